@@ -1,0 +1,110 @@
+// The one place that checks every message arriving from a window before any handler runs: a known
+// operation, a sender that is one of our windows and allowed to use it, and arguments of the right
+// shape. Handlers below this line can trust their arguments.
+
+import type { BridgeDispatcher, BridgeMessage, HostWindow } from './host/port.js';
+import {
+  isOneWayName,
+  isRequestName,
+  ONE_WAY_SENDERS,
+  REQUEST_SENDERS,
+  type OneWay,
+  type OneWayName,
+  type RequestName,
+  type Requests,
+} from './shared/api.js';
+
+type Check = (args: unknown[]) => boolean;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const none: Check = (a) => a.length === 0;
+const oneBoolean: Check = (a) => a.length === 1 && typeof a[0] === 'boolean';
+const oneString: Check = (a) => a.length === 1 && typeof a[0] === 'string';
+const oneRecord: Check = (a) => a.length === 1 && isRecord(a[0]);
+const showPayload = (v: unknown): boolean => Array.isArray(v) || (isRecord(v) && Array.isArray(v.tracks));
+const padLayout: Check = (a) =>
+  a.length === 1 && isRecord(a[0]) && typeof a[0].dock === 'string' && typeof a[0].size === 'number';
+
+const REQUEST_ARGS: Record<RequestName, Check> = {
+  getConfig: none,
+  setConfig: oneRecord,
+  setAlwaysOnTop: oneBoolean,
+  createDesktopShortcut: none,
+  openManual: none,
+  // Refused by its own rule when it is not an address of ours.
+  openExternal: (a) => a.length === 1,
+  notices: none,
+  appInfo: none,
+  addFiles: none,
+  addFolder: none,
+  resolvePaths: (a) => a.length <= 1,
+  readFile: oneString,
+  confirm: (a) => a.length === 0 || (a.length === 1 && (a[0] === undefined || a[0] === null || isRecord(a[0]))),
+  applyShortcuts: oneBoolean,
+  savePlaylist: (a) =>
+    a.length >= 1 && a.length <= 2 && showPayload(a[0]) && (a[1] == null || typeof a[1] === 'string'),
+  openPlaylist: none,
+  openStarterShow: none,
+  loadPlaylist: (a) => a.length === 1,
+  collectShow: (a) => a.length === 1 && isRecord(a[0]) && Array.isArray(a[0].tracks),
+  saveSession: (a) => a.length === 1 && showPayload(a[0]),
+  loadSession: none,
+  padsPopOut: padLayout,
+  padsPopIn: none,
+  padsLayout: padLayout,
+};
+
+const ONE_WAY_ARGS: Record<OneWayName, Check> = {
+  configFlushed: none,
+  padsSync: oneRecord,
+  padsFire: (a) => a.length === 1 && Number.isInteger(a[0]) && (a[0] as number) >= 0,
+  padsRequestState: none,
+  padsControl: (a) => a.length >= 1 && a.length <= 2 && typeof a[0] === 'string',
+};
+
+export type RequestHandlers = {
+  [K in RequestName]: (
+    sender: HostWindow,
+    ...args: Requests[K]['args']
+  ) => Promise<Requests[K]['result']> | Requests[K]['result'];
+};
+
+export type OneWayHandlers = {
+  [K in OneWayName]: (sender: HostWindow, ...args: OneWay[K]) => void;
+};
+
+export class BridgeRefusal extends Error {}
+
+/**
+ * Builds the dispatcher the host hands every window message to. `isOurWindow` tells whether the
+ * sender is a window this core created and still knows.
+ */
+export function createDispatcher(
+  requests: RequestHandlers,
+  oneWay: OneWayHandlers,
+  isOurWindow: (window: HostWindow) => boolean,
+): BridgeDispatcher {
+  return async (message: BridgeMessage): Promise<unknown> => {
+    const { sender, kind, op } = message;
+    const args = message.args;
+    if (!sender || !isOurWindow(sender)) throw new BridgeRefusal('unknown sender');
+    if (!Array.isArray(args)) throw new BridgeRefusal('malformed arguments');
+    if (kind === 'request') {
+      if (!isRequestName(op)) throw new BridgeRefusal('unknown operation');
+      if (!REQUEST_SENDERS[op].includes(sender.kind)) throw new BridgeRefusal('operation not allowed');
+      if (!REQUEST_ARGS[op](args)) throw new BridgeRefusal(`bad arguments for ${op}`);
+      const handler = requests[op] as (sender: HostWindow, ...a: unknown[]) => unknown;
+      return await handler(sender, ...args);
+    }
+    if (kind === 'send') {
+      if (!isOneWayName(op)) throw new BridgeRefusal('unknown operation');
+      if (!ONE_WAY_SENDERS[op].includes(sender.kind)) throw new BridgeRefusal('operation not allowed');
+      if (!ONE_WAY_ARGS[op](args)) throw new BridgeRefusal(`bad arguments for ${op}`);
+      const handler = oneWay[op] as (sender: HostWindow, ...a: unknown[]) => void;
+      handler(sender, ...args);
+      return undefined;
+    }
+    throw new BridgeRefusal('unknown message kind');
+  };
+}

@@ -1,0 +1,183 @@
+// The core's spine: identity, bridge, single instance, migration, settings, the main window, and
+// an orderly quit that lets the window write its last settings first.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Host, HostWindow } from './host/port.js';
+import { createDispatcher, type OneWayHandlers, type RequestHandlers } from './bridge.js';
+import { migrateLegacyUserData } from './migration.js';
+import { legacyFolder, settingsFolder } from './paths.js';
+import { SettingsStore } from './settings-store.js';
+import { findIcon, MainWindowController, sendTo } from './windows.js';
+import type { PadDock, PadLayout } from './shared/api.js';
+import type { Config } from './shared/config.js';
+import { isOurHttpsUrl } from './shared/https.js';
+
+/** Fixed across versions: the taskbar groups windows and pinned shortcuts by it. */
+export const APP_USER_MODEL_ID = 'app.ovelo.desktop';
+
+export interface CoreOptions {
+  makerHost: string;
+  version: string | null;
+  releaseDate: string | null;
+  log?: (line: string) => void;
+}
+
+export interface PadWindowSeed {
+  padAttachEnabled: boolean;
+  layout: PadLayout & { attach: boolean };
+}
+
+export interface Core {
+  store: SettingsStore;
+  main: MainWindowController;
+  pads: PadWindowSeed;
+  requestQuit(): void;
+  /** Resolves when the main window has been created (or the copy quit for a running one). */
+  started: Promise<'running' | 'second-instance'>;
+}
+
+const DOCKS: readonly PadDock[] = ['right', 'left', 'top', 'bottom'];
+
+export function seedPadState(settings: Config): PadWindowSeed {
+  const attach = settings.padAttach !== false;
+  const dock = DOCKS.includes(settings.padDock as PadDock) ? (settings.padDock as PadDock) : 'right';
+  const size = Number(settings.padPanelSize) || 320;
+  return { padAttachEnabled: attach, layout: { dock, size, attach } };
+}
+
+export function startCore(host: Host, options: CoreOptions): Core {
+  const log = options.log ?? ((line: string) => console.log(line));
+  // 1. The identity goes to the process before any window exists.
+  if (host.platform === 'win32') host.setAppUserModelId(APP_USER_MODEL_ID);
+
+  const folder = settingsFolder(host.appDataDir());
+  const store = new SettingsStore(folder);
+  let quitting = false;
+  const requestQuit = (): void => {
+    quitting = true;
+    host.quit();
+  };
+
+  let pads: PadWindowSeed = { padAttachEnabled: true, layout: { dock: 'right', size: 320, attach: true } };
+  const main = new MainWindowController({
+    host,
+    makerHost: options.makerHost,
+    writeBounds: (bounds) => store.queueConfigWrite({ windowBounds: bounds }),
+    quitting: () => quitting,
+    requestQuit,
+  });
+
+  const known = (window: HostWindow): boolean => host.windows().includes(window) && !window.isDestroyed();
+  // 2. Handlers exist before any window can ask.
+  host.serveBridge(createDispatcher(requestHandlers(host, store, main, options), oneWayHandlers(main), known));
+
+  const core: Core = {
+    store,
+    main,
+    get pads() {
+      return pads;
+    },
+    requestQuit,
+    started: Promise.resolve('running'),
+  };
+
+  core.started = (async () => {
+    // 3. A second copy quits at once: no window, no settings read, no key registered.
+    const gotLock = await host.requestSingleInstanceLock(() => main.showAndFocus());
+    if (!gotLock) {
+      host.quit();
+      return 'second-instance' as const;
+    }
+    host.onBeforeQuit(() => {
+      quitting = true;
+    });
+    host.onWillQuit(() => {
+      host.shortcuts.unregisterAll();
+    });
+    host.onWindowAllClosed(() => {
+      if (host.platform !== 'darwin') requestQuit();
+    });
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, requestQuit);
+
+    await host.whenReady();
+    await migrateLegacyUserData(legacyFolder(host.appDataDir()), folder, log);
+    const icon = await findIcon(path.join(host.appRoot(), 'build'), host.platform);
+    main.icon = icon;
+    const settings = await store.loadConfig();
+    pads = seedPadState(settings);
+    await main.createWindow(settings);
+    host.onActivate(() => {
+      if (host.windows().length > 0) return;
+      void store.loadConfig().then((fresh) => main.createWindow(fresh));
+    });
+    return 'running' as const;
+  })();
+  return core;
+}
+
+function requestHandlers(
+  host: Host,
+  store: SettingsStore,
+  main: MainWindowController,
+  options: CoreOptions,
+): RequestHandlers {
+  return {
+    getConfig: () => store.loadConfig(),
+    setConfig: (_sender, patch) => store.queueConfigWrite(patch),
+    setAlwaysOnTop: (_sender, enabled) => {
+      const window = main.window;
+      if (!window || window.isDestroyed()) return false;
+      const onTop = window.setAlwaysOnTop(enabled);
+      for (const other of host.windows()) if (other.kind === 'pads') other.setAlwaysOnTop(enabled);
+      return onTop;
+    },
+    openExternal: async (_sender, address) =>
+      isOurHttpsUrl(address, options.makerHost) ? host.shell.openExternal(address as string) : false,
+    notices: async () => {
+      try {
+        return await fs.readFile(path.join(host.appRoot(), '..', 'NOTICES.md'), 'utf8');
+      } catch {
+        return null;
+      }
+    },
+    appInfo: () => ({ version: options.version, releaseDate: options.releaseDate }),
+
+    // Answered by the issues that build them; until then, the "nothing found" value.
+    createDesktopShortcut: () => ({ ok: false, reason: 'unsupported' }),
+    openManual: () => true,
+    addFiles: () => [],
+    addFolder: () => [],
+    resolvePaths: () => [],
+    readFile: () => null,
+    confirm: () => false,
+    applyShortcuts: () => ({ registered: [], failed: [] }),
+    savePlaylist: () => null,
+    openPlaylist: () => null,
+    openStarterShow: () => null,
+    loadPlaylist: () => null,
+    collectShow: () => null,
+    saveSession: () => undefined,
+    loadSession: () => ({ tracks: [], pads: [] }),
+    padsPopOut: () => false,
+    padsPopIn: () => true,
+    padsLayout: () => true,
+  };
+}
+
+function oneWayHandlers(main: MainWindowController): OneWayHandlers {
+  return {
+    configFlushed: () => main.configFlushed(),
+    // Relays: the core passes them on without reading them.
+    padsSync: () => undefined,
+    padsFire: (_sender, slot) => {
+      sendTo(main.window, 'padsFired', slot);
+    },
+    padsRequestState: () => {
+      sendTo(main.window, 'padsResync');
+    },
+    padsControl: (_sender, action, value) => {
+      sendTo(main.window, 'padsControl', value === undefined ? { action } : { action, value });
+    },
+  };
+}

@@ -1,0 +1,283 @@
+// The contract between the core and the windows: every operation a window may use, with its
+// arguments and results. The core's handlers, the Electron preload and the browser-host client are
+// all checked against these types.
+
+import type { Config, ConfigPatch } from './config.js';
+
+export type WindowKind = 'main' | 'pads' | 'manual';
+
+export interface AudioItem {
+  path: string;
+  name: string;
+}
+
+export interface ConfirmOptions {
+  message?: string;
+  detail?: string;
+  confirmLabel?: string;
+}
+
+export type MediaKeyName = 'MediaPlayPause' | 'MediaNextTrack' | 'MediaPreviousTrack' | 'MediaStop';
+
+export interface RegistrationResult {
+  registered: MediaKeyName[];
+  failed: MediaKeyName[];
+}
+
+export type ShortcutResult =
+  | { ok: true; path: string }
+  | { ok: false; reason: 'unsupported' | 'unpackaged' }
+  | { ok: false; error: string };
+
+export interface PayloadTrack {
+  path: string;
+  name: string;
+  duration: number | null;
+}
+
+export interface PayloadPad {
+  path: string;
+  name: string;
+  duration: number | null;
+  mode: 'interrupt' | 'overlay';
+  gain: number;
+}
+
+export interface ShowPayload {
+  tracks: PayloadTrack[];
+  pads: (PayloadPad | null)[];
+  name?: string;
+}
+
+/** An earlier shape, a bare array of tracks, is still accepted and means no pads. */
+export type ShowPayloadInput = ShowPayload | PayloadTrack[];
+
+export interface ResultPad {
+  path: string;
+  name: string;
+  duration?: number | null;
+  mode?: string;
+  gain?: number;
+  missing: boolean;
+  [extra: string]: unknown;
+}
+
+export interface PlaylistResult {
+  file: string;
+  tracks: AudioItem[];
+  missing: string[];
+  pads: (ResultPad | null)[];
+}
+
+export interface GoneResult {
+  gone: true;
+  file: string;
+}
+
+export interface SessionResult {
+  tracks: PayloadTrack[];
+  pads: (ResultPad | null)[];
+}
+
+export interface CollectResult {
+  folder: string;
+  file: string;
+  files: number;
+  missing: string[];
+}
+
+export type PadDock = 'right' | 'left' | 'top' | 'bottom';
+
+export interface PadLayout {
+  dock: PadDock;
+  size: number;
+}
+
+export type PadControlAction = 'bank' | 'bankStep' | 'cols' | 'rows' | 'banks' | 'stop';
+
+export interface PadControl {
+  action: PadControlAction;
+  value?: number | string;
+}
+
+/** Fields are defined by the pad window's owner; the core relays the record without reading it. */
+export type PadWindowState = Record<string, unknown>;
+
+export interface AppInfo {
+  version: string | null;
+  releaseDate: string | null;
+}
+
+type Handler<T> = (handler: T) => void;
+
+/** What a window sees as `window.api`. */
+export interface Api {
+  // Settings and shutdown
+  getConfig(): Promise<Config>;
+  setConfig(patch: ConfigPatch): Promise<Config>;
+  onFlushConfig: Handler<() => void>;
+  configFlushed(): void;
+
+  // Windows, the system and help
+  setAlwaysOnTop(enabled: boolean): Promise<boolean>;
+  platform(): string;
+  createDesktopShortcut(): Promise<ShortcutResult>;
+  openManual(): Promise<true>;
+  openExternal(address: string): Promise<boolean>;
+  notices(): Promise<string | null>;
+  appInfo(): Promise<AppInfo>;
+
+  // Files and dialogs
+  addFiles(): Promise<AudioItem[]>;
+  addFolder(): Promise<AudioItem[]>;
+  resolvePaths(paths: string[]): Promise<AudioItem[]>;
+  readFile(path: string): Promise<Uint8Array | null>;
+  confirm(options?: ConfirmOptions): Promise<boolean>;
+  toFileURL(path: string): string;
+  /** Asynchronous here: the browser host has to ask the browser for the path. */
+  pathForFile(file: File): Promise<string | null>;
+
+  // Media keys
+  applyShortcuts(enabled: boolean): Promise<RegistrationResult>;
+  onRemoteAction: Handler<(action: string) => void>;
+
+  // Playlists, sessions and portable shows
+  savePlaylist(payload: ShowPayloadInput, suggestedPath: string | null): Promise<string | null>;
+  openPlaylist(): Promise<PlaylistResult | null>;
+  openStarterShow(): Promise<PlaylistResult | null>;
+  loadPlaylist(path: string): Promise<PlaylistResult | GoneResult | null>;
+  collectShow(payload: ShowPayload): Promise<CollectResult | null>;
+  saveSession(payload: ShowPayloadInput): Promise<void>;
+  loadSession(): Promise<SessionResult>;
+
+  // Pads: main window
+  padsPopOut(layout: PadLayout): Promise<boolean>;
+  padsPopIn(): Promise<true>;
+  padsLayout(layout: PadLayout): Promise<true>;
+  padsSync(state: PadWindowState): void;
+  onPadsFired: Handler<(slot: number) => void>;
+  onPadsResync: Handler<() => void>;
+  onPadsWindowClosed: Handler<() => void>;
+  onPadsControl: Handler<(control: PadControl) => void>;
+
+  // Pads: pad window
+  padsFire(slot: number): void;
+  onPadsState: Handler<(state: PadWindowState) => void>;
+  padsRequestState(): void;
+  padsControl(action: PadControlAction, value?: number | string): void;
+}
+
+/** Requests the core answers, with the types of their arguments and results. */
+export interface Requests {
+  getConfig: { args: []; result: Config };
+  setConfig: { args: [ConfigPatch]; result: Config };
+  setAlwaysOnTop: { args: [boolean]; result: boolean };
+  createDesktopShortcut: { args: []; result: ShortcutResult };
+  openManual: { args: []; result: true };
+  openExternal: { args: [string]; result: boolean };
+  notices: { args: []; result: string | null };
+  appInfo: { args: []; result: AppInfo };
+  addFiles: { args: []; result: AudioItem[] };
+  addFolder: { args: []; result: AudioItem[] };
+  resolvePaths: { args: [string[]]; result: AudioItem[] };
+  readFile: { args: [string]; result: Uint8Array | null };
+  confirm: { args: [ConfirmOptions | undefined]; result: boolean };
+  applyShortcuts: { args: [boolean]; result: RegistrationResult };
+  savePlaylist: { args: [ShowPayloadInput, string | null]; result: string | null };
+  openPlaylist: { args: []; result: PlaylistResult | null };
+  openStarterShow: { args: []; result: PlaylistResult | null };
+  loadPlaylist: { args: [string]; result: PlaylistResult | GoneResult | null };
+  collectShow: { args: [ShowPayload]; result: CollectResult | null };
+  saveSession: { args: [ShowPayloadInput]; result: void };
+  loadSession: { args: []; result: SessionResult };
+  padsPopOut: { args: [PadLayout]; result: boolean };
+  padsPopIn: { args: []; result: true };
+  padsLayout: { args: [PadLayout]; result: true };
+}
+
+/** One-way messages from a window to the core. */
+export interface OneWay {
+  configFlushed: [];
+  padsSync: [PadWindowState];
+  padsFire: [number];
+  padsRequestState: [];
+  padsControl: [PadControlAction, (number | string)?];
+}
+
+/** Notifications from the core to a window, with the value the handler receives. */
+export interface Notifications {
+  flushConfig: [];
+  remoteAction: [string];
+  padsFired: [number];
+  padsResync: [];
+  padsWindowClosed: [];
+  padsControl: [PadControl];
+  padsState: [PadWindowState];
+}
+
+export type RequestName = keyof Requests;
+export type OneWayName = keyof OneWay;
+export type NotificationName = keyof Notifications;
+
+/** Which window may use which request or one-way message. */
+export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]>> = {
+  getConfig: ['main'],
+  setConfig: ['main'],
+  setAlwaysOnTop: ['main'],
+  createDesktopShortcut: ['main'],
+  openManual: ['main'],
+  openExternal: ['main', 'manual'],
+  notices: ['main'],
+  appInfo: ['main'],
+  addFiles: ['main'],
+  addFolder: ['main'],
+  resolvePaths: ['main'],
+  readFile: ['main'],
+  confirm: ['main'],
+  applyShortcuts: ['main'],
+  savePlaylist: ['main'],
+  openPlaylist: ['main'],
+  openStarterShow: ['main'],
+  loadPlaylist: ['main'],
+  collectShow: ['main'],
+  saveSession: ['main'],
+  loadSession: ['main'],
+  padsPopOut: ['main'],
+  padsPopIn: ['main'],
+  padsLayout: ['main'],
+};
+
+export const ONE_WAY_SENDERS: Readonly<Record<OneWayName, readonly WindowKind[]>> = {
+  configFlushed: ['main'],
+  padsSync: ['main'],
+  padsFire: ['pads'],
+  padsRequestState: ['pads'],
+  padsControl: ['pads'],
+};
+
+/** The `on…` operation of the window api for each notification. */
+export const NOTIFICATION_HANDLERS: Readonly<Record<NotificationName, keyof Api>> = {
+  flushConfig: 'onFlushConfig',
+  remoteAction: 'onRemoteAction',
+  padsFired: 'onPadsFired',
+  padsResync: 'onPadsResync',
+  padsWindowClosed: 'onPadsWindowClosed',
+  padsControl: 'onPadsControl',
+  padsState: 'onPadsState',
+};
+
+export function isRequestName(name: unknown): name is RequestName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(REQUEST_SENDERS, name);
+}
+
+export function isOneWayName(name: unknown): name is OneWayName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ONE_WAY_SENDERS, name);
+}
+
+/** The wire between a window and the core, the same for both hosts. */
+export type WireMessage =
+  | { kind: 'request'; id: number; op: RequestName; args: unknown[] }
+  | { kind: 'send'; op: OneWayName; args: unknown[] }
+  | { kind: 'reply'; id: number; ok: true; value: unknown }
+  | { kind: 'reply'; id: number; ok: false; error: string }
+  | { kind: 'notify'; name: NotificationName; args: unknown[] };

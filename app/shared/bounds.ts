@@ -1,0 +1,36 @@
+// Whether a remembered window rectangle can be used again.
+
+import type { Bounds } from './config.js';
+
+export interface Area {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export const MAIN_MIN_SIZE = { width: 520, height: 420 } as const;
+
+function finite(n: unknown): n is number {
+  return typeof n === 'number' && Number.isFinite(n);
+}
+
+/** Strict overlap with at least one work area: touching an edge does not count. */
+export function overlapsAnyArea(b: Bounds, areas: readonly Area[]): boolean {
+  return areas.some(
+    (a) => b.x < a.x + a.width && b.x + b.width > a.x && b.y < a.y + a.height && b.y + b.height > a.y,
+  );
+}
+
+export function boundsAreUsable(
+  bounds: unknown,
+  areas: readonly Area[],
+  minSize: { width: number; height: number } = MAIN_MIN_SIZE,
+): bounds is Bounds {
+  if (typeof bounds !== 'object' || bounds === null) return false;
+  const b = bounds as Partial<Bounds>;
+  if (!finite(b.width) || !finite(b.height)) return false;
+  if (b.width < minSize.width || b.height < minSize.height) return false;
+  if (!finite(b.x) || !finite(b.y)) return false;
+  return overlapsAnyArea(b as Bounds, areas);
+}
