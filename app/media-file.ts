@@ -1,0 +1,71 @@
+// Serving a local audio file to a player inside our own pages: only files whose name is audio,
+// only the exact absolute path asked for, with byte ranges so that the players can seek.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { isAudio } from './shared/audio.js';
+import { decodeFilePath } from './shared/file-url.js';
+
+export type MediaLookup = { ok: true; file: string; size: number } | { ok: false; status: 400 | 403 | 404 };
+
+const MIME: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.flac': 'audio/flac',
+};
+
+export function mimeFor(file: string): string {
+  return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The file named by an encoded path part ("/home/a%20b/x.mp3", "/C:/Music/x.mp3"). Paths with
+ * "." or ".." segments, raw or encoded, are refused rather than resolved, so a request can never
+ * climb to another file than the one it names.
+ */
+export async function lookupMedia(encodedPath: string, platform: NodeJS.Platform): Promise<MediaLookup> {
+  const windows = platform === 'win32';
+  const decoded = decodeFilePath(encodedPath, windows);
+  if (decoded === null) return { ok: false, status: 400 };
+  const segments = decoded.split(windows ? /[\\/]/ : '/');
+  if (segments.some((s) => s === '.' || s === '..')) return { ok: false, status: 403 };
+  const p = windows ? path.win32 : path.posix;
+  if (!p.isAbsolute(decoded) || p.normalize(decoded) !== decoded) return { ok: false, status: 403 };
+  if (!isAudio(decoded)) return { ok: false, status: 403 };
+  try {
+    const stat = await fs.stat(decoded);
+    if (!stat.isFile()) return { ok: false, status: 404 };
+    return { ok: true, file: decoded, size: stat.size };
+  } catch {
+    return { ok: false, status: 404 };
+  }
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One "bytes=" range of a Range header, inclusive; none when absent or not a single range. */
+export function parseRange(header: string | undefined | null, size: number): ByteRange {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return null;
+  const [, a, b] = m;
+  if (a === '' && b === '') return null;
+  let start: number;
+  let end: number;
+  if (a === '') {
+    const suffix = Number(b);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
