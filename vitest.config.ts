@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests only: the end-to-end suite drives a real browser and has its own config.
+export default defineConfig({
+  test: {
+    include: ['app/**/*.test.ts', 'bench/**/*.test.ts'],
+    exclude: ['**/*.e2e.ts', 'dist/**', '**/node_modules/**'],
+    environment: 'node',
+  },
+});
