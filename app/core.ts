@@ -92,8 +92,10 @@ export function startCore(host: Host, options: CoreOptions): Core {
     host.onBeforeQuit(() => {
       quitting = true;
     });
-    host.onWillQuit(() => {
+    host.onWillQuit(async () => {
       host.shortcuts.unregisterAll();
+      // Patches that arrived as the window went (its last flush) are written before the end.
+      await store.drain();
     });
     host.onWindowAllClosed(() => {
       if (host.platform !== 'darwin') requestQuit();

@@ -150,8 +150,8 @@ export interface Host {
   onWindowAllClosed(listener: () => void): void;
   /** A quit was requested (menu, signal, the program itself); runs before windows are asked to close. */
   onBeforeQuit(listener: () => void): void;
-  /** Just before the process ends. */
-  onWillQuit(listener: () => void): void;
+  /** Just before the process ends; a returned promise is waited for. */
+  onWillQuit(listener: () => void | Promise<void>): void;
   /** Requests the quit: every window is asked to close, and the process ends once they have. */
   quit(): void;
 

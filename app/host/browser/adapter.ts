@@ -1,0 +1,437 @@
+// The browser host: the same core in plain Node.js, its windows as app windows of an installed
+// Chromium-family browser, reached over the DevTools pipe; pages, audio and the bridge come from a
+// token-guarded server on 127.0.0.1.
+
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { WebSocket } from 'ws';
+import type {
+  Area,
+  BridgeDispatcher,
+  Dialogs,
+  Host,
+  HostWindow,
+  Shell,
+  Shortcuts,
+  WindowKind,
+  WindowOptions,
+} from '../port.js';
+import type { WireMessage } from '../../shared/api.js';
+import { decodeWire } from '../../shared/wire.js';
+import { defaultAppDataDir, settingsFolder } from '../../paths.js';
+import { launchBrowser, type BrowserProcess } from './browser-process.js';
+import { BrowserHostWindow } from './browser-window.js';
+import type { CdpEvent } from './cdp.js';
+import { findBrowser } from './find-browser.js';
+import { acquireInstanceLock, type InstanceLock } from './instance-lock.js';
+import { HostServer } from './server.js';
+
+export interface BrowserHostOptions {
+  /** The repository's app/ folder. */
+  appRoot: string;
+  /** Built pages and the page client. */
+  pagesDir: string;
+  bridgeScript: string;
+  version: string | null;
+  dialogs: Dialogs;
+  /** A browser named by the user; otherwise PATH and the usual places are searched. */
+  browserPath?: () => Promise<string | null>;
+  platform?: NodeJS.Platform;
+  /** Called with every window and the browser connection (the test control uses it). */
+  onWindow?: (window: BrowserHostWindow) => void;
+  exit?: (code: number) => void;
+}
+
+const SCREENS_SCRIPT = `(async () => {
+  const one = () => [{ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight }];
+  try {
+    if (!window.getScreenDetails) return one();
+    const details = await window.getScreenDetails();
+    return details.screens.map((s) => ({ x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight }));
+  } catch { return one(); }
+})()`;
+
+class BrowserHost implements Host {
+  readonly name = 'browser' as const;
+  readonly platform: NodeJS.Platform;
+  readonly dialogs: Dialogs;
+  readonly shortcuts: Shortcuts = {
+    // System-wide keys are not something a page can claim; nothing is granted here.
+    register: () => false,
+    unregisterAll: () => undefined,
+  };
+  readonly shell: Shell;
+
+  private server: HostServer;
+  private browser: BrowserProcess | null = null;
+  private launching: Promise<BrowserProcess> | null = null;
+  private readonly open: BrowserHostWindow[] = [];
+  /** A blank app window made while asking for the displays, taken by the next window. */
+  private spare: { targetId: string; sessionId: string } | null = null;
+  private dispatch: BridgeDispatcher | null = null;
+  private lock: InstanceLock | null = null;
+  private quitInProgress = false;
+  private finishing = false;
+  private readonly activateListeners: (() => void)[] = [];
+  private readonly allClosedListeners: (() => void)[] = [];
+  private readonly beforeQuitListeners: (() => void)[] = [];
+  private readonly willQuitListeners: (() => void | Promise<void>)[] = [];
+  private readonly pendingTargets = new Map<string, (ids: { targetId: string; sessionId: string }) => void>();
+
+  constructor(private readonly options: BrowserHostOptions) {
+    this.platform = options.platform ?? process.platform;
+    this.dialogs = options.dialogs;
+    this.shell = {
+      openExternal: (address) => openInBrowser(address, this.platform),
+      writeWindowsShortcut: () => false,
+    };
+    this.server = new HostServer({
+      pagesDir: options.pagesDir,
+      bridgeScript: options.bridgeScript,
+      platform: this.platform,
+      knowsWindowKey: (key) => this.open.some((w) => w.key === key && !w.isDestroyed()),
+      onSocket: (key, socket) => this.attachSocket(key, socket),
+      onBeacon: (key, body) => this.receive(key, body, null),
+    });
+  }
+
+  appDataDir(): string {
+    return defaultAppDataDir(this.platform);
+  }
+
+  desktopDir(): string {
+    return path.join(os.homedir(), 'Desktop');
+  }
+
+  version(): string | null {
+    return this.options.version;
+  }
+
+  isPackaged(): boolean {
+    return false;
+  }
+
+  appRoot(): string {
+    return this.options.appRoot;
+  }
+
+  setAppUserModelId(): void {
+    // Only the desktop program groups windows by identity.
+  }
+
+  async requestSingleInstanceLock(onSecondInstance: () => void): Promise<boolean> {
+    this.lock = await acquireInstanceLock(settingsFolder(this.appDataDir()), onSecondInstance);
+    return this.lock !== null;
+  }
+
+  async whenReady(): Promise<void> {
+    await this.server.start();
+  }
+
+  onActivate(listener: () => void): void {
+    this.activateListeners.push(listener);
+  }
+
+  onWindowAllClosed(listener: () => void): void {
+    this.allClosedListeners.push(listener);
+  }
+
+  onBeforeQuit(listener: () => void): void {
+    this.beforeQuitListeners.push(listener);
+  }
+
+  onWillQuit(listener: () => void | Promise<void>): void {
+    this.willQuitListeners.push(listener);
+  }
+
+  quit(): void {
+    if (this.finishing) return;
+    for (const listener of this.beforeQuitListeners) listener();
+    const windows = this.open.filter((w) => !w.isDestroyed());
+    if (windows.length === 0) {
+      void this.finish();
+      return;
+    }
+    this.quitInProgress = true;
+    for (const window of windows) {
+      window.close();
+    }
+    // A close that was held cancels the quit, as on the desktop; whoever held it asks again.
+    if (this.open.some((w) => !w.isDestroyed() && !w.isCloseApproved())) this.quitInProgress = false;
+  }
+
+  private async finish(): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
+    for (const listener of this.willQuitListeners) {
+      try {
+        await listener();
+      } catch {
+        // the process ends all the same
+      }
+    }
+    const browser = this.browser;
+    if (browser && !browser.cdp.isClosed) {
+      await browser.cdp.send('Browser.close').catch(() => undefined);
+      await Promise.race([browser.exited, new Promise((r) => setTimeout(r, 3000))]);
+      if (browser.child.exitCode === null) browser.child.kill('SIGKILL');
+    }
+    this.server.close();
+    this.lock?.release();
+    (this.options.exit ?? ((code: number) => process.exit(code)))(0);
+  }
+
+  windows(): HostWindow[] {
+    return this.open.filter((w) => !w.isDestroyed());
+  }
+
+  serveBridge(dispatch: BridgeDispatcher): void {
+    this.dispatch = dispatch;
+  }
+
+  private profileDir(): string {
+    const dir = path.join(settingsFolder(this.appDataDir()), 'browser-profile');
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+
+  private async ensureBrowser(size: { width: number; height: number }): Promise<BrowserProcess> {
+    if (this.browser && !this.browser.cdp.isClosed) return this.browser;
+    if (this.launching) return this.launching;
+    this.launching = (async () => {
+      const named = (await this.options.browserPath?.()) ?? null;
+      const executable = findBrowser(named, this.platform);
+      if (!executable) {
+        throw new Error(
+          'No Chromium-family browser was found (chromium, google-chrome, microsoft-edge). Install one, or name it under "browserPath" in config.json.',
+        );
+      }
+      const browser = launchBrowser({
+        executable,
+        profileDir: this.profileDir(),
+        url: this.server.blankUrl,
+        size,
+      });
+      browser.cdp.on('event', (event: CdpEvent) => this.onBrowserEvent(event));
+      browser.cdp.on('close', () => this.onBrowserGone());
+      const first = this.waitForTarget(this.server.blankUrl);
+      await browser.cdp.send('Target.setDiscoverTargets', { discover: true });
+      await browser.cdp.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      });
+      this.browser = browser;
+      this.spare = await first;
+      await browser.cdp
+        .send('Browser.grantPermissions', { origin: this.server.origin, permissions: ['windowManagement'] })
+        .catch(() => undefined);
+      return browser;
+    })();
+    try {
+      return await this.launching;
+    } finally {
+      this.launching = null;
+    }
+  }
+
+  private waitForTarget(url: string): Promise<{ targetId: string; sessionId: string }> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pendingTargets.delete(url);
+        reject(new Error('the browser did not open its window'));
+      }, 30000);
+      this.pendingTargets.set(url, (ids) => {
+        clearTimeout(timer);
+        resolve(ids);
+      });
+    });
+  }
+
+  private onBrowserEvent(event: CdpEvent): void {
+    if (event.method !== 'Target.attachedToTarget' || event.sessionId) return;
+    const { sessionId, targetInfo, waitingForDebugger } = event.params as {
+      sessionId: string;
+      targetInfo: { targetId: string; type: string; url: string };
+      waitingForDebugger: boolean;
+    };
+    const cdp = this.browser?.cdp;
+    if (targetInfo.type !== 'page') {
+      if (waitingForDebugger && cdp) void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
+      return;
+    }
+    const waiting = this.pendingTargets.get(targetInfo.url);
+    if (waiting) {
+      this.pendingTargets.delete(targetInfo.url);
+      if (waitingForDebugger && cdp) void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
+      waiting({ targetId: targetInfo.targetId, sessionId });
+      return;
+    }
+    // A page the program did not open (a link or a script opening a window): refused, and an
+    // address of the maker's site goes to the user's browser instead.
+    const opener = this.open.find((w) => !w.isDestroyed());
+    if (opener && targetInfo.url) opener.guardNewWindow(targetInfo.url);
+    if (cdp) void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+  }
+
+  private onBrowserGone(): void {
+    for (const window of [...this.open]) window.forceGone();
+    this.browser = null;
+  }
+
+  async workAreas(): Promise<Area[]> {
+    const browser = await this.ensureBrowser({ width: 900, height: 720 });
+    const session = this.spare?.sessionId ?? this.open.find((w) => !w.isDestroyed())?.sessionId;
+    if (!session) return [];
+    try {
+      const result = (await browser.cdp.send(
+        'Runtime.evaluate',
+        { expression: SCREENS_SCRIPT, awaitPromise: true, returnByValue: true },
+        session,
+      )) as { result: { value?: Area[] } };
+      return Array.isArray(result.result.value) ? result.result.value : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async createWindow(options: WindowOptions): Promise<HostWindow> {
+    const browser = await this.ensureBrowser(options.bounds);
+    let ids = this.spare;
+    this.spare = null;
+    if (!ids) ids = await this.openAppWindow(browser, options);
+    const window = new BrowserHostWindow(
+      options.kind,
+      ids.targetId,
+      ids.sessionId,
+      {
+        cdp: browser.cdp,
+        ownPrefix: `${this.server.origin}/${this.server.token}/`,
+        pageUrl: (kind: WindowKind) => this.server.pageUrl(`${kind}/index.html`),
+        platform: this.platform,
+        onGone: (w) => this.windowGone(w),
+      },
+      { width: options.minWidth, height: options.minHeight },
+    );
+    this.open.push(window);
+    await window.prepare(this.platform);
+    await window.applyBounds(options.bounds);
+    this.options.onWindow?.(window);
+    return window;
+  }
+
+  private async openAppWindow(
+    browser: BrowserProcess,
+    options: WindowOptions,
+  ): Promise<{ targetId: string; sessionId: string }> {
+    // A second start of the browser on the same profile hands the new app window to the running one.
+    const url = `${this.server.blankUrl}?w=${Date.now()}${Math.random().toString(36).slice(2)}`;
+    const waiting = this.waitForTarget(url);
+    const executable = browser.child.spawnfile;
+    const child = launchBrowser({
+      executable,
+      profileDir: this.profileDir(),
+      url,
+      size: options.bounds,
+    });
+    child.cdp.on('close', () => undefined);
+    return waiting;
+  }
+
+  private windowGone(window: BrowserHostWindow): void {
+    const index = this.open.indexOf(window);
+    if (index >= 0) this.open.splice(index, 1);
+    if (this.open.some((w) => !w.isDestroyed())) return;
+    if (this.quitInProgress) {
+      void this.finish();
+      return;
+    }
+    for (const listener of this.allClosedListeners) listener();
+  }
+
+  private attachSocket(key: string, socket: WebSocket): void {
+    const window = this.open.find((w) => w.key === key && !w.isDestroyed());
+    if (!window) {
+      socket.close();
+      return;
+    }
+    window.socket?.close();
+    window.socket = socket;
+    socket.on('message', (data) => this.receive(key, String(data), window));
+    socket.on('close', () => {
+      if (window.socket === socket) window.socket = null;
+    });
+  }
+
+  /** A message from a page, over its socket or as a beacon while the page goes. */
+  private receive(key: string, text: string, replyTo: BrowserHostWindow | null): void {
+    const sender = this.open.find((w) => w.key === key && !w.isDestroyed()) ?? null;
+    let message: WireMessage | { kind: 'filePath'; id: number };
+    try {
+      message = decodeWire(text) as WireMessage | { kind: 'filePath'; id: number };
+    } catch {
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    if (message.kind === 'filePath') {
+      if (sender && typeof message.id === 'number') void this.filePath(sender, message.id);
+      return;
+    }
+    if (message.kind !== 'request' && message.kind !== 'send') return;
+    const dispatch = this.dispatch;
+    if (!dispatch) return;
+    const result = dispatch({ sender, kind: message.kind, op: message.op, args: message.args });
+    if (message.kind === 'send') {
+      result.catch(() => undefined);
+      return;
+    }
+    const id = message.id;
+    result.then(
+      (value) => replyTo?.sendRaw({ kind: 'reply', id, ok: true, value: plainBytes(value) }),
+      (err: unknown) => replyTo?.sendRaw({ kind: 'reply', id, ok: false, error: String((err as Error)?.message ?? err) }),
+    );
+  }
+
+  /** The path of a dropped file, read from the browser's own record of it. */
+  private async filePath(window: BrowserHostWindow, id: number): Promise<void> {
+    let found: string | null = null;
+    try {
+      const evaluated = (await window.cmd('Runtime.evaluate', {
+        expression: `window.__oveloFiles && window.__oveloFiles.get(${Number(id)})`,
+      })) as { result: { objectId?: string; className?: string } };
+      const objectId = evaluated.result.objectId;
+      if (objectId && evaluated.result.className === 'File') {
+        const info = (await window.cmd('DOM.getFileInfo', { objectId })) as { path?: string };
+        found = typeof info.path === 'string' && info.path ? info.path : null;
+        void window.cmd('Runtime.releaseObject', { objectId }).catch(() => undefined);
+      }
+    } catch {
+      found = null;
+    }
+    window.sendRaw({ kind: 'fileReply', id, path: found });
+  }
+}
+
+/** Node's Buffer turns itself into an array of numbers in JSON; send plain bytes instead. */
+function plainBytes(value: unknown): unknown {
+  if (Buffer.isBuffer(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return value;
+}
+
+function openInBrowser(address: string, platform: NodeJS.Platform): Promise<boolean> {
+  const [command, args] =
+    platform === 'darwin'
+      ? ['open', [address]]
+      : platform === 'win32'
+        ? ['rundll32', ['url.dll,FileProtocolHandler', address]]
+        : ['xdg-open', [address]];
+  return new Promise((resolve) => {
+    execFile(command, args, { timeout: 10000 }, (err) => resolve(!err));
+  });
+}
+
+export function createBrowserHost(options: BrowserHostOptions): Host {
+  return new BrowserHost(options);
+}

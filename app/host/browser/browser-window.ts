@@ -1,0 +1,325 @@
+// One program window as an app window of the browser, driven over the DevTools protocol.
+
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { Bounds, CloseEvent, HostWindow, NavigationGuard, WindowKind } from '../port.js';
+import type { NotificationName, Notifications } from '../../shared/api.js';
+import { encodeWire } from '../../shared/wire.js';
+import type { CdpConnection, CdpEvent } from './cdp.js';
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+interface CdpBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+export const POLL_MS = 200;
+
+export interface WindowContext {
+  cdp: CdpConnection;
+  /** The address prefix of the program's own pages. */
+  ownPrefix: string;
+  pageUrl(kind: WindowKind): string;
+  platform: NodeJS.Platform;
+  onGone(window: BrowserHostWindow): void;
+}
+
+export class BrowserHostWindow implements HostWindow {
+  readonly key = randomBytes(18).toString('base64url');
+  socket: WebSocket | null = null;
+  private destroyed = false;
+  private windowId = 0;
+  private bounds: Bounds = { x: 0, y: 0, width: 0, height: 0 };
+  private normalBounds: Bounds = { x: 0, y: 0, width: 0, height: 0 };
+  private state: WindowState = 'normal';
+  private poller: NodeJS.Timeout | null = null;
+  private guard: NavigationGuard = () => false;
+  private closeApproved = false;
+  private readonly moveListeners: (() => void)[] = [];
+  private readonly resizeListeners: (() => void)[] = [];
+  private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
+  private readonly closedListeners: (() => void)[] = [];
+  private readonly eventHandler = (event: CdpEvent): void => this.onEvent(event);
+
+  constructor(
+    readonly kind: WindowKind,
+    readonly targetId: string,
+    readonly sessionId: string,
+    private readonly ctx: WindowContext,
+    private readonly minSize: { width: number; height: number },
+  ) {
+    ctx.cdp.on('event', this.eventHandler);
+  }
+
+  /** Sets the window up before its page runs: the page learns its key, navigation is watched. */
+  async prepare(platform: NodeJS.Platform): Promise<void> {
+    const info = JSON.stringify({ key: this.key, platform });
+    await this.cmd('Page.enable');
+    await this.cmd('Page.addScriptToEvaluateOnNewDocument', {
+      source: `Object.defineProperty(window, '__ovelo', { value: Object.freeze(${info}) });`,
+    });
+    await this.cmd('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    const found = (await this.ctx.cdp.send('Browser.getWindowForTarget', { targetId: this.targetId })) as {
+      windowId: number;
+      bounds: CdpBounds;
+    };
+    this.windowId = found.windowId;
+    this.takeBounds(found.bounds);
+    this.poller = setInterval(() => void this.poll(), POLL_MS);
+    this.poller.unref();
+  }
+
+  cmd(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    return this.ctx.cdp.send(method, params, this.sessionId);
+  }
+
+  private onEvent(event: CdpEvent): void {
+    if (event.method === 'Target.detachedFromTarget' && event.params.sessionId === this.sessionId) {
+      this.markGone();
+      return;
+    }
+    if (event.method === 'Target.targetDestroyed' && event.params.targetId === this.targetId) {
+      this.markGone();
+      return;
+    }
+    if (event.sessionId !== this.sessionId) return;
+    if (event.method === 'Fetch.requestPaused') {
+      const { requestId, request } = event.params as { requestId: string; request: { url: string } };
+      const ours = request.url.startsWith(this.ctx.ownPrefix);
+      if (ours || this.guard(request.url, 'navigate')) {
+        void this.cmd('Fetch.continueRequest', { requestId }).catch(() => undefined);
+      } else {
+        void this.cmd('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+      }
+    } else if (event.method === 'Page.javascriptDialogOpening') {
+      const type = event.params.type as string;
+      if (type === 'beforeunload') {
+        // The page always asks; the core decides whether this close may go ahead yet.
+        const approved = this.closeApproved || this.emitClose();
+        void this.cmd('Page.handleJavaScriptDialog', { accept: approved }).catch(() => undefined);
+      } else {
+        void this.cmd('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
+      }
+    }
+  }
+
+  /** Runs the close hooks; true when none held the close. */
+  private emitClose(): boolean {
+    let held = false;
+    const event: CloseEvent = {
+      hold: () => {
+        held = true;
+      },
+    };
+    for (const listener of this.closeListeners) listener(event);
+    return !held;
+  }
+
+  private markGone(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.poller) clearInterval(this.poller);
+    this.poller = null;
+    this.ctx.cdp.off('event', this.eventHandler);
+    this.socket?.close();
+    this.socket = null;
+    for (const listener of this.closedListeners) listener();
+    this.ctx.onGone(this);
+  }
+
+  private takeBounds(b: CdpBounds): { moved: boolean; resized: boolean } {
+    const next: Bounds = {
+      x: b.left ?? this.bounds.x,
+      y: b.top ?? this.bounds.y,
+      width: b.width ?? this.bounds.width,
+      height: b.height ?? this.bounds.height,
+    };
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    const stateChanged = (b.windowState ?? 'normal') !== this.state;
+    this.state = b.windowState ?? 'normal';
+    this.bounds = next;
+    if (this.state === 'normal') this.normalBounds = { ...next };
+    return { moved: moved || stateChanged, resized: resized || stateChanged };
+  }
+
+  private async poll(): Promise<void> {
+    if (this.destroyed) return;
+    try {
+      const { bounds } = (await this.ctx.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+        bounds: CdpBounds;
+      };
+      const { moved, resized } = this.takeBounds(bounds);
+      if (
+        this.state === 'normal' &&
+        (this.bounds.width < this.minSize.width || this.bounds.height < this.minSize.height)
+      ) {
+        // Browsers have no minimum window size; hold it here.
+        this.setBounds({
+          ...this.bounds,
+          width: Math.max(this.bounds.width, this.minSize.width),
+          height: Math.max(this.bounds.height, this.minSize.height),
+        });
+      }
+      if (moved) for (const listener of this.moveListeners) listener();
+      if (resized) for (const listener of this.resizeListeners) listener();
+    } catch {
+      // the window is going; the target events say so
+    }
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  contentAlive(): boolean {
+    return !this.destroyed && this.socket !== null && this.socket.readyState === this.socket.OPEN;
+  }
+
+  notify<N extends NotificationName>(name: N, ...args: Notifications[N]): void {
+    const socket = this.socket;
+    if (this.destroyed || !socket || socket.readyState !== socket.OPEN) throw new Error('window is gone');
+    socket.send(encodeWire({ kind: 'notify', name, args }));
+  }
+
+  sendRaw(message: unknown): void {
+    const socket = this.socket;
+    if (socket && socket.readyState === socket.OPEN) socket.send(encodeWire(message));
+  }
+
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+
+  getNormalBounds(): Bounds {
+    return { ...this.normalBounds };
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+
+  private setWindow(bounds: CdpBounds): Promise<void> {
+    return this.ctx.cdp
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds })
+      .then(() => this.poll())
+      .catch(() => undefined);
+  }
+
+  setBounds(bounds: Bounds): void {
+    void (async () => {
+      if (this.state !== 'normal') await this.setWindow({ windowState: 'normal' });
+      await this.setWindow({
+        left: Math.round(bounds.x),
+        top: Math.round(bounds.y),
+        width: Math.round(bounds.width),
+        height: Math.round(bounds.height),
+      });
+    })();
+  }
+
+  /** Applies bounds and waits until the browser reports them. */
+  async applyBounds(bounds: Partial<Bounds> & { width: number; height: number }): Promise<void> {
+    const target: CdpBounds = { width: Math.round(bounds.width), height: Math.round(bounds.height) };
+    if (typeof bounds.x === 'number' && typeof bounds.y === 'number') {
+      target.left = Math.round(bounds.x);
+      target.top = Math.round(bounds.y);
+    }
+    await this.setWindow(target);
+  }
+
+  setAlwaysOnTop(): boolean {
+    // A browser window cannot be kept above other programs; say so rather than pretend.
+    return false;
+  }
+
+  show(): void {
+    if (this.state === 'minimized') this.restore();
+    void this.cmd('Page.bringToFront').catch(() => undefined);
+  }
+
+  focus(): void {
+    void this.cmd('Page.bringToFront').catch(() => undefined);
+  }
+
+  restore(): void {
+    void this.setWindow({ windowState: 'normal' });
+  }
+
+  minimize(): void {
+    void this.setWindow({ windowState: 'minimized' });
+  }
+
+  maximize(): void {
+    void this.setWindow({ windowState: 'maximized' });
+  }
+
+  setFullScreen(on: boolean): void {
+    void this.setWindow({ windowState: on ? 'fullscreen' : 'normal' });
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    if (!this.closeApproved) {
+      if (!this.emitClose()) return;
+      this.closeApproved = true;
+    }
+    void this.cmd('Page.close').catch(() => this.destroy());
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.closeApproved = true;
+    void this.ctx.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+  }
+
+  isCloseApproved(): boolean {
+    return this.closeApproved;
+  }
+
+  /** A window some page tried to open: refused, but the guard may hand its address on. */
+  guardNewWindow(address: string): void {
+    this.guard(address, 'new-window');
+  }
+
+  /** The browser itself has gone. */
+  forceGone(): void {
+    this.markGone();
+  }
+
+  async loadPage(): Promise<void> {
+    await this.cmd('Page.navigate', { url: this.ctx.pageUrl(this.kind) });
+  }
+
+  setNavigationGuard(guard: NavigationGuard): void {
+    this.guard = guard;
+  }
+
+  onMove(listener: () => void): void {
+    this.moveListeners.push(listener);
+  }
+
+  onResize(listener: () => void): void {
+    this.resizeListeners.push(listener);
+  }
+
+  onClose(listener: (event: CloseEvent) => void): void {
+    this.closeListeners.push(listener);
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+}

@@ -1,0 +1,145 @@
+// The page side of the browser host: defines window.api over the token-guarded socket before the
+// page's own script runs.
+
+import { createApi } from '../../../shared/api-client.js';
+import type { NotificationName, WireMessage } from '../../../shared/api.js';
+import { encodeFilePath } from '../../../shared/file-url.js';
+import { decodeWire, encodeWire } from '../../../shared/wire.js';
+
+interface HostInfo {
+  key: string;
+  platform: string;
+}
+
+/** Messages of the host itself, beside the api's own. */
+type HostMessage =
+  | { kind: 'host'; name: 'closeApproved' }
+  | { kind: 'fileReply'; id: number; path: string | null };
+
+declare global {
+  interface Window {
+    __ovelo?: HostInfo;
+    __oveloFiles?: Map<number, File>;
+  }
+}
+
+(() => {
+  const info = window.__ovelo;
+  const token = location.pathname.split('/')[1] ?? '';
+  if (!info || !token) return;
+  const base = `${location.origin}/${token}`;
+  const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/bridge?w=${encodeURIComponent(info.key)}`);
+  const outbox: string[] = [];
+  const replies = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const fileReplies = new Map<number, (path: string | null) => void>();
+  let nextId = 1;
+  let unloading = false;
+  let closeApproved = false;
+  let notify: (name: NotificationName, args: unknown[]) => void = () => undefined;
+
+  const post = (message: unknown): void => {
+    const text = encodeWire(message);
+    if (socket.readyState === WebSocket.OPEN) socket.send(text);
+    else if (socket.readyState === WebSocket.CONNECTING) outbox.push(text);
+  };
+
+  socket.addEventListener('open', () => {
+    for (const text of outbox.splice(0)) socket.send(text);
+  });
+  socket.addEventListener('close', () => {
+    for (const pending of replies.values()) pending.reject(new Error('the program has closed'));
+    replies.clear();
+    for (const done of fileReplies.values()) done(null);
+    fileReplies.clear();
+  });
+  socket.addEventListener('message', (event) => {
+    let message: WireMessage | HostMessage;
+    try {
+      message = decodeWire(String(event.data)) as WireMessage | HostMessage;
+    } catch {
+      return;
+    }
+    if (message.kind === 'reply') {
+      const pending = replies.get(message.id);
+      if (!pending) return;
+      replies.delete(message.id);
+      if (message.ok) pending.resolve(message.value);
+      else pending.reject(new Error(message.error));
+    } else if (message.kind === 'notify') {
+      notify(message.name, message.args);
+    } else if (message.kind === 'fileReply') {
+      fileReplies.get(message.id)?.(message.path);
+      fileReplies.delete(message.id);
+      window.__oveloFiles?.delete(message.id);
+    } else if (message.kind === 'host' && message.name === 'closeApproved') {
+      closeApproved = true;
+    }
+  });
+
+  // While the page goes, the socket may be torn down before a frame leaves; a beacon is delivered.
+  const beacon = (message: WireMessage): void => {
+    const url = `${base}/beacon?w=${encodeURIComponent(info.key)}`;
+    navigator.sendBeacon(url, new Blob([encodeWire(message)], { type: 'text/plain' }));
+  };
+  window.addEventListener('pagehide', () => {
+    unloading = true;
+  });
+
+  // Holds the close until the core has asked for the last settings and approved it.
+  window.addEventListener('beforeunload', (event) => {
+    if (closeApproved) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+
+  // A reload would drop the running show; the desktop program has no reload either.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const key = event.key.toLowerCase();
+      if (event.key === 'F5' || ((event.ctrlKey || event.metaKey) && key === 'r')) event.preventDefault();
+    },
+    true,
+  );
+
+  const files = new Map<number, File>();
+  Object.defineProperty(window, '__oveloFiles', { value: files });
+
+  const api = createApi(
+    {
+      request(op, args) {
+        const id = nextId++;
+        const message: WireMessage = { kind: 'request', id, op, args };
+        if (unloading) {
+          beacon(message);
+          return Promise.resolve(undefined);
+        }
+        return new Promise((resolve, reject) => {
+          replies.set(id, { resolve, reject });
+          post(message);
+        });
+      },
+      send(op, args) {
+        const message: WireMessage = { kind: 'send', op, args };
+        if (unloading) beacon(message);
+        else post(message);
+      },
+      listen(handler) {
+        notify = handler;
+      },
+    },
+    {
+      platform: () => info.platform,
+      toFileURL: (path) => `${base}/media${encodeFilePath(path)}`,
+      pathForFile: (file) =>
+        new Promise((resolve) => {
+          if (!(file instanceof File)) return resolve(null);
+          const id = nextId++;
+          files.set(id, file);
+          fileReplies.set(id, resolve);
+          post({ kind: 'filePath', id });
+        }),
+    },
+  );
+  Object.defineProperty(window, 'api', { value: api, enumerable: true });
+})();

@@ -1,0 +1,328 @@
+// Starts the real program through the browser host with a fresh settings folder and drives it as a
+// person would: real key and mouse events and real file drops through the DevTools protocol,
+// scripted answers to its dialogs, screenshots, and the settings files on disk.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, promises as fs, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const BROWSER_MAIN = path.join(REPO_ROOT, 'dist', 'app', 'host', 'browser', 'main.js');
+export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'e2e', 'screenshots');
+const TMP_ROOT = path.join(REPO_ROOT, 'e2e', '.tmp');
+
+export interface DialogRequest {
+  kind: 'openFiles' | 'chooseFolder' | 'saveFile' | 'messageBox';
+  options: Record<string, unknown>;
+}
+
+export type DialogAnswerer = (request: DialogRequest) => unknown;
+
+interface Reply {
+  type: 'reply';
+  id: number;
+  ok: boolean;
+  value: unknown;
+}
+
+type ProgramMessage =
+  | Reply
+  | { type: 'event'; name: string; detail?: Record<string, unknown> }
+  | { type: 'dialog'; id: number; request: DialogRequest };
+
+/** A settings folder tree of its own: XDG_CONFIG_HOME, with `ovl` inside it. */
+export class SettingsHome {
+  readonly root: string;
+  constructor(label = 'run') {
+    mkdirSync(TMP_ROOT, { recursive: true });
+    this.root = mkdtempSync(path.join(TMP_ROOT, `${label}-`));
+  }
+  get configHome(): string {
+    return path.join(this.root, 'config');
+  }
+  get folder(): string {
+    return path.join(this.configHome, 'ovl');
+  }
+  get legacyFolder(): string {
+    return path.join(this.configHome, 'tambry');
+  }
+  file(name: string): string {
+    return path.join(this.folder, name);
+  }
+  async writeConfig(value: unknown): Promise<void> {
+    await fs.mkdir(this.folder, { recursive: true });
+    await fs.writeFile(this.file('config.json'), JSON.stringify(value, null, 2));
+  }
+  async readConfigText(): Promise<string | null> {
+    try {
+      return await fs.readFile(this.file('config.json'), 'utf8');
+    } catch {
+      return null;
+    }
+  }
+  async readConfig(): Promise<Record<string, unknown> | null> {
+    const text = await this.readConfigText();
+    return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+  }
+  env(): NodeJS.ProcessEnv {
+    return { ...process.env, XDG_CONFIG_HOME: this.configHome, HOME: this.root };
+  }
+  remove(): void {
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+export async function waitUntil<T>(
+  probe: () => Promise<T> | T,
+  what: string,
+  timeoutMs = 10000,
+  intervalMs = 50,
+): Promise<NonNullable<T>> {
+  const started = Date.now();
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value) return value as NonNullable<T>;
+      last = value;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what} (last: ${String(last)})`);
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
+}
+
+export interface LaunchOptions {
+  home?: SettingsHome;
+  answer?: DialogAnswerer;
+  /** Waits for the main window's start-up to finish (default true). */
+  waitForBoot?: boolean;
+}
+
+export class OveloApp {
+  readonly output: string[] = [];
+  readonly events: { name: string; detail?: Record<string, unknown>; at: number }[] = [];
+  readonly dialogs: DialogRequest[] = [];
+  answer: DialogAnswerer = () => null;
+  private nextId = 1;
+  private readonly waits = new Map<number, (reply: Reply) => void>();
+  readonly exited: Promise<number | null>;
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly home: SettingsHome,
+  ) {
+    child.stdout?.setEncoding('utf8');
+    child.stderr?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => this.output.push(...chunk.split('\n').filter(Boolean)));
+    child.stderr?.on('data', (chunk: string) => {
+      if (process.env.OVELO_E2E_VERBOSE) process.stderr.write(chunk);
+    });
+    child.on('message', (message: ProgramMessage) => this.onMessage(message));
+    this.exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  }
+
+  static spawn(home: SettingsHome): OveloApp {
+    const child = spawn(process.execPath, [BROWSER_MAIN], {
+      env: { ...home.env(), OVELO_TEST_CONTROL: '1' },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    });
+    return new OveloApp(child, home);
+  }
+
+  static async launch(options: LaunchOptions = {}): Promise<OveloApp> {
+    const home = options.home ?? new SettingsHome();
+    const app = OveloApp.spawn(home);
+    if (options.answer) app.answer = options.answer;
+    await app.waitForEvent('ready', 30000);
+    if (options.waitForBoot !== false) await app.waitForBoot();
+    return app;
+  }
+
+  private onMessage(message: ProgramMessage): void {
+    if (message.type === 'reply') {
+      this.waits.get(message.id)?.(message);
+      this.waits.delete(message.id);
+    } else if (message.type === 'event') {
+      this.events.push({ name: message.name, detail: message.detail, at: Date.now() });
+    } else if (message.type === 'dialog') {
+      this.dialogs.push(message.request);
+      Promise.resolve()
+        .then(() => this.answer(message.request))
+        .then(
+          (answer) => this.child.send({ type: 'dialogAnswer', id: message.id, answer: answer ?? null }),
+          () => this.child.send({ type: 'dialogAnswer', id: message.id, answer: null }),
+        );
+    }
+  }
+
+  private request(message: Record<string, unknown>, timeoutMs = 15000): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(id);
+        reject(new Error(`no answer to ${JSON.stringify(message).slice(0, 120)}`));
+      }, timeoutMs);
+      this.waits.set(id, (reply) => {
+        clearTimeout(timer);
+        if (reply.ok) resolve(reply.value);
+        else reject(new Error(String(reply.value)));
+      });
+      this.child.send({ ...message, id });
+    });
+  }
+
+  async waitForEvent(name: string, timeoutMs = 10000, since = 0): Promise<void> {
+    await waitUntil(
+      () => this.events.some((e) => e.name === name && e.at >= since),
+      `event ${name}`,
+      timeoutMs,
+    );
+  }
+
+  /** A DevTools command on one of the program's windows. */
+  cdp(method: string, params: Record<string, unknown> = {}, window = 'main'): Promise<Record<string, unknown>> {
+    return this.request({ type: 'cdp', window, method, params }) as Promise<Record<string, unknown>>;
+  }
+
+  /** A window operation through the host (maximize, setBounds, getBounds, ...). */
+  windowOp(op: string, args: unknown[] = [], window = 'main'): Promise<unknown> {
+    return this.request({ type: 'window', window, op, args });
+  }
+
+  windows(): Promise<{ kind: string; bounds: Record<string, number>; maximized: boolean }[]> {
+    return this.request({ type: 'windows' }) as Promise<
+      { kind: string; bounds: Record<string, number>; maximized: boolean }[]
+    >;
+  }
+
+  async evaluate<T = unknown>(expression: string, window = 'main'): Promise<T> {
+    const result = (await this.cdp(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true },
+      window,
+    )) as { result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+    if (result.exceptionDetails) {
+      throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    }
+    return result.result.value as T;
+  }
+
+  waitForBoot(timeoutMs = 15000): Promise<unknown> {
+    return waitUntil(
+      () => this.evaluate<boolean>("document.documentElement.dataset.booted === 'true'"),
+      'the main window to finish starting',
+      timeoutMs,
+    );
+  }
+
+  text(selector: string): Promise<string | null> {
+    return this.evaluate<string | null>(
+      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); return el ? el.textContent : null; })()`,
+    );
+  }
+
+  status(): Promise<string | null> {
+    return this.text('#status');
+  }
+
+  async center(selector: string): Promise<{ x: number; y: number }> {
+    const point = await this.evaluate<{ x: number; y: number } | null>(
+      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+        const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+    );
+    if (!point) throw new Error(`no element ${selector}`);
+    return point;
+  }
+
+  async click(selector: string, options: { clickCount?: number; modifiers?: number } = {}): Promise<void> {
+    const { x, y } = await this.center(selector);
+    const common = { x, y, button: 'left', modifiers: options.modifiers ?? 0 };
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    for (let n = 1; n <= (options.clickCount ?? 1); n++) {
+      await this.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed', clickCount: n });
+      await this.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased', clickCount: n });
+    }
+  }
+
+  /** A real key press by its code ("Space", "KeyP", "ArrowDown"), with the key text it makes. */
+  async press(code: string, options: { key?: string; text?: string; modifiers?: number } = {}): Promise<void> {
+    const key = options.key ?? keyFor(code);
+    const text = options.text ?? (key.length === 1 ? key : code === 'Enter' ? '\r' : undefined);
+    const virtual = VIRTUAL_KEYS[code];
+    const base = { code, key, modifiers: options.modifiers ?? 0, windowsVirtualKeyCode: virtual, nativeVirtualKeyCode: virtual };
+    await this.cdp('Input.dispatchKeyEvent', { ...base, type: text ? 'keyDown' : 'rawKeyDown', text });
+    await this.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
+  }
+
+  /** Drops files from outside onto an element, as the desktop's file manager does. */
+  async dropFiles(selector: string, files: string[]): Promise<void> {
+    const { x, y } = await this.center(selector);
+    const data = { items: [], files, dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver']) {
+      await this.cdp('Input.dispatchDragEvent', { type, x, y, data });
+    }
+    await this.cdp('Input.dispatchDragEvent', { type: 'drop', x, y, data });
+  }
+
+  async screenshot(name: string, window = 'main'): Promise<string> {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    const { data } = (await this.cdp('Page.captureScreenshot', { format: 'png' }, window)) as { data: string };
+    const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+    await fs.writeFile(file, Buffer.from(data, 'base64'));
+    return file;
+  }
+
+  /** Closes the main window the way its close button does: the page's unload hooks run. */
+  async closeMainWindow(): Promise<void> {
+    await this.cdp('Page.close');
+  }
+
+  signal(signal: NodeJS.Signals = 'SIGTERM'): void {
+    this.child.kill(signal);
+  }
+
+  /** Ends the program, politely first. */
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    this.child.kill('SIGTERM');
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
+    await this.exited;
+    clearTimeout(timer);
+  }
+}
+
+const VIRTUAL_KEYS: Record<string, number> = {
+  Space: 32,
+  Enter: 13,
+  Escape: 27,
+  Tab: 9,
+  Backspace: 8,
+  Delete: 46,
+  ArrowUp: 38,
+  ArrowDown: 40,
+  ArrowLeft: 37,
+  ArrowRight: 39,
+  PageUp: 33,
+  PageDown: 34,
+  F2: 113,
+  Equal: 187,
+  Minus: 189,
+};
+
+function keyFor(code: string): string {
+  if (/^Key[A-Z]$/.test(code)) return code.slice(3).toLowerCase();
+  if (/^Digit[0-9]$/.test(code)) return code.slice(5);
+  const named: Record<string, string> = { Space: ' ', Equal: '=', Minus: '-' };
+  return named[code] ?? code;
+}
+
+export function tempDir(label: string): string {
+  mkdirSync(TMP_ROOT, { recursive: true });
+  return mkdtempSync(path.join(TMP_ROOT, `${label}-`));
+}
+
+export const osTmp = os.tmpdir();
