@@ -175,6 +175,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Plain assignment of a member named "__proto__" would swap the record's prototype instead of
+// keeping the member, so members read from the file are defined, not assigned.
+function put(target: object, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 /**
  * The stored record laid over the defaults: stored members replace defaults whole (null included),
  * unknown members follow the defaults in stored order, `theme` merges field by field and
@@ -183,17 +189,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function mergeWithDefaults(stored: unknown): Config {
   const record = isRecord(stored) ? stored : {};
   const merged: Config = defaultConfig();
-  for (const [key, value] of Object.entries(record)) merged[key] = value;
+  for (const [key, value] of Object.entries(record)) put(merged, key, value);
 
   const storedTheme = record.theme;
   const theme: Record<string, unknown> = { ...DEFAULT_THEME };
-  if (isRecord(storedTheme)) for (const [key, value] of Object.entries(storedTheme)) theme[key] = value;
+  if (isRecord(storedTheme)) for (const [key, value] of Object.entries(storedTheme)) put(theme, key, value);
   merged.theme = theme as Theme;
 
   const storedBindings = record.bindings;
   const bindings: Bindings = defaultBindings();
   if (isRecord(storedBindings)) {
-    for (const [action, keys] of Object.entries(storedBindings)) bindings[action] = keys as string[];
+    for (const [action, keys] of Object.entries(storedBindings)) put(bindings, action, keys);
   }
   merged.bindings = bindings;
   return merged;
@@ -204,7 +210,7 @@ export function applyPatch(base: Config, patch: Record<string, unknown>): Config
   const next: Config = { ...base };
   for (const [key, value] of Object.entries(patch)) {
     if (value === undefined) continue;
-    next[key] = value;
+    put(next, key, value);
   }
   return next;
 }

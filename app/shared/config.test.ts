@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { applyPatch, DEFAULT_BINDINGS, DEFAULT_THEME, mergeWithDefaults } from './config.js';
+
+// The order config.json is written in, as documented for users who read or edit the file.
+const KEY_ORDER = [
+  'visibleCount',
+  'volume',
+  'globalMediaKeys',
+  'endBehavior',
+  'navMode',
+  'playMode',
+  'showTrackNumbers',
+  'sortOrder',
+  'alwaysOnTop',
+  'rememberWindow',
+  'windowBounds',
+  'favorites',
+  'bindingsPresetsRestored',
+  'startupMode',
+  'startupFavorite',
+  'recentPlaylists',
+  'padsVisible',
+  'padDock',
+  'padPanelSize',
+  'padCols',
+  'padRows',
+  'padsPerBank',
+  'padBanks',
+  'padSize',
+  'padPadding',
+  'padNumberKeys',
+  'padKeys',
+  'padDefaultMode',
+  'padRetrigger',
+  'padPoppedOut',
+  'padWindowBounds',
+  'padAttach',
+  'fadeOutEnabled',
+  'fadeOutSeconds',
+  'duckEnabled',
+  'duckLevel',
+  'theme',
+  'bindings',
+];
+
+const THEME_ORDER = [
+  'bg',
+  'accent',
+  'text',
+  'playingBg',
+  'nextBg',
+  'fontFamily',
+  'customFont',
+  'fontSize',
+  'bold',
+  'italic',
+];
+
+describe('mergeWithDefaults', () => {
+  it('gives every default, in the documented order, for an empty record', () => {
+    const config = mergeWithDefaults({});
+    expect(Object.keys(config)).toEqual(KEY_ORDER);
+    expect(config).toMatchObject({ volume: 0.8, padPanelSize: 320, windowBounds: null, endBehavior: 'next' });
+    expect(Object.keys(config.theme)).toEqual(THEME_ORDER);
+  });
+
+  it.each([
+    ['an array', [1, 2]],
+    ['a string', 'volume'],
+    ['a number', 42],
+    ['JSON null', null],
+    ['a boolean', true],
+  ])('reads %s as the defaults', (_, stored) => {
+    expect(mergeWithDefaults(stored)).toEqual(mergeWithDefaults({}));
+  });
+
+  it('keeps unknown members after the defaults, in their stored order, and stored values in place', () => {
+    const config = mergeWithDefaults({
+      zFuture: { a: 1 },
+      volume: 0.5,
+      lastPlaylistPath: '/shows/a.m3u8',
+      aFuture: 'x',
+    });
+    expect(Object.keys(config)).toEqual([...KEY_ORDER, 'zFuture', 'lastPlaylistPath', 'aFuture']);
+    expect(config.volume).toBe(0.5);
+    expect(config.zFuture).toEqual({ a: 1 });
+  });
+
+  it.each([
+    ['windowBounds', null],
+    ['padDock', null],
+    ['volume', null],
+    ['favorites', null],
+  ])('lets a stored JSON null replace the default of %s', (key, value) => {
+    expect(mergeWithDefaults({ [key]: value })[key]).toBeNull();
+  });
+
+  it('passes stored values through without validating them', () => {
+    const config = mergeWithDefaults({ volume: 'loud', padCols: -3 });
+    expect(config.volume).toBe('loud');
+    expect(config.padCols).toBe(-3);
+  });
+
+  describe('theme', () => {
+    it('fills every field a stored theme lacks from the default theme', () => {
+      const { theme } = mergeWithDefaults({ theme: { bg: '#000000' } });
+      expect(theme).toEqual({ ...DEFAULT_THEME, bg: '#000000' });
+      expect(Object.keys(theme)).toEqual(THEME_ORDER);
+    });
+
+    it('keeps stored nulls and extra fields, extras last', () => {
+      const { theme } = mergeWithDefaults({ theme: { glow: 3, text: null, accent: '#ff0000' } });
+      expect(Object.keys(theme)).toEqual([...THEME_ORDER, 'glow']);
+      expect(theme).toMatchObject({ accent: '#ff0000', text: null, glow: 3 });
+    });
+
+    it.each([
+      ['absent', {}],
+      ['empty', { theme: {} }],
+      ['null', { theme: null }],
+      ['an array', { theme: ['#000000'] }],
+    ])('is the default theme when the stored one is %s', (_, stored) => {
+      expect(mergeWithDefaults(stored).theme).toEqual(DEFAULT_THEME);
+    });
+  });
+
+  describe('bindings', () => {
+    it('rebuilds action by action: stored lists whole, missing actions from the defaults, unknown kept', () => {
+      const { bindings } = mergeWithDefaults({
+        bindings: { stop: [], playPause: ['KeyX'], shout: ['KeyY'] },
+      });
+      expect(bindings.stop).toEqual([]);
+      expect(bindings.playPause).toEqual(['KeyX']);
+      expect(bindings.mute).toEqual(['KeyM']);
+      expect(bindings.prev).toEqual(['ArrowUp', 'PageUp', 'MediaTrackPrevious']);
+      expect(bindings.shout).toEqual(['KeyY']);
+      expect(Object.keys(bindings)).toEqual([...Object.keys(DEFAULT_BINDINGS), 'shout']);
+    });
+
+    it('gives fresh lists, so a change to one read does not leak into the defaults or the next read', () => {
+      const first = mergeWithDefaults({});
+      first.bindings.mute.push('KeyQ');
+      first.theme.bg = '#ffffff';
+      first.favorites.push({ name: 'a', path: '/a', continuous: false });
+      const second = mergeWithDefaults({});
+      expect(second.bindings.mute).toEqual(['KeyM']);
+      expect(DEFAULT_BINDINGS.mute).toEqual(['KeyM']);
+      expect(second.theme.bg).toBe('#12141a');
+      expect(second.favorites).toEqual([]);
+    });
+  });
+
+  it('keeps members named __proto__ as data, so they survive the next write and change nothing', () => {
+    const stored = JSON.parse(
+      '{"__proto__": {"lastPlaylistPath": "/x.m3u8"}, "theme": {"__proto__": {"glow": 1}}, "volume": 0.4}',
+    );
+    const config = mergeWithDefaults(stored);
+    expect(config.lastPlaylistPath).toBeUndefined();
+    expect(config.theme.glow).toBeUndefined();
+    const written = JSON.parse(JSON.stringify(applyPatch(config, JSON.parse('{"__proto__": 2}'))));
+    expect(written.__proto__).toBe(2);
+    expect(written.theme.__proto__).toEqual({ glow: 1 });
+    expect(written.volume).toBe(0.4);
+  });
+});
+
+describe('applyPatch', () => {
+  const base = mergeWithDefaults({ zFuture: 1 });
+
+  it('replaces members in place and puts a member new to the file last', () => {
+    const next = applyPatch(base, { added: true, volume: 0.3, zFuture: 2 });
+    expect(Object.keys(next)).toEqual([...KEY_ORDER, 'zFuture', 'added']);
+    expect(next).toMatchObject({ volume: 0.3, zFuture: 2, added: true });
+  });
+
+  it('replaces theme and bindings whole rather than merging into them', () => {
+    const next = applyPatch(base, { theme: { bg: '#000000' }, bindings: { stop: ['KeyS'] } });
+    expect(next.theme).toEqual({ bg: '#000000' });
+    expect(next.bindings).toEqual({ stop: ['KeyS'] });
+  });
+
+  it('leaves the record it was given unchanged', () => {
+    const before = structuredClone(base);
+    applyPatch(base, { volume: 0.1, added: 1 });
+    expect(base).toEqual(before);
+  });
+
+  it('accepts JSON null as a value', () => {
+    const next = applyPatch(mergeWithDefaults({ windowBounds: { x: 0, y: 0, width: 900, height: 720 } }), {
+      windowBounds: null,
+    });
+    expect(next.windowBounds).toBeNull();
+  });
+});
