@@ -1,0 +1,106 @@
+/// <reference path="../window-api.d.ts" />
+// Start-up: read the settings, repair the bindings once, apply every stored preference and the last
+// session, then let changes be written. The order of the steps matters; see the numbers.
+
+import type { RegistrationResult } from '../../shared/api.js';
+import { fitBrand } from './brand.js';
+import { byId, setPressed } from './dom.js';
+import { applyPadLayout } from './pad-layout.js';
+import { readSession } from './session-read.js';
+import {
+  readPadSettings,
+  readPlaybackSettings,
+  readShowLists,
+  readVisibleCount,
+  readWindowOptions,
+  repairBindings,
+  storedBindings,
+} from './settings-read.js';
+import { settingsWriter } from './settings-writer.js';
+import { state } from './state.js';
+import { applyTheme } from './theme-apply.js';
+import { setVolume } from './volume.js';
+
+/** What the media-key registration at start-up reported. */
+export let mediaKeyRegistration: RegistrationResult | null = null;
+
+function setCheckbox(id: string, on: boolean): void {
+  byId<HTMLInputElement>(id).checked = on;
+}
+
+function syncSizeControl(): void {
+  const size = Math.min(160, Math.max(12, Number(state.theme.fontSize) || 15));
+  byId<HTMLInputElement>('size-slider').value = String(size);
+  byId('size-value').textContent = String(size);
+}
+
+function syncBankLabel(): void {
+  byId('pad-bank-label').textContent = `Bank ${state.padBank + 1} / ${state.padBanks}`;
+}
+
+function syncPlaylistEmpty(): void {
+  byId('playlist-empty').hidden = state.tracks.length > 0;
+}
+
+export async function init(): Promise<void> {
+  const api = window.api;
+
+  // 1
+  const config = await api.getConfig();
+
+  // 2–3: the one write allowed before start-up ends, so it goes straight to the core.
+  state.bindings = storedBindings(config.bindings);
+  if (config.bindingsPresetsRestored !== true) {
+    state.bindings = repairBindings(config.bindings);
+    await api.setConfig({ bindings: state.bindings, bindingsPresetsRestored: true });
+  }
+
+  // 4
+  Object.assign(state, readPlaybackSettings(config));
+
+  // 5: the theme first, so derived colours are known before any colour control is set.
+  applyTheme(state.theme);
+  syncSizeControl();
+
+  // 6
+  setPressed(byId('numbers-btn'), state.showTrackNumbers);
+  byId('playlist').classList.toggle('no-numbers', !state.showTrackNumbers);
+
+  // 7: the core already made the window on top; only the controls follow.
+  const options = readWindowOptions(config);
+  state.alwaysOnTop = options.alwaysOnTop;
+  setCheckbox('opt-always-on-top', state.alwaysOnTop);
+  setPressed(byId('on-top-btn'), state.alwaysOnTop);
+  setCheckbox('opt-remember-window', options.rememberWindow);
+
+  // 8
+  Object.assign(state, readShowLists(config));
+
+  // 11
+  state.visibleCount = readVisibleCount(config);
+  byId<HTMLInputElement>('rows-input').value = state.visibleCount ? String(state.visibleCount) : '';
+  setVolume(config.volume, false);
+
+  // 12
+  Object.assign(state, readPadSettings(config));
+  byId<HTMLSelectElement>('pad-cols').value = String(state.padCols);
+  byId<HTMLSelectElement>('pad-rows').value = String(state.padRows);
+  syncBankLabel();
+
+  // 14
+  const session = readSession(await api.loadSession());
+  state.tracks = session.tracks;
+
+  // 16
+  mediaKeyRegistration = await api.applyShortcuts(state.globalMediaKeys);
+
+  // 17
+  applyPadLayout();
+
+  // 18
+  syncPlaylistEmpty();
+  fitBrand(byId('brand'), byId('transport'));
+
+  // 19: from here on every change is the user's and is written.
+  settingsWriter.markBooted();
+}

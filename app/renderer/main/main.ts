@@ -1,0 +1,39 @@
+/// <reference path="../window-api.d.ts" />
+// The main window's entry: every handler is registered first, start-up runs last.
+
+import { fitBrand } from './brand.js';
+import { byId } from './dom.js';
+import { init } from './init.js';
+import { wireSettingsDialog } from './settings-dialog.js';
+import { answerFlushRequest, flushConfig } from './settings-writer.js';
+import { wireVolume } from './volume.js';
+
+function flushQuietly(): void {
+  flushConfig().catch(() => {});
+}
+
+function wireFlushes(): void {
+  const api = window.api;
+  api.onFlushConfig(() => {
+    void answerFlushRequest(flushConfig, () => api.configFlushed());
+  });
+  window.addEventListener('blur', flushQuietly);
+  // The host's client still delivers the write while the page goes away.
+  window.addEventListener('pagehide', flushQuietly);
+  window.addEventListener('beforeunload', flushQuietly);
+}
+
+function wireLayout(): void {
+  const brand = byId('brand');
+  const transport = byId('transport');
+  window.addEventListener('resize', () => fitBrand(brand, transport));
+}
+
+wireFlushes();
+wireLayout();
+wireVolume();
+wireSettingsDialog();
+
+init().catch((err: unknown) => {
+  console.error('start-up stopped:', err);
+});

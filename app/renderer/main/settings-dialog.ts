@@ -1,0 +1,68 @@
+/// <reference path="../window-api.d.ts" />
+// The Settings dialog's frame: opening on a page, switching pages, closing, and "Save Settings".
+
+import { byId } from './dom.js';
+import { abandonLearn } from './learn.js';
+import { saveSettings } from './save-settings.js';
+import { flushConfig } from './settings-writer.js';
+import { SETTINGS_PAGES, settingsPageOf, type SettingsPage } from './settings-pages.js';
+import { setStatus } from './status.js';
+
+let settingsPage: SettingsPage = 'playback';
+
+export function isSettingsOpen(): boolean {
+  return !byId('settings-dialog').hidden;
+}
+
+export function showSettingsPage(name: unknown): void {
+  const page = settingsPageOf(name);
+  settingsPage = page;
+  for (const each of SETTINGS_PAGES) byId(`settings-page-${each}`).hidden = each !== page;
+  byId<HTMLSelectElement>('settings-page-picker').value = page;
+  // A short page must never open scrolled into emptiness.
+  byId('settings-body').scrollTop = 0;
+}
+
+export function openSettings(page?: string): void {
+  byId('settings-dialog').hidden = false;
+  showSettingsPage(page ?? settingsPage);
+}
+
+function hideSettings(): void {
+  byId('settings-dialog').hidden = true;
+}
+
+export function closeSettings(): void {
+  hideSettings();
+  abandonLearn();
+  flushConfig().catch(() => {});
+}
+
+export function wireSettingsDialog(): void {
+  const menu = byId<HTMLSelectElement>('settings-menu');
+  menu.addEventListener('change', () => {
+    const page = menu.value;
+    // The toolbar picker is a way in, not a setting: it goes straight back to its label.
+    menu.value = '';
+    if (page) openSettings(page);
+  });
+
+  const picker = byId<HTMLSelectElement>('settings-page-picker');
+  picker.addEventListener('change', () => showSettingsPage(picker.value));
+
+  byId('settings-close-btn').addEventListener('click', closeSettings);
+  const overlay = byId('settings-dialog');
+  overlay.addEventListener('click', (event) => {
+    if (event.target === overlay) closeSettings();
+  });
+
+  byId('save-settings-btn').addEventListener('click', () => {
+    saveSettings({
+      flush: flushConfig,
+      getConfig: () => window.api.getConfig(),
+      abandonLearn,
+      hideDialog: hideSettings,
+      setStatus,
+    }).catch(() => {});
+  });
+}
