@@ -96,9 +96,13 @@ export class HostServer {
     return req.headers.host === `127.0.0.1:${this.port}`;
   }
 
-  /** The rest of the path after a valid token, or none. */
-  private afterToken(url: URL): string | null {
-    const match = /^\/([^/]+)(\/.*)?$/.exec(url.pathname);
+  /**
+   * The rest of the path after a valid token, or none. Read from the raw request line: the URL
+   * parser would fold "..", "%2e%2e" and the like away before anyone could refuse them.
+   */
+  private afterToken(req: http.IncomingMessage): string | null {
+    const raw = (req.url ?? '/').split(/[?#]/)[0];
+    const match = /^\/([^/]+)(\/.*)?$/.exec(raw);
     if (!match || !sameSecret(match[1], this.token)) return null;
     return match[2] ?? '/';
   }
@@ -106,7 +110,7 @@ export class HostServer {
   private checkUpgrade(req: http.IncomingMessage): string | null {
     if (!this.hostIsOurs(req) || req.headers.origin !== this.origin) return null;
     const url = new URL(req.url ?? '/', this.origin);
-    if (this.afterToken(url) !== '/bridge') return null;
+    if (this.afterToken(req) !== '/bridge') return null;
     const key = url.searchParams.get('w') ?? '';
     return this.deps.knowsWindowKey(key) ? key : null;
   }
@@ -118,7 +122,7 @@ export class HostServer {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...securityHeaders(this.origin) });
       return void res.end(BLANK_PAGE);
     }
-    const rest = this.afterToken(url);
+    const rest = this.afterToken(req);
     if (rest === null) return refuse(res, 404);
 
     if (rest === '/beacon' && req.method === 'POST') return this.beacon(req, res, url);
