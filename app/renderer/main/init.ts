@@ -1,7 +1,7 @@
-/// <reference path="../window-api.d.ts" />
 // Start-up: read the settings, repair the bindings once, apply every stored preference and the last
 // session, then let changes be written. The order of the steps matters; see the numbers.
 
+import type {} from '../window-api.js';
 import type { RegistrationResult } from '../../shared/api.js';
 import { fitBrand } from './brand.js';
 import { byId, setPressed } from './dom.js';

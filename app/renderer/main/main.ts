@@ -1,6 +1,6 @@
-/// <reference path="../window-api.d.ts" />
 // The main window's entry: every handler is registered first, start-up runs last.
 
+import type {} from '../window-api.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { init } from './init.js';

@@ -1,6 +1,6 @@
-/// <reference path="../window-api.d.ts" />
 // The Settings dialog's frame: opening on a page, switching pages, closing, and "Save Settings".
 
+import type {} from '../window-api.js';
 import { byId } from './dom.js';
 import { abandonLearn } from './learn.js';
 import { saveSettings } from './save-settings.js';

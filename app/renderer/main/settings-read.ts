@@ -1,10 +1,25 @@
 // Reading the stored settings into the window's working values. The store passes values through as
 // stored, so every closed set and range is settled here, once, at start-up.
 
-import { DEFAULT_BINDINGS, DEFAULT_THEME, type Bindings, type Config, type Favorite, type Theme } from '../../shared/config.js';
+import {
+  DEFAULT_BINDINGS,
+  DEFAULT_THEME,
+  type Bindings,
+  type Config,
+  type Favorite,
+  type Theme,
+} from '../../shared/config.js';
 import type { PadMode } from './state.js';
 
-export const PLAY_MODE_NAMES = ['pause', 'stop', 'stopNext', 'playOnly', 'restart', 'skip', 'stopOnly'] as const;
+export const PLAY_MODE_NAMES = [
+  'pause',
+  'stop',
+  'stopNext',
+  'playOnly',
+  'restart',
+  'skip',
+  'stopOnly',
+] as const;
 export const STARTUP_MODES = ['session', 'favorite', 'empty'] as const;
 export const PAD_RETRIGGERS = ['stop', 'restart', 'layer'] as const;
 
@@ -169,6 +184,7 @@ export function readPadSettings(config: Config): PadSettings {
     fadeOutEnabled: config.fadeOutEnabled !== false,
     fadeOutSeconds: numberOr(config.fadeOutSeconds, 3),
     duckEnabled: config.duckEnabled !== false,
-    duckLevel: typeof config.duckLevel === 'number' && !Number.isNaN(config.duckLevel) ? config.duckLevel : 0.25,
+    duckLevel:
+      typeof config.duckLevel === 'number' && !Number.isNaN(config.duckLevel) ? config.duckLevel : 0.25,
   };
 }

@@ -1,7 +1,7 @@
-/// <reference path="../window-api.d.ts" />
 // The delayed settings writer: patches are merged and sent 250 ms after the last change, and
 // nothing is written until start-up has applied the stored values.
 
+import type {} from '../window-api.js';
 import type { ConfigPatch } from '../../shared/config.js';
 import { systemTimers, type Timers } from './timers.js';
 

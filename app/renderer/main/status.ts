@@ -14,7 +14,11 @@ export interface StatusBar {
   flashKey(text: string): void;
 }
 
-export function createStatusBar(status: TextSink, keyIndicator: TextSink, timers: Timers = systemTimers): StatusBar {
+export function createStatusBar(
+  status: TextSink,
+  keyIndicator: TextSink,
+  timers: Timers = systemTimers,
+): StatusBar {
   let keyTimer: unknown = null;
   return {
     setStatus(text) {
