@@ -1,0 +1,108 @@
+// The main window's rectangle, states and the single running copy, through the real browser host.
+
+import { spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BROWSER_MAIN, OveloApp, SettingsHome, waitUntil } from './harness/app.js';
+
+const running: OveloApp[] = [];
+const homes: SettingsHome[] = [];
+
+function home(label: string): SettingsHome {
+  const h = new SettingsHome(label);
+  homes.push(h);
+  return h;
+}
+
+async function launch(h: SettingsHome): Promise<OveloApp> {
+  const app = await OveloApp.launch({ home: h });
+  running.push(app);
+  return app;
+}
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+  for (const h of homes.splice(0)) h.remove();
+});
+
+type Rect = { x: number; y: number; width: number; height: number };
+
+async function mainBounds(app: OveloApp): Promise<Rect> {
+  return (await app.windowOp('getBounds')) as Rect;
+}
+
+describe('the remembered rectangle', () => {
+  it.each<[string, unknown, boolean, 'default' | 'remembered']>([
+    ['a usable rectangle', { x: 200, y: 150, width: 700, height: 500 }, true, 'remembered'],
+    ['one 519 wide', { x: 200, y: 150, width: 519, height: 600 }, true, 'default'],
+    ['one wholly off every display', { x: 5000, y: 3000, width: 800, height: 600 }, true, 'default'],
+    ['one touching the display only along its edge', { x: 1920, y: 100, width: 800, height: 600 }, true, 'default'],
+    ['a usable one while remembering is off', { x: 200, y: 150, width: 700, height: 500 }, false, 'default'],
+  ])('%s opens as %s', async (_label, stored, remember, expected) => {
+    const h = home('bounds');
+    await h.writeConfig({ windowBounds: stored, rememberWindow: remember, bindingsPresetsRestored: true });
+    const app = await launch(h);
+    const bounds = await mainBounds(app);
+    if (expected === 'remembered') expect(bounds).toEqual(stored);
+    else expect({ width: bounds.width, height: bounds.height }).toEqual({ width: 900, height: 720 });
+  });
+
+  it('saves the rectangle after a move, even with remembering off, and the normal one when maximised', async () => {
+    const h = home('save');
+    await h.writeConfig({ rememberWindow: false, bindingsPresetsRestored: true });
+    const app = await launch(h);
+    const normal = { x: 120, y: 90, width: 720, height: 560 };
+    await app.windowOp('setBounds', [normal]);
+    await waitUntil(async () => JSON.stringify((await h.readConfig())?.windowBounds) === JSON.stringify(normal), 'the save');
+
+    await app.windowOp('maximize');
+    await waitUntil(() => app.windowOp('isMaximized'), 'the window to maximise');
+    const maximised = await mainBounds(app);
+    expect(maximised.width).toBeGreaterThan(normal.width);
+    await new Promise((r) => setTimeout(r, 900));
+    expect((await h.readConfig())?.windowBounds).toEqual(normal);
+  });
+
+  it('holds the minimum size of 520 × 420', async () => {
+    const h = home('min');
+    const app = await launch(h);
+    await app.windowOp('setBounds', [{ x: 50, y: 50, width: 300, height: 200 }]);
+    const bounds = await waitUntil(async () => {
+      const b = await mainBounds(app);
+      return b.width >= 520 && b.height >= 420 ? b : null;
+    }, 'the minimum size');
+    expect(bounds).toMatchObject({ width: 520, height: 420 });
+  });
+});
+
+async function snapshot(folder: string): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const name of await fs.readdir(folder)) {
+    if (name === 'browser-profile') continue;
+    out[name] = (await fs.stat(path.join(folder, name))).mtimeMs;
+  }
+  return out;
+}
+
+describe('a second launch', () => {
+  it('brings the running window forward and exits without touching the settings', async () => {
+    const h = home('second');
+    const first = await launch(h);
+    await first.windowOp('minimize');
+    await waitUntil(() => first.windowOp('isMinimized'), 'the window to minimise');
+    await new Promise((r) => setTimeout(r, 700));
+    const before = await snapshot(h.folder);
+
+    const second = spawn(process.execPath, [BROWSER_MAIN], { env: h.env(), stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    second.stdout.on('data', (chunk) => (output += String(chunk)));
+    const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+    expect(code).toBe(0);
+    expect(output).toBe('');
+
+    await waitUntil(async () => !(await first.windowOp('isMinimized')), 'the first window to come back');
+    expect(await snapshot(h.folder)).toEqual(before);
+    expect(first.child.exitCode).toBeNull();
+  });
+});
