@@ -35,7 +35,7 @@ describe('repairBindings', () => {
   });
 
   it('leaves actions the defaults do not name as stored', () => {
-    expect(repairBindings({ shout: ['KeyY'], odd: 'KeyZ' })).toMatchObject({ shout: ['KeyY'], odd: [] });
+    expect(repairBindings({ shout: ['KeyY'], odd: 'KeyZ' })).toMatchObject({ shout: ['KeyY'], odd: 'KeyZ' });
   });
 
   it('repairs from nothing when the stored bindings are not a record', () => {

@@ -44,11 +44,12 @@ function keyList(value: unknown): string[] {
   return Array.isArray(value) ? [...value] : [];
 }
 
-/** The stored bindings as the window works with them: each action's list copied. */
+/** The stored bindings as they are, each list copied so the window's edits stay its own. */
 export function storedBindings(stored: unknown): Bindings {
   const out: Bindings = {};
   if (!isRecord(stored)) return out;
-  for (const [action, keys] of Object.entries(stored)) out[action] = keyList(keys);
+  for (const [action, keys] of Object.entries(stored))
+    out[action] = (Array.isArray(keys) ? [...keys] : keys) as string[];
   return out;
 }
 
@@ -60,7 +61,7 @@ export function repairBindings(stored: unknown): Bindings {
   const current = storedBindings(stored);
   const out: Bindings = {};
   for (const [action, defaults] of Object.entries(DEFAULT_BINDINGS)) {
-    const taught = current[action] ?? [];
+    const taught = keyList(current[action]);
     out[action] = [...defaults, ...taught.filter((code) => !defaults.includes(code))];
   }
   for (const [action, keys] of Object.entries(current)) if (!(action in out)) out[action] = keys;
