@@ -1,0 +1,612 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_USER_MODEL_ID, startCore } from '../../core.js';
+import { MainWindowController } from '../../windows.js';
+import type { Api } from '../../shared/api.js';
+import { defaultConfig } from '../../shared/config.js';
+import { encodeFilePath } from '../../shared/file-url.js';
+import type { BridgeMessage, Host, HostWindow, WindowOptions } from '../port.js';
+import { createElectronHost, registerOveloScheme } from './adapter.js';
+import { NOTIFY_CHANNEL, REQUEST_CHANNEL, SEND_CHANNEL } from './channels.js';
+import {
+  FakeElectron,
+  FakeWebContents,
+  FakeWebFrame,
+  type FakeBrowserWindow,
+  type FakeRenderer,
+} from './fake-electron.js';
+
+const MAIN_PAGE = 'ovelo://app/main/index.html';
+
+let tmp: string;
+beforeEach(async () => {
+  tmp = await mkdtemp(path.join(os.tmpdir(), 'ovelo-electron-'));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rm(tmp, { recursive: true, force: true });
+});
+
+function setup(platform: NodeJS.Platform = 'linux') {
+  const fake = new FakeElectron();
+  fake.app.paths.appData = path.join(tmp, 'appData');
+  const distDir = path.join(tmp, 'dist');
+  const host = createElectronHost(fake.asModule(), { distDir, appRoot: path.join(tmp, 'app'), platform });
+  return { fake, host, distDir };
+}
+
+const mainOptions: WindowOptions = {
+  kind: 'main',
+  bounds: { width: 900, height: 720 },
+  minWidth: 520,
+  minHeight: 420,
+  background: '#12141a',
+  title: 'Ovelo',
+  icon: null,
+  alwaysOnTop: true,
+};
+
+function controller(host: Host, quitting = false) {
+  const deps = {
+    host,
+    makerHost: 'ovelo.app',
+    writeBounds: vi.fn(async (_bounds: unknown) => undefined),
+    quitting: () => quitting,
+    requestQuit: vi.fn(),
+  };
+  return { main: new MainWindowController(deps), deps };
+}
+
+function start(host: Host) {
+  return startCore(host, {
+    makerHost: 'ovelo.app',
+    version: '0.1.0',
+    releaseDate: null,
+    log: () => undefined,
+  });
+}
+
+/** Runs the preload as Electron would for one page, and returns the api it exposed. */
+async function loadPreload(renderer: FakeRenderer): Promise<Api> {
+  vi.resetModules();
+  vi.doMock('electron', () => renderer.module);
+  try {
+    await import('./preload.js');
+  } finally {
+    vi.doUnmock('electron');
+  }
+  return renderer.exposed.api as Api;
+}
+
+describe('windows', () => {
+  it('opens sandboxed windows with the asked look, on top at the floating level', async () => {
+    const { fake, host, distDir } = setup();
+    await host.whenReady();
+    const main = await host.createWindow(mainOptions);
+    const pads = await host.createWindow({
+      ...mainOptions,
+      kind: 'pads',
+      bounds: { x: 40, y: 50, width: 320, height: 600 },
+      title: 'Ovelo — pads',
+      icon: '/icons/icon.png',
+      alwaysOnTop: false,
+      parent: main,
+      hideMenuBar: true,
+    });
+    const [mainWin, padsWin] = fake.windows;
+
+    expect(mainWin.options.webPreferences).toEqual({
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      preload: path.join(distDir, 'preload', 'preload.cjs'),
+      backgroundThrottling: false,
+      autoplayPolicy: 'no-user-gesture-required',
+      webSecurity: true,
+      spellcheck: false,
+    });
+    expect(mainWin.options).toMatchObject({ width: 900, height: 720, minWidth: 520, minHeight: 420 });
+    expect(mainWin.options).toMatchObject({ backgroundColor: '#12141a', title: 'Ovelo' });
+    // No position: the system places the window. No icon: the executable's own is shown.
+    expect(mainWin.options).not.toHaveProperty('x');
+    expect(mainWin.options).not.toHaveProperty('icon');
+    expect([mainWin.alwaysOnTop, mainWin.alwaysOnTopLevel]).toEqual([true, 'floating']);
+
+    expect(padsWin.options).toMatchObject({ x: 40, y: 50, icon: '/icons/icon.png', parent: mainWin });
+    expect([padsWin.alwaysOnTop, padsWin.menuBarVisible]).toEqual([false, false]);
+    expect(host.windows()).toEqual([main, pads]);
+
+    await main.loadPage();
+    await pads.loadPage();
+    expect([...mainWin.loaded, ...padsWin.loaded]).toEqual([MAIN_PAGE, 'ovelo://app/pads/index.html']);
+
+    expect(main.setAlwaysOnTop(false)).toBe(false);
+    expect(main.setAlwaysOnTop(true)).toBe(true);
+    expect(mainWin.alwaysOnTopLevel).toBe('floating');
+  });
+
+  it('hands notifications to the page, and refuses once the window is gone', async () => {
+    const { fake, host } = setup();
+    const main = await host.createWindow(mainOptions);
+    const [win] = fake.windows;
+    main.notify('padsFired', 7);
+    expect(win.contents.notifications(NOTIFY_CHANNEL)).toEqual([
+      [{ kind: 'notify', name: 'padsFired', args: [7] }],
+    ]);
+
+    win.destroy();
+    expect(main.isDestroyed()).toBe(true);
+    expect(main.contentAlive()).toBe(false);
+    expect(() => main.notify('padsResync')).toThrow();
+    expect(host.windows()).toEqual([]);
+  });
+});
+
+describe('close handshake', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  const ENDINGS = [
+    {
+      how: 'the window acknowledges the flush',
+      quitting: false,
+      end: async (main: MainWindowController) => main.configFlushed(),
+    },
+    {
+      how: 'the window never answers, after 1500 ms',
+      quitting: false,
+      end: async (_main: MainWindowController, win: { destroyed: boolean }) => {
+        await vi.advanceTimersByTimeAsync(1499);
+        expect(win.destroyed).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+      },
+    },
+    {
+      how: 'a quit is under way and the window acknowledges',
+      quitting: true,
+      end: async (main: MainWindowController) => main.configFlushed(),
+    },
+  ];
+
+  it.each(ENDINGS)(
+    'holds the close, asks for a flush and closes once when $how',
+    async ({ quitting, end }) => {
+      const { fake, host } = setup();
+      const { main, deps } = controller(host, quitting);
+      await main.createWindow(defaultConfig());
+      const [win] = fake.windows;
+
+      win.close();
+      expect(win.destroyed).toBe(false);
+      expect(win.contents.notifications(NOTIFY_CHANNEL)).toEqual([
+        [{ kind: 'notify', name: 'flushConfig', args: [] }],
+      ]);
+
+      await end(main, win);
+      expect(win.destroyed).toBe(true);
+      expect(main.window).toBeNull();
+      // A late answer or timer changes nothing.
+      main.configFlushed();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([win.closeRequests, win.closedCount]).toEqual([2, 1]);
+      expect(deps.requestQuit).toHaveBeenCalledTimes(quitting ? 1 : 0);
+    },
+  );
+
+  it('lets a window whose page is already gone close at once', async () => {
+    const { fake, host } = setup();
+    const { main } = controller(host);
+    await main.createWindow(defaultConfig());
+    const [win] = fake.windows;
+    win.contents.destroyed = true;
+
+    win.close();
+    expect([win.destroyed, win.closeRequests]).toEqual([true, 1]);
+    expect(win.contents.sent).toEqual([]);
+  });
+});
+
+describe('quitting with the main window open', () => {
+  it('writes the last settings, closes the window after the flush and then ends the program (macOS)', async () => {
+    const { fake, host } = setup('darwin');
+    const core = start(host);
+    expect(await core.started).toBe('running');
+    const [win] = fake.windows;
+    const api = await loadPreload(fake.rendererOf(win.contents));
+    // What the main window does on the flush request.
+    api.onFlushConfig(() => {
+      void api.setConfig({ volume: 0.25 }).then(() => api.configFlushed());
+    });
+
+    core.requestQuit();
+    // The held close cancelled this quit.
+    expect([win.destroyed, fake.app.ended]).toEqual([false, false]);
+
+    await vi.waitFor(() => expect(fake.app.exitCode).toBe(0));
+    expect([win.closedCount, fake.app.quitCalls]).toEqual([1, 2]);
+    expect(fake.unregisterAllCalls).toBe(1);
+    const stored = JSON.parse(await readFile(path.join(tmp, 'appData', 'ovl', 'config.json'), 'utf8'));
+    expect(stored.volume).toBe(0.25);
+  });
+});
+
+describe('will-quit', () => {
+  it('waits for a listener that returns a promise, then exits once', async () => {
+    const { fake, host } = setup();
+    let release!: () => void;
+    const listener = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    host.onWillQuit(listener);
+
+    fake.app.quit();
+    fake.app.quit();
+    expect([fake.app.ended, listener.mock.calls.length]).toEqual([false, 1]);
+
+    release();
+    await vi.waitFor(() => expect(fake.app.exitCode).toBe(0));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the quit go on when no listener has anything to wait for', () => {
+    const { fake, host } = setup();
+    const listener = vi.fn();
+    host.onWillQuit(listener);
+    fake.app.quit();
+    expect([fake.app.ended, fake.app.exitCode, listener.mock.calls.length]).toEqual([true, null, 1]);
+  });
+});
+
+describe('single instance', () => {
+  it('a second copy quits at once: no window, no settings read or written, no key', async () => {
+    const { fake, host } = setup('win32');
+    fake.app.lockGranted = false;
+    const appData = path.join(tmp, 'appData');
+    await mkdir(path.join(appData, 'tambry'), { recursive: true });
+    await writeFile(path.join(appData, 'tambry', 'config.json'), '{"volume":0.5}');
+
+    const core = start(host);
+    expect(await core.started).toBe('second-instance');
+    expect(fake.app.userModelId).toBe(APP_USER_MODEL_ID);
+    expect([fake.windows.length, fake.app.quitCalls, fake.registeredKeys.size]).toEqual([0, 1, 0]);
+    // Not even the migration ran: the settings folder does not exist.
+    expect(await readdir(appData)).toEqual(['tambry']);
+  });
+
+  it.each([
+    { state: 'minimised', minimised: true, calls: ['restore', 'show', 'focus'] },
+    { state: 'behind another program', minimised: false, calls: ['show', 'focus'] },
+  ])('a second launch brings the $state main window forward', async ({ minimised, calls }) => {
+    const { fake, host } = setup();
+    const core = start(host);
+    await core.started;
+    const [win] = fake.windows;
+    if (minimised) win.minimize();
+    win.calls.length = 0;
+
+    fake.app.launchSecondInstance();
+    expect(win.calls).toEqual(calls);
+    expect(win.minimized).toBe(false);
+  });
+});
+
+describe('navigation lock', () => {
+  const ADDRESSES = [
+    { url: MAIN_PAGE, reload: true, handedOff: false },
+    { url: `${MAIN_PAGE}?x=1#pads`, reload: true, handedOff: false },
+    { url: 'ovelo://app/pads/index.html', reload: false, handedOff: false },
+    { url: 'ovelo://media/home/u/a.mp3', reload: false, handedOff: false },
+    { url: 'https://ovelo.app/manual', reload: false, handedOff: true },
+    { url: 'https://help.ovelo.app/x', reload: false, handedOff: true },
+    { url: 'http://ovelo.app/', reload: false, handedOff: false },
+    { url: 'https://ovelo.app.example.com/', reload: false, handedOff: false },
+    { url: 'file:///etc/passwd', reload: false, handedOff: false },
+    { url: 'javascript:alert(1)', reload: false, handedOff: false },
+  ];
+
+  async function mainWindow() {
+    const { fake, host } = setup();
+    const { main } = controller(host);
+    await main.createWindow(defaultConfig());
+    return { fake, win: fake.windows[0] };
+  }
+
+  it.each(ADDRESSES)('navigating or redirecting to $url', async ({ url, reload, handedOff }) => {
+    for (const event of ['will-navigate', 'will-redirect'] as const) {
+      const { fake, win } = await mainWindow();
+      expect(win.contents.navigate(url, event)).toBe(reload);
+      await vi.waitFor(() => expect(fake.opened).toEqual(handedOff ? [url] : []));
+    }
+  });
+
+  it.each(ADDRESSES)('window.open of $url is denied', async ({ url, handedOff }) => {
+    const { fake, win } = await mainWindow();
+    expect(win.contents.windowOpen(url)).toBe('deny');
+    await vi.waitFor(() => expect(fake.opened).toEqual(handedOff ? [url] : []));
+  });
+});
+
+describe('bounds save', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  const normal = { x: 120, y: 90, width: 800, height: 600 };
+  it.each([
+    {
+      state: 'moved ten times within 500 ms',
+      act: async (win: FakeBrowserWindow) => {
+        for (let i = 1; i <= 10; i++) {
+          if (i > 1) await vi.advanceTimersByTimeAsync(40);
+          win.userMove({ x: 110 + i });
+        }
+      },
+      saved: normal,
+    },
+    {
+      state: 'maximised',
+      act: async (win: FakeBrowserWindow) => win.maximize(),
+      saved: normal,
+    },
+    {
+      state: 'full screen',
+      act: async (win: FakeBrowserWindow) => {
+        win.normalBounds = { ...win.bounds };
+        win.fullScreen = true;
+        win.bounds = { x: 0, y: 0, width: 1920, height: 1080 };
+        win.emit('resize');
+      },
+      saved: normal,
+    },
+  ])('saves the normal rectangle once when $state', async ({ act, saved }) => {
+    const { fake, host } = setup();
+    const { main, deps } = controller(host);
+    await main.createWindow({ ...defaultConfig(), windowBounds: { x: 111, y: 90, width: 800, height: 600 } });
+    const [win] = fake.windows;
+    win.bounds = { ...normal };
+
+    await act(win);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(deps.writeBounds).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(deps.writeBounds.mock.calls).toEqual([[saved]]);
+  });
+});
+
+describe('bridge', () => {
+  function served() {
+    const { fake, host } = setup();
+    const messages: BridgeMessage[] = [];
+    host.serveBridge(async (message) => {
+      messages.push(message);
+      return new Uint8Array([1, 2, 3]);
+    });
+    return { fake, host, messages };
+  }
+
+  it('hands requests and one-way messages to the core with the window that sent them', async () => {
+    const { fake, host, messages } = served();
+    const main = await host.createWindow(mainOptions);
+    await main.loadPage();
+    const { ipcRenderer } = fake.rendererOf(fake.windows[0].contents).module;
+
+    const answer = await ipcRenderer.invoke(REQUEST_CHANNEL, 'readFile', ['/music/a b.mp3']);
+    ipcRenderer.send(SEND_CHANNEL, 'padsSync', [{ bank: 2 }]);
+    // Bytes cross as bytes: IPC clones them, nothing encodes them.
+    expect(answer).toEqual(new Uint8Array([1, 2, 3]));
+    expect(messages).toEqual([
+      { sender: main, kind: 'request', op: 'readFile', args: ['/music/a b.mp3'] },
+      { sender: main, kind: 'send', op: 'padsSync', args: [{ bank: 2 }] },
+    ]);
+  });
+
+  const STRANGERS: {
+    who: string;
+    sender: (win: FakeBrowserWindow) => [FakeWebContents, FakeWebFrame | null];
+  }[] = [
+    {
+      who: 'a frame inside our page',
+      sender: (win) => [win.contents, new FakeWebFrame(MAIN_PAGE, win.contents.mainFrame)],
+    },
+    {
+      who: 'our window showing a foreign address',
+      sender: (win) => [win.contents, new FakeWebFrame('https://example.com/')],
+    },
+    {
+      who: "our main window showing another window's page",
+      sender: (win) => [win.contents, new FakeWebFrame('ovelo://app/pads/index.html')],
+    },
+    { who: 'a frame that is already gone', sender: (win) => [win.contents, null] },
+    {
+      who: 'a webContents that is not one of our windows',
+      sender: () => {
+        const other = new FakeWebContents();
+        other.mainFrame.url = MAIN_PAGE;
+        return [other, other.mainFrame];
+      },
+    },
+  ];
+
+  it.each(STRANGERS)('passes no sender for $who', async ({ sender }) => {
+    const { fake, host, messages } = served();
+    await (await host.createWindow(mainOptions)).loadPage();
+    const [contents, frame] = sender(fake.windows[0]);
+    const { ipcRenderer } = fake.rendererOf(contents, frame).module;
+
+    await ipcRenderer.invoke(REQUEST_CHANNEL, 'getConfig', []);
+    ipcRenderer.send(SEND_CHANNEL, 'configFlushed', []);
+    expect(messages.map((m) => m.sender)).toEqual([null, null]);
+  });
+
+  it("the core refuses a request from a closed window's page", async () => {
+    const { fake, host } = setup();
+    await start(host).started;
+    const [win] = fake.windows;
+    const { ipcRenderer } = fake.rendererOf(win.contents).module;
+    await expect(ipcRenderer.invoke(REQUEST_CHANNEL, 'getConfig', [])).resolves.toMatchObject({
+      volume: 0.8,
+    });
+
+    win.destroy();
+    await expect(ipcRenderer.invoke(REQUEST_CHANNEL, 'getConfig', [])).rejects.toThrow(/unknown sender/);
+  });
+});
+
+describe('preload', () => {
+  it('gives the page the api over the bridge, with the local operations answered in the page', async () => {
+    const { fake, host } = setup();
+    const core = start(host);
+    await core.started;
+    const [win] = fake.windows;
+    const api = await loadPreload(fake.rendererOf(win.contents));
+
+    expect((await api.setConfig({ volume: 0.3 })).volume).toBe(0.3);
+    expect((await api.getConfig()).volume).toBe(0.3);
+
+    const actions: string[] = [];
+    api.onRemoteAction((action) => actions.push(action));
+    (core.main.window as HostWindow).notify('remoteAction', 'next');
+    expect(actions).toEqual(['next']);
+
+    expect(api.platform()).toBe(process.platform);
+    expect(await api.pathForFile({ path: '/music/a.mp3' } as unknown as File)).toBe('/music/a.mp3');
+    // Not a file on disk, and not a file at all.
+    expect(await api.pathForFile({} as unknown as File)).toBeNull();
+    expect(await api.pathForFile(null as unknown as File)).toBeNull();
+  });
+
+  it('makes audio addresses that the protocol serves', async () => {
+    const { fake, host } = setup();
+    await host.whenReady();
+    await host.createWindow(mainOptions);
+    const api = await loadPreload(fake.rendererOf(fake.windows[0].contents));
+    const folder = path.join(tmp, 'Live set #2');
+    await mkdir(folder);
+    const file = path.join(folder, 'Überture 100%.wav');
+    await writeFile(file, 'RIFF....WAVE');
+
+    const url = api.toFileURL(file);
+    expect(url).toBe('ovelo://media' + encodeFilePath(file));
+    expect(url).toMatch(/Live%20set%20%232\/%C3%9Cberture%20100%25\.wav$/);
+    const response = await fake.protocol.handlers.get('ovelo')!(new Request(url));
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('RIFF....WAVE');
+  });
+});
+
+describe('ovelo protocol', () => {
+  const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+  let media: string;
+
+  async function handler() {
+    const { fake, host } = setup();
+    registerOveloScheme(fake.asModule().protocol);
+    await host.whenReady();
+    const handle = fake.protocol.handlers.get('ovelo')!;
+    return {
+      fake,
+      get: (url: string, headers: Record<string, string> = {}) => handle(new Request(url, { headers })),
+    };
+  }
+
+  beforeEach(async () => {
+    const renderer = path.join(tmp, 'dist', 'renderer');
+    await mkdir(path.join(renderer, 'main'), { recursive: true });
+    await writeFile(path.join(renderer, 'main', 'index.html'), '<!doctype html><title>Ovelo</title>');
+    await writeFile(path.join(tmp, 'dist', 'outside.html'), 'secret page');
+    await writeFile(path.join(tmp, 'secret.txt'), 'secret text');
+    media = path.join(tmp, 'media');
+    await mkdir(media);
+    await writeFile(path.join(media, 'tone.wav'), bytes);
+    await writeFile(path.join(media, 'notes.txt'), 'secret notes');
+  });
+
+  it('is registered as a privileged, streaming scheme and serves our pages under a strict policy', async () => {
+    const { fake, get } = await handler();
+    expect(fake.protocol.privileged).toEqual([
+      {
+        scheme: 'ovelo',
+        privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, corsEnabled: true },
+      },
+    ]);
+
+    const page = await get(MAIN_PAGE);
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await page.text()).toBe('<!doctype html><title>Ovelo</title>');
+    expect(page.headers.get('content-security-policy')).toBe(
+      "default-src 'self'; media-src 'self' ovelo:; img-src 'self' data:; style-src 'self' 'unsafe-inline'; " +
+        "script-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+    );
+
+    const bridge = await get('ovelo://app/bridge.js');
+    expect([bridge.status, bridge.headers.get('content-type'), await bridge.text()]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+      '',
+    ]);
+  });
+
+  it.each([
+    'ovelo://app/..%2foutside.html',
+    'ovelo://app/..%2f..%2fsecret.txt',
+    'ovelo://app/main/..%2f..%2f..%2fsecret.txt',
+    'ovelo://app/%2e%2e/%2e%2e/secret.txt',
+    'ovelo://app/..%5c..%5csecret.txt',
+    'ovelo://app/main/missing.html',
+    'ovelo://app/',
+    'ovelo://elsewhere/main/index.html',
+  ])('refuses %s', async (url) => {
+    const { get } = await handler();
+    const response = await get(url);
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(await response.text()).not.toMatch(/secret/);
+  });
+
+  it.each([
+    { range: 'bytes=100-199', start: 100, end: 199 },
+    { range: 'bytes=990-', start: 990, end: 999 },
+    { range: 'bytes=-10', start: 990, end: 999 },
+    { range: 'bytes=0-5000', start: 0, end: 999 },
+  ])('answers $range with 206 and exactly those bytes', async ({ range, start, end }) => {
+    const { get } = await handler();
+    const response = await get('ovelo://media' + encodeFilePath(path.join(media, 'tone.wav')), {
+      Range: range,
+    });
+    expect(response.status).toBe(206);
+    expect(Object.fromEntries(response.headers)).toMatchObject({
+      'accept-ranges': 'bytes',
+      'content-range': `bytes ${start}-${end}/1000`,
+      'content-length': String(end - start + 1),
+      'content-type': 'audio/wav',
+    });
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes.slice(start, end + 1));
+  });
+
+  it('serves the whole file without a range, and refuses a range past its end', async () => {
+    const { get } = await handler();
+    const url = 'ovelo://media' + encodeFilePath(path.join(media, 'tone.wav'));
+    const whole = await get(url);
+    expect([whole.status, whole.headers.get('accept-ranges'), whole.headers.get('content-length')]).toEqual([
+      200,
+      'bytes',
+      '1000',
+    ]);
+    expect(new Uint8Array(await whole.arrayBuffer())).toEqual(bytes);
+
+    const past = await get(url, { Range: 'bytes=1000-' });
+    expect([past.status, past.headers.get('content-range')]).toEqual([416, 'bytes */1000']);
+  });
+
+  it.each([
+    { what: 'an encoded ".." segment', tail: '/..%2fmedia%2ftone.wav', status: 403 },
+    { what: 'an encoded "%2e%2e" segment', tail: '/%2e%2e%2fmedia%2fnotes.txt', status: 403 },
+    { what: 'a file that is not audio', tail: '/notes.txt', status: 403 },
+    { what: 'an audio file that does not exist', tail: '/gone.wav', status: 404 },
+  ])('refuses $what', async ({ tail, status }) => {
+    const { get } = await handler();
+    const response = await get('ovelo://media' + encodeFilePath(media) + tail);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe('');
+  });
+});

@@ -1,0 +1,382 @@
+// The Host port over Electron. The electron module is a parameter so that tests can hand in a fake;
+// only the main entry passes the real one.
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type {
+  BridgeDispatcher,
+  Dialogs,
+  Host,
+  HostWindow,
+  NavigationGuard,
+  Shell,
+  Shortcuts,
+  WindowOptions,
+} from '../port.js';
+import type { Bounds } from '../../shared/config.js';
+import type { NotificationName, Notifications, WindowKind, WireMessage } from '../../shared/api.js';
+import { NOTIFY_CHANNEL, REQUEST_CHANNEL, SCHEME, SEND_CHANNEL } from './channels.js';
+import { createProtocolHandler, isOwnPage, pageUrl, SCHEME_PRIVILEGES } from './protocol.js';
+
+type ElectronModule = typeof import('electron');
+type BrowserWindow = import('electron').BrowserWindow;
+type BrowserWindowConstructorOptions = import('electron').BrowserWindowConstructorOptions;
+type IpcMainEvent = import('electron').IpcMainEvent;
+type IpcMainInvokeEvent = import('electron').IpcMainInvokeEvent;
+type OpenDialogOptions = import('electron').OpenDialogOptions;
+
+/** The parts of the electron module the adapter uses. */
+export type ElectronMain = Pick<
+  ElectronModule,
+  'app' | 'BrowserWindow' | 'dialog' | 'globalShortcut' | 'ipcMain' | 'protocol' | 'screen' | 'shell'
+>;
+
+export interface ElectronHostOptions {
+  /** The build output folder (dist/), holding renderer/ and preload/. */
+  distDir?: string;
+  /** The repository's app/ folder. */
+  appRoot?: string;
+  platform?: NodeJS.Platform;
+}
+
+// Compiled, this file is dist/app/host/electron/adapter.js.
+const DEFAULT_DIST = fileURLToPath(new URL('../../../', import.meta.url));
+
+/** Must run before the app is ready. */
+export function registerOveloScheme(protocol: ElectronMain['protocol']): void {
+  protocol.registerSchemesAsPrivileged([{ scheme: SCHEME, privileges: { ...SCHEME_PRIVILEGES } }]);
+}
+
+class ElectronWindow implements HostWindow {
+  private guard: NavigationGuard | null = null;
+
+  constructor(
+    readonly kind: WindowKind,
+    readonly browserWindow: BrowserWindow,
+  ) {
+    const contents = browserWindow.webContents;
+    // Only a reload of the window's own page goes through; everything else is refused, and the
+    // guard decides whether the address is handed to the user's browser.
+    const refuseForeign = (event: { url: string; preventDefault(): void }): void => {
+      if (isOwnPage(event.url, kind)) return;
+      event.preventDefault();
+      this.guard?.(event.url, 'navigate');
+    };
+    contents.on('will-navigate', refuseForeign);
+    contents.on('will-redirect', refuseForeign);
+    contents.setWindowOpenHandler(({ url }) => {
+      this.guard?.(url, 'new-window');
+      return { action: 'deny' };
+    });
+    // The core's titles stand; a page's <title> does not replace them.
+    browserWindow.on('page-title-updated', (event) => event.preventDefault());
+  }
+
+  isDestroyed(): boolean {
+    return this.browserWindow.isDestroyed();
+  }
+
+  contentAlive(): boolean {
+    if (this.browserWindow.isDestroyed()) return false;
+    const contents = this.browserWindow.webContents;
+    return Boolean(contents) && !contents.isDestroyed();
+  }
+
+  notify<N extends NotificationName>(name: N, ...args: Notifications[N]): void {
+    const message: WireMessage = { kind: 'notify', name, args };
+    this.browserWindow.webContents.send(NOTIFY_CHANNEL, message);
+  }
+
+  getBounds(): Bounds {
+    return this.browserWindow.getBounds();
+  }
+
+  getNormalBounds(): Bounds {
+    return this.browserWindow.getNormalBounds();
+  }
+
+  isMaximized(): boolean {
+    return this.browserWindow.isMaximized();
+  }
+
+  isMinimized(): boolean {
+    return this.browserWindow.isMinimized();
+  }
+
+  isFullScreen(): boolean {
+    return this.browserWindow.isFullScreen();
+  }
+
+  setBounds(bounds: Bounds): void {
+    this.browserWindow.setBounds(bounds);
+  }
+
+  setAlwaysOnTop(enabled: boolean): boolean {
+    this.browserWindow.setAlwaysOnTop(enabled, 'floating');
+    return this.browserWindow.isAlwaysOnTop();
+  }
+
+  show(): void {
+    this.browserWindow.show();
+  }
+
+  focus(): void {
+    this.browserWindow.focus();
+  }
+
+  restore(): void {
+    this.browserWindow.restore();
+  }
+
+  minimize(): void {
+    this.browserWindow.minimize();
+  }
+
+  maximize(): void {
+    this.browserWindow.maximize();
+  }
+
+  close(): void {
+    this.browserWindow.close();
+  }
+
+  destroy(): void {
+    this.browserWindow.destroy();
+  }
+
+  async loadPage(): Promise<void> {
+    await this.browserWindow.loadURL(pageUrl(this.kind));
+  }
+
+  setNavigationGuard(guard: NavigationGuard): void {
+    this.guard = guard;
+  }
+
+  onMove(listener: () => void): void {
+    this.browserWindow.on('move', () => listener());
+  }
+
+  onResize(listener: () => void): void {
+    this.browserWindow.on('resize', () => listener());
+  }
+
+  onClose(listener: (event: { hold(): void }) => void): void {
+    this.browserWindow.on('close', (event) => listener({ hold: () => event.preventDefault() }));
+  }
+
+  onClosed(listener: () => void): void {
+    this.browserWindow.on('closed', () => listener());
+  }
+}
+
+export function createElectronHost(electron: ElectronMain, options: ElectronHostOptions = {}): Host {
+  const { app, BrowserWindow, dialog, globalShortcut, ipcMain, protocol, screen, shell } = electron;
+  const distDir = options.distDir ?? DEFAULT_DIST;
+  const appRoot = options.appRoot ?? path.join(distDir, '..', 'app');
+  const platform = options.platform ?? process.platform;
+  const preload = path.join(distDir, 'preload', 'preload.cjs');
+
+  const live = new Map<BrowserWindow, ElectronWindow>();
+  let protocolInstalled = false;
+
+  const browserWindowOf = (window: HostWindow | null | undefined): BrowserWindow | null => {
+    if (!(window instanceof ElectronWindow) || window.isDestroyed()) return null;
+    return window.browserWindow;
+  };
+
+  /** The window of ours that sent a message from its own page's main frame, else none. */
+  const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent): HostWindow | null => {
+    const frame = event.senderFrame;
+    if (!frame || frame.parent !== null) return null;
+    const browserWindow = BrowserWindow.fromWebContents(event.sender);
+    const window = browserWindow ? live.get(browserWindow) : undefined;
+    if (!window || window.isDestroyed()) return null;
+    return isOwnPage(frame.url, window.kind) ? window : null;
+  };
+
+  const willQuitListeners: (() => unknown)[] = [];
+  let exiting = false;
+  app.on('will-quit', (event) => {
+    if (exiting) {
+      // Waiting on a listener already; the exit follows.
+      event.preventDefault();
+      return;
+    }
+    const pending = willQuitListeners
+      .map((listener) => listener())
+      .filter(
+        (r): r is PromiseLike<unknown> => typeof (r as PromiseLike<unknown> | null)?.then === 'function',
+      );
+    if (pending.length === 0) return;
+    event.preventDefault();
+    exiting = true;
+    void Promise.allSettled(pending).then(() => app.exit(0));
+  });
+
+  const dialogs: Dialogs = {
+    async openFiles(parent, { title, filters, multiple }) {
+      const settings: OpenDialogOptions = {
+        title,
+        filters,
+        properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'],
+      };
+      const owner = browserWindowOf(parent);
+      const result = owner
+        ? await dialog.showOpenDialog(owner, settings)
+        : await dialog.showOpenDialog(settings);
+      return result.canceled ? [] : result.filePaths;
+    },
+    async chooseFolder(parent, { title }) {
+      const settings: OpenDialogOptions = { title, properties: ['openDirectory', 'createDirectory'] };
+      const owner = browserWindowOf(parent);
+      const result = owner
+        ? await dialog.showOpenDialog(owner, settings)
+        : await dialog.showOpenDialog(settings);
+      return result.canceled ? null : (result.filePaths[0] ?? null);
+    },
+    async saveFile(parent, { title, defaultPath, filters }) {
+      const settings = { title, defaultPath, filters };
+      const owner = browserWindowOf(parent);
+      const result = owner
+        ? await dialog.showSaveDialog(owner, settings)
+        : await dialog.showSaveDialog(settings);
+      return result.canceled || !result.filePath ? null : result.filePath;
+    },
+    async messageBox(parent, settings) {
+      const box = { ...settings, buttons: [...settings.buttons], noLink: true };
+      const owner = browserWindowOf(parent);
+      const result = owner ? await dialog.showMessageBox(owner, box) : await dialog.showMessageBox(box);
+      return result.response;
+    },
+  };
+
+  const shortcuts: Shortcuts = {
+    register: (accelerator, callback) => globalShortcut.register(accelerator, callback),
+    unregisterAll: () => globalShortcut.unregisterAll(),
+  };
+
+  const hostShell: Shell = {
+    async openExternal(address) {
+      try {
+        await shell.openExternal(address);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    writeWindowsShortcut(file, { target, cwd, description, icon, appUserModelId }) {
+      if (platform !== 'win32') return false;
+      return shell.writeShortcutLink(file, 'create', {
+        target,
+        cwd,
+        description,
+        icon,
+        iconIndex: 0,
+        appUserModelId,
+      });
+    },
+  };
+
+  return {
+    name: 'electron',
+    platform,
+    appDataDir: () => app.getPath('appData'),
+    desktopDir: () => app.getPath('desktop'),
+    version: () => app.getVersion(),
+    isPackaged: () => app.isPackaged,
+    appRoot: () => appRoot,
+
+    setAppUserModelId: (id) => app.setAppUserModelId(id),
+    async requestSingleInstanceLock(onSecondInstance) {
+      if (!app.requestSingleInstanceLock()) return false;
+      // The second copy's command line is ignored.
+      app.on('second-instance', () => onSecondInstance());
+      return true;
+    },
+    async whenReady() {
+      await app.whenReady();
+      if (!protocolInstalled) {
+        protocolInstalled = true;
+        protocol.handle(
+          SCHEME,
+          createProtocolHandler({ rendererDir: path.join(distDir, 'renderer'), platform }),
+        );
+      }
+    },
+    onActivate: (listener) => {
+      app.on('activate', () => listener());
+    },
+    onWindowAllClosed: (listener) => {
+      app.on('window-all-closed', () => listener());
+    },
+    onBeforeQuit: (listener) => {
+      app.on('before-quit', () => listener());
+    },
+    onWillQuit: (listener) => {
+      willQuitListeners.push(listener);
+    },
+    quit: () => app.quit(),
+
+    async workAreas() {
+      return screen
+        .getAllDisplays()
+        .map(({ workArea: { x, y, width, height } }) => ({ x, y, width, height }));
+    },
+
+    async createWindow(spec: WindowOptions) {
+      const { bounds } = spec;
+      const settings: BrowserWindowConstructorOptions = {
+        width: bounds.width,
+        height: bounds.height,
+        minWidth: spec.minWidth,
+        minHeight: spec.minHeight,
+        backgroundColor: spec.background,
+        title: spec.title,
+        alwaysOnTop: spec.alwaysOnTop,
+        webPreferences: {
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          preload,
+          // Fades and track changes must keep time while the window is behind another program.
+          backgroundThrottling: false,
+          // A media key from outside the window may start audio.
+          autoplayPolicy: 'no-user-gesture-required',
+          webSecurity: true,
+          spellcheck: false,
+        },
+      };
+      if (bounds.x !== undefined && bounds.y !== undefined) {
+        settings.x = bounds.x;
+        settings.y = bounds.y;
+      }
+      if (spec.icon) settings.icon = spec.icon;
+      const parent = browserWindowOf(spec.parent);
+      if (parent) settings.parent = parent;
+      if (spec.hideMenuBar) settings.autoHideMenuBar = true;
+
+      const browserWindow = new BrowserWindow(settings);
+      const window = new ElectronWindow(spec.kind, browserWindow);
+      live.set(browserWindow, window);
+      browserWindow.on('closed', () => live.delete(browserWindow));
+      if (spec.alwaysOnTop) browserWindow.setAlwaysOnTop(true, 'floating');
+      if (spec.hideMenuBar) browserWindow.setMenuBarVisibility(false);
+      return window;
+    },
+    windows: () => [...live.values()].filter((window) => !window.isDestroyed()),
+
+    dialogs,
+    shortcuts,
+    shell: hostShell,
+
+    serveBridge(dispatch: BridgeDispatcher) {
+      ipcMain.handle(REQUEST_CHANNEL, (event, op: unknown, args: unknown) =>
+        dispatch({ sender: senderOf(event), kind: 'request', op, args }),
+      );
+      ipcMain.on(SEND_CHANNEL, (event, op: unknown, args: unknown) => {
+        // A refused one-way message has nobody to answer to.
+        dispatch({ sender: senderOf(event), kind: 'send', op, args }).catch(() => undefined);
+      });
+    },
+  };
+}

@@ -1,0 +1,502 @@
+// Test-only stand-in for the parts of Electron the adapter uses, behaving as Electron does where
+// the adapter depends on it: a prevented close keeps the window, a window that holds its close
+// cancels a quit, window-all-closed is not emitted while quitting, a destroyed window's
+// webContents cannot be touched, protocol.handle needs a ready app, and IPC values are cloned.
+// It also plays one page's preload side (ipcRenderer, contextBridge, webUtils).
+
+import { EventEmitter } from 'node:events';
+import type { ElectronMain } from './adapter.js';
+
+export interface FakeEvent {
+  readonly defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export function fakeEvent<T extends object>(params?: T): FakeEvent & T {
+  let prevented = false;
+  const event = {
+    get defaultPrevented() {
+      return prevented;
+    },
+    preventDefault() {
+      prevented = true;
+    },
+  };
+  return Object.assign(event, params ?? ({} as T));
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export class FakeWebFrame {
+  constructor(
+    public url: string,
+    readonly parent: FakeWebFrame | null = null,
+  ) {}
+}
+
+type Listener = (event: unknown, ...args: unknown[]) => void;
+
+let nextId = 1;
+
+export class FakeWebContents extends EventEmitter {
+  readonly id = nextId++;
+  destroyed = false;
+  readonly mainFrame = new FakeWebFrame('');
+  /** Every webContents.send, as the page received it. */
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  readonly pageListeners = new Map<string, Listener[]>();
+  private openHandler: ((details: { url: string }) => { action: string }) | null = null;
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) throw new TypeError('Object has been destroyed');
+    const copy = structuredClone(args);
+    this.sent.push({ channel, args: copy });
+    for (const listener of this.pageListeners.get(channel) ?? []) listener({ sender: null }, ...copy);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: string }): void {
+    this.openHandler = handler;
+  }
+
+  /** The page tries to go to another address; true when the navigation went ahead. */
+  navigate(url: string, event: 'will-navigate' | 'will-redirect' = 'will-navigate'): boolean {
+    const details = fakeEvent({ url, isSameDocument: false, isMainFrame: true, frame: this.mainFrame });
+    this.emit(event, details, url, false, true, 0, 0);
+    if (details.defaultPrevented) return false;
+    this.mainFrame.url = url;
+    return true;
+  }
+
+  /** The page calls window.open; the handler's answer, or 'allow' when none is set (Electron's default). */
+  windowOpen(url: string): string {
+    if (!this.openHandler) return 'allow';
+    return this.openHandler({ url }).action;
+  }
+
+  notifications(channel: string): unknown[][] {
+    return this.sent.filter((m) => m.channel === channel).map((m) => m.args);
+  }
+}
+
+export class FakeBrowserWindow extends EventEmitter {
+  readonly contents = new FakeWebContents();
+  destroyed = false;
+  bounds: Rect;
+  /** The restored rectangle while maximised or full screen. */
+  normalBounds: Rect;
+  maximized = false;
+  minimized = false;
+  fullScreen = false;
+  alwaysOnTop = false;
+  alwaysOnTopLevel: string | null = null;
+  menuBarVisible = true;
+  visible = true;
+  focused = false;
+  readonly loaded: string[] = [];
+  /** show, focus, restore... in the order called. */
+  readonly calls: string[] = [];
+  closeRequests = 0;
+  closedCount = 0;
+
+  constructor(
+    private readonly owner: FakeElectron,
+    readonly options: Record<string, unknown>,
+  ) {
+    super();
+    const o = options as Partial<Rect>;
+    this.bounds = { x: o.x ?? 100, y: o.y ?? 80, width: o.width ?? 800, height: o.height ?? 600 };
+    this.normalBounds = { ...this.bounds };
+    this.alwaysOnTop = options.alwaysOnTop === true;
+    owner.windows.push(this);
+  }
+
+  get webContents(): FakeWebContents {
+    if (this.destroyed) throw new TypeError('Object has been destroyed');
+    return this.contents;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private live(): void {
+    if (this.destroyed) throw new TypeError('Object has been destroyed');
+  }
+
+  getBounds(): Rect {
+    this.live();
+    return { ...this.bounds };
+  }
+
+  getNormalBounds(): Rect {
+    this.live();
+    return this.maximized || this.fullScreen ? { ...this.normalBounds } : { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Rect>): void {
+    this.live();
+    this.bounds = { ...this.bounds, ...bounds };
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  setAlwaysOnTop(flag: boolean, level = 'floating'): void {
+    this.live();
+    this.alwaysOnTop = flag;
+    this.alwaysOnTopLevel = flag ? level : null;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+
+  setMenuBarVisibility(visible: boolean): void {
+    this.menuBarVisible = visible;
+  }
+
+  show(): void {
+    this.calls.push('show');
+    this.visible = true;
+  }
+
+  focus(): void {
+    this.calls.push('focus');
+    this.focused = true;
+  }
+
+  restore(): void {
+    this.calls.push('restore');
+    this.minimized = false;
+    this.maximized = false;
+  }
+
+  minimize(): void {
+    this.calls.push('minimize');
+    this.minimized = true;
+  }
+
+  maximize(): void {
+    this.calls.push('maximize');
+    if (!this.maximized) this.normalBounds = { ...this.bounds };
+    this.maximized = true;
+    this.bounds = { ...this.owner.displays[0].workArea };
+    this.emit('maximize');
+    this.emit('resize');
+  }
+
+  /** The user drags the window, as the system reports it. */
+  userMove(to: Partial<Rect>): void {
+    this.bounds = { ...this.bounds, ...to };
+    this.emit('move');
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    this.closeRequests++;
+    const event = fakeEvent();
+    this.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.contents.destroyed = true;
+    this.closedCount++;
+    this.emit('closed');
+    this.owner.windowGone(this);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.live();
+    this.loaded.push(url);
+    this.contents.mainFrame.url = url;
+  }
+}
+
+export class FakeApp extends EventEmitter {
+  lockGranted = true;
+  lockRequests = 0;
+  ready = false;
+  quitting = false;
+  ended = false;
+  exitCode: number | null = null;
+  quitCalls = 0;
+  userModelId: string | null = null;
+  version = '0.1.0';
+  isPackaged = false;
+  readonly paths: Record<string, string> = {
+    appData: '/nonexistent/appData',
+    desktop: '/nonexistent/Desktop',
+  };
+
+  constructor(private readonly owner: FakeElectron) {
+    super();
+  }
+
+  requestSingleInstanceLock(): boolean {
+    this.lockRequests++;
+    return this.lockGranted;
+  }
+
+  setAppUserModelId(id: string): void {
+    this.userModelId = id;
+  }
+
+  getPath(name: string): string {
+    const found = this.paths[name];
+    if (!found) throw new Error(`Failed to get '${name}' path`);
+    return found;
+  }
+
+  getVersion(): string {
+    return this.version;
+  }
+
+  async whenReady(): Promise<void> {
+    this.ready = true;
+  }
+
+  quit(): void {
+    this.quitCalls++;
+    if (this.ended) return;
+    const before = fakeEvent();
+    this.emit('before-quit', before);
+    if (before.defaultPrevented) return;
+    this.quitting = true;
+    for (const window of [...this.owner.windows]) window.close();
+    if (this.owner.windows.length > 0) {
+      // A window held its close: the quit is cancelled.
+      this.quitting = false;
+      return;
+    }
+    const will = fakeEvent();
+    this.emit('will-quit', will);
+    if (will.defaultPrevented) {
+      this.quitting = false;
+      return;
+    }
+    this.ended = true;
+    this.emit('quit');
+  }
+
+  exit(code = 0): void {
+    this.exitCode = code;
+    this.ended = true;
+  }
+
+  /** Another copy of the program was started and quit. */
+  launchSecondInstance(argv: string[] = ['ovelo', '--other']): void {
+    this.emit('second-instance', fakeEvent(), argv, '/', {});
+  }
+}
+
+type Handler = (event: unknown, ...args: unknown[]) => unknown;
+
+export class FakeIpcMain {
+  readonly handlers = new Map<string, Handler>();
+  readonly listeners = new Map<string, Handler[]>();
+
+  handle(channel: string, handler: Handler): void {
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+
+  on(channel: string, listener: Handler): this {
+    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
+    return this;
+  }
+}
+
+export interface FakeProtocol {
+  privileged: { scheme: string; privileges?: Record<string, boolean> }[];
+  handlers: Map<string, (request: Request) => Response | Promise<Response>>;
+  registerSchemesAsPrivileged(schemes: { scheme: string; privileges?: Record<string, boolean> }[]): void;
+  handle(scheme: string, handler: (request: Request) => Response | Promise<Response>): void;
+}
+
+export interface DialogCall {
+  method: string;
+  window: FakeBrowserWindow | null;
+  options: Record<string, unknown>;
+}
+
+/** What one page's preload sees as the 'electron' module. */
+export interface FakeRenderer {
+  module: {
+    ipcRenderer: {
+      invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+      send(channel: string, ...args: unknown[]): void;
+      on(channel: string, listener: Listener): void;
+    };
+    contextBridge: { exposeInMainWorld(key: string, value: unknown): void };
+    webUtils: { getPathForFile(file: unknown): string };
+  };
+  exposed: Record<string, unknown>;
+}
+
+export class FakeElectron {
+  readonly windows: FakeBrowserWindow[] = [];
+  displays = [{ id: 1, workArea: { x: 0, y: 0, width: 1920, height: 1040 } }];
+  readonly app = new FakeApp(this);
+  readonly ipcMain = new FakeIpcMain();
+  readonly BrowserWindow: {
+    new (options?: Record<string, unknown>): FakeBrowserWindow;
+    fromWebContents(contents: unknown): FakeBrowserWindow | null;
+    getAllWindows(): FakeBrowserWindow[];
+  };
+  readonly protocol: FakeProtocol;
+  readonly screen = {
+    getAllDisplays: () => this.displays.map((d) => ({ ...d, workArea: { ...d.workArea } })),
+  };
+  readonly dialogCalls: DialogCall[] = [];
+  openDialogResult = { canceled: true, filePaths: [] as string[] };
+  saveDialogResult: { canceled: boolean; filePath: string } = { canceled: true, filePath: '' };
+  messageBoxResult = { response: 0, checkboxChecked: false };
+  readonly dialog;
+  readonly registeredKeys = new Map<string, () => void>();
+  refusedKeys = new Set<string>();
+  unregisterAllCalls = 0;
+  readonly globalShortcut;
+  readonly opened: string[] = [];
+  openExternalFails = false;
+  readonly shortcutsWritten: { path: string; operation: string; options: Record<string, unknown> }[] = [];
+  readonly shell;
+
+  constructor() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const owner = this;
+    this.BrowserWindow = class extends FakeBrowserWindow {
+      constructor(options: Record<string, unknown> = {}) {
+        super(owner, options);
+      }
+      static fromWebContents(contents: unknown): FakeBrowserWindow | null {
+        return owner.windows.find((w) => w.contents === contents) ?? null;
+      }
+      static getAllWindows(): FakeBrowserWindow[] {
+        return [...owner.windows];
+      }
+    };
+
+    this.protocol = {
+      privileged: [],
+      handlers: new Map(),
+      registerSchemesAsPrivileged(schemes) {
+        if (owner.app.ready)
+          throw new Error('registerSchemesAsPrivileged must be called before the app is ready');
+        this.privileged.push(...schemes);
+      },
+      handle(scheme, handler) {
+        if (!owner.app.ready) throw new Error('protocol.handle needs a ready app');
+        if (this.handlers.has(scheme)) throw new Error(`The scheme has been handled: ${scheme}`);
+        this.handlers.set(scheme, handler);
+      },
+    };
+
+    const record = (method: string, args: unknown[]): void => {
+      const window = args.length > 1 ? (args[0] as FakeBrowserWindow) : null;
+      this.dialogCalls.push({ method, window, options: args[args.length - 1] as Record<string, unknown> });
+    };
+    this.dialog = {
+      showOpenDialog: async (...args: unknown[]) => (record('showOpenDialog', args), this.openDialogResult),
+      showSaveDialog: async (...args: unknown[]) => (record('showSaveDialog', args), this.saveDialogResult),
+      showMessageBox: async (...args: unknown[]) => (record('showMessageBox', args), this.messageBoxResult),
+    };
+
+    this.globalShortcut = {
+      register: (accelerator: string, callback: () => void): boolean => {
+        if (this.refusedKeys.has(accelerator)) return false;
+        this.registeredKeys.set(accelerator, callback);
+        return true;
+      },
+      unregisterAll: (): void => {
+        this.unregisterAllCalls++;
+        this.registeredKeys.clear();
+      },
+    };
+
+    this.shell = {
+      openExternal: async (url: string): Promise<void> => {
+        if (this.openExternalFails) throw new Error('no handler for this address');
+        this.opened.push(url);
+      },
+      writeShortcutLink: (path: string, operation: string, options: Record<string, unknown>): boolean => {
+        this.shortcutsWritten.push({ path, operation, options });
+        return true;
+      },
+    };
+  }
+
+  /** The fake as the adapter's view of the electron module. */
+  asModule(): ElectronMain {
+    return this as unknown as ElectronMain;
+  }
+
+  windowGone(window: FakeBrowserWindow): void {
+    const at = this.windows.indexOf(window);
+    if (at >= 0) this.windows.splice(at, 1);
+    if (this.windows.length === 0 && !this.app.quitting) this.app.emit('window-all-closed', fakeEvent());
+  }
+
+  /** The preload side of one page: messages leave from `frame` (the main frame unless given). */
+  rendererOf(contents: FakeWebContents, frame: FakeWebFrame | null = contents.mainFrame): FakeRenderer {
+    const ipc = this.ipcMain;
+    const event = () => ({ ...fakeEvent(), sender: contents, senderFrame: frame, processId: 1, frameId: 1 });
+    const exposed: Record<string, unknown> = {};
+    return {
+      exposed,
+      module: {
+        ipcRenderer: {
+          async invoke(channel, ...args) {
+            const handler = ipc.handlers.get(channel);
+            if (!handler) throw new Error(`No handler registered for '${channel}'`);
+            try {
+              return structuredClone(await handler(event(), ...structuredClone(args)));
+            } catch (err) {
+              throw new Error(`Error invoking remote method '${channel}': ${String(err)}`, { cause: err });
+            }
+          },
+          send(channel, ...args) {
+            for (const listener of ipc.listeners.get(channel) ?? [])
+              listener(event(), ...structuredClone(args));
+          },
+          on(channel, listener) {
+            contents.pageListeners.set(channel, [...(contents.pageListeners.get(channel) ?? []), listener]);
+          },
+        },
+        contextBridge: {
+          exposeInMainWorld(key, value) {
+            exposed[key] = value;
+          },
+        },
+        webUtils: {
+          // Electron answers "" for a File that is not on disk, and throws for what is not a File.
+          getPathForFile(file) {
+            if (typeof file !== 'object' || file === null) throw new TypeError('Expected a File');
+            return (file as { path?: string }).path ?? '';
+          },
+        },
+      },
+    };
+  }
+}

@@ -1,0 +1,33 @@
+// The preload: window.api over Electron's IPC, and nothing else. Bundled to one CommonJS file,
+// because a sandboxed preload can load neither ES modules nor files of ours.
+
+import { contextBridge, ipcRenderer, webUtils } from 'electron';
+import type { NotificationName, WireMessage } from '../../shared/api.js';
+import { createApi } from '../../shared/api-client.js';
+import { encodeFilePath } from '../../shared/file-url.js';
+import { MEDIA_ORIGIN, NOTIFY_CHANNEL, REQUEST_CHANNEL, SEND_CHANNEL } from './channels.js';
+
+const api = createApi(
+  {
+    request: (op, args) => ipcRenderer.invoke(REQUEST_CHANNEL, op, args),
+    send: (op, args) => ipcRenderer.send(SEND_CHANNEL, op, args),
+    listen(handler: (name: NotificationName, args: unknown[]) => void) {
+      ipcRenderer.on(NOTIFY_CHANNEL, (_event, message: WireMessage) => {
+        if (message?.kind === 'notify') handler(message.name, message.args);
+      });
+    },
+  },
+  {
+    platform: () => process.platform,
+    toFileURL: (path) => MEDIA_ORIGIN + encodeFilePath(path),
+    async pathForFile(file) {
+      try {
+        return webUtils.getPathForFile(file) || null;
+      } catch {
+        return null;
+      }
+    },
+  },
+);
+
+contextBridge.exposeInMainWorld('api', api);
