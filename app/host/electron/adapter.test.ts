@@ -7,7 +7,7 @@ import { MainWindowController } from '../../windows.js';
 import type { Api } from '../../shared/api.js';
 import { defaultConfig } from '../../shared/config.js';
 import { encodeFilePath } from '../../shared/file-url.js';
-import type { BridgeMessage, Host, HostWindow, WindowOptions } from '../port.js';
+import type { BridgeMessage, Host, HostWindow, MessageBoxOptions, WindowOptions } from '../port.js';
 import { createElectronHost, registerOveloScheme } from './adapter.js';
 import { NOTIFY_CHANNEL, REQUEST_CHANNEL, SEND_CHANNEL } from './channels.js';
 import {
@@ -608,5 +608,83 @@ describe('ovelo protocol', () => {
     const response = await get('ovelo://media' + encodeFilePath(media) + tail);
     expect(response.status).toBe(status);
     expect(await response.text()).toBe('');
+  });
+});
+
+describe('dialogs, keys and shell', () => {
+  it('attaches dialogs to the parent window and reports a cancel as nothing chosen', async () => {
+    const { fake, host } = setup();
+    const main = await host.createWindow(mainOptions);
+    const [win] = fake.windows;
+    const filters = [{ name: 'Audio', extensions: ['mp3'] }];
+
+    expect(await host.dialogs.openFiles(main, { title: 'Add', filters, multiple: true })).toEqual([]);
+    expect(await host.dialogs.chooseFolder(main, { title: 'Folder' })).toBeNull();
+    expect(
+      await host.dialogs.saveFile(main, { title: 'Save', defaultPath: '/show.json', filters }),
+    ).toBeNull();
+    fake.openDialogResult = { canceled: false, filePaths: ['/a.mp3', '/b.mp3'] };
+    fake.saveDialogResult = { canceled: false, filePath: '/shows/show.json' };
+    fake.messageBoxResult = { response: 1, checkboxChecked: false };
+    expect(await host.dialogs.openFiles(null, { title: 'Add', filters, multiple: false })).toEqual([
+      '/a.mp3',
+      '/b.mp3',
+    ]);
+    expect(await host.dialogs.chooseFolder(main, { title: 'Folder' })).toBe('/a.mp3');
+    expect(await host.dialogs.saveFile(main, { title: 'Save', defaultPath: '/show.json', filters })).toBe(
+      '/shows/show.json',
+    );
+    const box: MessageBoxOptions = {
+      type: 'question',
+      message: 'Sure?',
+      detail: '',
+      buttons: ['Cancel', 'Discard'],
+      defaultId: 0,
+      cancelId: 0,
+    };
+    expect(await host.dialogs.messageBox(main, box)).toBe(1);
+
+    expect(fake.dialogCalls.map((c) => [c.method, c.window, c.options.properties])).toEqual([
+      ['showOpenDialog', win, ['openFile', 'multiSelections']],
+      ['showOpenDialog', win, ['openDirectory', 'createDirectory']],
+      ['showSaveDialog', win, undefined],
+      ['showOpenDialog', null, ['openFile']],
+      ['showOpenDialog', win, ['openDirectory', 'createDirectory']],
+      ['showSaveDialog', win, undefined],
+      ['showMessageBox', win, undefined],
+    ]);
+  });
+
+  it('reports a refused key, a failed hand-off and an unsupported shortcut as false', async () => {
+    const { fake, host } = setup();
+    fake.refusedKeys.add('MediaStop');
+    const pressed = vi.fn();
+    expect(host.shortcuts.register('MediaPlayPause', pressed)).toBe(true);
+    expect(host.shortcuts.register('MediaStop', pressed)).toBe(false);
+    fake.registeredKeys.get('MediaPlayPause')!();
+    expect(pressed).toHaveBeenCalledTimes(1);
+
+    expect(await host.shell.openExternal('https://ovelo.app/')).toBe(true);
+    fake.openExternalFails = true;
+    expect(await host.shell.openExternal('https://ovelo.app/x')).toBe(false);
+
+    const link = {
+      target: 'C:\\Ovelo\\Ovelo.exe',
+      cwd: 'C:\\Ovelo',
+      description: 'Ovelo',
+      icon: 'C:\\Ovelo\\Ovelo.exe',
+    };
+    const options = { ...link, appUserModelId: APP_USER_MODEL_ID };
+    expect(host.shell.writeWindowsShortcut('/home/u/Desktop/Ovelo.lnk', options)).toBe(false);
+    const windows = setup('win32');
+    expect(windows.host.shell.writeWindowsShortcut('C:\\Users\\u\\Desktop\\Ovelo.lnk', options)).toBe(true);
+    expect(windows.fake.shortcutsWritten).toEqual([
+      {
+        path: 'C:\\Users\\u\\Desktop\\Ovelo.lnk',
+        operation: 'create',
+        options: { ...link, iconIndex: 0, appUserModelId: APP_USER_MODEL_ID },
+      },
+    ]);
+    expect(fake.shortcutsWritten).toEqual([]);
   });
 });
