@@ -33,13 +33,13 @@ async function mainBounds(app: OveloApp): Promise<Rect> {
 }
 
 describe('the remembered rectangle', () => {
-  it.each<[string, unknown, boolean, 'default' | 'remembered']>([
-    ['a usable rectangle', { x: 200, y: 150, width: 700, height: 500 }, true, 'remembered'],
-    ['one 519 wide', { x: 200, y: 150, width: 519, height: 600 }, true, 'default'],
-    ['one wholly off every display', { x: 5000, y: 3000, width: 800, height: 600 }, true, 'default'],
-    ['one touching the display only along its edge', { x: 1920, y: 100, width: 800, height: 600 }, true, 'default'],
-    ['a usable one while remembering is off', { x: 200, y: 150, width: 700, height: 500 }, false, 'default'],
-  ])('%s opens as %s', async (_label, stored, remember, expected) => {
+  it.each<[string, 'default' | 'remembered', unknown, boolean]>([
+    ['a usable rectangle', 'remembered', { x: 200, y: 150, width: 700, height: 500 }, true],
+    ['one 519 wide', 'default', { x: 200, y: 150, width: 519, height: 600 }, true],
+    ['one wholly off every display', 'default', { x: 5000, y: 3000, width: 800, height: 600 }, true],
+    ['one touching the display only along its edge', 'default', { x: 1920, y: 100, width: 800, height: 600 }, true],
+    ['a usable one while remembering is off', 'default', { x: 200, y: 150, width: 700, height: 500 }, false],
+  ])('%s opens at the %s rectangle', async (_label, expected, stored, remember) => {
     const h = home('bounds');
     await h.writeConfig({ windowBounds: stored, rememberWindow: remember, bindingsPresetsRestored: true });
     const app = await launch(h);
@@ -68,19 +68,21 @@ describe('the remembered rectangle', () => {
     const h = home('min');
     const app = await launch(h);
     await app.windowOp('setBounds', [{ x: 50, y: 50, width: 300, height: 200 }]);
+    await waitUntil(async () => (await mainBounds(app)).width < 900, 'the resize');
     const bounds = await waitUntil(async () => {
       const b = await mainBounds(app);
-      return b.width >= 520 && b.height >= 420 ? b : null;
-    }, 'the minimum size');
-    expect(bounds).toMatchObject({ width: 520, height: 420 });
+      return b.width === 520 && b.height === 420 ? b : null;
+    }, 'the minimum size', 3000);
+    expect(bounds).toMatchObject({ x: 50, y: 50 });
   });
 });
 
-async function snapshot(folder: string): Promise<Record<string, number>> {
-  const out: Record<string, number> = {};
+/** Every settings file with its content (the browser's own profile aside). */
+async function snapshot(folder: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
   for (const name of await fs.readdir(folder)) {
     if (name === 'browser-profile') continue;
-    out[name] = (await fs.stat(path.join(folder, name))).mtimeMs;
+    out[name] = await fs.readFile(path.join(folder, name), 'utf8');
   }
   return out;
 }
@@ -102,6 +104,8 @@ describe('a second launch', () => {
     expect(output).toBe('');
 
     await waitUntil(async () => !(await first.windowOp('isMinimized')), 'the first window to come back');
+    // The first copy saves its (unchanged) rectangle after the restore; nothing else may differ.
+    await new Promise((r) => setTimeout(r, 900));
     expect(await snapshot(h.folder)).toEqual(before);
     expect(first.child.exitCode).toBeNull();
   });

@@ -103,4 +103,6 @@ export async function init(): Promise<void> {
 
   // 19: from here on every change is the user's and is written.
   settingsWriter.markBooted();
+  // Lets the host and its tests see that start-up has finished.
+  document.documentElement.dataset.booted = 'true';
 }

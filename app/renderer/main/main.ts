@@ -7,6 +7,7 @@ import { init } from './init.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireVolume } from './volume.js';
+import { wireWindowOptions } from './window-options.js';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -33,6 +34,7 @@ wireFlushes();
 wireLayout();
 wireVolume();
 wireSettingsDialog();
+wireWindowOptions();
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);
