@@ -28,7 +28,7 @@ type OpenDialogOptions = import('electron').OpenDialogOptions;
 /** The parts of the electron module the adapter uses. */
 export type ElectronMain = Pick<
   ElectronModule,
-  'app' | 'BrowserWindow' | 'dialog' | 'globalShortcut' | 'ipcMain' | 'protocol' | 'screen' | 'shell'
+  'app' | 'BrowserWindow' | 'dialog' | 'globalShortcut' | 'ipcMain' | 'Menu' | 'protocol' | 'screen' | 'shell'
 >;
 
 export interface ElectronHostOptions {
@@ -170,7 +170,7 @@ class ElectronWindow implements HostWindow {
 }
 
 export function createElectronHost(electron: ElectronMain, options: ElectronHostOptions = {}): Host {
-  const { app, BrowserWindow, dialog, globalShortcut, ipcMain, protocol, screen, shell } = electron;
+  const { app, BrowserWindow, dialog, globalShortcut, ipcMain, Menu, protocol, screen, shell } = electron;
   const distDir = options.distDir ?? DEFAULT_DIST;
   const appRoot = options.appRoot ?? path.join(distDir, '..', 'app');
   const platform = options.platform ?? process.platform;
@@ -295,6 +295,8 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
     },
     async whenReady() {
       await app.whenReady();
+      // The program has no menu of its own (and so no reload); macOS keeps its standard app menu.
+      if (platform !== 'darwin') Menu.setApplicationMenu(null);
       if (!protocolInstalled) {
         protocolInstalled = true;
         protocol.handle(
@@ -323,16 +325,16 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
         .map(({ workArea: { x, y, width, height } }) => ({ x, y, width, height }));
     },
 
-    async createWindow(spec: WindowOptions) {
-      const { bounds } = spec;
+    async createWindow(request: WindowOptions) {
+      const { bounds } = request;
       const settings: BrowserWindowConstructorOptions = {
         width: bounds.width,
         height: bounds.height,
-        minWidth: spec.minWidth,
-        minHeight: spec.minHeight,
-        backgroundColor: spec.background,
-        title: spec.title,
-        alwaysOnTop: spec.alwaysOnTop,
+        minWidth: request.minWidth,
+        minHeight: request.minHeight,
+        backgroundColor: request.background,
+        title: request.title,
+        alwaysOnTop: request.alwaysOnTop,
         webPreferences: {
           contextIsolation: true,
           sandbox: true,
@@ -350,17 +352,17 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
         settings.x = bounds.x;
         settings.y = bounds.y;
       }
-      if (spec.icon) settings.icon = spec.icon;
-      const parent = browserWindowOf(spec.parent);
+      if (request.icon) settings.icon = request.icon;
+      const parent = browserWindowOf(request.parent);
       if (parent) settings.parent = parent;
-      if (spec.hideMenuBar) settings.autoHideMenuBar = true;
+      if (request.hideMenuBar) settings.autoHideMenuBar = true;
 
       const browserWindow = new BrowserWindow(settings);
-      const window = new ElectronWindow(spec.kind, browserWindow);
+      const window = new ElectronWindow(request.kind, browserWindow);
       live.set(browserWindow, window);
       browserWindow.on('closed', () => live.delete(browserWindow));
-      if (spec.alwaysOnTop) browserWindow.setAlwaysOnTop(true, 'floating');
-      if (spec.hideMenuBar) browserWindow.setMenuBarVisibility(false);
+      if (request.alwaysOnTop) browserWindow.setAlwaysOnTop(true, 'floating');
+      if (request.hideMenuBar) browserWindow.setMenuBarVisibility(false);
       return window;
     },
     windows: () => [...live.values()].filter((window) => !window.isDestroyed()),

@@ -382,6 +382,12 @@ export class FakeElectron {
   openExternalFails = false;
   readonly shortcutsWritten: { path: string; operation: string; options: Record<string, unknown> }[] = [];
   readonly shell;
+  applicationMenu: unknown = undefined;
+  readonly Menu = {
+    setApplicationMenu: (menu: unknown): void => {
+      this.applicationMenu = menu;
+    },
+  };
 
   constructor() {
     // eslint-disable-next-line @typescript-eslint/no-this-alias

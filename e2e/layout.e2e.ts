@@ -1,0 +1,115 @@
+// The main window as it first appears: every region in place, the default colours, nothing
+// overlapping, at the standard size and at the smallest one.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OveloApp, SettingsHome, waitUntil } from './harness/app.js';
+
+let app: OveloApp;
+let home: SettingsHome;
+
+beforeAll(async () => {
+  home = new SettingsHome('layout');
+  app = await OveloApp.launch({ home });
+});
+
+afterAll(async () => {
+  await app.stop();
+  home.remove();
+});
+
+interface Box {
+  id: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Visible controls that overlap one another or leave the window. */
+const OVERLAPS = `(() => {
+  const boxes = [...document.querySelectorAll('#toolbar button, #toolbar input, #toolbar select, #transport button, #transport input, #status, #key-indicator, #pad-header button, #pad-header select')]
+    .filter((el) => el.getClientRects().length && getComputedStyle(el).visibility !== 'hidden')
+    .map((el) => { const r = el.getBoundingClientRect(); return { id: el.id || el.textContent, left: r.left, top: r.top, right: r.right, bottom: r.bottom }; });
+  const bad = [];
+  for (let i = 0; i < boxes.length; i++) {
+    const a = boxes[i];
+    if (a.left < 0 || a.top < 0 || a.right > innerWidth + 0.5 || a.bottom > innerHeight + 0.5) bad.push('outside: ' + a.id);
+    for (let j = i + 1; j < boxes.length; j++) {
+      const b = boxes[j];
+      if (a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5) bad.push(a.id + ' × ' + b.id);
+    }
+  }
+  const wrapped = [...document.querySelectorAll('button')].filter((b) => b.getClientRects().length && b.scrollHeight > b.clientHeight + 2).map((b) => b.id);
+  return { bad, wrapped, regions: ['toolbar', 'transport', 'position-bar', 'stage', 'status-bar'].map((id) => document.getElementById(id).getBoundingClientRect().top) };
+})()`;
+
+describe.each([
+  ['900x720', { width: 900, height: 720 }],
+  ['520x420', { width: 520, height: 420 }],
+])('at %s', (label, size) => {
+  it('keeps every region in order with nothing overlapping and no label broken', async () => {
+    await app.windowOp('setBounds', [{ x: 40, y: 40, ...size }]);
+    await waitUntil(async () => {
+      const b = (await app.windowOp('getBounds')) as { width: number; height: number };
+      return b.width === size.width && b.height === size.height;
+    }, 'the window size');
+    await new Promise((r) => setTimeout(r, 300));
+    const found = await app.evaluate<{ bad: string[]; wrapped: string[]; regions: number[] }>(OVERLAPS);
+    expect(found.bad).toEqual([]);
+    expect(found.wrapped).toEqual([]);
+    expect([...found.regions].sort((a, b) => a - b)).toEqual(found.regions);
+    await app.screenshot(`main-window-${label}`);
+  });
+});
+
+describe('the first look', () => {
+  it('uses the default dark colours and says Ready', async () => {
+    const colours = await app.evaluate<Record<string, string>>(`(() => {
+      const bg = (id) => getComputedStyle(document.getElementById(id)).backgroundColor;
+      return { body: getComputedStyle(document.body).backgroundColor, toolbar: bg('toolbar'), status: bg('status-bar'),
+        button: getComputedStyle(document.getElementById('open-btn')).backgroundColor,
+        text: getComputedStyle(document.getElementById('playlist-name')).color,
+        dim: getComputedStyle(document.getElementById('status')).color };
+    })()`);
+    expect(colours).toEqual({
+      body: 'rgb(18, 20, 26)',
+      toolbar: 'rgb(30, 32, 37)',
+      status: 'rgb(30, 32, 37)',
+      button: 'rgb(44, 46, 51)',
+      text: 'rgb(232, 234, 240)',
+      dim: 'rgb(151, 153, 159)',
+    });
+    expect(await app.status()).toBe('Ready');
+    expect(await app.evaluate('document.title')).toBe('Ovelo');
+  });
+
+  it('shows every control with its label and tooltip', async () => {
+    const controls = await app.evaluate<Record<string, [string | null, string | null]>>(`(() => {
+      const out = {};
+      for (const id of ['star-btn', 'open-btn', 'save-as-btn', 'rename-btn', 'print-btn', 'clear-btn', 'numbers-btn', 'pads-btn', 'continuous-btn', 'on-top-btn', 'prev-btn', 'play-btn', 'pause-btn', 'next-btn', 'mute-btn', 'pad-stop-btn', 'pad-detach-btn', 'splitter', 'playlist-name'])
+        { const el = document.getElementById(id); out[id] = [el.textContent.trim(), el.getAttribute('title')]; }
+      return out;
+    })()`);
+    expect(controls).toMatchObject({
+      'star-btn': ['☆', 'Add this playlist to favourites'],
+      'open-btn': ['Open…', 'Favourites, recent playlists, or add audio'],
+      'save-as-btn': ['Save As…', null],
+      'rename-btn': ['Rename Track', null],
+      'print-btn': ['Print', null],
+      'clear-btn': ['Clear', null],
+      'numbers-btn': ['#', 'Show or hide the playlist numbers'],
+      'pads-btn': ['Pads', 'Show or hide the instant-play pads'],
+      'continuous-btn': ['↻ Continuous', 'Play this playlist straight through, ignoring the stop-after-each setting'],
+      'on-top-btn': ['On Top', 'Keep the window above other apps'],
+      'prev-btn': ['⏮', 'Previous (Up)'],
+      'play-btn': ['▶', 'Play (Space)'],
+      'pause-btn': ['❙❙', 'Pause (P)'],
+      'next-btn': ['⏭', 'Next (Down)'],
+      'mute-btn': ['Mute', 'Mute (M)'],
+      'pad-stop-btn': ['■ Stop', 'Stop every playing pad, leaving the playlist alone'],
+      'pad-detach-btn': ['⇗', 'Detach the pads into their own window'],
+      'splitter': ['', 'Drag to resize the pad panel'],
+      'playlist-name': ['Untitled playlist', null],
+    });
+  });
+});
