@@ -80,7 +80,7 @@ function isIndex(value: number, list: readonly unknown[]): boolean {
 /** An extension as a filter pattern may hold it: no dots in front, no glob or list characters. */
 function cleanExtension(extension: string): string {
   if (extension.trim() === '*') return '*';
-  return extension.replace(/^[\s.]+/, '').replace(/[\s*?[\]{}|;,/\\]/g, '');
+  return extension.replace(/[\s*?[\]{}|;,/\\]/g, '').replace(/^\.+/, '');
 }
 
 function filterExtensions(filter: FileFilter): string[] {
