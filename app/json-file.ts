@@ -58,12 +58,34 @@ export function jsonText(value: unknown): string {
   return JSON.stringify(value, null, 2);
 }
 
-export async function writeJson(file: string, value: unknown, options: WriteOptions = {}): Promise<void> {
+// The temporary name is the same for every write of one file by this process, so two writes of
+// the same file take turns: otherwise one could rename the other's half-written temporary file.
+const writing = new Map<string, Promise<void>>();
+
+export function writeJson(file: string, value: unknown, options: WriteOptions = {}): Promise<void> {
+  let text: string;
+  try {
+    // Taken now, so a caller changing the value while an earlier write runs changes nothing.
+    text = jsonText(value);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  const key = path.resolve(file);
+  const run = () => writeText(file, text, options);
+  const result = (writing.get(key) ?? Promise.resolve()).then(run);
+  const turn = result.catch(() => undefined);
+  writing.set(key, turn);
+  void turn.then(() => {
+    if (writing.get(key) === turn) writing.delete(key);
+  });
+  return result;
+}
+
+async function writeText(file: string, text: string, options: WriteOptions): Promise<void> {
   const platform = options.platform ?? process.platform;
   const folder = path.dirname(file);
   await fs.mkdir(folder, { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
-  const text = jsonText(value);
   try {
     const handle = await fs.open(tmp, 'w');
     try {
