@@ -17,13 +17,6 @@ afterAll(async () => {
   home.remove();
 });
 
-interface Box {
-  id: string;
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
 
 /** Visible controls that overlap one another or leave the window. */
 const OVERLAPS = `(() => {
