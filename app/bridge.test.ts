@@ -14,7 +14,9 @@ function setup() {
   const requests = new Proxy({} as RequestHandlers, {
     get: (target, op: string) => (target as Record<string, unknown>)[op] ?? vi.fn(async () => `answer:${op}`),
   });
-  const setConfig = vi.fn(async (_sender: HostWindow, patch: Record<string, unknown>) => ({ written: patch }));
+  const setConfig = vi.fn(async (_sender: HostWindow, patch: Record<string, unknown>) => ({
+    written: patch,
+  }));
   Object.assign(requests, { setConfig });
   const padsFire = vi.fn();
   const oneWay = { padsFire } as unknown as OneWayHandlers;
@@ -25,7 +27,12 @@ function setup() {
 describe('the bridge checks every message before a handler runs', () => {
   it('hands a well-formed request from our window to its handler', async () => {
     const { dispatch, setConfig } = setup();
-    const answer = await dispatch({ sender: main, kind: 'request', op: 'setConfig', args: [{ volume: 0.5 }] });
+    const answer = await dispatch({
+      sender: main,
+      kind: 'request',
+      op: 'setConfig',
+      args: [{ volume: 0.5 }],
+    });
     expect(answer).toEqual({ written: { volume: 0.5 } });
     expect(setConfig).toHaveBeenCalledWith(main, { volume: 0.5 });
   });

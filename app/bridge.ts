@@ -40,7 +40,8 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   addFolder: none,
   resolvePaths: (a) => a.length <= 1,
   readFile: oneString,
-  confirm: (a) => a.length === 0 || (a.length === 1 && (a[0] === undefined || a[0] === null || isRecord(a[0]))),
+  confirm: (a) =>
+    a.length === 0 || (a.length === 1 && (a[0] === undefined || a[0] === null || isRecord(a[0]))),
   applyShortcuts: oneBoolean,
   savePlaylist: (a) =>
     a.length >= 1 && a.length <= 2 && showPayload(a[0]) && (a[1] == null || typeof a[1] === 'string'),

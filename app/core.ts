@@ -70,7 +70,9 @@ export function startCore(host: Host, options: CoreOptions): Core {
 
   const known = (window: HostWindow): boolean => host.windows().includes(window) && !window.isDestroyed();
   // 2. Handlers exist before any window can ask.
-  host.serveBridge(createDispatcher(requestHandlers(host, store, main, options), oneWayHandlers(main), known));
+  host.serveBridge(
+    createDispatcher(requestHandlers(host, store, main, options), oneWayHandlers(main), known),
+  );
 
   const core: Core = {
     store,

@@ -24,7 +24,12 @@ async function blankWindow(executable: string): Promise<number> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'ovelo-bench-blank-'));
   const started = performance.now();
   const args = browserArgs(
-    { executable, profileDir: profile, url: 'data:text/html,<title>blank</title>', size: { width: 900, height: 720 } },
+    {
+      executable,
+      profileDir: profile,
+      url: 'data:text/html,<title>blank</title>',
+      size: { width: 900, height: 720 },
+    },
     process.getuid?.() === 0,
   );
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
@@ -32,7 +37,9 @@ async function blankWindow(executable: string): Promise<number> {
   await cdp.send('Target.setDiscoverTargets', { discover: true });
   await waitUntil(
     async () => {
-      const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
+      const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+        targetInfos: { type: string; url: string }[];
+      };
       const page = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('data:'));
       if (!page) return false;
       const { sessionId } = (await cdp.send('Target.attachToTarget', {

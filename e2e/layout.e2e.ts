@@ -17,7 +17,6 @@ afterAll(async () => {
   home.remove();
 });
 
-
 /** Visible controls that overlap one another or leave the window. */
 const OVERLAPS = `(() => {
   const boxes = [...document.querySelectorAll('#toolbar button, #toolbar input, #toolbar select, #transport button, #transport input, #status, #key-indicator, #pad-header button, #pad-header select')]
@@ -92,7 +91,10 @@ describe('the first look', () => {
       'clear-btn': ['Clear', null],
       'numbers-btn': ['#', 'Show or hide the playlist numbers'],
       'pads-btn': ['Pads', 'Show or hide the instant-play pads'],
-      'continuous-btn': ['↻ Continuous', 'Play this playlist straight through, ignoring the stop-after-each setting'],
+      'continuous-btn': [
+        '↻ Continuous',
+        'Play this playlist straight through, ignoring the stop-after-each setting',
+      ],
       'on-top-btn': ['On Top', 'Keep the window above other apps'],
       'prev-btn': ['⏮', 'Previous (Up)'],
       'play-btn': ['▶', 'Play (Space)'],
@@ -101,7 +103,7 @@ describe('the first look', () => {
       'mute-btn': ['Mute', 'Mute (M)'],
       'pad-stop-btn': ['■ Stop', 'Stop every playing pad, leaving the playlist alone'],
       'pad-detach-btn': ['⇗', 'Detach the pads into their own window'],
-      'splitter': ['', 'Drag to resize the pad panel'],
+      splitter: ['', 'Drag to resize the pad panel'],
       'playlist-name': ['Untitled playlist', null],
     });
   });

@@ -87,7 +87,8 @@ describe('the last change before the window goes', () => {
     if (clicked) await app.click('#status');
     let atClose: string | null = null;
     app.child.on('message', (m: { type?: string; name?: string }) => {
-      if (m.type === 'event' && m.name === 'window-closed') atClose = readFileSync(h.file('config.json'), 'utf8');
+      if (m.type === 'event' && m.name === 'window-closed')
+        atClose = readFileSync(h.file('config.json'), 'utf8');
     });
     expect(await toggleRememberWindow(app)).toBe(false);
     await app.closeMainWindow();

@@ -37,7 +37,12 @@ describe('the remembered rectangle', () => {
     ['a usable rectangle', 'remembered', { x: 200, y: 150, width: 700, height: 500 }, true],
     ['one 519 wide', 'default', { x: 200, y: 150, width: 519, height: 600 }, true],
     ['one wholly off every display', 'default', { x: 5000, y: 3000, width: 800, height: 600 }, true],
-    ['one touching the display only along its edge', 'default', { x: 1920, y: 100, width: 800, height: 600 }, true],
+    [
+      'one touching the display only along its edge',
+      'default',
+      { x: 1920, y: 100, width: 800, height: 600 },
+      true,
+    ],
     ['a usable one while remembering is off', 'default', { x: 200, y: 150, width: 700, height: 500 }, false],
   ])('%s opens at the %s rectangle', async (_label, expected, stored, remember) => {
     const h = home('bounds');
@@ -54,7 +59,10 @@ describe('the remembered rectangle', () => {
     const app = await launch(h);
     const normal = { x: 120, y: 90, width: 720, height: 560 };
     await app.windowOp('setBounds', [normal]);
-    await waitUntil(async () => JSON.stringify((await h.readConfig())?.windowBounds) === JSON.stringify(normal), 'the save');
+    await waitUntil(
+      async () => JSON.stringify((await h.readConfig())?.windowBounds) === JSON.stringify(normal),
+      'the save',
+    );
 
     await app.windowOp('maximize');
     await waitUntil(() => app.windowOp('isMaximized'), 'the window to maximise');
@@ -69,10 +77,14 @@ describe('the remembered rectangle', () => {
     const app = await launch(h);
     await app.windowOp('setBounds', [{ x: 50, y: 50, width: 300, height: 200 }]);
     await waitUntil(async () => (await mainBounds(app)).width < 900, 'the resize');
-    const bounds = await waitUntil(async () => {
-      const b = await mainBounds(app);
-      return b.width === 520 && b.height === 420 ? b : null;
-    }, 'the minimum size', 3000);
+    const bounds = await waitUntil(
+      async () => {
+        const b = await mainBounds(app);
+        return b.width === 520 && b.height === 420 ? b : null;
+      },
+      'the minimum size',
+      3000,
+    );
     expect(bounds).toMatchObject({ x: 50, y: 50 });
   });
 });
@@ -96,7 +108,10 @@ describe('a second launch', () => {
     await new Promise((r) => setTimeout(r, 700));
     const before = await snapshot(h.folder);
 
-    const second = spawn(process.execPath, [BROWSER_MAIN], { env: h.env(), stdio: ['ignore', 'pipe', 'pipe'] });
+    const second = spawn(process.execPath, [BROWSER_MAIN], {
+      env: h.env(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     second.stdout.on('data', (chunk) => (output += String(chunk)));
     const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));

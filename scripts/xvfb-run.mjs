@@ -20,7 +20,8 @@ function run(cmd, cmdArgs, env) {
   return child;
 }
 
-const hasDisplay = process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+const hasDisplay =
+  process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 if (hasDisplay) {
   run(command, args, process.env).on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 } else {

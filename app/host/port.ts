@@ -89,7 +89,10 @@ export interface MessageBoxOptions {
 /** Native dialogs, each attached to a parent window where the host can. */
 export interface Dialogs {
   /** Chosen paths in the dialog's order; empty when cancelled. */
-  openFiles(parent: HostWindow | null, options: { title: string; filters: FileFilter[]; multiple: boolean }): Promise<string[]>;
+  openFiles(
+    parent: HostWindow | null,
+    options: { title: string; filters: FileFilter[]; multiple: boolean },
+  ): Promise<string[]>;
   /** The chosen folder, or none when cancelled. */
   chooseFolder(parent: HostWindow | null, options: { title: string }): Promise<string | null>;
   /** The chosen path, or none when cancelled. */

@@ -5,9 +5,10 @@ const SAFE = new Set("-._~!$&'()*+,;=:@/".split(''));
 
 function encodeChar(ch: string): string {
   if (/^[A-Za-z0-9]$/.test(ch) || SAFE.has(ch)) return ch;
-  return Array.from(new TextEncoder().encode(ch), (b) => '%' + b.toString(16).toUpperCase().padStart(2, '0')).join(
-    '',
-  );
+  return Array.from(
+    new TextEncoder().encode(ch),
+    (b) => '%' + b.toString(16).toUpperCase().padStart(2, '0'),
+  ).join('');
 }
 
 /**

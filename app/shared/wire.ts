@@ -18,7 +18,9 @@ function fromBase64(text: string): Uint8Array {
 }
 
 export function encodeWire(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) => (v instanceof Uint8Array ? { [BYTES]: toBase64(v) } : v));
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v instanceof Uint8Array ? { [BYTES]: toBase64(v) } : v,
+  );
 }
 
 export function decodeWire(text: string): unknown {
@@ -26,7 +28,8 @@ export function decodeWire(text: string): unknown {
     if (v && typeof v === 'object' && !Array.isArray(v)) {
       const rec = v as Record<string, unknown>;
       const keys = Object.keys(rec);
-      if (keys.length === 1 && keys[0] === BYTES && typeof rec[BYTES] === 'string') return fromBase64(rec[BYTES]);
+      if (keys.length === 1 && keys[0] === BYTES && typeof rec[BYTES] === 'string')
+        return fromBase64(rec[BYTES]);
     }
     return v;
   });

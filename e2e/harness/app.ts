@@ -90,7 +90,8 @@ export async function waitUntil<T>(
     } catch (err) {
       last = err;
     }
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what} (last: ${String(last)})`);
+    if (Date.now() - started > timeoutMs)
+      throw new Error(`timed out waiting for ${what} (last: ${String(last)})`);
     await new Promise((r) => setTimeout(r, intervalMs));
   }
 }
@@ -184,7 +185,11 @@ export class OveloApp {
   }
 
   /** A DevTools command on one of the program's windows. */
-  cdp(method: string, params: Record<string, unknown> = {}, window = 'main'): Promise<Record<string, unknown>> {
+  cdp(
+    method: string,
+    params: Record<string, unknown> = {},
+    window = 'main',
+  ): Promise<Record<string, unknown>> {
     return this.request({ type: 'cdp', window, method, params }) as Promise<Record<string, unknown>>;
   }
 
@@ -204,7 +209,10 @@ export class OveloApp {
       'Runtime.evaluate',
       { expression, awaitPromise: true, returnByValue: true },
       window,
-    )) as { result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+    )) as {
+      result: { value?: T };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    };
     if (result.exceptionDetails) {
       throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     }
@@ -249,11 +257,20 @@ export class OveloApp {
   }
 
   /** A real key press by its code ("Space", "KeyP", "ArrowDown"), with the key text it makes. */
-  async press(code: string, options: { key?: string; text?: string; modifiers?: number } = {}): Promise<void> {
+  async press(
+    code: string,
+    options: { key?: string; text?: string; modifiers?: number } = {},
+  ): Promise<void> {
     const key = options.key ?? keyFor(code);
     const text = options.text ?? (key.length === 1 ? key : code === 'Enter' ? '\r' : undefined);
     const virtual = VIRTUAL_KEYS[code];
-    const base = { code, key, modifiers: options.modifiers ?? 0, windowsVirtualKeyCode: virtual, nativeVirtualKeyCode: virtual };
+    const base = {
+      code,
+      key,
+      modifiers: options.modifiers ?? 0,
+      windowsVirtualKeyCode: virtual,
+      nativeVirtualKeyCode: virtual,
+    };
     await this.cdp('Input.dispatchKeyEvent', { ...base, type: text ? 'keyDown' : 'rawKeyDown', text });
     await this.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
   }
@@ -270,7 +287,9 @@ export class OveloApp {
 
   async screenshot(name: string, window = 'main'): Promise<string> {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    const { data } = (await this.cdp('Page.captureScreenshot', { format: 'png' }, window)) as { data: string };
+    const { data } = (await this.cdp('Page.captureScreenshot', { format: 'png' }, window)) as {
+      data: string;
+    };
     const file = path.join(SCREENSHOT_DIR, `${name}.png`);
     await fs.writeFile(file, Buffer.from(data, 'base64'));
     return file;

@@ -259,13 +259,15 @@ class BrowserHost implements Host {
     };
     const cdp = this.browser?.cdp;
     if (targetInfo.type !== 'page') {
-      if (waitingForDebugger && cdp) void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
+      if (waitingForDebugger && cdp)
+        void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
       return;
     }
     const waiting = this.pendingTargets.get(targetInfo.url);
     if (waiting) {
       this.pendingTargets.delete(targetInfo.url);
-      if (waitingForDebugger && cdp) void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
+      if (waitingForDebugger && cdp)
+        void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
       waiting({ targetId: targetInfo.targetId, sessionId });
       return;
     }
@@ -390,7 +392,8 @@ class BrowserHost implements Host {
     const id = message.id;
     result.then(
       (value) => replyTo?.sendRaw({ kind: 'reply', id, ok: true, value: plainBytes(value) }),
-      (err: unknown) => replyTo?.sendRaw({ kind: 'reply', id, ok: false, error: String((err as Error)?.message ?? err) }),
+      (err: unknown) =>
+        replyTo?.sendRaw({ kind: 'reply', id, ok: false, error: String((err as Error)?.message ?? err) }),
     );
   }
 

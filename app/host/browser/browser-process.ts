@@ -45,7 +45,8 @@ export function browserArgs(options: LaunchOptions, runningAsRoot: boolean): str
     '--disable-dev-shm-usage',
     `--window-size=${Math.round(options.size.width)},${Math.round(options.size.height)}`,
   ];
-  if (options.position) args.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);
+  if (options.position)
+    args.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);
   // Chromium refuses to start as root with its sandbox on; a normal user keeps it.
   if (runningAsRoot) args.push('--no-sandbox');
   args.push(...(options.extraArgs ?? []));

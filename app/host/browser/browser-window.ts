@@ -62,7 +62,9 @@ export class BrowserHostWindow implements HostWindow {
     await this.cmd('Page.addScriptToEvaluateOnNewDocument', {
       source: `Object.defineProperty(window, '__ovelo', { value: Object.freeze(${info}) });`,
     });
-    await this.cmd('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await this.cmd('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
     const found = (await this.ctx.cdp.send('Browser.getWindowForTarget', { targetId: this.targetId })) as {
       windowId: number;
       bounds: CdpBounds;
@@ -93,7 +95,9 @@ export class BrowserHostWindow implements HostWindow {
       if (ours || this.guard(request.url, 'navigate')) {
         void this.cmd('Fetch.continueRequest', { requestId }).catch(() => undefined);
       } else {
-        void this.cmd('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+        void this.cmd('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(
+          () => undefined,
+        );
       }
     } else if (event.method === 'Page.javascriptDialogOpening') {
       const type = event.params.type as string;
@@ -150,7 +154,9 @@ export class BrowserHostWindow implements HostWindow {
   private async poll(): Promise<void> {
     if (this.destroyed) return;
     try {
-      const { bounds } = (await this.ctx.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      const { bounds } = (await this.ctx.cdp.send('Browser.getWindowBounds', {
+        windowId: this.windowId,
+      })) as {
         bounds: CdpBounds;
       };
       const { moved, resized } = this.takeBounds(bounds);

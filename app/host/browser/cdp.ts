@@ -48,7 +48,11 @@ export class CdpConnection extends EventEmitter {
     return this.closed;
   }
 
-  send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> {
+  send(
+    method: string,
+    params: Record<string, unknown> = {},
+    sessionId?: string,
+  ): Promise<Record<string, unknown>> {
     if (this.closed) return Promise.reject(new CdpError(method, 'connection closed'));
     const id = this.nextId++;
     const message: Record<string, unknown> = { id, method, params };
@@ -92,7 +96,8 @@ export class CdpConnection extends EventEmitter {
   private shutdown(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const pending of this.pending.values()) pending.reject(new CdpError(pending.method, 'connection closed'));
+    for (const pending of this.pending.values())
+      pending.reject(new CdpError(pending.method, 'connection closed'));
     this.pending.clear();
     this.emit('close');
   }

@@ -22,7 +22,9 @@ const host = createBrowserHost({
   pagesDir: path.join(distRoot, 'renderer'),
   bridgeScript: path.join(distRoot, 'bridge', 'bridge.js'),
   version: info.version,
-  dialogs: control ? new ScriptedDialogs((request) => control.ask(request)) : createDesktopDialogs(process.platform),
+  dialogs: control
+    ? new ScriptedDialogs((request) => control.ask(request))
+    : createDesktopDialogs(process.platform),
   browserPath: async () => {
     const stored = (await readJson(path.join(settingsFolder(defaultAppDataDir()), 'config.json'), {})) as {
       browserPath?: unknown;

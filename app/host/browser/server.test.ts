@@ -46,14 +46,28 @@ interface Answer {
   body: Buffer;
 }
 
-function get(pathname: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<Answer> {
+function get(
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  body?: string,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: server.port, path: pathname, method, headers, setHost: !('Host' in headers) },
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: pathname,
+        method,
+        headers,
+        setHost: !('Host' in headers),
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
       },
     );
     req.on('error', reject);
@@ -102,15 +116,26 @@ describe('pages and media behind the token', () => {
     ['a wrong token', () => `/${'x'.repeat(server.token.length)}/main/index.html`, {}],
     ['a token that is only a prefix', () => `/${server.token.slice(0, 10)}/main/index.html`, {}],
     ['a foreign Host header', () => `/${server.token}/main/index.html`, () => ({ Host: 'evil.example:80' })],
-    ['a Host naming us by another name', () => `/${server.token}/main/index.html`, () => ({ Host: `localhost:${server.port}` })],
+    [
+      'a Host naming us by another name',
+      () => `/${server.token}/main/index.html`,
+      () => ({ Host: `localhost:${server.port}` }),
+    ],
     ['media climbing out with ..', () => climbing('/../music%20dir/S%C3%A5ng%20%231.mp3'), {}],
     ['media climbing out with %2e%2e', () => climbing('/%2e%2e/music%20dir/S%C3%A5ng%20%231.mp3'), {}],
     ['media of a file that is not audio', () => media(path.join(path.dirname(audio), 'secret.txt')), {}],
-    ['media of a relative path', () => `/${server.token}/media/relative.mp3`.replace('/media/', '/media'), {}],
+    [
+      'media of a relative path',
+      () => `/${server.token}/media/relative.mp3`.replace('/media/', '/media'),
+      {},
+    ],
     ['a page outside the pages folder', () => `/${server.token}/%2e%2e/bridge.js`, {}],
     ['a page file of an unknown type', () => `/${server.token}/../../etc/passwd`, {}],
   ])('refuses %s', async (_label, url, headers) => {
-    const answer = await get(url(), typeof headers === 'function' ? headers() : (headers as Record<string, string>));
+    const answer = await get(
+      url(),
+      typeof headers === 'function' ? headers() : (headers as Record<string, string>),
+    );
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body.toString()).not.toContain('Ovelo');
     expect(answer.body.length).toBeLessThan(40);
@@ -130,10 +155,16 @@ describe('the bridge socket', () => {
 
   it.each([
     ['no token', () => ({ path: `/bridge?w=${WINDOW_KEY}`, headers: { Origin: server.origin } })],
-    ['a wrong token', () => ({ path: `/nottoken/bridge?w=${WINDOW_KEY}`, headers: { Origin: server.origin } })],
+    [
+      'a wrong token',
+      () => ({ path: `/nottoken/bridge?w=${WINDOW_KEY}`, headers: { Origin: server.origin } }),
+    ],
     ['a foreign Origin', () => ({ ...good(), headers: { Origin: 'http://evil.example' } })],
     ['no Origin', () => ({ ...good(), headers: {} })],
-    ['an unknown window', () => ({ path: `/${server.token}/bridge?w=other`, headers: { Origin: server.origin } })],
+    [
+      'an unknown window',
+      () => ({ path: `/${server.token}/bridge?w=other`, headers: { Origin: server.origin } }),
+    ],
     ['a foreign Host', () => ({ ...good(), headers: { Origin: server.origin, Host: 'evil.example' } })],
   ])('refuses %s', async (_label, make) => {
     const { path: p, headers } = make();
@@ -144,7 +175,9 @@ describe('the bridge socket', () => {
     const url = (key: string): string => `/${server.token}/beacon?w=${key}`;
     expect((await get(url(WINDOW_KEY), { Origin: server.origin }, 'POST', 'patch')).status).toBe(204);
     expect((await get(url('other'), { Origin: server.origin }, 'POST', 'stranger')).status).toBe(403);
-    expect((await get(url(WINDOW_KEY), { Origin: 'http://evil.example' }, 'POST', 'foreign')).status).toBe(403);
+    expect((await get(url(WINDOW_KEY), { Origin: 'http://evil.example' }, 'POST', 'foreign')).status).toBe(
+      403,
+    );
     expect(beacons).toEqual(['patch']);
   });
 });

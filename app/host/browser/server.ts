@@ -20,7 +20,8 @@ const PAGE_TYPES: Record<string, string> = {
   '.md': 'text/markdown; charset=utf-8',
 };
 
-const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>Ovelo</title><body style="background:#12141a">';
+const BLANK_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Ovelo</title><body style="background:#12141a">';
 const MAX_BEACON_BYTES = 1 << 20;
 
 export interface ServerDeps {

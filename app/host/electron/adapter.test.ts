@@ -85,11 +85,14 @@ describe('windows', () => {
     ['linux', null],
     ['win32', null],
     ['darwin', undefined],
-  ] as const)('on %s the program has no menu of its own unless the system gives one', async (platform, menu) => {
-    const { fake, host } = setup(platform);
-    await host.whenReady();
-    expect(fake.applicationMenu).toBe(menu);
-  });
+  ] as const)(
+    'on %s the program has no menu of its own unless the system gives one',
+    async (platform, menu) => {
+      const { fake, host } = setup(platform);
+      await host.whenReady();
+      expect(fake.applicationMenu).toBe(menu);
+    },
+  );
 
   it('opens sandboxed windows with the asked look, on top at the floating level', async () => {
     const { fake, host, distDir } = setup();

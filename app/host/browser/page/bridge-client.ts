@@ -13,8 +13,7 @@ interface HostInfo {
 
 /** Messages of the host itself, beside the api's own. */
 type HostMessage =
-  | { kind: 'host'; name: 'closeApproved' }
-  | { kind: 'fileReply'; id: number; path: string | null };
+  { kind: 'host'; name: 'closeApproved' } | { kind: 'fileReply'; id: number; path: string | null };
 
 declare global {
   interface Window {
