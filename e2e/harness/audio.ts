@@ -1,0 +1,231 @@
+// Real audio files for the end-to-end tests, made by ffmpeg from generated signals. Each distinct
+// file is encoded once into a cache shared by the suite's workers and copied from there.
+
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export type AudioFormat = 'mp3' | 'm4a' | 'aac' | 'wav' | 'ogg' | 'oga' | 'opus' | 'flac';
+
+/** A tone, pink noise (busy audio), or digital silence. */
+export type AudioKind = 'sine' | 'noise' | 'silence';
+
+export const AUDIO_FORMATS: readonly AudioFormat[] = [
+  'mp3',
+  'm4a',
+  'aac',
+  'wav',
+  'ogg',
+  'oga',
+  'opus',
+  'flac',
+];
+
+interface Recipe {
+  /** Encoder options. */
+  codec: string[];
+  /** Container options. */
+  muxer: string[];
+  sampleRate: number;
+}
+
+const RECIPES: Record<AudioFormat, Recipe> = {
+  mp3: { codec: ['-c:a', 'libmp3lame', '-b:a', '128k'], muxer: ['-f', 'mp3'], sampleRate: 44100 },
+  // The index up front, as most players' files have it, so a metadata read needs the start only.
+  m4a: {
+    codec: ['-c:a', 'aac', '-b:a', '128k'],
+    muxer: ['-f', 'mp4', '-movflags', '+faststart'],
+    sampleRate: 44100,
+  },
+  aac: { codec: ['-c:a', 'aac', '-b:a', '128k'], muxer: ['-f', 'adts'], sampleRate: 44100 },
+  wav: { codec: ['-c:a', 'pcm_s16le'], muxer: ['-f', 'wav'], sampleRate: 44100 },
+  ogg: { codec: ['-c:a', 'libvorbis', '-q:a', '4'], muxer: ['-f', 'ogg'], sampleRate: 44100 },
+  oga: { codec: ['-c:a', 'libvorbis', '-q:a', '4'], muxer: ['-f', 'ogg'], sampleRate: 44100 },
+  // Opus runs at 48 kHz only; generating at that rate spares a resampler's rounding.
+  opus: { codec: ['-c:a', 'libopus', '-b:a', '96k'], muxer: ['-f', 'ogg'], sampleRate: 48000 },
+  flac: { codec: ['-c:a', 'flac'], muxer: ['-f', 'flac'], sampleRate: 44100 },
+};
+
+/**
+ * How far ffprobe's length of a fixture may be from the length asked for, in seconds.
+ * - wav, flac, m4a, ogg, oga: the container states the exact sample count (m4a through its edit list).
+ * - opus: the 312-sample pre-skip (6.5 ms at 48 kHz) is counted in.
+ * - mp3: the encoder's delay and the last frame's padding are counted in (up to about 50 ms);
+ *   readers that honour the encoder's gapless header, browsers among them, read the exact length.
+ * - aac (ADTS): the stream has no length field; readers estimate it from the first frames' size.
+ *   The estimate holds for short files only: a minute of tone can read seconds long.
+ */
+export const PROBE_TOLERANCE: Record<AudioFormat, number> = {
+  wav: 0.001,
+  flac: 0.001,
+  m4a: 0.001,
+  ogg: 0.001,
+  oga: 0.001,
+  opus: 0.01,
+  mp3: 0.06,
+  aac: 0.06,
+};
+
+function source(kind: AudioKind, frequency: number, sampleRate: number): string {
+  const SOURCES: Record<AudioKind, string> = {
+    sine: `sine=frequency=${frequency}:sample_rate=${sampleRate}`,
+    // A fixed seed keeps the bytes, and so the cache, the same from run to run.
+    noise: `anoisesrc=color=pink:amplitude=0.3:seed=7:sample_rate=${sampleRate}`,
+    silence: `anullsrc=channel_layout=mono:sample_rate=${sampleRate}`,
+  };
+  return SOURCES[kind];
+}
+
+// The version part changes whenever a recipe does, so no stale encoding is served.
+let cacheDir =
+  process.env.OVELO_AUDIO_CACHE ?? path.join(os.tmpdir(), `ovelo-audio-cache-${os.userInfo().uid}-v1`);
+const pending = new Map<string, Promise<string>>();
+
+/** Points the cache elsewhere (a test of the cache itself). */
+export function setAudioCacheDir(dir: string): void {
+  cacheDir = dir;
+  pending.clear();
+}
+
+export interface AudioSpec {
+  dir: string;
+  /** The file name; the format's extension is added unless the name already ends with it. */
+  name: string;
+  format: AudioFormat;
+  seconds: number;
+  kind?: AudioKind;
+  /** Tone pitch in Hz, so two tracks can be told apart by ear. */
+  frequency?: number;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+async function encode(
+  target: string,
+  format: AudioFormat,
+  seconds: number,
+  kind: AudioKind,
+  frequency: number,
+) {
+  const recipe = RECIPES[format];
+  await fs.mkdir(path.dirname(target), { recursive: true });
+  // Encoded beside the target and renamed into place, so a worker never sees half a file.
+  const partial = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
+  const args = [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-nostdin',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    source(kind, frequency, recipe.sampleRate),
+    '-t',
+    String(seconds),
+    '-ac',
+    '1',
+    ...recipe.codec,
+    // No encoder version or random stream serials in the file: the same recipe gives the same bytes.
+    '-fflags',
+    '+bitexact',
+    '-flags:a',
+    '+bitexact',
+    ...recipe.muxer,
+    partial,
+  ];
+  try {
+    await run('ffmpeg', args);
+    await fs.rename(partial, target);
+  } catch (err) {
+    await fs.rm(partial, { force: true });
+    const detail = (err as { stderr?: string }).stderr?.trim() || (err as Error).message;
+    throw new Error(`ffmpeg could not make a ${seconds} s ${format} fixture: ${detail}`, { cause: err });
+  }
+}
+
+/** The cached encoding for these settings, made on first use. */
+export function cachedAudio(
+  format: AudioFormat,
+  seconds: number,
+  kind: AudioKind = 'sine',
+  frequency = 440,
+): Promise<string> {
+  if (!(format in RECIPES)) return Promise.reject(new Error(`no recipe for audio format "${format}"`));
+  if (!(Number.isFinite(seconds) && seconds > 0))
+    return Promise.reject(new Error(`bad fixture length ${seconds}`));
+  const key = `${kind}-${kind === 'sine' ? frequency : 0}-${seconds}.${format}`;
+  const target = path.join(cacheDir, key);
+  let made = pending.get(target);
+  if (!made) {
+    made = (async () => {
+      if (!(await exists(target))) await encode(target, format, seconds, kind, frequency);
+      return target;
+    })();
+    // A failure is not remembered: the next call tries again.
+    made.catch(() => pending.delete(target));
+    pending.set(target, made);
+  }
+  return made;
+}
+
+/** Makes a real audio file of the given format and length in `dir`; returns its path. */
+export async function makeAudio(spec: AudioSpec): Promise<string> {
+  const cached = await cachedAudio(spec.format, spec.seconds, spec.kind, spec.frequency);
+  const extension = `.${spec.format}`;
+  const name = spec.name.toLowerCase().endsWith(extension) ? spec.name : `${spec.name}${extension}`;
+  const file = path.join(spec.dir, name);
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.copyFile(cached, file);
+  return file;
+}
+
+/** The file's length in seconds as ffprobe reads it from the container; none when it is not audio. */
+export async function probeSeconds(file: string): Promise<number | null> {
+  try {
+    const { stdout } = await run('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=duration',
+      '-of',
+      'default=noprint_wrappers=1:nokey=1',
+      file,
+    ]);
+    const seconds = Number.parseFloat(stdout.trim());
+    return Number.isFinite(seconds) ? seconds : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function makeTextFile(
+  dir: string,
+  name: string,
+  text = 'Ovelo test fixture\n',
+): Promise<string> {
+  const file = path.join(dir, name);
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.writeFile(file, text);
+  return file;
+}
+
+/**
+ * A file with an audio name that holds plain text. Only ASCII bytes: no 0xFF, so an MP3 reader
+ * hunting for a frame sync finds none and every decoder refuses it.
+ */
+export async function makeBrokenAudio(dir: string, name: string): Promise<string> {
+  const line = 'Ovelo test fixture: this file has an audio name but holds text, not sound.\n';
+  return makeTextFile(dir, name, line.repeat(64));
+}
