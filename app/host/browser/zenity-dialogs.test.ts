@@ -473,22 +473,24 @@ describe.skipIf(!desktop)('the real zenity', () => {
     if (folder) await fs.rm(folder, { recursive: true, force: true });
   });
 
-  /** Runs the dialog on the virtual display; once its window is up, presses the keys. */
-  function driven(keys: string[], extra: string[] = []): Runner {
+  /** Runs the dialog on the virtual display; once its window is up and settled, presses the keys. */
+  function driven(keys: string[], extra: string[] = [], settleMs = 800): Runner {
     return async (command, args, env) => {
       const answer = runTool(command, [...args, ...extra], { ...env, DISPLAY: display });
       const xdotool = (...list: string[]) =>
         execFileSync('xdotool', list, { env: { ...process.env, DISPLAY: display } });
       xdotool('search', '--sync', '--onlyvisible', '--name', '.');
-      // The file list fills in after the window shows.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
       for (const key of keys) xdotool('key', key);
       return answer;
     };
   }
 
   it('shows only audio, in any letter case, and returns every selected path whole', async () => {
-    const dialogs = createZenityDialogs({ run: driven(['ctrl+a', 'Return'], [`--filename=${folder}/`]) });
+    // The file list fills in a while after the window shows, hence the longer settle.
+    const dialogs = createZenityDialogs({
+      run: driven(['ctrl+a', 'Return'], [`--filename=${folder}/`], 2500),
+    });
     const chosen = await dialogs.openFiles(null, {
       title: 'Add audio files',
       filters: AUDIO_FILTERS,
