@@ -4,6 +4,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Host, HostWindow } from './host/port.js';
+import * as audioFiles from './audio-files.js';
 import { createDispatcher, type OneWayHandlers, type RequestHandlers } from './bridge.js';
 import { migrateLegacyUserData } from './migration.js';
 import { legacyFolder, settingsFolder } from './paths.js';
@@ -150,11 +151,11 @@ function requestHandlers(
     // Answered by the issues that build them; until then, the "nothing found" value.
     createDesktopShortcut: () => ({ ok: false, reason: 'unsupported' }),
     openManual: () => true,
-    addFiles: () => [],
-    addFolder: () => [],
-    resolvePaths: () => [],
-    readFile: () => null,
-    confirm: () => false,
+    addFiles: () => audioFiles.addFiles(host.dialogs, main.window),
+    addFolder: () => audioFiles.addFolder(host.dialogs, main.window),
+    resolvePaths: (_sender, paths) => audioFiles.resolvePaths(paths),
+    readFile: (_sender, file) => audioFiles.readFile(file),
+    confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
     applyShortcuts: () => ({ registered: [], failed: [] }),
     savePlaylist: () => null,
     openPlaylist: () => null,
