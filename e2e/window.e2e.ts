@@ -65,9 +65,11 @@ describe('the remembered rectangle', () => {
     );
 
     await app.windowOp('maximize');
-    await waitUntil(() => app.windowOp('isMaximized'), 'the window to maximise');
-    const maximised = await mainBounds(app);
-    expect(maximised.width).toBeGreaterThan(normal.width);
+    // The window manager flips the state first and the size a moment later.
+    await waitUntil(
+      async () => (await app.windowOp('isMaximized')) && (await mainBounds(app)).width > normal.width,
+      'the window to maximise',
+    );
     await new Promise((r) => setTimeout(r, 900));
     expect((await h.readConfig())?.windowBounds).toEqual(normal);
   });
