@@ -29,6 +29,7 @@ interface Reply {
 
 type ProgramMessage =
   | Reply
+  | { type: 'cdpEvent'; window: string; method: string; params: Record<string, unknown> }
   | { type: 'event'; name: string; detail?: Record<string, unknown> }
   | { type: 'dialog'; id: number; request: DialogRequest };
 
@@ -107,6 +108,7 @@ export class OveloApp {
   readonly output: string[] = [];
   readonly events: { name: string; detail?: Record<string, unknown>; at: number }[] = [];
   readonly dialogs: DialogRequest[] = [];
+  readonly cdpEvents: { window: string; method: string; params: Record<string, unknown> }[] = [];
   answer: DialogAnswerer = () => null;
   private nextId = 1;
   private readonly waits = new Map<number, (reply: Reply) => void>();
@@ -147,6 +149,8 @@ export class OveloApp {
     if (message.type === 'reply') {
       this.waits.get(message.id)?.(message);
       this.waits.delete(message.id);
+    } else if (message.type === 'cdpEvent') {
+      this.cdpEvents.push({ window: message.window, method: message.method, params: message.params });
     } else if (message.type === 'event') {
       this.events.push({ name: message.name, detail: message.detail, at: Date.now() });
     } else if (message.type === 'dialog') {
@@ -283,6 +287,65 @@ export class OveloApp {
       await this.cdp('Input.dispatchDragEvent', { type, x, y, data });
     }
     await this.cdp('Input.dispatchDragEvent', { type: 'drop', x, y, data });
+  }
+
+  /** Types text into the focused element, as the keyboard does. */
+  async type(text: string): Promise<void> {
+    await this.cdp('Input.insertText', { text });
+  }
+
+  /** Opens the Open… menu and chooses an item by its label. */
+  async chooseFromOpenMenu(label: string): Promise<void> {
+    await this.click('#open-btn');
+    const selector = await waitUntil(
+      () =>
+        this.evaluate<string | null>(`(() => {
+          const items = [...document.querySelectorAll('.menu button')];
+          const item = items.find((b) => b.textContent.trim() === ${JSON.stringify(label)});
+          if (!item) return null;
+          item.id = item.id || 'menu-item-under-test';
+          return '#' + item.id;
+        })()`),
+      `the menu item ${label}`,
+    );
+    await this.click(selector);
+  }
+
+  /**
+   * Drags one element onto a point of another inside the page, as a mouse drag does: the browser
+   * starts the drag, and its drag events are delivered step by step.
+   */
+  async dragWithin(
+    fromSelector: string,
+    toSelector: string,
+    options: { offsetY?: number; steps?: number; dropOutside?: boolean } = {},
+  ): Promise<void> {
+    await this.request({ type: 'subscribe', method: 'Input.dragIntercepted' });
+    await this.cdp('Input.setInterceptDrags', { enabled: true });
+    const from = await this.center(fromSelector);
+    const seen = this.cdpEvents.length;
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: from.x, y: from.y });
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mousePressed', x: from.x, y: from.y, button: 'left', clickCount: 1 });
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: from.x, y: from.y + 6, button: 'left' });
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: from.x, y: from.y + 12, button: 'left' });
+    const intercepted = await waitUntil(
+      () => this.cdpEvents.slice(seen).find((e) => e.method === 'Input.dragIntercepted'),
+      'the drag to start',
+    );
+    const data = intercepted.params.data;
+    const to = await this.center(toSelector);
+    const target = { x: to.x, y: to.y + (options.offsetY ?? 0) };
+    const steps = options.steps ?? 4;
+    await this.cdp('Input.dispatchDragEvent', { type: 'dragEnter', x: from.x, y: from.y + 12, data });
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((target.x - from.x) * i) / steps;
+      const y = from.y + 12 + ((target.y - from.y - 12) * i) / steps;
+      await this.cdp('Input.dispatchDragEvent', { type: 'dragOver', x, y, data });
+    }
+    if (options.dropOutside) await this.cdp('Input.dispatchDragEvent', { type: 'dragCancel', x: 0, y: 0, data });
+    else await this.cdp('Input.dispatchDragEvent', { type: 'drop', x: target.x, y: target.y, data });
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseReleased', x: target.x, y: target.y, button: 'left', clickCount: 1 });
+    await this.cdp('Input.setInterceptDrags', { enabled: false });
   }
 
   async screenshot(name: string, window = 'main'): Promise<string> {

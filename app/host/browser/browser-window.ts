@@ -43,6 +43,7 @@ export class BrowserHostWindow implements HostWindow {
   private readonly resizeListeners: (() => void)[] = [];
   private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
   private readonly closedListeners: (() => void)[] = [];
+  private readonly sessionListeners: ((event: CdpEvent) => void)[] = [];
   private readonly eventHandler = (event: CdpEvent): void => this.onEvent(event);
 
   constructor(
@@ -89,6 +90,7 @@ export class BrowserHostWindow implements HostWindow {
       return;
     }
     if (event.sessionId !== this.sessionId) return;
+    for (const listener of this.sessionListeners) listener(event);
     if (event.method === 'Fetch.requestPaused') {
       const { requestId, request } = event.params as { requestId: string; request: { url: string } };
       const ours = request.url.startsWith(this.ctx.ownPrefix);
@@ -327,5 +329,10 @@ export class BrowserHostWindow implements HostWindow {
 
   onClosed(listener: () => void): void {
     this.closedListeners.push(listener);
+  }
+
+  /** Every protocol event of this window's page (the test control forwards some). */
+  onSessionEvent(listener: (event: CdpEvent) => void): void {
+    this.sessionListeners.push(listener);
   }
 }

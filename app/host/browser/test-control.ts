@@ -11,6 +11,7 @@ type Incoming =
   | { id: number; type: 'cdp'; window: string; method: string; params?: Record<string, unknown> }
   | { id: number; type: 'window'; window: string; op: string; args?: unknown[] }
   | { id: number; type: 'windows' }
+  | { id: number; type: 'subscribe'; method: string }
   | { id: number; type: 'dialogAnswer'; answer: unknown };
 
 export interface TestControl {
@@ -45,6 +46,8 @@ export function createTestControl(): TestControl | null {
     }
   };
   const windows: BrowserHostWindow[] = [];
+  // Protocol events the harness asked to hear about, by method name.
+  const subscribed = new Set<string>();
   const dialogWaits = new Map<number, (answer: unknown) => void>();
   let nextDialog = 1;
   const find = (kind: string): BrowserHostWindow | undefined =>
@@ -57,6 +60,11 @@ export function createTestControl(): TestControl | null {
         if (raw.type === 'dialogAnswer') {
           dialogWaits.get(raw.id)?.(raw.answer);
           dialogWaits.delete(raw.id);
+          return;
+        }
+        if (raw.type === 'subscribe') {
+          subscribed.add(raw.method);
+          reply(true, true);
           return;
         }
         if (raw.type === 'windows') {
@@ -93,6 +101,11 @@ export function createTestControl(): TestControl | null {
       windows.push(window);
       send({ type: 'event', name: 'window-created', detail: { kind: window.kind } });
       window.onClosed(() => send({ type: 'event', name: 'window-closed', detail: { kind: window.kind } }));
+      window.onSessionEvent((event) => {
+        if (subscribed.has(event.method)) {
+          send({ type: 'cdpEvent', window: window.kind, method: event.method, params: event.params });
+        }
+      });
     },
     ask(request) {
       const id = nextDialog++;
