@@ -147,15 +147,15 @@ function requestHandlers(
       }
     },
     appInfo: () => ({ version: options.version, releaseDate: options.releaseDate }),
-
-    // Answered by the issues that build them; until then, the "nothing found" value.
-    createDesktopShortcut: () => ({ ok: false, reason: 'unsupported' }),
-    openManual: () => true,
     addFiles: () => audioFiles.addFiles(host.dialogs, main.window),
     addFolder: () => audioFiles.addFolder(host.dialogs, main.window),
     resolvePaths: (_sender, paths) => audioFiles.resolvePaths(paths),
     readFile: (_sender, file) => audioFiles.readFile(file),
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
+
+    // Answered by the issues that build them; until then, the "nothing found" value.
+    createDesktopShortcut: () => ({ ok: false, reason: 'unsupported' }),
+    openManual: () => true,
     applyShortcuts: () => ({ registered: [], failed: [] }),
     savePlaylist: () => null,
     openPlaylist: () => null,
