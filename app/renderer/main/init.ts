@@ -5,7 +5,9 @@ import type {} from '../window-api.js';
 import type { RegistrationResult } from '../../shared/api.js';
 import { fitBrand } from './brand.js';
 import { byId, setPressed } from './dom.js';
+import { restoreTracks } from './editing.js';
 import { applyPadLayout } from './pad-layout.js';
+import { applyNumberVisibility, render } from './playlist-view.js';
 import { readSession } from './session-read.js';
 import {
   readPadSettings,
@@ -17,7 +19,7 @@ import {
   storedBindings,
 } from './settings-read.js';
 import { settingsWriter } from './settings-writer.js';
-import { state } from './state.js';
+import { state, type Track } from './state.js';
 import { applyTheme } from './theme-apply.js';
 import { setVolume } from './volume.js';
 
@@ -38,8 +40,9 @@ function syncBankLabel(): void {
   byId('pad-bank-label').textContent = `Bank ${state.padBank + 1} / ${state.padBanks}`;
 }
 
-function syncPlaylistEmpty(): void {
-  byId('playlist-empty').hidden = state.tracks.length > 0;
+/** A session's length is trusted, so only tracks without one are measured again. */
+function sessionTrack(track: Track): Track {
+  return { ...track, probed: track.duration !== null, missing: false };
 }
 
 export async function init(): Promise<void> {
@@ -64,7 +67,7 @@ export async function init(): Promise<void> {
 
   // 6
   setPressed(byId('numbers-btn'), state.showTrackNumbers);
-  byId('playlist').classList.toggle('no-numbers', !state.showTrackNumbers);
+  applyNumberVisibility();
 
   // 7: the core already made the window on top; only the controls follow.
   const options = readWindowOptions(config);
@@ -89,7 +92,10 @@ export async function init(): Promise<void> {
 
   // 14
   const session = readSession(await api.loadSession());
-  state.tracks = session.tracks;
+  const sessionTracks = session.tracks.map(sessionTrack);
+
+  // 15: the start-up choice arrives with the show files; until then the session is restored.
+  restoreTracks(sessionTracks);
 
   // 16
   mediaKeyRegistration = await api.applyShortcuts(state.globalMediaKeys);
@@ -98,7 +104,7 @@ export async function init(): Promise<void> {
   applyPadLayout();
 
   // 18
-  syncPlaylistEmpty();
+  render();
   fitBrand(byId('brand'), byId('transport'));
 
   // 19: from here on every change is the user's and is written.

@@ -3,7 +3,12 @@
 import type {} from '../window-api.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
+import { wireEditing } from './editing.js';
+import { wireFileDrop } from './file-drop.js';
 import { init } from './init.js';
+import { wireKeys } from './keys.js';
+import { wirePlaylistToolbar } from './playlist-toolbar.js';
+import { wirePlaylistView } from './playlist-view.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireVolume } from './volume.js';
@@ -35,6 +40,11 @@ wireLayout();
 wireVolume();
 wireSettingsDialog();
 wireWindowOptions();
+wirePlaylistView();
+wireEditing();
+wireFileDrop();
+wirePlaylistToolbar();
+wireKeys();
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);

@@ -8,8 +8,9 @@ export interface Track {
   name: string;
   /** Seconds, or null until measured. */
   duration: number | null;
+  /** The file could not be read when measured or played. Run-time only. */
   missing: boolean;
-  /** Set while the track is loaded in the player. */
+  /** The duration has been measured, or came with the track. Run-time only; unset reads as false. */
   probed?: boolean;
 }
 

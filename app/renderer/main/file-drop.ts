@@ -1,0 +1,59 @@
+// Audio dragged onto the window from the file manager: an outline while it hovers, the playlist
+// takes it at the drop. A reorder of the list's own rows is not an import.
+
+import type {} from '../window-api.js';
+import { byId } from './dom.js';
+import { addTracks, dragState } from './editing.js';
+
+function carriesFiles(event: DragEvent): boolean {
+  return event.dataTransfer?.types.includes('Files') ?? false;
+}
+
+function importing(event: DragEvent): boolean {
+  return dragState.dragRows.length === 0 && carriesFiles(event);
+}
+
+function outline(on: boolean): void {
+  byId('playlist-area').classList.toggle('drop-hover', on);
+}
+
+async function addDropped(files: readonly File[]): Promise<void> {
+  const api = window.api;
+  const found = await Promise.all(files.map((file) => api.pathForFile(file)));
+  const paths = found.filter((path): path is string => typeof path === 'string' && path !== '');
+  if (paths.length === 0) return;
+  addTracks(await api.resolvePaths(paths));
+}
+
+export function wireFileDrop(): void {
+  // Entries and leaves pair up per element; the drag has left the window when they balance.
+  let depth = 0;
+  window.addEventListener('dragenter', (event) => {
+    if (!importing(event)) return;
+    event.preventDefault();
+    depth++;
+    outline(true);
+  });
+  window.addEventListener('dragover', (event) => {
+    if (!importing(event)) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+    outline(true);
+  });
+  window.addEventListener('dragleave', (event) => {
+    if (!carriesFiles(event)) return;
+    depth = Math.max(0, depth - 1);
+    if (depth === 0) outline(false);
+  });
+  window.addEventListener('drop', (event) => {
+    depth = 0;
+    outline(false);
+    if (!importing(event)) return;
+    // The browser would otherwise open the file in place of the window.
+    event.preventDefault();
+    // The list of files lives only as long as this event.
+    const files = Array.from(event.dataTransfer?.files ?? []);
+    // A file or folder that cannot be read is skipped without a message, like any other.
+    addDropped(files).catch(() => {});
+  });
+}
