@@ -6,6 +6,8 @@ import { byId } from './dom.js';
 import { wireEditing } from './editing.js';
 import { wireFileDrop } from './file-drop.js';
 import { init } from './init.js';
+import './menu.css';
+import { wireOpenMenu } from './open-menu.js';
 import { wireKeys } from './keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePlaylistView } from './playlist-view.js';
@@ -45,6 +47,7 @@ wireEditing();
 wireFileDrop();
 wirePlaylistToolbar();
 wireKeys();
+wireOpenMenu();
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);

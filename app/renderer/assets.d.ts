@@ -1,0 +1,2 @@
+// Style sheets are bundled by the page build.
+declare module '*.css';
