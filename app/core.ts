@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Host, HostWindow } from './host/port.js';
 import * as audioFiles from './audio-files.js';
 import { createDispatcher, type OneWayHandlers, type RequestHandlers } from './bridge.js';
+import { registerGlobalKeys } from './media-keys.js';
 import { migrateLegacyUserData } from './migration.js';
 import { legacyFolder, settingsFolder } from './paths.js';
 import { SettingsStore } from './settings-store.js';
@@ -112,6 +113,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
     const settings = await store.loadConfig();
     pads = seedPadState(settings);
     await main.createWindow(settings);
+    // The window asks again during its own start-up and shows that answer.
+    registerKeys(host, main, Boolean(settings.globalMediaKeys));
     host.onActivate(() => {
       if (host.windows().length > 0) return;
       void store.loadConfig().then((fresh) => main.createWindow(fresh));
@@ -119,6 +122,13 @@ export function startCore(host: Host, options: CoreOptions): Core {
     return 'running' as const;
   })();
   return core;
+}
+
+/** A press with no main window open goes nowhere (the guarded send drops it). */
+function registerKeys(host: Host, main: MainWindowController, enabled: boolean) {
+  return registerGlobalKeys(host.shortcuts, enabled, (action) => {
+    sendTo(main.window, 'remoteAction', action);
+  });
 }
 
 function requestHandlers(
@@ -152,11 +162,11 @@ function requestHandlers(
     resolvePaths: (_sender, paths) => audioFiles.resolvePaths(paths),
     readFile: (_sender, file) => audioFiles.readFile(file),
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
+    applyShortcuts: (_sender, enabled) => registerKeys(host, main, enabled),
 
     // Answered by the issues that build them; until then, the "nothing found" value.
     createDesktopShortcut: () => ({ ok: false, reason: 'unsupported' }),
     openManual: () => true,
-    applyShortcuts: () => ({ registered: [], failed: [] }),
     savePlaylist: () => null,
     openPlaylist: () => null,
     openStarterShow: () => null,
