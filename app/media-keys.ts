@@ -13,6 +13,15 @@ export const GLOBAL_KEYS: readonly { key: MediaKeyName; action: ActionName }[] =
   { key: 'MediaStop', action: 'stop' },
 ];
 
+function tryRegister(shortcuts: Shortcuts, key: string, callback: () => void): boolean {
+  try {
+    return shortcuts.register(key, callback) === true;
+  } catch {
+    // A key the system cannot register is reported like a refused one; the others go on.
+    return false;
+  }
+}
+
 /** Releases every key held, then, when enabled, asks for each key on its own. */
 export function registerGlobalKeys(
   shortcuts: Shortcuts,
@@ -23,14 +32,7 @@ export function registerGlobalKeys(
   const result: RegistrationResult = { registered: [], failed: [] };
   if (!enabled) return result;
   for (const { key, action } of GLOBAL_KEYS) {
-    let granted = false;
-    try {
-      granted = shortcuts.register(key, () => deliver(action)) === true;
-    } catch {
-      // A key the system cannot register is reported like a refused one; the others go on.
-      granted = false;
-    }
-    (granted ? result.registered : result.failed).push(key);
+    (tryRegister(shortcuts, key, () => deliver(action)) ? result.registered : result.failed).push(key);
   }
   return result;
 }
