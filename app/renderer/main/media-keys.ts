@@ -1,0 +1,55 @@
+// The media-keys setting on the Remote control page and the note beneath it, which says what the
+// system-wide keys could capture.
+
+import type {} from '../window-api.js';
+import type { MediaKeyName, RegistrationResult } from '../../shared/api.js';
+import { byId } from './dom.js';
+import { saveConfig } from './settings-writer.js';
+import { state } from './state.js';
+
+export const MEDIA_KEYS_OFF_NOTE = 'Media keys only work while this window is focused.';
+
+/** What to say about refused keys, by system; macOS refuses them until the program is trusted. */
+const REFUSED_NOTES: Readonly<Record<string, (failed: string) => string>> = {
+  darwin: (failed) =>
+    `Could not capture: ${failed}. On macOS grant this app Accessibility permission in System Settings ▸ Privacy & Security ▸ Accessibility, then toggle this off and on.`,
+  other: (failed) => `Could not capture: ${failed} — another app may already own them.`,
+};
+
+export function describeShortcutResult(
+  result: RegistrationResult | null | undefined,
+  enabled: boolean = state.globalMediaKeys,
+  platform: string = window.api.platform(),
+): string {
+  if (!enabled) return MEDIA_KEYS_OFF_NOTE;
+  if (!result) return '';
+  if (result.failed.length > 0) {
+    const refused = REFUSED_NOTES[platform] ?? REFUSED_NOTES.other!;
+    return refused(joinKeys(result.failed));
+  }
+  return `Listening system-wide for: ${joinKeys(result.registered)}.`;
+}
+
+function joinKeys(keys: readonly MediaKeyName[]): string {
+  return keys.join(', ');
+}
+
+/** `enabled` is what was asked for, so an answer read after a further change still reads right. */
+export function showMediaKeyNote(result: RegistrationResult | null, enabled = state.globalMediaKeys): void {
+  byId('media-key-note').textContent = describeShortcutResult(result, enabled);
+}
+
+export function syncMediaKeysControl(): void {
+  byId<HTMLInputElement>('opt-media-keys').checked = state.globalMediaKeys;
+}
+
+export function wireMediaKeys(): void {
+  const box = byId<HTMLInputElement>('opt-media-keys');
+  box.addEventListener('change', () => {
+    const enabled = box.checked;
+    state.globalMediaKeys = enabled;
+    saveConfig({ globalMediaKeys: enabled });
+    // Answers come back in the order asked, so the last change decides the note.
+    void window.api.applyShortcuts(enabled).then((result) => showMediaKeyNote(result, enabled));
+  });
+}
