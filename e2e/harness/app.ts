@@ -279,6 +279,15 @@ export class OveloApp {
     await this.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
   }
 
+  /**
+   * A system media key ("MediaPlayPause", "MediaNextTrack", "MediaPreviousTrack", "MediaStop"),
+   * delivered to the main window's media session as the browser delivers it, focused or not.
+   * False when the page held no handler for it (the setting off, or the key not granted).
+   */
+  mediaKey(key: string): Promise<boolean> {
+    return this.request({ type: 'mediaKey', key }) as Promise<boolean>;
+  }
+
   /** Drops files from outside onto an element, as the desktop's file manager does. */
   async dropFiles(selector: string, files: string[]): Promise<void> {
     const { x, y } = await this.center(selector);

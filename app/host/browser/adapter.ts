@@ -18,7 +18,7 @@ import type {
   WindowKind,
   WindowOptions,
 } from '../port.js';
-import type { WireMessage } from '../../shared/api.js';
+import type { MediaKeyName, WireMessage } from '../../shared/api.js';
 import { decodeWire } from '../../shared/wire.js';
 import { defaultAppDataDir, settingsFolder } from '../../paths.js';
 import { launchBrowser, type BrowserProcess } from './browser-process.js';
@@ -53,14 +53,40 @@ const SCREENS_SCRIPT = `(async () => {
   } catch { return one(); }
 })()`;
 
+/** The keys a page's media session can receive. */
+const MEDIA_SESSION_KEYS: ReadonlySet<string> = new Set<MediaKeyName>([
+  'MediaPlayPause',
+  'MediaNextTrack',
+  'MediaPreviousTrack',
+  'MediaStop',
+]);
+
+/** The host's own messages beside the api's: a media key from the page's media session. */
+type PageHostMessage = { kind: 'filePath'; id: number } | { kind: 'mediaKey'; key: unknown };
+
 class BrowserHost implements Host {
   readonly name = 'browser' as const;
   readonly platform: NodeJS.Platform;
   readonly dialogs: Dialogs;
+  /** The callback of each media key granted, by key name. */
+  private readonly mediaKeys = new Map<string, () => void>();
+  /**
+   * A page cannot claim system-wide keys, but the browser's media session hands the hardware media
+   * keys (and the desktop's media controls) to the page's action handlers, also in the background.
+   * Chromium does so only for a page with an active media session, one that has played audio
+   * through a media element; until the first track plays, these keys do not arrive.
+   */
   readonly shortcuts: Shortcuts = {
-    // System-wide keys are not something a page can claim; nothing is granted here.
-    register: () => false,
-    unregisterAll: () => undefined,
+    register: (accelerator, callback) => {
+      if (!MEDIA_SESSION_KEYS.has(accelerator)) return false;
+      this.mediaKeys.set(accelerator, callback);
+      this.sendMediaKeys();
+      return true;
+    },
+    unregisterAll: () => {
+      this.mediaKeys.clear();
+      this.sendMediaKeys();
+    },
   };
   readonly shell: Shell;
 
@@ -361,6 +387,8 @@ class BrowserHost implements Host {
     }
     window.socket?.close();
     window.socket = socket;
+    // A page that has just loaded learns which media keys to take.
+    if (window.kind === 'main') window.sendRaw(this.mediaKeysMessage());
     socket.on('message', (data) => this.receive(key, String(data), window));
     socket.on('close', () => {
       if (window.socket === socket) window.socket = null;
@@ -370,15 +398,19 @@ class BrowserHost implements Host {
   /** A message from a page, over its socket or as a beacon while the page goes. */
   private receive(key: string, text: string, replyTo: BrowserHostWindow | null): void {
     const sender = this.open.find((w) => w.key === key && !w.isDestroyed()) ?? null;
-    let message: WireMessage | { kind: 'filePath'; id: number };
+    let message: WireMessage | PageHostMessage;
     try {
-      message = decodeWire(text) as WireMessage | { kind: 'filePath'; id: number };
+      message = decodeWire(text) as WireMessage | PageHostMessage;
     } catch {
       return;
     }
     if (!message || typeof message !== 'object') return;
     if (message.kind === 'filePath') {
       if (sender && typeof message.id === 'number') void this.filePath(sender, message.id);
+      return;
+    }
+    if (message.kind === 'mediaKey') {
+      if (sender?.kind === 'main' && typeof message.key === 'string') this.mediaKeys.get(message.key)?.();
       return;
     }
     if (message.kind !== 'request' && message.kind !== 'send') return;
@@ -395,6 +427,17 @@ class BrowserHost implements Host {
       (err: unknown) =>
         replyTo?.sendRaw({ kind: 'reply', id, ok: false, error: String((err as Error)?.message ?? err) }),
     );
+  }
+
+  private mediaKeysMessage(): { kind: 'host'; name: 'mediaKeys'; keys: string[] } {
+    return { kind: 'host', name: 'mediaKeys', keys: [...this.mediaKeys.keys()] };
+  }
+
+  /** Tells the main window's page which media-session actions to take, or to drop them all. */
+  private sendMediaKeys(): void {
+    const message = this.mediaKeysMessage();
+    for (const window of this.open)
+      if (window.kind === 'main' && !window.isDestroyed()) window.sendRaw(message);
   }
 
   /** The path of a dropped file, read from the browser's own record of it. */

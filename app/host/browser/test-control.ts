@@ -12,12 +12,50 @@ type Incoming =
   | { id: number; type: 'window'; window: string; op: string; args?: unknown[] }
   | { id: number; type: 'windows' }
   | { id: number; type: 'subscribe'; method: string }
-  | { id: number; type: 'dialogAnswer'; answer: unknown };
+  | { id: number; type: 'dialogAnswer'; answer: unknown }
+  | { id: number; type: 'mediaKey'; key: string };
 
 export interface TestControl {
   addWindow(window: BrowserHostWindow): void;
   ask(request: DialogRequest): Promise<unknown>;
   event(name: string, detail?: Record<string, unknown>): void;
+}
+
+/**
+ * Records the media-session handlers a page installs, so that a test can press a system media key:
+ * the handler is called as the browser would call it, and the page sends the key on to the host.
+ */
+const RECORD_MEDIA_ACTIONS = `(() => {
+  const session = navigator.mediaSession;
+  if (!session) return;
+  const actions = new Map();
+  const set = session.setActionHandler.bind(session);
+  Object.defineProperty(window, '__oveloTestMediaActions', { value: actions });
+  session.setActionHandler = (action, handler) => {
+    set(action, handler);
+    if (handler) actions.set(action, handler);
+    else actions.delete(action);
+  };
+})();`;
+
+/** The media-session actions the browser may call for each key, in the order tried. */
+const MEDIA_KEY_ACTIONS: Readonly<Record<string, readonly string[]>> = {
+  MediaPlayPause: ['play', 'pause'],
+  MediaNextTrack: ['nexttrack'],
+  MediaPreviousTrack: ['previoustrack'],
+  MediaStop: ['stop'],
+};
+
+/** True when the page had a handler for the key; false, as in the browser, when it had none. */
+function pressMediaKeyScript(key: string): string {
+  const actions = JSON.stringify(MEDIA_KEY_ACTIONS[key] ?? []);
+  return `(() => {
+    const recorded = window.__oveloTestMediaActions;
+    const action = ${actions}.find((a) => recorded && recorded.has(a));
+    if (!action) return false;
+    recorded.get(action)({ action });
+    return true;
+  })()`;
 }
 
 const WINDOW_OPS = new Set([
@@ -76,6 +114,16 @@ export function createTestControl(): TestControl | null {
           );
           return;
         }
+        if (raw.type === 'mediaKey') {
+          const main = find('main');
+          if (!main) throw new Error('no main window');
+          const evaluated = (await main.cmd('Runtime.evaluate', {
+            expression: pressMediaKeyScript(String(raw.key)),
+            returnByValue: true,
+          })) as { result: { value?: unknown } };
+          reply(true, evaluated.result.value === true);
+          return;
+        }
         const window = find(raw.window);
         if (!window) throw new Error(`no ${raw.window} window`);
         if (raw.type === 'cdp') {
@@ -99,6 +147,12 @@ export function createTestControl(): TestControl | null {
   return {
     addWindow(window) {
       windows.push(window);
+      // Before the page loads, so the page client's own handlers are the ones recorded.
+      if (window.kind === 'main') {
+        void window
+          .cmd('Page.addScriptToEvaluateOnNewDocument', { source: RECORD_MEDIA_ACTIONS })
+          .catch(() => undefined);
+      }
       send({ type: 'event', name: 'window-created', detail: { kind: window.kind } });
       window.onClosed(() => send({ type: 'event', name: 'window-closed', detail: { kind: window.kind } }));
       window.onSessionEvent((event) => {

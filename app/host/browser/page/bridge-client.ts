@@ -2,7 +2,7 @@
 // page's own script runs.
 
 import { createApi } from '../../../shared/api-client.js';
-import type { NotificationName, WireMessage } from '../../../shared/api.js';
+import type { MediaKeyName, NotificationName, WireMessage } from '../../../shared/api.js';
 import { encodeFilePath } from '../../../shared/file-url.js';
 import { decodeWire, encodeWire } from '../../../shared/wire.js';
 
@@ -13,7 +13,19 @@ interface HostInfo {
 
 /** Messages of the host itself, beside the api's own. */
 type HostMessage =
-  { kind: 'host'; name: 'closeApproved' } | { kind: 'fileReply'; id: number; path: string | null };
+  | { kind: 'host'; name: 'closeApproved' }
+  | { kind: 'host'; name: 'mediaKeys'; keys: string[] }
+  | { kind: 'fileReply'; id: number; path: string | null };
+
+/** The media-session actions the page takes, and the media key each stands for. */
+const MEDIA_SESSION_ACTIONS: Readonly<Partial<Record<MediaSessionAction, MediaKeyName>>> = {
+  // The browser sends one or the other depending on whether it thinks the page is playing.
+  play: 'MediaPlayPause',
+  pause: 'MediaPlayPause',
+  nexttrack: 'MediaNextTrack',
+  previoustrack: 'MediaPreviousTrack',
+  stop: 'MediaStop',
+};
 
 declare global {
   interface Window {
@@ -72,8 +84,27 @@ declare global {
       window.__oveloFiles?.delete(message.id);
     } else if (message.kind === 'host' && message.name === 'closeApproved') {
       closeApproved = true;
+    } else if (message.kind === 'host' && message.name === 'mediaKeys') {
+      takeMediaKeys(message.keys);
     }
   });
+
+  /** Takes the media-session actions of the keys the host granted, and drops the others. */
+  const takeMediaKeys = (keys: readonly string[]): void => {
+    const session = navigator.mediaSession;
+    if (!session) return;
+    for (const [action, key] of Object.entries(MEDIA_SESSION_ACTIONS) as [
+      MediaSessionAction,
+      MediaKeyName,
+    ][]) {
+      const handler = keys.includes(key) ? () => post({ kind: 'mediaKey', key }) : null;
+      try {
+        session.setActionHandler(action, handler);
+      } catch {
+        // an action this browser does not know; the others still work
+      }
+    }
+  };
 
   // While the page goes, the socket may be torn down before a frame leaves; a beacon is delivered.
   const beacon = (message: WireMessage): void => {
