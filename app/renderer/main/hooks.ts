@@ -24,6 +24,8 @@ export interface Hooks {
   playerDuration(): number | null;
   /** The Settings "Track order" choice follows a change made elsewhere. */
   showSortOrder(mode: string): void;
+  /** Every sounding pad stops at once, without a fade. */
+  stopAllPads(): void;
 }
 
 export const hooks: Hooks = {
@@ -41,6 +43,7 @@ export const hooks: Hooks = {
   playerPosition: () => null,
   playerDuration: () => null,
   showSortOrder() {},
+  stopAllPads() {},
 };
 
 export function provideHooks(impl: Partial<Hooks>): void {

@@ -21,7 +21,7 @@ import {
 import { settingsWriter } from './settings-writer.js';
 import { state, type Track } from './state.js';
 import { applyTheme } from './theme-apply.js';
-import { setVolume } from './volume.js';
+import { applyContinuous, renderTransport, setVolume, syncEndBehaviorNote } from './transport.js';
 
 /** What the media-key registration at start-up reported. */
 export let mediaKeyRegistration: RegistrationResult | null = null;
@@ -66,6 +66,7 @@ export async function init(): Promise<void> {
   syncSizeControl();
 
   // 6
+  syncEndBehaviorNote();
   setPressed(byId('numbers-btn'), state.showTrackNumbers);
   applyNumberVisibility();
 
@@ -79,6 +80,12 @@ export async function init(): Promise<void> {
   // 8
   Object.assign(state, readShowLists(config));
 
+  // 9: continuous belongs to the playlist, through its favourite entry.
+  applyContinuous(
+    state.favorites.some((f) => f.path === state.playlistPath && f.continuous === true),
+    false,
+  );
+
   // 11
   state.visibleCount = readVisibleCount(config);
   byId<HTMLInputElement>('rows-input').value = state.visibleCount ? String(state.visibleCount) : '';
@@ -89,6 +96,9 @@ export async function init(): Promise<void> {
   byId<HTMLSelectElement>('pad-cols').value = String(state.padCols);
   byId<HTMLSelectElement>('pad-rows').value = String(state.padRows);
   syncBankLabel();
+
+  // 13: the Stop tooltip names the fade length just read.
+  renderTransport();
 
   // 14
   const session = readSession(await api.loadSession());

@@ -3,17 +3,17 @@
 import type {} from '../window-api.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
-import { wireEditing } from './editing.js';
+import { commitRename, wireEditing } from './editing.js';
 import { wireFileDrop } from './file-drop.js';
 import { init } from './init.js';
 import './menu.css';
 import { wireOpenMenu } from './open-menu.js';
 import { wireKeys } from './keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
-import { wirePlaylistView } from './playlist-view.js';
+import { render, wirePlaylistView } from './playlist-view.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
-import { wireVolume } from './volume.js';
+import { wireTransport } from './transport.js';
 import { wireWindowOptions } from './window-options.js';
 
 function flushQuietly(): void {
@@ -39,7 +39,7 @@ function wireLayout(): void {
 
 wireFlushes();
 wireLayout();
-wireVolume();
+wireTransport({ render, commitRename });
 wireSettingsDialog();
 wireWindowOptions();
 wirePlaylistView();

@@ -54,6 +54,8 @@ export interface State {
   playlistPath: string | null;
   dirty: boolean;
   renaming: number | null;
+  /** The list is in its paper form; the per-tick countdown leaves the rows alone meanwhile. */
+  printing: boolean;
   /** Sparse, indexed by absolute slot (bank × pads per bank + position). */
   pads: (Pad | null | undefined)[];
   padBank: number;
@@ -109,6 +111,7 @@ export function initialState(): State {
     playlistPath: null,
     dirty: false,
     renaming: null,
+    printing: false,
     pads: [],
     padBank: 0,
     padsVisible: true,

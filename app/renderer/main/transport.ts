@@ -1,0 +1,708 @@
+// The transport: plays the playlist through one streaming player, fades a stop out (a second Stop
+// cuts), steps the cursor, follows the end behaviour, and owns the playlist's level and the transport
+// row. The logic talks to the page only through `TransportView`, so it runs against fakes in tests.
+
+import type { ConfigPatch } from '../../shared/config.js';
+import { byId, setPressed } from './dom.js';
+import { fmtSecs } from './format.js';
+import { frameClock, type FrameClock } from './frame-clock.js';
+import { hooks, provideHooks } from './hooks.js';
+import { createAudioPlayer, type PlaylistPlayer, type StartResult } from './player.js';
+import { PLAY_MODE_NAMES, readVolume } from './settings-read.js';
+import { saveConfig } from './settings-writer.js';
+import { state } from './state.js';
+import { setStatus } from './status.js';
+import { remainingTime, rowTimeText } from './track-time.js';
+
+/** What the transport writes on the page. */
+export interface TransportView {
+  /** 0 to 1. */
+  showPosition(fraction: number): void;
+  /** The time column of one row, left alone when the row is not drawn. */
+  showRowTime(index: number, text: string): void;
+  showPlayButton(label: string, tooltip: string): void;
+  showPauseButton(enabled: boolean, tooltip: string, on: boolean): void;
+  showVolume(percent: number, muteLabel: string): void;
+  showContinuous(on: boolean, tooltip: string): void;
+  /** null hides the note. */
+  showEndBehaviorNote(text: string | null): void;
+}
+
+export interface TransportEnv {
+  player: PlaylistPlayer;
+  clock: FrameClock;
+  view: TransportView;
+  render(): void;
+  commitRename(): void;
+  setStatus(text: string): void;
+  saveConfig(patch: ConfigPatch): void;
+  /** Stops every sounding pad at once, without a fade. */
+  stopAllPads(): void;
+  fileUrl(path: string): string;
+}
+
+let env: TransportEnv;
+
+/** The stop-fade factor: 1, falling towards 0 while a stop fade runs. */
+let fadeMul = 1;
+/** The duck factor, moved by the pad engine while an overlay pad plays. */
+let duckMul = 1;
+
+interface RunningFade {
+  frame: number;
+  done: () => void;
+}
+
+let fade: RunningFade | null = null;
+
+/** Points the transport at its player, clock and page; also starts it afresh (tests rely on that). */
+export function configureTransport(next: TransportEnv): void {
+  if (fade) env.clock.cancelFrame(fade.frame);
+  env = next;
+  fade = null;
+  fadeMul = 1;
+  duckMul = 1;
+  env.player.listen({
+    position: tick,
+    metadata: onPlayerMetadata,
+    ended: onPlayerEnded,
+    error: onPlayerError,
+  });
+}
+
+// Level
+
+function clamp01(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+export function applyPlaylistGain(): void {
+  env.player.setVolume(clamp01(state.volume * fadeMul * duckMul));
+}
+
+/** Part of the pad engine's duck ramp; the fade's own factor is left as it is. */
+export function setDuckMul(value: number): void {
+  duckMul = value;
+  applyPlaylistGain();
+}
+
+export function fadeSeconds(): number {
+  if (!state.fadeOutEnabled) return 0;
+  const seconds = Number(state.fadeOutSeconds);
+  return Number.isNaN(seconds) ? 0 : Math.max(0, seconds);
+}
+
+export function fadeActive(): boolean {
+  return fade !== null;
+}
+
+/** The fade's end: full level again only after `done` has stopped the player. */
+function finishFade(): void {
+  const running = fade;
+  if (!running) return;
+  env.clock.cancelFrame(running.frame);
+  fade = null;
+  fadeMul = 1;
+  running.done();
+  applyPlaylistGain();
+}
+
+/**
+ * Fades the playlist out in a straight line of gain from the level reached, then runs `done`.
+ * Progress is elapsed time on the monotonic clock, so late frames never lengthen the fade.
+ */
+export function fadeOutThen(seconds: number, done: () => void): void {
+  // A fade already running stops where it is: the new one carries on from that level.
+  if (fade) env.clock.cancelFrame(fade.frame);
+  const from = fadeMul;
+  const startedAt = env.clock.now();
+  const running: RunningFade = { frame: 0, done };
+  const step = (now: number): void => {
+    const t = seconds > 0 ? Math.min(1, (now - startedAt) / (seconds * 1000)) : 1;
+    fadeMul = from * (1 - t);
+    applyPlaylistGain();
+    if (t < 1) running.frame = env.clock.requestFrame(step);
+    else finishFade();
+  };
+  fade = running;
+  running.frame = env.clock.requestFrame(step);
+}
+
+/** Drops the running fade without its completion step; the level comes straight back up. */
+export function cancelFade(): void {
+  if (fade) env.clock.cancelFrame(fade.frame);
+  fade = null;
+  fadeMul = 1;
+  applyPlaylistGain();
+}
+
+// Starting and loading
+
+function sourceLoaded(): boolean {
+  return state.loaded >= 0 && env.player.hasSource();
+}
+
+function startLoaded(): void {
+  const track = state.tracks[state.loaded];
+  void env.player.start().then((result: StartResult) => {
+    if (result.outcome === 'withdrawn') return;
+    state.playing = result.outcome === 'started';
+    env.setStatus(
+      result.outcome === 'started'
+        ? `Playing: ${track?.name ?? ''}`
+        : `Could not play this file: ${result.message}`,
+    );
+    env.render();
+  });
+}
+
+export function loadTrack(i: number, autoplay: boolean): void {
+  const track = state.tracks[i];
+  if (!Number.isInteger(i) || !track) return;
+  cancelFade();
+  // Loading always brings the cursor along.
+  state.loaded = i;
+  state.selected = i;
+  env.player.setSource(env.fileUrl(track.path));
+  if (autoplay) {
+    play();
+    return;
+  }
+  state.playing = false;
+  env.render();
+}
+
+export function play(): void {
+  if (state.tracks.length === 0) {
+    env.setStatus('Playlist is empty');
+    return;
+  }
+  // Play during a fade-out is a change of mind: the level comes back up.
+  cancelFade();
+  const target = state.selected >= 0 ? state.selected : state.loaded >= 0 ? state.loaded : 0;
+  if (target !== state.loaded || !env.player.hasSource()) {
+    loadTrack(target, true);
+    return;
+  }
+  startLoaded();
+}
+
+/** Resumes the loaded track even when the cursor has moved; false when there is nothing to resume. */
+export function resumeLoaded(): boolean {
+  if (!sourceLoaded()) return false;
+  cancelFade();
+  startLoaded();
+  return true;
+}
+
+/** Holds the position. A running stop fade goes on and still completes as planned. */
+export function pause(): void {
+  env.player.pause();
+  state.playing = false;
+  env.setStatus('Paused');
+  env.render();
+}
+
+/** The on-screen ▶/■: strictly play or stop, whatever the play key's mode. */
+export function playStop(): void {
+  if (state.playing) stop();
+  else play();
+}
+
+export function togglePause(): void {
+  if (state.playing) pause();
+  else if (!resumeLoaded()) env.setStatus('Nothing to resume — press Play to start a track');
+}
+
+export function restartLoaded(): void {
+  if (!sourceLoaded()) {
+    play();
+    return;
+  }
+  // A restart during a fade-out is a change of mind.
+  cancelFade();
+  env.player.seek(0);
+  if (state.playing) {
+    env.setStatus(`Restarted: ${state.tracks[state.loaded]!.name}`);
+    env.render();
+  } else {
+    resumeLoaded();
+  }
+}
+
+/** Straight into the next track: no fade, no gap. */
+export function skipToNext(): void {
+  const next = state.loaded + 1;
+  if (next >= state.tracks.length) {
+    stop('Stopped — end of playlist');
+    return;
+  }
+  cancelFade();
+  loadTrack(next, true);
+}
+
+/** How long a stop fades now: only something playing fades. */
+function stopFadeLength(): number {
+  return state.playing ? fadeSeconds() : 0;
+}
+
+export function stopAndCueNext(): void {
+  const next = state.tracks[state.loaded + 1];
+  if (!next) {
+    stop('Stopped — end of playlist');
+    return;
+  }
+  // The cue follows the track itself, in case the list is reordered while the fade runs.
+  const cue = (): void => {
+    env.player.pause();
+    env.player.seek(0);
+    state.playing = false;
+    const i = state.tracks.indexOf(next);
+    if (i < 0) {
+      env.render();
+      env.setStatus('Stopped');
+      return;
+    }
+    loadTrack(i, false);
+    env.setStatus(`Stopped — “${next.name}” cued, press Play`);
+  };
+  // The second press cuts.
+  if (fadeActive()) {
+    cancelFade();
+    cue();
+    return;
+  }
+  const length = stopFadeLength();
+  if (length > 0) {
+    env.setStatus(`Fading out over ${fmtSecs(length)} — press again to cut`);
+    fadeOutThen(length, cue);
+  } else {
+    cue();
+  }
+}
+
+/** The panic key: pads stop at once; the playlist fades out, and a second press cuts it. */
+export function stop(message?: string): void {
+  const final = message ?? 'Stopped';
+  env.stopAllPads();
+  if (fadeActive()) {
+    cancelFade();
+    hardStop();
+    env.setStatus(final);
+    return;
+  }
+  const length = stopFadeLength();
+  if (length > 0) {
+    env.setStatus(`Fading out over ${fmtSecs(length)} — press Stop again to cut`);
+    fadeOutThen(length, () => {
+      hardStop();
+      env.setStatus(final);
+    });
+    return;
+  }
+  hardStop();
+  env.setStatus(final);
+}
+
+/** Stops and rewinds. The source stays set, so the track stays loaded and Play starts it again. */
+export function hardStop(): void {
+  env.player.pause();
+  env.player.seek(0);
+  state.playing = false;
+  env.render();
+}
+
+// The play key
+
+export interface PlayMode {
+  /** What a press does while the track under the cursor is playing. */
+  press(): void;
+  /** The status line when the mode is chosen. */
+  chosen: string;
+}
+
+export type PlayModeName = (typeof PLAY_MODE_NAMES)[number];
+
+export const PLAY_MODES: Record<PlayModeName, PlayMode> = {
+  pause: {
+    press: () => pause(),
+    chosen: 'The play key now pauses the track; pressing it again resumes',
+  },
+  stop: {
+    press: () => stop(),
+    chosen: 'The play key now stops the track; pressing it again restarts it',
+  },
+  stopNext: {
+    press: () => stopAndCueNext(),
+    chosen: 'The play key now stops and cues the next track; pressing it again plays that one',
+  },
+  playOnly: {
+    press: () => env.setStatus(`Playing: ${state.tracks[state.loaded]!.name} — the play key does not stop`),
+    chosen: 'The play key now only ever starts a track — it will not stop or pause one',
+  },
+  restart: {
+    press: () => restartLoaded(),
+    chosen: 'The play key now restarts the current track from the beginning',
+  },
+  skip: {
+    press: () => skipToNext(),
+    chosen: 'The play key now jumps straight into the next track, with no gap',
+  },
+  stopOnly: {
+    press: () => stop(),
+    chosen: 'The play key is now a stop key — it will not start anything',
+  },
+};
+
+function playModeOf(name: string): PlayMode {
+  return PLAY_MODES[name as PlayModeName] ?? PLAY_MODES.pause;
+}
+
+export function togglePlay(): void {
+  if (state.tracks.length === 0) {
+    env.setStatus('Playlist is empty');
+    return;
+  }
+  // Decided before everything else: this mode never starts anything.
+  if (state.playMode === 'stopOnly') {
+    if (!state.playing && !fadeActive()) env.setStatus('The play key is set to stop only');
+    else PLAY_MODES.stopOnly.press();
+    return;
+  }
+  const target = state.selected >= 0 ? state.selected : state.loaded;
+  if (state.playing && target === state.loaded) playModeOf(state.playMode).press();
+  else play();
+}
+
+// Stepping
+
+export type NavMode = 'cursor' | 'play';
+
+export const NAV_MODES: Record<NavMode, { step(next: number): void; chosen: string }> = {
+  cursor: {
+    step(next) {
+      state.selected = next;
+      env.render();
+      const name = state.tracks[next]!.name;
+      env.setStatus(
+        state.playing
+          ? `Cursor on ${next + 1}: ${name} — press Play to switch`
+          : `Selected ${next + 1}: ${name} — press Play`,
+      );
+    },
+    chosen: 'Up/Down now moves the highlight only — press Play to start a track',
+  },
+  play: {
+    step(next) {
+      const wasPlaying = state.playing;
+      loadTrack(next, wasPlaying);
+      const name = state.tracks[next]!.name;
+      env.setStatus(wasPlaying ? `Playing: ${name}` : `Selected: ${name}`);
+    },
+    chosen: 'Up/Down now changes track immediately',
+  },
+};
+
+export function step(delta: number): void {
+  const count = state.tracks.length;
+  if (count === 0) {
+    env.setStatus('Playlist is empty');
+    return;
+  }
+  env.commitRename();
+  const from = state.selected >= 0 ? state.selected : state.loaded;
+  const next = from >= 0 ? from + delta : delta > 0 ? 0 : count - 1;
+  if (next < 0) {
+    env.setStatus('Start of playlist');
+    return;
+  }
+  if (next >= count) {
+    env.setStatus('End of playlist');
+    return;
+  }
+  (NAV_MODES[state.navMode as NavMode] ?? NAV_MODES.cursor).step(next);
+}
+
+// The end of a track
+
+export type EndBehavior = 'next' | 'cue' | 'stop' | 'repeat';
+
+/** The phrase each end behaviour goes by in messages. */
+export const END_LABELS: Record<EndBehavior, string> = {
+  next: 'play the next track',
+  cue: 'stop and cue the next track',
+  stop: 'play this track only',
+  repeat: 'repeat this track',
+};
+
+function endOfPlaylist(): void {
+  state.playing = false;
+  env.player.seek(0);
+  env.setStatus('End of playlist');
+  env.render();
+}
+
+export const END_BEHAVIORS: Record<EndBehavior, { finish(isLast: boolean): void; chosen: string }> = {
+  next: {
+    finish(isLast) {
+      if (isLast) endOfPlaylist();
+      else loadTrack(state.loaded + 1, true);
+    },
+    chosen: 'Tracks will play through continuously',
+  },
+  cue: {
+    finish(isLast) {
+      if (isLast) {
+        endOfPlaylist();
+        return;
+      }
+      loadTrack(state.loaded + 1, false);
+      env.setStatus(`Cued: ${state.tracks[state.loaded]!.name} — press Play`);
+    },
+    chosen: 'Will stop after each track and cue up the next one',
+  },
+  stop: {
+    finish() {
+      state.playing = false;
+      env.player.seek(0);
+      env.setStatus(`Finished: ${state.tracks[state.loaded]!.name} — stopped`);
+      env.render();
+    },
+    chosen: 'Will play the current track only — nothing is cued after it',
+  },
+  repeat: {
+    // Play starts the cursor's track, so a moved cursor wins over the repeat.
+    finish() {
+      env.player.seek(0);
+      play();
+    },
+    chosen: 'Will repeat the current track',
+  },
+};
+
+function endLabel(behavior: string): string {
+  return END_LABELS[behavior as EndBehavior] ?? END_LABELS.next;
+}
+
+/** Continuous play overrides the setting: straight through. */
+export function effectiveEndBehavior(): string {
+  return state.continuous ? 'next' : state.endBehavior;
+}
+
+function onPlayerEnded(): void {
+  if (!state.tracks[state.loaded]) return;
+  // The file ran out under a stop fade: the stop the operator asked for wins over the end behaviour.
+  if (fadeActive()) {
+    finishFade();
+    return;
+  }
+  const isLast = state.loaded >= state.tracks.length - 1;
+  const behavior = END_BEHAVIORS[effectiveEndBehavior() as EndBehavior] ?? END_BEHAVIORS.next;
+  behavior.finish(isLast);
+}
+
+function onPlayerMetadata(): void {
+  const track = state.tracks[state.loaded];
+  const duration = env.player.duration();
+  if (track && duration !== null) {
+    track.duration = duration;
+    track.probed = true;
+    track.missing = false;
+  }
+  env.render();
+}
+
+function onPlayerError(): void {
+  const track = state.tracks[state.loaded];
+  if (track) track.missing = true;
+  state.playing = false;
+  env.setStatus(`Cannot read file: ${track ? track.name : 'unknown'}`);
+  env.render();
+}
+
+// Drawing
+
+function positionFraction(): number {
+  const track = state.tracks[state.loaded];
+  if (!track) return 0;
+  const length = env.player.duration() ?? track.duration;
+  if (!length || !Number.isFinite(length)) return 0;
+  return clamp01(env.player.position() / length);
+}
+
+/** Each position update: the bar and the loaded row's time, nothing else. */
+export function tick(): void {
+  if (state.printing) return;
+  const track = state.tracks[state.loaded];
+  if (!track) return;
+  const { player } = env;
+  env.view.showPosition(positionFraction());
+  const remaining = remainingTime(player.duration(), player.position(), track.duration);
+  env.view.showRowTime(state.loaded, rowTimeText(track, player.hasSource(), remaining));
+}
+
+export function renderTransport(): void {
+  const { view } = env;
+  view.showPosition(positionFraction());
+  const length = fadeSeconds();
+  const playTip = !state.playing
+    ? 'Play (Space)'
+    : length > 0
+      ? `Stop — fades out over ${fmtSecs(length)}`
+      : 'Stop';
+  view.showPlayButton(state.playing ? '■' : '▶', playTip);
+  const loaded = sourceLoaded();
+  const pauseTip = !loaded ? 'Nothing loaded' : state.playing ? 'Pause (P)' : 'Resume (P)';
+  view.showPauseButton(loaded, pauseTip, loaded && !state.playing);
+}
+
+// Volume
+
+export function setVolume(value: number, announce: boolean): void {
+  state.volume = readVolume(value);
+  state.muted = state.volume === 0;
+  applyPlaylistGain();
+  const percent = Math.round(state.volume * 100);
+  env.view.showVolume(percent, state.muted ? 'Unmute' : 'Mute');
+  if (announce) env.setStatus(`Volume ${percent}%`);
+  env.saveConfig({ volume: state.volume });
+}
+
+export function toggleMute(): void {
+  if (state.volume > 0) {
+    state.preMuteVolume = state.volume;
+    setVolume(0, false);
+    env.setStatus('Muted');
+    return;
+  }
+  setVolume(state.preMuteVolume > 0 ? state.preMuteVolume : 0.8, false);
+  env.setStatus(`Volume ${Math.round(state.volume * 100)}%`);
+}
+
+// Continuous play
+
+export function syncEndBehaviorNote(): void {
+  env.view.showEndBehaviorNote(
+    state.continuous
+      ? 'Continuous is on for this playlist, so this setting is being ignored — tracks play straight through. ' +
+          `Turn Continuous off in the toolbar to ${endLabel(state.endBehavior)} again.`
+      : null,
+  );
+}
+
+export function applyContinuous(on: boolean, announce: boolean): void {
+  state.continuous = on;
+  env.view.showContinuous(
+    on,
+    on
+      ? 'Playing straight through — click for the setting in Settings instead'
+      : 'Play this playlist straight through, ignoring the stop-after-each setting',
+  );
+  syncEndBehaviorNote();
+  if (!announce) return;
+  env.setStatus(
+    on
+      ? 'This playlist will play straight through'
+      : `Back to the “when a track finishes” setting: ${endLabel(state.endBehavior)}`,
+  );
+}
+
+// The page
+
+function pageView(): TransportView {
+  const fill = byId('position-fill');
+  const playBtn = byId<HTMLButtonElement>('play-btn');
+  const pauseBtn = byId<HTMLButtonElement>('pause-btn');
+  const slider = byId<HTMLInputElement>('volume-slider');
+  const readout = byId('volume-value');
+  const muteBtn = byId('mute-btn');
+  const continuousBtn = byId('continuous-btn');
+  const note = byId('end-behavior-note');
+  const setText = (el: Element, text: string): void => {
+    if (el.textContent !== text) el.textContent = text;
+  };
+  return {
+    showPosition(fraction) {
+      const width = `${(fraction * 100).toFixed(2)}%`;
+      if (fill.style.width !== width) fill.style.width = width;
+    },
+    showRowTime(index, text) {
+      const time = document.querySelector(`#playlist .track-row[data-index="${index}"] .track-time`);
+      if (time) setText(time, text);
+    },
+    showPlayButton(label, tooltip) {
+      setText(playBtn, label);
+      playBtn.title = tooltip;
+    },
+    showPauseButton(enabled, tooltip, on) {
+      pauseBtn.disabled = !enabled;
+      pauseBtn.title = tooltip;
+      setPressed(pauseBtn, on);
+    },
+    showVolume(percent, muteLabel) {
+      slider.value = String(percent);
+      setText(readout, `${percent}%`);
+      setText(muteBtn, muteLabel);
+    },
+    showContinuous(on, tooltip) {
+      setPressed(continuousBtn, on);
+      continuousBtn.title = tooltip;
+    },
+    showEndBehaviorNote(text) {
+      note.hidden = text === null;
+      note.textContent = text ?? '';
+    },
+  };
+}
+
+function wireButtons(): void {
+  byId('prev-btn').addEventListener('click', () => step(-1));
+  byId('play-btn').addEventListener('click', () => playStop());
+  byId('pause-btn').addEventListener('click', () => togglePause());
+  byId('next-btn').addEventListener('click', () => step(1));
+  byId('mute-btn').addEventListener('click', () => toggleMute());
+  byId('continuous-btn').addEventListener('click', () => applyContinuous(!state.continuous, true));
+  const slider = byId<HTMLInputElement>('volume-slider');
+  // The slider moves the volume silently; the settings writer turns a drag into one write.
+  slider.addEventListener('input', () => setVolume(Number(slider.value) / 100, false));
+  // Once let go, the arrow keys belong to the key bindings again.
+  const release = (): void => slider.blur();
+  slider.addEventListener('change', release);
+  slider.addEventListener('pointerup', release);
+}
+
+/** The playlist's own operations, passed in so the transport loads without the list's page code. */
+export interface PlaylistLinks {
+  render(): void;
+  commitRename(): void;
+}
+
+/** Builds the window's player, installs the transport's hooks and wires the transport row. */
+export function wireTransport({ render, commitRename }: PlaylistLinks): void {
+  const clock = frameClock();
+  const player = createAudioPlayer(new Audio(), clock);
+  configureTransport({
+    player,
+    clock,
+    view: pageView(),
+    render,
+    commitRename,
+    setStatus,
+    saveConfig,
+    // Looked up at each stop, so the pad engine can install it later.
+    stopAllPads: () => hooks.stopAllPads(),
+    fileUrl: (path) => window.api.toFileURL(path),
+  });
+  provideHooks({
+    renderTransport,
+    loadTrack,
+    stop: () => stop(),
+    hardStop,
+    cancelFade,
+    clearPlayerSource: () => player.clearSource(),
+    isLoadedSourceSet: sourceLoaded,
+    playerPosition: () => (sourceLoaded() ? player.position() : null),
+    playerDuration: () => player.duration(),
+  });
+  wireButtons();
+}
