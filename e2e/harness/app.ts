@@ -282,7 +282,8 @@ export class OveloApp {
   /**
    * A system media key ("MediaPlayPause", "MediaNextTrack", "MediaPreviousTrack", "MediaStop"),
    * delivered to the main window's media session as the browser delivers it, focused or not.
-   * False when the page held no handler for it (the setting off, or the key not granted).
+   * False when the page held no handler for it; with the setting off the page holds one that
+   * swallows the key.
    */
   mediaKey(key: string): Promise<boolean> {
     return this.request({ type: 'mediaKey', key }) as Promise<boolean>;

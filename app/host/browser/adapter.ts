@@ -433,7 +433,7 @@ class BrowserHost implements Host {
     return { kind: 'host', name: 'mediaKeys', keys: [...this.mediaKeys.keys()] };
   }
 
-  /** Tells the main window's page which media-session actions to take, or to drop them all. */
+  /** Tells the main window's page which media keys to send on; it swallows the others. */
   private sendMediaKeys(): void {
     const message = this.mediaKeysMessage();
     for (const window of this.open)

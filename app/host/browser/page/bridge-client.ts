@@ -89,7 +89,10 @@ declare global {
     }
   });
 
-  /** Takes the media-session actions of the keys the host granted, and drops the others. */
+  /**
+   * Sends the keys the host granted on to it, and swallows the others: with no handler of the page's
+   * own, the browser plays and pauses the page's audio element by itself, behind the transport.
+   */
   const takeMediaKeys = (keys: readonly string[]): void => {
     const session = navigator.mediaSession;
     if (!session) return;
@@ -97,7 +100,7 @@ declare global {
       MediaSessionAction,
       MediaKeyName,
     ][]) {
-      const handler = keys.includes(key) ? () => post({ kind: 'mediaKey', key }) : null;
+      const handler = keys.includes(key) ? () => post({ kind: 'mediaKey', key }) : () => undefined;
       try {
         session.setActionHandler(action, handler);
       } catch {
