@@ -10,7 +10,7 @@ import './menu.css';
 import { wireOpenMenu } from './open-menu.js';
 import { wireKeys } from './keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
-import { render, wirePlaylistView } from './playlist-view.js';
+import { render, rowAt, wirePlaylistView } from './playlist-view.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireTransport } from './transport.js';
@@ -39,7 +39,7 @@ function wireLayout(): void {
 
 wireFlushes();
 wireLayout();
-wireTransport({ render, commitRename });
+wireTransport({ render, commitRename, rowAt });
 wireSettingsDialog();
 wireWindowOptions();
 wirePlaylistView();

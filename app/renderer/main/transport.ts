@@ -609,7 +609,7 @@ export function applyContinuous(on: boolean, announce: boolean): void {
 
 // The page
 
-function pageView(): TransportView {
+function pageView(rowAt: (i: number) => HTMLElement | null): TransportView {
   const fill = byId('position-fill');
   const playBtn = byId<HTMLButtonElement>('play-btn');
   const pauseBtn = byId<HTMLButtonElement>('pause-btn');
@@ -627,7 +627,7 @@ function pageView(): TransportView {
       if (fill.style.width !== width) fill.style.width = width;
     },
     showRowTime(index, text) {
-      const time = document.querySelector(`#playlist .track-row[data-index="${index}"] .track-time`);
+      const time = rowAt(index)?.querySelector('.track-time');
       if (time) setText(time, text);
     },
     showPlayButton(label, tooltip) {
@@ -675,16 +675,18 @@ function wireButtons(): void {
 export interface PlaylistLinks {
   render(): void;
   commitRename(): void;
+  /** The drawn row of a track, found without a search of the list. */
+  rowAt(i: number): HTMLElement | null;
 }
 
 /** Builds the window's player, installs the transport's hooks and wires the transport row. */
-export function wireTransport({ render, commitRename }: PlaylistLinks): void {
+export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): void {
   const clock = frameClock();
   const player = createAudioPlayer(new Audio(), clock);
   configureTransport({
     player,
     clock,
-    view: pageView(),
+    view: pageView(rowAt),
     render,
     commitRename,
     setStatus,
