@@ -6,6 +6,7 @@ import type { RegistrationResult } from '../../shared/api.js';
 import { fitBrand } from './brand.js';
 import { byId, setPressed } from './dom.js';
 import { restoreTracks } from './editing.js';
+import { showMediaKeyNote, syncMediaKeysControl } from './media-keys.js';
 import { applyPadLayout } from './pad-layout.js';
 import { applyNumberVisibility, render } from './playlist-view.js';
 import { readSession } from './session-read.js';
@@ -89,6 +90,7 @@ export async function init(): Promise<void> {
   // 11
   state.visibleCount = readVisibleCount(config);
   byId<HTMLInputElement>('rows-input').value = state.visibleCount ? String(state.visibleCount) : '';
+  syncMediaKeysControl();
   setVolume(config.volume, false);
 
   // 12
@@ -108,7 +110,9 @@ export async function init(): Promise<void> {
   restoreTracks(sessionTracks);
 
   // 16
-  mediaKeyRegistration = await api.applyShortcuts(state.globalMediaKeys);
+  const mediaKeysAsked = state.globalMediaKeys;
+  mediaKeyRegistration = await api.applyShortcuts(mediaKeysAsked);
+  showMediaKeyNote(mediaKeyRegistration, mediaKeysAsked);
 
   // 17
   applyPadLayout();

@@ -1,28 +1,138 @@
-// The main window's key handling, for now only the editing keys. Keys typed into a text field are
-// the field's alone.
+// The main window's one entry point for key presses, and the way in for media keys pressed while
+// the window is behind another program. A key is tried against print, Learn, the bindings, the
+// track editing keys and the pad keys, in that order; the first that claims it ends the dispatch.
 
+import type {} from '../window-api.js';
+import { actionForCode, runAction } from './actions.js';
+import { byId } from './dom.js';
 import { removeSelectedTracks, startRename } from './editing.js';
+import { heldAgain } from './hold-latch.js';
 import { state } from './state.js';
+import { flashKey, type TextSink } from './status.js';
 import { isTextEntry } from './text-entry.js';
 
 export { isTextEntry };
 
-const EDITING_KEYS: Record<string, () => void> = {
-  Delete: removeSelectedTracks,
-  Backspace: removeSelectedTracks,
+/** What the dispatcher reads of a key event; a DOM KeyboardEvent is one. */
+export interface KeyPress {
+  code: string;
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  target: EventTarget | null;
+  preventDefault(): void;
+}
+
+/** Print, Learn and pad keys, built later; until then no key prints, Learn is never armed, no key fires a pad. */
+export interface KeyHooks {
+  printPlaylist(): void;
+  learnKey(action: string, code: string): void;
+  renderBindings(): void;
+  assignPadKey(position: number, code: string): void;
+  /** The absolute slot a key fires, or null. */
+  padSlotForCode(code: string): number | null;
+  firePad(slot: number): void;
+}
+
+export const keyHooks: KeyHooks = {
+  printPlaylist() {},
+  learnKey() {},
+  renderBindings() {},
+  assignPadKey() {},
+  padSlotForCode: () => null,
+  firePad() {},
+};
+
+export function provideKeyHooks(impl: Partial<KeyHooks>): void {
+  Object.assign(keyHooks, impl);
+}
+
+/** Reached only when no binding claims the key, so Learn can take these keys for an action. */
+const TRACK_KEYS: Readonly<Record<string, () => void>> = {
+  Delete: () => removeSelectedTracks(),
+  Backspace: () => removeSelectedTracks(),
   F2: () => startRename(state.selected),
 };
 
-export function onKeyDown(event: KeyboardEvent): void {
-  if (isTextEntry(event.target)) return;
-  // Left for printing.
-  if ((event.ctrlKey || event.metaKey) && event.code === 'KeyP') return;
-  const run = EDITING_KEYS[event.code || event.key];
-  if (!run) return;
-  event.preventDefault();
-  run();
+/** "KeyA  (key: a)": the code, and the key's value beside it when that says something more. */
+export function lastKeyText(code: string, key: string): string {
+  return key && key !== code ? `${code}  (key: ${key})` : code;
+}
+
+export interface KeyHandlers {
+  onKeyDown(event: KeyPress): void;
+  onRemoteAction(action: string): void;
+}
+
+/** Both paths share one latch, so a remote that sends a key and a media key for one press acts once. */
+export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => boolean): KeyHandlers {
+  function onKeyDown(event: KeyPress): void {
+    if (isTextEntry(event.target)) return;
+
+    // Before the bindings, which ignore modifiers and bind KeyP to pause; also before Learn.
+    if ((event.ctrlKey || event.metaKey) && event.code === 'KeyP') {
+      event.preventDefault();
+      keyHooks.printPlaylist();
+      return;
+    }
+
+    const code = event.code || event.key;
+    lastKey.textContent = lastKeyText(code, event.key);
+
+    if (state.learningPad !== null) {
+      event.preventDefault();
+      const position = state.learningPad;
+      state.learningPad = null;
+      keyHooks.assignPadKey(position, code);
+      return;
+    }
+    if (state.learning !== null) {
+      event.preventDefault();
+      const action = state.learning;
+      state.learning = null;
+      keyHooks.learnKey(action, code);
+      keyHooks.renderBindings();
+      return;
+    }
+
+    const action = actionForCode(code);
+    if (action !== null) {
+      event.preventDefault();
+      // The event's repeat flag is not consulted: many remotes send a fresh press per repeat.
+      if (latch(action)) return;
+      flashKey(`${code} → ${action}`);
+      runAction(action);
+      return;
+    }
+
+    const trackKey = Object.hasOwn(TRACK_KEYS, code) ? TRACK_KEYS[code] : undefined;
+    if (trackKey) {
+      event.preventDefault();
+      trackKey();
+      return;
+    }
+
+    const slot = keyHooks.padSlotForCode(code);
+    if (slot !== null) {
+      event.preventDefault();
+      flashKey(`${code} → pad ${slot + 1}`);
+      keyHooks.firePad(slot);
+    }
+    // Anything else does its ordinary job: Tab still moves the focus.
+  }
+
+  function onRemoteAction(action: string): void {
+    // Neither text entry nor Learn nor the bindings: this works while the window is behind.
+    if (latch(action)) return;
+    flashKey(`media key → ${action}`);
+    runAction(action);
+  }
+
+  return { onKeyDown, onRemoteAction };
 }
 
 export function wireKeys(): void {
-  window.addEventListener('keydown', onKeyDown);
+  const handlers = createKeyHandlers(byId('last-key'), heldAgain);
+  window.addEventListener('keydown', handlers.onKeyDown);
+  window.api.onRemoteAction(handlers.onRemoteAction);
 }

@@ -9,6 +9,7 @@ import { init } from './init.js';
 import './menu.css';
 import { wireOpenMenu } from './open-menu.js';
 import { wireKeys } from './keys.js';
+import { wireMediaKeys } from './media-keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
 import { wireSettingsDialog } from './settings-dialog.js';
@@ -47,6 +48,7 @@ wireEditing();
 wireFileDrop();
 wirePlaylistToolbar();
 wireKeys();
+wireMediaKeys();
 wireOpenMenu();
 
 init().catch((err: unknown) => {

@@ -1,0 +1,101 @@
+// The thirteen transport actions a key, a remote button or a media key can run, their labels, and
+// which action a key code belongs to.
+
+import type { ActionName, Bindings } from '../../shared/config.js';
+import { state } from './state.js';
+import { setStatus } from './status.js';
+import {
+  cancelFade,
+  fadeActive,
+  hardStop,
+  play,
+  restartLoaded,
+  setVolume,
+  skipToNext,
+  step,
+  stop,
+  stopAndCueNext,
+  toggleMute,
+  togglePause,
+  togglePlay,
+} from './transport.js';
+
+export const VOLUME_STEP = 0.05;
+
+/** The play key's label by play mode; its keys are also the list of valid play modes. */
+export const PLAY_MODE_LABELS: Readonly<Record<string, string>> = {
+  pause: 'Play / Pause',
+  stop: 'Play / Stop (one key)',
+  stopNext: 'Play / Stop and cue next (one key)',
+  playOnly: 'Play only (never stops)',
+  restart: 'Play / Restart (one key)',
+  skip: 'Play / Skip to next (one key)',
+  stopOnly: 'Stop only (never starts)',
+};
+
+/** `playPause` is named by the play mode instead; see `actionLabel`. */
+export const ACTION_LABELS: Readonly<Record<Exclude<ActionName, 'playPause'>, string>> = {
+  prev: 'Up in playlist',
+  next: 'Down in playlist',
+  pause: 'Pause / resume',
+  stop: 'Stop',
+  stopNow: 'Stop now (playlist only, no fade)',
+  playStart: 'Play (never stops)',
+  restart: 'Restart this track',
+  skipNext: 'Skip to next track and play',
+  stopCueNext: 'Stop and cue next track',
+  volUp: 'Volume up',
+  volDown: 'Volume down',
+  mute: 'Mute',
+};
+
+/** The play key's modes split out one per button have nothing to act on in an empty list. */
+function unlessEmpty(run: () => unknown): () => void {
+  return () => {
+    if (state.tracks.length === 0) setStatus('Playlist is empty');
+    else void run();
+  };
+}
+
+/** Cuts the playlist dead; the pads are left alone and the track stays loaded at its start. */
+function stopNow(): void {
+  const sounding = state.playing || fadeActive();
+  cancelFade();
+  hardStop();
+  setStatus(sounding ? 'Stopped — cut. Pads left playing' : 'Nothing was playing');
+}
+
+/** In table order: the bindings table and `actionForCode`'s tie-break follow it. */
+export const ACTIONS: Readonly<Record<ActionName, () => void>> = {
+  prev: () => void step(-1),
+  next: () => void step(1),
+  playPause: () => void togglePlay(),
+  pause: () => void togglePause(),
+  stop: () => void stop(),
+  stopNow,
+  playStart: () => void play(),
+  restart: unlessEmpty(restartLoaded),
+  skipNext: unlessEmpty(skipToNext),
+  stopCueNext: unlessEmpty(stopAndCueNext),
+  volUp: () => void setVolume(state.volume + VOLUME_STEP, true),
+  volDown: () => void setVolume(state.volume - VOLUME_STEP, true),
+  mute: () => void toggleMute(),
+};
+
+/** A stored action name with no entry here still claims its keys; it just runs nothing. */
+export function runAction(name: string): void {
+  if (Object.hasOwn(ACTIONS, name)) ACTIONS[name as ActionName]();
+}
+
+/** The first action, in the map's order, whose list holds the code; a value that is not a list holds nothing. */
+export function actionForCode(code: string, bindings: Bindings = state.bindings): string | null {
+  for (const [action, codes] of Object.entries(bindings)) {
+    if (Array.isArray(codes) && codes.includes(code)) return action;
+  }
+  return null;
+}
+
+export function actionLabel(action: string): string {
+  if (action === 'playPause') return PLAY_MODE_LABELS[state.playMode] ?? PLAY_MODE_LABELS.pause!;
+  return (ACTION_LABELS as Record<string, string>)[action] ?? action;
+}
