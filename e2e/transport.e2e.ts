@@ -321,7 +321,7 @@ describe('a media key while the window is in the background', () => {
     await waitUntil(() => app.windowOp('isMinimized'), 'the window to go to the background');
     expect(await app.evaluate('document.visibilityState')).toBe('hidden');
     await app.mediaKey('MediaStop');
-    expect(await app.text('#key-indicator')).toBe('media key → stop');
+    await waitUntil(async () => (await app.text('#key-indicator')) === 'media key → stop', 'the key indicator');
     await untilStatus(app, 'Stopped', 6000);
     const times = await app.evaluate<[string, number][]>('window.__statusTimes');
     const began = times.find(([t]) => t.startsWith('Fading out'))?.[1];

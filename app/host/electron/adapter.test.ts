@@ -234,13 +234,15 @@ describe('quitting with the main window open', () => {
       void api.setConfig({ volume: 0.25 }).then(() => api.configFlushed());
     });
 
+    // Start-up registered the media keys, which releases every key first.
+    const releasedBefore = fake.unregisterAllCalls;
     core.requestQuit();
     // The held close cancelled this quit.
     expect([win.destroyed, fake.app.ended]).toEqual([false, false]);
 
     await vi.waitFor(() => expect(fake.app.exitCode).toBe(0));
     expect([win.closedCount, fake.app.quitCalls]).toEqual([1, 2]);
-    expect(fake.unregisterAllCalls).toBe(1);
+    expect(fake.unregisterAllCalls - releasedBefore).toBe(1);
     const stored = JSON.parse(await readFile(path.join(tmp, 'appData', 'ovl', 'config.json'), 'utf8'));
     expect(stored.volume).toBe(0.25);
   });
