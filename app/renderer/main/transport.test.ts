@@ -784,6 +784,13 @@ describe('starting', () => {
     expect([state.loaded, state.playing, player.pos, status()]).toEqual([2, true, 42, 'Playing: t3']);
   });
 
+  it('a loaded row is redrawn before a slow start confirms', () => {
+    player.reply = 'hold';
+    const before = renders;
+    loadTrack(3, true);
+    expect([renders > before, state.loaded, state.playing]).toEqual([true, 3, false]);
+  });
+
   it('loading without autoplay brings the cursor and stops', async () => {
     await playing(2);
     loadTrack(4, false);

@@ -164,12 +164,10 @@ export function loadTrack(i: number, autoplay: boolean): void {
   state.loaded = i;
   state.selected = i;
   env.player.setSource(env.fileUrl(track.path));
-  if (autoplay) {
-    play();
-    return;
-  }
-  state.playing = false;
+  if (!autoplay) state.playing = false;
+  // The new row shows as loaded at once, not only once a slow start confirms.
   env.render();
+  if (autoplay) play();
 }
 
 export function play(): void {
@@ -682,7 +680,11 @@ export interface PlaylistLinks {
 /** Builds the window's player, installs the transport's hooks and wires the transport row. */
 export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): void {
   const clock = frameClock();
-  const player = createAudioPlayer(new Audio(), clock);
+  const audio = new Audio();
+  // In the page, without controls, so it draws nothing but can be found.
+  audio.id = 'playlist-player';
+  document.body.append(audio);
+  const player = createAudioPlayer(audio, clock);
   configureTransport({
     player,
     clock,
