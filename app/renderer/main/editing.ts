@@ -6,7 +6,7 @@ import type { AudioItem } from '../../shared/api.js';
 import { byId } from './dom.js';
 import { hooks } from './hooks.js';
 import { applyOrder, freshTracks, insertionReference, removalTargets, removeTracks } from './playlist-ops.js';
-import { refreshRowStates, render, rowAt } from './playlist-view.js';
+import { forgetRow, redraws, refreshRowStates, render, rowAt, setCellText } from './playlist-view.js';
 import { probeAll } from './probe.js';
 import { saveConfig } from './settings-writer.js';
 import { isSortOrder, SORT_LABELS, sortTracks, type SortOrder } from './sorting.js';
@@ -33,8 +33,15 @@ export const BLANK_DRAG_IMAGE: HTMLImageElement = Object.assign(new Image(1, 1),
 export const AUTO_SCROLL_EDGE_PX = 28;
 export const AUTO_SCROLL_STEP_PX = 12;
 
+/** The redraw count when the drag began: rows redrawn since then carry other tracks. */
+let dragDrawing = -1;
+
 function list(): HTMLElement {
   return byId('playlist');
+}
+
+function rowsRedrawnSinceDragStart(): boolean {
+  return redraws !== dragDrawing;
 }
 
 // Adding and sorting
@@ -169,6 +176,7 @@ export function startRename(i: number): void {
   const name = row?.querySelector('.track-name');
   if (!row || !name) return;
   state.renaming = i;
+  forgetRow(row);
   // The pointer selects text in the box instead of dragging the row.
   row.draggable = false;
   const input = document.createElement('input');
@@ -220,7 +228,7 @@ export function renumberRows(): void {
   for (const row of list().children) {
     const text = String(++n);
     const num = row.firstElementChild;
-    if (num && num.textContent !== text) num.textContent = text;
+    if (num && num.textContent !== text) setCellText(num, text);
   }
 }
 
@@ -228,7 +236,7 @@ export function renumberRows(): void {
 export function commitOrderFromRows(): boolean {
   const order = Array.from(list().children, (row) => Number((row as HTMLElement).dataset.index));
   // Rows that no longer match the list (a redraw mid-drag) are abandoned, never half adopted.
-  if (order.every((old, i) => old === i) || !applyOrder(state, order)) {
+  if (rowsRedrawnSinceDragStart() || order.every((old, i) => old === i) || !applyOrder(state, order)) {
     render();
     return false;
   }
@@ -280,6 +288,7 @@ function startDrag(event: DragEvent): void {
     dragState.dragRows = [row];
   }
   for (const carried of dragState.dragRows) carried.classList.add('is-dragging');
+  dragDrawing = redraws;
   const data = event.dataTransfer;
   if (data) {
     // A pad takes a copy; the list moves.
@@ -287,7 +296,7 @@ function startDrag(event: DragEvent): void {
     data.setData('text/plain', String(i));
     data.setDragImage(BLANK_DRAG_IMAGE, 0, 0);
   }
-  // On the row itself: a redraw mid-drag takes it out of the list, and its end must still arrive.
+  // On the row itself, so the end arrives even if the row has left the list meanwhile.
   row.addEventListener('dragend', finishDrag, { once: true });
 }
 
@@ -311,8 +320,11 @@ function dragOver(event: DragEvent): void {
   const box = el.getBoundingClientRect();
   if (event.clientY - box.top < AUTO_SCROLL_EDGE_PX) el.scrollTop -= AUTO_SCROLL_STEP_PX;
   else if (box.bottom - event.clientY < AUTO_SCROLL_EDGE_PX) el.scrollTop += AUTO_SCROLL_STEP_PX;
-  // After a redraw mid-drag the carried rows are gone; the fresh rows are left as they are.
-  if (!carried.every((row) => row.parentElement === el)) return;
+  // After a redraw mid-drag the carried rows show other tracks; the list is left as drawn.
+  if (rowsRedrawnSinceDragStart()) {
+    for (const row of carried) row.classList.remove('is-dragging');
+    return;
+  }
   const over = event.target instanceof Element ? event.target.closest<HTMLElement>('.track-row') : null;
   if (!over || carried.includes(over)) return;
   const rect = over.getBoundingClientRect();

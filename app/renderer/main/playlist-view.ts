@@ -5,7 +5,7 @@ import { byId } from './dom.js';
 import { commitRename, startRename } from './editing.js';
 import { hooks } from './hooks.js';
 import { markRangeTo, toggleMarkAt } from './playlist-ops.js';
-import { state } from './state.js';
+import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
 import { remainingTime, rowTimeText } from './track-time.js';
 import { applyVisibleCount } from './visible-count.js';
@@ -39,7 +39,7 @@ export function remainingOfCurrent(): number | null {
   return remainingTime(hooks.playerDuration(), hooks.playerPosition(), track.duration);
 }
 
-function timeText(i: number, playing: number): string {
+function rowTime(i: number, playing: number): string {
   const counting = i === playing;
   return rowTimeText(state.tracks[i]!, counting, counting ? remainingOfCurrent() : null);
 }
@@ -52,41 +52,137 @@ function rowTemplate(): HTMLElement {
   for (const part of ['track-num', 'track-name', 'track-time']) {
     const cell = document.createElement('span');
     cell.className = part;
-    cell.textContent = ' ';
+    cell.append(document.createTextNode(''));
     row.append(cell);
   }
   template = row;
   return row;
 }
 
-function buildRow(i: number, playing: number): HTMLElement {
-  const track = state.tracks[i]!;
-  const row = rowTemplate().cloneNode(true) as HTMLElement;
+/** Rewrites a cell's one text node in place, which is far cheaper than replacing it. */
+export function setCellText(cell: Element, text: string): void {
+  const node = cell.firstChild;
+  if (node instanceof Text && node === cell.lastChild) node.data = text;
+  else cell.textContent = text;
+}
+
+function looksOf(i: number, playing: number): string {
   let looks = 'track-row';
   if (i === playing) looks += ' is-playing';
   if (i === state.selected) looks += ' is-selected';
   if (state.marked.has(i)) looks += ' is-marked';
-  if (track.missing) looks += ' is-missing';
-  row.className = looks;
-  row.dataset.index = String(i);
-  if (i === state.selected) row.setAttribute('aria-selected', 'true');
-  const num = row.firstChild as HTMLElement;
-  const name = num.nextSibling as HTMLElement;
-  const time = name.nextSibling as HTMLElement;
-  (num.firstChild as Text).data = String(i + 1);
-  (name.firstChild as Text).data = track.name;
-  name.title = track.path;
-  (time.firstChild as Text).data = timeText(i, playing);
-  return row;
+  if (state.tracks[i]!.missing) looks += ' is-missing';
+  return looks;
+}
+
+/** What each row was last given, so a redraw writes only what differs without reading the page. */
+interface Drawn {
+  track: Track | null;
+  looks: string;
+  index: number;
+  name: string;
+  path: string;
+  duration: number | null;
+  time: string;
+}
+
+const drawn = new WeakMap<Element, Drawn>();
+
+/** The row's name cell is about to hold something else (the rename box); the next redraw restores it. */
+export function forgetRow(row: Element): void {
+  const was = drawn.get(row);
+  if (was) was.name = was.path = '';
+}
+
+/** Makes `row` show track `i`, writing only what differs from what it showed before. */
+function drawRow(row: HTMLElement, i: number, playing: number): void {
+  const track = state.tracks[i]!;
+  const looks = looksOf(i, playing);
+  let was = drawn.get(row);
+  if (!was) {
+    was = { track: null, looks: '', index: -1, name: '', path: '', duration: NaN, time: '' };
+    drawn.set(row, was);
+  }
+  was.track = track;
+  if (was.looks !== looks) {
+    row.className = was.looks = looks;
+    if (i === state.selected) row.setAttribute('aria-selected', 'true');
+    else row.removeAttribute('aria-selected');
+  }
+  const num = row.firstElementChild!;
+  const name = num.nextElementSibling as HTMLElement;
+  const time = name.nextElementSibling!;
+  if (was.index !== i) {
+    was.index = i;
+    row.setAttribute('data-index', String(i));
+    setCellText(num, String(i + 1));
+  }
+  if (was.name !== track.name || was.path !== track.path) {
+    name.textContent = was.name = track.name;
+    name.title = was.path = track.path;
+    // A rename box turned dragging off.
+    row.draggable = true;
+  }
+  // The playing row's countdown is written by the transport between redraws, so it is compared
+  // with the page; every other time changes only with its track's length.
+  const counting = i === playing || i === shown.playing;
+  if (counting || was.duration !== track.duration) {
+    was.duration = track.duration;
+    const text = rowTime(i, playing);
+    if (counting ? time.textContent !== text : was.time !== text) setCellText(time, text);
+    was.time = text;
+  }
 }
 
 function remember(playing: number): void {
   shown = { playing, selected: state.selected, marked: new Set(state.marked) };
 }
 
+/** Counts the redraws of the rows, so a drag can tell that the rows it carries were redrawn. */
+export let redraws = 0;
+
 /**
- * Rebuilds every row from `state`. While a rename is open it only refreshes the looks, so the editor
- * survives tracks advancing and being measured underneath it.
+ * Puts `next` on screen in its order. Rows kept in their relative order stay where they are, so
+ * an add, a removal or a drag's committed order moves nothing; new rows go in as fragments.
+ */
+function arrange(el: HTMLElement, onScreen: readonly HTMLElement[], next: readonly HTMLElement[]): void {
+  const place = new Map<Element, number>();
+  onScreen.forEach((row, k) => place.set(row, k));
+  let last = -1;
+  let inOrder = true;
+  for (const row of next) {
+    const k = place.get(row);
+    if (k === undefined) continue;
+    if (k < last) inOrder = false;
+    last = k;
+    place.delete(row);
+  }
+  if (!inOrder) {
+    const fragment = document.createDocumentFragment();
+    fragment.append(...next);
+    el.replaceChildren(fragment);
+    return;
+  }
+  // What is left in `place` is no longer shown.
+  for (const row of place.keys()) row.remove();
+  let fragment: DocumentFragment | null = null;
+  for (const row of next) {
+    if (!row.isConnected) {
+      fragment ??= document.createDocumentFragment();
+      fragment.append(row);
+    } else if (fragment) {
+      el.insertBefore(fragment, row);
+      fragment = null;
+    }
+  }
+  if (fragment) el.append(fragment);
+}
+
+/**
+ * Draws every row from `state`. A row keeps showing the same track across redraws, so a redraw
+ * after a cursor step, a play state change or a removal writes only what changed. While a rename
+ * is open it only refreshes the looks, so the editor survives tracks advancing and being measured
+ * underneath it.
  */
 export function render(): void {
   if (state.renaming !== null) {
@@ -94,17 +190,30 @@ export function render(): void {
     hooks.renderTransport();
     return;
   }
+  redraws++;
   const el = list();
   const count = state.tracks.length;
   const playing = playingIndex();
-  const fragment = document.createDocumentFragment();
-  rows = new Array<HTMLElement>(count);
-  for (let i = 0; i < count; i++) fragment.append((rows[i] = buildRow(i, playing)));
-  el.replaceChildren(fragment);
-  // The number column is as wide as the largest number's digits.
-  el.style.setProperty('--num-digits', String(String(count).length));
-  el.hidden = count === 0;
-  byId('playlist-empty').hidden = count > 0;
+  const onScreen = Array.from(el.children) as HTMLElement[];
+  const byTrack = new Map<Track, HTMLElement>();
+  for (const row of onScreen) {
+    const track = drawn.get(row)?.track;
+    if (track && !byTrack.has(track)) byTrack.set(track, row);
+  }
+  const next = new Array<HTMLElement>(count);
+  for (let i = 0; i < count; i++) {
+    const row = byTrack.get(state.tracks[i]!) ?? (rowTemplate().cloneNode(true) as HTMLElement);
+    drawRow((next[i] = row), i, playing);
+  }
+  if (count === 0) el.replaceChildren();
+  else arrange(el, onScreen, next);
+  rows = next;
+  const digits = String(String(count).length);
+  // Written only on a change: any write restyles every row.
+  if (el.style.getPropertyValue('--num-digits') !== digits) el.style.setProperty('--num-digits', digits);
+  if (el.hidden !== (count === 0)) el.hidden = count === 0;
+  const hint = byId('playlist-empty');
+  if (hint.hidden !== count > 0) hint.hidden = count > 0;
   remember(playing);
   applyVisibleCount();
   scrollCurrentIntoView();
@@ -120,8 +229,15 @@ function applyLooks(i: number, playing: number): void {
   row.classList.toggle('is-marked', state.marked.has(i));
   if (selected) row.setAttribute('aria-selected', 'true');
   else row.removeAttribute('aria-selected');
-  const time = row.querySelector('.track-time');
-  if (time) time.textContent = timeText(i, playing);
+  const text = rowTime(i, playing);
+  const time = row.lastElementChild;
+  // An unchanged text is not written: a write lays the row out again.
+  if (time && time.textContent !== text) setCellText(time, text);
+  const was = drawn.get(row);
+  if (was) {
+    was.looks = row.className;
+    was.time = text;
+  }
 }
 
 /** Updates the playing, selected and marked looks in place, touching only rows whose looks change. */

@@ -11,7 +11,7 @@ export const PROBE_BATCH = 4;
 /** A file that has not answered by then counts as unreadable. */
 export const PROBE_TIMEOUT_MS = 15000;
 
-/** True while a measuring run is under way; a second run waits for the next add. */
+/** True while a measuring run is under way; a second call leaves the work to it. */
 export let probing = false;
 
 /** The file's length in seconds from its metadata, or null when it cannot be read. */
@@ -49,14 +49,21 @@ async function measure(track: Track): Promise<void> {
   track.missing = seconds === null;
 }
 
+function unmeasured(): Track[] {
+  return state.tracks.filter((track) => !track.probed);
+}
+
 export async function probeAll(): Promise<void> {
   if (probing) return;
   probing = true;
   try {
-    const waiting = state.tracks.filter((track) => !track.probed);
-    for (let k = 0; k < waiting.length; k += PROBE_BATCH) {
-      await Promise.all(waiting.slice(k, k + PROBE_BATCH).map(measure));
-      render();
+    // Tracks added while the run goes are taken on before it ends; otherwise they would wait for
+    // an add that may never come.
+    for (let waiting = unmeasured(); waiting.length > 0; waiting = unmeasured()) {
+      for (let k = 0; k < waiting.length; k += PROBE_BATCH) {
+        await Promise.all(waiting.slice(k, k + PROBE_BATCH).map(measure));
+        render();
+      }
     }
   } finally {
     probing = false;

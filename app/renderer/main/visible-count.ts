@@ -24,5 +24,7 @@ export function applyVisibleCount(): void {
   const first = list.firstElementChild;
   const rowHeight = state.visibleCount > 0 && first ? first.getBoundingClientRect().height : 0;
   // Two pixels of slack, so rounding never cuts into the last row shown.
-  list.style.maxHeight = rowHeight > 0 ? `${Math.ceil(rowHeight * state.visibleCount) + 2}px` : '';
+  const cap = rowHeight > 0 ? `${Math.ceil(rowHeight * state.visibleCount) + 2}px` : '';
+  // Written only on a change, so a redraw that changes nothing lays nothing out again.
+  if (list.style.maxHeight !== cap) list.style.maxHeight = cap;
 }
