@@ -159,7 +159,8 @@ function arrange(el: HTMLElement, onScreen: readonly HTMLElement[], next: readon
   }
   if (!inOrder) {
     const fragment = document.createDocumentFragment();
-    fragment.append(...next);
+    // One by one: a spread of a very long list would overflow the call's argument limit.
+    for (const row of next) fragment.append(row);
     el.replaceChildren(fragment);
     return;
   }
