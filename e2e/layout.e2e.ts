@@ -98,7 +98,8 @@ describe('the first look', () => {
       'on-top-btn': ['On Top', 'Keep the window above other apps'],
       'prev-btn': ['⏮', 'Previous (Up)'],
       'play-btn': ['▶', 'Play (Space)'],
-      'pause-btn': ['❙❙', 'Pause (P)'],
+      // Disabled until a track is loaded.
+      'pause-btn': ['❙❙', 'Nothing loaded'],
       'next-btn': ['⏭', 'Next (Down)'],
       'mute-btn': ['Mute', 'Mute (M)'],
       'pad-stop-btn': ['■ Stop', 'Stop every playing pad, leaving the playlist alone'],

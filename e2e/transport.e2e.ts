@@ -179,9 +179,9 @@ describe('the play key by its mode', () => {
   it.each(onPlaying)('%s on the playing track, and on a moved cursor', async (mode, status, sounding) => {
     const { app } = await show([12, 12, 12, 12], { playMode: mode });
     await app.click('#playlist .track-row[data-index="1"] .track-name');
-    await app.press('Space');
+    // The on-screen ▶ plays whatever the mode; stopOnly's key never starts anything.
+    await app.click('#play-btn');
     await untilStatus(app, 'Playing: Song 2');
-    await sleep(LATCH_GAP);
     await app.press('Space');
     await untilStatus(app, status);
     expect((await player(app)).paused).toBe(!sounding);
@@ -321,7 +321,10 @@ describe('a media key while the window is in the background', () => {
     await waitUntil(() => app.windowOp('isMinimized'), 'the window to go to the background');
     expect(await app.evaluate('document.visibilityState')).toBe('hidden');
     await app.mediaKey('MediaStop');
-    await waitUntil(async () => (await app.text('#key-indicator')) === 'media key → stop', 'the key indicator');
+    await waitUntil(
+      async () => (await app.text('#key-indicator')) === 'media key → stop',
+      'the key indicator',
+    );
     await untilStatus(app, 'Stopped', 6000);
     const times = await app.evaluate<[string, number][]>('window.__statusTimes');
     const began = times.find(([t]) => t.startsWith('Fading out'))?.[1];
