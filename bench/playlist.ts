@@ -118,17 +118,17 @@ async function main(): Promise<void> {
     for (let i = 0; i < 15; i++)
       clicks.push(await timed(app, () => app.click(row(i * 3)), ['mousedown', 'click']));
 
+    const drags: Timing[] = [];
+    for (let i = 0; i < 5; i++) {
+      drags.push(await timed(app, () => app.dragWithin(row(2), row(6), { offsetY: 4 }), ['drop']));
+    }
+
     const steps: Timing[] = [];
     for (let i = 0; i < 15; i++) steps.push(await timed(app, () => app.press('ArrowDown'), ['keydown']));
 
     // Each Delete removes the cursor's track and redraws every row.
     const renders: Timing[] = [];
     for (let i = 0; i < 7; i++) renders.push(await timed(app, () => app.press('Delete'), ['keydown']));
-
-    const drags: Timing[] = [];
-    for (let i = 0; i < 5; i++) {
-      drags.push(await timed(app, () => app.dragWithin(row(2), row(6), { offsetY: 4 }), ['drop']));
-    }
 
     console.log(`playlist: ${TRACKS} tracks, lengths still being measured`);
     report('cursor move by click', clicks, true);

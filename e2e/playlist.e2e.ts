@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OveloApp, SettingsHome, tempDir, waitUntil, type DialogRequest } from './harness/app.js';
-import { makeAudio, makeBrokenAudio, makeTextFile } from './harness/audio.js';
+import { makeAudio, makeBrokenAudio, makeTextFile, type AudioFormat } from './harness/audio.js';
 
 const running: OveloApp[] = [];
 const cleanup: string[] = [];
@@ -80,7 +80,7 @@ async function waitForTimes(app: OveloApp): Promise<Row[]> {
 describe('adding audio', () => {
   it('adds files of every format through the dialog and shows their real lengths', async () => {
     const dir = folder('formats');
-    const cases: [string, string, number, string][] = [
+    const cases: [AudioFormat, string, number, string][] = [
       ['wav', 'Wave take', 3.2, '0:03'],
       ['flac', 'Flac take', 65.5, '1:05'],
       ['mp3', 'Mp3 take', 7.5, '0:07'],

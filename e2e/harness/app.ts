@@ -335,9 +335,25 @@ export class OveloApp {
     const from = await this.center(fromSelector);
     const seen = this.cdpEvents.length;
     await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: from.x, y: from.y });
-    await this.cdp('Input.dispatchMouseEvent', { type: 'mousePressed', x: from.x, y: from.y, button: 'left', clickCount: 1 });
-    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: from.x, y: from.y + 6, button: 'left' });
-    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: from.x, y: from.y + 12, button: 'left' });
+    await this.cdp('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      x: from.x,
+      y: from.y,
+      button: 'left',
+      clickCount: 1,
+    });
+    await this.cdp('Input.dispatchMouseEvent', {
+      type: 'mouseMoved',
+      x: from.x,
+      y: from.y + 6,
+      button: 'left',
+    });
+    await this.cdp('Input.dispatchMouseEvent', {
+      type: 'mouseMoved',
+      x: from.x,
+      y: from.y + 12,
+      button: 'left',
+    });
     const intercepted = await waitUntil(
       () => this.cdpEvents.slice(seen).find((e) => e.method === 'Input.dragIntercepted'),
       'the drag to start',
@@ -352,9 +368,16 @@ export class OveloApp {
       const y = from.y + 12 + ((target.y - from.y - 12) * i) / steps;
       await this.cdp('Input.dispatchDragEvent', { type: 'dragOver', x, y, data });
     }
-    if (options.dropOutside) await this.cdp('Input.dispatchDragEvent', { type: 'dragCancel', x: 0, y: 0, data });
+    if (options.dropOutside)
+      await this.cdp('Input.dispatchDragEvent', { type: 'dragCancel', x: 0, y: 0, data });
     else await this.cdp('Input.dispatchDragEvent', { type: 'drop', x: target.x, y: target.y, data });
-    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseReleased', x: target.x, y: target.y, button: 'left', clickCount: 1 });
+    await this.cdp('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      x: target.x,
+      y: target.y,
+      button: 'left',
+      clickCount: 1,
+    });
     await this.cdp('Input.setInterceptDrags', { enabled: false });
   }
 
