@@ -1,0 +1,97 @@
+// Shared by the benchmarks: medians, show-sized folders of real audio, and a timer that measures
+// an event in the page from its arrival to the page laid out again.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { type OveloApp, tempDir, waitUntil } from '../e2e/harness/app.js';
+
+export const FRAME_MS = 1000 / 60;
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A short silent WAV: a real file the players open, small enough to make ten thousand of. */
+export function tinyWav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const data = samples * 2;
+  const b = Buffer.alloc(44 + data);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + data, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(data, 40);
+  return b;
+}
+
+export function makeFolder(count: number, label: string): string {
+  const dir = path.join(tempDir(label), 'Show');
+  mkdirSync(dir);
+  for (let i = 1; i <= count; i++) {
+    writeFileSync(path.join(dir, `Track ${String(i).padStart(5, '0')}.wav`), tinyWav(0.05 + (i % 7) * 0.01));
+  }
+  return dir;
+}
+
+/**
+ * Times each event from its arrival to the end of its whole dispatch (a message posted at arrival
+ * runs only after every handler, even one that stops propagation), then to the page laid out again.
+ */
+export const TIMER = `(() => {
+  window.__benchTimes = [];
+  const channel = new MessageChannel();
+  const pending = [];
+  channel.port1.onmessage = () => {
+    const { type, start } = pending.shift();
+    const handled = performance.now();
+    void document.body.offsetHeight;
+    window.__benchTimes.push({ type, handler: handled - start, laidOut: performance.now() - start });
+  };
+  for (const type of ['mousedown', 'click', 'keydown', 'drop']) {
+    window.addEventListener(type, () => {
+      pending.push({ type, start: performance.now() });
+      channel.port2.postMessage(null);
+    }, true);
+  }
+})()`;
+
+export interface Timing {
+  handler: number;
+  laidOut: number;
+}
+
+export async function timed(app: OveloApp, act: () => Promise<void>, types: string[]): Promise<Timing> {
+  await app.evaluate('window.__benchTimes.length = 0');
+  await act();
+  const times = await waitUntil(
+    () =>
+      app.evaluate<{ type: string; handler: number; laidOut: number }[] | null>(
+        `window.__benchTimes.some((t) => t.type === ${JSON.stringify(types.at(-1))}) ? window.__benchTimes : null`,
+      ),
+    `the ${types.join('/')} to be handled`,
+  );
+  const mine = times.filter((t) => types.includes(t.type));
+  return {
+    handler: mine.reduce((sum, t) => sum + t.handler, 0),
+    laidOut: mine.reduce((sum, t) => sum + t.laidOut, 0),
+  };
+}
+
+export function report(bench: string, label: string, runs: Timing[], asFrames: boolean): void {
+  const handler = median(runs.map((r) => r.handler));
+  const laidOut = median(runs.map((r) => r.laidOut));
+  const frames = asFrames ? ` = ${(laidOut / FRAME_MS).toFixed(2)} of a frame` : '';
+  console.log(
+    `${bench}: ${label}: median ${laidOut.toFixed(2)} ms to laid out${frames} (script ${handler.toFixed(2)} ms)`,
+  );
+}
