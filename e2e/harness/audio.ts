@@ -181,11 +181,11 @@ export function cachedAudio(
 }
 
 /** Makes a real audio file of the given format and length in `dir`; returns its path. */
-export async function makeAudio(spec: AudioSpec): Promise<string> {
-  const cached = await cachedAudio(spec.format, spec.seconds, spec.kind, spec.frequency);
-  const extension = `.${spec.format}`;
-  const name = spec.name.toLowerCase().endsWith(extension) ? spec.name : `${spec.name}${extension}`;
-  const file = path.join(spec.dir, name);
+export async function makeAudio(request: AudioSpec): Promise<string> {
+  const cached = await cachedAudio(request.format, request.seconds, request.kind, request.frequency);
+  const extension = `.${request.format}`;
+  const name = request.name.toLowerCase().endsWith(extension) ? request.name : `${request.name}${extension}`;
+  const file = path.join(request.dir, name);
   await fs.mkdir(path.dirname(file), { recursive: true });
   await fs.copyFile(cached, file);
   return file;
