@@ -10,6 +10,7 @@ import { registerGlobalKeys } from './media-keys.js';
 import { migrateLegacyUserData } from './migration.js';
 import { legacyFolder, settingsFolder } from './paths.js';
 import { SettingsStore } from './settings-store.js';
+import * as showFiles from './show-files.js';
 import { findIcon, MainWindowController, sendTo } from './windows.js';
 import type { PadDock, PadLayout } from './shared/api.js';
 import type { Config } from './shared/config.js';
@@ -163,17 +164,18 @@ function requestHandlers(
     readFile: (_sender, file) => audioFiles.readFile(file),
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
     applyShortcuts: (_sender, enabled) => registerKeys(host, main, enabled),
+    savePlaylist: (_sender, payload, suggestedPath) =>
+      showFiles.savePlaylist(host.dialogs, main.window, payload, suggestedPath ?? null),
+    openPlaylist: () => showFiles.openPlaylist(host.dialogs, main.window),
+    openStarterShow: () => showFiles.openStarterShow(host.appRoot()),
+    loadPlaylist: (_sender, file) => showFiles.loadPlaylist(file),
+    saveSession: (_sender, payload) => showFiles.saveSession(store.folder, payload),
+    loadSession: () => showFiles.loadSession(store.folder),
 
     // Answered by the issues that build them; until then, the "nothing found" value.
     createDesktopShortcut: () => ({ ok: false, reason: 'unsupported' }),
     openManual: () => true,
-    savePlaylist: () => null,
-    openPlaylist: () => null,
-    openStarterShow: () => null,
-    loadPlaylist: () => null,
     collectShow: () => null,
-    saveSession: () => undefined,
-    loadSession: () => ({ tracks: [], pads: [] }),
     padsPopOut: () => false,
     padsPopIn: () => true,
     padsLayout: () => true,

@@ -1,0 +1,285 @@
+// Playlist files and the last session: writing them whole and atomically, and finding each entry's
+// audio again when a show has moved (the path relative to the playlist first, the absolute one
+// second). Trouble reading is answered with none or empty lists; a failed playlist write fails.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Dialogs, FileFilter, HostWindow } from './host/port.js';
+import { readJson, writeJson } from './json-file.js';
+import type {
+  AudioItem,
+  GoneResult,
+  PayloadTrack,
+  PlaylistResult,
+  ResultPad,
+  SessionResult,
+} from './shared/api.js';
+import { displayName } from './shared/audio.js';
+
+export const SESSION_FILE = 'last-session.json';
+export const FORMAT_VERSION = 2;
+export const SAVE_TITLE = 'Save playlist';
+export const OPEN_TITLE = 'Open playlist';
+export const DEFAULT_PLAYLIST_NAME = 'playlist.json';
+export const PLAYLIST_FILTERS: readonly FileFilter[] = [{ name: 'Playlist', extensions: ['json'] }];
+export const STARTER_FOLDER = 'starter-show';
+export const STARTER_FILE = 'Starter Show.json';
+const UNNAMED_PAD = 'Pad';
+
+type Entry = Record<string, unknown>;
+type PathStyle = typeof path.posix;
+
+const isRecord = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const nonEmpty = (v: unknown): string | null => (isText(v) && v !== '' ? v : null);
+/** Readers skip (tracks) or empty (pads) an entry that names its audio neither way. */
+const namesAudio = (v: unknown): v is Entry => isRecord(v) && (isText(v.path) || isText(v.rel));
+
+const WINDOWS_PATH = /^(?:[a-zA-Z]:[\\/]|\\\\)/;
+
+// Windows paths are handled as Windows paths on any system, so a show written there reads the same
+// here (and the rules can be tested anywhere).
+function styleOf(folder: string): PathStyle {
+  return process.platform === 'win32' || WINDOWS_PATH.test(folder) ? path.win32 : path.posix;
+}
+
+export function sessionPath(settingsFolder: string): string {
+  return path.join(settingsFolder, SESSION_FILE);
+}
+
+/**
+ * The file's path below `folder` with "/" between parts, or none when the file is not inside the
+ * folder's tree: a result that is empty, begins with "..", or is absolute (another drive).
+ */
+export function relativeTo(folder: string, file: string): string | null {
+  const style = styleOf(folder);
+  // A relative input would be resolved against the working folder, which says nothing about the show.
+  if (!style.isAbsolute(folder) || !style.isAbsolute(file)) return null;
+  const rel = style.relative(folder, file);
+  if (rel === '' || rel.startsWith('..') || style.isAbsolute(rel)) return null;
+  return rel.split(style.sep).join('/');
+}
+
+/** Entries with `rel` recomputed for the playlist being written; a stale `rel` never survives. */
+export function withRelativePaths<T>(entries: readonly T[], playlistPath: string): T[] {
+  const folder = styleOf(playlistPath).dirname(playlistPath);
+  return entries.map((entry) => {
+    if (!isRecord(entry)) return entry;
+    const { rel: _stale, ...rest } = entry;
+    const rel = isText(entry.path) ? relativeTo(folder, entry.path) : null;
+    return (rel === null ? rest : { ...rest, rel }) as T;
+  });
+}
+
+export function resolveRelative(folder: string, rel: string): string {
+  const style = styleOf(folder);
+  return style.resolve(folder, rel.split('/').join(style.sep));
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Where the entry's audio is: its `rel` under the folder first, then its `path`; none when neither. */
+export async function locate(folder: string, entry: Entry): Promise<string | null> {
+  const rel = nonEmpty(entry.rel);
+  if (rel !== null) {
+    const there = resolveRelative(folder, rel);
+    if (await isFile(there)) return there;
+  }
+  const stored = nonEmpty(entry.path);
+  if (stored !== null && (await isFile(stored))) return stored;
+  return null;
+}
+
+function nameOr(entry: Entry, fallback: () => string): string {
+  return nonEmpty(entry.name) ?? fallback();
+}
+
+/**
+ * One element per stored slot. With a folder (a playlist file) each pad is located; without one (the
+ * session) only its absolute path is tested. A pad whose audio is gone keeps its slot, flagged.
+ */
+export async function readPads(entries: unknown, folder?: string): Promise<(ResultPad | null)[]> {
+  if (!Array.isArray(entries)) return [];
+  const pads: (ResultPad | null)[] = [];
+  // One after another, so a long wall never floods the disk and the core answers between checks.
+  for (const entry of entries) {
+    if (!namesAudio(entry)) {
+      pads.push(null);
+      continue;
+    }
+    const found = folder === undefined ? null : await locate(folder, entry);
+    if (found !== null) {
+      pads.push({ ...entry, path: found, name: nameOr(entry, () => displayName(found)), missing: false });
+      continue;
+    }
+    const stored = nonEmpty(entry.path);
+    const name = nameOr(entry, () => (stored === null ? UNNAMED_PAD : displayName(stored)));
+    // For a playlist the stored path was already tried by locate.
+    const present = folder === undefined && stored !== null && (await isFile(stored));
+    pads.push({ ...entry, name, missing: !present } as ResultPad);
+  }
+  return pads;
+}
+
+const UNREADABLE = Symbol('unreadable');
+
+/** The playlist at `file` with every entry located, or none when it is not a readable playlist. */
+export async function readPlaylistFile(file: string): Promise<PlaylistResult | null> {
+  const stored = await readJson(file, UNREADABLE);
+  if (!isRecord(stored) || !Array.isArray(stored.tracks)) return null;
+  const folder = path.dirname(path.resolve(file));
+  const tracks: AudioItem[] = [];
+  const missing: string[] = [];
+  for (const entry of stored.tracks) {
+    if (!namesAudio(entry)) continue;
+    const found = await locate(folder, entry);
+    if (found !== null) tracks.push({ path: found, name: nameOr(entry, () => displayName(found)) });
+    else missing.push(nonEmpty(entry.path) ?? nonEmpty(entry.rel) ?? '');
+  }
+  return { file, tracks, missing, pads: await readPads(stored.pads, folder) };
+}
+
+interface Payload {
+  tracks: unknown[];
+  pads: unknown[];
+}
+
+/** A bare list is the earlier payload: tracks, and no pads. */
+function splitPayload(payload: unknown): Payload {
+  if (Array.isArray(payload)) return { tracks: payload, pads: [] };
+  if (!isRecord(payload)) return { tracks: [], pads: [] };
+  return {
+    tracks: Array.isArray(payload.tracks) ? payload.tracks : [],
+    pads: Array.isArray(payload.pads) ? payload.pads : [],
+  };
+}
+
+interface TrackEntry {
+  path: string;
+  name: unknown;
+  duration?: unknown;
+}
+
+interface PadEntry {
+  path: string;
+  name: unknown;
+  duration: unknown;
+  mode: unknown;
+  gain: unknown;
+}
+
+/** Tracks in list order; a length never measured is written without the key. */
+function trackEntries(tracks: unknown[]): TrackEntry[] {
+  const entries: TrackEntry[] = [];
+  for (const track of tracks) {
+    if (!isRecord(track) || !isText(track.path)) continue;
+    const entry: TrackEntry = { path: track.path, name: track.name };
+    if (track.duration !== undefined) entry.duration = track.duration;
+    entries.push(entry);
+  }
+  return entries;
+}
+
+/** Pads by slot; an empty slot stays null, so every later pad keeps its slot. */
+function padEntries(pads: unknown[]): (PadEntry | null)[] {
+  const entries: (PadEntry | null)[] = [];
+  for (let slot = 0; slot < pads.length; slot++) {
+    const pad = pads[slot];
+    if (!isRecord(pad) || !isText(pad.path)) {
+      entries.push(null);
+      continue;
+    }
+    entries.push({
+      path: pad.path,
+      name: pad.name,
+      duration: pad.duration ?? null,
+      mode: pad.mode,
+      gain: typeof pad.gain === 'number' ? pad.gain : 1,
+    });
+  }
+  return entries;
+}
+
+export async function saveSession(settingsFolder: string, payload: unknown): Promise<void> {
+  const { tracks, pads } = splitPayload(payload);
+  await writeJson(sessionPath(settingsFolder), {
+    version: FORMAT_VERSION,
+    tracks: trackEntries(tracks),
+    pads: padEntries(pads),
+  });
+}
+
+/** The stored tracks whose files still exist, as stored, and the pads; empty when unreadable. */
+export async function loadSession(settingsFolder: string): Promise<SessionResult> {
+  const stored = await readJson(sessionPath(settingsFolder), UNREADABLE);
+  const list = Array.isArray(stored) ? stored : isRecord(stored) ? stored.tracks : null;
+  if (!Array.isArray(list)) return { tracks: [], pads: [] };
+  const tracks: PayloadTrack[] = [];
+  for (const entry of list) {
+    const file = isRecord(entry) ? nonEmpty(entry.path) : null;
+    if (file !== null && (await isFile(file))) tracks.push(entry as unknown as PayloadTrack);
+  }
+  const pads = isRecord(stored) ? await readPads(stored.pads) : [];
+  return { tracks, pads };
+}
+
+/** The chosen path once written; none when cancelled. A failed write fails, leaving the old file. */
+export async function savePlaylist(
+  dialogs: Dialogs,
+  parent: HostWindow | null,
+  payload: unknown,
+  suggestedPath: string | null,
+): Promise<string | null> {
+  const chosen = await dialogs.saveFile(parent, {
+    title: SAVE_TITLE,
+    defaultPath: nonEmpty(suggestedPath) ?? DEFAULT_PLAYLIST_NAME,
+    filters: PLAYLIST_FILTERS.map((filter) => ({ ...filter, extensions: [...filter.extensions] })),
+  });
+  if (chosen === null) return null;
+  const { tracks, pads } = splitPayload(payload);
+  await writeJson(chosen, {
+    version: FORMAT_VERSION,
+    tracks: withRelativePaths(trackEntries(tracks), chosen),
+    pads: withRelativePaths(padEntries(pads), chosen),
+  });
+  return chosen;
+}
+
+export async function openPlaylist(
+  dialogs: Dialogs,
+  parent: HostWindow | null,
+): Promise<PlaylistResult | null> {
+  const [chosen] = await dialogs.openFiles(parent, {
+    title: OPEN_TITLE,
+    filters: PLAYLIST_FILTERS.map((filter) => ({ ...filter, extensions: [...filter.extensions] })),
+    multiple: false,
+  });
+  return chosen === undefined ? null : readPlaylistFile(chosen);
+}
+
+/** By path, without a dialog (favourites, recent playlists). */
+export async function loadPlaylist(file: unknown): Promise<PlaylistResult | GoneResult | null> {
+  if (!isText(file) || file === '') return null;
+  try {
+    await fs.stat(file);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { gone: true, file };
+  }
+  return readPlaylistFile(file);
+}
+
+/** `appRoot` is the folder of the core's own files, which holds the starter-show folder. */
+export function starterShowPath(appRoot: string): string {
+  return path.join(appRoot, STARTER_FOLDER, STARTER_FILE);
+}
+
+export function openStarterShow(appRoot: string): Promise<PlaylistResult | null> {
+  return readPlaylistFile(starterShowPath(appRoot));
+}
