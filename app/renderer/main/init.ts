@@ -5,9 +5,9 @@ import type {} from '../window-api.js';
 import type { RegistrationResult } from '../../shared/api.js';
 import { fitBrand } from './brand.js';
 import { byId, setPressed } from './dom.js';
-import { restoreTracks } from './editing.js';
 import { showMediaKeyNote, syncMediaKeysControl } from './media-keys.js';
 import { applyPadLayout } from './pad-layout.js';
+import { renderPlaylistBar } from './playlist-bar.js';
 import { applyNumberVisibility, render } from './playlist-view.js';
 import { readSession } from './session-read.js';
 import {
@@ -20,7 +20,9 @@ import {
   storedBindings,
 } from './settings-read.js';
 import { settingsWriter } from './settings-writer.js';
+import { runStartupChoice } from './show-files.js';
 import { state, type Track } from './state.js';
+import { applyStartupMode } from './startup.js';
 import { applyTheme } from './theme-apply.js';
 import { applyContinuous, renderTransport, setVolume, syncEndBehaviorNote } from './transport.js';
 
@@ -87,6 +89,10 @@ export async function init(): Promise<void> {
     false,
   );
 
+  // 10: also fills the start-up favourite picker.
+  renderPlaylistBar();
+  applyStartupMode();
+
   // 11
   state.visibleCount = readVisibleCount(config);
   byId<HTMLInputElement>('rows-input').value = state.visibleCount ? String(state.visibleCount) : '';
@@ -104,10 +110,9 @@ export async function init(): Promise<void> {
 
   // 14
   const session = readSession(await api.loadSession());
-  const sessionTracks = session.tracks.map(sessionTrack);
 
-  // 15: the start-up choice arrives with the show files; until then the session is restored.
-  restoreTracks(sessionTracks);
+  // 15: sets the status line; nothing later in start-up replaces it.
+  await runStartupChoice({ tracks: session.tracks.map(sessionTrack), pads: session.pads });
 
   // 16
   const mediaKeysAsked = state.globalMediaKeys;
@@ -120,6 +125,8 @@ export async function init(): Promise<void> {
   // 18
   render();
   fitBrand(byId('brand'), byId('transport'));
+  // Now the tracks are in, the badge can tell whether anything is unsaved.
+  renderPlaylistBar();
 
   // 19: from here on every change is the user's and is written.
   settingsWriter.markBooted();

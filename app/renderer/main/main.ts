@@ -7,12 +7,15 @@ import { commitRename, wireEditing } from './editing.js';
 import { wireFileDrop } from './file-drop.js';
 import { init } from './init.js';
 import './menu.css';
+import './playlist-bar.css';
 import { wireOpenMenu } from './open-menu.js';
 import { wireKeys } from './keys.js';
 import { wireMediaKeys } from './media-keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
+import { wireShowFiles } from './show-files.js';
 import { wireSettingsDialog } from './settings-dialog.js';
+import { wireStartupPage } from './startup.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireTransport } from './transport.js';
 import { wireWindowOptions } from './window-options.js';
@@ -50,6 +53,8 @@ wirePlaylistToolbar();
 wireKeys();
 wireMediaKeys();
 wireOpenMenu();
+wireShowFiles();
+wireStartupPage();
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);

@@ -1,11 +1,44 @@
-// The Open… menu: ways to bring audio into the show. Adding never asks about unsaved work: it adds
-// to what is loaded.
+// The Open… menu: favourites, recent playlists, ways to add audio, another playlist file and the
+// starter show. Adding never asks about unsaved work: it adds to what is loaded.
 
 import { addTracks } from './editing.js';
+import { isFavorite, playlistItemLook } from './favourites.js';
 import { showFloatingMenu, type MenuEntry } from './floating-menu.js';
+import { openPlaylistFile, openRecent, openStarterShow } from './show-files.js';
+import { state } from './state.js';
 
-export function openSourceMenu(anchor: HTMLElement): void {
-  const entries: MenuEntry[] = [
+function playlistItem(path: string): MenuEntry {
+  const current = path === state.playlistPath;
+  const look = playlistItemLook(path, {
+    favorite: isFavorite(path),
+    missing: state.missingPlaylists.has(path),
+    current,
+  });
+  return {
+    kind: 'item',
+    label: look.label,
+    title: look.title,
+    // The "open" tag is drawn by the style, so the item's text stays the playlist's own.
+    className: current ? 'is-current' : undefined,
+    run: () => void openRecent(path),
+  };
+}
+
+function playlistSection(heading: string, paths: readonly string[]): MenuEntry[] {
+  if (paths.length === 0) return [];
+  return [{ kind: 'heading', label: heading }, ...paths.map(playlistItem), { kind: 'separator' }];
+}
+
+export function openMenuEntries(): MenuEntry[] {
+  return [
+    ...playlistSection(
+      'Favourites',
+      state.favorites.map((entry) => entry.path),
+    ),
+    ...playlistSection(
+      'Recent',
+      state.recentPlaylists.filter((path) => !isFavorite(path)),
+    ),
     {
       kind: 'item',
       label: 'Audio files…',
@@ -18,8 +51,25 @@ export function openSourceMenu(anchor: HTMLElement): void {
       title: 'Add every audio file in a folder, including sub-folders',
       run: () => void window.api.addFolder().then(addTracks),
     },
+    { kind: 'separator' },
+    {
+      kind: 'item',
+      label: 'Playlist…',
+      title: 'Open a saved playlist and its pads, replacing what is loaded',
+      run: () => void openPlaylistFile(),
+    },
+    { kind: 'separator' },
+    {
+      kind: 'item',
+      label: 'Starter show',
+      title: 'The sounds that came with the app — beds, a fanfare, applause and stings',
+      run: () => void openStarterShow(),
+    },
   ];
-  showFloatingMenu(anchor, entries);
+}
+
+export function openSourceMenu(anchor: HTMLElement): void {
+  showFloatingMenu(anchor, openMenuEntries());
 }
 
 export function wireOpenMenu(): void {

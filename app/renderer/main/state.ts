@@ -53,6 +53,10 @@ export interface State {
   theme: Theme;
   playlistPath: string | null;
   dirty: boolean;
+  /** Playlist files that could not be read during this run; never stored, a drive may come back. */
+  missingPlaylists: Set<string>;
+  /** Why the start-up favourite did not open; empty otherwise. */
+  startupFallbackNote: string;
   renaming: number | null;
   /** The list is in its paper form; the per-tick countdown leaves the rows alone meanwhile. */
   printing: boolean;
@@ -110,6 +114,8 @@ export function initialState(): State {
     theme: { ...DEFAULT_THEME },
     playlistPath: null,
     dirty: false,
+    missingPlaylists: new Set(),
+    startupFallbackNote: '',
     renaming: null,
     printing: false,
     pads: [],

@@ -1,0 +1,333 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConfirmOptions, GoneResult, PlaylistResult, ShowPayload } from '../../shared/api.js';
+import type { Track } from './state.js';
+
+const fake = vi.hoisted(() => ({ status: [] as string[] }));
+
+vi.mock('./editing.js', async () => {
+  const { state } = await import('./state.js');
+  return {
+    commitRename: () => {},
+    restoreTracks: (tracks: Track[]) => {
+      state.tracks = [...tracks];
+      state.loaded = -1;
+      state.selected = tracks.length > 0 ? 0 : -1;
+    },
+  };
+});
+vi.mock('./playlist-view.js', () => ({ render: () => {} }));
+vi.mock('./transport.js', async () => {
+  const { state } = await import('./state.js');
+  return { applyContinuous: (on: boolean) => (state.continuous = on) };
+});
+vi.mock('./playlist-bar.js', async (original) => ({
+  ...(await original<typeof import('./playlist-bar.js')>()),
+  renderPlaylistBar: () => {},
+}));
+vi.mock('./status.js', () => ({ setStatus: (text: string) => fake.status.push(text) }));
+
+const { initialState, state } = await import('./state.js');
+const files = await import('./show-files.js');
+
+/** The core as seen through the bridge: playlist files by path, and scripted dialogs. */
+class FakeCore {
+  playlists = new Map<string, PlaylistResult | null>();
+  confirms: ConfirmOptions[] = [];
+  confirmAnswer = true;
+  saveAnswer: () => Promise<string | null> = async () => null;
+  saved: { payload: ShowPayload; suggested: string | null }[] = [];
+  sessions: ShowPayload[] = [];
+
+  api = {
+    loadPlaylist: async (path: string): Promise<PlaylistResult | GoneResult | null> =>
+      this.playlists.has(path) ? this.playlists.get(path)! : { gone: true, file: path },
+    confirm: async (options: ConfirmOptions) => {
+      this.confirms.push(options);
+      return this.confirmAnswer;
+    },
+    savePlaylist: (payload: ShowPayload, suggested: string | null) => {
+      this.saved.push({ payload, suggested });
+      return this.saveAnswer();
+    },
+    saveSession: async (payload: ShowPayload) => {
+      this.sessions.push(payload);
+    },
+  };
+
+  add(file: string, names: string[], missing: string[] = []): void {
+    this.playlists.set(file, {
+      file,
+      tracks: names.map((name) => ({ path: `/audio/${name}.mp3`, name })),
+      missing,
+      pads: [],
+    });
+  }
+}
+
+let core: FakeCore;
+
+const track = (name: string, duration: number | null = null, probed = false): Track => ({
+  path: `/audio/${name}.mp3`,
+  name,
+  duration,
+  missing: false,
+  probed,
+});
+
+const lastStatus = () => fake.status.at(-1);
+
+beforeEach(() => {
+  Object.assign(state, initialState());
+  fake.status.length = 0;
+  core = new FakeCore();
+  (globalThis as { window?: unknown }).window = { api: core.api };
+  files.providePadHooks({ serializePads: () => [] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening a favourite or recent playlist', () => {
+  it('marks a gone file missing and leaves the show alone; once back, it opens and clears the mark', async () => {
+    state.favorites = [{ name: 'Gala', path: '/usb/Gala.json', continuous: true }];
+    state.recentPlaylists = ['/usb/Gala.json'];
+    state.playlistPath = '/shows/Now.json';
+    state.tracks = [track('now')];
+
+    await files.openRecent('/usb/Gala.json');
+    expect(lastStatus()).toBe('“Gala” could not be opened — its file is missing');
+    expect(state.missingPlaylists.has('/usb/Gala.json')).toBe(true);
+    expect(state.playlistPath).toBe('/shows/Now.json');
+    expect(state.tracks.map((t) => t.name)).toEqual(['now']);
+    expect(state.favorites).toHaveLength(1);
+    expect(state.recentPlaylists).toEqual(['/usb/Gala.json']);
+
+    core.add('/usb/Gala.json', ['a', 'b']);
+    await files.openRecent('/usb/Gala.json');
+    expect(lastStatus()).toBe('Opened “Gala” — 2 tracks');
+    expect(state.missingPlaylists.size).toBe(0);
+    expect(state.playlistPath).toBe('/usb/Gala.json');
+    expect(state.recentPlaylists[0]).toBe('/usb/Gala.json');
+    expect(state.tracks.map((t) => [t.name, t.probed])).toEqual([
+      ['a', false],
+      ['b', false],
+    ]);
+    expect(state.selected).toBe(0);
+    expect(state.continuous).toBe(true);
+    expect(state.dirty).toBe(false);
+  });
+
+  it('asks before reloading an edited file, and a declined question changes nothing', async () => {
+    core.add('/shows/Show.json', ['x', 'y', 'z']);
+    state.playlistPath = '/shows/Show.json';
+    state.tracks = [track('x')];
+    state.dirty = true;
+
+    core.confirmAnswer = false;
+    await files.openRecent('/shows/Show.json');
+    expect(core.confirms.at(-1)?.detail).toBe(
+      '“Show” has changes that are not saved to a playlist file. Reloading it will lose them.',
+    );
+    expect(state.tracks).toHaveLength(1);
+    expect(state.dirty).toBe(true);
+
+    core.confirmAnswer = true;
+    await files.openRecent('/shows/Show.json');
+    expect(lastStatus()).toBe('Reloaded “Show” from disk — 3 tracks');
+    expect(state.dirty).toBe(false);
+  });
+
+  it('asks about an untitled playlist with tracks before switching, and not about a clean file', async () => {
+    core.add('/shows/B.json', ['b']);
+    state.tracks = [track('untitled')];
+    await files.openRecent('/shows/B.json');
+    expect(core.confirms.map((c) => c.detail)).toEqual([
+      'The current playlist has changes that are not saved to a playlist file. Switching playlist will lose them.',
+    ]);
+    core.add('/shows/C.json', ['c']);
+    await files.openRecent('/shows/C.json');
+    expect(core.confirms).toHaveLength(1);
+  });
+
+  it('reports entries whose audio was not found', () => {
+    files.adoptPlaylist({
+      file: '/s.json',
+      tracks: [{ path: '/a.mp3', name: 'a' }],
+      missing: ['/x', '/y'],
+      pads: [],
+    });
+    expect(lastStatus()).toBe('Loaded 1 tracks — 2 file(s) missing and skipped');
+  });
+});
+
+describe('Save As…', () => {
+  it('saves the tracks and assigned pads, writing no length for a track never measured', async () => {
+    state.tracks = [track('a', 12.5, true), track('b', null, true), track('c'), track('d'), track('e')];
+    state.playlistPath = '/shows/Old.json';
+    state.dirty = true;
+    const pad = { path: '/p.wav', name: 'p', duration: 1, mode: 'overlay' as const, gain: 1 };
+    files.providePadHooks({ serializePads: () => [pad, null, pad] });
+    core.saveAnswer = async () => '/shows/New.json';
+
+    expect(await files.savePlaylist()).toBe(true);
+    const { payload, suggested } = core.saved[0]!;
+    expect(suggested).toBe('/shows/Old.json');
+    expect(payload.tracks[0]).toEqual({ path: '/audio/a.mp3', name: 'a', duration: 12.5 });
+    expect(payload.tracks[1]).toEqual({ path: '/audio/b.mp3', name: 'b', duration: null });
+    expect('duration' in payload.tracks[2]!).toBe(false);
+    expect(lastStatus()).toBe('Saved 5 tracks and 2 pads to /shows/New.json');
+    expect(state.playlistPath).toBe('/shows/New.json');
+    expect(state.recentPlaylists).toEqual(['/shows/New.json']);
+    expect(state.dirty).toBe(false);
+  });
+
+  it.each([
+    ['a cancelled dialog', async () => null, undefined],
+    [
+      'a failed write',
+      async () => Promise.reject(new Error('no space left on device')),
+      'Could not save the playlist: no space left on device',
+    ],
+  ])('after %s the playlist stays unsaved under its old name', async (_, answer, status) => {
+    state.tracks = [track('a')];
+    state.playlistPath = '/shows/Old.json';
+    state.dirty = true;
+    core.saveAnswer = answer;
+    expect(await files.savePlaylist()).toBe(false);
+    expect(state.dirty).toBe(true);
+    expect(state.playlistPath).toBe('/shows/Old.json');
+    expect(state.recentPlaylists).toEqual([]);
+    expect(lastStatus()).toBe(status);
+  });
+
+  it('has nothing to save without tracks', async () => {
+    expect(await files.savePlaylist()).toBe(false);
+    expect(core.saved).toHaveLength(0);
+    expect(lastStatus()).toBe('Nothing to save');
+  });
+});
+
+describe('the star', () => {
+  it('needs a playlist, then a file: a cancelled save adds nothing', async () => {
+    await files.toggleFavorite();
+    expect(lastStatus()).toBe('Nothing to add — build a playlist first');
+
+    state.tracks = [track('a')];
+    await files.toggleFavorite();
+    expect(core.saved).toHaveLength(1);
+    expect(state.favorites).toEqual([]);
+    expect(lastStatus()).toBe('Save the playlist first so it can be added to favourites');
+  });
+
+  it('adds the saved file with the continuous flag, and removes it on the next press', async () => {
+    state.tracks = [track('a')];
+    state.continuous = true;
+    core.saveAnswer = async () => 'C:\\Shows\\Gala.json';
+    await files.toggleFavorite();
+    expect(state.favorites).toEqual([{ name: 'Gala', path: 'C:\\Shows\\Gala.json', continuous: true }]);
+    expect(lastStatus()).toBe('Added “Gala” to favourites');
+
+    await files.toggleFavorite();
+    expect(state.favorites).toEqual([]);
+    expect(lastStatus()).toBe('Removed “Gala” from favourites');
+  });
+});
+
+describe('the start-up choice', () => {
+  const session = () => ({ tracks: [track('s1', 3, true), track('s2', 4, true), track('s3')], pads: [] });
+
+  it('opens a favourite instead of the session', async () => {
+    state.startupMode = 'favorite';
+    state.playlistPath = '/shows/Other.json';
+    state.favorites = [
+      { name: 'A', path: '/shows/A.json', continuous: false },
+      { name: 'B', path: '/shows/B.json', continuous: false },
+    ];
+    core.add('/shows/A.json', ['a']);
+    await files.runStartupChoice(session());
+    expect(state.playlistPath).toBe('/shows/A.json');
+    expect(state.tracks.map((t) => t.name)).toEqual(['a']);
+    expect(lastStatus()).toBe('Opened favourite “A” — 1 tracks, press Play');
+  });
+
+  it.each([
+    ['no favourites', [], 'No favourites saved yet — last session restored instead (3 tracks)'],
+    [
+      'an unreadable favourite',
+      [{ name: 'Gala', path: '/usb/Gala.json', continuous: false }],
+      '“Gala” could not be opened (file missing) — last session restored instead (3 tracks)',
+    ],
+  ])('falls back to the session with %s', async (_, favorites, status) => {
+    state.startupMode = 'favorite';
+    state.favorites = favorites;
+    await files.runStartupChoice(session());
+    expect(state.tracks.map((t) => t.name)).toEqual(['s1', 's2', 's3']);
+    expect(lastStatus()).toBe(status);
+    expect(state.missingPlaylists.has('/usb/Gala.json')).toBe(favorites.length > 0);
+  });
+
+  it.each([
+    ['empty', session(), 'Ready — add some MP3s to begin', 0],
+    ['session', session(), 'Restored 3 tracks from last session — press Play to start', 3],
+    ['session', { tracks: [], pads: [] }, 'Ready — add some MP3s to begin', 0],
+  ])('in %s mode', async (mode, saved, status, count) => {
+    state.startupMode = mode;
+    await files.runStartupChoice(saved);
+    expect(state.tracks).toHaveLength(count);
+    expect(lastStatus()).toBe(status);
+  });
+});
+
+describe('removing favourites whose file is missing', () => {
+  it('removes only the gone ones, keeping the rest in order', async () => {
+    state.favorites = ['/a.json', '/gone.json', '/notes.json'].map((path) => ({
+      name: path,
+      path,
+      continuous: false,
+    }));
+    state.missingPlaylists.add('/a.json');
+    core.add('/a.json', []);
+    // Exists, but is not a playlist.
+    core.playlists.set('/notes.json', null);
+    await files.pruneMissingFavorites();
+    expect(fake.status).toEqual(['Checking favourites…', 'Removed 1 favourite: gone']);
+    expect(state.favorites.map((f) => f.path)).toEqual(['/a.json', '/notes.json']);
+    expect(state.missingPlaylists.has('/a.json')).toBe(false);
+  });
+
+  it.each([
+    [[], ['No favourites to check']],
+    [['/a.json'], ['Checking favourites…', 'Every favourite is readable — nothing removed']],
+  ])('with %o', async (paths, statuses) => {
+    state.favorites = paths.map((path) => ({ name: path, path, continuous: false }));
+    for (const path of paths) core.add(path, []);
+    await files.pruneMissingFavorites();
+    expect(fake.status).toEqual(statuses);
+  });
+});
+
+describe('the session write', () => {
+  it('marks only edits as unsaved, and writes once after a burst', async () => {
+    vi.useFakeTimers();
+    state.tracks = [track('a', 2, true), track('b')];
+    files.saveSession({ edit: false });
+    expect(state.dirty).toBe(false);
+    files.saveSession({ edit: true });
+    vi.advanceTimersByTime(files.SESSION_SAVE_MS - 1);
+    files.saveSession({ edit: false });
+    vi.advanceTimersByTime(files.SESSION_SAVE_MS - 1);
+    expect(core.sessions).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(state.dirty).toBe(true);
+    expect(core.sessions).toEqual([
+      {
+        tracks: [
+          { path: '/audio/a.mp3', name: 'a', duration: 2 },
+          { path: '/audio/b.mp3', name: 'b' },
+        ],
+        pads: [],
+      },
+    ]);
+  });
+});

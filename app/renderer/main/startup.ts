@@ -1,0 +1,94 @@
+// What the window opens at launch: which favourite, the messages of the start-up choice, and the
+// Favourites & startup page's pickers.
+
+import type { Favorite } from '../../shared/config.js';
+import { byId } from './dom.js';
+import { favoriteFor, favoriteName } from './favourites.js';
+import { saveConfig } from './settings-writer.js';
+import type { STARTUP_MODES } from './settings-read.js';
+import { state } from './state.js';
+import { setStatus } from './status.js';
+
+export type StartupMode = (typeof STARTUP_MODES)[number];
+
+/** The status line when the mode is chosen on the page. */
+export const STARTUP_MODE_CHOSEN: Readonly<Record<StartupMode, string>> = {
+  session: 'Will reopen the last session exactly as you left it',
+  favorite: 'Will open a favourite playlist on launch',
+  empty: 'Will start with an empty playlist',
+};
+
+export const NO_FAVOURITES_NOTE = 'No favourites saved yet';
+export const READY_STATUS = 'Ready — add some MP3s to begin';
+
+/** The chosen favourite; else the remembered playlist when it is one; else the first; else none. */
+export function startupTarget(
+  startupFavorite: string,
+  playlistPath: string | null,
+  favorites: readonly Favorite[],
+): string | null {
+  if (startupFavorite) return startupFavorite;
+  if (playlistPath && favorites.some((entry) => entry.path === playlistPath)) return playlistPath;
+  return favorites[0]?.path ?? null;
+}
+
+export function unreadableFavoriteNote(path: string): string {
+  return `“${favoriteName(path)}” could not be opened (file missing)`;
+}
+
+/** After the session was restored at start-up; `note` says why a favourite did not open instead. */
+export function sessionStatus(count: number, note: string): string {
+  if (count === 0) return note ? `${note} — nothing to restore` : READY_STATUS;
+  return note
+    ? `${note} — last session restored instead (${count} tracks)`
+    : `Restored ${count} tracks from last session — press Play to start`;
+}
+
+function option(value: string, text: string): HTMLOptionElement {
+  const el = document.createElement('option');
+  el.value = value;
+  el.textContent = text;
+  return el;
+}
+
+/** Refilled with every bar redraw, so the picker never offers a favourite that is gone. */
+export function renderStartupFavorites(): void {
+  const picker = byId<HTMLSelectElement>('startup-favorite');
+  const options = [option('', 'The one I used last')];
+  for (const entry of state.favorites) options.push(option(entry.path, entry.name));
+  picker.replaceChildren(...options);
+  if (state.startupFavorite && !favoriteFor(state.startupFavorite)) {
+    state.startupFavorite = '';
+    // Dropped during start-up: a stale value stays stored until the user chooses here.
+    saveConfig({ startupFavorite: '' });
+  }
+  picker.value = state.startupFavorite;
+}
+
+export function applyStartupMode(): void {
+  byId<HTMLSelectElement>('startup-mode').value = state.startupMode;
+  byId('startup-favorite-row').hidden = state.startupMode !== 'favorite';
+}
+
+export function wireStartupPage(): void {
+  const mode = byId<HTMLSelectElement>('startup-mode');
+  mode.addEventListener('change', () => {
+    const chosen = mode.value as StartupMode;
+    if (!(chosen in STARTUP_MODE_CHOSEN)) return;
+    state.startupMode = chosen;
+    saveConfig({ startupMode: chosen });
+    applyStartupMode();
+    setStatus(STARTUP_MODE_CHOSEN[chosen]);
+  });
+
+  const favorite = byId<HTMLSelectElement>('startup-favorite');
+  favorite.addEventListener('change', () => {
+    state.startupFavorite = favorite.value;
+    saveConfig({ startupFavorite: favorite.value });
+    setStatus(
+      favorite.value
+        ? `Will open “${favoriteName(favorite.value)}” on launch`
+        : 'Will open whichever favourite you used last',
+    );
+  });
+}
