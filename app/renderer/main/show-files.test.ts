@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmOptions, GoneResult, PlaylistResult, ShowPayload } from '../../shared/api.js';
 import type { Track } from './state.js';
 
-const fake = vi.hoisted(() => ({ status: [] as string[] }));
+const fake = vi.hoisted(() => ({ status: [] as string[], badges: [] as string[] }));
 
 vi.mock('./editing.js', async () => {
   const { state } = await import('./state.js');
@@ -20,10 +20,11 @@ vi.mock('./transport.js', async () => {
   const { state } = await import('./state.js');
   return { applyContinuous: (on: boolean) => (state.continuous = on) };
 });
-vi.mock('./playlist-bar.js', async (original) => ({
-  ...(await original<typeof import('./playlist-bar.js')>()),
-  renderPlaylistBar: () => {},
-}));
+// The bar's drawing is the page's; what it would show at each redraw is recorded instead.
+vi.mock('./playlist-bar.js', async (original) => {
+  const bar = await original<typeof import('./playlist-bar.js')>();
+  return { ...bar, renderPlaylistBar: () => fake.badges.push(bar.badgeFor(bar.currentFacts())) };
+});
 vi.mock('./status.js', () => ({ setStatus: (text: string) => fake.status.push(text) }));
 
 const { initialState, state } = await import('./state.js');
@@ -79,6 +80,7 @@ const lastStatus = () => fake.status.at(-1);
 beforeEach(() => {
   Object.assign(state, initialState());
   fake.status.length = 0;
+  fake.badges.length = 0;
   core = new FakeCore();
   (globalThis as { window?: unknown }).window = { api: core.api };
   files.providePadHooks({ serializePads: () => [] });
@@ -304,6 +306,20 @@ describe('removing favourites whose file is missing', () => {
     for (const path of paths) core.add(path, []);
     await files.pruneMissingFavorites();
     expect(fake.status).toEqual(statuses);
+  });
+});
+
+describe('the badge after an edit', () => {
+  it.each([
+    ['tracks added to an untitled playlist after marking', false, ['a'], 'not saved'],
+    ['an already edited untitled playlist emptied', true, [], ''],
+  ])('follows %s', async (_, dirty, after, badge) => {
+    state.dirty = dirty;
+    state.tracks = dirty ? [track('x')] : [];
+    files.markDirty();
+    state.tracks = after.map((name) => track(name));
+    await Promise.resolve();
+    expect(fake.badges.at(-1)).toBe(badge);
   });
 });
 

@@ -72,10 +72,20 @@ export function saveSession(options: SessionSave): void {
   }, SESSION_SAVE_MS);
 }
 
+let barRedrawQueued = false;
+
+/**
+ * Redrawn even when the flag was already set: the badge also follows the track count, which an
+ * edit changes. Queued, so a caller that marks before changing the list is drawn after it.
+ */
 export function markDirty(): void {
-  if (state.dirty) return;
   state.dirty = true;
-  renderPlaylistBar();
+  if (barRedrawQueued) return;
+  barRedrawQueued = true;
+  queueMicrotask(() => {
+    barRedrawQueued = false;
+    renderPlaylistBar();
+  });
 }
 
 export function markClean(): void {
