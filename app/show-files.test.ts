@@ -1,0 +1,585 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { HostWindow } from './host/port.js';
+// The scripted dialogs answer for a person here; the core itself never picks a host's dialogs.
+// eslint-disable-next-line no-restricted-imports
+import { ScriptedDialogs } from './host/scripted-dialogs.js';
+import { jsonText } from './json-file.js';
+import {
+  loadPlaylist,
+  loadSession,
+  locate,
+  openPlaylist,
+  openStarterShow,
+  readPlaylistFile,
+  relativeTo,
+  resolveRelative,
+  savePlaylist,
+  saveSession,
+  sessionPath,
+  starterShowPath,
+  withRelativePaths,
+} from './show-files.js';
+
+const MAIN = { kind: 'main' } as HostWindow;
+const RUNNING_AS_ROOT = process.getuid?.() === 0;
+const APP_ROOT = path.dirname(fileURLToPath(import.meta.url));
+const PLAYLIST_FILTER = [{ name: 'Playlist', extensions: ['json'] }];
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ovelo-show-'));
+});
+
+afterEach(async () => {
+  await fs.chmod(path.join(dir, 'locked'), 0o755).catch(() => undefined);
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/** Creates small files under `dir` and answers their absolute paths, in the order given. */
+async function files(...names: string[]): Promise<string[]> {
+  const made: string[] = [];
+  for (const name of names) {
+    const full = path.join(dir, ...name.split('/'));
+    await fs.mkdir(path.dirname(full), { recursive: true });
+    await fs.writeFile(full, `audio of ${name}`);
+    made.push(full);
+  }
+  return made;
+}
+
+async function writeText(name: string, text: string): Promise<string> {
+  const full = path.join(dir, name);
+  await fs.mkdir(path.dirname(full), { recursive: true });
+  await fs.writeFile(full, text);
+  return full;
+}
+
+const readStored = async (file: string): Promise<unknown> => JSON.parse(await fs.readFile(file, 'utf8'));
+
+describe('relativeTo', () => {
+  it.each([
+    ['a file in the folder', '/show', '/show/x.mp3', 'x.mp3'],
+    ['a file in a subfolder', '/show', '/show/sub/x.mp3', 'sub/x.mp3'],
+    ['a sibling folder', '/show', '/other/x.mp3', null],
+    ['the folder itself', '/show', '/show', null],
+    ['a name beginning with two dots', '/show', '/show/..intro.mp3', null],
+    ['a relative file path', '/show', 'x.mp3', null],
+    ['Windows: a subfolder', 'C:\\Show', 'C:\\Show\\sub\\deep\\x.mp3', 'sub/deep/x.mp3'],
+    ['Windows: letters in another case', 'C:\\Show', 'c:\\show\\X.mp3', 'X.mp3'],
+    ['Windows: another drive', 'C:\\Show', 'D:\\Show\\x.mp3', null],
+    ['Windows: a sibling folder', 'C:\\Show', 'C:\\Other\\x.mp3', null],
+    ['Windows: a network share', '\\\\server\\shows', '\\\\server\\shows\\a\\x.mp3', 'a/x.mp3'],
+  ])('%s', (_case, folder, file, expected) => {
+    expect(relativeTo(folder, file)).toBe(expected);
+  });
+});
+
+describe('withRelativePaths', () => {
+  it('adds rel after the other keys, drops a stale one and keeps empty slots', () => {
+    const entries = [
+      { path: '/show/a.mp3', name: 'A', duration: 1 },
+      { path: '/elsewhere/b.mp3', name: 'B', duration: null, rel: 'b.mp3' },
+      null,
+      { path: '/show/sub/c.mp3', name: 'C', rel: 'old/c.mp3' },
+    ];
+    const written = withRelativePaths(entries, '/show/Show.json');
+    expect(written).toEqual([
+      { path: '/show/a.mp3', name: 'A', duration: 1, rel: 'a.mp3' },
+      { path: '/elsewhere/b.mp3', name: 'B', duration: null },
+      null,
+      { path: '/show/sub/c.mp3', name: 'C', rel: 'sub/c.mp3' },
+    ]);
+    expect(Object.keys(written[3]!)).toEqual(['path', 'name', 'rel']);
+    expect(entries[1]).toHaveProperty('rel', 'b.mp3');
+  });
+});
+
+describe('resolveRelative', () => {
+  it.each([
+    ['/show', 'sub/x.mp3', '/show/sub/x.mp3'],
+    ['C:\\Show', 'sub/x.mp3', 'C:\\Show\\sub\\x.mp3'],
+  ])('%s + %s', (folder, rel, expected) => {
+    expect(resolveRelative(folder, rel)).toBe(expected);
+  });
+});
+
+describe('locate', () => {
+  // `path` and the answer are relative to the temporary folder; the playlist folder is show/.
+  it.each([
+    ['rel wins over a valid path', { rel: 'near.wav', path: 'far.wav' }, 'show/near.wav'],
+    ['a rel that points nowhere falls back to path', { rel: 'gone.wav', path: 'far.wav' }, 'far.wav'],
+    ['a rel naming a folder falls back to path', { rel: 'sub', path: 'far.wav' }, 'far.wav'],
+    ['an empty rel is passed over', { rel: '', path: 'far.wav' }, 'far.wav'],
+    ['a rel into a subfolder', { rel: 'sub/deep.wav' }, 'show/sub/deep.wav'],
+    ['neither found', { rel: 'gone.wav', path: 'gone.wav' }, null],
+    ['a path naming a folder', { path: 'show/sub' }, null],
+  ])('%s', async (_case, stored: { rel?: string; path?: string }, expected) => {
+    await files('show/near.wav', 'show/sub/deep.wav', 'far.wav');
+    const under = (rel: string) => path.join(dir, ...rel.split('/'));
+    const entry = stored.path === undefined ? stored : { ...stored, path: under(stored.path) };
+    expect(await locate(path.join(dir, 'show'), entry)).toBe(expected === null ? null : under(expected));
+  });
+});
+
+describe('readPlaylistFile', () => {
+  it.each([
+    ['not JSON', '{"tracks": ['],
+    ['no tracks', '{"version": 2, "pads": []}'],
+    ['tracks not a list', '{"tracks": {"0": {"path": "/x.mp3"}}}'],
+    ['a bare list', '[]'],
+    ['JSON null', 'null'],
+  ])('none for a file with %s', async (_case, text) => {
+    expect(await readPlaylistFile(await writeText('show/Show.json', text))).toBeNull();
+  });
+
+  it('none for a file that cannot be read', async () => {
+    expect(await readPlaylistFile(path.join(dir, 'absent.json'))).toBeNull();
+    await fs.mkdir(path.join(dir, 'folder.json'));
+    expect(await readPlaylistFile(path.join(dir, 'folder.json'))).toBeNull();
+  });
+
+  it('skips unusable tracks, lists missing ones, and names unnamed ones after their file', async () => {
+    const [song, other] = await files('show/Opening Song.final.mp3', 'elsewhere/other.wav');
+    const show = await writeText(
+      'show/Show.json',
+      jsonText({
+        tracks: [
+          null,
+          7,
+          'Opening Song.final.mp3',
+          ['a list'],
+          { path: 7, rel: false, name: 'wrong types' },
+          { name: 'neither path nor rel' },
+          { path: song, name: '', duration: 12.5 },
+          { path: other, name: 'Other', duration: 3 },
+          { path: path.join(dir, 'gone.mp3'), name: 'Gone', rel: 'gone.mp3' },
+          { rel: 'only-rel.mp3', name: 'Rel only' },
+          { path: other, name: 7 },
+        ],
+      }),
+    );
+    expect(await readPlaylistFile(show)).toEqual({
+      file: show,
+      tracks: [
+        { path: song, name: 'Opening Song.final' },
+        { path: other, name: 'Other' },
+        { path: other, name: 'other' },
+      ],
+      missing: [path.join(dir, 'gone.mp3'), 'only-rel.mp3'],
+      pads: [],
+    });
+  });
+
+  it('keeps every pad slot: empty, found, and gone but flagged', async () => {
+    const [bell, elsewhere] = await files('show/audio/Bell.wav', 'elsewhere/Horn.wav');
+    const gone = path.join(dir, 'show', 'audio', 'Gone Sound.wav');
+    const show = await writeText(
+      'show/Show.json',
+      jsonText({
+        version: 2,
+        tracks: [],
+        pads: [
+          null,
+          { name: 'no path', mode: 'overlay', gain: 1 },
+          { path: 5, name: 'path of the wrong type' },
+          'Bell.wav',
+          { path: '/old/Bell.wav', name: '', duration: 2, mode: 'overlay', gain: 0.5, rel: 'audio/Bell.wav' },
+          { path: gone, name: 'Gone pad', duration: null, mode: 'interrupt', gain: 1, missing: false },
+          { path: gone, name: '', mode: 'interrupt', gain: 1 },
+          { rel: 'audio/nowhere.wav', mode: 'interrupt', gain: 1 },
+          { path: elsewhere, name: 'Horn', mode: 'interrupt', gain: 0.7, missing: true, extra: 'kept' },
+        ],
+      }),
+    );
+    const result = await readPlaylistFile(show);
+    expect(result?.pads).toEqual([
+      null,
+      null,
+      null,
+      null,
+      {
+        path: path.join(dir, 'show', 'audio', 'Bell.wav'),
+        name: 'Bell',
+        duration: 2,
+        mode: 'overlay',
+        gain: 0.5,
+        rel: 'audio/Bell.wav',
+        missing: false,
+      },
+      { path: gone, name: 'Gone pad', duration: null, mode: 'interrupt', gain: 1, missing: true },
+      { path: gone, name: 'Gone Sound', mode: 'interrupt', gain: 1, missing: true },
+      { rel: 'audio/nowhere.wav', name: 'Pad', mode: 'interrupt', gain: 1, missing: true },
+      { path: elsewhere, name: 'Horn', mode: 'interrupt', gain: 0.7, missing: false, extra: 'kept' },
+    ]);
+    expect(bell).toBe(result?.pads[4]?.path);
+  });
+
+  it('opens a playlist with neither version nor pads with an empty pad wall', async () => {
+    const [song] = await files('a.mp3');
+    const show = await writeText('Show.json', jsonText({ tracks: [{ path: song, name: 'A' }] }));
+    expect(await readPlaylistFile(show)).toEqual({
+      file: show,
+      tracks: [{ path: song, name: 'A' }],
+      missing: [],
+      pads: [],
+    });
+  });
+
+  it('answers other messages while it checks a long playlist', async () => {
+    const [song] = await files('a.mp3');
+    const tracks = Array.from({ length: 2000 }, (_, i) => ({ path: song, name: `Track ${i}` }));
+    const show = await writeText('Show.json', jsonText({ tracks }));
+    let turns = 0;
+    let done = false;
+    const count = (): void => {
+      turns++;
+      if (!done) setImmediate(count);
+    };
+    setImmediate(count);
+    const result = await readPlaylistFile(show);
+    done = true;
+    expect(result?.tracks).toHaveLength(2000);
+    // Had the checks blocked, nothing else would have run until the whole list was read.
+    expect(turns).toBeGreaterThan(100);
+  });
+});
+
+describe('a show that has moved', () => {
+  it('opens completely through rel when every absolute path is wrong', async () => {
+    const [intro, sting] = await files('tour/Intro.mp3', 'tour/sounds/Sting.wav');
+    const dialogs = new ScriptedDialogs(() => path.join(dir, 'tour', 'Tour.json'));
+    const payload = {
+      tracks: [{ path: intro, name: 'Intro', duration: 61 }],
+      pads: [null, { path: sting, name: 'Sting', duration: 1.5, mode: 'overlay', gain: 0.8 }],
+    };
+    expect(await savePlaylist(dialogs, MAIN, payload, null)).toBe(path.join(dir, 'tour', 'Tour.json'));
+
+    await fs.rename(path.join(dir, 'tour'), path.join(dir, 'moved'));
+    const moved = path.join(dir, 'moved');
+    const result = await readPlaylistFile(path.join(moved, 'Tour.json'));
+    expect(result).toEqual({
+      file: path.join(moved, 'Tour.json'),
+      tracks: [{ path: path.join(moved, 'Intro.mp3'), name: 'Intro' }],
+      missing: [],
+      pads: [
+        null,
+        {
+          path: path.join(moved, 'sounds', 'Sting.wav'),
+          name: 'Sting',
+          duration: 1.5,
+          mode: 'overlay',
+          gain: 0.8,
+          rel: 'sounds/Sting.wav',
+          missing: false,
+        },
+      ],
+    });
+  });
+});
+
+describe('savePlaylist', () => {
+  it.each([
+    ['no suggestion', null, 'playlist.json'],
+    ['an empty suggestion', '', 'playlist.json'],
+    ['a suggested path', '/shows/Friday.json', '/shows/Friday.json'],
+  ])('asks with %s; a cancel writes nothing', async (_case, suggested, defaultPath) => {
+    const dialogs = new ScriptedDialogs(() => null);
+    expect(await savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, suggested)).toBeNull();
+    expect(dialogs.requests).toEqual([
+      {
+        kind: 'saveFile',
+        parent: 'main',
+        options: { title: 'Save playlist', defaultPath, filters: PLAYLIST_FILTER },
+      },
+    ]);
+    expect(await fs.readdir(dir)).toEqual([]);
+  });
+
+  it('writes the show with rel where the audio lies under the playlist folder', async () => {
+    const [inside, below, sibling, dotted] = await files(
+      'show/x.mp3',
+      'show/sub/x.mp3',
+      'other/x.mp3',
+      'show/..intro.mp3',
+    );
+    const target = path.join(dir, 'show', 'Show.json');
+    const dialogs = new ScriptedDialogs(() => target);
+    const payload = {
+      tracks: [
+        { path: inside, name: 'In', duration: 61.25 },
+        { path: below, name: 'Below', duration: null },
+        { path: sibling, name: 'Sibling' },
+        { path: dotted, name: 'Dotted', rel: '..intro.mp3' },
+      ],
+      pads: [null, { path: below, name: 'Pad', duration: 2, mode: 'overlay' }, null],
+      name: 'not stored',
+    };
+    expect(await savePlaylist(dialogs, MAIN, payload, '/suggested.json')).toBe(target);
+    // Keys in their fixed order; a length never measured has no key; a pad's gain defaults to 1.
+    expect(await fs.readFile(target, 'utf8')).toBe(
+      jsonText({
+        version: 2,
+        tracks: [
+          { path: inside, name: 'In', duration: 61.25, rel: 'x.mp3' },
+          { path: below, name: 'Below', duration: null, rel: 'sub/x.mp3' },
+          { path: sibling, name: 'Sibling' },
+          { path: dotted, name: 'Dotted' },
+        ],
+        pads: [
+          null,
+          { path: below, name: 'Pad', duration: 2, mode: 'overlay', gain: 1, rel: 'sub/x.mp3' },
+          null,
+        ],
+      }),
+    );
+    // The file that was just written opens again, the two-dot name through its absolute path.
+    expect((await readPlaylistFile(target))?.tracks.map((track) => track.path)).toEqual([
+      inside,
+      below,
+      sibling,
+      dotted,
+    ]);
+  });
+
+  it('takes a bare list as the tracks, with no pads', async () => {
+    const [song] = await files('x.mp3');
+    const target = path.join(dir, 'Show.json');
+    await savePlaylist(new ScriptedDialogs(() => target), MAIN, [{ path: song, name: 'X' }], null);
+    expect(await readStored(target)).toEqual({
+      version: 2,
+      tracks: [{ path: song, name: 'X', rel: 'x.mp3' }],
+      pads: [],
+    });
+  });
+
+  type Blocker = (target: string) => Promise<void>;
+  const BLOCKERS: [string, Blocker][] = [
+    // Running as root, permissions stop nothing, so the write is made to fail by what is in the way.
+    ['the chosen path is a folder', (target) => fs.mkdir(target)],
+    ['a folder holds the temporary name', (target) => fs.mkdir(`${target}.${process.pid}.tmp`)],
+  ];
+  it.each(BLOCKERS)('fails when %s, leaving what was there', async (_case, block) => {
+    const target = path.join(dir, 'Show.json');
+    await block(target);
+    const before = await fs.readdir(dir);
+    const dialogs = new ScriptedDialogs(() => target);
+    await expect(savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, null)).rejects.toThrow();
+    expect(await fs.readdir(dir)).toEqual(before);
+  });
+
+  it('fails when an old file is there and its temporary file cannot be made, leaving the old file', async () => {
+    const target = await writeText('Show.json', '{"tracks": [], "old": true}');
+    await fs.mkdir(`${target}.${process.pid}.tmp`);
+    const dialogs = new ScriptedDialogs(() => target);
+    await expect(savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, null)).rejects.toThrow();
+    expect(await fs.readFile(target, 'utf8')).toBe('{"tracks": [], "old": true}');
+  });
+
+  it.skipIf(RUNNING_AS_ROOT)('fails in a folder without write permission, leaving the old file', async () => {
+    const target = await writeText('locked/Show.json', '{"tracks": [], "old": true}');
+    await fs.chmod(path.dirname(target), 0o555);
+    const dialogs = new ScriptedDialogs(() => target);
+    await expect(savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, null)).rejects.toThrow();
+    expect(await fs.readFile(target, 'utf8')).toBe('{"tracks": [], "old": true}');
+    expect(await fs.readdir(path.dirname(target))).toEqual(['Show.json']);
+  });
+});
+
+describe('openPlaylist', () => {
+  it('asks for one playlist file and reads it; a cancel or an unreadable file gives none', async () => {
+    const [song] = await files('a.mp3');
+    const good = await writeText('Good.json', jsonText({ tracks: [{ path: song, name: 'A' }] }));
+    const bad = await writeText('Bad.json', 'not json');
+    const answers: unknown[] = [[], [bad], [good]];
+    const dialogs = new ScriptedDialogs(() => answers.shift());
+
+    expect(await openPlaylist(dialogs, MAIN)).toBeNull();
+    expect(await openPlaylist(dialogs, MAIN)).toBeNull();
+    expect(await openPlaylist(dialogs, MAIN)).toEqual({
+      file: good,
+      tracks: [{ path: song, name: 'A' }],
+      missing: [],
+      pads: [],
+    });
+    expect(dialogs.asked('openFiles')[0]).toEqual({
+      kind: 'openFiles',
+      parent: 'main',
+      options: { title: 'Open playlist', filters: PLAYLIST_FILTER, multiple: false },
+    });
+  });
+});
+
+describe('loadPlaylist', () => {
+  it.each([
+    ['a number', () => 5, null],
+    ['an empty text', () => '', null],
+    ['none', () => null, null],
+    ['a file that is not a playlist', () => path.join(dir, 'Bad.json'), null],
+    ['a folder', () => dir, null],
+    ['a file that does not exist', () => path.join(dir, 'Gone.json'), 'gone'],
+    ['a path through a file', () => path.join(dir, 'Bad.json', 'Show.json'), 'gone'],
+  ])('%s', async (_case, argument, expected) => {
+    await writeText('Bad.json', '{"no tracks": true}');
+    const file = argument();
+    expect(await loadPlaylist(file)).toEqual(expected === 'gone' ? { gone: true, file } : null);
+  });
+
+  it('reads a playlist that is there', async () => {
+    const show = await writeText('Show.json', jsonText({ tracks: [{ rel: 'missing.mp3', name: '' }] }));
+    expect(await loadPlaylist(show)).toEqual({ file: show, tracks: [], missing: ['missing.mp3'], pads: [] });
+  });
+});
+
+describe('the session', () => {
+  it('is written whole, with keys in order and no length for a track never measured', async () => {
+    const [a, b] = await files('a.mp3', 'b.wav');
+    await saveSession(dir, {
+      tracks: [
+        { path: a, name: 'A', duration: 200.125 },
+        { path: b, name: 'B', duration: null },
+        { name: 'C', path: a },
+      ],
+      pads: [null, { path: b, name: 'Pad B', duration: null, mode: 'interrupt', gain: 0.4 }],
+    });
+    expect(await fs.readFile(sessionPath(dir), 'utf8')).toBe(
+      jsonText({
+        version: 2,
+        tracks: [
+          { path: a, name: 'A', duration: 200.125 },
+          { path: b, name: 'B', duration: null },
+          { path: a, name: 'C' },
+        ],
+        pads: [null, { path: b, name: 'Pad B', duration: null, mode: 'interrupt', gain: 0.4 }],
+      }),
+    );
+    expect(await loadSession(dir)).toEqual({
+      tracks: [
+        { path: a, name: 'A', duration: 200.125 },
+        { path: b, name: 'B', duration: null },
+        { path: a, name: 'C' },
+      ],
+      pads: [null, { path: b, name: 'Pad B', duration: null, mode: 'interrupt', gain: 0.4, missing: false }],
+    });
+  });
+
+  it('creates the settings folder and takes a bare list as tracks with no pads', async () => {
+    const [a] = await files('a.mp3');
+    const folder = path.join(dir, 'settings', 'ovl');
+    await saveSession(folder, [{ path: a, name: 'A' }]);
+    expect(await readStored(sessionPath(folder))).toEqual({
+      version: 2,
+      tracks: [{ path: a, name: 'A' }],
+      pads: [],
+    });
+  });
+
+  type Stored = (paths: { found: string; gone: string }) => string | null;
+  const SESSIONS: [string, Stored, (paths: { found: string; gone: string }) => unknown][] = [
+    ['absent', () => null, () => ({ tracks: [], pads: [] })],
+    ['not JSON', () => '[{"path":', () => ({ tracks: [], pads: [] })],
+    ['JSON null', () => 'null', () => ({ tracks: [], pads: [] })],
+    [
+      'a record without a tracks list',
+      ({ found }) => jsonText({ version: 2, tracks: 'none', pads: [{ path: found, name: 'P' }] }),
+      () => ({ tracks: [], pads: [] }),
+    ],
+    [
+      'the earlier bare list',
+      ({ found, gone }) =>
+        jsonText([
+          { path: found, name: 'Kept', duration: 4 },
+          { path: gone, name: 'Gone' },
+          null,
+          { path: 3 },
+        ]),
+      ({ found }) => ({ tracks: [{ path: found, name: 'Kept', duration: 4 }], pads: [] }),
+    ],
+    [
+      'damaged tracks and pads',
+      ({ found, gone }) =>
+        jsonText({
+          tracks: [
+            { path: found, name: 'Whole', duration: null, extra: 'kept' },
+            'a.mp3',
+            { path: '', name: 'empty path' },
+            { path: gone, name: 'Gone' },
+            { rel: 'a.mp3', name: 'rel only' },
+          ],
+          pads: [
+            null,
+            { name: 'no path' },
+            { path: gone, name: 'Gone pad', mode: 'overlay', gain: 1 },
+            { path: found, name: '', mode: 'interrupt', gain: 1, missing: true },
+            { rel: 'a.mp3', mode: 'interrupt', gain: 1 },
+          ],
+        }),
+      ({ found, gone }) => ({
+        tracks: [{ path: found, name: 'Whole', duration: null, extra: 'kept' }],
+        pads: [
+          null,
+          null,
+          { path: gone, name: 'Gone pad', mode: 'overlay', gain: 1, missing: true },
+          { path: found, name: 'a', mode: 'interrupt', gain: 1, missing: false },
+          // Without a playlist folder only absolute paths are tried.
+          { rel: 'a.mp3', name: 'Pad', mode: 'interrupt', gain: 1, missing: true },
+        ],
+      }),
+    ],
+  ];
+  it.each(SESSIONS)('reads a session file that is %s', async (_case, stored, expected) => {
+    const [found] = await files('a.mp3');
+    const paths = { found, gone: path.join(dir, 'gone.mp3') };
+    const text = stored(paths);
+    if (text !== null) await writeText('last-session.json', text);
+    expect(await loadSession(dir)).toEqual(expected(paths));
+  });
+});
+
+describe('the starter show', () => {
+  const THIRTEEN = [
+    'Applause',
+    'Bell',
+    'Blackout Boom',
+    'Countdown',
+    'Drum Roll',
+    'Exit Music',
+    'Interval Bed',
+    'Pre-Show Bed',
+    'Rimshot',
+    'Sting',
+    'Two-Minute Call',
+    'Walk-On Fanfare',
+    'Whoosh',
+  ];
+
+  it('opens with all thirteen sounds found and a pad on the first slot', async () => {
+    const show = await openStarterShow(APP_ROOT);
+    const audio = path.join(APP_ROOT, 'starter-show', 'audio');
+    expect(show?.file).toBe(starterShowPath(APP_ROOT));
+    expect(show?.missing).toEqual([]);
+    expect(show?.pads[0]).toMatchObject({ name: 'Applause', missing: false });
+    const used = [...show!.tracks, ...show!.pads.filter((pad) => pad !== null)];
+    expect(used.map((item) => item.name).sort()).toEqual(THIRTEEN);
+    for (const item of used) expect(item.path).toBe(path.join(audio, `${item.name}.wav`));
+    for (const pad of show!.pads) expect(['interrupt', 'overlay']).toContain(pad?.mode);
+  });
+
+  it.each(THIRTEEN)('%s.wav is 16-bit mono PCM the players can open', async (name) => {
+    const bytes = await fs.readFile(path.join(APP_ROOT, 'starter-show', 'audio', `${name}.wav`));
+    expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(bytes.toString('ascii', 8, 16)).toBe('WAVEfmt ');
+    expect([bytes.readUInt16LE(20), bytes.readUInt16LE(22), bytes.readUInt16LE(34)]).toEqual([1, 1, 16]);
+    expect([22050, 44100]).toContain(bytes.readUInt32LE(24));
+    expect(bytes.readUInt32LE(40)).toBe(bytes.length - 44);
+    expect(bytes.length).toBeGreaterThan(44 + 22050);
+  });
+
+  it('is none where this installation has no starter show', async () => {
+    expect(await openStarterShow(dir)).toBeNull();
+  });
+});
