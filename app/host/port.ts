@@ -142,7 +142,7 @@ export interface Host {
   desktopDir(): string;
   version(): string | null;
   isPackaged(): boolean;
-  /** Folder holding the core's own files (the build/ and starter-show/ folders sit beside it). */
+  /** The app/ folder of the program: it holds the build/ and starter-show/ folders. */
   appRoot(): string;
 
   setAppUserModelId(id: string): void;
