@@ -60,7 +60,8 @@ describe('the first look', () => {
       const bg = (id) => getComputedStyle(document.getElementById(id)).backgroundColor;
       return { body: getComputedStyle(document.body).backgroundColor, toolbar: bg('toolbar'), status: bg('status-bar'),
         button: getComputedStyle(document.getElementById('open-btn')).backgroundColor,
-        text: getComputedStyle(document.getElementById('playlist-name')).color,
+        text: getComputedStyle(document.body).color,
+        untitled: getComputedStyle(document.getElementById('playlist-name')).fontStyle,
         dim: getComputedStyle(document.getElementById('status')).color };
     })()`);
     expect(colours).toEqual({
@@ -69,9 +70,11 @@ describe('the first look', () => {
       status: 'rgb(30, 32, 37)',
       button: 'rgb(44, 46, 51)',
       text: 'rgb(232, 234, 240)',
+      untitled: 'italic',
       dim: 'rgb(151, 153, 159)',
     });
-    expect(await app.status()).toBe('Ready');
+    // A first start has no session to restore.
+    expect(await app.status()).toBe('Ready — add some MP3s to begin');
     expect(await app.evaluate('document.title')).toBe('Ovelo');
   });
 
@@ -83,7 +86,8 @@ describe('the first look', () => {
       return out;
     })()`);
     expect(controls).toMatchObject({
-      'star-btn': ['☆', 'Add this playlist to favourites'],
+      // With no file yet the star asks for a save first.
+      'star-btn': ['☆', 'Save this playlist to add it to favourites'],
       'open-btn': ['Open…', 'Favourites, recent playlists, or add audio'],
       'save-as-btn': ['Save As…', null],
       'rename-btn': ['Rename Track', null],
@@ -105,7 +109,7 @@ describe('the first look', () => {
       'pad-stop-btn': ['■ Stop', 'Stop every playing pad, leaving the playlist alone'],
       'pad-detach-btn': ['⇗', 'Detach the pads into their own window'],
       splitter: ['', 'Drag to resize the pad panel'],
-      'playlist-name': ['Untitled playlist', null],
+      'playlist-name': ['Untitled playlist', 'This playlist has not been saved to a file yet'],
     });
   });
 });

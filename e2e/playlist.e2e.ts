@@ -183,6 +183,8 @@ async function showOf(app: OveloApp, count: number, dir: string): Promise<string
   }
   await addByDialog(app, files);
   await waitForRows(app, count);
+  // Lengths arrive in redraws; let them settle so a test's own gestures meet a still list.
+  await waitForTimes(app);
   return files;
 }
 
@@ -331,6 +333,8 @@ describe('removing and clearing', () => {
     expect(await app.status()).toBe('Playlist is empty');
 
     await showOf(app, 2, folder('clear'));
+    // The untitled list holds unsaved work, so Clear asks first; the first button discards.
+    app.answer = (request) => (request.kind === 'messageBox' ? 0 : null);
     await app.click('#clear-btn');
     await waitUntil(async () => (await app.status()) === 'Playlist cleared', 'the clear');
     expect(await rows(app)).toHaveLength(0);
