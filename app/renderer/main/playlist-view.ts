@@ -1,5 +1,7 @@
 // The running order on screen: one row per track, looks updated in place for cursor moves, and the
-// list scrolled so the cursor is always in view.
+// list scrolled so the cursor is always in view. Every track keeps its row in the list, but only the
+// rows around the part on screen are laid out; the rest are not displayed, and the rows at the two
+// edges carry margins as tall as the rows they stand for, so the list scrolls as if all were there.
 
 import { byId } from './dom.js';
 import { commitRename, startRename } from './editing.js';
@@ -8,10 +10,28 @@ import { markRangeTo, toggleMarkAt } from './playlist-ops.js';
 import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
 import { remainingTime, rowTimeText } from './track-time.js';
-import { applyVisibleCount } from './visible-count.js';
+import { applyVisibleCount, rowHeight, watchRowHeight } from './visible-count.js';
 
-/** Row elements by track index, as last built. */
+/** Marks a row that is not laid out because it is far from the part of the list on screen. */
+const FAR = 'data-far';
+
+/** What each row was last given, so a redraw writes only what differs without reading the page. */
+interface Drawn {
+  row: HTMLElement;
+  track: Track | null;
+  looks: string;
+  index: number;
+  name: string;
+  path: string;
+  duration: number | null;
+  time: string;
+}
+
+/** Row elements by track index, as last built, and what each shows. */
 let rows: HTMLElement[] = [];
+let drawnAt: Drawn[] = [];
+
+const drawn = new WeakMap<Element, Drawn>();
 
 /** The looks as last drawn, so a refresh touches only the rows that change. */
 let shown = { playing: -1, selected: -1, marked: new Set<number>() };
@@ -27,7 +47,7 @@ export function playingIndex(): number {
   return state.loaded >= 0 && hooks.isLoadedSourceSet() ? state.loaded : -1;
 }
 
-/** The drawn row of track `i`, or null when it is not on screen. */
+/** The drawn row of track `i`, or null when it is not in the list. */
 export function rowAt(i: number): HTMLElement | null {
   const row = rows[i];
   return row?.isConnected ? row : null;
@@ -49,6 +69,8 @@ function rowTemplate(): HTMLElement {
   const row = document.createElement('div');
   row.draggable = true;
   row.setAttribute('role', 'option');
+  // Born far away: the window below lays out the few that are on screen.
+  row.setAttribute(FAR, '');
   for (const part of ['track-num', 'track-name', 'track-time']) {
     const cell = document.createElement('span');
     cell.className = part;
@@ -59,6 +81,13 @@ function rowTemplate(): HTMLElement {
   return row;
 }
 
+function newRow(): Drawn {
+  const row = rowTemplate().cloneNode(true) as HTMLElement;
+  const was: Drawn = { row, track: null, looks: '', index: -1, name: '', path: '', duration: NaN, time: '' };
+  drawn.set(row, was);
+  return was;
+}
+
 /** Rewrites a cell's one text node in place, which is far cheaper than replacing it. */
 export function setCellText(cell: Element, text: string): void {
   const node = cell.firstChild;
@@ -66,98 +95,107 @@ export function setCellText(cell: Element, text: string): void {
   else cell.textContent = text;
 }
 
-function looksOf(i: number, playing: number): string {
+function looksOf(i: number, playing: number, track: Track): string {
   let looks = 'track-row';
   if (i === playing) looks += ' is-playing';
   if (i === state.selected) looks += ' is-selected';
-  if (state.marked.has(i)) looks += ' is-marked';
-  if (state.tracks[i]!.missing) looks += ' is-missing';
+  if (state.marked.size > 0 && state.marked.has(i)) looks += ' is-marked';
+  if (track.missing) looks += ' is-missing';
   return looks;
 }
-
-/** What each row was last given, so a redraw writes only what differs without reading the page. */
-interface Drawn {
-  track: Track | null;
-  looks: string;
-  index: number;
-  name: string;
-  path: string;
-  duration: number | null;
-  time: string;
-}
-
-const drawn = new WeakMap<Element, Drawn>();
 
 /** The row's name cell is about to hold something else (the rename box); the next redraw restores it. */
 export function forgetRow(row: Element): void {
   const was = drawn.get(row);
-  if (was) was.name = was.path = '';
+  if (!was) return;
+  was.name = was.path = '';
+  // The box can only take the keyboard on a row that is laid out.
+  if (row.hasAttribute(FAR)) scrollRowIntoView(was.index);
 }
 
-/** Makes `row` show track `i`, writing only what differs from what it showed before. */
-function drawRow(row: HTMLElement, i: number, playing: number): void {
+/** Makes `was.row` show track `i`, writing only what differs from what it showed before. */
+function drawRow(was: Drawn, i: number, playing: number): void {
   const track = state.tracks[i]!;
-  const looks = looksOf(i, playing);
-  let was = drawn.get(row);
-  if (!was) {
-    was = { track: null, looks: '', index: -1, name: '', path: '', duration: NaN, time: '' };
-    drawn.set(row, was);
-  }
+  const row = was.row;
+  const fresh = was.track === null;
+  const looks = looksOf(i, playing, track);
   was.track = track;
   if (was.looks !== looks) {
     row.className = was.looks = looks;
     if (i === state.selected) row.setAttribute('aria-selected', 'true');
-    else row.removeAttribute('aria-selected');
+    else if (!fresh) row.removeAttribute('aria-selected');
+  }
+  const counting = i === playing || i === shown.playing;
+  if (was.index === i && was.name === track.name && was.path === track.path) {
+    // The common case on a redraw: only the time can have changed.
+    if (counting || was.duration !== track.duration) drawTime(was, i, playing, counting);
+    return;
   }
   const num = row.firstElementChild!;
   const name = num.nextElementSibling as HTMLElement;
-  const time = name.nextElementSibling!;
   if (was.index !== i) {
     was.index = i;
     row.setAttribute('data-index', String(i));
     setCellText(num, String(i + 1));
   }
   if (was.name !== track.name || was.path !== track.path) {
-    name.textContent = was.name = track.name;
+    setCellText(name, (was.name = track.name));
     name.title = was.path = track.path;
-    // A rename box turned dragging off.
-    row.draggable = true;
+    // A rename box turned dragging off; a new row is draggable already.
+    if (!fresh) row.draggable = true;
   }
-  // The playing row's countdown is written by the transport between redraws, so it is compared
-  // with the page; every other time changes only with its track's length.
-  const counting = i === playing || i === shown.playing;
-  if (counting || was.duration !== track.duration) {
-    was.duration = track.duration;
-    const text = rowTime(i, playing);
-    if (counting ? time.textContent !== text : was.time !== text) setCellText(time, text);
-    was.time = text;
-  }
+  if (counting || was.duration !== track.duration) drawTime(was, i, playing, counting);
+}
+
+/**
+ * The playing row's countdown is written by the transport between redraws, so it is compared with
+ * the page; every other time changes only with its track's length.
+ */
+function drawTime(was: Drawn, i: number, playing: number, counting: boolean): void {
+  was.duration = state.tracks[i]!.duration;
+  const time = was.row.lastElementChild!;
+  const text = rowTime(i, playing);
+  if (counting ? time.textContent !== text : was.time !== text) setCellText(time, text);
+  was.time = text;
 }
 
 function remember(playing: number): void {
-  shown = { playing, selected: state.selected, marked: new Set(state.marked) };
+  shown = {
+    playing,
+    selected: state.selected,
+    marked: state.marked.size > 0 ? new Set(state.marked) : new Set<number>(),
+  };
 }
 
 /** Counts the redraws of the rows, so a drag can tell that the rows it carries were redrawn. */
 export let redraws = 0;
 
+/** Sees the list's rows moved by anything but a redraw (a drag), so the window follows the page. */
+let moves: MutationObserver | null = null;
+/** The rows stand in the page in the order of `rows`. */
+let inOrder = true;
+
+function noteMoves(): void {
+  if (moves && moves.takeRecords().length > 0) inOrder = false;
+}
+
 /**
  * Puts `next` on screen in its order. Rows kept in their relative order stay where they are, so
  * an add, a removal or a drag's committed order moves nothing; new rows go in as fragments.
  */
-function arrange(el: HTMLElement, onScreen: readonly HTMLElement[], next: readonly HTMLElement[]): void {
+function arrange(el: HTMLElement, onScreen: readonly Element[], next: readonly HTMLElement[]): void {
   const place = new Map<Element, number>();
   onScreen.forEach((row, k) => place.set(row, k));
   let last = -1;
-  let inOrder = true;
+  let ordered = true;
   for (const row of next) {
     const k = place.get(row);
     if (k === undefined) continue;
-    if (k < last) inOrder = false;
+    if (k < last) ordered = false;
     last = k;
     place.delete(row);
   }
-  if (!inOrder) {
+  if (!ordered) {
     const fragment = document.createDocumentFragment();
     // One by one: a spread of a very long list would overflow the call's argument limit.
     for (const row of next) fragment.append(row);
@@ -179,6 +217,39 @@ function arrange(el: HTMLElement, onScreen: readonly HTMLElement[], next: readon
   if (fragment) el.append(fragment);
 }
 
+/** True when the rows were last drawn for `state.tracks` in its order (and, unless told, stand in it). */
+function sameTracks(evenIfMoved = false): boolean {
+  const { tracks } = state;
+  if ((!inOrder && !evenIfMoved) || tracks.length !== drawnAt.length) return false;
+  for (let i = 0; i < tracks.length; i++) if (drawnAt[i]!.track !== tracks[i]) return false;
+  return true;
+}
+
+/** Gives every track its row, reusing each track's row from before, and puts them in order. */
+function rebuild(el: HTMLElement, playing: number): void {
+  const count = state.tracks.length;
+  const byTrack = new Map<Track, Drawn>();
+  for (const was of drawnAt) if (was.track && !byTrack.has(was.track)) byTrack.set(was.track, was);
+  const next = new Array<Drawn>(count);
+  const nextRows = new Array<HTMLElement>(count);
+  for (let i = 0; i < count; i++) {
+    const track = state.tracks[i]!;
+    let was = byTrack.get(track);
+    if (was) byTrack.delete(track);
+    else was = newRow();
+    drawRow(was, i, playing);
+    next[i] = was;
+    nextRows[i] = was.row;
+  }
+  if (count === 0) el.replaceChildren();
+  else arrange(el, Array.from(el.children), nextRows);
+  rows = nextRows;
+  drawnAt = next;
+  // The redraw's own moves are not a drag's.
+  moves?.takeRecords();
+  inOrder = true;
+}
+
 /**
  * Draws every row from `state`. A row keeps showing the same track across redraws, so a redraw
  * after a cursor step, a play state change or a removal writes only what changed. While a rename
@@ -195,20 +266,9 @@ export function render(): void {
   const el = list();
   const count = state.tracks.length;
   const playing = playingIndex();
-  const onScreen = Array.from(el.children) as HTMLElement[];
-  const byTrack = new Map<Track, HTMLElement>();
-  for (const row of onScreen) {
-    const track = drawn.get(row)?.track;
-    if (track && !byTrack.has(track)) byTrack.set(track, row);
-  }
-  const next = new Array<HTMLElement>(count);
-  for (let i = 0; i < count; i++) {
-    const row = byTrack.get(state.tracks[i]!) ?? (rowTemplate().cloneNode(true) as HTMLElement);
-    drawRow((next[i] = row), i, playing);
-  }
-  if (count === 0) el.replaceChildren();
-  else arrange(el, onScreen, next);
-  rows = next;
+  noteMoves();
+  if (sameTracks()) for (let i = 0; i < count; i++) drawRow(drawnAt[i]!, i, playing);
+  else rebuild(el, playing);
   const digits = String(String(count).length);
   // Written only on a change: any write restyles every row.
   if (el.style.getPropertyValue('--num-digits') !== digits) el.style.setProperty('--num-digits', digits);
@@ -218,6 +278,26 @@ export function render(): void {
   remember(playing);
   applyVisibleCount();
   scrollCurrentIntoView();
+  hooks.renderTransport();
+}
+
+/**
+ * Redraws the rows of `tracks` alone, after something about those tracks changed (lengths learnt)
+ * and nothing else: no other row is visited, and the list neither moves nor scrolls, so a drag under
+ * way carries on. Anything else since the last redraw gets a whole redraw.
+ */
+export function redrawTracks(tracks: readonly Track[]): void {
+  noteMoves();
+  if (state.renaming !== null || !sameTracks(true)) {
+    render();
+    return;
+  }
+  const playing = playingIndex();
+  const changed = new Set(tracks);
+  for (let i = 0; i < drawnAt.length; i++) {
+    const was = drawnAt[i]!;
+    if (was.track && changed.has(was.track)) drawRow(was, i, playing);
+  }
   hooks.renderTransport();
 }
 
@@ -251,15 +331,102 @@ export function refreshRowStates(): void {
   remember(playing);
 }
 
+// The window of laid-out rows
+
+/** The rows laid out, in page order, and the two that carry the margins. */
+let near: HTMLElement[] = [];
+let above: HTMLElement | null = null;
+let below: HTMLElement | null = null;
+/** The list's own top padding, read with the row height. */
+let padTop = 0;
+
+/** A row's height as laid out; a row that is not laid out is shown for the moment it takes. */
+function measureRow(): number {
+  const el = list();
+  const sample = near.find((row) => row.isConnected) ?? rows[0];
+  if (!sample || el.hidden) return 0;
+  const far = sample.hasAttribute(FAR);
+  if (far) sample.removeAttribute(FAR);
+  const height = sample.getBoundingClientRect().height;
+  if (far) sample.setAttribute(FAR, '');
+  padTop = parseFloat(getComputedStyle(el).paddingTop) || 0;
+  return height;
+}
+
+/** The rows from page position `from` up to `to`. */
+function rowsBetween(el: HTMLElement, from: number, to: number): HTMLElement[] {
+  if (inOrder) return rows.slice(from, to);
+  const out: HTMLElement[] = [];
+  let row = el.children[from] as HTMLElement | undefined;
+  for (let k = from; k < to && row; k++, row = row.nextElementSibling as HTMLElement | undefined)
+    out.push(row);
+  return out;
+}
+
+function setMargin(row: HTMLElement | null, side: 'marginTop' | 'marginBottom', value: string): void {
+  if (row && row.style[side] !== value) row.style[side] = value;
+}
+
+/**
+ * Lays out the rows within a screenful of the part on screen and no others, so a list of any
+ * length costs a few screenfuls to restyle, lay out and paint.
+ */
+function syncWindow(): void {
+  noteMoves();
+  const el = list();
+  const count = rows.length;
+  const height = count > 0 ? rowHeight() : 0;
+  let next: HTMLElement[] = [];
+  let from = 0;
+  let to = 0;
+  if (height > 0) {
+    const top = el.scrollTop - padTop;
+    const view = el.clientHeight;
+    const spare = Math.ceil(view / height) + 2;
+    from = Math.min(count, Math.max(0, Math.floor(top / height) - spare));
+    to = Math.min(count, Math.max(from, Math.ceil((top + view) / height) + spare));
+    next = rowsBetween(el, from, to);
+  }
+  const keep = new Set(next);
+  for (const row of near) if (!keep.has(row)) row.setAttribute(FAR, '');
+  for (const row of next) if (row.hasAttribute(FAR)) row.removeAttribute(FAR);
+  near = next;
+  const first = next[0] ?? null;
+  const last = next.at(-1) ?? null;
+  if (above !== first) {
+    setMargin(above, 'marginTop', '');
+    above = first;
+  }
+  if (below !== last) {
+    setMargin(below, 'marginBottom', '');
+    below = last;
+  }
+  setMargin(first, 'marginTop', from > 0 ? `${from * height}px` : '');
+  setMargin(last, 'marginBottom', to < count ? `${(count - to) * height}px` : '');
+}
+
+/** Scrolls the list itself, never the window, just far enough to show the row at page position `i`. */
+function scrollRowIntoView(i: number): void {
+  // First the space for every row, so a scroll far down is not cut short.
+  syncWindow();
+  const height = rowHeight();
+  if (height <= 0 || i < 0) return;
+  const el = list();
+  const top = padTop + i * height;
+  const bottom = top + height;
+  const scrolled = el.scrollTop;
+  const view = el.clientHeight;
+  if (top < scrolled) el.scrollTop = top;
+  else if (bottom > scrolled + view) el.scrollTop = bottom - view;
+  else return;
+  syncWindow();
+}
+
 /** Scrolls the list itself, never the window, just far enough to show the cursor's (or the playing) row. */
 export function scrollCurrentIntoView(): void {
-  const row = rowAt(state.selected >= 0 ? state.selected : playingIndex());
-  if (!row) return;
-  const el = list();
-  const top = row.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientTop + el.scrollTop;
-  const bottom = top + row.getBoundingClientRect().height;
-  if (top < el.scrollTop) el.scrollTop = top;
-  else if (bottom > el.scrollTop + el.clientHeight) el.scrollTop = bottom - el.clientHeight;
+  const i = state.selected >= 0 ? state.selected : playingIndex();
+  if (rowAt(i)) scrollRowIntoView(i);
+  else syncWindow();
 }
 
 export function applyNumberVisibility(): void {
@@ -331,4 +498,13 @@ export function wirePlaylistView(): void {
     startRename(i);
   });
   window.addEventListener('resize', scrollCurrentIntoView);
+  // The window follows every scroll, size change and drag of rows, and a new row height.
+  el.addEventListener('scroll', syncWindow, { passive: true });
+  new ResizeObserver(syncWindow).observe(el);
+  moves = new MutationObserver(() => {
+    inOrder = false;
+    syncWindow();
+  });
+  moves.observe(el, { childList: true });
+  watchRowHeight(measureRow, syncWindow);
 }

@@ -1,9 +1,10 @@
-// Measuring track lengths in the background: metadata only, four files at a time, one redraw per
-// four. Learning lengths is not an edit, so it never marks the playlist as unsaved.
+// Measuring track lengths in the background: metadata only, four files at a time, the four rows
+// redrawn as they are learnt. Learning lengths is not an edit, so it never marks the playlist as
+// unsaved.
 
 import type {} from '../window-api.js';
 import { hooks } from './hooks.js';
-import { render } from './playlist-view.js';
+import { redrawTracks, render } from './playlist-view.js';
 import { isLengthSort, sortTracks } from './sorting.js';
 import { state, type Track } from './state.js';
 
@@ -61,8 +62,10 @@ export async function probeAll(): Promise<void> {
     // an add that may never come.
     for (let waiting = unmeasured(); waiting.length > 0; waiting = unmeasured()) {
       for (let k = 0; k < waiting.length; k += PROBE_BATCH) {
-        await Promise.all(waiting.slice(k, k + PROBE_BATCH).map(measure));
-        render();
+        const batch = waiting.slice(k, k + PROBE_BATCH);
+        await Promise.all(batch.map(measure));
+        // Only these rows: a whole redraw per batch would hold up every key pressed meanwhile.
+        redrawTracks(batch);
       }
     }
   } finally {
