@@ -4,6 +4,7 @@
 // edges carry margins as tall as the rows they stand for, so the list scrolls as if all were there.
 
 import { byId } from './dom.js';
+import { fmt } from './format.js';
 import { commitRename, startRename } from './editing.js';
 import { hooks } from './hooks.js';
 import { markRangeTo, toggleMarkAt } from './playlist-ops.js';
@@ -18,7 +19,7 @@ const FAR = 'data-far';
 /** What each row was last given, so a redraw writes only what differs without reading the page. */
 interface Drawn {
   row: HTMLElement;
-  track: Track | null;
+  track: Track;
   looks: string;
   index: number;
   name: string;
@@ -30,8 +31,6 @@ interface Drawn {
 /** Row elements by track index, as last built, and what each shows. */
 let rows: HTMLElement[] = [];
 let drawnAt: Drawn[] = [];
-
-const drawn = new WeakMap<Element, Drawn>();
 
 /** The looks as last drawn, so a refresh touches only the rows that change. */
 let shown = { playing: -1, selected: -1, marked: new Set<number>() };
@@ -64,9 +63,14 @@ function rowTime(i: number, playing: number): string {
   return rowTimeText(state.tracks[i]!, counting, counting ? remainingOfCurrent() : null);
 }
 
+/** The looks of a row that is nothing in particular, and the time of a track not yet measured. */
+const PLAIN = 'track-row';
+const UNKNOWN_TIME = fmt(null);
+
 function rowTemplate(): HTMLElement {
   if (template) return template;
   const row = document.createElement('div');
+  row.className = PLAIN;
   row.draggable = true;
   row.setAttribute('role', 'option');
   // Born far away: the window below lays out the few that are on screen.
@@ -74,18 +78,45 @@ function rowTemplate(): HTMLElement {
   for (const part of ['track-num', 'track-name', 'track-time']) {
     const cell = document.createElement('span');
     cell.className = part;
-    cell.append(document.createTextNode(''));
+    cell.append(document.createTextNode(part === 'track-time' ? UNKNOWN_TIME : ''));
     row.append(cell);
   }
   template = row;
   return row;
 }
 
-function newRow(): Drawn {
+/** A new row showing track `i`: a copy of the template with its texts filled in. */
+function newRow(i: number, playing: number): Drawn {
+  const track = state.tracks[i]!;
   const row = rowTemplate().cloneNode(true) as HTMLElement;
-  const was: Drawn = { row, track: null, looks: '', index: -1, name: '', path: '', duration: NaN, time: '' };
-  drawn.set(row, was);
-  return was;
+  const looks = looksOf(i, playing, track);
+  if (looks !== PLAIN) row.className = looks;
+  if (i === state.selected) row.setAttribute('aria-selected', 'true');
+  row.setAttribute('data-index', String(i));
+  const num = row.firstElementChild!;
+  const name = num.nextElementSibling as HTMLElement;
+  const time = row.lastElementChild!;
+  (num.firstChild as Text).data = String(i + 1);
+  (name.firstChild as Text).data = track.name;
+  name.title = track.path;
+  const text = rowTime(i, playing);
+  if (text !== UNKNOWN_TIME) (time.firstChild as Text).data = text;
+  return {
+    row,
+    track,
+    looks,
+    index: i,
+    name: track.name,
+    path: track.path,
+    duration: track.duration,
+    time: text,
+  };
+}
+
+/** What the row element `row` was last given, or undefined for anything else. */
+function drawnOf(row: Element): Drawn | undefined {
+  const was = drawnAt[Number((row as HTMLElement).dataset.index)];
+  return was?.row === row ? was : undefined;
 }
 
 /** Rewrites a cell's one text node in place, which is far cheaper than replacing it. */
@@ -106,7 +137,7 @@ function looksOf(i: number, playing: number, track: Track): string {
 
 /** The row's name cell is about to hold something else (the rename box); the next redraw restores it. */
 export function forgetRow(row: Element): void {
-  const was = drawn.get(row);
+  const was = drawnOf(row);
   if (!was) return;
   was.name = was.path = '';
   // The box can only take the keyboard on a row that is laid out.
@@ -117,13 +148,12 @@ export function forgetRow(row: Element): void {
 function drawRow(was: Drawn, i: number, playing: number): void {
   const track = state.tracks[i]!;
   const row = was.row;
-  const fresh = was.track === null;
   const looks = looksOf(i, playing, track);
   was.track = track;
   if (was.looks !== looks) {
     row.className = was.looks = looks;
     if (i === state.selected) row.setAttribute('aria-selected', 'true');
-    else if (!fresh) row.removeAttribute('aria-selected');
+    else row.removeAttribute('aria-selected');
   }
   const counting = i === playing || i === shown.playing;
   if (was.index === i && was.name === track.name && was.path === track.path) {
@@ -141,8 +171,8 @@ function drawRow(was: Drawn, i: number, playing: number): void {
   if (was.name !== track.name || was.path !== track.path) {
     setCellText(name, (was.name = track.name));
     name.title = was.path = track.path;
-    // A rename box turned dragging off; a new row is draggable already.
-    if (!fresh) row.draggable = true;
+    // A rename box turned dragging off.
+    row.draggable = true;
   }
   if (counting || was.duration !== track.duration) drawTime(was, i, playing, counting);
 }
@@ -196,25 +226,34 @@ function arrange(el: HTMLElement, onScreen: readonly Element[], next: readonly H
     place.delete(row);
   }
   if (!ordered) {
-    const fragment = document.createDocumentFragment();
-    // One by one: a spread of a very long list would overflow the call's argument limit.
-    for (const row of next) fragment.append(row);
-    el.replaceChildren(fragment);
+    el.replaceChildren(inOneFragment(next, 0, next.length));
     return;
   }
   // What is left in `place` is no longer shown.
   for (const row of place.keys()) row.remove();
-  let fragment: DocumentFragment | null = null;
-  for (const row of next) {
+  if (onScreen.length === place.size) {
+    el.append(inOneFragment(next, 0, next.length));
+    return;
+  }
+  let start = -1;
+  for (let k = 0; k < next.length; k++) {
+    const row = next[k]!;
     if (!row.isConnected) {
-      fragment ??= document.createDocumentFragment();
-      fragment.append(row);
-    } else if (fragment) {
-      el.insertBefore(fragment, row);
-      fragment = null;
+      if (start < 0) start = k;
+    } else if (start >= 0) {
+      el.insertBefore(inOneFragment(next, start, k), row);
+      start = -1;
     }
   }
-  if (fragment) el.append(fragment);
+  if (start >= 0) el.append(inOneFragment(next, start, next.length));
+}
+
+/** Rows `from` up to `to` of `rows` in one fragment, a bounded number per call. */
+function inOneFragment(rows: readonly HTMLElement[], from: number, to: number): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  // In slices: a spread of a very long list would overflow the call's argument limit.
+  for (let k = from; k < to; k += 1024) fragment.append(...rows.slice(k, Math.min(to, k + 1024)));
+  return fragment;
 }
 
 /** True when the rows were last drawn for `state.tracks` in its order (and, unless told, stand in it). */
@@ -229,15 +268,18 @@ function sameTracks(evenIfMoved = false): boolean {
 function rebuild(el: HTMLElement, playing: number): void {
   const count = state.tracks.length;
   const byTrack = new Map<Track, Drawn>();
-  for (const was of drawnAt) if (was.track && !byTrack.has(was.track)) byTrack.set(was.track, was);
+  for (const was of drawnAt) if (!byTrack.has(was.track)) byTrack.set(was.track, was);
   const next = new Array<Drawn>(count);
   const nextRows = new Array<HTMLElement>(count);
   for (let i = 0; i < count; i++) {
     const track = state.tracks[i]!;
     let was = byTrack.get(track);
-    if (was) byTrack.delete(track);
-    else was = newRow();
-    drawRow(was, i, playing);
+    if (was) {
+      byTrack.delete(track);
+      drawRow(was, i, playing);
+    } else {
+      was = newRow(i, playing);
+    }
     next[i] = was;
     nextRows[i] = was.row;
   }
@@ -267,14 +309,16 @@ export function render(): void {
   const count = state.tracks.length;
   const playing = playingIndex();
   noteMoves();
+  if (el.hidden !== (count === 0)) showList(el, count > 0);
+  const hint = byId('playlist-empty');
+  if (hint.hidden !== count > 0) hint.hidden = count > 0;
+  // While the page is still clean, so no redraw of many new rows has to wait for their layout.
+  if (count > 0 && rowHeight() > 0 && !(viewHeight >= 0 && scrolled >= 0)) readGeometry();
   if (sameTracks()) for (let i = 0; i < count; i++) drawRow(drawnAt[i]!, i, playing);
   else rebuild(el, playing);
   const digits = String(String(count).length);
   // Written only on a change: any write restyles every row.
   if (el.style.getPropertyValue('--num-digits') !== digits) el.style.setProperty('--num-digits', digits);
-  if (el.hidden !== (count === 0)) el.hidden = count === 0;
-  const hint = byId('playlist-empty');
-  if (hint.hidden !== count > 0) hint.hidden = count > 0;
   remember(playing);
   applyVisibleCount();
   scrollCurrentIntoView();
@@ -296,7 +340,7 @@ export function redrawTracks(tracks: readonly Track[]): void {
   const changed = new Set(tracks);
   for (let i = 0; i < drawnAt.length; i++) {
     const was = drawnAt[i]!;
-    if (was.track && changed.has(was.track)) drawRow(was, i, playing);
+    if (changed.has(was.track)) drawRow(was, i, playing);
   }
   hooks.renderTransport();
 }
@@ -314,8 +358,8 @@ function applyLooks(i: number, playing: number): void {
   const time = row.lastElementChild;
   // An unchanged text is not written: a write lays the row out again.
   if (time && time.textContent !== text) setCellText(time, text);
-  const was = drawn.get(row);
-  if (was) {
+  const was = drawnAt[i];
+  if (was?.row === row) {
     was.looks = row.className;
     was.time = text;
   }
@@ -339,18 +383,62 @@ let above: HTMLElement | null = null;
 let below: HTMLElement | null = null;
 /** The list's own top padding, read with the row height. */
 let padTop = 0;
+/**
+ * The list's inner height and scroll offset as last read (kept by its resize and scroll events),
+ * so placing the window never lays the page out. NaN: not known, read at the next need.
+ */
+let viewHeight = NaN;
+let scrolled = NaN;
+/** The Show rows cap in force when the height was read: a new cap changes the height at once. */
+let viewCap = '';
 
-/** A row's height as laid out; a row that is not laid out is shown for the moment it takes. */
-function measureRow(): number {
+function keepViewHeight(el: HTMLElement): void {
+  viewHeight = el.hidden ? NaN : el.clientHeight;
+  viewCap = el.style.maxHeight;
+}
+
+function showList(el: HTMLElement, on: boolean): void {
+  el.hidden = !on;
+  viewHeight = NaN;
+  // A list that is not displayed forgets its scroll offset.
+  scrolled = on ? NaN : 0;
+}
+
+/**
+ * Reads the list's size, scroll offset and padding, and measures a row: on a laid-out row, or on a
+ * spare one put in for the moment. This lays the page out, so it is done seldom and early.
+ */
+function readGeometry(): number {
   const el = list();
-  const sample = near.find((row) => row.isConnected) ?? rows[0];
-  if (!sample || el.hidden) return 0;
-  const far = sample.hasAttribute(FAR);
-  if (far) sample.removeAttribute(FAR);
-  const height = sample.getBoundingClientRect().height;
-  if (far) sample.setAttribute(FAR, '');
+  if (el.hidden) return 0;
+  noteMoves();
+  const sample = near.find((row) => row.isConnected && !row.hasAttribute(FAR));
+  const spare = sample ? null : (rowTemplate().cloneNode(true) as HTMLElement);
+  if (spare) {
+    spare.removeAttribute(FAR);
+    el.prepend(spare);
+  }
+  const height = (sample ?? spare!).getBoundingClientRect().height;
   padTop = parseFloat(getComputedStyle(el).paddingTop) || 0;
+  keepViewHeight(el);
+  scrolled = el.scrollTop;
+  if (spare) {
+    spare.remove();
+    // The spare's coming and going is not a drag.
+    moves?.takeRecords();
+  }
   return height;
+}
+
+function view(): number {
+  const el = list();
+  if (!(viewHeight >= 0) || el.style.maxHeight !== viewCap) keepViewHeight(el);
+  return viewHeight;
+}
+
+function scrollOffset(): number {
+  if (!(scrolled >= 0)) scrolled = list().scrollTop;
+  return scrolled;
 }
 
 /** The rows from page position `from` up to `to`. */
@@ -379,12 +467,12 @@ function syncWindow(): void {
   let next: HTMLElement[] = [];
   let from = 0;
   let to = 0;
-  if (height > 0) {
-    const top = el.scrollTop - padTop;
-    const view = el.clientHeight;
-    const spare = Math.ceil(view / height) + 2;
+  const shown = height > 0 ? view() : NaN;
+  if (shown >= 0) {
+    const top = scrollOffset() - padTop;
+    const spare = Math.ceil(shown / height) + 2;
     from = Math.min(count, Math.max(0, Math.floor(top / height) - spare));
-    to = Math.min(count, Math.max(from, Math.ceil((top + view) / height) + spare));
+    to = Math.min(count, Math.max(from, Math.ceil((top + shown) / height) + spare));
     next = rowsBetween(el, from, to);
   }
   const keep = new Set(next);
@@ -414,11 +502,12 @@ function scrollRowIntoView(i: number): void {
   const el = list();
   const top = padTop + i * height;
   const bottom = top + height;
-  const scrolled = el.scrollTop;
-  const view = el.clientHeight;
-  if (top < scrolled) el.scrollTop = top;
-  else if (bottom > scrolled + view) el.scrollTop = bottom - view;
+  const offset = scrollOffset();
+  if (top < offset) el.scrollTop = top;
+  else if (bottom > offset + view()) el.scrollTop = bottom - view();
   else return;
+  // What the list took, after its own rounding and clamping.
+  scrolled = el.scrollTop;
   syncWindow();
 }
 
@@ -497,14 +586,28 @@ export function wirePlaylistView(): void {
     event.preventDefault();
     startRename(i);
   });
-  window.addEventListener('resize', scrollCurrentIntoView);
+  window.addEventListener('resize', () => {
+    // Before the list's own resize report, which comes only with the next frame.
+    viewHeight = NaN;
+    scrollCurrentIntoView();
+  });
   // The window follows every scroll, size change and drag of rows, and a new row height.
-  el.addEventListener('scroll', syncWindow, { passive: true });
-  new ResizeObserver(syncWindow).observe(el);
+  el.addEventListener(
+    'scroll',
+    () => {
+      scrolled = el.scrollTop;
+      syncWindow();
+    },
+    { passive: true },
+  );
+  new ResizeObserver(() => {
+    keepViewHeight(el);
+    syncWindow();
+  }).observe(el);
   moves = new MutationObserver(() => {
     inOrder = false;
     syncWindow();
   });
   moves.observe(el, { childList: true });
-  watchRowHeight(measureRow, syncWindow);
+  watchRowHeight(readGeometry, syncWindow);
 }
