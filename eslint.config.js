@@ -48,7 +48,7 @@ function adapter(name, other, options) {
 }
 
 export default defineConfig(
-  { ignores: ['dist/', 'node_modules/', 'e2e/screenshots/'] },
+  { ignores: ['dist/', 'node_modules/', 'e2e/screenshots/', 'e2e/.tmp/', 'bench/results/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   {

@@ -269,7 +269,10 @@ describe('renaming a label', () => {
     await app.type(close === 'Escape' ? 'Discarded' : String(expected));
     if (close === 'away') await app.click('#status');
     else await app.press(close);
-    await waitUntil(async () => (await app.status()) === status, status);
+    let shown: string | null = null;
+    await waitUntil(async () => (shown = await app.status()) === status, status).catch(() => {
+      throw new Error(`expected the status "${status}", saw "${shown}"; names: ${JSON.stringify(names)}`);
+    });
     expect(await names(app)).toEqual(['Song 1', expected, 'Song 3']);
   });
 });

@@ -95,7 +95,8 @@ describe('the remembered rectangle', () => {
 async function snapshot(folder: string): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const name of await fs.readdir(folder)) {
-    if (name === 'browser-profile') continue;
+    // A write in flight leaves a temporary file for a moment.
+    if (name === 'browser-profile' || name.endsWith('.tmp')) continue;
     out[name] = await fs.readFile(path.join(folder, name), 'utf8');
   }
   return out;

@@ -141,6 +141,9 @@ export class OveloApp {
     const app = OveloApp.spawn(home);
     if (options.answer) app.answer = options.answer;
     await app.waitForEvent('ready', 30000);
+    // Several copies run side by side under one display: a window that loses the desktop's focus
+    // to another test's window must not see a blur the user never caused.
+    await app.cdp('Emulation.setFocusEmulationEnabled', { enabled: true });
     if (options.waitForBoot !== false) await app.waitForBoot();
     return app;
   }
