@@ -317,6 +317,8 @@ describe('a media key while the window is in the background', () => {
       new MutationObserver(() => window.__statusTimes.push([document.getElementById('status').textContent, performance.now()]))
         .observe(document.getElementById('status'), { childList: true, characterData: true, subtree: true });
     })()`);
+    // The harness keeps windows focused for parallel runs; this one must really go to the back.
+    await app.cdp('Emulation.setFocusEmulationEnabled', { enabled: false });
     await app.windowOp('minimize');
     await waitUntil(() => app.windowOp('isMinimized'), 'the window to go to the background');
     expect(await app.evaluate('document.visibilityState')).toBe('hidden');

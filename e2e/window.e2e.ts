@@ -108,7 +108,9 @@ describe('a second launch', () => {
     const first = await launch(h);
     await first.windowOp('minimize');
     await waitUntil(() => first.windowOp('isMinimized'), 'the window to minimise');
-    await new Promise((r) => setTimeout(r, 700));
+    // The minimise itself saves the (normal) rectangle half a second later; let that land first.
+    await waitUntil(async () => (await h.readConfig())?.windowBounds, 'the rectangle save');
+    await new Promise((r) => setTimeout(r, 200));
     const before = await snapshot(h.folder);
 
     const second = spawn(process.execPath, [BROWSER_MAIN], {
