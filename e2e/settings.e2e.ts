@@ -4,29 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../app/shared/config.js';
-import { OveloApp, SettingsHome, waitUntil } from './harness/app.js';
+import { OveloApp, waitUntil } from './harness/app.js';
+import { programScope } from './harness/scope.js';
 
-const running: OveloApp[] = [];
-const homes: SettingsHome[] = [];
-
-function home(label: string): SettingsHome {
-  const h = new SettingsHome(label);
-  homes.push(h);
-  return h;
-}
-
-async function launch(h: SettingsHome): Promise<OveloApp> {
-  const app = await OveloApp.launch({ home: h });
-  running.push(app);
-  return app;
-}
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  for (const h of homes.splice(0)) h.remove();
-});
+const { home, launch } = programScope();
 
 /** Ticks "Reopen at the last size and position" as the user does, through its change event. */
 async function toggleRememberWindow(app: OveloApp): Promise<boolean> {

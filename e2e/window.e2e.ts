@@ -3,28 +3,11 @@
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { BROWSER_MAIN, OveloApp, SettingsHome, waitUntil } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { BROWSER_MAIN, OveloApp, waitUntil } from './harness/app.js';
+import { programScope } from './harness/scope.js';
 
-const running: OveloApp[] = [];
-const homes: SettingsHome[] = [];
-
-function home(label: string): SettingsHome {
-  const h = new SettingsHome(label);
-  homes.push(h);
-  return h;
-}
-
-async function launch(h: SettingsHome): Promise<OveloApp> {
-  const app = await OveloApp.launch({ home: h });
-  running.push(app);
-  return app;
-}
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  for (const h of homes.splice(0)) h.remove();
-});
+const { home, launch } = programScope();
 
 type Rect = { x: number; y: number; width: number; height: number };
 
