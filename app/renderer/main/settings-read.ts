@@ -68,8 +68,49 @@ export function repairBindings(stored: unknown): Bindings {
   return out;
 }
 
+export const FONT_FAMILIES = [
+  'system',
+  'condensed',
+  'condensedDin',
+  'condensedExtra',
+  'condensedBold',
+  'condensedBoldExtra',
+  'helvetica',
+  'verdana',
+  'trebuchet',
+  'georgia',
+  'mono',
+  'custom',
+] as const;
+
+const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+function colourOr<T extends string | null>(value: unknown, fallback: T): string | T {
+  return typeof value === 'string' && HEX_COLOUR.test(value) ? value : fallback;
+}
+
+/** A number held within a range; anything that is not a finite number takes the fallback. */
+export function withinOr(value: unknown, min: number, max: number, fallback: number): number {
+  const n = typeof value === 'number' ? value : Number.NaN;
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+}
+
+/** Every field checked on its own, so one damaged colour or size leaves the rest of the theme. */
 export function readTheme(stored: unknown): Theme {
-  return { ...DEFAULT_THEME, ...(isRecord(stored) ? stored : {}) } as Theme;
+  const t = isRecord(stored) ? stored : {};
+  return {
+    ...t,
+    bg: colourOr(t.bg, DEFAULT_THEME.bg),
+    accent: colourOr(t.accent, DEFAULT_THEME.accent),
+    text: colourOr(t.text, null),
+    playingBg: colourOr(t.playingBg, null),
+    nextBg: colourOr(t.nextBg, null),
+    fontFamily: oneOf(t.fontFamily, FONT_FAMILIES, 'system'),
+    customFont: typeof t.customFont === 'string' ? t.customFont : '',
+    fontSize: withinOr(t.fontSize, 12, 160, DEFAULT_THEME.fontSize),
+    bold: t.bold === true,
+    italic: t.italic === true,
+  };
 }
 
 export interface PlaybackSettings {
@@ -83,14 +124,19 @@ export interface PlaybackSettings {
   playlistPath: string | null;
 }
 
+export const END_BEHAVIOR_NAMES = ['next', 'cue', 'stop', 'repeat'] as const;
+export const NAV_MODE_NAMES = ['cursor', 'play'] as const;
+export const SORT_ORDER_NAMES = ['manual', 'nameAsc', 'nameDesc', 'durAsc', 'durDesc'] as const;
+export const PAD_DOCK_NAMES = ['right', 'left', 'top', 'bottom'] as const;
+
 export function readPlaybackSettings(config: Config): PlaybackSettings {
   return {
-    globalMediaKeys: Boolean(config.globalMediaKeys),
-    endBehavior: textOr(config.endBehavior, 'next'),
-    navMode: textOr(config.navMode, 'cursor'),
+    globalMediaKeys: typeof config.globalMediaKeys === 'boolean' ? config.globalMediaKeys : true,
+    endBehavior: oneOf(config.endBehavior, END_BEHAVIOR_NAMES, 'next'),
+    navMode: oneOf(config.navMode, NAV_MODE_NAMES, 'cursor'),
     playMode: oneOf(config.playMode, PLAY_MODE_NAMES, 'pause'),
     showTrackNumbers: config.showTrackNumbers !== false,
-    sortOrder: textOr(config.sortOrder, 'manual'),
+    sortOrder: oneOf(config.sortOrder, SORT_ORDER_NAMES, 'manual'),
     theme: readTheme(config.theme),
     playlistPath: textOr(config.lastPlaylistPath, '') || null,
   };
@@ -112,17 +158,44 @@ export interface ShowListSettings {
   recentPlaylists: string[];
 }
 
+/** The file's own name without a final ".json", for a favourite stored without a usable name. */
+function playlistBaseName(path: string): string {
+  return (path.split(/[/\\]/).pop() ?? '').replace(/\.json$/i, '');
+}
+
+/** Entries without a path of their own are dropped; a missing name or flag is filled in. */
+export function readFavorites(stored: unknown): Favorite[] {
+  if (!Array.isArray(stored)) return [];
+  const out: Favorite[] = [];
+  for (const entry of stored) {
+    if (!isRecord(entry) || typeof entry.path !== 'string' || entry.path === '') continue;
+    const name = textOr(entry.name, '') || playlistBaseName(entry.path) || entry.path;
+    out.push({ ...entry, name, path: entry.path, continuous: entry.continuous === true });
+  }
+  return out;
+}
+
+/** Paths only, each once, in the stored order. */
+export function readRecent(stored: unknown): string[] {
+  if (!Array.isArray(stored)) return [];
+  const seen = new Set<string>();
+  for (const entry of stored) if (typeof entry === 'string' && entry !== '') seen.add(entry);
+  return [...seen];
+}
+
 export function readShowLists(config: Config): ShowListSettings {
   return {
-    favorites: Array.isArray(config.favorites) ? [...config.favorites] : [],
+    favorites: readFavorites(config.favorites),
     startupMode: oneOf(config.startupMode, STARTUP_MODES, 'session'),
     startupFavorite: typeof config.startupFavorite === 'string' ? config.startupFavorite : '',
-    recentPlaylists: Array.isArray(config.recentPlaylists) ? [...config.recentPlaylists] : [],
+    recentPlaylists: readRecent(config.recentPlaylists),
   };
 }
 
+/** As the "Show rows" box reads it: a whole number 1–200, or 0 for all rows. */
 export function readVisibleCount(config: Config): number {
-  return numberOr(config.visibleCount, 0);
+  const n = typeof config.visibleCount === 'number' ? Math.floor(config.visibleCount) : 0;
+  return Number.isFinite(n) && n > 0 ? Math.min(200, n) : 0;
 }
 
 /** The slider's volume: 0–1, the default when the stored value is not a number. */
@@ -163,29 +236,46 @@ export interface PadSettings {
   duckLevel: number;
 }
 
+/** A whole number held within a range; 0 or anything unreadable takes the fallback. */
+function wholeWithin(value: unknown, min: number, max: number, fallback: number): number {
+  const n = Math.floor(numberOr(value, fallback));
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+}
+
+/** Pad positions as decimal text, each to one key code; anything else is dropped. */
+export function readPadKeys(stored: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isRecord(stored)) return out;
+  for (const [position, code] of Object.entries(stored))
+    if (/^\d{1,3}$/.test(position) && typeof code === 'string' && code !== '') out[position] = code;
+  return out;
+}
+
 export function readPadSettings(config: Config): PadSettings {
   let cols = Number(config.padCols);
   let rows = Number(config.padRows);
-  if (!cols || !rows) ({ cols, rows } = derivePadGrid(numberOr(config.padsPerBank, 12)));
+  if (!cols || !rows) ({ cols, rows } = derivePadGrid(wholeWithin(config.padsPerBank, 1, 80, 12)));
+  // Held to the grid's range, so a damaged size can never build an endless wall.
+  cols = wholeWithin(cols, 1, 8, 3);
+  rows = wholeWithin(rows, 1, 10, 4);
   return {
     padsVisible: config.padsVisible !== false,
-    padDock: textOr(config.padDock, 'right'),
-    padPanelSize: numberOr(config.padPanelSize, 320),
+    padDock: oneOf(config.padDock, PAD_DOCK_NAMES, 'right'),
+    padPanelSize: wholeWithin(config.padPanelSize, 180, 4000, 320),
     padCols: cols,
     padRows: rows,
     padsPerBank: cols * rows,
-    padBanks: numberOr(config.padBanks, 4),
-    padSize: numberOr(config.padSize, 14),
-    padPadding: Math.min(2, Math.max(0.2, numberOr(config.padPadding, 1))),
+    padBanks: wholeWithin(config.padBanks, 1, 8, 4),
+    padSize: withinOr(numberOr(config.padSize, 14), 10, 40, 14),
+    padPadding: withinOr(numberOr(config.padPadding, 1), 0.2, 2, 1),
     padNumberKeys: config.padNumberKeys !== false,
-    padKeys: isRecord(config.padKeys) ? ({ ...config.padKeys } as Record<string, string>) : {},
+    padKeys: readPadKeys(config.padKeys),
     padDefaultMode: config.padDefaultMode === 'overlay' ? 'overlay' : 'interrupt',
     padRetrigger: oneOf(config.padRetrigger, PAD_RETRIGGERS, 'stop'),
     padAttach: config.padAttach !== false,
     fadeOutEnabled: config.fadeOutEnabled !== false,
-    fadeOutSeconds: numberOr(config.fadeOutSeconds, 3),
+    fadeOutSeconds: withinOr(numberOr(config.fadeOutSeconds, 3), 0.5, 15, 3),
     duckEnabled: config.duckEnabled !== false,
-    duckLevel:
-      typeof config.duckLevel === 'number' && !Number.isNaN(config.duckLevel) ? config.duckLevel : 0.25,
+    duckLevel: withinOr(config.duckLevel, 0, 0.9, 0.25),
   };
 }
