@@ -4,6 +4,7 @@ import type {} from '../window-api.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { commitRename, wireEditing } from './editing.js';
+import { wireFieldFocus } from './field-focus.js';
 import { wireFileDrop } from './file-drop.js';
 import { init } from './init.js';
 import './menu.css';
@@ -13,7 +14,7 @@ import { wireKeys } from './keys.js';
 import { wireMediaKeys } from './media-keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
-import { wireShowFiles } from './show-files.js';
+import { flushSession, wireShowFiles } from './show-files.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { wireStartupPage } from './startup.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
@@ -24,15 +25,24 @@ function flushQuietly(): void {
   flushConfig().catch(() => {});
 }
 
+/** Both delayed writers: an edit made just before a close must reach the session file too. */
+async function flushAll(): Promise<void> {
+  await Promise.all([flushConfig(), flushSession()]);
+}
+
+function flushAllQuietly(): void {
+  flushAll().catch(() => {});
+}
+
 function wireFlushes(): void {
   const api = window.api;
   api.onFlushConfig(() => {
-    void answerFlushRequest(flushConfig, () => api.configFlushed());
+    void answerFlushRequest(flushAll, () => api.configFlushed());
   });
   window.addEventListener('blur', flushQuietly);
   // The host's client still delivers the write while the page goes away.
-  window.addEventListener('pagehide', flushQuietly);
-  window.addEventListener('beforeunload', flushQuietly);
+  window.addEventListener('pagehide', flushAllQuietly);
+  window.addEventListener('beforeunload', flushAllQuietly);
 }
 
 function wireLayout(): void {
@@ -42,6 +52,7 @@ function wireLayout(): void {
 }
 
 wireFlushes();
+wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireSettingsDialog();
