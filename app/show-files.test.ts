@@ -143,7 +143,7 @@ describe('readPlaylistFile', () => {
     expect(await readPlaylistFile(path.join(dir, 'folder.json'))).toBeNull();
   });
 
-  it('skips unusable tracks, lists missing ones, and names unnamed ones after their file', async () => {
+  it('skips unusable tracks, keeps and lists missing ones, and names unnamed ones after their file', async () => {
     const [song, other] = await files('show/Opening Song.final.mp3', 'elsewhere/other.wav');
     const show = await writeText(
       'show/Show.json',
@@ -168,6 +168,9 @@ describe('readPlaylistFile', () => {
       tracks: [
         { path: song, name: 'Opening Song.final' },
         { path: other, name: 'Other' },
+        // Kept in place, flagged, where the relative path (which wins when reading) points.
+        { path: path.join(dir, 'show', 'gone.mp3'), name: 'Gone', missing: true },
+        { path: path.join(dir, 'show', 'only-rel.mp3'), name: 'Rel only', missing: true },
         { path: other, name: 'other' },
       ],
       missing: [path.join(dir, 'gone.mp3'), 'only-rel.mp3'],
@@ -391,7 +394,7 @@ describe('savePlaylist', () => {
 });
 
 describe('openPlaylist', () => {
-  it('asks for one playlist file and reads it; a cancel or an unreadable file gives none', async () => {
+  it('asks for one playlist file and reads it; a cancel gives none, an unreadable file says so', async () => {
     const [song] = await files('a.mp3');
     const good = await writeText('Good.json', jsonText({ tracks: [{ path: song, name: 'A' }] }));
     const bad = await writeText('Bad.json', 'not json');
@@ -399,7 +402,7 @@ describe('openPlaylist', () => {
     const dialogs = new ScriptedDialogs(() => answers.shift());
 
     expect(await openPlaylist(dialogs, MAIN)).toBeNull();
-    expect(await openPlaylist(dialogs, MAIN)).toBeNull();
+    expect(await openPlaylist(dialogs, MAIN)).toEqual({ notPlaylist: true, file: bad });
     expect(await openPlaylist(dialogs, MAIN)).toEqual({
       file: good,
       tracks: [{ path: song, name: 'A' }],
@@ -431,7 +434,12 @@ describe('loadPlaylist', () => {
 
   it('reads a playlist that is there', async () => {
     const show = await writeText('Show.json', jsonText({ tracks: [{ rel: 'missing.mp3', name: '' }] }));
-    expect(await loadPlaylist(show)).toEqual({ file: show, tracks: [], missing: ['missing.mp3'], pads: [] });
+    expect(await loadPlaylist(show)).toEqual({
+      file: show,
+      tracks: [{ path: path.join(dir, 'missing.mp3'), name: 'missing', missing: true }],
+      missing: ['missing.mp3'],
+      pads: [],
+    });
   });
 });
 
@@ -497,7 +505,13 @@ describe('the session', () => {
           null,
           { path: 3 },
         ]),
-      ({ found }) => ({ tracks: [{ path: found, name: 'Kept', duration: 4 }], pads: [] }),
+      ({ found, gone }) => ({
+        tracks: [
+          { path: found, name: 'Kept', duration: 4 },
+          { path: gone, name: 'Gone', missing: true },
+        ],
+        pads: [],
+      }),
     ],
     [
       'damaged tracks and pads',
@@ -519,7 +533,11 @@ describe('the session', () => {
           ],
         }),
       ({ found, gone }) => ({
-        tracks: [{ path: found, name: 'Whole', duration: null, extra: 'kept' }],
+        tracks: [
+          { path: found, name: 'Whole', duration: null, extra: 'kept' },
+          // A file that is not there now keeps its entry: a drive may be mounted later.
+          { path: gone, name: 'Gone', missing: true },
+        ],
         pads: [
           null,
           null,

@@ -7,12 +7,13 @@ import path from 'node:path';
 import type { Dialogs, FileFilter, HostWindow } from './host/port.js';
 import { readJson, writeJson } from './json-file.js';
 import type {
-  AudioItem,
   GoneResult,
-  PayloadTrack,
+  NotPlaylistResult,
   PlaylistResult,
   ResultPad,
+  ResultTrack,
   SessionResult,
+  SessionTrack,
 } from './shared/api.js';
 import { displayName } from './shared/audio.js';
 
@@ -134,13 +135,24 @@ export async function readPlaylistFile(file: string): Promise<PlaylistResult | n
   const stored = await readJson(file, UNREADABLE);
   if (!isRecord(stored) || !Array.isArray(stored.tracks)) return null;
   const folder = path.dirname(path.resolve(file));
-  const tracks: AudioItem[] = [];
+  const tracks: ResultTrack[] = [];
   const missing: string[] = [];
   for (const entry of stored.tracks) {
     if (!namesAudio(entry)) continue;
     const found = await locate(folder, entry);
-    if (found !== null) tracks.push({ path: found, name: nameOr(entry, () => displayName(found)) });
-    else missing.push(nonEmpty(entry.path) ?? nonEmpty(entry.rel) ?? '');
+    if (found !== null) {
+      tracks.push({ path: found, name: nameOr(entry, () => displayName(found)) });
+      continue;
+    }
+    missing.push(nonEmpty(entry.path) ?? nonEmpty(entry.rel) ?? '');
+    // Kept in its place, so a drive plugged in later brings it back and a save keeps it. The
+    // relative path wins when reading, so it is also where the entry is looked for next time.
+    const rel = nonEmpty(entry.rel);
+    const where = rel !== null ? resolveRelative(folder, rel) : nonEmpty(entry.path);
+    if (where === null) continue;
+    const kept: ResultTrack = { path: where, name: nameOr(entry, () => displayName(where)), missing: true };
+    if (typeof entry.duration === 'number' && Number.isFinite(entry.duration)) kept.duration = entry.duration;
+    tracks.push(kept);
   }
   return { file, tracks, missing, pads: await readPads(stored.pads, folder) };
 }
@@ -208,25 +220,33 @@ function padEntries(pads: unknown[]): (PadEntry | null)[] {
 
 export async function saveSession(settingsFolder: string, payload: unknown): Promise<void> {
   const { tracks, pads } = splitPayload(payload);
+  // Whether the list differs from its playlist file, so a restart still counts it as unsaved.
+  const dirty = isRecord(payload) && payload.dirty === true ? { dirty: true } : {};
   await writeJson(sessionPath(settingsFolder), {
     version: FORMAT_VERSION,
     tracks: trackEntries(tracks),
     pads: padEntries(pads),
+    ...dirty,
   });
 }
 
-/** The stored tracks whose files still exist, as stored, and the pads; empty when unreadable. */
+/**
+ * The stored tracks as stored, each flagged when its file is not there now (a drive not yet
+ * mounted), and the pads; empty when unreadable. Entries without a path are dropped.
+ */
 export async function loadSession(settingsFolder: string): Promise<SessionResult> {
   const stored = await readJson(sessionPath(settingsFolder), UNREADABLE);
   const list = Array.isArray(stored) ? stored : isRecord(stored) ? stored.tracks : null;
   if (!Array.isArray(list)) return { tracks: [], pads: [] };
-  const tracks: PayloadTrack[] = [];
+  const tracks: SessionTrack[] = [];
   for (const entry of list) {
     const file = isRecord(entry) ? nonEmpty(entry.path) : null;
-    if (file !== null && (await isFile(file))) tracks.push(entry as unknown as PayloadTrack);
+    if (file === null) continue;
+    const track = (await isFile(file)) ? entry : { ...(entry as Entry), missing: true };
+    tracks.push(track as unknown as SessionTrack);
   }
   const pads = isRecord(stored) ? await readPads(stored.pads) : [];
-  return { tracks, pads };
+  return isRecord(stored) && stored.dirty === true ? { tracks, pads, dirty: true } : { tracks, pads };
 }
 
 /** The chosen path once written; none when cancelled. A failed write fails, leaving the old file. */
@@ -251,16 +271,18 @@ export async function savePlaylist(
   return chosen;
 }
 
+/** None when cancelled; a chosen file that holds no playlist says so, so the window can tell. */
 export async function openPlaylist(
   dialogs: Dialogs,
   parent: HostWindow | null,
-): Promise<PlaylistResult | null> {
+): Promise<PlaylistResult | NotPlaylistResult | null> {
   const [chosen] = await dialogs.openFiles(parent, {
     title: OPEN_TITLE,
     filters: PLAYLIST_FILTERS.map((filter) => ({ ...filter, extensions: [...filter.extensions] })),
     multiple: false,
   });
-  return chosen === undefined ? null : readPlaylistFile(chosen);
+  if (chosen === undefined) return null;
+  return (await readPlaylistFile(chosen)) ?? { notPlaylist: true, file: chosen };
 }
 
 /** By path, without a dialog (favourites, recent playlists). */

@@ -47,6 +47,8 @@ export interface ShowPayload {
   tracks: PayloadTrack[];
   pads: (PayloadPad | null)[];
   name?: string;
+  /** The session only: its list differs from the playlist file it came from. */
+  dirty?: boolean;
 }
 
 /** An earlier shape, a bare array of tracks, is still accepted and means no pads. */
@@ -62,9 +64,16 @@ export interface ResultPad {
   [extra: string]: unknown;
 }
 
+/** A track of a loaded show; one whose audio was not found keeps its place, flagged. */
+export interface ResultTrack extends AudioItem {
+  missing?: boolean;
+  /** Only on a missing track: its stored length, so saving it back keeps it. */
+  duration?: number;
+}
+
 export interface PlaylistResult {
   file: string;
-  tracks: AudioItem[];
+  tracks: ResultTrack[];
   missing: string[];
   pads: (ResultPad | null)[];
 }
@@ -74,9 +83,22 @@ export interface GoneResult {
   file: string;
 }
 
+/** A file chosen in the open dialog that holds no playlist. */
+export interface NotPlaylistResult {
+  notPlaylist: true;
+  file: string;
+}
+
+export interface SessionTrack extends PayloadTrack {
+  /** Its file was not there when the session was read. */
+  missing?: boolean;
+}
+
 export interface SessionResult {
-  tracks: PayloadTrack[];
+  tracks: SessionTrack[];
   pads: (ResultPad | null)[];
+  /** The list differed from its playlist file when the session was written; absent in older files. */
+  dirty?: boolean;
 }
 
 export interface CollectResult {
@@ -143,7 +165,7 @@ export interface Api {
 
   // Playlists, sessions and portable shows
   savePlaylist(payload: ShowPayloadInput, suggestedPath: string | null): Promise<string | null>;
-  openPlaylist(): Promise<PlaylistResult | null>;
+  openPlaylist(): Promise<PlaylistResult | NotPlaylistResult | null>;
   openStarterShow(): Promise<PlaylistResult | null>;
   loadPlaylist(path: string): Promise<PlaylistResult | GoneResult | null>;
   collectShow(payload: ShowPayload): Promise<CollectResult | null>;
@@ -184,7 +206,7 @@ export interface Requests {
   confirm: { args: [ConfirmOptions | undefined]; result: boolean };
   applyShortcuts: { args: [boolean]; result: RegistrationResult };
   savePlaylist: { args: [ShowPayloadInput, string | null]; result: string | null };
-  openPlaylist: { args: []; result: PlaylistResult | null };
+  openPlaylist: { args: []; result: PlaylistResult | NotPlaylistResult | null };
   openStarterShow: { args: []; result: PlaylistResult | null };
   loadPlaylist: { args: [string]; result: PlaylistResult | GoneResult | null };
   collectShow: { args: [ShowPayload]; result: CollectResult | null };

@@ -26,6 +26,11 @@ export interface Hooks {
   showSortOrder(mode: string): void;
   /** Every sounding pad stops at once, without a fade. */
   stopAllPads(): void;
+  /**
+   * Continuous belongs to the playlist: stores it on the open playlist's favourite entry when that
+   * differs, and answers the favourite's name, or null when the playlist is not a favourite.
+   */
+  rememberContinuous(on: boolean): string | null;
 }
 
 export const hooks: Hooks = {
@@ -44,6 +49,7 @@ export const hooks: Hooks = {
   playerDuration: () => null,
   showSortOrder() {},
   stopAllPads() {},
+  rememberContinuous: () => null,
 };
 
 export function provideHooks(impl: Partial<Hooks>): void {

@@ -45,7 +45,7 @@ function syncBankLabel(): void {
 
 /** A session's length is trusted, so only tracks without one are measured again. */
 function sessionTrack(track: Track): Track {
-  return { ...track, probed: track.duration !== null, missing: false };
+  return { ...track, probed: track.duration !== null };
 }
 
 export async function init(): Promise<void> {
@@ -112,7 +112,7 @@ export async function init(): Promise<void> {
   const session = readSession(await api.loadSession());
 
   // 15: sets the status line; nothing later in start-up replaces it.
-  await runStartupChoice({ tracks: session.tracks.map(sessionTrack), pads: session.pads });
+  await runStartupChoice({ ...session, tracks: session.tracks.map(sessionTrack) });
 
   // 16
   const mediaKeysAsked = state.globalMediaKeys;

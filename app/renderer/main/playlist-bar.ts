@@ -70,6 +70,16 @@ export function discardQuestion(path: string | null, action: string): Required<C
   };
 }
 
+/** What every message of an opened show adds when some of its files are missing. */
+export function missingNote(missing: number): string {
+  return missing > 0 ? ` — ${missing} file(s) missing` : '';
+}
+
+export function notPlaylistStatus(file: string): string {
+  const cut = Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\'));
+  return `“${file.slice(cut + 1)}” is not an Ovelo playlist`;
+}
+
 export function loadedStatus(count: number, missing: number): string {
   return missing > 0
     ? `Loaded ${count} tracks — ${missing} file(s) missing and skipped`

@@ -4,6 +4,7 @@ import {
   freshTracks,
   markRangeTo,
   moveCarried,
+  nextPlayableIndex,
   removalTargets,
   removeTracks,
   toggleMarkAt,
@@ -179,5 +180,20 @@ describe('highlighting', () => {
     markRangeTo(pos, i);
     expect([...pos.marked].sort()).toEqual(marked);
     expect(pos.selected).toBe(i);
+  });
+});
+
+describe('nextPlayableIndex', () => {
+  const list = (flags: string): { missing: boolean }[] => [...flags].map((c) => ({ missing: c === 'x' }));
+
+  it.each([
+    ['the next track', 'ooo', 0, 1],
+    ['past missing files to the next one there', 'oxxo', 0, 3],
+    ['none after the last playable track', 'oox', 1, -1],
+    ['none at the end', 'oo', 1, -1],
+    ['the first playable track when nothing is loaded', 'xo', -1, 1],
+    ['none in a list of missing files', 'xxx', -1, -1],
+  ])('finds %s', (_label, flags, from, expected) => {
+    expect(nextPlayableIndex(list(flags), from)).toBe(expected);
   });
 });

@@ -158,3 +158,12 @@ export function markRangeTo(pos: Positions, i: number): void {
   for (let k = Math.min(anchor, i); k <= Math.max(anchor, i); k++) pos.marked.add(k);
   pos.selected = i;
 }
+
+/**
+ * The first track after `from` whose file is there, or -1 when none is left: an automatic advance
+ * passes over missing files, which keep their place in the list for when the drive comes back.
+ */
+export function nextPlayableIndex(tracks: readonly Pick<Track, 'missing'>[], from: number): number {
+  for (let i = Math.max(-1, from) + 1; i < tracks.length; i++) if (!tracks[i]!.missing) return i;
+  return -1;
+}

@@ -12,10 +12,31 @@ describe('readSession', () => {
         { path: '/audio/a.mp3', name: 'a', duration: null, missing: false },
       ],
       pads: [null, pad],
+      dirty: false,
     });
   });
 
   it('reads a bare list as tracks with no pads', () => {
-    expect(readSession([entry])).toEqual({ tracks: [{ ...entry, missing: false }], pads: [] });
+    expect(readSession([entry])).toEqual({ tracks: [{ ...entry, missing: false }], pads: [], dirty: false });
+  });
+
+  it('keeps a track whose file is missing, flagged, and remembers an unsaved list', () => {
+    const read = readSession({ tracks: [{ ...entry, missing: true }], pads: [], dirty: true });
+    expect(read.tracks).toEqual([{ ...entry, missing: true }]);
+    expect(read.dirty).toBe(true);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['blank', '   '],
+    ['not text', 42],
+    ['null', null],
+  ])('names a track whose stored name is %s after its file', (_label, name) => {
+    const [track] = readSession({
+      tracks: [{ path: '/shows/Walk-On Theme.mp3', name, duration: null }] as never,
+      pads: [],
+    }).tracks;
+    expect(track?.name).toBe('Walk-On Theme');
   });
 });

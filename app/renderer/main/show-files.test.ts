@@ -237,7 +237,11 @@ describe('the star', () => {
 });
 
 describe('the start-up choice', () => {
-  const session = () => ({ tracks: [track('s1', 3, true), track('s2', 4, true), track('s3')], pads: [] });
+  const session = () => ({
+    tracks: [track('s1', 3, true), track('s2', 4, true), track('s3')],
+    pads: [],
+    dirty: false,
+  });
 
   it('opens a favourite instead of the session', async () => {
     state.startupMode = 'favorite';
@@ -272,12 +276,35 @@ describe('the start-up choice', () => {
   it.each([
     ['empty', session(), 'Ready — add some MP3s to begin', 0],
     ['session', session(), 'Restored 3 tracks from last session — press Play to start', 3],
-    ['session', { tracks: [], pads: [] }, 'Ready — add some MP3s to begin', 0],
+    ['session', { tracks: [], pads: [], dirty: false }, 'Ready — add some MP3s to begin', 0],
   ])('in %s mode', async (mode, saved, status, count) => {
     state.startupMode = mode;
     await files.runStartupChoice(saved);
     expect(state.tracks).toHaveLength(count);
     expect(lastStatus()).toBe(status);
+  });
+
+  it('restores a session with unsaved edits as unsaved, guarded by the question', async () => {
+    state.playlistPath = '/shows/Gala.json';
+    await files.runStartupChoice({ ...session(), dirty: true });
+    expect(state.dirty).toBe(true);
+    core.add('/shows/Other.json', ['o']);
+    core.confirmAnswer = false;
+    await files.openRecent('/shows/Other.json');
+    expect(core.confirms.at(-1)?.detail).toBe(
+      '“Gala” has changes that are not saved to a playlist file. Switching playlist will lose them.',
+    );
+    expect(state.tracks.map((t) => t.name)).toEqual(['s1', 's2', 's3']);
+  });
+
+  it('counts the session tracks whose files are missing', async () => {
+    const saved = session();
+    saved.tracks[1]!.missing = true;
+    await files.runStartupChoice(saved);
+    expect(state.tracks).toHaveLength(3);
+    expect(lastStatus()).toBe(
+      'Restored 3 tracks from last session — 1 file(s) missing — press Play to start',
+    );
   });
 });
 
@@ -343,7 +370,99 @@ describe('the session write', () => {
           { path: '/audio/b.mp3', name: 'b' },
         ],
         pads: [],
+        dirty: true,
       },
     ]);
+  });
+
+  it('writes a pending session at once when the window closes, and nothing when none waits', async () => {
+    vi.useFakeTimers();
+    state.tracks = [track('a', 2, true)];
+    await files.flushSession();
+    expect(core.sessions).toHaveLength(0);
+    files.saveSession({ edit: true });
+    await files.flushSession();
+    expect(core.sessions).toHaveLength(1);
+    // The timer that was waiting writes nothing more.
+    vi.advanceTimersByTime(files.SESSION_SAVE_MS * 2);
+    expect(core.sessions).toHaveLength(1);
+  });
+});
+
+describe('what is missing from an opened show', () => {
+  const gala = (missing: boolean): PlaylistResult => ({
+    file: '/usb/Gala.json',
+    tracks: [
+      { path: '/audio/a.mp3', name: 'a' },
+      ...(missing ? [{ path: '/gone/b.mp3', name: 'b', missing: true, duration: 61 }] : []),
+      { path: '/audio/c.mp3', name: 'c' },
+    ],
+    missing: missing ? ['/gone/b.mp3'] : [],
+    pads: [],
+  });
+
+  it.each([
+    ['a favourite or recent entry', false, 'Opened “Gala” — 3 tracks — 1 file(s) missing'],
+    ['the current file reloaded', true, 'Reloaded “Gala” from disk — 3 tracks — 1 file(s) missing'],
+  ])('is counted when opening %s', async (_label, reload, status) => {
+    core.playlists.set('/usb/Gala.json', gala(true));
+    if (reload) state.playlistPath = '/usb/Gala.json';
+    await files.openRecent('/usb/Gala.json');
+    expect(lastStatus()).toBe(status);
+  });
+
+  it('is counted when the start-up favourite opens', async () => {
+    state.startupMode = 'favorite';
+    state.favorites = [{ name: 'Gala', path: '/usb/Gala.json', continuous: false }];
+    core.playlists.set('/usb/Gala.json', gala(true));
+    await files.runStartupChoice({ tracks: [], pads: [], dirty: false });
+    expect(lastStatus()).toBe('Opened favourite “Gala” — 3 tracks — 1 file(s) missing, press Play');
+  });
+
+  it('stays in its place, flagged, with its length, and is saved back as it was', async () => {
+    files.adoptPlaylist(gala(true));
+    expect(state.tracks.map((t) => [t.name, t.missing])).toEqual([
+      ['a', false],
+      ['b', true],
+      ['c', false],
+    ]);
+    expect(files.serializePlaylist()[1]).toEqual({ path: '/gone/b.mp3', name: 'b', duration: 61 });
+  });
+
+  it('leaves the message alone when nothing is missing', async () => {
+    core.playlists.set('/usb/Gala.json', gala(false));
+    await files.openRecent('/usb/Gala.json');
+    expect(lastStatus()).toBe('Opened “Gala” — 2 tracks');
+  });
+});
+
+describe('a chosen file that is not a playlist', () => {
+  it('says so by its name and changes nothing', async () => {
+    state.tracks = [track('kept')];
+    state.playlistPath = '/shows/Kept.json';
+    (core.api as Record<string, unknown>).openPlaylist = async () => ({
+      notPlaylist: true,
+      file: '/home/op/notes.json',
+    });
+    await files.openPlaylistFile();
+    expect(lastStatus()).toBe('“notes.json” is not an Ovelo playlist');
+    expect(state.tracks.map((t) => t.name)).toEqual(['kept']);
+    expect(state.playlistPath).toBe('/shows/Kept.json');
+  });
+});
+
+describe('Continuous on a favourite', () => {
+  it('is stored on the open favourite and named; another playlist keeps it to itself', () => {
+    state.favorites = [
+      { name: 'Gala', path: '/shows/Gala.json', continuous: false },
+      { name: 'Other', path: '/shows/Other.json', continuous: false },
+    ];
+    state.playlistPath = '/shows/Gala.json';
+    expect(files.rememberContinuous(true)).toBe('Gala');
+    expect(state.favorites.map((f) => f.continuous)).toEqual([true, false]);
+
+    state.playlistPath = '/shows/Loose.json';
+    expect(files.rememberContinuous(false)).toBeNull();
+    expect(state.favorites.map((f) => f.continuous)).toEqual([true, false]);
   });
 });

@@ -3,12 +3,26 @@
 // saving, the star, the start-up choice and the favourites check.
 
 import type {} from '../window-api.js';
-import type { GoneResult, PayloadPad, PayloadTrack, PlaylistResult, ResultPad } from '../../shared/api.js';
+import type {
+  GoneResult,
+  PayloadPad,
+  PayloadTrack,
+  PlaylistResult,
+  ResultPad,
+  ResultTrack,
+} from '../../shared/api.js';
 import { byId } from './dom.js';
 import { commitRename, restoreTracks } from './editing.js';
 import { favoriteFor, favoriteName, isFavorite, pruneOutcome, rememberRecent } from './favourites.js';
 import { hooks, provideHooks, type SessionSave } from './hooks.js';
-import { discardQuestion, isUnsaved, loadedStatus, renderPlaylistBar } from './playlist-bar.js';
+import {
+  discardQuestion,
+  isUnsaved,
+  loadedStatus,
+  missingNote,
+  notPlaylistStatus,
+  renderPlaylistBar,
+} from './playlist-bar.js';
 import { render } from './playlist-view.js';
 import type { Session } from './session-read.js';
 import { saveConfig } from './settings-writer.js';
@@ -62,14 +76,31 @@ export function serializePlaylist(): PayloadTrack[] {
 
 let sessionTimer: ReturnType<typeof setTimeout> | null = null;
 
+function writeSession(): Promise<void> {
+  // The dirty flag goes along, so after a restart the list still counts as unsaved.
+  return window.api.saveSession({
+    tracks: serializePlaylist(),
+    pads: padHooks.serializePads(),
+    dirty: state.dirty,
+  });
+}
+
 export function saveSession(options: SessionSave): void {
   if (options.edit !== false) markDirty();
   if (sessionTimer !== null) clearTimeout(sessionTimer);
   sessionTimer = setTimeout(() => {
     sessionTimer = null;
     // Not reported: the next edit writes the session again.
-    window.api.saveSession({ tracks: serializePlaylist(), pads: padHooks.serializePads() }).catch(() => {});
+    writeSession().catch(() => {});
   }, SESSION_SAVE_MS);
+}
+
+/** Writes a session write still waiting now (the window is closing); nothing when none waits. */
+export function flushSession(): Promise<void> {
+  if (sessionTimer === null) return Promise.resolve();
+  clearTimeout(sessionTimer);
+  sessionTimer = null;
+  return writeSession();
 }
 
 let barRedrawQueued = false;
@@ -102,9 +133,20 @@ export async function confirmDiscardIfDirty(action: string): Promise<boolean> {
 // Loading
 
 /** A playlist file gives no lengths, so every track is measured afresh unless one came with it. */
-function loadedTrack(item: { path: string; name: string; duration?: unknown }): Track {
+function loadedTrack(item: ResultTrack): Track {
   const duration = typeof item.duration === 'number' ? item.duration : null;
-  return { path: item.path, name: item.name, duration, missing: false, probed: duration !== null };
+  return {
+    path: item.path,
+    name: item.name,
+    duration,
+    missing: item.missing === true,
+    probed: duration !== null,
+  };
+}
+
+/** " — 1 file(s) missing", or nothing, for the messages of every way a show is opened. */
+function missingCount(result: PlaylistResult): string {
+  return missingNote(result.missing.length);
 }
 
 /** The one funnel for every load; the caller may replace the status it leaves. */
@@ -150,13 +192,21 @@ export async function openRecent(path: string): Promise<void> {
   }
   adoptPlaylist(answer);
   const count = state.tracks.length;
-  setStatus(reload ? `Reloaded “${name}” from disk — ${count} tracks` : `Opened “${name}” — ${count} tracks`);
+  const opened = reload
+    ? `Reloaded “${name}” from disk — ${count} tracks`
+    : `Opened “${name}” — ${count} tracks`;
+  setStatus(opened + missingCount(answer));
 }
 
 export async function openPlaylistFile(): Promise<void> {
   if (!(await confirmDiscardIfDirty('Opening another playlist'))) return;
   const result = await window.api.openPlaylist();
-  if (result) adoptPlaylist(result);
+  if (!result) return;
+  if ('notPlaylist' in result) {
+    setStatus(notPlaylistStatus(result.file));
+    return;
+  }
+  adoptPlaylist(result);
 }
 
 export async function openStarterShow(): Promise<void> {
@@ -167,7 +217,12 @@ export async function openStarterShow(): Promise<void> {
     return;
   }
   adoptPlaylist(result);
-  setStatus('Starter show loaded — press Play, or press 1 to fire a pad');
+  const missing = missingCount(result);
+  setStatus(
+    missing
+      ? `Starter show loaded${missing} — press Play, or press 1 to fire a pad`
+      : 'Starter show loaded — press Play, or press 1 to fire a pad',
+  );
 }
 
 // Saving and the star
@@ -242,7 +297,9 @@ export async function openStartupFavorite(): Promise<boolean> {
     return false;
   }
   adoptPlaylist(answer);
-  setStatus(`Opened favourite “${favoriteName(target)}” — ${state.tracks.length} tracks, press Play`);
+  setStatus(
+    `Opened favourite “${favoriteName(target)}” — ${state.tracks.length} tracks${missingCount(answer)}, press Play`,
+  );
   return true;
 }
 
@@ -257,7 +314,10 @@ export async function runStartupChoice(session: Session): Promise<void> {
   const note = state.startupFallbackNote;
   padHooks.adoptPads(session.pads);
   if (session.tracks.length > 0) restoreTracks(session.tracks);
-  setStatus(sessionStatus(state.tracks.length, note));
+  // The session remembers edits not yet saved to its file; they still count as unsaved.
+  state.dirty = session.dirty;
+  const missing = state.tracks.filter((track) => track.missing).length;
+  setStatus(sessionStatus(state.tracks.length, note, missing));
 }
 
 export async function pruneMissingFavorites(): Promise<void> {
@@ -286,9 +346,21 @@ export async function pruneMissingFavorites(): Promise<void> {
   setStatus(pruneOutcome(removed.map((entry) => favoriteName(entry.path))));
 }
 
+/** Keeps the open playlist's favourite entry in step with its Continuous toggle. */
+export function rememberContinuous(on: boolean): string | null {
+  const entry = favoriteFor(state.playlistPath);
+  if (!entry) return null;
+  if (entry.continuous !== on) {
+    state.favorites = state.favorites.map((each) => (each === entry ? { ...each, continuous: on } : each));
+    saveConfig({ favorites: state.favorites });
+    renderPlaylistBar();
+  }
+  return entry.name || favoriteName(entry.path);
+}
+
 /** Installs the show-file hooks and wires the bar's buttons and the favourites check. */
 export function wireShowFiles(): void {
-  provideHooks({ saveSession, markDirty, confirmDiscardIfDirty });
+  provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
   byId('star-btn').addEventListener('click', () => void toggleFavorite());
   byId('save-as-btn').addEventListener('click', () => void savePlaylist());
   byId('prune-favorites-btn').addEventListener('click', () => void pruneMissingFavorites());

@@ -36,12 +36,16 @@ export function unreadableFavoriteNote(path: string): string {
   return `“${favoriteName(path)}” could not be opened (file missing)`;
 }
 
-/** After the session was restored at start-up; `note` says why a favourite did not open instead. */
-export function sessionStatus(count: number, note: string): string {
+/**
+ * After the session was restored at start-up; `note` says why a favourite did not open instead, and
+ * `missing` counts the tracks whose files are not there now (kept in the list, skipped in play).
+ */
+export function sessionStatus(count: number, note: string, missing = 0): string {
   if (count === 0) return note ? `${note} — nothing to restore` : READY_STATUS;
+  const gone = missing > 0 ? ` — ${missing} file(s) missing` : '';
   return note
-    ? `${note} — last session restored instead (${count} tracks)`
-    : `Restored ${count} tracks from last session — press Play to start`;
+    ? `${note} — last session restored instead (${count} tracks${gone})`
+    : `Restored ${count} tracks from last session${gone} — press Play to start`;
 }
 
 function option(value: string, text: string): HTMLOptionElement {

@@ -8,6 +8,7 @@ import { fmtSecs } from './format.js';
 import { frameClock, type FrameClock } from './frame-clock.js';
 import { hooks, provideHooks } from './hooks.js';
 import { createAudioPlayer, type PlaylistPlayer, type StartResult } from './player.js';
+import { nextPlayableIndex } from './playlist-ops.js';
 import { PLAY_MODE_NAMES, readVolume } from './settings-read.js';
 import { saveConfig } from './settings-writer.js';
 import { state } from './state.js';
@@ -444,7 +445,7 @@ export const END_BEHAVIORS: Record<EndBehavior, { finish(isLast: boolean): void;
   next: {
     finish(isLast) {
       if (isLast) endOfPlaylist();
-      else loadTrack(state.loaded + 1, true);
+      else loadTrack(nextPlayableIndex(state.tracks, state.loaded), true);
     },
     chosen: 'Tracks will play through continuously',
   },
@@ -454,7 +455,7 @@ export const END_BEHAVIORS: Record<EndBehavior, { finish(isLast: boolean): void;
         endOfPlaylist();
         return;
       }
-      loadTrack(state.loaded + 1, false);
+      loadTrack(nextPlayableIndex(state.tracks, state.loaded), false);
       env.setStatus(`Cued: ${state.tracks[state.loaded]!.name} — press Play`);
     },
     chosen: 'Will stop after each track and cue up the next one',
@@ -494,7 +495,8 @@ function onPlayerEnded(): void {
     finishFade();
     return;
   }
-  const isLast = state.loaded >= state.tracks.length - 1;
+  // Missing files are passed over, so the last playable track counts as the last.
+  const isLast = nextPlayableIndex(state.tracks, state.loaded) < 0;
   const behavior = END_BEHAVIORS[effectiveEndBehavior() as EndBehavior] ?? END_BEHAVIORS.next;
   behavior.finish(isLast);
 }
@@ -597,10 +599,13 @@ export function applyContinuous(on: boolean, announce: boolean): void {
       : 'Play this playlist straight through, ignoring the stop-after-each setting',
   );
   syncEndBehaviorNote();
+  const favourite = hooks.rememberContinuous(on);
   if (!announce) return;
   env.setStatus(
     on
-      ? 'This playlist will play straight through'
+      ? favourite !== null
+        ? `“${favourite}” will play straight through`
+        : 'This playlist will play straight through'
       : `Back to the “when a track finishes” setting: ${endLabel(state.endBehavior)}`,
   );
 }
