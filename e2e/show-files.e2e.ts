@@ -121,8 +121,9 @@ describe('a show that travels', () => {
     );
     const app = await launch(await home());
     await openPlaylistFile(app, playlist);
-    await untilStatus(app, 'Loaded 1 tracks — 1 file(s) missing and skipped');
-    expect(await names(app)).toEqual(['Kept']);
+    await untilStatus(app, 'Loaded 2 tracks — 1 file(s) missing and skipped');
+    // The missing entry keeps its place, for when its file comes back.
+    expect(await names(app)).toEqual(['Kept', 'x']);
   });
 });
 

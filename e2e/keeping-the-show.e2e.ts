@@ -1,0 +1,341 @@
+// The show is never lost through the real program: damaged settings that start anyway, an edit
+// followed by an immediate close, unsaved edits across a restart, tracks whose files are missing
+// kept and skipped, what every way of opening a show says is missing, Continuous remembered on a
+// favourite, and the focus handed back to the remote after a field was used.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OveloApp, SettingsHome, tempDir, waitUntil, type DialogRequest } from './harness/app.js';
+import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
+
+const scope = programScope();
+const folders: string[] = [];
+
+afterEach(async () => {
+  for (const dir of folders.splice(0)) await fs.rm(dir, { recursive: true, force: true });
+});
+
+async function home(label: string, config?: Record<string, unknown>): Promise<SettingsHome> {
+  const h = scope.home(label);
+  if (config) await h.writeConfig({ bindingsPresetsRestored: true, ...config });
+  return h;
+}
+
+function folder(label: string): string {
+  const dir = tempDir(label);
+  folders.push(dir);
+  return dir;
+}
+
+async function untilStatus(app: OveloApp, expected: string | RegExp, timeoutMs = 8000): Promise<string> {
+  return waitUntil(
+    async () => {
+      const text = (await app.status()) ?? '';
+      return (typeof expected === 'string' ? text === expected : expected.test(text)) ? text : null;
+    },
+    `the status ${String(expected)}`,
+    timeoutMs,
+  );
+}
+
+const rows = (app: OveloApp): Promise<{ name: string; missing: boolean }[]> =>
+  app.evaluate(
+    `[...document.querySelectorAll('#playlist .track-row')].map((r) => ({
+      name: r.querySelector('.track-name').textContent,
+      missing: r.classList.contains('is-missing'),
+    }))`,
+  );
+
+async function readJsonFile(file: string): Promise<Record<string, unknown> | null> {
+  try {
+    return JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+async function writeShow(file: string, tracks: { path: string; name: string }[]): Promise<string> {
+  await fs.writeFile(file, JSON.stringify({ version: 2, tracks, pads: [] }));
+  return file;
+}
+
+function answering(app: OveloApp, open: string[], confirm?: (r: DialogRequest) => unknown): void {
+  app.answer = (request) => {
+    if (request.kind === 'openFiles') return open;
+    if (request.kind === 'messageBox') return confirm ? confirm(request) : 0;
+    return null;
+  };
+}
+
+/** A show of three one-second tracks whose middle file is missing. */
+async function showWithMissing(label: string): Promise<{ dir: string; file: string; gone: string }> {
+  const dir = folder(label);
+  const one = await makeAudio({ dir, name: 'One', format: 'wav', seconds: 1 });
+  const three = await makeAudio({ dir, name: 'Three', format: 'wav', seconds: 1 });
+  const gone = path.join(dir, 'Two.wav');
+  const file = await writeShow(path.join(dir, 'Gala.json'), [
+    { path: one, name: 'One' },
+    { path: gone, name: 'Two' },
+    { path: three, name: 'Three' },
+  ]);
+  return { dir, file, gone };
+}
+
+describe('damaged settings', () => {
+  const WORST: [string, Record<string, unknown>][] = [
+    [
+      'lists of unusable entries',
+      { favorites: [null, { name: 'No path' }, 7], recentPlaylists: [5, null, {}] },
+    ],
+    [
+      'values of the wrong type everywhere',
+      {
+        theme: { bg: 5, accent: null, fontSize: 'big' },
+        visibleCount: 'x',
+        padCols: 'many',
+        bindings: { next: 'ArrowDown' },
+      },
+    ],
+    [
+      'huge values',
+      {
+        padCols: 1e308,
+        padRows: 1e308,
+        padBanks: 1e9,
+        visibleCount: 1e308,
+        padPanelSize: 1e308,
+        theme: { fontSize: 1e308 },
+        recentPlaylists: Array.from({ length: 20000 }, (_, i) => (i % 2 ? i : null)),
+      },
+    ],
+  ];
+
+  it.each(WORST)(
+    'with %s the program starts, restores the session and opens its menu',
+    async (_label, config) => {
+      const dir = folder('damaged');
+      const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 1 });
+      const h = await home('damaged', config);
+      await fs.writeFile(
+        h.file('last-session.json'),
+        JSON.stringify({
+          version: 2,
+          tracks: [{ path: song, name: 'Song', duration: 1 }, null, 5],
+          pads: 'x',
+        }),
+      );
+      const app = await scope.launch(h);
+      await untilStatus(app, 'Restored 1 tracks from last session — press Play to start');
+      await app.click('#open-btn');
+      const items = await waitUntil(
+        () =>
+          app.evaluate<string[]>(
+            `[...document.querySelectorAll('.menu button')].map((b) => b.textContent.trim())`,
+          ),
+        'the Open… menu',
+      );
+      expect(items).toEqual(expect.arrayContaining(['Audio files…', 'Playlist…', 'Starter show']));
+      // Start-up finished, so changes are written again.
+      await app.click('#status');
+      await waitUntil(() => app.evaluate<boolean>(`!document.querySelector('.menu')`), 'the menu to close');
+      await app.click('#numbers-btn');
+      await waitUntil(async () => (await h.readConfig())?.showTrackNumbers === false, 'a settings write');
+    },
+  );
+});
+
+describe('the session', () => {
+  it('keeps an edit made just before the window is closed', async () => {
+    const dir = folder('close');
+    const files = [
+      await makeAudio({ dir, name: 'Keep', format: 'wav', seconds: 1 }),
+      await makeAudio({ dir, name: 'Removed', format: 'wav', seconds: 1 }),
+    ];
+    const h = await home('close', {});
+    const app = await scope.launch(h);
+    answering(app, files);
+    await app.chooseFromOpenMenu('Audio files…');
+    await waitUntil(
+      async () => (await readJsonFile(h.file('last-session.json')))?.tracks,
+      'the first session write',
+    );
+    await app.press('ArrowDown');
+    await app.press('Delete');
+    await untilStatus(app, 'Removed “Removed”');
+    await app.closeMainWindow();
+    await app.exited;
+    const session = await readJsonFile(h.file('last-session.json'));
+    expect((session?.tracks as { name: string }[]).map((t) => t.name)).toEqual(['Keep']);
+  });
+
+  it('still counts edits as unsaved after a restart, and asks before they are thrown away', async () => {
+    const { dir, file } = await showWithMissing('unsaved');
+    const other = await writeShow(path.join(dir, 'Other.json'), [
+      { path: path.join(dir, 'One.wav'), name: 'One' },
+    ]);
+    const h = await home('unsaved', {});
+    const app = await scope.launch(h);
+    answering(app, [file]);
+    await app.chooseFromOpenMenu('Playlist…');
+    await untilStatus(app, /^Loaded 3 tracks/);
+    await app.press('Delete');
+    await untilStatus(app, 'Removed “One”');
+    expect(await app.text('#playlist-badge')).toBe('unsaved changes');
+    await waitUntil(
+      async () => (await readJsonFile(h.file('last-session.json')))?.dirty === true,
+      'the session write',
+    );
+    await app.stop();
+
+    const again = await scope.launch(h);
+    await untilStatus(again, /^Restored 2 tracks from last session/);
+    expect(await again.text('#playlist-badge')).toBe('unsaved changes');
+    await again.screenshot('restored-unsaved-badge');
+    let asked: DialogRequest | null = null;
+    answering(again, [other], (request) => {
+      asked = request;
+      return (request.options as { cancelId: number }).cancelId;
+    });
+    await again.chooseFromOpenMenu('Playlist…');
+    await waitUntil(() => asked, 'the discard question');
+    expect((asked as unknown as DialogRequest).options).toMatchObject({
+      message: 'Discard unsaved changes?',
+    });
+    expect((await rows(again)).map((r) => r.name)).toEqual(['Two', 'Three']);
+  });
+
+  it('names an entry without a name after its file', async () => {
+    const dir = folder('names');
+    const a = await makeAudio({ dir, name: 'Walk-On', format: 'wav', seconds: 1 });
+    const b = await makeAudio({ dir, name: 'Bows', format: 'wav', seconds: 1 });
+    const h = await home('names', {});
+    await fs.writeFile(
+      h.file('last-session.json'),
+      JSON.stringify({ version: 2, tracks: [{ path: a }, { path: b, name: '' }], pads: [] }),
+    );
+    const app = await scope.launch(h);
+    await untilStatus(app, /^Restored 2 tracks/);
+    expect((await rows(app)).map((r) => r.name)).toEqual(['Walk-On', 'Bows']);
+  });
+});
+
+describe('tracks whose files are missing', () => {
+  it('stay in their place with the missing look, are skipped when playing through, and are saved back', async () => {
+    const { dir, file, gone } = await showWithMissing('missing');
+    const h = await home('missing', {});
+    const app = await scope.launch(h);
+    answering(app, [file]);
+    await app.chooseFromOpenMenu('Playlist…');
+    await untilStatus(app, 'Loaded 3 tracks — 1 file(s) missing and skipped');
+    expect(await rows(app)).toEqual([
+      { name: 'One', missing: false },
+      { name: 'Two', missing: true },
+      { name: 'Three', missing: false },
+    ]);
+    await app.screenshot('missing-track-kept');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: One');
+    // The end of One goes straight past the missing Two.
+    await untilStatus(app, 'Playing: Three', 6000);
+
+    const copy = path.join(dir, 'Gala copy.json');
+    app.answer = (request) => (request.kind === 'saveFile' ? copy : null);
+    await app.click('#save-as-btn');
+    await untilStatus(app, /^Saved 3 tracks/);
+    const saved = (await readJsonFile(copy))?.tracks as { path: string; name: string }[];
+    expect(saved.map((t) => [t.path, t.name])).toEqual([
+      [path.join(dir, 'One.wav'), 'One'],
+      [gone, 'Two'],
+      [path.join(dir, 'Three.wav'), 'Three'],
+    ]);
+
+    // The session keeps it too, and the restart counts it.
+    await waitUntil(
+      async () =>
+        ((await readJsonFile(h.file('last-session.json')))?.tracks as unknown[] | undefined)?.length === 3,
+      'the session write',
+    );
+    await app.stop();
+    const again = await scope.launch(h);
+    await untilStatus(again, 'Restored 3 tracks from last session — 1 file(s) missing — press Play to start');
+    expect((await rows(again)).map((r) => r.missing)).toEqual([false, true, false]);
+  });
+
+  it.each([
+    ['the Open… menu', 'session', 'Opened “Gala” — 3 tracks — 1 file(s) missing'],
+    ['start-up', 'favorite', 'Opened favourite “Gala” — 3 tracks — 1 file(s) missing, press Play'],
+  ])('are counted when a favourite opens from %s', async (_label, startupMode, status) => {
+    const { file } = await showWithMissing('favourite');
+    const h = await home('favourite', {
+      startupMode,
+      favorites: [{ name: 'Gala', path: file, continuous: false }],
+    });
+    const app = await scope.launch(h);
+    if (startupMode === 'session') await app.chooseFromOpenMenu('★ Gala');
+    await untilStatus(app, status);
+    expect((await rows(app)).map((r) => r.missing)).toEqual([false, true, false]);
+  });
+});
+
+describe('a file that is not a playlist', () => {
+  it('says so', async () => {
+    const notes = path.join(folder('notes'), 'notes.json');
+    await fs.writeFile(notes, JSON.stringify({ shopping: ['milk'] }));
+    const app = await scope.launch(await home('notes', {}));
+    answering(app, [notes]);
+    await app.chooseFromOpenMenu('Playlist…');
+    await untilStatus(app, '“notes.json” is not an Ovelo playlist');
+  });
+});
+
+describe('Continuous on a favourite', () => {
+  it('names the favourite and is still on after a restart', async () => {
+    const { file } = await showWithMissing('continuous');
+    const h = await home('continuous', { favorites: [{ name: 'Gala', path: file, continuous: false }] });
+    const app = await scope.launch(h);
+    await app.chooseFromOpenMenu('★ Gala');
+    await untilStatus(app, /^Opened “Gala”/);
+    await app.click('#continuous-btn');
+    await untilStatus(app, '“Gala” will play straight through');
+    await waitUntil(
+      async () =>
+        ((await h.readConfig())?.favorites as { continuous: boolean }[] | undefined)?.[0]?.continuous ===
+        true,
+      'the favourite stored with Continuous on',
+    );
+    await app.stop();
+    const again = await scope.launch(h);
+    expect(
+      await again.evaluate(`document.getElementById('continuous-btn').getAttribute('aria-pressed')`),
+    ).toBe('true');
+  });
+});
+
+describe('the focus after a field was used', () => {
+  it('goes back to the window after Enter in "Show rows", so the remote moves the cursor', async () => {
+    const dir = folder('focus');
+    const files = [
+      await makeAudio({ dir, name: 'First', format: 'wav', seconds: 1 }),
+      await makeAudio({ dir, name: 'Second', format: 'wav', seconds: 1 }),
+    ];
+    const h = await home('focus', {});
+    const app = await scope.launch(h);
+    answering(app, files);
+    await app.chooseFromOpenMenu('Audio files…');
+    await waitUntil(async () => (await rows(app)).length === 2, 'the tracks');
+    await app.click('#rows-input');
+    await app.type('3');
+    await app.press('Enter');
+    expect(await app.evaluate(`document.activeElement === document.body`)).toBe(true);
+    await app.press('ArrowDown');
+    await untilStatus(app, 'Selected 2: Second — press Play');
+    expect(await app.evaluate(`document.getElementById('rows-input').value`)).toBe('3');
+    await waitUntil(async () => (await h.readConfig())?.visibleCount === 3, 'the row count stored');
+
+    await app.click('#rows-input');
+    await app.press('Escape');
+    expect(await app.evaluate(`document.activeElement === document.body`)).toBe(true);
+  });
+});
