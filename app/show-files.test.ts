@@ -558,6 +558,36 @@ describe('the session', () => {
   });
 });
 
+describe('the session and its unsaved flag', () => {
+  it('remembers that the list differs from its file; an older file without the flag reads as saved', async () => {
+    const [a] = await files('a.mp3');
+    await saveSession(dir, { tracks: [{ path: a, name: 'A', duration: 1 }], pads: [], dirty: true });
+    expect(await readStored(sessionPath(dir))).toMatchObject({ version: 2, dirty: true });
+    expect((await loadSession(dir)).dirty).toBe(true);
+    await saveSession(dir, { tracks: [{ path: a, name: 'A', duration: 1 }], pads: [] });
+    expect(await loadSession(dir)).not.toHaveProperty('dirty');
+  });
+
+  const FORMS: [string, unknown][] = [
+    ['a wrong type', 'seven'],
+    ['null', null],
+    ['empty', ''],
+    ['huge', Array.from({ length: 50_000 }, (_, i) => (i % 2 ? null : { path: i }))],
+  ];
+  const CASES = ['version', 'tracks', 'pads', 'dirty'].flatMap((key) =>
+    FORMS.map(([form, value]): [string, string, unknown] => [key, form, value]),
+  );
+  it.each(CASES)('reads a session whose %s is %s, keeping only usable tracks', async (key, _form, value) => {
+    const [a] = await files('a.mp3');
+    const stored = { version: 2, tracks: [{ path: a, name: 'A', duration: 1 }], pads: [], dirty: true };
+    await writeText('last-session.json', jsonText({ ...stored, [key]: value }));
+    const session = await loadSession(dir);
+    expect(Array.isArray(session.tracks) && Array.isArray(session.pads)).toBe(true);
+    for (const track of session.tracks) expect(typeof track.path).toBe('string');
+    if (key !== 'tracks') expect(session.tracks.map((t) => t.name)).toEqual(['A']);
+  });
+});
+
 describe('the starter show', () => {
   const THIRTEEN = [
     'Applause',

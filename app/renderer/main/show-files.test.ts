@@ -182,6 +182,8 @@ describe('Save As…', () => {
     expect(state.playlistPath).toBe('/shows/New.json');
     expect(state.recentPlaylists).toEqual(['/shows/New.json']);
     expect(state.dirty).toBe(false);
+    // So a restart does not count the saved list as unsaved.
+    expect(core.sessions.at(-1)?.dirty).toBe(false);
   });
 
   it.each([

@@ -95,6 +95,13 @@ export function saveSession(options: SessionSave): void {
   }, SESSION_SAVE_MS);
 }
 
+/** Writes the session at once, in place of any write still waiting. */
+function writeSessionNow(): void {
+  if (sessionTimer !== null) clearTimeout(sessionTimer);
+  sessionTimer = null;
+  writeSession().catch(() => {});
+}
+
 /** Writes a session write still waiting now (the window is closing); nothing when none waits. */
 export function flushSession(): Promise<void> {
   if (sessionTimer === null) return Promise.resolve();
@@ -253,6 +260,8 @@ export async function savePlaylist(): Promise<boolean> {
   saveConfig({ lastPlaylistPath: file });
   rememberRecent(file);
   markClean();
+  // The session no longer holds unsaved edits; a restart must not call it unsaved.
+  writeSessionNow();
   const assigned = pads.filter(Boolean).length;
   setStatus(`Saved ${tracks.length} tracks${assigned > 0 ? ` and ${assigned} pads` : ''} to ${file}`);
   return true;
