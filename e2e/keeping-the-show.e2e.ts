@@ -337,5 +337,21 @@ describe('the focus after a field was used', () => {
     await app.click('#rows-input');
     await app.press('Escape');
     expect(await app.evaluate(`document.activeElement === document.body`)).toBe(true);
+
+    // A picker lets go once a choice is made; a pressed button leaves the remote's keys alone.
+    await app.click('#pad-dock');
+    await app.press('Escape');
+    await app.evaluate(`(() => { const el = document.getElementById('pad-dock');
+      el.value = 'left'; el.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    expect(await app.evaluate(`document.activeElement === document.body`)).toBe(true);
+    await app.click('#numbers-btn');
+    const numbers = await app.evaluate(`document.getElementById('numbers-btn').getAttribute('aria-pressed')`);
+    await app.press('ArrowUp');
+    await untilStatus(app, 'Selected 1: First — press Play');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: First');
+    expect(await app.evaluate(`document.getElementById('numbers-btn').getAttribute('aria-pressed')`)).toBe(
+      numbers,
+    );
   });
 });
