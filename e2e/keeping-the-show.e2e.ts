@@ -138,7 +138,8 @@ describe('damaged settings', () => {
       );
       expect(items).toEqual(expect.arrayContaining(['Audio files…', 'Playlist…', 'Starter show']));
       // Start-up finished, so changes are written again.
-      await app.click('#status');
+      await app.screenshot(`damaged-settings-${WORST.findIndex(([label]) => label === _label)}`);
+      await app.click('#playlist-name');
       await waitUntil(() => app.evaluate<boolean>(`!document.querySelector('.menu')`), 'the menu to close');
       await app.click('#numbers-btn');
       await waitUntil(async () => (await h.readConfig())?.showTrackNumbers === false, 'a settings write');
