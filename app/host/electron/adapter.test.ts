@@ -311,7 +311,7 @@ describe('navigation lock', () => {
     { url: MAIN_PAGE, reload: true, handedOff: false },
     { url: `${MAIN_PAGE}?x=1#pads`, reload: true, handedOff: false },
     { url: 'ovelo://app/pads/index.html', reload: false, handedOff: false },
-    { url: 'ovelo://media/home/u/a.mp3', reload: false, handedOff: false },
+    { url: 'ovelo://app/media/home/u/a.mp3', reload: false, handedOff: false },
     { url: 'https://ovelo.app/manual', reload: false, handedOff: true },
     { url: 'https://help.ovelo.app/x', reload: false, handedOff: true },
     { url: 'http://ovelo.app/', reload: false, handedOff: false },
@@ -502,7 +502,7 @@ describe('preload', () => {
     await writeFile(file, 'RIFF....WAVE');
 
     const url = api.toFileURL(file);
-    expect(url).toBe('ovelo://media' + encodeFilePath(file));
+    expect(url).toBe('ovelo://app/media' + encodeFilePath(file));
     expect(url).toMatch(/Live%20set%20%232\/%C3%9Cberture%20100%25\.wav$/);
     const response = await fake.protocol.handlers.get('ovelo')!(new Request(url));
     expect(response.status).toBe(200);
@@ -550,7 +550,7 @@ describe('ovelo protocol', () => {
     expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
     expect(await page.text()).toBe('<!doctype html><title>Ovelo</title>');
     expect(page.headers.get('content-security-policy')).toBe(
-      "default-src 'self'; media-src 'self' ovelo:; img-src 'self' data:; style-src 'self' 'unsafe-inline'; " +
+      "default-src 'self'; media-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; " +
         "script-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
     );
 
@@ -571,6 +571,9 @@ describe('ovelo protocol', () => {
     'ovelo://app/main/missing.html',
     'ovelo://app/',
     'ovelo://elsewhere/main/index.html',
+    // Audio lives under the pages' origin; the old media origin serves nothing.
+    'ovelo://media/tmp/tone.wav',
+    'ovelo://app/media/',
   ])('refuses %s', async (url) => {
     const { get } = await handler();
     const response = await get(url);
@@ -585,7 +588,7 @@ describe('ovelo protocol', () => {
     { range: 'bytes=0-5000', start: 0, end: 999 },
   ])('answers $range with 206 and exactly those bytes', async ({ range, start, end }) => {
     const { get } = await handler();
-    const response = await get('ovelo://media' + encodeFilePath(path.join(media, 'tone.wav')), {
+    const response = await get('ovelo://app/media' + encodeFilePath(path.join(media, 'tone.wav')), {
       Range: range,
     });
     expect(response.status).toBe(206);
@@ -600,7 +603,7 @@ describe('ovelo protocol', () => {
 
   it('serves the whole file without a range, and refuses a range past its end', async () => {
     const { get } = await handler();
-    const url = 'ovelo://media' + encodeFilePath(path.join(media, 'tone.wav'));
+    const url = 'ovelo://app/media' + encodeFilePath(path.join(media, 'tone.wav'));
     const whole = await get(url);
     expect([whole.status, whole.headers.get('accept-ranges'), whole.headers.get('content-length')]).toEqual([
       200,
@@ -620,7 +623,7 @@ describe('ovelo protocol', () => {
     { what: 'an audio file that does not exist', tail: '/gone.wav', status: 404 },
   ])('refuses $what', async ({ tail, status }) => {
     const { get } = await handler();
-    const response = await get('ovelo://media' + encodeFilePath(media) + tail);
+    const response = await get('ovelo://app/media' + encodeFilePath(media) + tail);
     expect(response.status).toBe(status);
     expect(await response.text()).toBe('');
   });
