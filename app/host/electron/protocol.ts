@@ -32,8 +32,10 @@ export const SCHEME_PRIVILEGES = {
   corsEnabled: true,
 } as const;
 
-export function pageUrl(kind: WindowKind): string {
-  return `${PAGE_ORIGIN}/${kind}/index.html`;
+/** A window's page; `recovered` names why its last page ended, so the page can say so. */
+export function pageUrl(kind: WindowKind, query: { recovered?: string } = {}): string {
+  const page = `${PAGE_ORIGIN}/${kind}/index.html`;
+  return query.recovered ? `${page}?recovered=${encodeURIComponent(query.recovered)}` : page;
 }
 
 /** Whether an address is the given window's own page (a reload, perhaps with a query or fragment). */
@@ -45,6 +47,11 @@ export function isOwnPage(address: string, kind: WindowKind): boolean {
     return false;
   }
   return url.protocol === `${SCHEME}:` && url.host === 'app' && url.pathname === `/${kind}/index.html`;
+}
+
+/** A window's own page (see isOwnPage), or the pages' origin alone, as permission checks give it. */
+export function isOwnPageOrOrigin(address: string, kind: WindowKind): boolean {
+  return address === PAGE_ORIGIN || isOwnPage(address, kind);
 }
 
 const PAGE_TYPES: Record<string, string> = {

@@ -247,10 +247,10 @@ export async function openStartupFavorite(): Promise<boolean> {
 }
 
 /** Run once by start-up, after the settings are applied and the session has been read. */
-export async function runStartupChoice(session: Session): Promise<void> {
+export async function runStartupChoice(session: Session, mode = state.startupMode): Promise<void> {
   state.startupFallbackNote = '';
-  if (state.startupMode === 'favorite' && (await openStartupFavorite())) return;
-  if (state.startupMode === 'empty') {
+  if (mode === 'favorite' && (await openStartupFavorite())) return;
+  if (mode === 'empty') {
     setStatus(READY_STATUS);
     return;
   }

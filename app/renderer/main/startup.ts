@@ -44,6 +44,17 @@ export function sessionStatus(count: number, note: string): string {
     : `Restored ${count} tracks from last session — press Play to start`;
 }
 
+/** Why the host reopened this page after its last one ended (a crash), from the page's query; else none. */
+export function recoveredReason(search: string): string | null {
+  const reason = new URLSearchParams(search).get('recovered');
+  return reason ? reason.slice(0, 40) : null;
+}
+
+/** The status line of a page reopened from the last session after its last one ended. */
+export function recoveredStatus(reason: string, count: number): string {
+  return `The window stopped (${reason}) and was reopened from the last session (${count} tracks)`;
+}
+
 function option(value: string, text: string): HTMLOptionElement {
   const el = document.createElement('option');
   el.value = value;
