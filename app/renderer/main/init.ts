@@ -22,8 +22,7 @@ import {
 import { settingsWriter } from './settings-writer.js';
 import { runStartupChoice } from './show-files.js';
 import { state, type Track } from './state.js';
-import { applyStartupMode, recoveredReason, recoveredStatus } from './startup.js';
-import { setStatus } from './status.js';
+import { applyStartupMode } from './startup.js';
 import { applyTheme } from './theme-apply.js';
 import { applyContinuous, renderTransport, setVolume, syncEndBehaviorNote } from './transport.js';
 
@@ -112,14 +111,8 @@ export async function init(): Promise<void> {
   // 14
   const session = readSession(await api.loadSession());
 
-  // 15: sets the status line; nothing later in start-up replaces it. A page the host reopened
-  // after a crash comes back to the last session, whatever the start-up choice.
-  const recovered = recoveredReason(location.search);
-  await runStartupChoice(
-    { tracks: session.tracks.map(sessionTrack), pads: session.pads },
-    recovered ? 'session' : state.startupMode,
-  );
-  if (recovered) setStatus(recoveredStatus(recovered, state.tracks.length));
+  // 15: sets the status line; nothing later in start-up replaces it.
+  await runStartupChoice({ tracks: session.tracks.map(sessionTrack), pads: session.pads });
 
   // 16
   const mediaKeysAsked = state.globalMediaKeys;

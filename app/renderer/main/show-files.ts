@@ -16,6 +16,8 @@ import { state, type Track } from './state.js';
 import {
   NO_FAVOURITES_NOTE,
   READY_STATUS,
+  recoveredReason,
+  recoveredStatus,
   sessionStatus,
   startupTarget,
   unreadableFavoriteNote,
@@ -247,8 +249,11 @@ export async function openStartupFavorite(): Promise<boolean> {
 }
 
 /** Run once by start-up, after the settings are applied and the session has been read. */
-export async function runStartupChoice(session: Session, mode = state.startupMode): Promise<void> {
+export async function runStartupChoice(session: Session): Promise<void> {
   state.startupFallbackNote = '';
+  // A page the host reopened after a crash comes back to the last session, whatever the choice.
+  const recovered = recoveredReason(location.search);
+  const mode = recovered ? 'session' : state.startupMode;
   if (mode === 'favorite' && (await openStartupFavorite())) return;
   if (mode === 'empty') {
     setStatus(READY_STATUS);
@@ -257,7 +262,9 @@ export async function runStartupChoice(session: Session, mode = state.startupMod
   const note = state.startupFallbackNote;
   padHooks.adoptPads(session.pads);
   if (session.tracks.length > 0) restoreTracks(session.tracks);
-  setStatus(sessionStatus(state.tracks.length, note));
+  setStatus(
+    recovered ? recoveredStatus(recovered, state.tracks.length) : sessionStatus(state.tracks.length, note),
+  );
 }
 
 export async function pruneMissingFavorites(): Promise<void> {
