@@ -17,7 +17,6 @@ import {
   NO_FAVOURITES_NOTE,
   READY_STATUS,
   recoveredReason,
-  recoveredStatus,
   sessionStatus,
   startupTarget,
   unreadableFavoriteNote,
@@ -252,8 +251,7 @@ export async function openStartupFavorite(): Promise<boolean> {
 export async function runStartupChoice(session: Session): Promise<void> {
   state.startupFallbackNote = '';
   // A page the host reopened after a crash comes back to the last session, whatever the choice.
-  const recovered = recoveredReason(location.search);
-  const mode = recovered ? 'session' : state.startupMode;
+  const mode = recoveredReason(location.search) ? 'session' : state.startupMode;
   if (mode === 'favorite' && (await openStartupFavorite())) return;
   if (mode === 'empty') {
     setStatus(READY_STATUS);
@@ -262,9 +260,7 @@ export async function runStartupChoice(session: Session): Promise<void> {
   const note = state.startupFallbackNote;
   padHooks.adoptPads(session.pads);
   if (session.tracks.length > 0) restoreTracks(session.tracks);
-  setStatus(
-    recovered ? recoveredStatus(recovered, state.tracks.length) : sessionStatus(state.tracks.length, note),
-  );
+  setStatus(sessionStatus(state.tracks.length, note));
 }
 
 export async function pruneMissingFavorites(): Promise<void> {

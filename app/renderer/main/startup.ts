@@ -55,6 +55,12 @@ export function recoveredStatus(reason: string, count: number): string {
   return `The window stopped (${reason}) and was reopened from the last session (${count} tracks)`;
 }
 
+/** At the end of start-up: a page the host reopened after a crash says so, over the choice's line. */
+export function announceRecovery(count: number): void {
+  const reason = recoveredReason(location.search);
+  if (reason) setStatus(recoveredStatus(reason, count));
+}
+
 function option(value: string, text: string): HTMLOptionElement {
   const el = document.createElement('option');
   el.value = value;
