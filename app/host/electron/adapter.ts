@@ -64,7 +64,8 @@ export const MAC_MENU: readonly MenuItemConstructorOptions[] = [
 
 /** What each window's own page may be granted; every other request and check is refused. */
 export const PERMISSIONS: Readonly<Partial<Record<Permission, readonly WindowKind[]>>> = {
-  // The font pickers list the installed fonts.
+  // The font pickers list the installed fonts. Choosing an audio output ('speaker-selection')
+  // joins here when the main window offers outputs.
   'local-fonts': ['main'],
 };
 
@@ -97,7 +98,7 @@ export function registerOveloScheme(protocol: ElectronMain['protocol']): void {
 }
 
 /** What a window does when its page's process has gone: reload, or give up and say so. */
-export interface RecoveryDeps {
+interface RecoveryDeps {
   now(): number;
   gaveUp(window: ElectronWindow, reason: string): void;
 }
@@ -261,7 +262,7 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
       void dialog.showMessageBox(window.browserWindow, {
         type: 'error',
         message: 'The window stopped again and was not reopened',
-        detail: `Its page ended (${reason}) three times within a minute. Close the window and start Ovelo again; the last session is kept.`,
+        detail: `Its page ended (${reason}) again after ${MAX_RECOVERIES} reloads within a minute. Close the window and start Ovelo again; the last session is kept.`,
         buttons: ['OK'],
         noLink: true,
       });
