@@ -347,3 +347,25 @@ describe('the session write', () => {
     ]);
   });
 });
+
+describe('a page the host reopened after a crash', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each(['favorite', 'empty', 'session'] as const)(
+    'comes back to the last session in %s mode',
+    async (mode) => {
+      vi.stubGlobal('location', { search: '?recovered=crashed' });
+      state.startupMode = mode;
+      state.favorites = [{ name: 'A', path: '/shows/A.json', continuous: false }];
+      core.add('/shows/A.json', ['a']);
+      const session = { tracks: [track('s1', 3, true), track('s2', 4, true)], pads: [] };
+      await files.runStartupChoice(session as Parameters<typeof files.runStartupChoice>[0]);
+      expect(state.tracks.map((t) => t.name)).toEqual(['s1', 's2']);
+      expect(state.playlistPath).not.toBe('/shows/A.json');
+      // The chosen mode itself is kept for the next start.
+      expect(state.startupMode).toBe(mode);
+    },
+  );
+});

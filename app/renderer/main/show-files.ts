@@ -15,6 +15,7 @@ import { saveConfig } from './settings-writer.js';
 import { state, type Track } from './state.js';
 import {
   NO_FAVOURITES_NOTE,
+  pageSearch,
   READY_STATUS,
   recoveredReason,
   sessionStatus,
@@ -251,7 +252,7 @@ export async function openStartupFavorite(): Promise<boolean> {
 export async function runStartupChoice(session: Session): Promise<void> {
   state.startupFallbackNote = '';
   // A page the host reopened after a crash comes back to the last session, whatever the choice.
-  const mode = recoveredReason(location.search) ? 'session' : state.startupMode;
+  const mode = recoveredReason(pageSearch()) ? 'session' : state.startupMode;
   if (mode === 'favorite' && (await openStartupFavorite())) return;
   if (mode === 'empty') {
     setStatus(READY_STATUS);

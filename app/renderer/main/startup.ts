@@ -44,6 +44,9 @@ export function sessionStatus(count: number, note: string): string {
     : `Restored ${count} tracks from last session — press Play to start`;
 }
 
+/** The page's own query; none outside a page. */
+export const pageSearch = (): string => (typeof location === 'undefined' ? '' : location.search);
+
 /** Why the host reopened this page after its last one ended (a crash), from the page's query; else none. */
 export function recoveredReason(search: string): string | null {
   const reason = new URLSearchParams(search).get('recovered');
@@ -57,7 +60,7 @@ export function recoveredStatus(reason: string, count: number): string {
 
 /** At the end of start-up: a page the host reopened after a crash says so, over the choice's line. */
 export function announceRecovery(count: number): void {
-  const reason = recoveredReason(location.search);
+  const reason = recoveredReason(pageSearch());
   if (reason) setStatus(recoveredStatus(reason, count));
 }
 
