@@ -360,8 +360,12 @@ describe('a page the host reopened after a crash', () => {
       state.startupMode = mode;
       state.favorites = [{ name: 'A', path: '/shows/A.json', continuous: false }];
       core.add('/shows/A.json', ['a']);
-      const session = { tracks: [track('s1', 3, true), track('s2', 4, true)], pads: [] };
-      await files.runStartupChoice(session as Parameters<typeof files.runStartupChoice>[0]);
+      const { readSession } = await import('./session-read.js');
+      const session = readSession([
+        { path: '/audio/s1.mp3', name: 's1', duration: 3 },
+        { path: '/audio/s2.mp3', name: 's2', duration: 4 },
+      ]);
+      await files.runStartupChoice(session);
       expect(state.tracks.map((t) => t.name)).toEqual(['s1', 's2']);
       expect(state.playlistPath).not.toBe('/shows/A.json');
       // The chosen mode itself is kept for the next start.
