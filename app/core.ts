@@ -102,6 +102,11 @@ export function startCore(host: Host, options: CoreOptions): Core {
       // Patches that arrived as the window went (its last flush) are written before the end.
       await store.drain();
     });
+    // A Windows shutdown or log-off skips the quit events: the window's last writes go out now.
+    host.onSessionEnd(async () => {
+      await main.flush();
+      await store.drain();
+    });
     host.onWindowAllClosed(() => {
       if (host.platform !== 'darwin') requestQuit();
     });

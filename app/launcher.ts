@@ -1,9 +1,9 @@
 // `npm start`: Electron when its binary is present, else the browser host; says which in one line.
 
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { launchElectron } from './launch.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -18,13 +18,21 @@ function electronBinary(): string | null {
   }
 }
 
+const startBrowserHost = async (): Promise<void> => {
+  await import('./host/browser/main.js');
+};
+
 const electron = electronBinary();
 if (electron) {
   console.log('Ovelo: starting with Electron');
-  const child = spawn(electron, [repoRoot], { stdio: 'inherit' });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-  child.on('exit', (code) => process.exit(code ?? 0));
+  await launchElectron({
+    electron,
+    appDir: repoRoot,
+    startBrowserHost,
+    print: (line) => console.error(line),
+    exit: (code) => process.exit(code),
+  });
 } else {
   console.log('Ovelo: Electron is not installed here, starting in the browser host');
-  await import('./host/browser/main.js');
+  await startBrowserHost();
 }

@@ -172,6 +172,25 @@ export class MainWindowController {
     if (!sendTo(window, 'flushConfig')) finish();
   }
 
+  /**
+   * Asks the main window to write what it holds, without closing it: done on its answer, after
+   * the flush wait, or at once when there is no window to ask.
+   */
+  flush(): Promise<void> {
+    const window = this.window;
+    return new Promise((resolve) => {
+      let timer: unknown = null;
+      const done = (): void => {
+        this.flushListeners = this.flushListeners.filter((l) => l !== done);
+        if (timer !== null) this.clearTimer(timer);
+        resolve();
+      };
+      this.flushListeners.push(done);
+      timer = this.setTimer(done, FLUSH_WAIT_MS);
+      if (!sendTo(window, 'flushConfig')) done();
+    });
+  }
+
   /** Second launch: bring the running window forward. */
   showAndFocus(): void {
     const window = this.window;

@@ -155,6 +155,11 @@ export interface Host {
   onBeforeQuit(listener: () => void): void;
   /** Just before the process ends; a returned promise is waited for. */
   onWillQuit(listener: () => void | Promise<void>): void;
+  /**
+   * The desktop session is ending (shutdown or log-off) and no quit events will follow; the
+   * listener's promise is what the host waits for, as far as the system lets it.
+   */
+  onSessionEnd(listener: () => Promise<void>): void;
   /** Requests the quit: every window is asked to close, and the process ends once they have. */
   quit(): void;
 

@@ -172,6 +172,9 @@ class BrowserHost implements Host {
     this.willQuitListeners.push(listener);
   }
 
+  // A browser tells nothing of the session ending; the signals that end this process quit in order.
+  onSessionEnd(): void {}
+
   quit(): void {
     if (this.finishing) return;
     for (const listener of this.beforeQuitListeners) listener();

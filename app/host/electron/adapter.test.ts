@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as audioFiles from '../../audio-files.js';
 import { APP_USER_MODEL_ID, startCore } from '../../core.js';
 import { MainWindowController } from '../../windows.js';
 import type { Api } from '../../shared/api.js';
@@ -81,18 +82,38 @@ async function loadPreload(renderer: FakeRenderer): Promise<Api> {
 }
 
 describe('windows', () => {
-  it.each([
-    ['linux', null],
-    ['win32', null],
-    ['darwin', undefined],
-  ] as const)(
-    'on %s the program has no menu of its own unless the system gives one',
-    async (platform, menu) => {
+  /** Every role in a menu template, submenus included. */
+  const roles = (items: readonly { role?: string; submenu?: unknown }[]): string[] =>
+    items.flatMap((item) => [
+      ...(item.role ? [item.role] : []),
+      ...(Array.isArray(item.submenu) ? roles(item.submenu) : []),
+    ]);
+
+  it.each(['linux', 'win32'] as const)(
+    'on %s there is no menu, so no menu key reloads or zooms',
+    async (platform) => {
       const { fake, host } = setup(platform);
       await host.whenReady();
-      expect(fake.applicationMenu).toBe(menu);
+      expect(fake.applicationMenu).toBeNull();
     },
   );
+
+  it('on macOS the menu holds the app menu (with Quit), Edit and Window, and no View menu', async () => {
+    const { fake, host } = setup('darwin');
+    await host.whenReady();
+    const { template } = fake.applicationMenu as { template: { role?: string }[] };
+    expect(roles(template)).toEqual(['appMenu', 'editMenu', 'windowMenu']);
+    for (const role of [
+      'viewMenu',
+      'reload',
+      'forceReload',
+      'toggleDevTools',
+      'zoomIn',
+      'zoomOut',
+      'resetZoom',
+    ])
+      expect(roles(template)).not.toContain(role);
+  });
 
   it('opens sandboxed windows with the asked look, on top at the floating level', async () => {
     const { fake, host, distDir } = setup();
@@ -311,7 +332,7 @@ describe('navigation lock', () => {
     { url: MAIN_PAGE, reload: true, handedOff: false },
     { url: `${MAIN_PAGE}?x=1#pads`, reload: true, handedOff: false },
     { url: 'ovelo://app/pads/index.html', reload: false, handedOff: false },
-    { url: 'ovelo://media/home/u/a.mp3', reload: false, handedOff: false },
+    { url: 'ovelo://app/media/home/u/a.mp3', reload: false, handedOff: false },
     { url: 'https://ovelo.app/manual', reload: false, handedOff: true },
     { url: 'https://help.ovelo.app/x', reload: false, handedOff: true },
     { url: 'http://ovelo.app/', reload: false, handedOff: false },
@@ -502,7 +523,7 @@ describe('preload', () => {
     await writeFile(file, 'RIFF....WAVE');
 
     const url = api.toFileURL(file);
-    expect(url).toBe('ovelo://media' + encodeFilePath(file));
+    expect(url).toBe('ovelo://app/media' + encodeFilePath(file));
     expect(url).toMatch(/Live%20set%20%232\/%C3%9Cberture%20100%25\.wav$/);
     const response = await fake.protocol.handlers.get('ovelo')!(new Request(url));
     expect(response.status).toBe(200);
@@ -550,7 +571,7 @@ describe('ovelo protocol', () => {
     expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
     expect(await page.text()).toBe('<!doctype html><title>Ovelo</title>');
     expect(page.headers.get('content-security-policy')).toBe(
-      "default-src 'self'; media-src 'self' ovelo:; img-src 'self' data:; style-src 'self' 'unsafe-inline'; " +
+      "default-src 'self'; media-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; " +
         "script-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
     );
 
@@ -571,6 +592,9 @@ describe('ovelo protocol', () => {
     'ovelo://app/main/missing.html',
     'ovelo://app/',
     'ovelo://elsewhere/main/index.html',
+    // Audio lives under the pages' origin; the old media origin serves nothing.
+    'ovelo://media/tmp/tone.wav',
+    'ovelo://app/media/',
   ])('refuses %s', async (url) => {
     const { get } = await handler();
     const response = await get(url);
@@ -585,7 +609,7 @@ describe('ovelo protocol', () => {
     { range: 'bytes=0-5000', start: 0, end: 999 },
   ])('answers $range with 206 and exactly those bytes', async ({ range, start, end }) => {
     const { get } = await handler();
-    const response = await get('ovelo://media' + encodeFilePath(path.join(media, 'tone.wav')), {
+    const response = await get('ovelo://app/media' + encodeFilePath(path.join(media, 'tone.wav')), {
       Range: range,
     });
     expect(response.status).toBe(206);
@@ -600,7 +624,7 @@ describe('ovelo protocol', () => {
 
   it('serves the whole file without a range, and refuses a range past its end', async () => {
     const { get } = await handler();
-    const url = 'ovelo://media' + encodeFilePath(path.join(media, 'tone.wav'));
+    const url = 'ovelo://app/media' + encodeFilePath(path.join(media, 'tone.wav'));
     const whole = await get(url);
     expect([whole.status, whole.headers.get('accept-ranges'), whole.headers.get('content-length')]).toEqual([
       200,
@@ -620,7 +644,7 @@ describe('ovelo protocol', () => {
     { what: 'an audio file that does not exist', tail: '/gone.wav', status: 404 },
   ])('refuses $what', async ({ tail, status }) => {
     const { get } = await handler();
-    const response = await get('ovelo://media' + encodeFilePath(media) + tail);
+    const response = await get('ovelo://app/media' + encodeFilePath(media) + tail);
     expect(response.status).toBe(status);
     expect(await response.text()).toBe('');
   });
@@ -701,5 +725,228 @@ describe('dialogs, keys and shell', () => {
       },
     ]);
     expect(fake.shortcutsWritten).toEqual([]);
+  });
+});
+
+describe('permissions', () => {
+  type Ask = { permission: string; url?: string; origin?: string };
+  const CASES: {
+    who: string;
+    kind: 'main' | 'pads' | 'stranger';
+    page?: string;
+    ask: Ask;
+    granted: boolean;
+  }[] = [
+    { who: 'the main page', kind: 'main', ask: { permission: 'local-fonts' }, granted: true },
+    {
+      who: 'the main page, checked by origin alone',
+      kind: 'main',
+      ask: { permission: 'local-fonts', url: undefined, origin: 'ovelo://app' },
+      granted: true,
+    },
+    { who: 'the main page', kind: 'main', ask: { permission: 'media' }, granted: false },
+    { who: 'the main page', kind: 'main', ask: { permission: 'notifications' }, granted: false },
+    { who: 'the main page', kind: 'main', ask: { permission: 'geolocation' }, granted: false },
+    { who: 'the main page', kind: 'main', ask: { permission: 'fullscreen' }, granted: false },
+    { who: 'the pad page', kind: 'pads', ask: { permission: 'local-fonts' }, granted: false },
+    {
+      who: 'our main window showing a foreign page',
+      kind: 'main',
+      page: 'https://example.com/',
+      ask: { permission: 'local-fonts', url: 'https://example.com/' },
+      granted: false,
+    },
+    {
+      who: 'a foreign frame in the main page',
+      kind: 'main',
+      ask: { permission: 'local-fonts', url: 'https://example.com/frame', origin: 'https://example.com' },
+      granted: false,
+    },
+    {
+      who: 'a webContents that is not ours',
+      kind: 'stranger',
+      ask: { permission: 'local-fonts' },
+      granted: false,
+    },
+  ];
+
+  it.each(CASES)('$ask.permission for $who: granted $granted', async ({ kind, page, ask, granted }) => {
+    const { fake, host } = setup();
+    await host.whenReady();
+    const main = await host.createWindow(mainOptions);
+    await main.loadPage();
+    const pads = await host.createWindow({ ...mainOptions, kind: 'pads', parent: main });
+    await pads.loadPage();
+    const [mainWin, padsWin] = fake.windows;
+    let contents = kind === 'pads' ? padsWin.contents : mainWin.contents;
+    if (kind === 'stranger') {
+      contents = new FakeWebContents();
+      contents.mainFrame.url = MAIN_PAGE;
+    }
+    if (page) contents.mainFrame.url = page;
+    const url = 'url' in ask ? ask.url : contents.getURL();
+    const origin = ask.origin ?? 'ovelo://app';
+    const details = { requestingUrl: url, isMainFrame: true };
+
+    const answers: boolean[] = [];
+    fake.permissionHandlers.request!(contents, ask.permission, (ok: boolean) => answers.push(ok), details);
+    answers.push(fake.permissionHandlers.check!(contents, ask.permission, origin, details));
+    expect(answers).toEqual([granted, granted]);
+  });
+
+  it('refuses a check with no webContents at all', async () => {
+    const { fake, host } = setup();
+    await host.whenReady();
+    expect(fake.permissionHandlers.check!(null, 'local-fonts', 'ovelo://app', { isMainFrame: true })).toBe(
+      false,
+    );
+  });
+});
+
+describe('media keys', () => {
+  it("turns Chromium's own media-key handling off before the app is ready", async () => {
+    const { fake, host } = setup();
+    expect(fake.app.switches).toEqual([['disable-features', 'HardwareMediaKeyHandling']]);
+    await host.whenReady();
+    // The system-wide keys are ours alone, and still register.
+    expect(host.shortcuts.register('MediaPlayPause', () => undefined)).toBe(true);
+  });
+});
+
+describe('a page whose process has gone', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  async function running() {
+    const { fake, host } = setup();
+    const core = start(host);
+    await core.started;
+    const [win] = fake.windows;
+    win.loaded.length = 0;
+    return { fake, core, win };
+  }
+
+  it.each([
+    { reason: 'crashed', reloaded: [`${MAIN_PAGE}?recovered=crashed`] },
+    { reason: 'oom', reloaded: [`${MAIN_PAGE}?recovered=oom`] },
+    { reason: 'killed', reloaded: [`${MAIN_PAGE}?recovered=killed`] },
+    { reason: 'clean-exit', reloaded: [] },
+  ])('ended as $reason: the same window loads its page again, saying why', async ({ reason, reloaded }) => {
+    const { fake, core, win } = await running();
+    win.contents.processGone(reason);
+    expect(win.loaded).toEqual(reloaded);
+    expect(core.main.window).not.toBeNull();
+    expect([win.destroyed, fake.dialogCalls]).toEqual([false, []]);
+    // A reopened page is still our own page: it may use the bridge and be reloaded.
+    expect(win.contents.navigate(`${MAIN_PAGE}?recovered=${reason}`)).toBe(true);
+  });
+
+  it('gives up after three within a minute and says so; a minute later it recovers again', async () => {
+    const { fake, win } = await running();
+    for (let i = 0; i < 4; i++) {
+      win.contents.processGone('crashed');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(win.loaded).toHaveLength(3);
+    expect(fake.dialogCalls.map((c) => [c.method, c.window, c.options.message])).toEqual([
+      ['showMessageBox', win, 'The window stopped again and was not reopened'],
+    ]);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    win.contents.processGone('crashed');
+    expect(win.loaded).toHaveLength(4);
+  });
+});
+
+describe('keeping the system awake', () => {
+  it('holds one blocker while any window is audible, and lets go when none is or it closes', async () => {
+    const { fake, host } = setup();
+    const main = await host.createWindow(mainOptions);
+    await host.createWindow({ ...mainOptions, kind: 'pads', parent: main });
+    const [mainWin, padsWin] = fake.windows;
+    const running = () => [...fake.blockers.values()];
+
+    mainWin.contents.audible(true);
+    padsWin.contents.audible(true);
+    expect(running()).toEqual(['prevent-app-suspension']);
+    mainWin.contents.audible(false);
+    expect(running()).toEqual(['prevent-app-suspension']);
+    padsWin.contents.audible(false);
+    expect(running()).toEqual([]);
+
+    mainWin.contents.audible(true);
+    expect(running()).toEqual(['prevent-app-suspension']);
+    // Closing takes the pad window along; nothing of ours sounds any more.
+    padsWin.destroy();
+    mainWin.destroy();
+    expect(running()).toEqual([]);
+  });
+});
+
+describe('the desktop session ending (Windows)', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  const PAGES = [
+    { page: 'answers the flush', answers: true, waited: 0 },
+    { page: 'never answers', answers: false, waited: 1500 },
+  ];
+
+  it.each(PAGES)(
+    'writes the last settings when the page $page, and keeps the program running',
+    async ({ answers, waited }) => {
+      const { fake, host } = setup('win32');
+      const core = start(host);
+      await core.started;
+      const [win] = fake.windows;
+      const api = await loadPreload(fake.rendererOf(win.contents));
+      let flushes = 0;
+      api.onFlushConfig(() => {
+        flushes++;
+        const written = api.setConfig({ volume: 0.4 });
+        if (answers) void written.then(() => api.configFlushed());
+      });
+      const configFile = path.join(tmp, 'appData', 'ovl', 'config.json');
+      const stored = async () => JSON.parse(await readFile(configFile, 'utf8')).volume;
+
+      // Windows asks first and then tells; one round of writes serves both.
+      win.emit('query-session-end', { reasons: ['shutdown'] });
+      win.emit('session-end', { reasons: ['shutdown'] });
+      await vi.advanceTimersByTimeAsync(waited);
+      await vi.waitFor(async () => expect(await stored()).toBe(0.4));
+      expect(flushes).toBe(1);
+      expect([win.destroyed, fake.app.quitCalls, fake.app.ended]).toEqual([false, 0, false]);
+
+      // A later shutdown that Windows goes through with asks again.
+      win.emit('session-end', { reasons: ['logoff'] });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(flushes).toBe(2);
+      await core.store.drain();
+    },
+  );
+});
+
+describe('readFile over the bridge', () => {
+  it("answers exactly what the core's own readFile answers, and only to the main window", async () => {
+    const { fake, host } = setup();
+    const core = start(host);
+    await core.started;
+    const api = await loadPreload(fake.rendererOf(fake.windows[0].contents));
+    const tone = path.join(tmp, 'tone.wav');
+    const notes = path.join(tmp, 'notes.txt');
+    await writeFile(tone, 'RIFF....WAVE');
+    await writeFile(notes, 'private notes');
+
+    // Whatever rule the core holds for which files it reads, Electron's page meets the same one.
+    for (const file of [tone, notes, path.join(tmp, 'gone.wav')])
+      expect(await api.readFile(file)).toEqual(await audioFiles.readFile(file));
+    expect(new TextDecoder().decode((await api.readFile(tone))!)).toBe('RIFF....WAVE');
+
+    const pads = await host.createWindow({ ...mainOptions, kind: 'pads', parent: core.main.window! });
+    await pads.loadPage();
+    const padsApi = await loadPreload(fake.rendererOf(fake.windows[1].contents));
+    await expect(padsApi.readFile(tone)).rejects.toThrow();
   });
 });

@@ -16,7 +16,13 @@ import type {
 import type { Bounds } from '../../shared/config.js';
 import type { NotificationName, Notifications, WindowKind, WireMessage } from '../../shared/api.js';
 import { NOTIFY_CHANNEL, REQUEST_CHANNEL, SCHEME, SEND_CHANNEL } from './channels.js';
-import { createProtocolHandler, isOwnPage, pageUrl, SCHEME_PRIVILEGES } from './protocol.js';
+import {
+  createProtocolHandler,
+  isOwnPage,
+  isOwnPageOrOrigin,
+  pageUrl,
+  SCHEME_PRIVILEGES,
+} from './protocol.js';
 
 type ElectronModule = typeof import('electron');
 type BrowserWindow = import('electron').BrowserWindow;
@@ -24,12 +30,56 @@ type BrowserWindowConstructorOptions = import('electron').BrowserWindowConstruct
 type IpcMainEvent = import('electron').IpcMainEvent;
 type IpcMainInvokeEvent = import('electron').IpcMainInvokeEvent;
 type OpenDialogOptions = import('electron').OpenDialogOptions;
+type MenuItemConstructorOptions = import('electron').MenuItemConstructorOptions;
+type WebContents = import('electron').WebContents;
+type Permission = Parameters<
+  Parameters<import('electron').Session['setPermissionRequestHandler']>[0] & object
+>[1];
 
 /** The parts of the electron module the adapter uses. */
 export type ElectronMain = Pick<
   ElectronModule,
-  'app' | 'BrowserWindow' | 'dialog' | 'globalShortcut' | 'ipcMain' | 'Menu' | 'protocol' | 'screen' | 'shell'
+  | 'app'
+  | 'BrowserWindow'
+  | 'dialog'
+  | 'globalShortcut'
+  | 'ipcMain'
+  | 'Menu'
+  | 'powerSaveBlocker'
+  | 'protocol'
+  | 'screen'
+  | 'session'
+  | 'shell'
 >;
+
+/**
+ * macOS always shows an application menu; ours has Quit, editing for the text fields and the
+ * window commands, and no View menu, so no key of it reloads, zooms or opens developer tools.
+ */
+export const MAC_MENU: readonly MenuItemConstructorOptions[] = [
+  { role: 'appMenu' },
+  { role: 'editMenu' },
+  { role: 'windowMenu' },
+];
+
+/** What each window's own page may be granted; every other request and check is refused. */
+export const PERMISSIONS: Readonly<Partial<Record<Permission, readonly WindowKind[]>>> = {
+  // The font pickers list the installed fonts. Choosing an audio output ('speaker-selection')
+  // joins here when the main window offers outputs.
+  'local-fonts': ['main'],
+};
+
+/**
+ * Chromium's own handling of the media keys plays and pauses the page's audio element behind the
+ * transport whenever no system-wide key of ours is registered; the keys reach us as shortcuts.
+ */
+export const CHROMIUM_SWITCHES: readonly [string, string][] = [
+  ['disable-features', 'HardwareMediaKeyHandling'],
+];
+
+/** A renderer that keeps failing is reloaded at most this often in RECOVERY_WINDOW_MS. */
+export const MAX_RECOVERIES = 3;
+export const RECOVERY_WINDOW_MS = 60_000;
 
 export interface ElectronHostOptions {
   /** The build output folder (dist/), holding renderer/ and preload/. */
@@ -47,14 +97,36 @@ export function registerOveloScheme(protocol: ElectronMain['protocol']): void {
   protocol.registerSchemesAsPrivileged([{ scheme: SCHEME, privileges: { ...SCHEME_PRIVILEGES } }]);
 }
 
+/** What a window does when its page's process has gone: reload, or give up and say so. */
+interface RecoveryDeps {
+  now(): number;
+  gaveUp(window: ElectronWindow, reason: string): void;
+}
+
 class ElectronWindow implements HostWindow {
   private guard: NavigationGuard | null = null;
+  private readonly recoveries: number[] = [];
 
   constructor(
     readonly kind: WindowKind,
     readonly browserWindow: BrowserWindow,
+    private readonly recovery: RecoveryDeps,
   ) {
     const contents = browserWindow.webContents;
+    // A crashed page would leave a blank window that hears no key; it comes back from the
+    // last session, and says so.
+    contents.on('render-process-gone', (_event, details) => {
+      if (details.reason === 'clean-exit' || browserWindow.isDestroyed()) return;
+      const now = this.recovery.now();
+      while (this.recoveries.length > 0 && now - this.recoveries[0] > RECOVERY_WINDOW_MS)
+        this.recoveries.shift();
+      if (this.recoveries.length >= MAX_RECOVERIES) {
+        this.recovery.gaveUp(this, details.reason);
+        return;
+      }
+      this.recoveries.push(now);
+      browserWindow.loadURL(pageUrl(kind, { recovered: details.reason })).catch(() => undefined);
+    });
     // Only a reload of the window's own page goes through; everything else is refused, and the
     // guard decides whether the address is handed to the user's browser.
     const refuseForeign = (event: { url: string; preventDefault(): void }): void => {
@@ -170,7 +242,9 @@ class ElectronWindow implements HostWindow {
 }
 
 export function createElectronHost(electron: ElectronMain, options: ElectronHostOptions = {}): Host {
-  const { app, BrowserWindow, dialog, globalShortcut, ipcMain, Menu, protocol, screen, shell } = electron;
+  const { app, BrowserWindow, dialog, globalShortcut, ipcMain, Menu, powerSaveBlocker, protocol, screen } =
+    electron;
+  const { session, shell } = electron;
   const distDir = options.distDir ?? DEFAULT_DIST;
   const appRoot = options.appRoot ?? path.join(distDir, '..', 'app');
   const platform = options.platform ?? process.platform;
@@ -178,6 +252,60 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
 
   const live = new Map<BrowserWindow, ElectronWindow>();
   let protocolInstalled = false;
+
+  // Switches must reach Chromium before the app is ready.
+  for (const [name, value] of CHROMIUM_SWITCHES) app.commandLine.appendSwitch(name, value);
+
+  const recovery: RecoveryDeps = {
+    now: () => Date.now(),
+    gaveUp(window, reason) {
+      void dialog.showMessageBox(window.browserWindow, {
+        type: 'error',
+        message: 'The window stopped again and was not reopened',
+        detail: `Its page ended (${reason}) again after ${MAX_RECOVERIES} reloads within a minute. Close the window and start Ovelo again; the last session is kept.`,
+        buttons: ['OK'],
+        noLink: true,
+      });
+    },
+  };
+
+  /** Only our own windows' own pages, in their main frame, for what PERMISSIONS gives them. */
+  const permitted = (
+    contents: WebContents | null,
+    permission: string,
+    address: string | undefined,
+  ): boolean => {
+    if (!contents || contents.isDestroyed()) return false;
+    const browserWindow = BrowserWindow.fromWebContents(contents);
+    const window = browserWindow ? live.get(browserWindow) : undefined;
+    if (!window || window.isDestroyed()) return false;
+    const kinds = PERMISSIONS[permission as Permission];
+    if (!kinds?.includes(window.kind)) return false;
+    return (
+      isOwnPage(contents.getURL(), window.kind) &&
+      (address === undefined || isOwnPageOrOrigin(address, window.kind))
+    );
+  };
+
+  // Keeps the system awake while any window of ours makes sound.
+  const audible = new Set<BrowserWindow>();
+  let blocker: number | null = null;
+  const updateBlocker = (): void => {
+    if (audible.size > 0 && blocker === null) blocker = powerSaveBlocker.start('prevent-app-suspension');
+    if (audible.size === 0 && blocker !== null) {
+      powerSaveBlocker.stop(blocker);
+      blocker = null;
+    }
+  };
+
+  const sessionEndListeners: (() => Promise<void>)[] = [];
+  let sessionEnding: Promise<void> | null = null;
+  const endSession = (): Promise<void> => {
+    sessionEnding ??= Promise.allSettled(sessionEndListeners.map((listener) => listener())).then(() => {
+      sessionEnding = null;
+    });
+    return sessionEnding;
+  };
 
   const browserWindowOf = (window: HostWindow | null | undefined): BrowserWindow | null => {
     if (!(window instanceof ElectronWindow) || window.isDestroyed()) return null;
@@ -295,8 +423,15 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
     },
     async whenReady() {
       await app.whenReady();
-      // The program has no menu of its own (and so no reload); macOS keeps its standard app menu.
-      if (platform !== 'darwin') Menu.setApplicationMenu(null);
+      // No menu (and so no reload or zoom key) off macOS; there, the bare menu macOS needs.
+      Menu.setApplicationMenu(platform === 'darwin' ? Menu.buildFromTemplate([...MAC_MENU]) : null);
+      const ses = session.defaultSession;
+      ses.setPermissionRequestHandler((contents, permission, callback, details) =>
+        callback(permitted(contents, permission, details.requestingUrl)),
+      );
+      ses.setPermissionCheckHandler((contents, permission, origin, details) =>
+        permitted(contents, permission, details.requestingUrl ?? origin),
+      );
       if (!protocolInstalled) {
         protocolInstalled = true;
         protocol.handle(
@@ -316,6 +451,9 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
     },
     onWillQuit: (listener) => {
       willQuitListeners.push(listener);
+    },
+    onSessionEnd: (listener) => {
+      sessionEndListeners.push(listener);
     },
     quit: () => app.quit(),
 
@@ -358,9 +496,21 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
       if (request.hideMenuBar) settings.autoHideMenuBar = true;
 
       const browserWindow = new BrowserWindow(settings);
-      const window = new ElectronWindow(request.kind, browserWindow);
+      const window = new ElectronWindow(request.kind, browserWindow, recovery);
       live.set(browserWindow, window);
-      browserWindow.on('closed', () => live.delete(browserWindow));
+      browserWindow.webContents.on('audio-state-changed', (event) => {
+        if (event.audible) audible.add(browserWindow);
+        else audible.delete(browserWindow);
+        updateBlocker();
+      });
+      browserWindow.on('closed', () => {
+        live.delete(browserWindow);
+        audible.delete(browserWindow);
+        updateBlocker();
+      });
+      // Windows only: a shutdown or log-off sends no quit; the first notice starts the last writes.
+      browserWindow.on('query-session-end', () => void endSession());
+      browserWindow.on('session-end', () => void endSession());
       if (request.alwaysOnTop) browserWindow.setAlwaysOnTop(true, 'floating');
       if (request.hideMenuBar) browserWindow.setMenuBarVisibility(false);
       return window;

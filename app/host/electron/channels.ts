@@ -3,7 +3,11 @@
 
 export const SCHEME = 'ovelo';
 export const PAGE_ORIGIN = 'ovelo://app';
-export const MEDIA_ORIGIN = 'ovelo://media';
+/**
+ * Audio is served from the pages' own origin: a cross-origin element would give Web Audio nothing
+ * but zeroes, and a fetch of it for decoding would be refused by the pages' policy.
+ */
+export const MEDIA_PREFIX = `${PAGE_ORIGIN}/media`;
 
 /** ipcRenderer.invoke(REQUEST_CHANNEL, op, args): a request, answered by the core. */
 export const REQUEST_CHANNEL = 'ovelo:request';

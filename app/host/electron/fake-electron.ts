@@ -1,7 +1,8 @@
 // Test-only stand-in for the parts of Electron the adapter uses, behaving as Electron does where
 // the adapter depends on it: a prevented close keeps the window, a window that holds its close
 // cancels a quit, window-all-closed is not emitted while quitting, a destroyed window's
-// webContents cannot be touched, protocol.handle needs a ready app, and IPC values are cloned.
+// webContents cannot be touched, protocol.handle needs a ready app, Chromium switches must come
+// before it, and IPC values are cloned.
 // It also plays one page's preload side (ipcRenderer, contextBridge, webUtils).
 
 import { EventEmitter } from 'node:events';
@@ -61,6 +62,20 @@ export class FakeWebContents extends EventEmitter {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  getURL(): string {
+    return this.mainFrame.url;
+  }
+
+  /** The page's process ends, as Electron reports it. */
+  processGone(reason: string, exitCode = 0): void {
+    this.emit('render-process-gone', fakeEvent(), { reason, exitCode });
+  }
+
+  /** Chromium's audible state of the page changes. */
+  audible(audible: boolean): void {
+    this.emit('audio-state-changed', fakeEvent({ audible }));
   }
 
   setWindowOpenHandler(handler: (details: { url: string }) => { action: string }): void {
@@ -241,6 +256,14 @@ export class FakeApp extends EventEmitter {
   ended = false;
   exitCode: number | null = null;
   quitCalls = 0;
+  /** Chromium switches, in the order appended; refused once the app is ready, as they no longer apply. */
+  readonly switches: [string, string | undefined][] = [];
+  readonly commandLine = {
+    appendSwitch: (name: string, value?: string): void => {
+      if (this.ready) throw new Error('a switch appended after ready has no effect');
+      this.switches.push([name, value]);
+    },
+  };
   userModelId: string | null = null;
   version = '0.1.0';
   isPackaged = false;
@@ -387,6 +410,36 @@ export class FakeElectron {
     setApplicationMenu: (menu: unknown): void => {
       this.applicationMenu = menu;
     },
+    buildFromTemplate: (template: unknown[]): { template: unknown[] } => ({
+      template: structuredClone(template),
+    }),
+  };
+  /** The permission handlers as installed on the default session. */
+  readonly permissionHandlers: {
+    request: ((...args: unknown[]) => void) | null;
+    check: ((...args: unknown[]) => boolean) | null;
+  } = { request: null, check: null };
+  readonly session = {
+    defaultSession: {
+      setPermissionRequestHandler: (handler: ((...args: unknown[]) => void) | null): void => {
+        this.permissionHandlers.request = handler;
+      },
+      setPermissionCheckHandler: (handler: ((...args: unknown[]) => boolean) | null): void => {
+        this.permissionHandlers.check = handler;
+      },
+    },
+  };
+  /** Running power-save blockers by id, with their kind. */
+  readonly blockers = new Map<number, string>();
+  private nextBlocker = 1;
+  readonly powerSaveBlocker = {
+    start: (type: string): number => {
+      const id = this.nextBlocker++;
+      this.blockers.set(id, type);
+      return id;
+    },
+    stop: (id: number): boolean => this.blockers.delete(id),
+    isStarted: (id: number): boolean => this.blockers.has(id),
   };
 
   constructor() {

@@ -1,14 +1,28 @@
 // The Electron main entry (package.json "main"): our scheme, the host, then the core.
 
+import { closeSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as electron from 'electron';
 import { startCore } from '../../core.js';
+import { STARTED_FD_VARIABLE, STARTED_MESSAGE } from '../../launch.js';
 import { readPackageInfo } from '../../package-info.js';
 import { createElectronHost, registerOveloScheme } from './adapter.js';
 
 // Compiled to dist/app/host/electron/main.js.
 const repoRoot = fileURLToPath(new URL('../../../../', import.meta.url));
+
+// Tells the launcher behind `npm start` that Electron itself could start; nothing else sets this.
+const startedFd = Number(process.env[STARTED_FD_VARIABLE]);
+delete process.env[STARTED_FD_VARIABLE];
+if (Number.isInteger(startedFd) && startedFd > 2) {
+  try {
+    writeSync(startedFd, STARTED_MESSAGE);
+    closeSync(startedFd);
+  } catch {
+    // not our launcher's pipe after all
+  }
+}
 
 registerOveloScheme(electron.protocol);
 const host = createElectronHost(electron, {

@@ -5,7 +5,7 @@ import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import type { NotificationName, WireMessage } from '../../shared/api.js';
 import { createApi } from '../../shared/api-client.js';
 import { encodeFilePath } from '../../shared/file-url.js';
-import { MEDIA_ORIGIN, NOTIFY_CHANNEL, REQUEST_CHANNEL, SEND_CHANNEL } from './channels.js';
+import { MEDIA_PREFIX, NOTIFY_CHANNEL, REQUEST_CHANNEL, SEND_CHANNEL } from './channels.js';
 
 const api = createApi(
   {
@@ -19,7 +19,7 @@ const api = createApi(
   },
   {
     platform: () => process.platform,
-    toFileURL: (path) => MEDIA_ORIGIN + encodeFilePath(path),
+    toFileURL: (path) => MEDIA_PREFIX + encodeFilePath(path),
     async pathForFile(file) {
       try {
         return webUtils.getPathForFile(file) || null;

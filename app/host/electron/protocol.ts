@@ -8,9 +8,12 @@ import type { WindowKind } from '../../shared/api.js';
 import { lookupMedia, mimeFor, parseRange } from '../../media-file.js';
 import { PAGE_ORIGIN, SCHEME } from './channels.js';
 
+// The audio under the pages' origin: ovelo://app/media/<encoded absolute path>.
+const MEDIA_PATH = '/media/';
+
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "media-src 'self' ovelo:",
+  "media-src 'self'",
   "img-src 'self' data:",
   "style-src 'self' 'unsafe-inline'",
   "script-src 'self'",
@@ -20,7 +23,7 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Privileges for registerSchemesAsPrivileged; streaming and CORS so audio players can seek and be analysed. */
+/** Privileges for registerSchemesAsPrivileged: a secure standard origin, fetch, and streaming so players can seek. */
 export const SCHEME_PRIVILEGES = {
   standard: true,
   secure: true,
@@ -29,8 +32,10 @@ export const SCHEME_PRIVILEGES = {
   corsEnabled: true,
 } as const;
 
-export function pageUrl(kind: WindowKind): string {
-  return `${PAGE_ORIGIN}/${kind}/index.html`;
+/** A window's page; `recovered` names why its last page ended, so the page can say so. */
+export function pageUrl(kind: WindowKind, query: { recovered?: string } = {}): string {
+  const page = `${PAGE_ORIGIN}/${kind}/index.html`;
+  return query.recovered ? `${page}?recovered=${encodeURIComponent(query.recovered)}` : page;
 }
 
 /** Whether an address is the given window's own page (a reload, perhaps with a query or fragment). */
@@ -42,6 +47,11 @@ export function isOwnPage(address: string, kind: WindowKind): boolean {
     return false;
   }
   return url.protocol === `${SCHEME}:` && url.host === 'app' && url.pathname === `/${kind}/index.html`;
+}
+
+/** A window's own page (see isOwnPage), or the pages' origin alone, as permission checks give it. */
+export function isOwnPageOrOrigin(address: string, kind: WindowKind): boolean {
+  return address === PAGE_ORIGIN || isOwnPage(address, kind);
 }
 
 const PAGE_TYPES: Record<string, string> = {
@@ -79,9 +89,11 @@ export function createProtocolHandler(options: ProtocolOptions): (request: Reque
       return status(400);
     }
     if (url.protocol !== `${SCHEME}:`) return status(404);
-    if (url.host === 'app') return servePage(root, url.pathname, request.method === 'HEAD');
-    if (url.host === 'media') return serveMedia(url.pathname, request, options.platform);
-    return status(404);
+    if (url.host !== 'app') return status(404);
+    // Plain dot segments are gone after parsing; encoded ones survive and lookupMedia refuses them.
+    if (url.pathname.startsWith(MEDIA_PATH))
+      return serveMedia(url.pathname.slice(MEDIA_PATH.length - 1), request, options.platform);
+    return servePage(root, url.pathname, request.method === 'HEAD');
   };
 }
 
@@ -127,8 +139,7 @@ async function serveMedia(
   const headers: Record<string, string> = {
     'Content-Type': mimeFor(found.file),
     'Accept-Ranges': 'bytes',
-    // Pages and audio are different origins of the scheme; a page may analyse the audio it plays.
-    'Access-Control-Allow-Origin': PAGE_ORIGIN,
+    'X-Content-Type-Options': 'nosniff',
   };
   const head = request.method === 'HEAD';
   const range = parseRange(request.headers.get('range'), found.size);

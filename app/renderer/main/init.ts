@@ -22,7 +22,7 @@ import {
 import { settingsWriter } from './settings-writer.js';
 import { runStartupChoice } from './show-files.js';
 import { state, type Track } from './state.js';
-import { applyStartupMode } from './startup.js';
+import { announceRecovery, applyStartupMode } from './startup.js';
 import { applyTheme } from './theme-apply.js';
 import { applyContinuous, renderTransport, setVolume, syncEndBehaviorNote } from './transport.js';
 
@@ -127,6 +127,8 @@ export async function init(): Promise<void> {
   fitBrand(byId('brand'), byId('transport'));
   // Now the tracks are in, the badge can tell whether anything is unsaved.
   renderPlaylistBar();
+
+  announceRecovery(state.tracks.length);
 
   // 19: from here on every change is the user's and is written.
   settingsWriter.markBooted();

@@ -468,3 +468,29 @@ describe('Continuous on a favourite', () => {
     expect(state.favorites.map((f) => f.continuous)).toEqual([true, false]);
   });
 });
+
+describe('a page the host reopened after a crash', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each(['favorite', 'empty', 'session'] as const)(
+    'comes back to the last session in %s mode',
+    async (mode) => {
+      vi.stubGlobal('location', { search: '?recovered=crashed' });
+      state.startupMode = mode;
+      state.favorites = [{ name: 'A', path: '/shows/A.json', continuous: false }];
+      core.add('/shows/A.json', ['a']);
+      const { readSession } = await import('./session-read.js');
+      const session = readSession([
+        { path: '/audio/s1.mp3', name: 's1', duration: 3 },
+        { path: '/audio/s2.mp3', name: 's2', duration: 4 },
+      ]);
+      await files.runStartupChoice(session);
+      expect(state.tracks.map((t) => t.name)).toEqual(['s1', 's2']);
+      expect(state.playlistPath).not.toBe('/shows/A.json');
+      // The chosen mode itself is kept for the next start.
+      expect(state.startupMode).toBe(mode);
+    },
+  );
+});

@@ -29,7 +29,9 @@ import { saveConfig } from './settings-writer.js';
 import { state, type Track } from './state.js';
 import {
   NO_FAVOURITES_NOTE,
+  pageSearch,
   READY_STATUS,
+  recoveredReason,
   sessionStatus,
   startupTarget,
   unreadableFavoriteNote,
@@ -315,8 +317,10 @@ export async function openStartupFavorite(): Promise<boolean> {
 /** Run once by start-up, after the settings are applied and the session has been read. */
 export async function runStartupChoice(session: Session): Promise<void> {
   state.startupFallbackNote = '';
-  if (state.startupMode === 'favorite' && (await openStartupFavorite())) return;
-  if (state.startupMode === 'empty') {
+  // A page the host reopened after a crash comes back to the last session, whatever the choice.
+  const mode = recoveredReason(pageSearch()) ? 'session' : state.startupMode;
+  if (mode === 'favorite' && (await openStartupFavorite())) return;
+  if (mode === 'empty') {
     setStatus(READY_STATUS);
     return;
   }

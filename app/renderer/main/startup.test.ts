@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { NO_FAVOURITES_NOTE, sessionStatus, startupTarget, unreadableFavoriteNote } from './startup.js';
+import {
+  NO_FAVOURITES_NOTE,
+  recoveredReason,
+  recoveredStatus,
+  sessionStatus,
+  startupTarget,
+  unreadableFavoriteNote,
+} from './startup.js';
 
 const fav = (path: string) => ({ name: path, path, continuous: false });
 
@@ -29,5 +36,23 @@ describe('the start-up status after the session', () => {
     ],
   ])('%i tracks, note %j', (count, note, text) => {
     expect(sessionStatus(count, note)).toBe(text);
+  });
+});
+
+describe('a page reopened after a crash', () => {
+  it.each([
+    ['', null],
+    ['?x=1', null],
+    ['?recovered=', null],
+    ['?recovered=crashed', 'crashed'],
+    ['?recovered=oom&x=1', 'oom'],
+  ])('the query %j names the reason %j', (search, reason) => {
+    expect(recoveredReason(search)).toBe(reason);
+  });
+
+  it('says so in the status line, with what came back', () => {
+    expect(recoveredStatus('crashed', 12)).toBe(
+      'The window stopped (crashed) and was reopened from the last session (12 tracks)',
+    );
   });
 });

@@ -48,6 +48,26 @@ export function sessionStatus(count: number, note: string, missing = 0): string 
     : `Restored ${count} tracks from last session${gone} — press Play to start`;
 }
 
+/** The page's own query; none outside a page. */
+export const pageSearch = (): string => (typeof location === 'undefined' ? '' : location.search);
+
+/** Why the host reopened this page after its last one ended (a crash), from the page's query; else none. */
+export function recoveredReason(search: string): string | null {
+  const reason = new URLSearchParams(search).get('recovered');
+  return reason ? reason.slice(0, 40) : null;
+}
+
+/** The status line of a page reopened from the last session after its last one ended. */
+export function recoveredStatus(reason: string, count: number): string {
+  return `The window stopped (${reason}) and was reopened from the last session (${count} tracks)`;
+}
+
+/** At the end of start-up: a page the host reopened after a crash says so, over the choice's line. */
+export function announceRecovery(count: number): void {
+  const reason = recoveredReason(pageSearch());
+  if (reason) setStatus(recoveredStatus(reason, count));
+}
+
 function option(value: string, text: string): HTMLOptionElement {
   const el = document.createElement('option');
   el.value = value;
