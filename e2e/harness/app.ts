@@ -102,6 +102,7 @@ export interface LaunchOptions {
   answer?: DialogAnswerer;
   /** Waits for the main window's start-up to finish (default true). */
   waitForBoot?: boolean;
+  wrap?: string[];
 }
 
 export class OveloApp {
@@ -128,8 +129,10 @@ export class OveloApp {
     this.exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
   }
 
-  static spawn(home: SettingsHome): OveloApp {
-    const child = spawn(process.execPath, [BROWSER_MAIN], {
+  /** `wrap` runs the program under another command (a tracer), given before node's own path. */
+  static spawn(home: SettingsHome, wrap: string[] = []): OveloApp {
+    const [command, ...args] = [...wrap, process.execPath, BROWSER_MAIN];
+    const child = spawn(command, args, {
       env: { ...home.env(), OVELO_TEST_CONTROL: '1' },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
@@ -138,7 +141,7 @@ export class OveloApp {
 
   static async launch(options: LaunchOptions = {}): Promise<OveloApp> {
     const home = options.home ?? new SettingsHome();
-    const app = OveloApp.spawn(home);
+    const app = OveloApp.spawn(home, options.wrap);
     if (options.answer) app.answer = options.answer;
     await app.waitForEvent('ready', 30000);
     // Several copies run side by side under one display: a window that loses the desktop's focus
