@@ -118,6 +118,7 @@ class BrowserHost implements Host {
       bridgeScript: options.bridgeScript,
       platform: this.platform,
       knowsWindowKey: (key) => this.open.some((w) => w.key === key && !w.isDestroyed()),
+      hasSocket: (key) => this.open.some((w) => w.key === key && w.socket !== null),
       onSocket: (key, socket) => this.attachSocket(key, socket),
       onBeacon: (key, body) => this.receive(key, body, null),
     });
@@ -385,7 +386,7 @@ class BrowserHost implements Host {
       socket.close();
       return;
     }
-    window.socket?.close();
+    // The server refuses a second socket for a connected key, so this one is the page's own.
     window.socket = socket;
     // A page that has just loaded learns which media keys to take.
     if (window.kind === 'main') window.sendRaw(this.mediaKeysMessage());
