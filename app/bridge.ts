@@ -32,6 +32,7 @@ export const WINDOW_READ_ONLY_KEYS: readonly string[] = ['browserPath'];
 const REQUEST_ARGS: Record<RequestName, Check> = {
   getConfig: none,
   setConfig: (a) => oneRecord(a) && !WINDOW_READ_ONLY_KEYS.some((k) => Object.hasOwn(a[0] as object, k)),
+  storageNotices: none,
   setAlwaysOnTop: oneBoolean,
   createDesktopShortcut: none,
   openManual: none,

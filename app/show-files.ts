@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Dialogs, FileFilter, HostWindow } from './host/port.js';
-import { readJson, writeJson } from './json-file.js';
+import { keepDamaged, readJson, readJsonFile, writeJson } from './json-file.js';
 import type {
   AudioItem,
   GoneResult,
@@ -216,8 +216,17 @@ export async function saveSession(settingsFolder: string, payload: unknown): Pro
 }
 
 /** The stored tracks whose files still exist, as stored, and the pads; empty when unreadable. */
-export async function loadSession(settingsFolder: string): Promise<SessionResult> {
-  const stored = await readJson(sessionPath(settingsFolder), UNREADABLE);
+export async function loadSession(
+  settingsFolder: string,
+  onDamaged: (keptAs: string) => void = () => undefined,
+): Promise<SessionResult> {
+  const read = await readJsonFile(sessionPath(settingsFolder));
+  if (read.state === 'damaged') {
+    // Kept aside before the next session write replaces it.
+    const kept = await keepDamaged(sessionPath(settingsFolder));
+    if (kept) onDamaged(kept);
+  }
+  const stored = read.state === 'ok' ? read.value : UNREADABLE;
   const list = Array.isArray(stored) ? stored : isRecord(stored) ? stored.tracks : null;
   if (!Array.isArray(list)) return { tracks: [], pads: [] };
   const tracks: PayloadTrack[] = [];
