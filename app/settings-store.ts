@@ -27,10 +27,6 @@ export function damagedSettingsNotice(name: string): string {
   return `Settings file was damaged — kept as ${name}; defaults in use`;
 }
 
-export function saveTroubleText(reason: string): string {
-  return `Could not save settings: ${reason} — will keep trying`;
-}
-
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 

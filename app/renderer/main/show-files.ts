@@ -11,6 +11,7 @@ import { hooks, provideHooks, type SessionSave } from './hooks.js';
 import { discardQuestion, isUnsaved, loadedStatus, renderPlaylistBar } from './playlist-bar.js';
 import { render } from './playlist-view.js';
 import type { Session } from './session-read.js';
+import { saveTrouble } from './save-trouble.js';
 import { saveConfig } from './settings-writer.js';
 import { state, type Track } from './state.js';
 import {
@@ -67,8 +68,10 @@ export function saveSession(options: SessionSave): void {
   if (sessionTimer !== null) clearTimeout(sessionTimer);
   sessionTimer = setTimeout(() => {
     sessionTimer = null;
-    // Not reported: the next edit writes the session again.
-    window.api.saveSession({ tracks: serializePlaylist(), pads: padHooks.serializePads() }).catch(() => {});
+    // The core keeps trying a failed write; the status says so once.
+    window.api
+      .saveSession({ tracks: serializePlaylist(), pads: padHooks.serializePads() })
+      .then(saveTrouble.landed, saveTrouble.failed);
   }, SESSION_SAVE_MS);
 }
 
