@@ -103,6 +103,8 @@ export interface LaunchOptions {
   /** Waits for the main window's start-up to finish (default true). */
   waitForBoot?: boolean;
   wrap?: string[];
+  /** Variables set for the program beside the settings folder's own. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export class OveloApp {
@@ -130,10 +132,10 @@ export class OveloApp {
   }
 
   /** `wrap` runs the program under another command (a tracer), given before node's own path. */
-  static spawn(home: SettingsHome, wrap: string[] = []): OveloApp {
+  static spawn(home: SettingsHome, wrap: string[] = [], env: NodeJS.ProcessEnv = {}): OveloApp {
     const [command, ...args] = [...wrap, process.execPath, BROWSER_MAIN];
     const child = spawn(command, args, {
-      env: { ...home.env(), OVELO_TEST_CONTROL: '1' },
+      env: { ...home.env(), ...env, OVELO_TEST_CONTROL: '1' },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
     return new OveloApp(child, home);
@@ -141,7 +143,7 @@ export class OveloApp {
 
   static async launch(options: LaunchOptions = {}): Promise<OveloApp> {
     const home = options.home ?? new SettingsHome();
-    const app = OveloApp.spawn(home, options.wrap);
+    const app = OveloApp.spawn(home, options.wrap, options.env);
     if (options.answer) app.answer = options.answer;
     await app.waitForEvent('ready', 30000);
     // Several copies run side by side under one display: a window that loses the desktop's focus
