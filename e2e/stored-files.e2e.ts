@@ -61,7 +61,7 @@ function mount(args: string[], what: string): void {
   try {
     execFileSync('mount', args, { stdio: 'pipe' });
   } catch (err) {
-    throw new Error(`this test needs to ${what} (run as root): ${String(err)}`);
+    throw new Error(`this test needs to ${what} (run as root): ${String(err)}`, { cause: err });
   }
 }
 
