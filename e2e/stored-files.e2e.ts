@@ -216,6 +216,25 @@ describe('folders that cannot be written', () => {
     await quitsCleanly(app);
   });
 
+  it('says in a message box why it cannot start when no window can open', async () => {
+    // A browser that ends at once: the window can never open.
+    const h = await home('no-window', { browserPath: '/bin/false' });
+    const app = OveloApp.spawn(h);
+    running.push(app);
+    const code = await Promise.race([
+      app.exited,
+      new Promise((r) => setTimeout(() => r('still running'), 20000)),
+    ]);
+    expect(code).toBe(1);
+    running.splice(running.indexOf(app), 1);
+    expect(app.dialogs).toHaveLength(1);
+    expect(app.dialogs[0]).toMatchObject({
+      kind: 'messageBox',
+      options: { message: 'Ovelo could not start' },
+    });
+    expect(String(app.dialogs[0].options.detail)).not.toBe('');
+  });
+
   it('starts past a lock folder another user planted, and a second launch still finds it', async () => {
     const tmp = tempDir('planted');
     cleanup.push(() => fs.rm(tmp, { recursive: true, force: true }));
