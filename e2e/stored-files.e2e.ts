@@ -78,7 +78,7 @@ describe('damaged settings are kept and said', () => {
       '{\n  "favorites": [{ "name": "Gala", "path": "/shows/gala.json" }],\n  "volume": 0.4,,\n}',
     ],
     ['a value nested 2,200 levels deep', `{"bindings": ${'{"a":'.repeat(2200)}1${'}'.repeat(2200)}}`],
-  ])('starts over %s with the file kept beside it, and says so once', async (_label, text) => {
+  ])('starts over %s with the file kept beside it, and says so once', async (label, text) => {
     const h = await home('damaged', text);
     const app = await launch(h);
     const status = await untilStatus(app, /^Settings file was damaged/);
@@ -86,6 +86,7 @@ describe('damaged settings are kept and said', () => {
     expect(kept).toHaveLength(1);
     expect(status).toBe(`Settings file was damaged — kept as ${kept[0]}; defaults in use`);
     expect(await fs.readFile(h.file(kept[0]), 'utf8')).toBe(text);
+    await app.screenshot(`settings-damaged-${label.split(' ').slice(-1)[0]}`);
     // A change is written to a fresh file; the kept one stays as it was.
     await app.click('#numbers-btn');
     await waitUntil(
@@ -167,6 +168,7 @@ describe('folders that cannot be written', () => {
     }
     await app.click('#numbers-btn');
     await untilStatus(app, /^Could not save settings: the disk is full — will keep trying$/);
+    await app.screenshot('settings-disk-full');
     await app.chooseFromOpenMenu('Audio files…');
     await waitUntil(
       () => app.evaluate<boolean>(`document.querySelectorAll('#playlist .track-row').length === 1`),
