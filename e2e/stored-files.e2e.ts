@@ -196,8 +196,9 @@ describe('folders that cannot be written', () => {
     );
     await quitsCleanly(app);
     const again = await launch(h);
-    expect(await app.evaluate.call(again, `document.querySelectorAll('#playlist .track-row').length`)).toBe(
-      1,
+    expect(await again.evaluate(`document.querySelectorAll('#playlist .track-row').length`)).toBe(1);
+    expect(await again.evaluate('document.getElementById("numbers-btn").getAttribute("aria-pressed")')).toBe(
+      'false',
     );
     await quitsCleanly(again);
   }, 120000);
