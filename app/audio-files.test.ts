@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -240,10 +241,23 @@ describe('readFile', () => {
   });
 
   it.each([
-    ['a missing file', 'gone.wav'],
-    ['a folder', '.'],
-  ])('answers none for %s', async (_, name) => {
-    expect(await readFile(path.join(dir, name))).toBeNull();
+    ['a missing file', async () => path.join(dir, 'gone.wav')],
+    ['a folder', async () => dir],
+    [
+      'a folder named like audio',
+      async () => (await fs.mkdir(path.join(dir, 'f.wav')), path.join(dir, 'f.wav')),
+    ],
+    ['a system file that is not audio', async () => '/etc/passwd'],
+    [
+      'a link named .mp3 to a file that is not audio',
+      async () => (await fs.symlink('/etc/passwd', path.join(dir, 'p.mp3')), path.join(dir, 'p.mp3')),
+    ],
+    [
+      'a FIFO named like audio, which nobody writes to',
+      async () => (execFileSync('mkfifo', [path.join(dir, 'q.mp3')]), path.join(dir, 'q.mp3')),
+    ],
+  ])('answers none for %s', async (_, make) => {
+    expect(await readFile(await make())).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { AudioItem } from './shared/api.js';
 import { displayName, isAudio } from './shared/audio.js';
 import type { Dialogs, FileFilter, HostWindow } from './host/port.js';
+import { audioFileSize, READ_FLAGS } from './media-file.js';
 
 /** The chosen folder and at most this many levels of folders below it. */
 export const MAX_SCAN_DEPTH = 6;
@@ -77,10 +78,12 @@ export async function resolvePaths(paths: unknown): Promise<AudioItem[]> {
   return items;
 }
 
+/** The bytes of an audio file for the pads; none for anything that is not a regular audio file. */
 export async function readFile(file: string): Promise<Uint8Array | null> {
+  if ((await audioFileSize(file)) === null) return null;
   let bytes: Buffer;
   try {
-    bytes = await fs.readFile(file);
+    bytes = await fs.readFile(file, { flag: READ_FLAGS });
   } catch {
     return null;
   }

@@ -57,6 +57,11 @@ describe('the bridge checks every message before a handler runs', () => {
     ['a slot that is not a whole number', { sender: pads, kind: 'send', op: 'padsFire', args: [1.5] }],
     ['a path that is not text', { sender: main, kind: 'request', op: 'readFile', args: [{ path: '/x' }] }],
     ['an unknown message kind', { sender: main, kind: 'notify', op: 'getConfig', args: [] }],
+    // It chooses the program that the next start runs.
+    [
+      'a patch naming the browser to run',
+      { sender: main, kind: 'request', op: 'setConfig', args: [{ volume: 0.5, browserPath: '/bin/sh' }] },
+    ],
   ])('refuses %s', async (_label, message) => {
     const { dispatch, setConfig, padsFire } = setup();
     await expect(dispatch(message as Parameters<typeof dispatch>[0])).rejects.toThrow();

@@ -26,9 +26,13 @@ const showPayload = (v: unknown): boolean => Array.isArray(v) || (isRecord(v) &&
 const padLayout: Check = (a) =>
   a.length === 1 && isRecord(a[0]) && typeof a[0].dock === 'string' && typeof a[0].size === 'number';
 
+/** Keys that choose what the program runs; only the user, editing config.json, sets them. */
+export const WINDOW_READ_ONLY_KEYS: readonly string[] = ['browserPath'];
+
 const REQUEST_ARGS: Record<RequestName, Check> = {
   getConfig: none,
-  setConfig: oneRecord,
+  setConfig: (a) => oneRecord(a) && !WINDOW_READ_ONLY_KEYS.some((k) => Object.hasOwn(a[0] as object, k)),
+  storageNotices: none,
   setAlwaysOnTop: oneBoolean,
   createDesktopShortcut: none,
   openManual: none,

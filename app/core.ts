@@ -3,13 +3,15 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Host, HostWindow } from './host/port.js';
+import type { Host, HostWindow, MessageBoxOptions } from './host/port.js';
 import * as audioFiles from './audio-files.js';
 import { createDispatcher, type OneWayHandlers, type RequestHandlers } from './bridge.js';
 import { registerGlobalKeys } from './media-keys.js';
 import { migrateLegacyUserData } from './migration.js';
 import { legacyFolder, settingsFolder } from './paths.js';
-import { SettingsStore } from './settings-store.js';
+import { probeWritable, removeStaleTemporaries } from './json-file.js';
+import { SessionSaver } from './session-saver.js';
+import { SettingsStore, StorageNotices } from './settings-store.js';
 import * as showFiles from './show-files.js';
 import { findIcon, MainWindowController, sendTo } from './windows.js';
 import type { PadDock, PadLayout } from './shared/api.js';
@@ -55,7 +57,9 @@ export function startCore(host: Host, options: CoreOptions): Core {
   if (host.platform === 'win32') host.setAppUserModelId(APP_USER_MODEL_ID);
 
   const folder = settingsFolder(host.appDataDir());
-  const store = new SettingsStore(folder);
+  const notices = new StorageNotices();
+  const store = new SettingsStore(folder, {}, notices);
+  const session = new SessionSaver((payload) => showFiles.saveSession(folder, payload));
   let quitting = false;
   const requestQuit = (): void => {
     quitting = true;
@@ -74,7 +78,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
   const known = (window: HostWindow): boolean => host.windows().includes(window) && !window.isDestroyed();
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
-    createDispatcher(requestHandlers(host, store, main, options), oneWayHandlers(main), known),
+    createDispatcher(requestHandlers(host, store, session, main, options), oneWayHandlers(main), known),
   );
 
   const core: Core = {
@@ -99,8 +103,12 @@ export function startCore(host: Host, options: CoreOptions): Core {
     });
     host.onWillQuit(async () => {
       host.shortcuts.unregisterAll();
-      // Patches that arrived as the window went (its last flush) are written before the end.
+      // Patches that arrived as the window went (its last flush) are written before the end, and
+      // what a failed write still holds gets one last try.
       await store.drain();
+      if (store.behind) await store.queueConfigWrite({}).catch(() => undefined);
+      store.stopRetrying();
+      await session.finish();
     });
     // A Windows shutdown or log-off skips the quit events: the window's last writes go out now.
     host.onSessionEnd(async () => {
@@ -114,11 +122,19 @@ export function startCore(host: Host, options: CoreOptions): Core {
 
     await host.whenReady();
     await migrateLegacyUserData(legacyFolder(host.appDataDir()), folder, log);
+    const folderTrouble = await probeWritable(folder);
+    // Temporaries of writes that a killed copy left behind.
+    if (folderTrouble === null) await removeStaleTemporaries(folder);
     const icon = await findIcon(path.join(host.appRoot(), 'build'), host.platform);
     main.icon = icon;
     const settings = await store.loadConfig();
     pads = seedPadState(settings);
     await main.createWindow(settings);
+    if (folderTrouble !== null) {
+      host.dialogs
+        .messageBox(main.window, settingsFolderMessage(folder, folderTrouble))
+        .catch(() => undefined);
+    }
     // The window asks again during its own start-up and shows that answer.
     registerKeys(host, main, Boolean(settings.globalMediaKeys));
     host.onActivate(() => {
@@ -137,15 +153,32 @@ function registerKeys(host: Host, main: MainWindowController, enabled: boolean) 
   });
 }
 
+/** Said in a window when the settings folder cannot be written. */
+export function settingsFolderMessage(folder: string, reason: string): MessageBoxOptions {
+  return {
+    type: 'warning',
+    message: 'Ovelo cannot save its settings',
+    detail:
+      `The settings folder ${folder} cannot be written (${reason}). ` +
+      'Changes made now are not kept after Ovelo closes. Make the folder writable for your user ' +
+      '(or remove it, so that Ovelo makes it afresh), then start Ovelo again.',
+    buttons: ['OK'],
+    defaultId: 0,
+    cancelId: 0,
+  };
+}
+
 function requestHandlers(
   host: Host,
   store: SettingsStore,
+  session: SessionSaver,
   main: MainWindowController,
   options: CoreOptions,
 ): RequestHandlers {
   return {
     getConfig: () => store.loadConfig(),
     setConfig: (_sender, patch) => store.queueConfigWrite(patch),
+    storageNotices: () => store.notices.take(),
     setAlwaysOnTop: (_sender, enabled) => {
       const window = main.window;
       if (!window || window.isDestroyed()) return false;
@@ -174,8 +207,11 @@ function requestHandlers(
     openPlaylist: () => showFiles.openPlaylist(host.dialogs, main.window),
     openStarterShow: () => showFiles.openStarterShow(host.appRoot()),
     loadPlaylist: (_sender, file) => showFiles.loadPlaylist(file),
-    saveSession: (_sender, payload) => showFiles.saveSession(store.folder, payload),
-    loadSession: () => showFiles.loadSession(store.folder),
+    saveSession: (_sender, payload) => session.save(payload),
+    loadSession: () =>
+      showFiles.loadSession(store.folder, (kept) =>
+        store.notices.add(`Last session file was damaged — kept as ${kept}; nothing restored`),
+      ),
 
     // Answered by the issues that build them; until then, the "nothing found" value.
     createDesktopShortcut: () => ({ ok: false, reason: 'unsupported' }),

@@ -2,7 +2,16 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readJson, writeJson } from './json-file.js';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  damagedName,
+  keepDamaged,
+  plainReason,
+  readJson,
+  readJsonFile,
+  removeStaleTemporaries,
+  writeJson,
+} from './json-file.js';
 
 let dir: string;
 let file: string;
@@ -150,5 +159,107 @@ describe('readJson', () => {
     expect(await readJson(path.join(dir, 'none.json'), 7)).toBe(7);
     await fs.mkdir(path.join(dir, 'folder.json'));
     expect(await readJson(path.join(dir, 'folder.json'), 7)).toBe(7);
+  });
+});
+
+describe('readJsonFile', () => {
+  const deep = (n: number): string => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+  it.each([
+    [
+      'a record',
+      () => fs.writeFile(file, '{"a": [1, {"b": 2}]}'),
+      { state: 'ok', value: { a: [1, { b: 2 }] } },
+    ],
+    ['no file', async () => undefined, { state: 'missing' }],
+    ['an empty file', () => fs.writeFile(file, ' \n'), { state: 'missing' }],
+    ['a stray comma', () => fs.writeFile(file, '{"a": 1,}'), { state: 'damaged', reason: 'not valid JSON' }],
+    ['64 levels', () => fs.writeFile(file, deep(63)), { state: 'ok' }],
+    ['2,200 levels', () => fs.writeFile(file, deep(2200)), { state: 'damaged', reason: 'nested too deeply' }],
+    ['a folder', () => fs.mkdir(file), { state: 'unreadable', reason: 'it is not a regular file' }],
+    [
+      'a FIFO nobody writes to',
+      async () => void execFileSync('mkfifo', [file]),
+      { state: 'unreadable', reason: 'it is not a regular file' },
+    ],
+  ])('tells %s apart', async (_, make, expected) => {
+    await make();
+    expect(await readJsonFile(file)).toMatchObject(expected);
+  });
+
+  it('gives up on a read that does not answer', async () => {
+    const slow = vi.spyOn(fs, 'open').mockImplementation(() => new Promise(() => undefined));
+    try {
+      expect(await readJsonFile(file, 50)).toEqual({
+        state: 'unreadable',
+        reason: 'the disk did not answer',
+      });
+    } finally {
+      slow.mockRestore();
+    }
+  });
+
+  it('keeps readJson answering the fallback for anything but a good file', async () => {
+    await fs.writeFile(file, deep(3000));
+    expect(await readJson(file, 'fallback')).toBe('fallback');
+  });
+});
+
+describe('keepDamaged', () => {
+  it('moves the file to a dated name beside it, never over an earlier one', async () => {
+    const now = new Date('2026-12-30T20:01:02.345Z');
+    expect(damagedName(path.join(dir, 'config.json'), now)).toBe('config.damaged-2026-12-30T20-01-02.json');
+    const target = path.join(dir, 'config.json');
+    await fs.writeFile(target, 'first');
+    expect(await keepDamaged(target, now)).toBe('config.damaged-2026-12-30T20-01-02.json');
+    await fs.writeFile(target, 'second');
+    expect(await keepDamaged(target, now)).toBe('config.damaged-2026-12-30T20-01-02-1.json');
+    expect((await fs.readdir(dir)).sort()).toEqual([
+      'config.damaged-2026-12-30T20-01-02-1.json',
+      'config.damaged-2026-12-30T20-01-02.json',
+    ]);
+    expect(await fs.readFile(path.join(dir, 'config.damaged-2026-12-30T20-01-02.json'), 'utf8')).toBe(
+      'first',
+    );
+  });
+});
+
+describe('removeStaleTemporaries', () => {
+  it('removes the temporaries of processes that no longer run, and only those', async () => {
+    const gone = spawnSync(process.execPath, [
+      '-e',
+      'process.stdout.write(String(process.pid))',
+    ]).stdout.toString();
+    const names = [
+      `config.json.${gone}.tmp`,
+      `last-session.json.${gone}.tmp`,
+      `config.json.${process.pid}.tmp`,
+      `config.json.${process.ppid}.tmp`,
+      'notes.tmp',
+      'config.json',
+    ];
+    for (const name of names) await fs.writeFile(path.join(dir, name), '');
+    expect((await removeStaleTemporaries(dir)).sort()).toEqual(
+      [`config.json.${gone}.tmp`, `last-session.json.${gone}.tmp`].sort(),
+    );
+    expect((await fs.readdir(dir)).sort()).toEqual(
+      [
+        'config.json',
+        `config.json.${process.pid}.tmp`,
+        `config.json.${process.ppid}.tmp`,
+        'notes.tmp',
+      ].sort(),
+    );
+  });
+});
+
+describe('plainReason', () => {
+  it.each([
+    ['ENOSPC', 'the disk is full'],
+    ['EROFS', 'the disk is read-only'],
+    ['EACCES', 'no permission to write there'],
+  ])('says %s in plain words', (code, words) => {
+    expect(plainReason(Object.assign(new Error(`${code}: open '/x/config.json.12.tmp'`), { code }))).toBe(
+      words,
+    );
   });
 });

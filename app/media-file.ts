@@ -1,10 +1,29 @@
 // Serving a local audio file to a player inside our own pages: only files whose name is audio,
 // only the exact absolute path asked for, with byte ranges so that the players can seek.
 
-import { promises as fs } from 'node:fs';
+import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { isAudio } from './shared/audio.js';
 import { decodeFilePath } from './shared/file-url.js';
+
+/** Reads never wait on a FIFO or a device that nobody writes to. */
+export const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/**
+ * The file's size when it is a regular file whose name and real path (links resolved) are both
+ * audio; none otherwise. A link named "x.mp3" that points at another kind of file is refused.
+ */
+export async function audioFileSize(file: string): Promise<number | null> {
+  if (!isAudio(file)) return null;
+  try {
+    const real = await fs.realpath(file);
+    if (!isAudio(real)) return null;
+    const stat = await fs.stat(real);
+    return stat.isFile() ? stat.size : null;
+  } catch {
+    return null;
+  }
+}
 
 export type MediaLookup = { ok: true; file: string; size: number } | { ok: false; status: 400 | 403 | 404 };
 
@@ -37,13 +56,9 @@ export async function lookupMedia(encodedPath: string, platform: NodeJS.Platform
   const p = windows ? path.win32 : path.posix;
   if (!p.isAbsolute(decoded) || p.normalize(decoded) !== decoded) return { ok: false, status: 403 };
   if (!isAudio(decoded)) return { ok: false, status: 403 };
-  try {
-    const stat = await fs.stat(decoded);
-    if (!stat.isFile()) return { ok: false, status: 404 };
-    return { ok: true, file: decoded, size: stat.size };
-  } catch {
-    return { ok: false, status: 404 };
-  }
+  const size = await audioFileSize(decoded);
+  if (size === null) return { ok: false, status: 404 };
+  return { ok: true, file: decoded, size };
 }
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig } from './shared/config.js';
 import { SettingsStore } from './settings-store.js';
 
@@ -29,18 +29,37 @@ describe('SettingsStore', () => {
       await expect(fs.stat(path.join(root, 'appdata'))).rejects.toMatchObject({ code: 'ENOENT' });
     });
 
+    it('gives the defaults for an empty file and replaces it at the next write', async () => {
+      await fs.mkdir(folder, { recursive: true });
+      await fs.writeFile(file, '');
+      const store = new SettingsStore(folder);
+      expect(await store.loadConfig()).toEqual(defaultConfig());
+      expect(await fs.readFile(file, 'utf8')).toBe('');
+      await store.queueConfigWrite({ padCols: 5 });
+      expect(await onDisk()).toEqual({ ...defaultConfig(), padCols: 5 });
+      expect(store.notices.take()).toEqual([]);
+    });
+
     it.each([
-      ['not JSON', 'volume: 0.5'],
+      ['not JSON (one stray comma)', '{"volume": 0.5,, "padCols": 5}'],
       ['a JSON array', '[{"volume": 0.5}]'],
-      ['empty', ''],
-    ])('gives the defaults for a file that is %s and replaces it at the next write', async (_, text) => {
+      ['nested 2,200 levels deep', `{"theme": ${'['.repeat(2200)}${']'.repeat(2200)}}`],
+    ])('keeps a file that is %s aside before any write, and says so once', async (_, text) => {
       await fs.mkdir(folder, { recursive: true });
       await fs.writeFile(file, text);
       const store = new SettingsStore(folder);
       expect(await store.loadConfig()).toEqual(defaultConfig());
-      expect(await fs.readFile(file, 'utf8')).toBe(text);
+      const kept = (await fs.readdir(folder)).filter((n) => n !== 'config.json');
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toMatch(/^config\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.json$/);
+      expect(await fs.readFile(path.join(folder, kept[0]), 'utf8')).toBe(text);
       await store.queueConfigWrite({ padCols: 5 });
       expect(await onDisk()).toEqual({ ...defaultConfig(), padCols: 5 });
+      expect(await fs.readFile(path.join(folder, kept[0]), 'utf8')).toBe(text);
+      expect(store.notices.take()).toEqual([
+        `Settings file was damaged — kept as ${kept[0]}; defaults in use`,
+      ]);
+      expect(store.notices.take()).toEqual([]);
     });
 
     it('reads the file afresh each time rather than keeping a copy', async () => {
@@ -104,7 +123,7 @@ describe('SettingsStore', () => {
       expect(Object.keys(stored).slice(-20)).toEqual(Array.from({ length: 20 }, (_, i) => `k${i}`));
     });
 
-    it('fails only the request whose write failed; the file keeps its content and later patches land', async () => {
+    it('fails only the request whose write failed, in plain words, and carries its patch into the next write', async () => {
       let renames = 0;
       const store = new SettingsStore(folder, {
         rename: async (from, to) => {
@@ -119,7 +138,9 @@ describe('SettingsStore', () => {
         store.queueConfigWrite({ padCols: 7 }),
       ]);
       expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-      expect(await onDisk()).toMatchObject({ volume: 0.1, padRows: 4, padCols: 7 });
+      expect((results[1] as PromiseRejectedResult).reason.message).toBe('the disk is full');
+      expect(await onDisk()).toMatchObject({ volume: 0.2, padRows: 6, padCols: 7 });
+      expect(store.behind).toBe(false);
       expect(await fs.readdir(folder)).toEqual(['config.json']);
     });
 
@@ -132,7 +153,33 @@ describe('SettingsStore', () => {
       await expect(later).rejects.toThrow();
       await fs.rm(file, { recursive: true });
       await store.queueConfigWrite({ padRows: 3 });
-      expect(await onDisk()).toEqual({ ...defaultConfig(), padRows: 3 });
+      expect(await onDisk()).toEqual({ ...defaultConfig(), volume: 0.1, padCols: 2, padRows: 3 });
+    });
+
+    it('retries a failed write by itself until it lands', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        let failing = 3;
+        const store = new SettingsStore(folder, {
+          rename: async (from, to) => {
+            if (failing-- > 0) throw Object.assign(new Error('no space'), { code: 'ENOSPC' });
+            await fs.rename(from, to);
+          },
+        });
+        await expect(store.queueConfigWrite({ volume: 0.3 })).rejects.toThrow('the disk is full');
+        // Backoff: 1 s, then 2 s, then 4 s.
+        for (const ms of [1000, 2000]) {
+          await vi.advanceTimersByTimeAsync(ms);
+          await store.drain();
+          expect(store.behind).toBe(true);
+        }
+        await vi.advanceTimersByTimeAsync(4000);
+        await store.drain();
+        expect(store.behind).toBe(false);
+        expect(await onDisk()).toMatchObject({ volume: 0.3 });
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonText } from './json-file.js';
+import { jsonText, writeJson } from './json-file.js';
 import { loadSession, readPlaylistFile, sessionPath } from './show-files.js';
 
 const APP = path.dirname(fileURLToPath(import.meta.url));
@@ -110,9 +110,13 @@ async function generation(file: string, contents: [Stored, Stored]): Promise<num
   return contents.findIndex((content) => jsonText(content) === text);
 }
 
+/** Kills that left a temporary file behind, counted before the next writer removes it. */
+let midWriteKills = 0;
+
 async function checkLane(lane: Lane): Promise<void> {
   for (let kill = 0; kill < KILLS_PER_LANE; kill++) {
     await killMidWrite(lane);
+    if ((await leftovers(lane)) > 0) midWriteKills += 1;
 
     const sessionTurn = await generation(sessionPath(lane.settings), lane.session);
     expect(sessionTurn, `session after kill ${kill}`).toBeGreaterThanOrEqual(0);
@@ -144,8 +148,14 @@ describe('writing the session and a playlist', () => {
       await Promise.all(lanes.map(checkLane));
       // Temporary files left by kills that landed mid-write: proof the kills hit the writes, and
       // the readers above never mistook one for the real file.
+      expect(midWriteKills).toBeGreaterThan(0);
+      // Each writer removes what dead ones left; the next write of each file leaves nothing.
+      for (const lane of lanes) {
+        await writeJson(sessionPath(lane.settings), lane.session[0]);
+        await writeJson(lane.playlist, lane.show[0]);
+      }
       const left = (await Promise.all(lanes.map(leftovers))).reduce((a, b) => a + b, 0);
-      expect(left).toBeGreaterThan(0);
+      expect(left).toBe(0);
     },
   );
 });

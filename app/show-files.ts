@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Dialogs, FileFilter, HostWindow } from './host/port.js';
-import { readJson, writeJson } from './json-file.js';
+import { keepDamaged, readJson, readJsonFile, writeJson } from './json-file.js';
 import type {
   GoneResult,
   NotPlaylistResult,
@@ -234,8 +234,17 @@ export async function saveSession(settingsFolder: string, payload: unknown): Pro
  * The stored tracks as stored, each flagged when its file is not there now (a drive not yet
  * mounted), and the pads; empty when unreadable. Entries without a path are dropped.
  */
-export async function loadSession(settingsFolder: string): Promise<SessionResult> {
-  const stored = await readJson(sessionPath(settingsFolder), UNREADABLE);
+export async function loadSession(
+  settingsFolder: string,
+  onDamaged: (keptAs: string) => void = () => undefined,
+): Promise<SessionResult> {
+  const read = await readJsonFile(sessionPath(settingsFolder));
+  if (read.state === 'damaged') {
+    // Kept aside before the next session write replaces it.
+    const kept = await keepDamaged(sessionPath(settingsFolder));
+    if (kept) onDamaged(kept);
+  }
+  const stored = read.state === 'ok' ? read.value : UNREADABLE;
   const list = Array.isArray(stored) ? stored : isRecord(stored) ? stored.tracks : null;
   if (!Array.isArray(list)) return { tracks: [], pads: [] };
   const tracks: SessionTrack[] = [];

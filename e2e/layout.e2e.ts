@@ -46,6 +46,9 @@ describe.each([
       return b.width === size.width && b.height === size.height;
     }, 'the window size');
     await new Promise((r) => setTimeout(r, 300));
+    // The page gets the whole size: no browser bar (such as the one about a command-line flag)
+    // takes its top.
+    expect(await app.evaluate<number[]>('[innerWidth, innerHeight]')).toEqual([size.width, size.height]);
     const found = await app.evaluate<{ bad: string[]; wrapped: string[]; regions: number[] }>(OVERLAPS);
     expect(found.bad).toEqual([]);
     expect(found.wrapped).toEqual([]);

@@ -80,6 +80,8 @@ async function snapshot(folder: string): Promise<Record<string, string>> {
   for (const name of await fs.readdir(folder)) {
     // A write in flight leaves a temporary file for a moment.
     if (name === 'browser-profile' || name.endsWith('.tmp')) continue;
+    // The single-instance socket holds no content.
+    if ((await fs.lstat(path.join(folder, name))).isSocket()) continue;
     out[name] = await fs.readFile(path.join(folder, name), 'utf8');
   }
   return out;

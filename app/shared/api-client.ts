@@ -48,6 +48,7 @@ export function createApi(transport: Transport, local: LocalOps): Api {
     setConfig: req('setConfig'),
     onFlushConfig: on('flushConfig'),
     configFlushed: send('configFlushed'),
+    storageNotices: req('storageNotices'),
     setAlwaysOnTop: req('setAlwaysOnTop'),
     platform: () => local.platform(),
     createDesktopShortcut: req('createDesktopShortcut'),

@@ -139,6 +139,8 @@ export interface Api {
   setConfig(patch: ConfigPatch): Promise<Config>;
   onFlushConfig: Handler<() => void>;
   configFlushed(): void;
+  /** What the core found wrong with the stored files at start-up, each said once. */
+  storageNotices(): Promise<string[]>;
 
   // Windows, the system and help
   setAlwaysOnTop(enabled: boolean): Promise<boolean>;
@@ -193,6 +195,7 @@ export interface Api {
 export interface Requests {
   getConfig: { args: []; result: Config };
   setConfig: { args: [ConfigPatch]; result: Config };
+  storageNotices: { args: []; result: string[] };
   setAlwaysOnTop: { args: [boolean]; result: boolean };
   createDesktopShortcut: { args: []; result: ShortcutResult };
   openManual: { args: []; result: true };
@@ -245,6 +248,7 @@ export type NotificationName = keyof Notifications;
 export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]>> = {
   getConfig: ['main'],
   setConfig: ['main'],
+  storageNotices: ['main'],
   setAlwaysOnTop: ['main'],
   createDesktopShortcut: ['main'],
   openManual: ['main'],

@@ -30,6 +30,12 @@ describe('boundsAreUsable', () => {
     ['overlapping the left edge by one pixel', rect(-799, 100), true],
     ['overlapping the bottom edge by one pixel', rect(100, 1039), true],
     ['mostly off screen but overlapping', rect(-700, -500), true],
+    ['as large as the display', rect(0, 0, 1920, 1040), true],
+    ['one pixel wider than the display', rect(0, 0, 1921, 1040), false],
+    ['one pixel higher than the display', rect(0, 0, 1920, 1041), false],
+    ['40,000 px wide', rect(0, 0, 40000, 800), false],
+    ['100,000 px high', rect(0, 0, 800, 100000), false],
+    ['1e9 px both ways', rect(0, 0, 1e9, 1e9), false],
   ])('%s', (_, bounds, usable) => {
     expect(boundsAreUsable(bounds, [PRIMARY])).toBe(usable);
   });
@@ -39,6 +45,10 @@ describe('boundsAreUsable', () => {
     expect(boundsAreUsable(onSecond, [PRIMARY, SECOND])).toBe(true);
     expect(boundsAreUsable(onSecond, [PRIMARY])).toBe(false);
     expect(boundsAreUsable(onSecond, [SECOND, PRIMARY])).toBe(true);
+    // Spanning both is allowed only while both are there.
+    const spanning = rect(0, 0, 3200, 1000);
+    expect(boundsAreUsable(spanning, [PRIMARY, SECOND])).toBe(true);
+    expect(boundsAreUsable(spanning, [PRIMARY])).toBe(false);
   });
 
   it('judges a display to the left of the primary one, at negative coordinates', () => {

@@ -22,6 +22,16 @@ export function overlapsAnyArea(b: Bounds, areas: readonly Area[]): boolean {
   );
 }
 
+/** The smallest rectangle holding every area; none without areas. */
+export function unionOf(areas: readonly Area[]): Area | null {
+  if (areas.length === 0) return null;
+  const left = Math.min(...areas.map((a) => a.x));
+  const top = Math.min(...areas.map((a) => a.y));
+  const right = Math.max(...areas.map((a) => a.x + a.width));
+  const bottom = Math.max(...areas.map((a) => a.y + a.height));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
 export function boundsAreUsable(
   bounds: unknown,
   areas: readonly Area[],
@@ -32,5 +42,8 @@ export function boundsAreUsable(
   if (!finite(b.width) || !finite(b.height)) return false;
   if (b.width < minSize.width || b.height < minSize.height) return false;
   if (!finite(b.x) || !finite(b.y)) return false;
+  // No larger than all the displays together: a window of 40,000 px never shows.
+  const union = unionOf(areas);
+  if (!union || b.width > union.width || b.height > union.height) return false;
   return overlapsAnyArea(b as Bounds, areas);
 }

@@ -102,6 +102,9 @@ export interface LaunchOptions {
   answer?: DialogAnswerer;
   /** Waits for the main window's start-up to finish (default true). */
   waitForBoot?: boolean;
+  wrap?: string[];
+  /** Variables set for the program beside the settings folder's own. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export class OveloApp {
@@ -128,9 +131,11 @@ export class OveloApp {
     this.exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
   }
 
-  static spawn(home: SettingsHome): OveloApp {
-    const child = spawn(process.execPath, [BROWSER_MAIN], {
-      env: { ...home.env(), OVELO_TEST_CONTROL: '1' },
+  /** `wrap` runs the program under another command (a tracer), given before node's own path. */
+  static spawn(home: SettingsHome, wrap: string[] = [], env: NodeJS.ProcessEnv = {}): OveloApp {
+    const [command, ...args] = [...wrap, process.execPath, BROWSER_MAIN];
+    const child = spawn(command, args, {
+      env: { ...home.env(), ...env, OVELO_TEST_CONTROL: '1' },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
     return new OveloApp(child, home);
@@ -138,7 +143,7 @@ export class OveloApp {
 
   static async launch(options: LaunchOptions = {}): Promise<OveloApp> {
     const home = options.home ?? new SettingsHome();
-    const app = OveloApp.spawn(home);
+    const app = OveloApp.spawn(home, options.wrap, options.env);
     if (options.answer) app.answer = options.answer;
     await app.waitForEvent('ready', 30000);
     // Several copies run side by side under one display: a window that loses the desktop's focus

@@ -3,7 +3,7 @@
 // token-guarded server on 127.0.0.1.
 
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
@@ -52,6 +52,9 @@ const SCREENS_SCRIPT = `(async () => {
     return details.screens.map((s) => ({ x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight }));
   } catch { return one(); }
 })()`;
+
+/** The longest the end of the program waits for its last writes. */
+const QUIT_WAIT_MS = 5000;
 
 /** The keys a page's media session can receive. */
 const MEDIA_SESSION_KEYS: ReadonlySet<string> = new Set<MediaKeyName>([
@@ -105,6 +108,7 @@ class BrowserHost implements Host {
   private readonly beforeQuitListeners: (() => void)[] = [];
   private readonly willQuitListeners: (() => void | Promise<void>)[] = [];
   private readonly pendingTargets = new Map<string, (ids: { targetId: string; sessionId: string }) => void>();
+  private profile: string | null = null;
 
   constructor(private readonly options: BrowserHostOptions) {
     this.platform = options.platform ?? process.platform;
@@ -118,6 +122,7 @@ class BrowserHost implements Host {
       bridgeScript: options.bridgeScript,
       platform: this.platform,
       knowsWindowKey: (key) => this.open.some((w) => w.key === key && !w.isDestroyed()),
+      hasSocket: (key) => this.open.some((w) => w.key === key && w.socket !== null),
       onSocket: (key, socket) => this.attachSocket(key, socket),
       onBeacon: (key, body) => this.receive(key, body, null),
     });
@@ -195,11 +200,13 @@ class BrowserHost implements Host {
     if (this.finishing) return;
     this.finishing = true;
     for (const listener of this.willQuitListeners) {
-      try {
-        await listener();
-      } catch {
-        // the process ends all the same
-      }
+      // A disk that never answers must not hold the end of the program.
+      await Promise.race([
+        Promise.resolve()
+          .then(listener)
+          .catch(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, QUIT_WAIT_MS).unref()),
+      ]);
     }
     const browser = this.browser;
     if (browser && !browser.cdp.isClosed) {
@@ -220,10 +227,20 @@ class BrowserHost implements Host {
     this.dispatch = dispatch;
   }
 
+  /**
+   * The browser's profile beside the settings; when that folder cannot be written, a private
+   * folder of this run, so that a window still opens and can say what is wrong.
+   */
   private profileDir(): string {
+    if (this.profile) return this.profile;
     const dir = path.join(settingsFolder(this.appDataDir()), 'browser-profile');
-    mkdirSync(dir, { recursive: true });
-    return dir;
+    try {
+      mkdirSync(dir, { recursive: true });
+      this.profile = dir;
+    } catch {
+      this.profile = mkdtempSync(path.join(os.tmpdir(), 'ovelo-profile-'));
+    }
+    return this.profile;
   }
 
   private async ensureBrowser(size: { width: number; height: number }): Promise<BrowserProcess> {
@@ -388,7 +405,7 @@ class BrowserHost implements Host {
       socket.close();
       return;
     }
-    window.socket?.close();
+    // The server refuses a second socket for a connected key, so this one is the page's own.
     window.socket = socket;
     // A page that has just loaded learns which media keys to take.
     if (window.kind === 'main') window.sendRaw(this.mediaKeysMessage());

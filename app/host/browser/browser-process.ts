@@ -34,8 +34,15 @@ export function browserArgs(options: LaunchOptions, runningAsRoot: boolean): str
     '--use-mock-keychain',
     '--disable-default-apps',
     '--disable-extensions',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,InterestFeedContentSuggestions,CertificateTransparencyComponentUpdater',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,InterestFeedContentSuggestions,CertificateTransparencyComponentUpdater,DialMediaRouteProvider,NetworkTimeServiceQuerying,SafeBrowsingEnhancedProtection,PrivacySandboxSettings4,LensOverlay',
     '--safebrowsing-disable-auto-update',
+    '--disable-component-extensions-with-background-pages',
+    '--disable-field-trial-config',
+    '--no-service-autorun',
+    '--dns-prefetch-disable',
+    '--disable-search-engine-choice-screen',
+    // Whatever part of the browser still asks for a name gets none: only our own server resolves.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
     // A show keeps running while another program is in front.
     '--disable-background-timer-throttling',
     '--disable-backgrounding-occluded-windows',
@@ -47,8 +54,10 @@ export function browserArgs(options: LaunchOptions, runningAsRoot: boolean): str
   ];
   if (options.position)
     args.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);
-  // Chromium refuses to start as root with its sandbox on; a normal user keeps it.
-  if (runningAsRoot) args.push('--no-sandbox');
+  // Chromium refuses to start as root with its sandbox on; a normal user keeps it. The browser
+  // then shows a bar about that flag over every page, which would shrink our windows; the
+  // test-type switch is the one that keeps it away.
+  if (runningAsRoot) args.push('--no-sandbox', '--test-type');
   args.push(...(options.extraArgs ?? []));
   args.push(`--app=${options.url}`);
   return args;

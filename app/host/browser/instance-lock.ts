@@ -2,20 +2,59 @@
 // Windows); a second copy that reaches it says "show" and quits, touching no settings file.
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, chmodSync, unlinkSync } from 'node:fs';
+import { accessSync, constants, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-export function lockAddress(settingsFolder: string, platform: NodeJS.Platform = process.platform): string {
+/** Unix socket paths longer than this do not fit the system's address record. */
+const MAX_SOCKET_PATH = 100;
+
+/** A folder only this user can write in: ours, a real folder (not a link), no one else's write bit. */
+function trusted(dir: string): boolean {
+  try {
+    const info = lstatSync(dir);
+    const uid = process.getuid?.();
+    return info.isDirectory() && (uid === undefined || info.uid === uid) && (info.mode & 0o022) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Makes the folder with only our own access if it is missing; whether it can be trusted then. */
+function ownFolder(dir: string): boolean {
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // A read-only folder cannot take the socket.
+    accessSync(dir, constants.W_OK);
+  } catch {
+    return false;
+  }
+  return trusted(dir);
+}
+
+/**
+ * Where the lock lives: the per-user runtime folder, else the settings folder, else a folder of
+ * ours in the temporary folder. A folder another user made or can write in is never used: they
+ * could take the lock from us or answer in our place.
+ */
+export function lockAddress(
+  settingsFolder: string,
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): string | null {
   const hash = createHash('sha256').update(path.resolve(settingsFolder)).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\ovelo-${hash}`;
-  const uid = process.getuid?.() ?? 0;
-  const dir = path.join(os.tmpdir(), `ovelo-${uid}`);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  // A folder made by someone else earlier must not stay open to other users.
-  chmodSync(dir, 0o700);
-  return path.join(dir, `${hash}.sock`);
+  const candidates: [string, string][] = [];
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && path.isAbsolute(runtime)) candidates.push([runtime, `ovelo-${hash}.sock`]);
+  candidates.push([settingsFolder, 'instance.sock']);
+  candidates.push([path.join(os.tmpdir(), `ovelo-${process.getuid?.() ?? 0}`), `${hash}.sock`]);
+  for (const [dir, name] of candidates) {
+    const address = path.join(dir, name);
+    if (address.length <= MAX_SOCKET_PATH && ownFolder(dir)) return address;
+  }
+  return null;
 }
 
 function tellRunningCopy(address: string): Promise<boolean> {
@@ -52,6 +91,11 @@ export async function acquireInstanceLock(
   onSecondInstance: () => void,
 ): Promise<InstanceLock | null> {
   const address = lockAddress(settingsFolder);
+  // With nowhere safe to keep it, this copy runs without one rather than not at all.
+  if (address === null) {
+    console.error('Ovelo: no folder of this user to keep the single-instance lock in; running without it');
+    return { release: () => undefined };
+  }
   const server = net.createServer((socket) => {
     let text = '';
     socket.setEncoding('utf8');

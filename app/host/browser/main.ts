@@ -37,8 +37,20 @@ const host = createBrowserHost({
 const core = startCore(host, { makerHost: info.makerHost, version: info.version, releaseDate: null });
 core.started.then(
   (outcome) => control?.event(outcome === 'running' ? 'ready' : 'second-instance'),
-  (err: unknown) => {
-    console.error(`Ovelo could not start: ${(err as Error)?.message ?? err}`);
+  async (err: unknown) => {
+    const reason = String((err as Error)?.message ?? err);
+    console.error(`Ovelo could not start: ${reason}`);
+    // No window could open to say it, so the desktop's own message box does.
+    await host.dialogs
+      .messageBox(null, {
+        type: 'warning',
+        message: 'Ovelo could not start',
+        detail: reason,
+        buttons: ['OK'],
+        defaultId: 0,
+        cancelId: 0,
+      })
+      .catch(() => undefined);
     process.exit(1);
   },
 );

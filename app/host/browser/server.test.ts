@@ -1,17 +1,22 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { encodeFilePath } from '../../shared/file-url.js';
-import { HostServer } from './server.js';
+import { HostServer, MAX_MESSAGE_BYTES } from './server.js';
 
 let root: string;
 let server: HostServer;
 let audio: string;
 const beacons: string[] = [];
 const WINDOW_KEY = 'window-key-1';
+/** The sockets the server handed on, by window key, while they are open. */
+const live = new Map<string, import('ws').WebSocket>();
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'ovelo-server-'));
@@ -24,12 +29,24 @@ beforeAll(async () => {
   audio = path.join(music, 'Sång #1.mp3');
   writeFileSync(audio, Buffer.from(Array.from({ length: 100 }, (_, i) => i)));
   writeFileSync(path.join(music, 'secret.txt'), 'not audio');
+  // Audio names over things that are not audio files.
+  symlinkSync('/etc/passwd', path.join(music, 'passwd.mp3'));
+  symlinkSync(path.join(music, 'secret.txt'), path.join(music, 'secret.wav'));
+  mkdirSync(path.join(music, 'folder.mp3'));
+  execFileSync('mkfifo', [path.join(music, 'pipe.mp3')]);
+  symlinkSync(audio, path.join(music, 'link to song.mp3'));
   server = new HostServer({
     pagesDir: pages,
     bridgeScript: path.join(root, 'bridge.js'),
     platform: process.platform,
-    knowsWindowKey: (key) => key === WINDOW_KEY,
-    onSocket: (_key, socket) => socket.send('welcome'),
+    knowsWindowKey: (key) => key.startsWith('window-key-'),
+    hasSocket: (key) => live.has(key),
+    onSocket: (key, socket) => {
+      live.set(key, socket);
+      socket.on('close', () => live.delete(key));
+      socket.on('message', (data) => socket.send(`echo ${String(data)}`));
+      socket.send('welcome');
+    },
     onBeacon: (_key, body) => beacons.push(body),
   });
   await server.start();
@@ -100,6 +117,8 @@ describe('pages and media behind the token', () => {
     const whole = await get(media(audio));
     expect(whole.status).toBe(200);
     expect(whole.body.length).toBe(100);
+    // A link to an audio file is still that audio file.
+    expect((await get(media(path.join(path.dirname(audio), 'link to song.mp3')))).body.length).toBe(100);
   });
 
   it('answers a byte range with exactly those bytes, so players can seek', async () => {
@@ -124,6 +143,18 @@ describe('pages and media behind the token', () => {
     ['media climbing out with ..', () => climbing('/../music%20dir/S%C3%A5ng%20%231.mp3'), {}],
     ['media climbing out with %2e%2e', () => climbing('/%2e%2e/music%20dir/S%C3%A5ng%20%231.mp3'), {}],
     ['media of a file that is not audio', () => media(path.join(path.dirname(audio), 'secret.txt')), {}],
+    [
+      'media through a link named .mp3 to /etc/passwd',
+      () => media(path.join(path.dirname(audio), 'passwd.mp3')),
+      {},
+    ],
+    [
+      'media through a link named .wav to a text file',
+      () => media(path.join(path.dirname(audio), 'secret.wav')),
+      {},
+    ],
+    ['media of a folder named .mp3', () => media(path.join(path.dirname(audio), 'folder.mp3')), {}],
+    ['media of a FIFO named .mp3', () => media(path.join(path.dirname(audio), 'pipe.mp3')), {}],
     [
       'media of a relative path',
       () => `/${server.token}/media/relative.mp3`.replace('/media/', '/media'),
@@ -179,5 +210,169 @@ describe('the bridge socket', () => {
       403,
     );
     expect(beacons).toEqual(['patch']);
+  });
+});
+
+/** Sends raw bytes to the server and collects what comes back until it closes the connection. */
+function raw(bytes: Buffer | string, waitMs = 2000): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const done = (): void => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(Buffer.concat(chunks).toString('latin1'));
+    };
+    const timer = setTimeout(done, waitMs);
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('close', done);
+    socket.on('error', done);
+    socket.write(bytes);
+  });
+}
+
+function upgradeRequest(target: string, extra = ''): string {
+  return (
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nOrigin: ${server.origin}\r\n` +
+    `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n` +
+    `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n${extra}\r\n`
+  );
+}
+
+/** One client frame: masked unless told otherwise. */
+function frame(
+  first: number,
+  payload: Buffer,
+  options: { masked?: boolean; claimedLength?: number } = {},
+): Buffer {
+  const masked = options.masked !== false;
+  const length = options.claimedLength ?? payload.length;
+  const head: number[] = [first];
+  const maskBit = masked ? 0x80 : 0;
+  if (length < 126) head.push(maskBit | length);
+  else if (length < 65536) head.push(maskBit | 126, length >> 8, length & 0xff);
+  else {
+    head.push(maskBit | 127);
+    const big = Buffer.alloc(8);
+    big.writeBigUInt64BE(BigInt(length));
+    head.push(...big);
+  }
+  const mask = Buffer.from([1, 2, 3, 4]);
+  const body = masked ? Buffer.from(payload.map((b, i) => b ^ mask[i % 4])) : payload;
+  return Buffer.concat([Buffer.from(head), masked ? mask : Buffer.alloc(0), body]);
+}
+
+/** A good client that sends a message and waits for its echo. */
+function goodClientIsServed(key: string): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/${server.token}/bridge?w=${key}`, {
+      headers: { Origin: server.origin },
+    });
+    ws.on('message', (data) => {
+      const text = String(data);
+      if (text === 'welcome') ws.send('ping');
+      else {
+        ws.close();
+        resolve(text);
+      }
+    });
+    ws.on('error', () => resolve('error'));
+    ws.on('unexpected-response', () => resolve('refused'));
+  });
+}
+
+let nextKey = 100;
+
+describe('bad input at the boundary ends only its own connection', () => {
+  it.each(['http://[', '//[', 'http://x:99999/', 'http://%zz/'])(
+    'refuses an upgrade to the target %s',
+    async (target) => {
+      expect(await raw(upgradeRequest(target))).toMatch(/^HTTP\/1\.1 40[03]/);
+      expect(await goodClientIsServed(`window-key-${nextKey++}`)).toBe('echo ping');
+    },
+  );
+
+  it.each(['http://[', '//[', 'http://x:99999/', 'http://%zz/'])(
+    'refuses a plain request for the target %s',
+    async (target) => {
+      const answer = await raw(
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 4\d\d/);
+    },
+  );
+
+  const text = (s: string): Buffer => Buffer.from(s, 'utf8');
+  const closeWith = (code: number): Buffer => {
+    const b = Buffer.alloc(2);
+    b.writeUInt16BE(code);
+    return b;
+  };
+  it.each([
+    ['invalid UTF-8 in a text frame', frame(0x81, Buffer.from([0xff, 0xfe, 0xfd]))],
+    ['an unmasked frame', frame(0x81, text('hi'), { masked: false })],
+    ['a reserved opcode', frame(0x83, text('hi'))],
+    ['RSV1 set', frame(0xc1, text('hi'))],
+    ['a ping over 125 bytes', frame(0x89, Buffer.alloc(200, 1))],
+    ['a stray continuation', frame(0x80, text('hi'))],
+    ['close code 999', frame(0x88, closeWith(999))],
+    ['a message over the limit', frame(0x81, text('x'), { claimedLength: MAX_MESSAGE_BYTES + 1 })],
+    ['a message near 512 MiB', frame(0x82, text('x'), { claimedLength: 512 * 1024 * 1024 - 10 })],
+  ])('closes a socket that sends %s, and serves the next client', async (_label, bad) => {
+    const key = `window-key-${nextKey++}`;
+    const target = `/${server.token}/bridge?w=${key}`;
+    const answer = await raw(Buffer.concat([Buffer.from(upgradeRequest(target)), bad]));
+    expect(answer).toMatch(/^HTTP\/1\.1 101/);
+    // The server ended this connection itself (the wait would otherwise run out with it open).
+    expect(live.has(key)).toBe(false);
+    expect(await goodClientIsServed(`window-key-${nextKey++}`)).toBe('echo ping');
+  });
+
+  it('takes a message of a 10,000-track show whole', async () => {
+    const show = JSON.stringify({
+      tracks: Array.from({ length: 10000 }, (_, i) => ({
+        path: `/home/operator/Music/Shows/The Long Running Production/Act ${i % 3}/Cue ${i} — a long descriptive title.wav`,
+        name: `Cue ${i} — a long descriptive title`,
+        duration: 123.456789,
+      })),
+    });
+    const key = `window-key-${nextKey++}`;
+    const echoed = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}/${server.token}/bridge?w=${key}`, {
+        headers: { Origin: server.origin },
+      });
+      ws.on('message', (data) => {
+        const t = String(data);
+        if (t === 'welcome') ws.send(show);
+        else {
+          ws.close();
+          resolve(t.length);
+        }
+      });
+      ws.on('error', () => resolve(-1));
+    });
+    expect(echoed).toBe(show.length + 'echo '.length);
+  });
+
+  it('refuses a second socket for a window that is connected, and keeps the first', async () => {
+    const key = `window-key-${nextKey++}`;
+    const first = new WebSocket(`ws://127.0.0.1:${server.port}/${server.token}/bridge?w=${key}`, {
+      headers: { Origin: server.origin },
+    });
+    const replies: string[] = [];
+    first.on('message', (data) => replies.push(String(data)));
+    await new Promise((r) => first.on('open', r));
+    const second = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}/${server.token}/bridge?w=${key}`, {
+        headers: { Origin: server.origin },
+      });
+      ws.on('close', (code) => resolve(code));
+      ws.on('error', () => undefined);
+    });
+    expect(second).toBe(1008);
+    first.send('still here');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(replies).toEqual(['welcome', 'echo still here']);
+    first.close();
   });
 });

@@ -23,6 +23,11 @@ const PAGE_TYPES: Record<string, string> = {
 const BLANK_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Ovelo</title><body style="background:#12141a">';
 const MAX_BEACON_BYTES = 1 << 20;
+/**
+ * The largest message a page may send: a show of 10,000 tracks with long paths is a few MB, so
+ * 32 MiB leaves plenty of room while keeping a hostile frame far from the string length limit.
+ */
+export const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 
 export interface ServerDeps {
   pagesDir: string;
@@ -30,6 +35,8 @@ export interface ServerDeps {
   platform: NodeJS.Platform;
   /** The window a key was issued to, if it is still open. */
   knowsWindowKey(key: string): boolean;
+  /** Whether a window's page already has its socket; a second one for the same key is refused. */
+  hasSocket(key: string): boolean;
   onSocket(key: string, socket: WebSocket): void;
   onBeacon(key: string, body: string): void;
 }
@@ -53,14 +60,39 @@ export class HostServer {
         res.end();
       });
     });
-    this.sockets = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+    this.sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+    // Every handler turns bad input into a refusal: an exception here would end the show.
+    this.server.on('clientError', (_err, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+    });
     this.server.on('upgrade', (req, socket, head) => {
-      const key = this.checkUpgrade(req);
+      socket.on('error', () => socket.destroy());
+      let key: string | null;
+      try {
+        key = this.checkUpgrade(req);
+      } catch {
+        key = null;
+      }
       if (!key) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
-      this.sockets.handleUpgrade(req, socket, head, (ws) => this.deps.onSocket(key, ws));
+      const accepted = key;
+      try {
+        this.sockets.handleUpgrade(req, socket, head, (ws) => {
+          // A malformed frame is reported here; the socket is closed by the library and only
+          // this connection ends.
+          ws.on('error', () => ws.terminate());
+          if (this.deps.hasSocket(accepted)) {
+            ws.close(1008, 'already connected');
+            return;
+          }
+          this.deps.onSocket(accepted, ws);
+        });
+      } catch {
+        socket.destroy();
+      }
     });
   }
 
@@ -110,15 +142,17 @@ export class HostServer {
 
   private checkUpgrade(req: http.IncomingMessage): string | null {
     if (!this.hostIsOurs(req) || req.headers.origin !== this.origin) return null;
-    const url = new URL(req.url ?? '/', this.origin);
     if (this.afterToken(req) !== '/bridge') return null;
+    const url = parseTarget(req.url, this.origin);
+    if (!url) return null;
     const key = url.searchParams.get('w') ?? '';
     return this.deps.knowsWindowKey(key) ? key : null;
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (!this.hostIsOurs(req)) return refuse(res, 403);
-    const url = new URL(req.url ?? '/', this.origin);
+    const url = parseTarget(req.url, this.origin);
+    if (!url) return refuse(res, 400);
     if (url.pathname === '/blank' && req.method === 'GET') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...securityHeaders(this.origin) });
       return void res.end(BLANK_PAGE);
@@ -207,6 +241,15 @@ export class HostServer {
     const stream = createReadStream(found.file, { start, end });
     stream.on('error', () => res.destroy());
     stream.pipe(res);
+  }
+}
+
+/** The request target as a URL, or none when the parser rejects it ("//[", "http://%zz/"). */
+function parseTarget(target: string | undefined, origin: string): URL | null {
+  try {
+    return new URL(target ?? '/', origin);
+  } catch {
+    return null;
   }
 }
 

@@ -19,7 +19,9 @@ import {
   repairBindings,
   storedBindings,
 } from './settings-read.js';
+import { saveTrouble } from './save-trouble.js';
 import { settingsWriter } from './settings-writer.js';
+import { setStatus } from './status.js';
 import { runStartupChoice } from './show-files.js';
 import { state, type Track } from './state.js';
 import { announceRecovery, applyStartupMode } from './startup.js';
@@ -58,7 +60,10 @@ export async function init(): Promise<void> {
   state.bindings = storedBindings(config.bindings);
   if (config.bindingsPresetsRestored !== true) {
     state.bindings = repairBindings(config.bindings);
-    await api.setConfig({ bindings: state.bindings, bindingsPresetsRestored: true });
+    // A folder that cannot be written must not stop start-up; the core keeps trying.
+    await api
+      .setConfig({ bindings: state.bindings, bindingsPresetsRestored: true })
+      .then(saveTrouble.landed, saveTrouble.failed);
   }
 
   // 4
@@ -113,6 +118,9 @@ export async function init(): Promise<void> {
 
   // 15: sets the status line; nothing later in start-up replaces it.
   await runStartupChoice({ ...session, tracks: session.tracks.map(sessionTrack) });
+  // A damaged settings or session file was kept aside; that is what the user must hear first.
+  const notices = await api.storageNotices().catch(() => [] as string[]);
+  if (notices.length > 0) setStatus(notices.join(' · '));
 
   // 16
   const mediaKeysAsked = state.globalMediaKeys;

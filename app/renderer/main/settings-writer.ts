@@ -3,6 +3,7 @@
 
 import type {} from '../window-api.js';
 import type { ConfigPatch } from '../../shared/config.js';
+import { saveTrouble } from './save-trouble.js';
 import { systemTimers, type Timers } from './timers.js';
 
 export const CONFIG_COALESCE_MS = 250;
@@ -78,7 +79,13 @@ export async function answerFlushRequest(flush: () => Promise<void>, acknowledge
   acknowledge();
 }
 
-export const settingsWriter = createSettingsWriter((patch) => window.api.setConfig(patch));
+// The core keeps trying a failed write; the status says so once.
+export const settingsWriter = createSettingsWriter((patch) =>
+  window.api.setConfig(patch).then(saveTrouble.landed, (err: unknown) => {
+    saveTrouble.failed(err);
+    throw err;
+  }),
+);
 
 export function saveConfig(patch: ConfigPatch): void {
   settingsWriter.saveConfig(patch);

@@ -25,6 +25,7 @@ import {
 } from './playlist-bar.js';
 import { render } from './playlist-view.js';
 import type { Session } from './session-read.js';
+import { saveTrouble } from './save-trouble.js';
 import { saveConfig } from './settings-writer.js';
 import { state, type Track } from './state.js';
 import {
@@ -92,8 +93,8 @@ export function saveSession(options: SessionSave): void {
   if (sessionTimer !== null) clearTimeout(sessionTimer);
   sessionTimer = setTimeout(() => {
     sessionTimer = null;
-    // Not reported: the next edit writes the session again.
-    writeSession().catch(() => {});
+    // The core keeps trying a failed write; the status says so once.
+    writeSession().then(saveTrouble.landed, saveTrouble.failed);
   }, SESSION_SAVE_MS);
 }
 
@@ -101,7 +102,7 @@ export function saveSession(options: SessionSave): void {
 function writeSessionNow(): void {
   if (sessionTimer !== null) clearTimeout(sessionTimer);
   sessionTimer = null;
-  writeSession().catch(() => {});
+  writeSession().then(saveTrouble.landed, saveTrouble.failed);
 }
 
 /** Writes a session write still waiting now (the window is closing); nothing when none waits. */

@@ -39,7 +39,7 @@ declare global {
   const token = location.pathname.split('/')[1] ?? '';
   if (!info || !token) return;
   const base = `${location.origin}/${token}`;
-  const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/bridge?w=${encodeURIComponent(info.key)}`);
+  const address = `${base.replace(/^http/, 'ws')}/bridge?w=${encodeURIComponent(info.key)}`;
   const outbox: string[] = [];
   const replies = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   const fileReplies = new Map<number, (path: string | null) => void>();
@@ -47,23 +47,39 @@ declare global {
   let unloading = false;
   let closeApproved = false;
   let notify: (name: NotificationName, args: unknown[]) => void = () => undefined;
+  let socket: WebSocket;
 
   const post = (message: unknown): void => {
     const text = encodeWire(message);
     if (socket.readyState === WebSocket.OPEN) socket.send(text);
-    else if (socket.readyState === WebSocket.CONNECTING) outbox.push(text);
+    else outbox.push(text);
   };
 
-  socket.addEventListener('open', () => {
-    for (const text of outbox.splice(0)) socket.send(text);
-  });
-  socket.addEventListener('close', () => {
-    for (const pending of replies.values()) pending.reject(new Error('the program has closed'));
-    replies.clear();
-    for (const done of fileReplies.values()) done(null);
-    fileReplies.clear();
-  });
-  socket.addEventListener('message', (event) => {
+  /**
+   * A socket that closes fails its pending requests at once (none waits for an answer that cannot
+   * come) and the page connects again, so the show keeps its bridge.
+   */
+  const connect = (attempt: number): void => {
+    socket = new WebSocket(address);
+    let opened = false;
+    socket.addEventListener('open', () => {
+      opened = true;
+      for (const text of outbox.splice(0)) socket.send(text);
+    });
+    socket.addEventListener('close', () => {
+      for (const pending of replies.values())
+        pending.reject(new Error('the connection to the program was lost'));
+      replies.clear();
+      for (const done of fileReplies.values()) done(null);
+      fileReplies.clear();
+      if (unloading) return;
+      const next = opened ? 0 : attempt + 1;
+      setTimeout(() => connect(next), Math.min(2000, 100 * 2 ** next));
+    });
+    socket.addEventListener('message', onMessage);
+  };
+
+  const onMessage = (event: MessageEvent): void => {
     let message: WireMessage | HostMessage;
     try {
       message = decodeWire(String(event.data)) as WireMessage | HostMessage;
@@ -87,7 +103,8 @@ declare global {
     } else if (message.kind === 'host' && message.name === 'mediaKeys') {
       takeMediaKeys(message.keys);
     }
-  });
+  };
+  connect(0);
 
   /**
    * Sends the keys the host granted on to it, and swallows the others: with no handler of the page's

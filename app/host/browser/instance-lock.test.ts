@@ -1,0 +1,65 @@
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { acquireInstanceLock, lockAddress } from './instance-lock.js';
+
+let root: string;
+let settings: string;
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'ovelo-lock-'));
+  settings = path.join(root, 'config', 'ovl');
+});
+
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+const asRoot = process.getuid?.() === 0;
+
+describe('where the single-instance lock lives', () => {
+  it('takes the runtime folder when it is ours and closed to others', () => {
+    const runtime = path.join(root, 'run');
+    mkdirSync(runtime, { mode: 0o700 });
+    expect(lockAddress(settings, 'linux', { XDG_RUNTIME_DIR: runtime })).toMatch(
+      new RegExp(`^${runtime}/ovelo-[0-9a-f]{16}\\.sock$`),
+    );
+  });
+
+  it.each([
+    ['open to others', (dir: string) => (mkdirSync(dir), chmodSync(dir, 0o777))],
+    ...(asRoot
+      ? [['owned by another user', (dir: string) => (mkdirSync(dir), chownSync(dir, 65534, 65534))]]
+      : []),
+  ] as [string, (dir: string) => void][])(
+    'passes over a runtime folder %s, to the settings folder',
+    (_label, make) => {
+      const runtime = path.join(root, 'run');
+      make(runtime);
+      expect(lockAddress(settings, 'linux', { XDG_RUNTIME_DIR: runtime })).toBe(
+        path.join(settings, 'instance.sock'),
+      );
+    },
+  );
+
+  it('passes over a settings folder whose path is too long for a socket', () => {
+    const deep = path.join(root, 'x'.repeat(120), 'ovl');
+    const address = lockAddress(deep, 'linux', {});
+    expect(address).not.toContain('x'.repeat(120));
+    expect(address).toMatch(/ovelo-\d+\/[0-9a-f]{16}\.sock$/);
+  });
+
+  it('lets one copy hold the lock and tells it when a second one asks', async () => {
+    let told = 0;
+    const first = await acquireInstanceLock(settings, () => (told += 1));
+    expect(first).not.toBeNull();
+    expect(await acquireInstanceLock(settings, () => undefined)).toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(told).toBe(1);
+    first?.release();
+    const again = await acquireInstanceLock(settings, () => undefined);
+    expect(again).not.toBeNull();
+    again?.release();
+  });
+});
