@@ -46,12 +46,12 @@ export async function pressXKeys(chord: string): Promise<void> {
 /** The ids of the top-level X windows whose name is exactly `name`. */
 export async function xWindowsNamed(name: string): Promise<string[]> {
   const tree = await run('xwininfo', ['-root', '-tree']);
-  const quoted = `"${name}"`;
-  return tree
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line.split(/\s+/)[1] === quoted)
-    .map((line) => line.split(/\s+/)[0]);
+  const ids: string[] = [];
+  for (const line of tree.split('\n')) {
+    const [id, ...rest] = line.trim().split(/\s+/);
+    if (id?.startsWith('0x') && rest.join(' ').startsWith(`"${name}":`)) ids.push(id);
+  }
+  return ids;
 }
 
 /** Destroys an X window behind its owner's back, as a crashed or hostile desktop client can. */

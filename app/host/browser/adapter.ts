@@ -148,7 +148,16 @@ class BrowserHost implements Host {
   }
 
   async requestSingleInstanceLock(onSecondInstance: () => void): Promise<boolean> {
-    this.lock = await acquireInstanceLock(settingsFolder(this.appDataDir()), onSecondInstance);
+    this.lock = await acquireInstanceLock(settingsFolder(this.appDataDir()), () => {
+      // A copy on its way out cannot show anything: the new launch waits and starts afresh.
+      if (this.finishing || this.quitInProgress) return false;
+      const main = this.open.find((w) => w.kind === 'main' && !w.isDestroyed());
+      if (main?.isCloseApproved()) return false;
+      if (main) onSecondInstance();
+      // Running with no main window (the desktop's way on macOS): open it again.
+      else for (const listener of this.activateListeners) listener();
+      return true;
+    });
     return this.lock !== null;
   }
 

@@ -6,6 +6,7 @@ import type { Bounds, CloseEvent, HostWindow, NavigationGuard, WindowKind } from
 import type { NotificationName, Notifications } from '../../shared/api.js';
 import { encodeWire } from '../../shared/wire.js';
 import type { CdpConnection, CdpEvent } from './cdp.js';
+import { findXWindow, onX11, watchXWindow, type XWatch } from './x11-watch.js';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -45,6 +46,7 @@ export class BrowserHostWindow implements HostWindow {
   private expectedLoad: string | null = null;
   /** When the page last began to leave its document; a beforeunload soon after is that, not a close. */
   private leavingAt = 0;
+  private xWatch: XWatch | null = null;
   private readonly moveListeners: (() => void)[] = [];
   private readonly resizeListeners: (() => void)[] = [];
   private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
@@ -80,6 +82,31 @@ export class BrowserHostWindow implements HostWindow {
     this.takeBounds(found.bounds);
     this.poller = setInterval(() => void this.poll(), POLL_MS);
     this.poller.unref();
+    if (onX11(platform)) await this.watchDesktopWindow();
+  }
+
+  /**
+   * Finds this window among the desktop's by a name of its own, given to the blank page for a
+   * moment, and watches it: a window destroyed under the browser leaves its page running unseen.
+   */
+  private async watchDesktopWindow(): Promise<void> {
+    const marker = `Ovelo ${this.key.slice(0, 12)}`;
+    try {
+      await this.cmd('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(marker)}` });
+    } catch {
+      return;
+    }
+    const id = await findXWindow(marker);
+    if (id === null || this.destroyed) return;
+    this.xWatch = watchXWindow(id, () => this.vanished());
+  }
+
+  /** The desktop window is gone but the page lives: closed as a close would, its last flush first. */
+  private vanished(): void {
+    if (this.destroyed) return;
+    this.close();
+    // A close the page cannot finish still ends the window.
+    setTimeout(() => this.destroy(), 5000).unref();
   }
 
   cmd(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
@@ -167,6 +194,8 @@ export class BrowserHostWindow implements HostWindow {
     this.destroyed = true;
     if (this.poller) clearInterval(this.poller);
     this.poller = null;
+    this.xWatch?.stop();
+    this.xWatch = null;
     this.ctx.cdp.off('event', this.eventHandler);
     this.socket?.close();
     this.socket = null;
