@@ -165,7 +165,7 @@ function requestHandlers(
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
     applyShortcuts: (_sender, enabled) => registerKeys(host, main, enabled),
     savePlaylist: (_sender, payload, suggestedPath) =>
-      showFiles.savePlaylist(host.dialogs, main.window, payload, suggestedPath ?? null),
+      showFiles.savePlaylist(host.dialogs, main.window, payload, suggestedPath ?? null, host.documentsDir()),
     openPlaylist: () => showFiles.openPlaylist(host.dialogs, main.window),
     openStarterShow: () => showFiles.openStarterShow(host.appRoot()),
     loadPlaylist: (_sender, file) => showFiles.loadPlaylist(file),

@@ -140,6 +140,8 @@ export interface Host {
   /** The per-user application-data folder the settings folder lives in. */
   appDataDir(): string;
   desktopDir(): string;
+  /** Where a new file is offered first: the user's Documents folder, else the home folder. */
+  documentsDir(): string;
   version(): string | null;
   isPackaged(): boolean;
   /** The app/ folder of the program: it holds the build/ and starter-show/ folders. */

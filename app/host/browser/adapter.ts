@@ -20,7 +20,7 @@ import type {
 } from '../port.js';
 import type { MediaKeyName, WireMessage } from '../../shared/api.js';
 import { decodeWire } from '../../shared/wire.js';
-import { defaultAppDataDir, settingsFolder } from '../../paths.js';
+import { defaultAppDataDir, documentsFolder, settingsFolder } from '../../paths.js';
 import { launchBrowser, type BrowserProcess } from './browser-process.js';
 import { BrowserHostWindow } from './browser-window.js';
 import type { CdpEvent } from './cdp.js';
@@ -129,6 +129,10 @@ class BrowserHost implements Host {
 
   desktopDir(): string {
     return path.join(os.homedir(), 'Desktop');
+  }
+
+  documentsDir(): string {
+    return documentsFolder(this.platform);
   }
 
   version(): string | null {

@@ -282,6 +282,13 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
     platform,
     appDataDir: () => app.getPath('appData'),
     desktopDir: () => app.getPath('desktop'),
+    documentsDir: () => {
+      try {
+        return app.getPath('documents');
+      } catch {
+        return app.getPath('home');
+      }
+    },
     version: () => app.getVersion(),
     isPackaged: () => app.isPackaged,
     appRoot: () => appRoot,
