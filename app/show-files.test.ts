@@ -443,6 +443,7 @@ describe('saveFailure', () => {
   const file = '/shows/x/Gala.json';
   it.each([
     ['ENOENT', 'the folder /shows/x no longer exists'],
+    ['EEXIST', '/shows/x is not a folder'],
     ['EACCES', 'there is no permission to write in /shows/x'],
     ['EROFS', '/shows/x is on a disk that can only be read'],
     ['ENOSPC', 'the disk is full, so /shows/x/Gala.json could not be written'],

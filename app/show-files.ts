@@ -241,6 +241,8 @@ export function withPlaylistExtension(file: string): string {
 const WRITE_FAILURES: Readonly<Record<string, (file: string, folder: string) => string>> = {
   ENOENT: (_file, folder) => `the folder ${folder} no longer exists`,
   ENOTDIR: (_file, folder) => `${folder} is not a folder`,
+  // Making the folder found a file in its place.
+  EEXIST: (_file, folder) => `${folder} is not a folder`,
   EACCES: (_file, folder) => `there is no permission to write in ${folder}`,
   EPERM: (file) => `there is no permission to write ${file}`,
   EROFS: (_file, folder) => `${folder} is on a disk that can only be read`,
