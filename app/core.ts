@@ -158,6 +158,7 @@ function requestHandlers(
       }
     },
     appInfo: () => ({ version: options.version, releaseDate: options.releaseDate }),
+    hostCapabilities: () => ({ ...host.capabilities }),
     addFiles: () => audioFiles.addFiles(host.dialogs, main.window),
     addFolder: () => audioFiles.addFolder(host.dialogs, main.window),
     resolvePaths: (_sender, paths) => audioFiles.resolvePaths(paths),

@@ -103,6 +103,18 @@ export interface PadControl {
 /** Fields are defined by the pad window's owner; the core relays the record without reading it. */
 export type PadWindowState = Record<string, unknown>;
 
+/** What the host underneath can really do, so the windows show no control that would pretend. */
+export interface HostCapabilities {
+  /** The main window can be kept above other programs. */
+  alwaysOnTop: boolean;
+  /**
+   * How the media keys reach the program: registered with the system, or handed to the page by the
+   * browser's media session (only once a track has played, and only while the browser routes them
+   * to this window).
+   */
+  mediaKeys: 'system-wide' | 'browser';
+}
+
 export interface AppInfo {
   version: string | null;
   releaseDate: string | null;
@@ -126,6 +138,7 @@ export interface Api {
   openExternal(address: string): Promise<boolean>;
   notices(): Promise<string | null>;
   appInfo(): Promise<AppInfo>;
+  hostCapabilities(): Promise<HostCapabilities>;
 
   // Files and dialogs
   addFiles(): Promise<AudioItem[]>;
@@ -177,6 +190,7 @@ export interface Requests {
   openExternal: { args: [string]; result: boolean };
   notices: { args: []; result: string | null };
   appInfo: { args: []; result: AppInfo };
+  hostCapabilities: { args: []; result: HostCapabilities };
   addFiles: { args: []; result: AudioItem[] };
   addFolder: { args: []; result: AudioItem[] };
   resolvePaths: { args: [string[]]; result: AudioItem[] };
@@ -229,6 +243,7 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   openExternal: ['main', 'manual'],
   notices: ['main'],
   appInfo: ['main'],
+  hostCapabilities: ['main'],
   addFiles: ['main'],
   addFolder: ['main'],
   resolvePaths: ['main'],

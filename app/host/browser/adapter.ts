@@ -66,6 +66,8 @@ type PageHostMessage = { kind: 'filePath'; id: number } | { kind: 'mediaKey'; ke
 
 class BrowserHost implements Host {
   readonly name = 'browser' as const;
+  // A browser cannot keep a window above other programs; its media session hands the media keys on.
+  readonly capabilities = { alwaysOnTop: false, mediaKeys: 'browser' } as const;
   readonly platform: NodeJS.Platform;
   readonly dialogs: Dialogs;
   /** The callback of each media key granted, by key name. */

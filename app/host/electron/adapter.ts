@@ -280,6 +280,7 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
   return {
     name: 'electron',
     platform,
+    capabilities: { alwaysOnTop: true, mediaKeys: 'system-wide' },
     appDataDir: () => app.getPath('appData'),
     desktopDir: () => app.getPath('desktop'),
     documentsDir: () => {
