@@ -166,10 +166,11 @@ export class BrowserHostWindow implements HostWindow {
 
   /** A navigation of the main frame to another document is about to ask the page to unload. */
   private startsLeaving(event: CdpEvent): boolean {
-    const params = event.params as { frameId?: string; navigationType?: string };
+    const params = event.params as { frameId?: string; navigationType?: string; disposition?: string };
     // The window's own page load is not a leaving.
     if (params.frameId !== this.targetId || this.expectedLoad !== null) return false;
-    if (event.method === 'Page.frameRequestedNavigation') return true;
+    // A link opening a new window leaves nothing (and the new window is refused).
+    if (event.method === 'Page.frameRequestedNavigation') return params.disposition === 'currentTab';
     return (
       event.method === 'Page.frameStartedNavigating' &&
       !String(params.navigationType ?? '').includes('SameDocument') &&
