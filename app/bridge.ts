@@ -40,6 +40,7 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   openExternal: (a) => a.length === 1,
   notices: none,
   appInfo: none,
+  hostCapabilities: none,
   addFiles: none,
   addFolder: none,
   resolvePaths: (a) => a.length <= 1,

@@ -196,6 +196,7 @@ function requestHandlers(
       }
     },
     appInfo: () => ({ version: options.version, releaseDate: options.releaseDate }),
+    hostCapabilities: () => ({ ...host.capabilities }),
     addFiles: () => audioFiles.addFiles(host.dialogs, main.window),
     addFolder: () => audioFiles.addFolder(host.dialogs, main.window),
     resolvePaths: (_sender, paths) => audioFiles.resolvePaths(paths),
@@ -203,7 +204,7 @@ function requestHandlers(
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
     applyShortcuts: (_sender, enabled) => registerKeys(host, main, enabled),
     savePlaylist: (_sender, payload, suggestedPath) =>
-      showFiles.savePlaylist(host.dialogs, main.window, payload, suggestedPath ?? null),
+      showFiles.savePlaylist(host.dialogs, main.window, payload, suggestedPath ?? null, host.documentsDir()),
     openPlaylist: () => showFiles.openPlaylist(host.dialogs, main.window),
     openStarterShow: () => showFiles.openStarterShow(host.appRoot()),
     loadPlaylist: (_sender, file) => showFiles.loadPlaylist(file),

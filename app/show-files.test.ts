@@ -17,7 +17,9 @@ import {
   readPlaylistFile,
   relativeTo,
   resolveRelative,
+  saveFailure,
   savePlaylist,
+  withPlaylistExtension,
   saveSession,
   sessionPath,
   starterShowPath,
@@ -25,6 +27,8 @@ import {
 } from './show-files.js';
 
 const MAIN = { kind: 'main' } as HostWindow;
+/** Where the save dialog opens with no file yet. */
+const DOCS = '/home/op/Documents';
 const RUNNING_AS_ROOT = process.getuid?.() === 0;
 const APP_ROOT = path.dirname(fileURLToPath(import.meta.url));
 const PLAYLIST_FILTER = [{ name: 'Playlist', extensions: ['json'] }];
@@ -260,7 +264,7 @@ describe('a show that has moved', () => {
       tracks: [{ path: intro, name: 'Intro', duration: 61 }],
       pads: [null, { path: sting, name: 'Sting', duration: 1.5, mode: 'overlay', gain: 0.8 }],
     };
-    expect(await savePlaylist(dialogs, MAIN, payload, null)).toBe(path.join(dir, 'tour', 'Tour.json'));
+    expect(await savePlaylist(dialogs, MAIN, payload, null, DOCS)).toBe(path.join(dir, 'tour', 'Tour.json'));
 
     await fs.rename(path.join(dir, 'tour'), path.join(dir, 'moved'));
     const moved = path.join(dir, 'moved');
@@ -287,12 +291,12 @@ describe('a show that has moved', () => {
 
 describe('savePlaylist', () => {
   it.each([
-    ['no suggestion', null, 'playlist.json'],
-    ['an empty suggestion', '', 'playlist.json'],
+    ['no suggestion', null, path.join(DOCS, 'playlist.json')],
+    ['an empty suggestion', '', path.join(DOCS, 'playlist.json')],
     ['a suggested path', '/shows/Friday.json', '/shows/Friday.json'],
   ])('asks with %s; a cancel writes nothing', async (_case, suggested, defaultPath) => {
     const dialogs = new ScriptedDialogs(() => null);
-    expect(await savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, suggested)).toBeNull();
+    expect(await savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, suggested, DOCS)).toBeNull();
     expect(dialogs.requests).toEqual([
       {
         kind: 'saveFile',
@@ -322,7 +326,7 @@ describe('savePlaylist', () => {
       pads: [null, { path: below, name: 'Pad', duration: 2, mode: 'overlay' }, null],
       name: 'not stored',
     };
-    expect(await savePlaylist(dialogs, MAIN, payload, '/suggested.json')).toBe(target);
+    expect(await savePlaylist(dialogs, MAIN, payload, '/suggested.json', DOCS)).toBe(target);
     // Keys in their fixed order; a length never measured has no key; a pad's gain defaults to 1.
     expect(await fs.readFile(target, 'utf8')).toBe(
       jsonText({
@@ -352,12 +356,40 @@ describe('savePlaylist', () => {
   it('takes a bare list as the tracks, with no pads', async () => {
     const [song] = await files('x.mp3');
     const target = path.join(dir, 'Show.json');
-    await savePlaylist(new ScriptedDialogs(() => target), MAIN, [{ path: song, name: 'X' }], null);
+    await savePlaylist(new ScriptedDialogs(() => target), MAIN, [{ path: song, name: 'X' }], null, DOCS);
     expect(await readStored(target)).toEqual({
       version: 2,
       tracks: [{ path: song, name: 'X', rel: 'x.mp3' }],
       pads: [],
     });
+  });
+
+  it('adds ".json" to a name typed without an extension', async () => {
+    const [song] = await files('x.mp3');
+    const dialogs = new ScriptedDialogs(() => path.join(dir, 'Gala'));
+    expect(await savePlaylist(dialogs, MAIN, [{ path: song, name: 'X' }], null, DOCS)).toBe(
+      path.join(dir, 'Gala.json'),
+    );
+    expect(await fs.readdir(dir)).toEqual(['Gala.json', 'x.mp3']);
+  });
+
+  it.each([
+    ['Cancel', 0, '{"tracks": [], "old": true}'],
+    ['Replace', 1, null],
+  ])('asks before the added ".json" replaces a file; %s', async (_case, button, kept) => {
+    const old = await writeText('Gala.json', '{"tracks": [], "old": true}');
+    const dialogs = new ScriptedDialogs((request) =>
+      request.kind === 'saveFile' ? path.join(dir, 'Gala') : button,
+    );
+    const saved = await savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, null, DOCS);
+    expect(dialogs.requests[1]).toMatchObject({
+      kind: 'messageBox',
+      options: { message: 'Replace “Gala.json”?', buttons: ['Cancel', 'Replace'], defaultId: 0, cancelId: 0 },
+    });
+    expect(saved).toBe(kept === null ? old : null);
+    const text = await fs.readFile(old, 'utf8');
+    if (kept !== null) expect(text).toBe(kept);
+    else expect(JSON.parse(text)).toEqual({ version: 2, tracks: [], pads: [] });
   });
 
   type Blocker = (target: string) => Promise<void>;
@@ -371,7 +403,10 @@ describe('savePlaylist', () => {
     await block(target);
     const before = await fs.readdir(dir);
     const dialogs = new ScriptedDialogs(() => target);
-    await expect(savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, null)).rejects.toThrow();
+    const failed = savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, null, DOCS);
+    // Said in words that name the playlist, never its temporary file.
+    await expect(failed).rejects.toThrow(target);
+    await expect(failed).rejects.not.toThrow('.tmp');
     expect(await fs.readdir(dir)).toEqual(before);
   });
 
@@ -379,7 +414,7 @@ describe('savePlaylist', () => {
     const target = await writeText('Show.json', '{"tracks": [], "old": true}');
     await fs.mkdir(`${target}.${process.pid}.tmp`);
     const dialogs = new ScriptedDialogs(() => target);
-    await expect(savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, null)).rejects.toThrow();
+    await expect(savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, null, DOCS)).rejects.toThrow();
     expect(await fs.readFile(target, 'utf8')).toBe('{"tracks": [], "old": true}');
   });
 
@@ -387,9 +422,39 @@ describe('savePlaylist', () => {
     const target = await writeText('locked/Show.json', '{"tracks": [], "old": true}');
     await fs.chmod(path.dirname(target), 0o555);
     const dialogs = new ScriptedDialogs(() => target);
-    await expect(savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, null)).rejects.toThrow();
+    await expect(savePlaylist(dialogs, MAIN, { tracks: [], pads: [] }, null, DOCS)).rejects.toThrow();
     expect(await fs.readFile(target, 'utf8')).toBe('{"tracks": [], "old": true}');
     expect(await fs.readdir(path.dirname(target))).toEqual(['Show.json']);
+  });
+});
+
+describe('withPlaylistExtension', () => {
+  it.each([
+    ['/shows/Gala', '/shows/Gala.json'],
+    ['/shows/Gala.', '/shows/Gala.json'],
+    ['/shows/Gala.json', '/shows/Gala.json'],
+    ['/shows/Gala.JSON', '/shows/Gala.JSON'],
+    ['/shows/Gala.show', '/shows/Gala.show'],
+    ['/shows.d/Gala', '/shows.d/Gala.json'],
+    ['C:\\Shows\\Gala', 'C:\\Shows\\Gala.json'],
+  ])('%s is saved as %s', (typed, saved) => {
+    expect(withPlaylistExtension(typed)).toBe(saved);
+  });
+});
+
+describe('saveFailure', () => {
+  const file = '/shows/x/Gala.json';
+  it.each([
+    ['ENOENT', 'the folder /shows/x no longer exists'],
+    ['EEXIST', '/shows/x is not a folder'],
+    ['EACCES', 'there is no permission to write in /shows/x'],
+    ['EROFS', '/shows/x is on a disk that can only be read'],
+    ['ENOSPC', 'the disk is full, so /shows/x/Gala.json could not be written'],
+    ['EISDIR', '/shows/x/Gala.json is a folder'],
+    ['EWHATEVER', '/shows/x/Gala.json could not be written (EWHATEVER)'],
+  ])('%s reads "%s"', (code, words) => {
+    const err = Object.assign(new Error(`${code}: open '${file}.123.tmp'`), { code });
+    expect(saveFailure(err, file).message).toBe(words);
   });
 });
 

@@ -258,26 +258,91 @@ export async function loadSession(
   return isRecord(stored) && stored.dirty === true ? { tracks, pads, dirty: true } : { tracks, pads };
 }
 
-/** The chosen path once written; none when cancelled. A failed write fails, leaving the old file. */
+/** A name typed without an extension gets ".json", so the Open dialog's filter shows the file. */
+export function withPlaylistExtension(file: string): string {
+  const style = styleOf(file);
+  const ext = style.extname(file);
+  if (ext !== '' && ext !== '.') return file;
+  return (ext === '.' ? file.slice(0, -1) : file) + '.json';
+}
+
+/** The plain words for a failed write of `file`, by the system's error code. */
+const WRITE_FAILURES: Readonly<Record<string, (file: string, folder: string) => string>> = {
+  ENOENT: (_file, folder) => `the folder ${folder} no longer exists`,
+  ENOTDIR: (_file, folder) => `${folder} is not a folder`,
+  // Making the folder found a file in its place.
+  EEXIST: (_file, folder) => `${folder} is not a folder`,
+  EACCES: (_file, folder) => `there is no permission to write in ${folder}`,
+  EPERM: (file) => `there is no permission to write ${file}`,
+  EROFS: (_file, folder) => `${folder} is on a disk that can only be read`,
+  ENOSPC: (file) => `the disk is full, so ${file} could not be written`,
+  EDQUOT: (file) => `the disk quota is used up, so ${file} could not be written`,
+  EISDIR: (file) => `${file} is a folder`,
+  EBUSY: (file) => `${file} is in use by another program`,
+  ENAMETOOLONG: (file) => `the name ${file} is too long`,
+  EIO: (file) => `the disk reported an error while writing ${file}`,
+};
+
+/** A failed write in words that name the playlist file, never the temporary one beside it. */
+export function saveFailure(err: unknown, file: string): Error {
+  const folder = styleOf(file).dirname(file);
+  const code = (err as NodeJS.ErrnoException)?.code;
+  const words = code ? WRITE_FAILURES[code] : undefined;
+  if (words) return new Error(words(file, folder));
+  return new Error(`${file} could not be written${code ? ` (${code})` : ''}`);
+}
+
+/**
+ * The chosen path once written; none when cancelled. With no file yet the dialog opens in
+ * `startFolder` (the user's Documents). A failed write fails in plain words, leaving the old file.
+ */
 export async function savePlaylist(
   dialogs: Dialogs,
   parent: HostWindow | null,
   payload: unknown,
   suggestedPath: string | null,
+  startFolder: string,
 ): Promise<string | null> {
-  const chosen = await dialogs.saveFile(parent, {
+  const picked = await dialogs.saveFile(parent, {
     title: SAVE_TITLE,
-    defaultPath: nonEmpty(suggestedPath) ?? DEFAULT_PLAYLIST_NAME,
+    defaultPath: nonEmpty(suggestedPath) ?? path.join(startFolder, DEFAULT_PLAYLIST_NAME),
     filters: PLAYLIST_FILTERS.map((filter) => ({ ...filter, extensions: [...filter.extensions] })),
   });
-  if (chosen === null) return null;
+  if (picked === null) return null;
+  const chosen = withPlaylistExtension(picked);
+  // The dialog asked about replacing the name as typed, not the name with ".json" added.
+  if (chosen !== picked && (await exists(chosen))) {
+    const name = styleOf(chosen).basename(chosen);
+    const answer = await dialogs.messageBox(parent, {
+      type: 'warning',
+      message: `Replace “${name}”?`,
+      detail: `A playlist named “${name}” already exists in ${styleOf(chosen).dirname(chosen)}. Replacing it overwrites it.`,
+      buttons: ['Cancel', 'Replace'],
+      defaultId: 0,
+      cancelId: 0,
+    });
+    if (answer !== 1) return null;
+  }
   const { tracks, pads } = splitPayload(payload);
-  await writeJson(chosen, {
-    version: FORMAT_VERSION,
-    tracks: withRelativePaths(trackEntries(tracks), chosen),
-    pads: withRelativePaths(padEntries(pads), chosen),
-  });
+  try {
+    await writeJson(chosen, {
+      version: FORMAT_VERSION,
+      tracks: withRelativePaths(trackEntries(tracks), chosen),
+      pads: withRelativePaths(padEntries(pads), chosen),
+    });
+  } catch (err) {
+    throw saveFailure(err, chosen);
+  }
   return chosen;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.lstat(file);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** None when cancelled; a chosen file that holds no playlist says so, so the window can tell. */

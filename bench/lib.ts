@@ -1,7 +1,7 @@
 // Shared by the benchmarks: medians, show-sized folders of real audio, and a timer that measures
 // an event in the page from its arrival to the page laid out again.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { type OveloApp, tempDir, waitUntil } from '../e2e/harness/app.js';
 
@@ -34,8 +34,16 @@ export function tinyWav(seconds: number): Buffer {
   return b;
 }
 
+/** Scratch folders of this run: ten thousand files are tens of megabytes, gone when the run ends. */
+const scratch: string[] = [];
+process.on('exit', () => {
+  for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 export function makeFolder(count: number, label: string): string {
-  const dir = path.join(tempDir(label), 'Show');
+  const root = tempDir(label);
+  scratch.push(root);
+  const dir = path.join(root, 'Show');
   mkdirSync(dir);
   for (let i = 1; i <= count; i++) {
     writeFileSync(path.join(dir, `Track ${String(i).padStart(5, '0')}.wav`), tinyWav(0.05 + (i % 7) * 0.01));

@@ -68,17 +68,19 @@ async function programStart(): Promise<number> {
   const home = new SettingsHome('bench');
   const started = performance.now();
   const app = OveloApp.spawn(home);
-  await app.waitForEvent('ready', 30000, 0);
-  await waitUntil(
-    () => app.evaluate<boolean>("document.documentElement.dataset.booted === 'true'"),
-    'init',
-    30000,
-    10,
-  );
-  const elapsed = performance.now() - started;
-  await app.stop();
-  home.remove();
-  return elapsed;
+  try {
+    await app.waitForEvent('ready', 30000, 0);
+    await waitUntil(
+      () => app.evaluate<boolean>("document.documentElement.dataset.booted === 'true'"),
+      'init',
+      30000,
+      10,
+    );
+    return performance.now() - started;
+  } finally {
+    await app.stop();
+    home.remove();
+  }
 }
 
 const executable = findBrowser(process.env.OVELO_BROWSER ?? null);

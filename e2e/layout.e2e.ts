@@ -55,6 +55,19 @@ describe.each([
     expect([...found.regions].sort((a, b) => a - b)).toEqual(found.regions);
     await app.screenshot(`main-window-${label}`);
   });
+
+  it('keeps the toolbar to three lines at most and the empty-list hint in full view', async () => {
+    const found = await app.evaluate<{ lines: number; hintCut: boolean; scrolls: boolean }>(`(() => {
+      const tops = new Set([...document.querySelectorAll('#toolbar button, #toolbar select, #toolbar label')]
+        .filter((el) => el.getClientRects().length).map((el) => Math.round(el.getBoundingClientRect().top / 8)));
+      const area = document.getElementById('playlist-area');
+      const hint = document.getElementById('playlist-empty').getBoundingClientRect();
+      return { lines: tops.size, hintCut: hint.bottom > area.getBoundingClientRect().bottom + 0.5,
+        scrolls: area.scrollHeight > area.clientHeight + 1 };
+    })()`);
+    expect(found.lines).toBeLessThanOrEqual(3);
+    expect(found).toMatchObject({ hintCut: false, scrolls: false });
+  });
 });
 
 describe('the first look', () => {
@@ -102,7 +115,11 @@ describe('the first look', () => {
         '↻ Continuous',
         'Play this playlist straight through, ignoring the stop-after-each setting',
       ],
-      'on-top-btn': ['On Top', 'Keep the window above other apps'],
+      // The browser host cannot keep a window on top, and says so.
+      'on-top-btn': [
+        'On Top',
+        'The browser this window runs in cannot keep it above other apps, so this option is off',
+      ],
       'prev-btn': ['⏮', 'Previous (Up)'],
       'play-btn': ['▶', 'Play (Space)'],
       // Disabled until a track is loaded.

@@ -4,7 +4,7 @@
 
 import type { Bounds } from '../shared/config.js';
 import type { Area } from '../shared/bounds.js';
-import type { NotificationName, Notifications, WindowKind } from '../shared/api.js';
+import type { HostCapabilities, NotificationName, Notifications, WindowKind } from '../shared/api.js';
 
 export type { Area, Bounds, WindowKind };
 
@@ -137,9 +137,13 @@ export type BridgeDispatcher = (message: BridgeMessage) => Promise<unknown>;
 export interface Host {
   readonly name: 'electron' | 'browser';
   readonly platform: NodeJS.Platform;
+  /** What this host can really do (a window kept on top, how media keys arrive). */
+  readonly capabilities: HostCapabilities;
   /** The per-user application-data folder the settings folder lives in. */
   appDataDir(): string;
   desktopDir(): string;
+  /** Where a new file is offered first: the user's Documents folder, else the home folder. */
+  documentsDir(): string;
   version(): string | null;
   isPackaged(): boolean;
   /** The app/ folder of the program: it holds the build/ and starter-show/ folders. */

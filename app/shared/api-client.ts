@@ -56,6 +56,7 @@ export function createApi(transport: Transport, local: LocalOps): Api {
     openExternal: req('openExternal'),
     notices: req('notices'),
     appInfo: req('appInfo'),
+    hostCapabilities: req('hostCapabilities'),
     addFiles: req('addFiles'),
     addFolder: req('addFolder'),
     resolvePaths: req('resolvePaths'),

@@ -125,6 +125,18 @@ export interface PadControl {
 /** Fields are defined by the pad window's owner; the core relays the record without reading it. */
 export type PadWindowState = Record<string, unknown>;
 
+/** What the host underneath can really do, so the windows show no control that would pretend. */
+export interface HostCapabilities {
+  /** The main window can be kept above other programs. */
+  alwaysOnTop: boolean;
+  /**
+   * How the media keys reach the program: registered with the system, or handed to the page by the
+   * browser's media session (only once a track has played, and only while the browser routes them
+   * to this window).
+   */
+  mediaKeys: 'system-wide' | 'browser';
+}
+
 export interface AppInfo {
   version: string | null;
   releaseDate: string | null;
@@ -150,6 +162,7 @@ export interface Api {
   openExternal(address: string): Promise<boolean>;
   notices(): Promise<string | null>;
   appInfo(): Promise<AppInfo>;
+  hostCapabilities(): Promise<HostCapabilities>;
 
   // Files and dialogs
   addFiles(): Promise<AudioItem[]>;
@@ -202,6 +215,7 @@ export interface Requests {
   openExternal: { args: [string]; result: boolean };
   notices: { args: []; result: string | null };
   appInfo: { args: []; result: AppInfo };
+  hostCapabilities: { args: []; result: HostCapabilities };
   addFiles: { args: []; result: AudioItem[] };
   addFolder: { args: []; result: AudioItem[] };
   resolvePaths: { args: [string[]]; result: AudioItem[] };
@@ -255,6 +269,7 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   openExternal: ['main', 'manual'],
   notices: ['main'],
   appInfo: ['main'],
+  hostCapabilities: ['main'],
   addFiles: ['main'],
   addFolder: ['main'],
   resolvePaths: ['main'],

@@ -20,7 +20,7 @@ import type {
 } from '../port.js';
 import type { MediaKeyName, WireMessage } from '../../shared/api.js';
 import { decodeWire } from '../../shared/wire.js';
-import { defaultAppDataDir, settingsFolder } from '../../paths.js';
+import { defaultAppDataDir, documentsFolder, settingsFolder } from '../../paths.js';
 import { launchBrowser, type BrowserProcess } from './browser-process.js';
 import { BrowserHostWindow } from './browser-window.js';
 import type { CdpEvent } from './cdp.js';
@@ -69,6 +69,8 @@ type PageHostMessage = { kind: 'filePath'; id: number } | { kind: 'mediaKey'; ke
 
 class BrowserHost implements Host {
   readonly name = 'browser' as const;
+  // A browser cannot keep a window above other programs; its media session hands the media keys on.
+  readonly capabilities = { alwaysOnTop: false, mediaKeys: 'browser' } as const;
   readonly platform: NodeJS.Platform;
   readonly dialogs: Dialogs;
   /** The callback of each media key granted, by key name. */
@@ -136,6 +138,10 @@ class BrowserHost implements Host {
     return path.join(os.homedir(), 'Desktop');
   }
 
+  documentsDir(): string {
+    return documentsFolder(this.platform);
+  }
+
   version(): string | null {
     return this.options.version;
   }
@@ -153,7 +159,16 @@ class BrowserHost implements Host {
   }
 
   async requestSingleInstanceLock(onSecondInstance: () => void): Promise<boolean> {
-    this.lock = await acquireInstanceLock(settingsFolder(this.appDataDir()), onSecondInstance);
+    this.lock = await acquireInstanceLock(settingsFolder(this.appDataDir()), () => {
+      // A copy on its way out cannot show anything: the new launch waits and starts afresh.
+      if (this.finishing || this.quitInProgress) return false;
+      const main = this.open.find((w) => w.kind === 'main' && !w.isDestroyed());
+      if (main?.isCloseApproved()) return false;
+      if (main) onSecondInstance();
+      // Running with no main window (the desktop's way on macOS): open it again.
+      else for (const listener of this.activateListeners) listener();
+      return true;
+    });
     return this.lock !== null;
   }
 

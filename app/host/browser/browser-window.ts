@@ -6,6 +6,7 @@ import type { Bounds, CloseEvent, HostWindow, NavigationGuard, WindowKind } from
 import type { NotificationName, Notifications } from '../../shared/api.js';
 import { encodeWire } from '../../shared/wire.js';
 import type { CdpConnection, CdpEvent } from './cdp.js';
+import { findXWindow, onX11, watchXWindow, type XWatch } from './x11-watch.js';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -18,6 +19,8 @@ interface CdpBounds {
 }
 
 export const POLL_MS = 200;
+/** How long after a navigation begins its beforeunload may come (the page runs it at once). */
+const LEAVING_MS = 5000;
 
 export interface WindowContext {
   cdp: CdpConnection;
@@ -39,6 +42,11 @@ export class BrowserHostWindow implements HostWindow {
   private poller: NodeJS.Timeout | null = null;
   private guard: NavigationGuard = () => false;
   private closeApproved = false;
+  /** The one document load the window expects: its own page, once. Every other one is refused. */
+  private expectedLoad: string | null = null;
+  /** When the page last began to leave its document; a beforeunload soon after is that, not a close. */
+  private leavingAt = 0;
+  private xWatch: XWatch | null = null;
   private readonly moveListeners: (() => void)[] = [];
   private readonly resizeListeners: (() => void)[] = [];
   private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
@@ -74,6 +82,31 @@ export class BrowserHostWindow implements HostWindow {
     this.takeBounds(found.bounds);
     this.poller = setInterval(() => void this.poll(), POLL_MS);
     this.poller.unref();
+    if (onX11(platform)) await this.watchDesktopWindow();
+  }
+
+  /**
+   * Finds this window among the desktop's by a name of its own, given to the blank page for a
+   * moment, and watches it: a window destroyed under the browser leaves its page running unseen.
+   */
+  private async watchDesktopWindow(): Promise<void> {
+    const marker = `Ovelo ${this.key.slice(0, 12)}`;
+    try {
+      await this.cmd('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(marker)}` });
+    } catch {
+      return;
+    }
+    const id = await findXWindow(marker);
+    if (id === null || this.destroyed) return;
+    this.xWatch = watchXWindow(id, () => this.vanished());
+  }
+
+  /** The desktop window is gone but the page lives: closed as a close would, its last flush first. */
+  private vanished(): void {
+    if (this.destroyed) return;
+    this.close();
+    // A close the page cannot finish still ends the window.
+    setTimeout(() => this.destroy(), 5000).unref();
   }
 
   cmd(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
@@ -93,24 +126,56 @@ export class BrowserHostWindow implements HostWindow {
     for (const listener of this.sessionListeners) listener(event);
     if (event.method === 'Fetch.requestPaused') {
       const { requestId, request } = event.params as { requestId: string; request: { url: string } };
-      const ours = request.url.startsWith(this.ctx.ownPrefix);
-      if (ours || this.guard(request.url, 'navigate')) {
+      if (this.expectedLoad !== null && request.url === this.expectedLoad) {
+        this.expectedLoad = null;
         void this.cmd('Fetch.continueRequest', { requestId }).catch(() => undefined);
-      } else {
-        void this.cmd('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(
-          () => undefined,
-        );
+        return;
       }
+      // A reload, a history step or a script's new address: the page stays as it is. The guard
+      // may hand an address of the maker's site to the user's browser.
+      this.guard(request.url, 'navigate');
+      this.leavingAt = 0;
+      // Aborted rather than blocked: a blocked navigation would put the browser's error page in
+      // place of ours.
+      void this.cmd('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    } else if (this.startsLeaving(event)) {
+      this.leavingAt = Date.now();
+    } else if (
+      event.method === 'Page.domContentEventFired' ||
+      event.method === 'Page.loadEventFired' ||
+      event.method === 'Page.navigatedWithinDocument'
+    ) {
+      // The blank page the window opened on, a fragment or a pushed state: each would be a history
+      // step a Back key could take. Only the page in view is kept.
+      this.leavingAt = 0;
+      void this.cmd('Page.resetNavigationHistory').catch(() => undefined);
     } else if (event.method === 'Page.javascriptDialogOpening') {
       const type = event.params.type as string;
       if (type === 'beforeunload') {
-        // The page always asks; the core decides whether this close may go ahead yet.
-        const approved = this.closeApproved || this.emitClose();
+        // The browser asks before a close and before a navigation alike; a navigation was
+        // announced just before, and is refused here so the show goes on.
+        const navigating = Date.now() - this.leavingAt < LEAVING_MS;
+        this.leavingAt = 0;
+        const approved = !navigating && (this.closeApproved || this.emitClose());
         void this.cmd('Page.handleJavaScriptDialog', { accept: approved }).catch(() => undefined);
       } else {
         void this.cmd('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
       }
     }
+  }
+
+  /** A navigation of the main frame to another document is about to ask the page to unload. */
+  private startsLeaving(event: CdpEvent): boolean {
+    const params = event.params as { frameId?: string; navigationType?: string; disposition?: string };
+    // The window's own page load is not a leaving.
+    if (params.frameId !== this.targetId || this.expectedLoad !== null) return false;
+    // A link opening a new window leaves nothing (and the new window is refused).
+    if (event.method === 'Page.frameRequestedNavigation') return params.disposition === 'currentTab';
+    return (
+      event.method === 'Page.frameStartedNavigating' &&
+      !String(params.navigationType ?? '').includes('SameDocument') &&
+      params.navigationType !== 'sameDocument'
+    );
   }
 
   /** Runs the close hooks; true when none held the close. */
@@ -130,6 +195,8 @@ export class BrowserHostWindow implements HostWindow {
     this.destroyed = true;
     if (this.poller) clearInterval(this.poller);
     this.poller = null;
+    this.xWatch?.stop();
+    this.xWatch = null;
     this.ctx.cdp.off('event', this.eventHandler);
     this.socket?.close();
     this.socket = null;
@@ -308,7 +375,10 @@ export class BrowserHostWindow implements HostWindow {
   }
 
   async loadPage(): Promise<void> {
-    await this.cmd('Page.navigate', { url: this.ctx.pageUrl(this.kind) });
+    const url = this.ctx.pageUrl(this.kind);
+    this.expectedLoad = url;
+    await this.cmd('Page.navigate', { url });
+    this.leavingAt = 0;
   }
 
   setNavigationGuard(guard: NavigationGuard): void {

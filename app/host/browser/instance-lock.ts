@@ -57,18 +57,39 @@ export function lockAddress(
   return null;
 }
 
-function tellRunningCopy(address: string): Promise<boolean> {
+/** What the running copy answered: it shows its window, it is ending, or nobody is there. */
+type Answer = 'shown' | 'ending' | 'none';
+
+function tellRunningCopy(address: string): Promise<Answer> {
   return new Promise((resolve) => {
     const socket = net.connect(address);
-    const done = (ok: boolean): void => {
+    let connected = false;
+    let reply = '';
+    let settled = false;
+    const done = (answer: Answer): void => {
+      if (settled) return;
+      settled = true;
       socket.destroy();
-      resolve(ok);
+      resolve(answer);
     };
-    socket.once('connect', () => socket.end('show\n', () => done(true)));
-    socket.once('error', () => done(false));
-    socket.setTimeout(2000, () => done(false));
+    socket.setEncoding('utf8');
+    socket.once('connect', () => {
+      connected = true;
+      socket.end('show\n');
+    });
+    socket.on('data', (chunk: string) => {
+      reply += chunk;
+      if (reply.length > 64) done('shown');
+    });
+    // A copy that takes the message without a word still shows its window, as before.
+    socket.once('close', () => done(!connected ? 'none' : reply.trim() === 'ending' ? 'ending' : 'shown'));
+    socket.once('error', () => done(connected ? 'shown' : 'none'));
+    socket.setTimeout(2000, () => done(connected ? 'shown' : 'none'));
   });
 }
+
+/** How long a second launch waits for a copy that is ending to let go of the lock. */
+const ENDING_WAIT_MS = 30000;
 
 function listen(server: net.Server, address: string): Promise<NodeJS.ErrnoException | null> {
   return new Promise((resolve) => {
@@ -85,10 +106,14 @@ export interface InstanceLock {
   release(): void;
 }
 
-/** The lock, or none when another copy holds it (that copy has then been told). */
+/**
+ * The lock, or none when another copy holds it (that copy has then been told). `onSecondInstance`
+ * answers false when this copy is ending and can show nothing: the new copy then waits for the lock
+ * and starts in its place, so that a launch is never swallowed.
+ */
 export async function acquireInstanceLock(
   settingsFolder: string,
-  onSecondInstance: () => void,
+  onSecondInstance: () => boolean,
 ): Promise<InstanceLock | null> {
   const address = lockAddress(settingsFolder);
   // With nowhere safe to keep it, this copy runs without one rather than not at all.
@@ -104,10 +129,12 @@ export async function acquireInstanceLock(
       if (text.length > 64) socket.destroy();
     });
     socket.on('end', () => {
-      if (text.trim() === 'show') onSecondInstance();
+      if (text.trim() !== 'show') return void socket.end();
+      socket.end(onSecondInstance() ? 'shown\n' : 'ending\n');
     });
     socket.on('error', () => undefined);
   });
+  const waitUntil = Date.now() + ENDING_WAIT_MS;
   for (let attempt = 0; attempt < 2; attempt++) {
     const err = await listen(server, address);
     if (!err) {
@@ -126,7 +153,14 @@ export async function acquireInstanceLock(
       };
     }
     if (err.code !== 'EADDRINUSE') throw err;
-    if (await tellRunningCopy(address)) return null;
+    const answer = await tellRunningCopy(address);
+    if (answer === 'shown') return null;
+    if (answer === 'ending' && Date.now() < waitUntil) {
+      await new Promise((r) => setTimeout(r, 200));
+      attempt--;
+      continue;
+    }
+    if (answer === 'ending') return null;
     // Nobody answers: a socket left by a copy that crashed.
     if (process.platform !== 'win32') {
       try {

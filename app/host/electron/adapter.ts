@@ -408,8 +408,16 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
   return {
     name: 'electron',
     platform,
+    capabilities: { alwaysOnTop: true, mediaKeys: 'system-wide' },
     appDataDir: () => app.getPath('appData'),
     desktopDir: () => app.getPath('desktop'),
+    documentsDir: () => {
+      try {
+        return app.getPath('documents');
+      } catch {
+        return app.getPath('home');
+      }
+    },
     version: () => app.getVersion(),
     isPackaged: () => app.isPackaged,
     appRoot: () => appRoot,

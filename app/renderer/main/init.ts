@@ -5,6 +5,7 @@ import type {} from '../window-api.js';
 import type { RegistrationResult } from '../../shared/api.js';
 import { fitBrand } from './brand.js';
 import { byId, setPressed } from './dom.js';
+import { applyHostCapabilities } from './host-capabilities.js';
 import { showMediaKeyNote, syncMediaKeysControl } from './media-keys.js';
 import { applyPadLayout } from './pad-layout.js';
 import { renderPlaylistBar } from './playlist-bar.js';
@@ -84,6 +85,8 @@ export async function init(): Promise<void> {
   setCheckbox('opt-always-on-top', state.alwaysOnTop);
   setPressed(byId('on-top-btn'), state.alwaysOnTop);
   setCheckbox('opt-remember-window', options.rememberWindow);
+  // What the host cannot do is shown as not available, whatever is stored.
+  applyHostCapabilities(await api.hostCapabilities());
 
   // 8
   Object.assign(state, readShowLists(config));

@@ -45,6 +45,17 @@ describe('the media-key note', () => {
       'Listening system-wide for: MediaPlayPause, MediaNextTrack, MediaPreviousTrack, MediaStop.',
     ],
   ])('%s', (_label, result, enabled, platform, note) => {
-    expect(describeShortcutResult(result, enabled, platform)).toBe(note);
+    expect(describeShortcutResult(result, enabled, platform, 'system-wide')).toBe(note);
+  });
+
+  it.each<[string, boolean, string]>([
+    [
+      'every key taken',
+      true,
+      'The browser hands these keys to this window once a track has played, and only while no other player takes them: MediaPlayPause, MediaNextTrack, MediaPreviousTrack, MediaStop.',
+    ],
+    ['off', false, 'Media keys only work while this window is focused.'],
+  ])('through the browser, %s', (_label, enabled, note) => {
+    expect(describeShortcutResult(ALL, enabled, 'linux', 'browser')).toBe(note);
   });
 });

@@ -2,8 +2,9 @@
 // system-wide keys could capture.
 
 import type {} from '../window-api.js';
-import type { MediaKeyName, RegistrationResult } from '../../shared/api.js';
+import type { HostCapabilities, MediaKeyName, RegistrationResult } from '../../shared/api.js';
 import { byId } from './dom.js';
+import { hostCapabilities } from './host-capabilities.js';
 import { saveConfig } from './settings-writer.js';
 import { state } from './state.js';
 
@@ -16,10 +17,18 @@ const REFUSED_NOTES: Readonly<Record<string, (failed: string) => string>> = {
   other: (failed) => `Could not capture: ${failed} — another app may already own them.`,
 };
 
+/** What is listening, by how the host receives the keys. */
+const LISTENING_NOTES: Readonly<Record<HostCapabilities['mediaKeys'], (keys: string) => string>> = {
+  'system-wide': (keys) => `Listening system-wide for: ${keys}.`,
+  browser: (keys) =>
+    `The browser hands these keys to this window once a track has played, and only while no other player takes them: ${keys}.`,
+};
+
 export function describeShortcutResult(
   result: RegistrationResult | null | undefined,
   enabled: boolean = state.globalMediaKeys,
   platform: string = window.api.platform(),
+  reach: HostCapabilities['mediaKeys'] = hostCapabilities().mediaKeys,
 ): string {
   if (!enabled) return MEDIA_KEYS_OFF_NOTE;
   if (!result) return '';
@@ -27,7 +36,7 @@ export function describeShortcutResult(
     const refused = REFUSED_NOTES[platform] ?? REFUSED_NOTES.other!;
     return refused(joinKeys(result.failed));
   }
-  return `Listening system-wide for: ${joinKeys(result.registered)}.`;
+  return LISTENING_NOTES[reach](joinKeys(result.registered));
 }
 
 function joinKeys(keys: readonly MediaKeyName[]): string {

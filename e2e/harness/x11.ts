@@ -1,0 +1,60 @@
+// Acts on the X display the way the desktop does, below the browser: real key presses through the
+// XTEST extension, and a window destroyed outright. Uses the X libraries the browser itself needs.
+
+import { execFile } from 'node:child_process';
+
+const X11 = `
+import ctypes, sys, time
+x = ctypes.CDLL('libX11.so.6')
+x.XOpenDisplay.restype = ctypes.c_void_p
+x.XOpenDisplay.argtypes = [ctypes.c_char_p]
+x.XSync.argtypes = [ctypes.c_void_p, ctypes.c_int]
+x.XFlush.argtypes = [ctypes.c_void_p]
+d = x.XOpenDisplay(None)
+if not d: sys.exit('no display')
+if sys.argv[1] == 'keys':
+    t = ctypes.CDLL('libXtst.so.6')
+    x.XStringToKeysym.restype = ctypes.c_ulong
+    x.XStringToKeysym.argtypes = [ctypes.c_char_p]
+    x.XKeysymToKeycode.restype = ctypes.c_ubyte
+    x.XKeysymToKeycode.argtypes = [ctypes.c_void_p, ctypes.c_ulong]
+    t.XTestFakeKeyEvent.argtypes = [ctypes.c_void_p, ctypes.c_uint, ctypes.c_int, ctypes.c_ulong]
+    codes = [x.XKeysymToKeycode(d, x.XStringToKeysym(n.encode())) for n in sys.argv[2].split('+')]
+    for c in codes + [-c for c in reversed(codes)]:
+        t.XTestFakeKeyEvent(d, abs(c), 1 if c > 0 else 0, 0)
+        x.XFlush(d)
+        time.sleep(0.03)
+elif sys.argv[1] == 'destroy':
+    x.XDestroyWindow.argtypes = [ctypes.c_void_p, ctypes.c_ulong]
+    x.XDestroyWindow(d, int(sys.argv[2], 0))
+x.XSync(d, 0)
+`;
+
+function run(command: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { timeout: 10000 }, (err, stdout, stderr) =>
+      err ? reject(new Error(`${command}: ${stderr || err.message}`)) : resolve(stdout),
+    );
+  });
+}
+
+/** Presses a chord of X key names ("Control_L+w") on whichever window has the focus. */
+export async function pressXKeys(chord: string): Promise<void> {
+  await run('python3', ['-c', X11, 'keys', chord]);
+}
+
+/** The ids of the top-level X windows whose name is exactly `name`. */
+export async function xWindowsNamed(name: string): Promise<string[]> {
+  const tree = await run('xwininfo', ['-root', '-tree']);
+  const ids: string[] = [];
+  for (const line of tree.split('\n')) {
+    const [id, ...rest] = line.trim().split(/\s+/);
+    if (id?.startsWith('0x') && rest.join(' ').startsWith(`"${name}":`)) ids.push(id);
+  }
+  return ids;
+}
+
+/** Destroys an X window behind its owner's back, as a crashed or hostile desktop client can. */
+export async function destroyXWindow(id: string): Promise<void> {
+  await run('python3', ['-c', X11, 'destroy', id]);
+}
