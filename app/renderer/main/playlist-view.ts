@@ -31,6 +31,8 @@ interface Drawn {
 /** Row elements by track index, as last built, and what each shows. */
 let rows: HTMLElement[] = [];
 let drawnAt: Drawn[] = [];
+/** The same records by track, so a few tracks find their rows without a walk of the list. */
+let drawnFor = new Map<Track, Drawn>();
 
 /** The looks as last drawn, so a refresh touches only the rows that change. */
 let shown = { playing: -1, selected: -1, marked: new Set<number>() };
@@ -287,6 +289,8 @@ function rebuild(el: HTMLElement, playing: number): void {
   else arrange(el, Array.from(el.children), nextRows);
   rows = nextRows;
   drawnAt = next;
+  drawnFor = new Map();
+  for (const was of next) drawnFor.set(was.track, was);
   // The redraw's own moves are not a drag's.
   moves?.takeRecords();
   inOrder = true;
@@ -328,19 +332,24 @@ export function render(): void {
 /**
  * Redraws the rows of `tracks` alone, after something about those tracks changed (lengths learnt)
  * and nothing else: no other row is visited, and the list neither moves nor scrolls, so a drag under
- * way carries on. Anything else since the last redraw gets a whole redraw.
+ * way carries on. A track not drawn where it stands now gets a whole redraw.
  */
 export function redrawTracks(tracks: readonly Track[]): void {
   noteMoves();
-  if (state.renaming !== null || !sameTracks(true)) {
+  if (state.renaming !== null || drawnAt.length !== state.tracks.length) {
     render();
     return;
   }
   const playing = playingIndex();
-  const changed = new Set(tracks);
-  for (let i = 0; i < drawnAt.length; i++) {
-    const was = drawnAt[i]!;
-    if (changed.has(was.track)) drawRow(was, i, playing);
+  for (const track of tracks) {
+    const was = drawnFor.get(track);
+    // Taken out of the list since (every add redraws at once): its row has gone with it.
+    if (!was) continue;
+    if (drawnAt[was.index] !== was || state.tracks[was.index] !== track) {
+      render();
+      return;
+    }
+    drawRow(was, was.index, playing);
   }
   hooks.renderTransport();
 }
