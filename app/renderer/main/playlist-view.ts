@@ -16,21 +16,30 @@ import { applyVisibleCount, rowHeight, watchRowHeight } from './visible-count.js
 /** Marks a row that is not laid out because it is far from the part of the list on screen. */
 const FAR = 'data-far';
 
-/** What each row was last given, so a redraw writes only what differs without reading the page. */
+/**
+ * What each row was last given, so a redraw writes only what differs without reading the page.
+ * `row` is null until the row is built: a big add builds the rows near the screen at once and the
+ * rest a slice at a time while the page is idle.
+ */
 interface Drawn {
-  row: HTMLElement;
+  row: HTMLElement | null;
   track: Track;
   looks: string;
   index: number;
   name: string;
   path: string;
-  duration: number | null;
+  duration: number | null | undefined;
   time: string;
 }
 
-/** Row elements by track index, as last built, and what each shows. */
-let rows: HTMLElement[] = [];
+/** What each track's row shows, by track index. */
 let drawnAt: Drawn[] = [];
+/** Rows not yet built, counted, so a list with none skips the search. */
+let unbuilt = 0;
+/** An add of more new rows than this builds only those near the screen before the page is shown. */
+export const ROWS_BUILT_AT_ONCE = 400;
+/** Rows built per slice of idle time. */
+const ROWS_PER_SLICE = 250;
 /** The same records by track, so a few tracks find their rows without a walk of the list. */
 let drawnFor = new Map<Track, Drawn>();
 
@@ -50,7 +59,7 @@ export function playingIndex(): number {
 
 /** The drawn row of track `i`, or null when it is not in the list. */
 export function rowAt(i: number): HTMLElement | null {
-  const row = rows[i];
+  const row = drawnAt[i]?.row;
   return row?.isConnected ? row : null;
 }
 
@@ -87,32 +96,39 @@ function rowTemplate(): HTMLElement {
   return row;
 }
 
+/** A record for track `i` whose row is still to be built. */
+function notBuilt(i: number): Drawn {
+  const track = state.tracks[i]!;
+  unbuilt++;
+  return {
+    row: null,
+    track,
+    looks: PLAIN,
+    index: i,
+    name: '',
+    path: '',
+    duration: undefined,
+    time: UNKNOWN_TIME,
+  };
+}
+
 /** A new row showing track `i`: a copy of the template with its texts filled in. */
 function newRow(i: number, playing: number): Drawn {
-  const track = state.tracks[i]!;
+  const was = notBuilt(i);
+  build(was, i, playing);
+  return was;
+}
+
+/** Gives `was` its row: a copy of the template, written as any redraw writes a row. */
+function build(was: Drawn, i: number, playing: number): HTMLElement {
   const row = rowTemplate().cloneNode(true) as HTMLElement;
-  const looks = looksOf(i, playing, track);
-  if (looks !== PLAIN) row.className = looks;
-  if (i === state.selected) row.setAttribute('aria-selected', 'true');
-  row.setAttribute('data-index', String(i));
-  const num = row.firstElementChild!;
-  const name = num.nextElementSibling as HTMLElement;
-  const time = row.lastElementChild!;
-  (num.firstChild as Text).data = String(i + 1);
-  (name.firstChild as Text).data = track.name;
-  name.title = track.path;
-  const text = rowTime(i, playing);
-  if (text !== UNKNOWN_TIME) (time.firstChild as Text).data = text;
-  return {
-    row,
-    track,
-    looks,
-    index: i,
-    name: track.name,
-    path: track.path,
-    duration: track.duration,
-    time: text,
-  };
+  was.row = row;
+  // Nothing written yet: the redraw writes every part.
+  was.index = -1;
+  was.name = was.path = '';
+  unbuilt--;
+  drawRow(was, i, playing);
+  return row;
 }
 
 /** What the row element `row` was last given, or undefined for anything else. */
@@ -150,8 +166,13 @@ export function forgetRow(row: Element): void {
 function drawRow(was: Drawn, i: number, playing: number): void {
   const track = state.tracks[i]!;
   const row = was.row;
-  const looks = looksOf(i, playing, track);
   was.track = track;
+  // Drawn in full when it is built.
+  if (!row) {
+    was.index = i;
+    return;
+  }
+  const looks = looksOf(i, playing, track);
   if (was.looks !== looks) {
     row.className = was.looks = looks;
     if (i === state.selected) row.setAttribute('aria-selected', 'true');
@@ -185,7 +206,7 @@ function drawRow(was: Drawn, i: number, playing: number): void {
  */
 function drawTime(was: Drawn, i: number, playing: number, counting: boolean): void {
   was.duration = state.tracks[i]!.duration;
-  const time = was.row.lastElementChild!;
+  const time = was.row!.lastElementChild!;
   const text = rowTime(i, playing);
   if (counting ? time.textContent !== text : was.time !== text) setCellText(time, text);
   was.time = text;
@@ -266,13 +287,19 @@ function sameTracks(evenIfMoved = false): boolean {
   return true;
 }
 
-/** Gives every track its row, reusing each track's row from before, and puts them in order. */
+/**
+ * Gives every track its row, reusing each track's row from before, and puts them in order. A big
+ * add leaves its new rows unbuilt: the window builds those near the screen, idle time the rest.
+ */
 function rebuild(el: HTMLElement, playing: number): void {
   const count = state.tracks.length;
   const byTrack = new Map<Track, Drawn>();
   for (const was of drawnAt) if (!byTrack.has(was.track)) byTrack.set(was.track, was);
+  let fresh = 0;
+  for (const track of state.tracks) if (!byTrack.has(track)) fresh++;
+  const later = fresh > ROWS_BUILT_AT_ONCE;
   const next = new Array<Drawn>(count);
-  const nextRows = new Array<HTMLElement>(count);
+  const nextRows: HTMLElement[] = [];
   for (let i = 0; i < count; i++) {
     const track = state.tracks[i]!;
     let was = byTrack.get(track);
@@ -280,20 +307,83 @@ function rebuild(el: HTMLElement, playing: number): void {
       byTrack.delete(track);
       drawRow(was, i, playing);
     } else {
-      was = newRow(i, playing);
+      was = later ? notBuilt(i) : newRow(i, playing);
     }
     next[i] = was;
-    nextRows[i] = was.row;
+    if (was.row) nextRows.push(was.row);
   }
+  // Rows of tracks that left the list are no longer waited for.
+  for (const gone of byTrack.values()) if (!gone.row) unbuilt--;
   if (count === 0) el.replaceChildren();
   else arrange(el, Array.from(el.children), nextRows);
-  rows = nextRows;
   drawnAt = next;
   drawnFor = new Map();
   for (const was of next) drawnFor.set(was.track, was);
   // The redraw's own moves are not a drag's.
   moves?.takeRecords();
   inOrder = true;
+  if (unbuilt > 0) {
+    // The rows on screen at once, so the cap and the scroll below find them.
+    syncWindow();
+    buildLater();
+  }
+}
+
+/**
+ * Builds the rows of tracks `from` up to `to` that are not built yet and puts each in its place:
+ * before the next built row, or at the end.
+ */
+function buildRange(from: number, to: number, playing = playingIndex()): void {
+  if (unbuilt === 0 || !inOrder) return;
+  const el = list();
+  let k = from;
+  while (k < to) {
+    while (k < to && drawnAt[k]!.row) k++;
+    if (k >= to) break;
+    const fragment = document.createDocumentFragment();
+    for (; k < to && !drawnAt[k]!.row; k++) fragment.append(build(drawnAt[k]!, k, playing));
+    let after = k;
+    while (after < drawnAt.length && !drawnAt[after]!.row) after++;
+    el.insertBefore(fragment, drawnAt[after]?.row ?? null);
+  }
+  // Building is not a drag.
+  moves?.takeRecords();
+}
+
+let building = false;
+
+/** Builds the remaining rows a slice at a time, each slice in a moment the page has to spare. */
+function buildLater(): void {
+  if (building) return;
+  building = true;
+  const idle = (run: (deadline?: IdleDeadline) => void): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
+    else setTimeout(run, 0);
+  };
+  let from = 0;
+  const slice = (deadline?: IdleDeadline): void => {
+    if (unbuilt <= 0 || drawnAt.length === 0) {
+      building = false;
+      unbuilt = Math.max(0, unbuilt);
+      return;
+    }
+    // A drag under way holds the page's order; the building waits for it to be committed.
+    if (inOrder) {
+      do {
+        if (from >= drawnAt.length) from = 0;
+        const to = Math.min(drawnAt.length, from + ROWS_PER_SLICE);
+        buildRange(from, to);
+        from = to;
+      } while (unbuilt > 0 && (deadline?.timeRemaining() ?? 0) > 20);
+    }
+    idle(slice);
+  };
+  idle(slice);
+}
+
+/** Builds every row now: for what needs the whole list in the page, such as a drag. */
+export function buildAllRows(): void {
+  if (unbuilt > 0) buildRange(0, drawnAt.length);
 }
 
 /**
@@ -355,7 +445,7 @@ export function redrawTracks(tracks: readonly Track[]): void {
 }
 
 function applyLooks(i: number, playing: number): void {
-  const row = rows[i];
+  const row = drawnAt[i]?.row;
   if (!row || !state.tracks[i]) return;
   const selected = i === state.selected;
   row.classList.toggle('is-playing', i === playing);
@@ -452,7 +542,10 @@ function scrollOffset(): number {
 
 /** The rows from page position `from` up to `to`. */
 function rowsBetween(el: HTMLElement, from: number, to: number): HTMLElement[] {
-  if (inOrder) return rows.slice(from, to);
+  if (inOrder) {
+    buildRange(from, to);
+    return drawnAt.slice(from, to).map((was) => was.row!);
+  }
   const out: HTMLElement[] = [];
   let row = el.children[from] as HTMLElement | undefined;
   for (let k = from; k < to && row; k++, row = row.nextElementSibling as HTMLElement | undefined)
@@ -471,7 +564,7 @@ function setMargin(row: HTMLElement | null, side: 'marginTop' | 'marginBottom', 
 function syncWindow(): void {
   noteMoves();
   const el = list();
-  const count = rows.length;
+  const count = drawnAt.length;
   const height = count > 0 ? rowHeight() : 0;
   let next: HTMLElement[] = [];
   let from = 0;
@@ -523,7 +616,8 @@ function scrollRowIntoView(i: number): void {
 /** Scrolls the list itself, never the window, just far enough to show the cursor's (or the playing) row. */
 export function scrollCurrentIntoView(): void {
   const i = state.selected >= 0 ? state.selected : playingIndex();
-  if (rowAt(i)) scrollRowIntoView(i);
+  // A row not built yet is built by the scroll that brings it near.
+  if (i >= 0 && i < drawnAt.length && (rowAt(i) || !drawnAt[i]!.row)) scrollRowIntoView(i);
   else syncWindow();
 }
 
