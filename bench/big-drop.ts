@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { OveloApp, SettingsHome, waitUntil } from '../e2e/harness/app.js';
-import { makeFolder, median } from './lib.js';
+import { makeFolder, median, waitForLengths } from './lib.js';
 
 const TRACKS = Number(process.env.BENCH_TRACKS ?? 10000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -25,11 +25,6 @@ const WATCH = `(() => {
     // Painted: the frame after the rows went in has been drawn.
     requestAnimationFrame(() => setTimeout(() => { w.__drop.shown = performance.now(); }, 0));
   }).observe(list, { childList: true });
-})()`;
-
-const ALL_MEASURED = `(() => {
-  for (const t of document.querySelectorAll('#playlist .track-time')) if (t.textContent === '--:--') return false;
-  return document.querySelectorAll('#playlist .track-row').length === ${TRACKS};
 })()`;
 
 interface Run {
@@ -54,14 +49,12 @@ async function once(folder: string): Promise<Run> {
     await app.dropFiles('#playlist-area', [folder]);
     const drop = await waitUntil(
       () =>
-        app.evaluate<{ at: number; shown: number } | null>(
-          `window.__drop.shown >= 0 ? window.__drop : null`,
-        ),
+        app.evaluate<{ at: number; shown: number } | null>(`window.__drop.shown >= 0 ? window.__drop : null`),
       'the list to be shown',
       60000,
     );
     const started = Date.now();
-    await waitUntil(() => app.evaluate<boolean>(ALL_MEASURED), 'every length', 300000, 100);
+    await waitForLengths(app, 300000, 100);
     const measuredMs = Date.now() - started;
     const tasks = await app.evaluate<{ start: number; duration: number }[]>('window.__drop.tasks');
     const longest = (from: number, to: number): number =>
@@ -90,7 +83,9 @@ async function main(): Promise<void> {
   const m = (pick: (r: Run) => number): number => median(runs.map(pick));
   const worst = (pick: (r: Run) => number): number => Math.max(...runs.map(pick));
   console.log(`big-drop: ${TRACKS} tracks dropped, ${RUNS} runs`);
-  console.log(`big-drop: core's answer to the folder (from the page) median ${m((r) => r.core).toFixed(1)} ms`);
+  console.log(
+    `big-drop: core's answer to the folder (from the page) median ${m((r) => r.core).toFixed(1)} ms`,
+  );
   console.log(
     `big-drop: drop to list shown median ${m((r) => r.shown).toFixed(1)} ms ` +
       `(worst ${worst((r) => r.shown).toFixed(1)} ms) = ${(m((r) => r.shown) / m((r) => r.core)).toFixed(2)}× the core's answer; goal ≤ 100 ms`,

@@ -6,10 +6,10 @@
 import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseFile } from 'music-metadata';
-import { OveloApp, SettingsHome, tempDir, waitUntil } from '../e2e/harness/app.js';
+import { OveloApp, SettingsHome, tempDir } from '../e2e/harness/app.js';
 import { cachedAudio, type AudioFormat } from '../e2e/harness/audio.js';
 import { LENGTH_READERS } from '../app/track-lengths.js';
-import { median, tinyWav } from './lib.js';
+import { median, tinyWav, waitForAdded, waitForLengths } from './lib.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MIXED: readonly AudioFormat[] = ['wav', 'mp3', 'm4a', 'ogg', 'opus', 'flac'];
@@ -38,7 +38,10 @@ async function makeWavs(count: number, label: string): Promise<string> {
   const dir = path.join(tempDir(label), 'Show');
   mkdirSync(dir);
   for (let i = 0; i < count; i++)
-    writeFileSync(path.join(dir, `Track ${String(i + 1).padStart(5, '0')}.wav`), tinyWav(0.05 + (i % 7) * 0.01));
+    writeFileSync(
+      path.join(dir, `Track ${String(i + 1).padStart(5, '0')}.wav`),
+      tinyWav(0.05 + (i % 7) * 0.01),
+    );
   return dir;
 }
 
@@ -60,20 +63,14 @@ async function parserAlone(files: string[]): Promise<number> {
   return files.length / ((performance.now() - started) / 1000);
 }
 
-function allMeasured(count: number): string {
-  return `(() => {
-    for (const t of document.querySelectorAll('#playlist .track-time')) if (t.textContent === '--:--') return false;
-    return document.querySelectorAll('#playlist .track-row').length === ${count};
-  })()`;
-}
-
 async function inProgram(folder: string, count: number): Promise<number> {
   const home = new SettingsHome('bench-lengths');
   const app = await OveloApp.launch({ home });
   try {
     const started = performance.now();
     await app.dropFiles('#playlist-area', [folder]);
-    await waitUntil(() => app.evaluate<boolean>(allMeasured(count)), 'every length', 300000, 25);
+    await waitForAdded(app, count);
+    await waitForLengths(app);
     return count / ((performance.now() - started) / 1000);
   } finally {
     await app.stop();

@@ -95,3 +95,16 @@ export function report(bench: string, label: string, runs: Timing[], asFrames: b
     `${bench}: ${label}: median ${laidOut.toFixed(2)} ms to laid out${frames} (script ${handler.toFixed(2)} ms)`,
   );
 }
+
+/** Waits until a drop or add of `count` tracks has landed in the list (its rows build as they come near). */
+export async function waitForAdded(app: OveloApp, count: number, timeoutMs = 120000): Promise<void> {
+  const text = count === 1 ? 'Added 1 track' : `Added ${count} tracks`;
+  await waitUntil(async () => (await app.status()) === text, `"${text}"`, timeoutMs, 20);
+}
+
+/** True once no lengths are still arriving: the list is busy for as long as a measuring run goes. */
+export const LENGTHS_DONE = `!document.getElementById('playlist').hasAttribute('aria-busy')`;
+
+export async function waitForLengths(app: OveloApp, timeoutMs = 300000, intervalMs = 25): Promise<void> {
+  await waitUntil(() => app.evaluate<boolean>(LENGTHS_DONE), 'every length', timeoutMs, intervalMs);
+}

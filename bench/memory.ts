@@ -4,8 +4,8 @@
 
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { OveloApp, SettingsHome, waitUntil } from '../e2e/harness/app.js';
-import { makeFolder, median } from './lib.js';
+import { OveloApp, SettingsHome } from '../e2e/harness/app.js';
+import { makeFolder, median, waitForAdded, waitForLengths } from './lib.js';
 
 const TRACKS = Number(process.env.BENCH_TRACKS ?? 10000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -34,14 +34,16 @@ function children(): Map<number, number[]> {
   return byParent;
 }
 
-/** The page processes under the core: the main window's is the largest (a spare one may wait). */
-function mainPageProcess(core: number): number {
+/** The browser's processes under the core, and among them the main window's page (the largest). */
+function browserProcesses(core: number): { all: number[]; page: number } {
   const tree = children();
+  const all: number[] = [];
   const pages: number[] = [];
   const walk = (pid: number): void => {
     for (const child of tree.get(pid) ?? []) {
       try {
         const cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8');
+        all.push(child);
         if (cmd.includes('--type=renderer') && !cmd.includes('--extension-process')) pages.push(child);
       } catch {
         // Gone meanwhile.
@@ -51,11 +53,12 @@ function mainPageProcess(core: number): number {
   };
   walk(core);
   if (pages.length === 0) throw new Error('no page process found under the core');
-  return pages.reduce((a, b) => (privateBytes(b) > privateBytes(a) ? b : a));
+  return { all, page: pages.reduce((a, b) => (privateBytes(b) > privateBytes(a) ? b : a)) };
 }
 
 interface Sample {
   page: number;
+  browser: number;
   core: number;
 }
 
@@ -64,7 +67,10 @@ async function settle(app: OveloApp): Promise<Sample> {
   await new Promise((r) => setTimeout(r, 1500));
   await app.cdp('HeapProfiler.collectGarbage');
   const pid = app.child.pid!;
-  return { page: privateBytes(mainPageProcess(pid)), core: privateBytes(pid) };
+  const { all, page } = browserProcesses(pid);
+  let browser = 0;
+  for (const p of all) browser += privateBytes(p);
+  return { page: privateBytes(page), browser, core: privateBytes(pid) };
 }
 
 async function once(folder: string | null): Promise<Sample> {
@@ -73,16 +79,8 @@ async function once(folder: string | null): Promise<Sample> {
   try {
     if (folder) {
       await app.dropFiles('#playlist-area', [folder]);
-      await waitUntil(
-        () =>
-          app.evaluate<boolean>(`(() => {
-            for (const t of document.querySelectorAll('#playlist .track-time')) if (t.textContent === '--:--') return false;
-            return document.querySelectorAll('#playlist .track-row').length === ${TRACKS};
-          })()`),
-        'every length',
-        300000,
-        200,
-      );
+      await waitForAdded(app, TRACKS);
+      await waitForLengths(app, 300000, 200);
     }
     return await settle(app);
   } finally {
@@ -104,12 +102,13 @@ async function main(): Promise<void> {
     rmSync(path.dirname(folder), { recursive: true, force: true });
   }
   const m = (list: Sample[], key: keyof Sample): number => median(list.map((s) => s[key]));
-  for (const key of ['page', 'core'] as const) {
-    const label = key === 'page' ? "main window's page" : 'core';
+  const labels = { page: "main window's page", browser: "the browser's processes", core: 'core' };
+  for (const key of ['page', 'browser', 'core'] as const) {
+    const label = labels[key];
     console.log(
       `memory: ${label}: blank ${(m(blank, key) / MB).toFixed(1)} MB, ${TRACKS} tracks measured ` +
         `${(m(full, key) / MB).toFixed(1)} MB, ratio ${(m(full, key) / m(blank, key)).toFixed(2)}` +
-        (key === 'page' ? ' (goal ≤ 1.2)' : ''),
+        (key === 'core' ? '' : ' (goal ≤ 1.2)'),
     );
   }
 }

@@ -1,7 +1,8 @@
 // The running order on screen: one row per track, looks updated in place for cursor moves, and the
-// list scrolled so the cursor is always in view. Every track keeps its row in the list, but only the
-// rows around the part on screen are laid out; the rest are not displayed, and the rows at the two
-// edges carry margins as tall as the rows they stand for, so the list scrolls as if all were there.
+// list scrolled so the cursor is always in view. Only the rows around the part on screen are laid
+// out; the rest are not displayed (or, after a big add, not built until they come near), and the
+// rows at the two edges carry margins as tall as the rows they stand for, so the list scrolls as if
+// all were there.
 
 import { byId } from './dom.js';
 import { fmt } from './format.js';
@@ -18,8 +19,7 @@ const FAR = 'data-far';
 
 /**
  * What each row was last given, so a redraw writes only what differs without reading the page.
- * `row` is null until the row is built: a big add builds the rows near the screen at once and the
- * rest a slice at a time while the page is idle.
+ * `row` is null until the row is built: a big add builds only the rows that come near the screen.
  */
 interface Drawn {
   row: HTMLElement | null;
@@ -38,8 +38,6 @@ let drawnAt: Drawn[] = [];
 let unbuilt = 0;
 /** An add of more new rows than this builds only those near the screen before the page is shown. */
 export const ROWS_BUILT_AT_ONCE = 400;
-/** Rows built per slice of idle time. */
-const ROWS_PER_SLICE = 250;
 /** The same records by track, so a few tracks find their rows without a walk of the list. */
 let drawnFor = new Map<Track, Drawn>();
 
@@ -289,7 +287,8 @@ function sameTracks(evenIfMoved = false): boolean {
 
 /**
  * Gives every track its row, reusing each track's row from before, and puts them in order. A big
- * add leaves its new rows unbuilt: the window builds those near the screen, idle time the rest.
+ * add leaves its new rows unbuilt: they are built as they come near the screen, and a list of any
+ * length holds only the rows that have been there.
  */
 function rebuild(el: HTMLElement, playing: number): void {
   const count = state.tracks.length;
@@ -322,11 +321,8 @@ function rebuild(el: HTMLElement, playing: number): void {
   // The redraw's own moves are not a drag's.
   moves?.takeRecords();
   inOrder = true;
-  if (unbuilt > 0) {
-    // The rows on screen at once, so the cap and the scroll below find them.
-    syncWindow();
-    buildLater();
-  }
+  // The rows on screen at once, so the cap and the scroll below find them.
+  if (unbuilt > 0) syncWindow();
 }
 
 /**
@@ -348,37 +344,6 @@ function buildRange(from: number, to: number, playing = playingIndex()): void {
   }
   // Building is not a drag.
   moves?.takeRecords();
-}
-
-let building = false;
-
-/** Builds the remaining rows a slice at a time, each slice in a moment the page has to spare. */
-function buildLater(): void {
-  if (building) return;
-  building = true;
-  const idle = (run: (deadline?: IdleDeadline) => void): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
-    else setTimeout(run, 0);
-  };
-  let from = 0;
-  const slice = (deadline?: IdleDeadline): void => {
-    if (unbuilt <= 0 || drawnAt.length === 0) {
-      building = false;
-      unbuilt = Math.max(0, unbuilt);
-      return;
-    }
-    // A drag under way holds the page's order; the building waits for it to be committed.
-    if (inOrder) {
-      do {
-        if (from >= drawnAt.length) from = 0;
-        const to = Math.min(drawnAt.length, from + ROWS_PER_SLICE);
-        buildRange(from, to);
-        from = to;
-      } while (unbuilt > 0 && (deadline?.timeRemaining() ?? 0) > 20);
-    }
-    idle(slice);
-  };
-  idle(slice);
 }
 
 /** Builds every row now: for what needs the whole list in the page, such as a drag. */

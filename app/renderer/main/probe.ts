@@ -130,9 +130,17 @@ function unmeasured(): Track[] {
   return state.tracks.filter((track) => !track.probed);
 }
 
+/** Says on the list that its lengths are still arriving (for assistive tools, and for the tests). */
+function showBusy(on: boolean): void {
+  const list = document.getElementById('playlist');
+  if (on) list?.setAttribute('aria-busy', 'true');
+  else list?.removeAttribute('aria-busy');
+}
+
 export async function probeAll(): Promise<void> {
   if (probing) return;
   probing = true;
+  showBusy(true);
   try {
     // Tracks added while the run goes are taken on before it ends; otherwise they would wait for
     // an add that may never come.
@@ -141,6 +149,7 @@ export async function probeAll(): Promise<void> {
     }
   } finally {
     probing = false;
+    showBusy(false);
     // Lengths that arrived late move into place.
     if (isLengthSort(state.sortOrder) && sortTracks()) render();
     hooks.saveSession({ edit: false });
