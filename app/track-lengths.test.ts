@@ -9,21 +9,27 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'ovelo-lengths-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('lengths read from the headers in the core', () => {
-  // How far the parser may read from the exact length asked of the encoder: the encoders' own
-  // padding, which the headers of MP3 and M4A count in.
-  it.each<[AudioFormat, number, number]>([
-    ['wav', 61.3, 0.001],
-    ['flac', 61.3, 0.001],
-    ['ogg', 61.3, 0.001],
-    ['oga', 2.5, 0.001],
-    ['opus', 61.3, 0.001],
-    ['mp3', 61.3, 0.05],
-    ['m4a', 61.3, 0.03],
-  ])('reads a %s file of %s s', async (format, seconds, tolerance) => {
+  // The lengths the browser's player reports for the same files: MP3's gapless header and M4A's
+  // edit list leave the encoder's padding out, Opus's pre-skip (312 samples) is counted in.
+  it.each<[AudioFormat, number]>([
+    ['wav', 61.3],
+    ['flac', 61.3],
+    ['ogg', 61.3],
+    ['oga', 2.5],
+    ['opus', 61.3065],
+    ['mp3', 61.3],
+    ['m4a', 61.3],
+  ])('reads a %s file as %s s', async (format, expected) => {
+    const seconds = Math.round(expected * 10) / 10;
     const file = await makeAudio({ dir, name: `tone-${format}`, format, seconds, kind: 'noise' });
     const length = await measureLength(file);
     expect(typeof length).toBe('number');
-    expect(Math.abs((length as number) - seconds)).toBeLessThanOrEqual(tolerance);
+    expect(Math.abs((length as number) - expected)).toBeLessThan(0.0005);
+  });
+
+  it('reads a short Opus file the same way as a long one', async () => {
+    const file = await makeAudio({ dir, name: 'short', format: 'opus', seconds: 1.5 });
+    expect(await measureLength(file)).toBeCloseTo(1.5065, 4);
   });
 
   it('leaves to the player what the headers do not state, and flags what cannot be opened', async () => {

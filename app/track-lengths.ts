@@ -25,8 +25,14 @@ export async function measureLength(file: string): Promise<MeasuredLength> {
     const meta = await parseFile(file, PARSE_OPTIONS);
     const { container, codec, sampleRate } = meta.format;
     let seconds = meta.format.duration;
-    if (seconds === undefined && container === 'Ogg' && sampleRate)
-      seconds = await oggLength(file, /opus/i.test(codec ?? '') ? 48000 : sampleRate);
+    if (container === 'Ogg' && sampleRate)
+      seconds = (await oggLength(file, /opus/i.test(codec ?? '') ? 48000 : sampleRate)) ?? seconds;
+    // The browser's player leaves out the encoder's padding where the file says how much there is;
+    // so does this length, or the row's time would change when the track is loaded.
+    else if (seconds !== undefined && /^MPEG$/i.test(container ?? '') && sampleRate)
+      seconds -= (await mp3Padding(file)) / sampleRate;
+    else if (seconds !== undefined && /mp4|m4a|isom/i.test(container ?? ''))
+      seconds = (await mp4EditLength(file)) ?? seconds;
     return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? seconds : 'unknown';
   } catch {
     // A file that opens but does not parse may still play; one that does not open never will.
@@ -72,8 +78,9 @@ export function lengthReader(
 const OGG_TAIL_BYTES = 128 * 1024;
 
 /**
- * An Ogg stream's length from its last page's granule position (samples from the start), minus
- * Opus's pre-skip: the two ends of the file, never the pages between them.
+ * An Ogg stream's length from its last page's granule position (samples from the start): the two
+ * ends of the file, never the pages between them. Opus's pre-skip is counted in, as the browser's
+ * player counts it.
  */
 export async function oggLength(file: string, rate: number): Promise<number | undefined> {
   const handle = await fs.open(file, 'r');
@@ -83,20 +90,98 @@ export async function oggLength(file: string, rate: number): Promise<number | un
     await handle.read(head, 0, head.length, 0);
     if (head.toString('latin1', 0, 4) !== 'OggS') return undefined;
     const serial = head.readUInt32LE(14);
-    const opusHead = head.indexOf('OpusHead', 0, 'latin1');
-    const preSkip = opusHead >= 0 && opusHead + 12 <= head.length ? head.readUInt16LE(opusHead + 10) : 0;
     const start = Math.max(0, size - OGG_TAIL_BYTES);
     const tail = Buffer.alloc(size - start);
     await handle.read(tail, 0, tail.length, start);
     for (let at = tail.lastIndexOf('OggS', tail.length - 27, 'latin1'); at >= 0;) {
       // A page on which no packet ends has a granule of -1; the stream's own serial only.
       const granule = tail.readBigInt64LE(at + 6);
-      if (granule >= 0n && tail.readUInt32LE(at + 14) === serial)
-        return Math.max(0, Number(granule) - preSkip) / rate;
+      if (granule >= 0n && tail.readUInt32LE(at + 14) === serial) return Number(granule) / rate;
       at = at > 0 ? tail.lastIndexOf('OggS', at - 1, 'latin1') : -1;
     }
     return undefined;
   } finally {
     await handle.close();
   }
+}
+
+async function readAt(handle: fs.FileHandle, position: number, length: number): Promise<Buffer> {
+  const buffer = Buffer.alloc(Math.max(0, length));
+  const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+  return buffer.subarray(0, bytesRead);
+}
+
+/**
+ * The encoder delay and end padding, in samples, that an MP3's gapless header (the LAME tag of
+ * its first frame) declares; 0 without one.
+ */
+export async function mp3Padding(file: string): Promise<number> {
+  const handle = await fs.open(file, 'r');
+  try {
+    let start = 0;
+    const id3 = await readAt(handle, 0, 10);
+    if (id3.length === 10 && id3.toString('latin1', 0, 3) === 'ID3')
+      start = 10 + ((id3[6]! << 21) | (id3[7]! << 14) | (id3[8]! << 7) | id3[9]!);
+    const head = await readAt(handle, start, 1024);
+    let tag = head.indexOf('Xing', 0, 'latin1');
+    if (tag < 0 || tag > 64) tag = head.indexOf('Info', 0, 'latin1');
+    if (tag < 0 || tag > 64 || tag + 8 > head.length) return 0;
+    const flags = head.readUInt32BE(tag + 4);
+    const lame =
+      tag + 8 + (flags & 1 ? 4 : 0) + (flags & 2 ? 4 : 0) + (flags & 4 ? 100 : 0) + (flags & 8 ? 4 : 0);
+    if (lame + 24 > head.length || !/^[A-Z][A-Za-z0-9.]{3}/.test(head.toString('latin1', lame, lame + 4)))
+      return 0;
+    const delay = (head[lame + 21]! << 4) | (head[lame + 22]! >> 4);
+    const padding = ((head[lame + 22]! & 0x0f) << 8) | head[lame + 23]!;
+    return delay + padding;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The index of an MP4 file larger than this is not read for its edit list. */
+const MAX_MOOV_BYTES = 16 * 1024 * 1024;
+
+/**
+ * An MP4 file's length as its edit list states it (the priming samples of the encoder left out),
+ * found by walking the top-level boxes to the index: none without a single plain edit.
+ */
+export async function mp4EditLength(file: string): Promise<number | undefined> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    let at = 0;
+    while (at + 8 <= size) {
+      const box = await readAt(handle, at, 16);
+      if (box.length < 8) return undefined;
+      let length = box.readUInt32BE(0);
+      const type = box.toString('latin1', 4, 8);
+      let header = 8;
+      if (length === 1 && box.length >= 16) {
+        length = Number(box.readBigUInt64BE(8));
+        header = 16;
+      } else if (length === 0) length = size - at;
+      if (length < header) return undefined;
+      if (type === 'moov') {
+        if (length > MAX_MOOV_BYTES) return undefined;
+        return editLength(await readAt(handle, at + header, length - header));
+      }
+      at += length;
+    }
+    return undefined;
+  } finally {
+    await handle.close();
+  }
+}
+
+function editLength(moov: Buffer): number | undefined {
+  const mvhd = moov.indexOf('mvhd', 0, 'latin1');
+  const elst = moov.indexOf('elst', 0, 'latin1');
+  if (mvhd < 0 || elst < 0 || elst + 28 > moov.length || mvhd + 32 > moov.length) return undefined;
+  const timescale = moov[mvhd + 4] === 1 ? moov.readUInt32BE(mvhd + 24) : moov.readUInt32BE(mvhd + 16);
+  if (moov.readUInt32BE(elst + 8) !== 1 || timescale <= 0) return undefined;
+  const wide = moov[elst + 4] === 1;
+  const segment = wide ? Number(moov.readBigUInt64BE(elst + 12)) : moov.readUInt32BE(elst + 12);
+  const mediaTime = wide ? Number(moov.readBigInt64BE(elst + 20)) : moov.readInt32BE(elst + 16);
+  return mediaTime >= 0 && segment > 0 ? segment / timescale : undefined;
 }
