@@ -3,7 +3,7 @@
 // the page laid out again; and with 1,000 real files, how long measuring their lengths takes.
 // Medians over several runs; the click and the step as ratios to one display frame.
 
-import { OveloApp, SettingsHome, waitUntil } from '../e2e/harness/app.js';
+import { OveloApp, SettingsHome } from '../e2e/harness/app.js';
 import {
   makeFolder,
   median,
