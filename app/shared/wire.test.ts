@@ -17,6 +17,10 @@ describe('the wire text of the browser host', () => {
     ['a record with the marker beside another key', { $bytes: 'AAAA', other: 1 }],
     ['a marker holding no text', { $bytes: 5 }],
     ['lengths and their words', [12.5, 'unknown', 'missing', null]],
+    [
+      'bytes deep inside a list of records',
+      { args: [{ pads: [null, { data: new Uint8Array([1, 2, 255]) }] }] },
+    ],
   ])('leaves %s exactly as sent', (_label, value) => {
     expect(decodeWire(encodeWire(value))).toEqual(value);
   });
