@@ -41,6 +41,8 @@ describe('lengths read from the headers in the core', () => {
     expect(await measureLength(path.join(dir, 'folder.mp3'))).toBe('missing');
     expect(await measureLength(path.join(dir, 'gone.mp3'))).toBe('missing');
     expect(await measureLength('relative/song.mp3')).toBe('missing');
+    // Not opened at all: whether such a file exists is not told.
+    expect(await measureLength(path.join(dir, 'notes.txt'))).toBe('unknown');
   });
 
   it('answers every file of a request in its order, however few readers share them', async () => {

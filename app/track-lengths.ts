@@ -6,6 +6,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { parseFile } from 'music-metadata';
 import type { MeasuredLength } from './shared/api.js';
+import { isAudio } from './shared/audio.js';
 
 /** Files read at once; more only queues on the disk. */
 export const LENGTH_READERS = 16;
@@ -21,6 +22,9 @@ const PARSE_OPTIONS = {
 /** One file's length: seconds; 'unknown' when the parser cannot tell; 'missing' when it cannot be opened. */
 export async function measureLength(file: string): Promise<MeasuredLength> {
   if (typeof file !== 'string' || !path.isAbsolute(file)) return 'missing';
+  // Only audio is opened here, so a window cannot learn this way what other files exist; the
+  // player still decides about a track with another name.
+  if (!isAudio(file)) return 'unknown';
   try {
     const meta = await parseFile(file, PARSE_OPTIONS);
     const { container, codec, sampleRate } = meta.format;
