@@ -78,8 +78,8 @@ export function lengthReader(
   return (files) => Promise.all(files.map(one));
 }
 
-/** How far from the end an Ogg stream's last page is looked for. */
-const OGG_TAIL_BYTES = 128 * 1024;
+/** How far from the end an Ogg stream's last page is looked for: first a little, then a page's most. */
+const OGG_TAIL_READS = [8 * 1024, 72 * 1024];
 
 /**
  * An Ogg stream's length from its last page's granule position (samples from the start): the two
@@ -90,18 +90,21 @@ export async function oggLength(file: string, rate: number): Promise<number | un
   const handle = await fs.open(file, 'r');
   try {
     const { size } = await handle.stat();
-    const head = Buffer.alloc(Math.min(size, 4096));
-    await handle.read(head, 0, head.length, 0);
-    if (head.toString('latin1', 0, 4) !== 'OggS') return undefined;
+    const head = await readAt(handle, 0, 28);
+    if (head.length < 28 || head.toString('latin1', 0, 4) !== 'OggS') return undefined;
     const serial = head.readUInt32LE(14);
-    const start = Math.max(0, size - OGG_TAIL_BYTES);
-    const tail = Buffer.alloc(size - start);
-    await handle.read(tail, 0, tail.length, start);
-    for (let at = tail.lastIndexOf('OggS', tail.length - 27, 'latin1'); at >= 0;) {
-      // A page on which no packet ends has a granule of -1; the stream's own serial only.
-      const granule = tail.readBigInt64LE(at + 6);
-      if (granule >= 0n && tail.readUInt32LE(at + 14) === serial) return Number(granule) / rate;
-      at = at > 0 ? tail.lastIndexOf('OggS', at - 1, 'latin1') : -1;
+    for (const reach of OGG_TAIL_READS) {
+      const start = Math.max(0, size - reach);
+      const tail = await readAt(handle, start, size - start);
+      for (let at = tail.lastIndexOf('OggS', Math.max(0, tail.length - 27), 'latin1'); at >= 0;) {
+        // A page on which no packet ends has a granule of -1; the stream's own serial only.
+        if (at + 27 <= tail.length) {
+          const granule = tail.readBigInt64LE(at + 6);
+          if (granule >= 0n && tail.readUInt32LE(at + 14) === serial) return Number(granule) / rate;
+        }
+        at = at > 0 ? tail.lastIndexOf('OggS', at - 1, 'latin1') : -1;
+      }
+      if (start === 0) break;
     }
     return undefined;
   } finally {
@@ -122,11 +125,12 @@ async function readAt(handle: fs.FileHandle, position: number, length: number): 
 export async function mp3Padding(file: string): Promise<number> {
   const handle = await fs.open(file, 'r');
   try {
-    let start = 0;
-    const id3 = await readAt(handle, 0, 10);
-    if (id3.length === 10 && id3.toString('latin1', 0, 3) === 'ID3')
-      start = 10 + ((id3[6]! << 21) | (id3[7]! << 14) | (id3[8]! << 7) | id3[9]!);
-    const head = await readAt(handle, start, 1024);
+    let head = await readAt(handle, 0, 2048);
+    // A tag before the first frame is stepped over: read again only when it is a long one.
+    if (head.length >= 10 && head.toString('latin1', 0, 3) === 'ID3') {
+      const start = 10 + ((head[6]! << 21) | (head[7]! << 14) | (head[8]! << 7) | head[9]!);
+      head = start + 1024 <= head.length ? head.subarray(start) : await readAt(handle, start, 1024);
+    }
     let tag = head.indexOf('Xing', 0, 'latin1');
     if (tag < 0 || tag > 64) tag = head.indexOf('Info', 0, 'latin1');
     if (tag < 0 || tag > 64 || tag + 8 > head.length) return 0;
