@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     const row = (i: number): string => `#playlist .track-row[data-index="${i}"] .track-name`;
     const clicks: Timing[] = [];
     for (let i = 0; i < 15; i++)
-      clicks.push(await timed(app, () => app.click(row(i * 3)), ['mousedown', 'click']));
+      clicks.push(await timed(app, () => app.click(row(i)), ['mousedown', 'click']));
 
     const drags: Timing[] = [];
     for (let i = 0; i < 5; i++) {
