@@ -60,6 +60,8 @@ interface Sample {
   page: number;
   browser: number;
   core: number;
+  /** Of the page's memory, what its script heap holds. */
+  heap: number;
 }
 
 async function settle(app: OveloApp): Promise<Sample> {
@@ -70,7 +72,8 @@ async function settle(app: OveloApp): Promise<Sample> {
   const { all, page } = browserProcesses(pid);
   let browser = 0;
   for (const p of all) browser += privateBytes(p);
-  return { page: privateBytes(page), browser, core: privateBytes(pid) };
+  const { usedSize } = (await app.cdp('Runtime.getHeapUsage')) as { usedSize: number };
+  return { page: privateBytes(page), browser, core: privateBytes(pid), heap: usedSize };
 }
 
 async function once(folder: string | null): Promise<Sample> {
@@ -102,13 +105,18 @@ async function main(): Promise<void> {
     rmSync(path.dirname(folder), { recursive: true, force: true });
   }
   const m = (list: Sample[], key: keyof Sample): number => median(list.map((s) => s[key]));
-  const labels = { page: "main window's page", browser: "the browser's processes", core: 'core' };
-  for (const key of ['page', 'browser', 'core'] as const) {
+  const labels = {
+    page: "main window's page",
+    heap: "the page's script heap",
+    browser: "the browser's processes",
+    core: 'core',
+  };
+  for (const key of ['page', 'heap', 'browser', 'core'] as const) {
     const label = labels[key];
     console.log(
       `memory: ${label}: blank ${(m(blank, key) / MB).toFixed(1)} MB, ${TRACKS} tracks measured ` +
         `${(m(full, key) / MB).toFixed(1)} MB, ratio ${(m(full, key) / m(blank, key)).toFixed(2)}` +
-        (key === 'core' ? '' : ' (goal ≤ 1.2)'),
+        (key === 'page' || key === 'browser' ? ' (goal ≤ 1.2)' : ''),
     );
   }
 }
