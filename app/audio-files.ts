@@ -51,9 +51,12 @@ async function scanInto(folder: string, depth: number, found: string[]): Promise
     return;
   }
   entries.sort((a, b) => naturalOrder.compare(a.name, b.name));
+  // The folder's part once: a listed name is never "." or ".." and holds no separator, so this is
+  // what joining each name would give, at a fraction of the cost for a folder of thousands.
+  const prefix = path.join(folder, '_').slice(0, -1);
   for (const entry of entries) {
     if (entry.name.startsWith('.')) continue;
-    const full = path.join(folder, entry.name);
+    const full = prefix + entry.name;
     // Dirent types do not follow links, so a link (and with it any loop) is never entered.
     if (entry.isDirectory()) await scanInto(full, depth + 1, found);
     else if (entry.isFile() && isAudio(entry.name)) found.push(full);

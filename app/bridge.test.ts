@@ -56,6 +56,22 @@ describe('the bridge checks every message before a handler runs', () => {
     ['arguments that are not a list', { sender: main, kind: 'request', op: 'getConfig', args: {} }],
     ['a slot that is not a whole number', { sender: pads, kind: 'send', op: 'padsFire', args: [1.5] }],
     ['a path that is not text', { sender: main, kind: 'request', op: 'readFile', args: [{ path: '/x' }] }],
+    [
+      'lengths of something that is not a list',
+      { sender: main, kind: 'request', op: 'measureLengths', args: ['/a.mp3'] },
+    ],
+    [
+      'lengths of a list holding a non-path',
+      { sender: main, kind: 'request', op: 'measureLengths', args: [['/a.mp3', 3]] },
+    ],
+    [
+      'lengths of too many files at once',
+      { sender: main, kind: 'request', op: 'measureLengths', args: [Array(2001).fill('/a.mp3')] },
+    ],
+    [
+      'lengths asked by the pad window',
+      { sender: pads, kind: 'request', op: 'measureLengths', args: [['/a.mp3']] },
+    ],
     ['an unknown message kind', { sender: main, kind: 'notify', op: 'getConfig', args: [] }],
     // It chooses the program that the next start runs.
     [

@@ -5,6 +5,7 @@
 import type { BridgeDispatcher, BridgeMessage, HostWindow } from './host/port.js';
 import {
   isOneWayName,
+  MAX_LENGTHS_PER_REQUEST,
   isRequestName,
   ONE_WAY_SENDERS,
   REQUEST_SENDERS,
@@ -45,6 +46,11 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   addFolder: none,
   resolvePaths: (a) => a.length <= 1,
   readFile: oneString,
+  measureLengths: (a) =>
+    a.length === 1 &&
+    Array.isArray(a[0]) &&
+    a[0].length <= MAX_LENGTHS_PER_REQUEST &&
+    a[0].every((p) => typeof p === 'string'),
   confirm: (a) =>
     a.length === 0 || (a.length === 1 && (a[0] === undefined || a[0] === null || isRecord(a[0]))),
   applyShortcuts: oneBoolean,

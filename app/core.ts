@@ -13,6 +13,7 @@ import { probeWritable, removeStaleTemporaries } from './json-file.js';
 import { SessionSaver } from './session-saver.js';
 import { SettingsStore, StorageNotices } from './settings-store.js';
 import * as showFiles from './show-files.js';
+import { lengthReader } from './track-lengths.js';
 import { findIcon, MainWindowController, sendTo } from './windows.js';
 import type { PadDock, PadLayout } from './shared/api.js';
 import type { Config } from './shared/config.js';
@@ -175,6 +176,7 @@ function requestHandlers(
   main: MainWindowController,
   options: CoreOptions,
 ): RequestHandlers {
+  const measureLengths = lengthReader();
   return {
     getConfig: () => store.loadConfig(),
     setConfig: (_sender, patch) => store.queueConfigWrite(patch),
@@ -201,6 +203,7 @@ function requestHandlers(
     addFolder: () => audioFiles.addFolder(host.dialogs, main.window),
     resolvePaths: (_sender, paths) => audioFiles.resolvePaths(paths),
     readFile: (_sender, file) => audioFiles.readFile(file),
+    measureLengths: (_sender, paths) => measureLengths(paths),
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
     applyShortcuts: (_sender, enabled) => registerKeys(host, main, enabled),
     savePlaylist: (_sender, payload, suggestedPath) =>

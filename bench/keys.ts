@@ -3,7 +3,16 @@
 // frame. For Play, also the time until the player is asked to start.
 
 import { OveloApp, SettingsHome, waitUntil } from '../e2e/harness/app.js';
-import { FRAME_MS, makeFolder, median, TIMER, timed, type Timing } from './lib.js';
+import {
+  FRAME_MS,
+  LENGTHS_DONE,
+  makeFolder,
+  median,
+  TIMER,
+  timed,
+  waitForAdded,
+  type Timing,
+} from './lib.js';
 
 const TRACKS = Number(process.env.BENCH_TRACKS ?? 10000);
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 40);
@@ -43,16 +52,10 @@ async function main(): Promise<void> {
   const app = await OveloApp.launch({ home });
   try {
     await app.dropFiles('#playlist-area', [folder]);
-    await waitUntil(
-      () => app.evaluate<boolean>(`document.querySelectorAll('#playlist .track-row').length === ${TRACKS}`),
-      'the tracks',
-      120000,
-    );
+    await waitForAdded(app, TRACKS);
     await app.evaluate(TIMER);
     await app.evaluate(PLAY_CALLS);
-    const unmeasured = await app.evaluate<number>(
-      `[...document.querySelectorAll('#playlist .track-time')].filter((t) => t.textContent === '--:--').length`,
-    );
+    const measuringAtStart = !(await app.evaluate<boolean>(LENGTHS_DONE));
 
     const steps: Timing[] = [];
     const plays: Timing[] = [];
@@ -76,10 +79,10 @@ async function main(): Promise<void> {
       stops.push(await timed(app, () => app.press('Escape'), ['keydown']));
       await new Promise((r) => setTimeout(r, LATCH_GAP_MS));
     }
-    const still = await app.evaluate<number>(
-      `[...document.querySelectorAll('#playlist .track-time')].filter((t) => t.textContent === '--:--').length`,
+    const measuringAtEnd = !(await app.evaluate<boolean>(LENGTHS_DONE));
+    console.log(
+      `keys: ${TRACKS} tracks; lengths still being measured at the start: ${measuringAtStart}, at the end: ${measuringAtEnd}`,
     );
-    console.log(`keys: ${TRACKS} tracks; ${unmeasured} lengths unmeasured at the start, ${still} at the end`);
     line(
       'Down (cursor step), key to done',
       steps.map((t) => t.laidOut),

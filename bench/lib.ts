@@ -4,6 +4,9 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { type OveloApp, tempDir, waitUntil } from '../e2e/harness/app.js';
+import { tinyWav } from '../e2e/harness/audio.js';
+
+export { tinyWav };
 
 export const FRAME_MS = 1000 / 60;
 
@@ -11,27 +14,6 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** A short silent WAV: a real file the players open, small enough to make ten thousand of. */
-export function tinyWav(seconds: number): Buffer {
-  const rate = 8000;
-  const samples = Math.round(rate * seconds);
-  const data = samples * 2;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(data, 40);
-  return b;
 }
 
 /** Scratch folders of this run: ten thousand files are tens of megabytes, gone when the run ends. */
@@ -102,4 +84,17 @@ export function report(bench: string, label: string, runs: Timing[], asFrames: b
   console.log(
     `${bench}: ${label}: median ${laidOut.toFixed(2)} ms to laid out${frames} (script ${handler.toFixed(2)} ms)`,
   );
+}
+
+/** Waits until a drop or add of `count` tracks has landed in the list (its rows build as they come near). */
+export async function waitForAdded(app: OveloApp, count: number, timeoutMs = 120000): Promise<void> {
+  const text = count === 1 ? 'Added 1 track' : `Added ${count} tracks`;
+  await waitUntil(async () => (await app.status()) === text, `"${text}"`, timeoutMs, 20);
+}
+
+/** True once no lengths are still arriving: the list is busy for as long as a measuring run goes. */
+export const LENGTHS_DONE = `!document.getElementById('playlist').hasAttribute('aria-busy')`;
+
+export async function waitForLengths(app: OveloApp, timeoutMs = 300000, intervalMs = 25): Promise<void> {
+  await waitUntil(() => app.evaluate<boolean>(LENGTHS_DONE), 'every length', timeoutMs, intervalMs);
 }

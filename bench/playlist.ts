@@ -3,15 +3,20 @@
 // the page laid out again; and with 1,000 real files, how long measuring their lengths takes.
 // Medians over several runs; the click and the step as ratios to one display frame.
 
-import { OveloApp, SettingsHome, waitUntil } from '../e2e/harness/app.js';
-import { makeFolder, median, report, TIMER, timed, type Timing } from './lib.js';
+import { OveloApp, SettingsHome } from '../e2e/harness/app.js';
+import {
+  makeFolder,
+  median,
+  report,
+  TIMER,
+  timed,
+  waitForAdded,
+  waitForLengths,
+  type Timing,
+} from './lib.js';
 
 const TRACKS = Number(process.env.BENCH_TRACKS ?? 10000);
 const PROBED = Number(process.env.BENCH_PROBED ?? 1000);
-
-async function rowCount(app: OveloApp): Promise<number> {
-  return app.evaluate<number>(`document.querySelectorAll('#playlist .track-row').length`);
-}
 
 async function main(): Promise<void> {
   const big = makeFolder(TRACKS, 'bench-big');
@@ -19,13 +24,13 @@ async function main(): Promise<void> {
   const app = await OveloApp.launch({ home });
   try {
     await app.dropFiles('#playlist-area', [big]);
-    await waitUntil(async () => (await rowCount(app)) === TRACKS, `${TRACKS} rows`, 120000);
+    await waitForAdded(app, TRACKS);
     await app.evaluate(TIMER);
 
     const row = (i: number): string => `#playlist .track-row[data-index="${i}"] .track-name`;
     const clicks: Timing[] = [];
     for (let i = 0; i < 15; i++)
-      clicks.push(await timed(app, () => app.click(row(i * 3)), ['mousedown', 'click']));
+      clicks.push(await timed(app, () => app.click(row(i)), ['mousedown', 'click']));
 
     const drags: Timing[] = [];
     for (let i = 0; i < 5; i++) {
@@ -57,16 +62,8 @@ async function main(): Promise<void> {
     try {
       const started = Date.now();
       await p.dropFiles('#playlist-area', [probedDir]);
-      await waitUntil(
-        () =>
-          p.evaluate<boolean>(`(() => {
-            const times = [...document.querySelectorAll('#playlist .track-time')];
-            return times.length === ${PROBED} && times.every((t) => t.textContent !== '--:--' && t.textContent !== '');
-          })()`),
-        'every length',
-        300000,
-        100,
-      );
+      await waitForAdded(p, PROBED);
+      await waitForLengths(p, 300000, 100);
       runs.push(Date.now() - started);
     } finally {
       await p.stop();

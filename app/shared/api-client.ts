@@ -61,6 +61,7 @@ export function createApi(transport: Transport, local: LocalOps): Api {
     addFolder: req('addFolder'),
     resolvePaths: req('resolvePaths'),
     readFile: req('readFile'),
+    measureLengths: req('measureLengths'),
     confirm: req('confirm'),
     toFileURL: (path) => local.toFileURL(path),
     pathForFile: async (file) => {

@@ -11,6 +11,15 @@ export interface AudioItem {
   name: string;
 }
 
+/**
+ * One file's length as the core's metadata parser read it: seconds; 'unknown' when the parser
+ * could not tell (the window's own player may still); 'missing' when the file cannot be opened.
+ */
+export type MeasuredLength = number | 'unknown' | 'missing';
+
+/** A `measureLengths` request carries at most this many paths. */
+export const MAX_LENGTHS_PER_REQUEST = 2000;
+
 export interface ConfirmOptions {
   message?: string;
   detail?: string;
@@ -169,6 +178,8 @@ export interface Api {
   addFolder(): Promise<AudioItem[]>;
   resolvePaths(paths: string[]): Promise<AudioItem[]>;
   readFile(path: string): Promise<Uint8Array | null>;
+  /** The lengths of these files, in their order. */
+  measureLengths(paths: string[]): Promise<MeasuredLength[]>;
   confirm(options?: ConfirmOptions): Promise<boolean>;
   toFileURL(path: string): string;
   /** Asynchronous here: the browser host has to ask the browser for the path. */
@@ -220,6 +231,7 @@ export interface Requests {
   addFolder: { args: []; result: AudioItem[] };
   resolvePaths: { args: [string[]]; result: AudioItem[] };
   readFile: { args: [string]; result: Uint8Array | null };
+  measureLengths: { args: [string[]]; result: MeasuredLength[] };
   confirm: { args: [ConfirmOptions | undefined]; result: boolean };
   applyShortcuts: { args: [boolean]; result: RegistrationResult };
   savePlaylist: { args: [ShowPayloadInput, string | null]; result: string | null };
@@ -274,6 +286,7 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   addFolder: ['main'],
   resolvePaths: ['main'],
   readFile: ['main'],
+  measureLengths: ['main'],
   confirm: ['main'],
   applyShortcuts: ['main'],
   savePlaylist: ['main'],

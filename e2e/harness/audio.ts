@@ -229,3 +229,24 @@ export async function makeBrokenAudio(dir: string, name: string): Promise<string
   const line = 'Ovelo test fixture: this file has an audio name but holds text, not sound.\n';
   return makeTextFile(dir, name, line.repeat(64));
 }
+
+/** A short silent WAV: a real file the players open, small enough to make ten thousand of. */
+export function tinyWav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const data = samples * 2;
+  const b = Buffer.alloc(44 + data);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + data, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(data, 40);
+  return b;
+}

@@ -6,7 +6,15 @@ import type { AudioItem } from '../../shared/api.js';
 import { byId } from './dom.js';
 import { hooks } from './hooks.js';
 import { applyOrder, freshTracks, insertionReference, removalTargets, removeTracks } from './playlist-ops.js';
-import { forgetRow, redraws, refreshRowStates, render, rowAt, setCellText } from './playlist-view.js';
+import {
+  buildAllRows,
+  forgetRow,
+  redraws,
+  refreshRowStates,
+  render,
+  rowAt,
+  setCellText,
+} from './playlist-view.js';
 import { probeAll } from './probe.js';
 import { saveConfig } from './settings-writer.js';
 import { isSortOrder, SORT_LABELS, sortTracks, type SortOrder } from './sorting.js';
@@ -277,6 +285,8 @@ function startDrag(event: DragEvent): void {
     event.preventDefault();
     return;
   }
+  // A reorder reads the order from the page, so every row has to stand in it.
+  buildAllRows();
   const i = Number(row.dataset.index);
   if (state.marked.size > 1 && state.marked.has(i)) {
     const group = [...state.marked].sort((a, b) => a - b).map(rowAt);

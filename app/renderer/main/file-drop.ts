@@ -22,7 +22,10 @@ async function addDropped(files: readonly File[]): Promise<void> {
   const found = await Promise.all(files.map((file) => api.pathForFile(file)));
   const paths = found.filter((path): path is string => typeof path === 'string' && path !== '');
   if (paths.length === 0) return;
-  addTracks(await api.resolvePaths(paths));
+  const items = await api.resolvePaths(paths);
+  // A task of its own after the answer's decoding: a key pressed meanwhile goes first.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  addTracks(items);
 }
 
 export function wireFileDrop(): void {

@@ -1,7 +1,8 @@
 // The running order on screen: one row per track, looks updated in place for cursor moves, and the
-// list scrolled so the cursor is always in view. Every track keeps its row in the list, but only the
-// rows around the part on screen are laid out; the rest are not displayed, and the rows at the two
-// edges carry margins as tall as the rows they stand for, so the list scrolls as if all were there.
+// list scrolled so the cursor is always in view. Only the rows around the part on screen are laid
+// out; the rest are not displayed (or, after a big add, not built until they come near), and the
+// rows at the two edges carry margins as tall as the rows they stand for, so the list scrolls as if
+// all were there.
 
 import { byId } from './dom.js';
 import { fmt } from './format.js';
@@ -16,21 +17,29 @@ import { applyVisibleCount, rowHeight, watchRowHeight } from './visible-count.js
 /** Marks a row that is not laid out because it is far from the part of the list on screen. */
 const FAR = 'data-far';
 
-/** What each row was last given, so a redraw writes only what differs without reading the page. */
+/**
+ * What each row was last given, so a redraw writes only what differs without reading the page.
+ * `row` is null until the row is built: a big add builds only the rows that come near the screen.
+ */
 interface Drawn {
-  row: HTMLElement;
+  row: HTMLElement | null;
   track: Track;
   looks: string;
   index: number;
   name: string;
   path: string;
-  duration: number | null;
+  duration: number | null | undefined;
   time: string;
 }
 
-/** Row elements by track index, as last built, and what each shows. */
-let rows: HTMLElement[] = [];
+/** What each track's row shows, by track index. */
 let drawnAt: Drawn[] = [];
+/** Rows not yet built, counted, so a list with none skips the search. */
+let unbuilt = 0;
+/** An add of more new rows than this builds only those near the screen before the page is shown. */
+export const ROWS_BUILT_AT_ONCE = 400;
+/** The same records by track, so a few tracks find their rows without a walk of the list. */
+let drawnFor = new Map<Track, Drawn>();
 
 /** The looks as last drawn, so a refresh touches only the rows that change. */
 let shown = { playing: -1, selected: -1, marked: new Set<number>() };
@@ -48,7 +57,7 @@ export function playingIndex(): number {
 
 /** The drawn row of track `i`, or null when it is not in the list. */
 export function rowAt(i: number): HTMLElement | null {
-  const row = rows[i];
+  const row = drawnAt[i]?.row;
   return row?.isConnected ? row : null;
 }
 
@@ -85,32 +94,39 @@ function rowTemplate(): HTMLElement {
   return row;
 }
 
+/** A record for track `i` whose row is still to be built. */
+function notBuilt(i: number): Drawn {
+  const track = state.tracks[i]!;
+  unbuilt++;
+  return {
+    row: null,
+    track,
+    looks: PLAIN,
+    index: i,
+    name: '',
+    path: '',
+    duration: undefined,
+    time: UNKNOWN_TIME,
+  };
+}
+
 /** A new row showing track `i`: a copy of the template with its texts filled in. */
 function newRow(i: number, playing: number): Drawn {
-  const track = state.tracks[i]!;
+  const was = notBuilt(i);
+  build(was, i, playing);
+  return was;
+}
+
+/** Gives `was` its row: a copy of the template, written as any redraw writes a row. */
+function build(was: Drawn, i: number, playing: number): HTMLElement {
   const row = rowTemplate().cloneNode(true) as HTMLElement;
-  const looks = looksOf(i, playing, track);
-  if (looks !== PLAIN) row.className = looks;
-  if (i === state.selected) row.setAttribute('aria-selected', 'true');
-  row.setAttribute('data-index', String(i));
-  const num = row.firstElementChild!;
-  const name = num.nextElementSibling as HTMLElement;
-  const time = row.lastElementChild!;
-  (num.firstChild as Text).data = String(i + 1);
-  (name.firstChild as Text).data = track.name;
-  name.title = track.path;
-  const text = rowTime(i, playing);
-  if (text !== UNKNOWN_TIME) (time.firstChild as Text).data = text;
-  return {
-    row,
-    track,
-    looks,
-    index: i,
-    name: track.name,
-    path: track.path,
-    duration: track.duration,
-    time: text,
-  };
+  was.row = row;
+  // Nothing written yet: the redraw writes every part.
+  was.index = -1;
+  was.name = was.path = '';
+  unbuilt--;
+  drawRow(was, i, playing);
+  return row;
 }
 
 /** What the row element `row` was last given, or undefined for anything else. */
@@ -148,8 +164,13 @@ export function forgetRow(row: Element): void {
 function drawRow(was: Drawn, i: number, playing: number): void {
   const track = state.tracks[i]!;
   const row = was.row;
-  const looks = looksOf(i, playing, track);
   was.track = track;
+  // Drawn in full when it is built.
+  if (!row) {
+    was.index = i;
+    return;
+  }
+  const looks = looksOf(i, playing, track);
   if (was.looks !== looks) {
     row.className = was.looks = looks;
     if (i === state.selected) row.setAttribute('aria-selected', 'true');
@@ -183,7 +204,7 @@ function drawRow(was: Drawn, i: number, playing: number): void {
  */
 function drawTime(was: Drawn, i: number, playing: number, counting: boolean): void {
   was.duration = state.tracks[i]!.duration;
-  const time = was.row.lastElementChild!;
+  const time = was.row!.lastElementChild!;
   const text = rowTime(i, playing);
   if (counting ? time.textContent !== text : was.time !== text) setCellText(time, text);
   was.time = text;
@@ -264,13 +285,20 @@ function sameTracks(evenIfMoved = false): boolean {
   return true;
 }
 
-/** Gives every track its row, reusing each track's row from before, and puts them in order. */
+/**
+ * Gives every track its row, reusing each track's row from before, and puts them in order. A big
+ * add leaves its new rows unbuilt: they are built as they come near the screen, and a list of any
+ * length holds only the rows that have been there.
+ */
 function rebuild(el: HTMLElement, playing: number): void {
   const count = state.tracks.length;
   const byTrack = new Map<Track, Drawn>();
   for (const was of drawnAt) if (!byTrack.has(was.track)) byTrack.set(was.track, was);
+  let fresh = 0;
+  for (const track of state.tracks) if (!byTrack.has(track)) fresh++;
+  const later = fresh > ROWS_BUILT_AT_ONCE;
   const next = new Array<Drawn>(count);
-  const nextRows = new Array<HTMLElement>(count);
+  const nextRows: HTMLElement[] = [];
   for (let i = 0; i < count; i++) {
     const track = state.tracks[i]!;
     let was = byTrack.get(track);
@@ -278,18 +306,49 @@ function rebuild(el: HTMLElement, playing: number): void {
       byTrack.delete(track);
       drawRow(was, i, playing);
     } else {
-      was = newRow(i, playing);
+      was = later ? notBuilt(i) : newRow(i, playing);
     }
     next[i] = was;
-    nextRows[i] = was.row;
+    if (was.row) nextRows.push(was.row);
   }
+  // Rows of tracks that left the list are no longer waited for.
+  for (const gone of byTrack.values()) if (!gone.row) unbuilt--;
   if (count === 0) el.replaceChildren();
   else arrange(el, Array.from(el.children), nextRows);
-  rows = nextRows;
   drawnAt = next;
+  drawnFor = new Map();
+  for (const was of next) drawnFor.set(was.track, was);
   // The redraw's own moves are not a drag's.
   moves?.takeRecords();
   inOrder = true;
+  // The rows on screen at once, so the cap and the scroll below find them.
+  if (unbuilt > 0) syncWindow();
+}
+
+/**
+ * Builds the rows of tracks `from` up to `to` that are not built yet and puts each in its place:
+ * before the next built row, or at the end.
+ */
+function buildRange(from: number, to: number, playing = playingIndex()): void {
+  if (unbuilt === 0 || !inOrder) return;
+  const el = list();
+  let k = from;
+  while (k < to) {
+    while (k < to && drawnAt[k]!.row) k++;
+    if (k >= to) break;
+    const fragment = document.createDocumentFragment();
+    for (; k < to && !drawnAt[k]!.row; k++) fragment.append(build(drawnAt[k]!, k, playing));
+    let after = k;
+    while (after < drawnAt.length && !drawnAt[after]!.row) after++;
+    el.insertBefore(fragment, drawnAt[after]?.row ?? null);
+  }
+  // Building is not a drag.
+  moves?.takeRecords();
+}
+
+/** Builds every row now: for what needs the whole list in the page, such as a drag. */
+export function buildAllRows(): void {
+  if (unbuilt > 0) buildRange(0, drawnAt.length);
 }
 
 /**
@@ -328,25 +387,30 @@ export function render(): void {
 /**
  * Redraws the rows of `tracks` alone, after something about those tracks changed (lengths learnt)
  * and nothing else: no other row is visited, and the list neither moves nor scrolls, so a drag under
- * way carries on. Anything else since the last redraw gets a whole redraw.
+ * way carries on. A track not drawn where it stands now gets a whole redraw.
  */
 export function redrawTracks(tracks: readonly Track[]): void {
   noteMoves();
-  if (state.renaming !== null || !sameTracks(true)) {
+  if (state.renaming !== null || drawnAt.length !== state.tracks.length) {
     render();
     return;
   }
   const playing = playingIndex();
-  const changed = new Set(tracks);
-  for (let i = 0; i < drawnAt.length; i++) {
-    const was = drawnAt[i]!;
-    if (changed.has(was.track)) drawRow(was, i, playing);
+  for (const track of tracks) {
+    const was = drawnFor.get(track);
+    // Taken out of the list since (every add redraws at once): its row has gone with it.
+    if (!was) continue;
+    if (drawnAt[was.index] !== was || state.tracks[was.index] !== track) {
+      render();
+      return;
+    }
+    drawRow(was, was.index, playing);
   }
   hooks.renderTransport();
 }
 
 function applyLooks(i: number, playing: number): void {
-  const row = rows[i];
+  const row = drawnAt[i]?.row;
   if (!row || !state.tracks[i]) return;
   const selected = i === state.selected;
   row.classList.toggle('is-playing', i === playing);
@@ -443,7 +507,10 @@ function scrollOffset(): number {
 
 /** The rows from page position `from` up to `to`. */
 function rowsBetween(el: HTMLElement, from: number, to: number): HTMLElement[] {
-  if (inOrder) return rows.slice(from, to);
+  if (inOrder) {
+    buildRange(from, to);
+    return drawnAt.slice(from, to).map((was) => was.row!);
+  }
   const out: HTMLElement[] = [];
   let row = el.children[from] as HTMLElement | undefined;
   for (let k = from; k < to && row; k++, row = row.nextElementSibling as HTMLElement | undefined)
@@ -462,7 +529,7 @@ function setMargin(row: HTMLElement | null, side: 'marginTop' | 'marginBottom', 
 function syncWindow(): void {
   noteMoves();
   const el = list();
-  const count = rows.length;
+  const count = drawnAt.length;
   const height = count > 0 ? rowHeight() : 0;
   let next: HTMLElement[] = [];
   let from = 0;
@@ -514,7 +581,8 @@ function scrollRowIntoView(i: number): void {
 /** Scrolls the list itself, never the window, just far enough to show the cursor's (or the playing) row. */
 export function scrollCurrentIntoView(): void {
   const i = state.selected >= 0 ? state.selected : playingIndex();
-  if (rowAt(i)) scrollRowIntoView(i);
+  // A row not built yet is built by the scroll that brings it near.
+  if (i >= 0 && i < drawnAt.length && (rowAt(i) || !drawnAt[i]!.row)) scrollRowIntoView(i);
   else syncWindow();
 }
 

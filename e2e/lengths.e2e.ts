@@ -1,0 +1,202 @@
+// Lengths at show size in the real program: a folder of ten thousand tracks dropped while a track
+// plays, with the sound recorded at the sink and the keys timed in the page, every length learnt by
+// the core's parser or, for a file it cannot read, by the window's own player; and the lengths the
+// core reads for every format, beside what the browser's player reports for the same files.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FRAME_MS } from '../bench/lib.js';
+import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { makeAudio, makeBrokenAudio, tinyWav, type AudioFormat } from './harness/audio.js';
+import { longestGap, SoundSink } from './harness/sink.js';
+
+const TRACKS = 10000;
+const cleanup: (() => Promise<void> | void)[] = [];
+
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+});
+
+async function launch(label: string, env: NodeJS.ProcessEnv = {}): Promise<OveloApp> {
+  const home = new SettingsHome(label);
+  cleanup.push(() => home.remove());
+  await home.writeConfig({ bindingsPresetsRestored: true, fadeOutEnabled: false, endBehavior: 'stop' });
+  const app = await OveloApp.launch({ home, env });
+  cleanup.push(() => app.stop());
+  return app;
+}
+
+function folder(label: string): string {
+  const dir = tempDir(label);
+  cleanup.push(() => fs.rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const LENGTHS_DONE = `!document.getElementById('playlist').hasAttribute('aria-busy')`;
+
+interface StoredTrack {
+  path: string;
+  duration: number | null;
+}
+
+/** The session as written once measuring has ended: every track with the length it learnt. */
+async function measuredSession(app: OveloApp, count: number): Promise<StoredTrack[]> {
+  return waitUntil(
+    async () => {
+      if (!(await app.evaluate<boolean>(LENGTHS_DONE))) return null;
+      try {
+        const text = await fs.readFile(app.home.file('last-session.json'), 'utf8');
+        const tracks = (JSON.parse(text) as { tracks: StoredTrack[] }).tracks;
+        return tracks.length === count ? tracks : null;
+      } catch {
+        return null;
+      }
+    },
+    'the measured session',
+    60000,
+    100,
+  );
+}
+
+/**
+ * Each key's time in the page: from its arrival (the input's own time stamp) to the end of its
+ * handling, which is the handlers' own time plus however long it waited behind other work.
+ */
+const KEY_TIMER = `(() => {
+  window.__keyTimes = [];
+  let started = 0;
+  let waited = 0;
+  window.addEventListener('keydown', (event) => {
+    started = performance.now();
+    waited = started - event.timeStamp;
+  }, true);
+  // Added after the program's own key handler on the window, so it runs once that has.
+  window.addEventListener('keydown', () => {
+    window.__keyTimes.push({ waited, handled: performance.now() - started });
+  });
+})()`;
+
+const rowSel = (i: number): string => `#playlist .track-row[data-index="${i}"]`;
+
+describe('lengths at show size', () => {
+  it('a drop of ten thousand tracks while one plays: no gap at the sink, keys answered, every length learnt', async () => {
+    const sink = await SoundSink.start();
+    cleanup.push(() => sink.stop());
+    const app = await launch('lengths-big', sink.env());
+    const dir = folder('lengths-big');
+    const bed = await makeAudio({ dir, name: 'Bed', format: 'wav', seconds: 60, frequency: 440 });
+    const show = path.join(dir, 'Festival');
+    await fs.mkdir(show);
+    for (let i = 1; i <= TRACKS; i++)
+      await fs.writeFile(
+        path.join(show, `Track ${String(i).padStart(5, '0')}.wav`),
+        tinyWav(0.05 + (i % 7) * 0.01),
+      );
+    // No length in its headers: the parser cannot tell, the window's player can.
+    const stream = await makeAudio({ dir, name: 'Stream', format: 'aac', seconds: 3 });
+    const notes = await makeBrokenAudio(dir, 'Notes.mp3');
+
+    await app.dropFiles('#playlist-area', [bed]);
+    await waitUntil(async () => (await app.status()) === 'Added 1 track', 'the bed to be added');
+    await app.press('Space');
+    await waitUntil(async () => (await app.status())?.startsWith('Playing: Bed'), 'the bed to play');
+    const recording = sink.record();
+    await new Promise((r) => setTimeout(r, 700));
+    await app.evaluate(KEY_TIMER);
+
+    await app.dropFiles('#playlist-area', [stream, notes, show]);
+    let presses = 0;
+    const pressing = (async () => {
+      // Keys all through the drop and the measuring, until every length is in.
+      for (;;) {
+        await app.press('ArrowDown');
+        presses++;
+        if (presses >= 8 && (await app.evaluate<boolean>(LENGTHS_DONE))) return;
+        await new Promise((r) => setTimeout(r, 150));
+      }
+    })();
+    const tracks = await measuredSession(app, TRACKS + 3);
+    await pressing;
+    await new Promise((r) => setTimeout(r, 300));
+    const samples = await recording.stop();
+    await app.screenshot('lengths-ten-thousand');
+
+    const { gapMs, soundMs } = longestGap(samples);
+    expect(soundMs).toBeGreaterThan(2000);
+    expect(gapMs).toBeLessThan(3);
+    expect(await app.evaluate<string | null>(`document.querySelector('${rowSel(0)}')?.className`)).toContain(
+      'is-playing',
+    );
+
+    const keyTimes = await app.evaluate<{ waited: number; handled: number }[]>('window.__keyTimes');
+    console.log('key times', keyTimes.map((t) => `${t.waited.toFixed(1)}+${t.handled.toFixed(1)}`).join(' '));
+    expect(keyTimes.length).toBe(presses);
+    expect(Math.max(...keyTimes.map((t) => t.waited + t.handled))).toBeLessThan(FRAME_MS);
+
+    const byPath = new Map(tracks.map((t) => [t.path, t.duration]));
+    expect(byPath.get(notes)).toBeNull();
+    expect(byPath.get(stream)).toBeGreaterThan(2.5);
+    expect(byPath.get(stream)).toBeLessThan(3.5);
+    const unmeasured = tracks.filter((t) => t.path.startsWith(show) && typeof t.duration !== 'number');
+    expect(unmeasured).toEqual([]);
+    expect(byPath.get(path.join(show, 'Track 00007.wav'))).toBeCloseTo(0.05, 3);
+
+    // Rows 1 and 2 show what was learnt: the player's length, and the text file struck through.
+    const looks = await app.evaluate<{ time: string; missing: boolean }[]>(`[
+      document.querySelector('${rowSel(1)}'), document.querySelector('${rowSel(2)}'),
+    ].map((row) => ({
+      time: row.querySelector('.track-time').textContent,
+      missing: row.classList.contains('is-missing'),
+    }))`);
+    expect(looks).toEqual([
+      { time: '0:03', missing: false },
+      { time: '--:--', missing: true },
+    ]);
+  }, 60000);
+
+  it('reads every format as long as the browser plays it, padding aside', async () => {
+    const app = await launch('lengths-formats');
+    const dir = folder('lengths-formats');
+    const seconds = 30.5;
+    // Apart only where the browser counts 128 samples more of a Vorbis stream than its last page's
+    // position says (2.9 ms at 44.1 kHz). ADTS has no length in its headers, so the browser's own
+    // estimate is used for it.
+    const TOLERANCE: Record<string, number> = {
+      wav: 0.0005,
+      flac: 0.0005,
+      ogg: 0.004,
+      opus: 0.0005,
+      mp3: 0.0005,
+      m4a: 0.0005,
+      aac: 0.0005,
+    };
+    const formats: AudioFormat[] = ['wav', 'mp3', 'm4a', 'aac', 'ogg', 'opus', 'flac'];
+    const files = await Promise.all(
+      formats.map((format) => makeAudio({ dir, name: `Noise ${format}`, format, seconds, kind: 'noise' })),
+    );
+    await app.dropFiles('#playlist-area', files);
+    const tracks = await measuredSession(app, files.length);
+    const browser = await app.evaluate<(number | null)[]>(`Promise.all(${JSON.stringify(files)}.map((file) =>
+      new Promise((resolve) => {
+        const audio = new Audio();
+        audio.preload = 'metadata';
+        audio.onloadedmetadata = () => resolve(audio.duration);
+        audio.onerror = () => resolve(null);
+        audio.src = window.api.toFileURL(file);
+      })))`);
+    const table = formats.map((format, k) => {
+      const core = tracks.find((t) => t.path === files[k])?.duration ?? null;
+      return { format, core, browser: browser[k], differs: Math.abs((core ?? NaN) - (browser[k] ?? NaN)) };
+    });
+    console.log(
+      table
+        .map(
+          (r) =>
+            `${r.format}: parser ${r.core} s, browser ${r.browser} s, ${(r.differs * 1000).toFixed(1)} ms`,
+        )
+        .join('\n'),
+    );
+    for (const row of table) expect(row.differs, row.format).toBeLessThanOrEqual(TOLERANCE[row.format]!);
+  }, 60000);
+});
