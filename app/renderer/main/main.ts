@@ -1,11 +1,14 @@
-// The main window's entry: every handler is registered first, start-up runs last.
+// The main window's composition root: it builds the parts, hands each the operations it needs from
+// the others, checks that no link is left empty, and only then runs start-up.
 
 import type {} from '../window-api.js';
+import { ABSENT_PARTS } from './absent-parts.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { commitRename, wireEditing } from './editing.js';
 import { wireFieldFocus } from './field-focus.js';
 import { wireFileDrop } from './file-drop.js';
+import { assertHooksLinked, provideHooks } from './hooks.js';
 import { init } from './init.js';
 import './menu.css';
 import './playlist-bar.css';
@@ -14,10 +17,18 @@ import { wireKeys } from './keys.js';
 import { wireMediaKeys } from './media-keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
-import { flushSession, wireShowFiles } from './show-files.js';
+import {
+  confirmDiscardIfDirty,
+  flushSession,
+  markDirty,
+  rememberContinuous,
+  saveSession,
+  wireShowFiles,
+} from './show-files.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { wireStartupPage } from './startup.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
+import { setStatus } from './status.js';
 import { wireTransport } from './transport.js';
 import { wireWindowOptions } from './window-options.js';
 
@@ -51,6 +62,10 @@ function wireLayout(): void {
   window.addEventListener('resize', () => fitBrand(brand, transport));
 }
 
+// The transport installs its own operations (the player it builds stays inside it).
+provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
+provideHooks(ABSENT_PARTS);
+
 wireFlushes();
 wireFieldFocus();
 wireLayout();
@@ -66,6 +81,14 @@ wireMediaKeys();
 wireOpenMenu();
 wireShowFiles();
 wireStartupPage();
+
+// A link left empty is a wiring fault: start-up stops here, naming it, rather than run without it.
+try {
+  assertHooksLinked();
+} catch (err) {
+  setStatus(`Start-up stopped: ${err instanceof Error ? err.message : String(err)}`);
+  throw err;
+}
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);

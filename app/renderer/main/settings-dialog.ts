@@ -2,11 +2,20 @@
 
 import type {} from '../window-api.js';
 import { byId } from './dom.js';
-import { abandonLearn } from './learn.js';
+import { hooks } from './hooks.js';
 import { saveSettings } from './save-settings.js';
 import { flushConfig } from './settings-writer.js';
 import { SETTINGS_PAGES, settingsPageOf, type SettingsPage } from './settings-pages.js';
+import { state } from './state.js';
 import { setStatus } from './status.js';
+
+/** Drops an armed Learn, an action's and a pad's; both tables redraw so the armed row loses its highlight. */
+export function abandonLearn(): void {
+  state.learning = null;
+  state.learningPad = null;
+  hooks.renderBindings();
+  hooks.renderPadKeys();
+}
 
 let settingsPage: SettingsPage = 'playback';
 

@@ -29,6 +29,7 @@ vi.mock('./status.js', () => ({ setStatus: (text: string) => fake.status.push(te
 
 const { initialState, state } = await import('./state.js');
 const files = await import('./show-files.js');
+const { provideHooks } = await import('./hooks.js');
 
 /** The core as seen through the bridge: playlist files by path, and scripted dialogs. */
 class FakeCore {
@@ -83,7 +84,7 @@ beforeEach(() => {
   fake.badges.length = 0;
   core = new FakeCore();
   (globalThis as { window?: unknown }).window = { api: core.api };
-  files.providePadHooks({ serializePads: () => [] });
+  provideHooks({ serializePads: () => [] });
 });
 
 afterEach(() => {
@@ -169,7 +170,7 @@ describe('Save As…', () => {
     state.playlistPath = '/shows/Old.json';
     state.dirty = true;
     const pad = { path: '/p.wav', name: 'p', duration: 1, mode: 'overlay' as const, gain: 1 };
-    files.providePadHooks({ serializePads: () => [pad, null, pad] });
+    provideHooks({ serializePads: () => [pad, null, pad] });
     core.saveAnswer = async () => '/shows/New.json';
 
     expect(await files.savePlaylist()).toBe(true);

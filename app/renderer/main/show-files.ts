@@ -3,18 +3,11 @@
 // saving, the star, the start-up choice and the favourites check.
 
 import type {} from '../window-api.js';
-import type {
-  GoneResult,
-  PayloadPad,
-  PayloadTrack,
-  PlaylistResult,
-  ResultPad,
-  ResultTrack,
-} from '../../shared/api.js';
+import type { GoneResult, PayloadTrack, PlaylistResult, ResultTrack } from '../../shared/api.js';
 import { byId } from './dom.js';
 import { commitRename, restoreTracks } from './editing.js';
 import { favoriteFor, favoriteName, isFavorite, pruneOutcome, rememberRecent } from './favourites.js';
-import { hooks, provideHooks, type SessionSave } from './hooks.js';
+import { hooks, type SessionSave } from './hooks.js';
 import {
   discardQuestion,
   isUnsaved,
@@ -38,23 +31,6 @@ import { setStatus } from './status.js';
 import { applyContinuous } from './transport.js';
 
 export const SESSION_SAVE_MS = 400;
-
-/** The pad wall's side of a show; each does nothing until the pad wall installs its own. */
-export interface PadHooks {
-  /** The pads for a playlist or session file, by slot. */
-  serializePads(): (PayloadPad | null)[];
-  /** Stop every pad, drop decoded audio, take these pads, show bank 1, redraw and decode ahead. */
-  adoptPads(pads: readonly (ResultPad | null)[]): void;
-}
-
-export const padHooks: PadHooks = {
-  serializePads: () => [],
-  adoptPads() {},
-};
-
-export function providePadHooks(impl: Partial<PadHooks>): void {
-  Object.assign(padHooks, impl);
-}
 
 type LoadAnswer = PlaylistResult | GoneResult | null;
 
@@ -80,7 +56,7 @@ function writeSession(): Promise<void> {
   // The dirty flag goes along, so after a restart the list still counts as unsaved.
   return window.api.saveSession({
     tracks: serializePlaylist(),
-    pads: padHooks.serializePads(),
+    pads: hooks.serializePads(),
     dirty: state.dirty,
   });
 }
@@ -172,7 +148,7 @@ export function adoptPlaylist(result: PlaylistResult): void {
   // Clears the group, sorts, puts the cursor on the first row and starts measuring.
   restoreTracks(result.tracks.map(loadedTrack));
 
-  padHooks.adoptPads(Array.isArray(result.pads) ? result.pads : []);
+  hooks.adoptPads(Array.isArray(result.pads) ? result.pads : []);
   applyContinuous(favoriteFor(result.file)?.continuous === true, false);
 
   render();
@@ -245,7 +221,7 @@ export async function savePlaylist(): Promise<boolean> {
     return false;
   }
   const tracks = serializePlaylist();
-  const pads = padHooks.serializePads();
+  const pads = hooks.serializePads();
   let file: string | null;
   try {
     file = await window.api.savePlaylist({ tracks, pads }, state.playlistPath);
@@ -321,7 +297,7 @@ export async function runStartupChoice(session: Session): Promise<void> {
     return;
   }
   const note = state.startupFallbackNote;
-  padHooks.adoptPads(session.pads);
+  hooks.adoptPads(session.pads);
   if (session.tracks.length > 0) restoreTracks(session.tracks);
   // The session remembers edits not yet saved to its file; they still count as unsaved.
   state.dirty = session.dirty;
@@ -367,9 +343,8 @@ export function rememberContinuous(on: boolean): string | null {
   return entry.name || favoriteName(entry.path);
 }
 
-/** Installs the show-file hooks and wires the bar's buttons and the favourites check. */
+/** Wires the bar's buttons and the favourites check. */
 export function wireShowFiles(): void {
-  provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
   byId('star-btn').addEventListener('click', () => void toggleFavorite());
   byId('save-as-btn').addEventListener('click', () => void savePlaylist());
   byId('prune-favorites-btn').addEventListener('click', () => void pruneMissingFavorites());
