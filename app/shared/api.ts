@@ -2,7 +2,9 @@
 // arguments and results. The core's handlers, the Electron preload and the browser-host client are
 // all checked against these types.
 
-import type { Config, ConfigPatch } from './config.js';
+import type { Config, ConfigPatch, PadDock } from './config.js';
+
+export type { PadDock };
 
 export type WindowKind = 'main' | 'pads' | 'manual';
 
@@ -107,8 +109,6 @@ export interface CollectResult {
   files: number;
   missing: string[];
 }
-
-export type PadDock = 'right' | 'left' | 'top' | 'bottom';
 
 export interface PadLayout {
   dock: PadDock;

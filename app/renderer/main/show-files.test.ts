@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmOptions, GoneResult, PlaylistResult, ShowPayload } from '../../shared/api.js';
+import type { StartupMode } from '../../shared/config.js';
 import type { Track } from './state.js';
 
 const fake = vi.hoisted(() => ({ status: [] as string[], badges: [] as string[] }));
@@ -281,7 +282,7 @@ describe('the start-up choice', () => {
     ['session', session(), 'Restored 3 tracks from last session — press Play to start', 3],
     ['session', { tracks: [], pads: [], dirty: false }, 'Ready — add some MP3s to begin', 0],
   ])('in %s mode', async (mode, saved, status, count) => {
-    state.startupMode = mode;
+    state.startupMode = mode as StartupMode;
     await files.runStartupChoice(saved);
     expect(state.tracks).toHaveLength(count);
     expect(lastStatus()).toBe(status);

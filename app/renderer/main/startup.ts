@@ -1,15 +1,12 @@
 // What the window opens at launch: which favourite, the messages of the start-up choice, and the
 // Favourites & startup page's pickers.
 
-import type { Favorite } from '../../shared/config.js';
+import type { Favorite, StartupMode } from '../../shared/config.js';
 import { byId } from './dom.js';
 import { favoriteFor, favoriteName } from './favourites.js';
 import { saveConfig } from './settings-writer.js';
-import type { STARTUP_MODES } from './settings-read.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
-
-export type StartupMode = (typeof STARTUP_MODES)[number];
 
 /** The status line when the mode is chosen on the page. */
 export const STARTUP_MODE_CHOSEN: Readonly<Record<StartupMode, string>> = {
