@@ -14,7 +14,6 @@ import './menu.css';
 import './playlist-bar.css';
 import { wireOpenMenu } from './open-menu.js';
 import { wireKeys } from './keys.js';
-import { wireMediaKeys } from './media-keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
 import {
@@ -25,12 +24,11 @@ import {
   saveSession,
   wireShowFiles,
 } from './show-files.js';
+import { wireSettingControls } from './settings-controls.js';
 import { wireSettingsDialog } from './settings-dialog.js';
-import { wireStartupPage } from './startup.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { setStatus } from './status.js';
 import { wireTransport } from './transport.js';
-import { wireWindowOptions } from './window-options.js';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -71,16 +69,14 @@ wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireSettingsDialog();
-wireWindowOptions();
+wireSettingControls();
 wirePlaylistView();
 wireEditing();
 wireFileDrop();
 wirePlaylistToolbar();
 wireKeys();
-wireMediaKeys();
 wireOpenMenu();
 wireShowFiles();
-wireStartupPage();
 
 // A link left empty is a wiring fault: start-up stops here, naming it, rather than run without it.
 try {

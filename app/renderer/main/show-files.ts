@@ -18,6 +18,7 @@ import {
 } from './playlist-bar.js';
 import { render } from './playlist-view.js';
 import type { Session } from './session-read.js';
+import { changeSetting } from './settings-controls.js';
 import { saveConfig } from './settings-writer.js';
 import { state, type Track } from './state.js';
 import {
@@ -26,7 +27,7 @@ import {
   sessionStatus,
   startupTarget,
   unreadableFavoriteNote,
-} from './startup.js';
+} from './startup-choice.js';
 import { setStatus } from './status.js';
 import { applyContinuous } from './transport.js';
 
@@ -263,7 +264,17 @@ export async function toggleFavorite(): Promise<void> {
     setStatus(`Added “${name}” to favourites`);
   }
   saveConfig({ favorites: state.favorites });
+  dropStaleStartupFavorite();
   renderPlaylistBar();
+}
+
+/**
+ * A start-up favourite that is no longer a favourite falls back to the one used last. During
+ * start-up the change is dropped like every other, so the file keeps it until the user chooses.
+ */
+export function dropStaleStartupFavorite(): void {
+  if (state.startupFavorite && !favoriteFor(state.startupFavorite))
+    changeSetting('startupFavorite', '', { announce: false });
 }
 
 // Start-up and the favourites check
@@ -326,6 +337,7 @@ export async function pruneMissingFavorites(): Promise<void> {
   if (removed.length > 0) {
     state.favorites = state.favorites.filter((entry) => !gone.has(entry.path));
     saveConfig({ favorites: state.favorites });
+    dropStaleStartupFavorite();
   }
   renderPlaylistBar();
   setStatus(pruneOutcome(removed.map((entry) => favoriteName(entry.path))));

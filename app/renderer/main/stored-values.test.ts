@@ -29,7 +29,7 @@ import {
   repairBindings,
   storedBindings,
 } from './settings-read.js';
-import { startupTarget } from './startup.js';
+import { startupTarget } from './startup-choice.js';
 
 const HUGE_TEXT = 'x'.repeat(1_000_000);
 const HUGE_LIST = 100_000;

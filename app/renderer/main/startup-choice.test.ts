@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { NO_FAVOURITES_NOTE, sessionStatus, startupTarget, unreadableFavoriteNote } from './startup.js';
+import {
+  NO_FAVOURITES_NOTE,
+  sessionStatus,
+  startupTarget,
+  unreadableFavoriteNote,
+} from './startup-choice.js';
 
 const fav = (path: string) => ({ name: path, path, continuous: false });
 
