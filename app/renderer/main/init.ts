@@ -23,7 +23,8 @@ import {
 } from './settings-read.js';
 import { syncSettingControls } from './settings-controls.js';
 import { settingsWriter } from './settings-writer.js';
-import { dropStaleStartupFavorite, runStartupChoice } from './show-files.js';
+import { dropStaleStartupFavorite } from './favourite-list.js';
+import { runStartupChoice } from './show-loading.js';
 import { state, type Track } from './state.js';
 import { showStartupFavoriteRow } from './startup-choice.js';
 import { applyTheme, showTextSize } from './theme-apply.js';

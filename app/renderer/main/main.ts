@@ -2,7 +2,7 @@
 // the others, checks that no link is left empty, and only then runs start-up.
 
 import type {} from '../window-api.js';
-import { ABSENT_PARTS } from './absent-parts.js';
+import { STAND_INS } from './stand-ins.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { commitRename, wireEditing } from './editing.js';
@@ -16,14 +16,9 @@ import { wireOpenMenu } from './open-menu.js';
 import { wireKeys } from './keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
-import {
-  confirmDiscardIfDirty,
-  flushSession,
-  markDirty,
-  rememberContinuous,
-  saveSession,
-  wireShowFiles,
-} from './show-files.js';
+import { rememberContinuous, wireFavourites } from './favourite-list.js';
+import { confirmDiscardIfDirty, flushSession, markDirty, saveSession } from './session-writer.js';
+import { wireShowLoading } from './show-loading.js';
 import { wireSettingControls } from './settings-controls.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
@@ -62,7 +57,7 @@ function wireLayout(): void {
 
 // The transport installs its own operations (the player it builds stays inside it).
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
-provideHooks(ABSENT_PARTS);
+provideHooks(STAND_INS);
 
 wireFlushes();
 wireFieldFocus();
@@ -76,7 +71,8 @@ wireFileDrop();
 wirePlaylistToolbar();
 wireKeys();
 wireOpenMenu();
-wireShowFiles();
+wireShowLoading();
+wireFavourites();
 
 // A link left empty is a wiring fault: start-up stops here, naming it, rather than run without it.
 try {

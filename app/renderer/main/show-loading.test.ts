@@ -29,7 +29,11 @@ vi.mock('./playlist-bar.js', async (original) => {
 vi.mock('./status.js', () => ({ setStatus: (text: string) => fake.status.push(text) }));
 
 const { initialState, state } = await import('./state.js');
-const files = await import('./show-files.js');
+const files = {
+  ...(await import('./session-writer.js')),
+  ...(await import('./show-loading.js')),
+  ...(await import('./favourite-list.js')),
+};
 const { provideHooks } = await import('./hooks.js');
 
 /** The core as seen through the bridge: playlist files by path, and scripted dialogs. */

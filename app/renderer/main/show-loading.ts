@@ -1,24 +1,16 @@
-// Show files in the main window: the session written after edits, whether the playlist differs from
-// its file, the one routine through which every loaded playlist becomes the current one, opening,
-// saving, the star, the start-up choice and the favourites check.
+// Opening and saving shows in the main window: the one routine through which every loaded playlist
+// becomes the current one, the Open… menu's ways in, Save As…, and the start-up choice.
 
 import type {} from '../window-api.js';
-import type { GoneResult, PayloadTrack, PlaylistResult, ResultTrack } from '../../shared/api.js';
+import type { GoneResult, PlaylistResult, ResultTrack } from '../../shared/api.js';
 import { byId } from './dom.js';
 import { commitRename, restoreTracks } from './editing.js';
-import { favoriteFor, favoriteName, isFavorite, pruneOutcome, rememberRecent } from './favourites.js';
-import { hooks, type SessionSave } from './hooks.js';
-import {
-  discardQuestion,
-  isUnsaved,
-  loadedStatus,
-  missingNote,
-  notPlaylistStatus,
-  renderPlaylistBar,
-} from './playlist-bar.js';
+import { favoriteFor, favoriteName, rememberRecent } from './favourites.js';
+import { hooks } from './hooks.js';
+import { loadedStatus, missingNote, notPlaylistStatus, renderPlaylistBar } from './playlist-bar.js';
 import { render } from './playlist-view.js';
 import type { Session } from './session-read.js';
-import { changeSetting } from './settings-controls.js';
+import { confirmDiscardIfDirty, markClean, serializePlaylist, writeSessionNow } from './session-writer.js';
 import { saveConfig } from './settings-writer.js';
 import { state, type Track } from './state.js';
 import {
@@ -31,87 +23,10 @@ import {
 import { setStatus } from './status.js';
 import { applyContinuous } from './transport.js';
 
-export const SESSION_SAVE_MS = 400;
-
 type LoadAnswer = PlaylistResult | GoneResult | null;
 
 function isLoaded(answer: LoadAnswer): answer is PlaylistResult {
   return answer !== null && !('gone' in answer);
-}
-
-// The session and the dirty flag
-
-/** A length never measured has no key at all; one that could not be measured is null. */
-export function serializePlaylist(): PayloadTrack[] {
-  // The bridge type always carries `duration`; the core keeps an absent one absent.
-  return state.tracks.map((track) =>
-    track.probed
-      ? { path: track.path, name: track.name, duration: track.duration }
-      : { path: track.path, name: track.name },
-  ) as PayloadTrack[];
-}
-
-let sessionTimer: ReturnType<typeof setTimeout> | null = null;
-
-function writeSession(): Promise<void> {
-  // The dirty flag goes along, so after a restart the list still counts as unsaved.
-  return window.api.saveSession({
-    tracks: serializePlaylist(),
-    pads: hooks.serializePads(),
-    dirty: state.dirty,
-  });
-}
-
-export function saveSession(options: SessionSave): void {
-  if (options.edit !== false) markDirty();
-  if (sessionTimer !== null) clearTimeout(sessionTimer);
-  sessionTimer = setTimeout(() => {
-    sessionTimer = null;
-    // Not reported: the next edit writes the session again.
-    writeSession().catch(() => {});
-  }, SESSION_SAVE_MS);
-}
-
-/** Writes the session at once, in place of any write still waiting. */
-function writeSessionNow(): void {
-  if (sessionTimer !== null) clearTimeout(sessionTimer);
-  sessionTimer = null;
-  writeSession().catch(() => {});
-}
-
-/** Writes a session write still waiting now (the window is closing); nothing when none waits. */
-export function flushSession(): Promise<void> {
-  if (sessionTimer === null) return Promise.resolve();
-  clearTimeout(sessionTimer);
-  sessionTimer = null;
-  return writeSession();
-}
-
-let barRedrawQueued = false;
-
-/**
- * Redrawn even when the flag was already set: the badge also follows the track count, which an
- * edit changes. Queued, so a caller that marks before changing the list is drawn after it.
- */
-export function markDirty(): void {
-  state.dirty = true;
-  if (barRedrawQueued) return;
-  barRedrawQueued = true;
-  queueMicrotask(() => {
-    barRedrawQueued = false;
-    renderPlaylistBar();
-  });
-}
-
-export function markClean(): void {
-  state.dirty = false;
-  renderPlaylistBar();
-}
-
-export async function confirmDiscardIfDirty(action: string): Promise<boolean> {
-  if (!isUnsaved({ path: state.playlistPath, dirty: state.dirty, trackCount: state.tracks.length }))
-    return true;
-  return window.api.confirm(discardQuestion(state.playlistPath, action));
 }
 
 // Loading
@@ -157,7 +72,8 @@ export function adoptPlaylist(result: PlaylistResult): void {
   setStatus(loadedStatus(state.tracks.length, result.missing.length));
 }
 
-function markMissing(path: string): void {
+/** A playlist file that could not be read this run; its entries stay, marked ⚠. */
+export function markMissing(path: string): void {
   state.missingPlaylists.add(path);
   renderPlaylistBar();
 }
@@ -209,7 +125,7 @@ export async function openStarterShow(): Promise<void> {
   );
 }
 
-// Saving and the star
+// Saving
 
 function reasonOf(err: unknown): string {
   return err instanceof Error && err.message ? err.message : String(err);
@@ -244,40 +160,7 @@ export async function savePlaylist(): Promise<boolean> {
   return true;
 }
 
-export async function toggleFavorite(): Promise<void> {
-  if (!state.playlistPath) {
-    if (state.tracks.length === 0) {
-      setStatus('Nothing to add — build a playlist first');
-      return;
-    }
-    setStatus('Save the playlist first so it can be added to favourites');
-    if (!(await savePlaylist())) return;
-  }
-  const path = state.playlistPath;
-  if (!path) return;
-  const name = favoriteName(path);
-  if (isFavorite(path)) {
-    state.favorites = state.favorites.filter((entry) => entry.path !== path);
-    setStatus(`Removed “${name}” from favourites`);
-  } else {
-    state.favorites = [...state.favorites, { name, path, continuous: state.continuous }];
-    setStatus(`Added “${name}” to favourites`);
-  }
-  saveConfig({ favorites: state.favorites });
-  dropStaleStartupFavorite();
-  renderPlaylistBar();
-}
-
-/**
- * A start-up favourite that is no longer a favourite falls back to the one used last. During
- * start-up the change is dropped like every other, so the file keeps it until the user chooses.
- */
-export function dropStaleStartupFavorite(): void {
-  if (state.startupFavorite && !favoriteFor(state.startupFavorite))
-    changeSetting('startupFavorite', '', { announce: false });
-}
-
-// Start-up and the favourites check
+// Start-up
 
 /** Answers whether a favourite was opened; otherwise the reason is left in the fallback note. */
 export async function openStartupFavorite(): Promise<boolean> {
@@ -316,48 +199,6 @@ export async function runStartupChoice(session: Session): Promise<void> {
   setStatus(sessionStatus(state.tracks.length, note, missing));
 }
 
-export async function pruneMissingFavorites(): Promise<void> {
-  if (state.favorites.length === 0) {
-    setStatus('No favourites to check');
-    return;
-  }
-  setStatus('Checking favourites…');
-  const gone = new Set<string>();
-  for (const entry of [...state.favorites]) {
-    const answer = await window.api.loadPlaylist(entry.path);
-    // Only a file that is gone goes; one that exists but is not a playlist stays.
-    if (answer !== null && 'gone' in answer) {
-      gone.add(entry.path);
-      state.missingPlaylists.add(entry.path);
-    } else {
-      state.missingPlaylists.delete(entry.path);
-    }
-  }
-  const removed = state.favorites.filter((entry) => gone.has(entry.path));
-  if (removed.length > 0) {
-    state.favorites = state.favorites.filter((entry) => !gone.has(entry.path));
-    saveConfig({ favorites: state.favorites });
-    dropStaleStartupFavorite();
-  }
-  renderPlaylistBar();
-  setStatus(pruneOutcome(removed.map((entry) => favoriteName(entry.path))));
-}
-
-/** Keeps the open playlist's favourite entry in step with its Continuous toggle. */
-export function rememberContinuous(on: boolean): string | null {
-  const entry = favoriteFor(state.playlistPath);
-  if (!entry) return null;
-  if (entry.continuous !== on) {
-    state.favorites = state.favorites.map((each) => (each === entry ? { ...each, continuous: on } : each));
-    saveConfig({ favorites: state.favorites });
-    renderPlaylistBar();
-  }
-  return entry.name || favoriteName(entry.path);
-}
-
-/** Wires the bar's buttons and the favourites check. */
-export function wireShowFiles(): void {
-  byId('star-btn').addEventListener('click', () => void toggleFavorite());
+export function wireShowLoading(): void {
   byId('save-as-btn').addEventListener('click', () => void savePlaylist());
-  byId('prune-favorites-btn').addEventListener('click', () => void pruneMissingFavorites());
 }

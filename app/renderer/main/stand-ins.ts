@@ -6,7 +6,7 @@
 
 import type { Hooks } from './hooks.js';
 
-export type AbsentPart =
+export type StandIn =
   | 'showSortOrder'
   | 'stopAllPads'
   | 'serializePads'
@@ -19,7 +19,7 @@ export type AbsentPart =
   | 'renderBindings'
   | 'renderPadKeys';
 
-export const ABSENT_PARTS: Pick<Hooks, AbsentPart> = {
+export const STAND_INS: Pick<Hooks, StandIn> = {
   showSortOrder: () => {},
   stopAllPads: () => {},
   serializePads: () => [],
