@@ -4,10 +4,8 @@
 
 import type {} from '../window-api.js';
 import { actionForCode, runAction } from './actions.js';
-import { byId } from './dom.js';
 import { removeSelectedTracks, startRename } from './editing.js';
 import { hooks } from './hooks.js';
-import { heldAgain } from './hold-latch.js';
 import { state } from './state.js';
 import { flashKey, type TextSink } from './status.js';
 import { isTextEntry } from './text-entry.js';
@@ -106,10 +104,4 @@ export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => 
   }
 
   return { onKeyDown, onRemoteAction };
-}
-
-export function wireKeys(): void {
-  const handlers = createKeyHandlers(byId('last-key'), heldAgain);
-  window.addEventListener('keydown', handlers.onKeyDown);
-  window.api.onRemoteAction(handlers.onRemoteAction);
 }

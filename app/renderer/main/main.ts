@@ -2,28 +2,29 @@
 // the others, checks that no link is left empty, and only then runs start-up.
 
 import type {} from '../window-api.js';
-import { STAND_INS } from './stand-ins.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { commitRename, wireEditing } from './editing.js';
+import { rememberContinuous, wireFavourites } from './favourite-list.js';
 import { wireFieldFocus } from './field-focus.js';
 import { wireFileDrop } from './file-drop.js';
+import { heldAgain } from './hold-latch.js';
 import { assertHooksLinked, provideHooks } from './hooks.js';
 import { init } from './init.js';
-import './menu.css';
-import './playlist-bar.css';
+import { createKeyHandlers } from './keys.js';
 import { wireOpenMenu } from './open-menu.js';
-import { wireKeys } from './keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
-import { rememberContinuous, wireFavourites } from './favourite-list.js';
 import { confirmDiscardIfDirty, flushSession, markDirty, saveSession } from './session-writer.js';
-import { wireShowLoading } from './show-loading.js';
 import { wireSettingControls } from './settings-controls.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
+import { wireShowLoading } from './show-loading.js';
+import { STAND_INS } from './stand-ins.js';
 import { setStatus } from './status.js';
 import { wireTransport } from './transport.js';
+import './menu.css';
+import './playlist-bar.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -47,6 +48,13 @@ function wireFlushes(): void {
   // The host's client still delivers the write while the page goes away.
   window.addEventListener('pagehide', flushAllQuietly);
   window.addEventListener('beforeunload', flushAllQuietly);
+}
+
+/** The one entry point for key presses; media keys from the core share its hold latch. */
+function wireKeys(): void {
+  const keys = createKeyHandlers(byId('last-key'), heldAgain);
+  window.addEventListener('keydown', keys.onKeyDown);
+  window.api.onRemoteAction(keys.onRemoteAction);
 }
 
 function wireLayout(): void {
