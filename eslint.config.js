@@ -120,6 +120,13 @@ export default defineConfig(
   },
   ...layer('app/shared', undefined, 'app/shared imports nothing of ours outside app/shared.'),
   ...layer('app/renderer', 1, 'Window code imports only app/shared.'),
+  // The pad window draws what the main window sends; it never reaches into the main window's code.
+  ...restrict('app/renderer/pads', (depth) => [
+    {
+      regex: `^${up(depth + 1)}(?!(\\.\\./)?shared/|pad-fit\\.js$|window-api\\.js$)`,
+      message: 'The pad window imports only app/shared and ../pad-fit.js, never the main window.',
+    },
+  ]),
   ...layer('app/host/browser/page', 3, 'The page-side client imports only app/shared.'),
   ...adapter('browser', 'electron', { ignores: ['app/host/browser/page/**'] }),
   // The one place that may import electron.

@@ -13,6 +13,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'app/renderer/main/index.html'),
+        pads: resolve(import.meta.dirname, 'app/renderer/pads/index.html'),
       },
     },
   },

@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'bench/**/*.test.ts', 'e2e/harness/**/*.test.ts'],
     exclude: ['**/*.e2e.ts', 'dist/**', '**/node_modules/**'],
     environment: 'node',
+    // The window's late links answer neutrally unless a test provides its own.
+    setupFiles: ['app/renderer/main/test-support/neutral-hooks.ts'],
   },
 });

@@ -133,3 +133,50 @@ describe('the first look', () => {
     });
   });
 });
+
+describe('the Settings pickers', () => {
+  const PAGES = [
+    ['playback', 'Playback'],
+    ['playlist', 'Playlist'],
+    ['files', 'Files & formats'],
+    ['favourites', 'Favourites & startup'],
+    ['pads', 'Instant-play pads'],
+    ['remote', 'Remote control'],
+    ['appearance', 'Appearance'],
+    ['window', 'Window'],
+    ['portable', 'Portable shows'],
+    ['about', 'About'],
+  ];
+
+  const pickers = `(() => {
+    const entries = (id) => [...document.getElementById(id).options].map((o) => [o.value, o.textContent, o.hidden]);
+    const shown = [...document.querySelectorAll('.settings-page')].filter((p) => !p.hidden).map((p) => p.dataset.page);
+    return { toolbar: entries('settings-menu'), dialog: entries('settings-page-picker'),
+      rest: document.getElementById('settings-menu').selectedOptions[0].textContent,
+      open: !document.getElementById('settings-dialog').hidden, shown,
+      inDialog: document.getElementById('settings-page-picker').value };
+  })()`;
+
+  it('list the same ten pages; the toolbar one opens the dialog there and goes back to its label', async () => {
+    const before = await app.evaluate<{ toolbar: unknown[]; dialog: unknown[]; rest: string; open: boolean }>(
+      pickers,
+    );
+    expect(before.toolbar).toEqual([['', 'Settings…', true], ...PAGES.map(([v, t]) => [v, t, false])]);
+    expect(before.dialog).toEqual(PAGES.map(([v, t]) => [v, t, false]));
+    expect([before.rest, before.open]).toEqual(['Settings…', false]);
+
+    await app.evaluate(`(() => { const el = document.getElementById('settings-menu');
+      el.value = 'appearance'; el.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    const after = await app.evaluate<{ rest: string; open: boolean; shown: string[]; inDialog: string }>(
+      pickers,
+    );
+    expect(after).toMatchObject({
+      rest: 'Settings…',
+      open: true,
+      shown: ['appearance'],
+      inDialog: 'appearance',
+    });
+    await app.click('#settings-close-btn');
+    expect((await app.evaluate<{ open: boolean }>(pickers)).open).toBe(false);
+  });
+});

@@ -1,7 +1,20 @@
 // Builds a window's `api` from a host's transport, so that the Electron preload and the
-// browser-host client expose exactly the same object.
+// browser-host client expose exactly the same object. Every operation is made from the tables of
+// app/shared/api.ts by its own name; nothing here names an operation by hand.
 
-import type { Api, NotificationName, OneWayName, RequestName } from './api.js';
+import {
+  NOTIFICATION_HANDLERS,
+  ONE_WAY_SENDERS,
+  REQUEST_SENDERS,
+  type Api,
+  type LocalOpName,
+  type NotificationName,
+  type NotificationOps,
+  type OneWayName,
+  type OneWayOps,
+  type RequestName,
+  type RequestOps,
+} from './api.js';
 
 export interface Transport {
   request(op: RequestName, args: unknown[]): Promise<unknown>;
@@ -10,13 +23,26 @@ export interface Transport {
   listen(handler: (name: NotificationName, args: unknown[]) => void): void;
 }
 
-export interface LocalOps {
-  platform(): string;
-  toFileURL(path: string): string;
-  pathForFile(file: File): Promise<string | null>;
+export type LocalOps = Pick<Api, LocalOpName>;
+
+/** Every request, each sent under its own name. */
+export function requestOps(transport: Pick<Transport, 'request'>): RequestOps {
+  const ops: Record<string, unknown> = {};
+  for (const op of Object.keys(REQUEST_SENDERS) as RequestName[])
+    ops[op] = (...args: unknown[]) => transport.request(op, args);
+  return ops as RequestOps;
 }
 
-export function createApi(transport: Transport, local: LocalOps): Api {
+/** Every one-way message, each sent under its own name. */
+export function oneWayOps(transport: Pick<Transport, 'send'>): OneWayOps {
+  const ops: Record<string, unknown> = {};
+  for (const op of Object.keys(ONE_WAY_SENDERS) as OneWayName[])
+    ops[op] = (...args: unknown[]) => transport.send(op, args);
+  return ops as OneWayOps;
+}
+
+/** Every `on…` registration; the one dispatcher hands each notification to its own handlers. */
+export function notificationOps(transport: Pick<Transport, 'listen'>): NotificationOps {
   const handlers = new Map<NotificationName, ((...args: unknown[]) => void)[]>();
   transport.listen((name, args) => {
     for (const handler of handlers.get(name) ?? []) {
@@ -27,42 +53,24 @@ export function createApi(transport: Transport, local: LocalOps): Api {
       }
     }
   });
-  const on =
-    (name: NotificationName) =>
-    (handler: (...args: never[]) => void): void => {
-      const list = handlers.get(name) ?? [];
-      list.push(handler as (...args: unknown[]) => void);
-      handlers.set(name, list);
+  const ops: Record<string, unknown> = {};
+  for (const [name, method] of Object.entries(NOTIFICATION_HANDLERS) as [NotificationName, string][]) {
+    ops[method] = (handler: (...args: unknown[]) => void): void => {
+      handlers.set(name, [...(handlers.get(name) ?? []), handler]);
     };
-  const req =
-    <T>(op: RequestName) =>
-    (...args: unknown[]): Promise<T> =>
-      transport.request(op, args) as Promise<T>;
-  const send =
-    (op: OneWayName) =>
-    (...args: unknown[]): void =>
-      transport.send(op, args);
+  }
+  return ops as NotificationOps;
+}
 
-  const api: Api = {
-    getConfig: req('getConfig'),
-    setConfig: req('setConfig'),
-    onFlushConfig: on('flushConfig'),
-    configFlushed: send('configFlushed'),
-    storageNotices: req('storageNotices'),
-    setAlwaysOnTop: req('setAlwaysOnTop'),
+/** The api as the tables make it: each member keeps the name it is sent under. */
+export type ClientApi = RequestOps & OneWayOps & NotificationOps & LocalOps;
+
+export function createApi(transport: Transport, local: LocalOps): Api {
+  const api: ClientApi = {
+    ...requestOps(transport),
+    ...oneWayOps(transport),
+    ...notificationOps(transport),
     platform: () => local.platform(),
-    createDesktopShortcut: req('createDesktopShortcut'),
-    openManual: req('openManual'),
-    openExternal: req('openExternal'),
-    notices: req('notices'),
-    appInfo: req('appInfo'),
-    hostCapabilities: req('hostCapabilities'),
-    addFiles: req('addFiles'),
-    addFolder: req('addFolder'),
-    resolvePaths: req('resolvePaths'),
-    readFile: req('readFile'),
-    measureLengths: req('measureLengths'),
-    confirm: req('confirm'),
     toFileURL: (path) => local.toFileURL(path),
     pathForFile: async (file) => {
       try {
@@ -71,27 +79,6 @@ export function createApi(transport: Transport, local: LocalOps): Api {
         return null;
       }
     },
-    applyShortcuts: req('applyShortcuts'),
-    onRemoteAction: on('remoteAction'),
-    savePlaylist: req('savePlaylist'),
-    openPlaylist: req('openPlaylist'),
-    openStarterShow: req('openStarterShow'),
-    loadPlaylist: req('loadPlaylist'),
-    collectShow: req('collectShow'),
-    saveSession: req('saveSession'),
-    loadSession: req('loadSession'),
-    padsPopOut: req('padsPopOut'),
-    padsPopIn: req('padsPopIn'),
-    padsLayout: req('padsLayout'),
-    padsSync: send('padsSync'),
-    onPadsFired: on('padsFired'),
-    onPadsResync: on('padsResync'),
-    onPadsWindowClosed: on('padsWindowClosed'),
-    onPadsControl: on('padsControl'),
-    padsFire: send('padsFire'),
-    onPadsState: on('padsState'),
-    padsRequestState: send('padsRequestState'),
-    padsControl: send('padsControl'),
   };
   return Object.freeze(api);
 }

@@ -2,7 +2,9 @@
 // arguments and results. The core's handlers, the Electron preload and the browser-host client are
 // all checked against these types.
 
-import type { Config, ConfigPatch } from './config.js';
+import type { Config, ConfigPatch, PadDock } from './config.js';
+
+export type { PadDock };
 
 export type WindowKind = 'main' | 'pads' | 'manual';
 
@@ -116,8 +118,6 @@ export interface CollectResult {
   files: number;
   missing: string[];
 }
-
-export type PadDock = 'right' | 'left' | 'top' | 'bottom';
 
 export interface PadLayout {
   dock: PadDock;
@@ -309,8 +309,11 @@ export const ONE_WAY_SENDERS: Readonly<Record<OneWayName, readonly WindowKind[]>
   padsControl: ['pads'],
 };
 
-/** The `on…` operation of the window api for each notification. */
-export const NOTIFICATION_HANDLERS: Readonly<Record<NotificationName, keyof Api>> = {
+/** The name of the window api's operation that registers a handler for a notification. */
+export type HandlerName<N extends NotificationName> = `on${Capitalize<N>}`;
+
+/** The `on…` operation of the window api for each notification; a crossed name fails to compile. */
+export const NOTIFICATION_HANDLERS: { readonly [N in NotificationName]: HandlerName<N> } = {
   flushConfig: 'onFlushConfig',
   remoteAction: 'onRemoteAction',
   padsFired: 'onPadsFired',
@@ -319,6 +322,29 @@ export const NOTIFICATION_HANDLERS: Readonly<Record<NotificationName, keyof Api>
   padsControl: 'onPadsControl',
   padsState: 'onPadsState',
 };
+
+/**
+ * The window api's operations as the tables define them, each marked with the name it goes out
+ * under, so that one operation put in another's place fails to compile.
+ */
+export type RequestOps = {
+  [K in RequestName]: ((...args: Requests[K]['args']) => Promise<Requests[K]['result']>) & {
+    readonly __op?: K;
+  };
+};
+export type OneWayOps = { [K in OneWayName]: ((...args: OneWay[K]) => void) & { readonly __op?: K } };
+export type NotificationOps = {
+  [N in NotificationName as HandlerName<N>]: ((handler: (...args: Notifications[N]) => void) => void) & {
+    readonly __op?: N;
+  };
+};
+/** What a window's own side answers without the core. */
+export type LocalOpName = Exclude<keyof Api, RequestName | OneWayName | HandlerName<NotificationName>>;
+
+// The hand-written interface above and the tables agree, member for member, in both directions.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Check<T extends true> = T;
+export type ApiMatchesTables = Check<Same<Omit<Api, LocalOpName>, RequestOps & OneWayOps & NotificationOps>>;
 
 export function isRequestName(name: unknown): name is RequestName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(REQUEST_SENDERS, name);

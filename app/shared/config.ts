@@ -1,19 +1,88 @@
 // The settings record stored in config.json, its defaults and the merge rules used on every read.
 
-export type ActionName =
-  | 'prev'
-  | 'next'
-  | 'playPause'
-  | 'pause'
-  | 'stop'
-  | 'stopNow'
-  | 'playStart'
-  | 'restart'
-  | 'skipNext'
-  | 'stopCueNext'
-  | 'volUp'
-  | 'volDown'
-  | 'mute';
+/** The values of each closed setting, in the order the pickers list them; the first is the default. */
+export const PLAY_MODE_NAMES = [
+  'pause',
+  'stop',
+  'stopNext',
+  'playOnly',
+  'restart',
+  'skip',
+  'stopOnly',
+] as const;
+export const END_BEHAVIOR_NAMES = ['next', 'cue', 'stop', 'repeat'] as const;
+export const NAV_MODE_NAMES = ['cursor', 'play'] as const;
+export const SORT_ORDER_NAMES = ['manual', 'nameAsc', 'nameDesc', 'durAsc', 'durDesc'] as const;
+export const STARTUP_MODE_NAMES = ['session', 'favorite', 'empty'] as const;
+export const PAD_DOCK_NAMES = ['right', 'left', 'top', 'bottom'] as const;
+export const PAD_MODE_NAMES = ['interrupt', 'overlay'] as const;
+export const PAD_RETRIGGER_NAMES = ['stop', 'restart', 'layer'] as const;
+export const FONT_FAMILIES = [
+  'system',
+  'condensed',
+  'condensedDin',
+  'condensedExtra',
+  'condensedBold',
+  'condensedBoldExtra',
+  'helvetica',
+  'verdana',
+  'trebuchet',
+  'georgia',
+  'mono',
+  'custom',
+] as const;
+
+export type PlayMode = (typeof PLAY_MODE_NAMES)[number];
+export type EndBehavior = (typeof END_BEHAVIOR_NAMES)[number];
+export type NavMode = (typeof NAV_MODE_NAMES)[number];
+export type SortOrder = (typeof SORT_ORDER_NAMES)[number];
+export type StartupMode = (typeof STARTUP_MODE_NAMES)[number];
+export type PadDock = (typeof PAD_DOCK_NAMES)[number];
+export type PadMode = (typeof PAD_MODE_NAMES)[number];
+export type PadRetrigger = (typeof PAD_RETRIGGER_NAMES)[number];
+export type FontFamily = (typeof FONT_FAMILIES)[number];
+
+/** Whether a value is one of a closed set. */
+export function isOneOf<T extends string>(allowed: readonly T[], value: unknown): value is T {
+  return allowed.includes(value as T);
+}
+
+/**
+ * The transport actions in table order (the bindings table and the tie-break of a key claimed twice
+ * follow it): the label each is listed under, whether a held button is latched to one press, and
+ * the keys it ships with. `playPause` is listed under the play mode's label instead. The window
+ * adds what each one runs.
+ */
+export const ACTION_FACTS = Object.freeze({
+  prev: { label: 'Up in playlist', latched: false, keys: ['ArrowUp', 'PageUp', 'MediaTrackPrevious'] },
+  next: { label: 'Down in playlist', latched: false, keys: ['ArrowDown', 'PageDown', 'MediaTrackNext'] },
+  playPause: { label: null, latched: true, keys: ['Space', 'Enter', 'NumpadEnter', 'MediaPlayPause'] },
+  pause: { label: 'Pause / resume', latched: true, keys: ['KeyP'] },
+  stop: { label: 'Stop', latched: true, keys: ['Escape', 'KeyS', 'MediaStop'] },
+  // The five after Stop ship without keys: they are for a remote with buttons to spare.
+  stopNow: { label: 'Stop now (playlist only, no fade)', latched: true, keys: [] },
+  playStart: { label: 'Play (never stops)', latched: true, keys: [] },
+  restart: { label: 'Restart this track', latched: true, keys: [] },
+  skipNext: { label: 'Skip to next track and play', latched: true, keys: [] },
+  stopCueNext: { label: 'Stop and cue next track', latched: true, keys: [] },
+  volUp: { label: 'Volume up', latched: false, keys: ['Equal', 'NumpadAdd', 'ArrowRight'] },
+  volDown: { label: 'Volume down', latched: false, keys: ['Minus', 'NumpadSubtract', 'ArrowLeft'] },
+  mute: { label: 'Mute', latched: true, keys: ['KeyM'] },
+} as const satisfies Record<string, ActionFacts>);
+
+export interface ActionFacts {
+  /** null for the one action named by the play mode. */
+  label: string | null;
+  latched: boolean;
+  keys: readonly string[];
+}
+
+export type ActionName = keyof typeof ACTION_FACTS;
+export const ACTION_NAMES = Object.freeze(Object.keys(ACTION_FACTS) as ActionName[]);
+
+export function isActionName(value: unknown): value is ActionName {
+  return typeof value === 'string' && Object.hasOwn(ACTION_FACTS, value);
+}
 
 export type Bindings = Record<string, string[]>;
 
@@ -30,7 +99,7 @@ export interface Theme {
   text: string | null;
   playingBg: string | null;
   nextBg: string | null;
-  fontFamily: string;
+  fontFamily: FontFamily;
   customFont: string;
   fontSize: number;
   bold: boolean;
@@ -48,21 +117,21 @@ export interface Config {
   visibleCount: number;
   volume: number;
   globalMediaKeys: boolean;
-  endBehavior: string;
-  navMode: string;
-  playMode: string;
+  endBehavior: EndBehavior;
+  navMode: NavMode;
+  playMode: PlayMode;
   showTrackNumbers: boolean;
-  sortOrder: string;
+  sortOrder: SortOrder;
   alwaysOnTop: boolean;
   rememberWindow: boolean;
   windowBounds: Bounds | null;
   favorites: Favorite[];
   bindingsPresetsRestored: boolean;
-  startupMode: string;
+  startupMode: StartupMode;
   startupFavorite: string;
   recentPlaylists: string[];
   padsVisible: boolean;
-  padDock: string;
+  padDock: PadDock;
   padPanelSize: number;
   padCols: number;
   padRows: number;
@@ -72,8 +141,8 @@ export interface Config {
   padPadding: number;
   padNumberKeys: boolean;
   padKeys: Record<string, string>;
-  padDefaultMode: string;
-  padRetrigger: string;
+  padDefaultMode: PadMode;
+  padRetrigger: PadRetrigger;
   padPoppedOut: boolean;
   padWindowBounds: Bounds | null;
   padAttach: boolean;
@@ -103,21 +172,12 @@ export const DEFAULT_THEME: Readonly<Theme> = Object.freeze({
   italic: false,
 });
 
-export const DEFAULT_BINDINGS: Readonly<Record<ActionName, readonly string[]>> = Object.freeze({
-  prev: ['ArrowUp', 'PageUp', 'MediaTrackPrevious'],
-  next: ['ArrowDown', 'PageDown', 'MediaTrackNext'],
-  playPause: ['Space', 'Enter', 'NumpadEnter', 'MediaPlayPause'],
-  pause: ['KeyP'],
-  stop: ['Escape', 'KeyS', 'MediaStop'],
-  stopNow: [],
-  playStart: [],
-  restart: [],
-  skipNext: [],
-  stopCueNext: [],
-  volUp: ['Equal', 'NumpadAdd', 'ArrowRight'],
-  volDown: ['Minus', 'NumpadSubtract', 'ArrowLeft'],
-  mute: ['KeyM'],
-});
+/** Each action's preset keys, in table order. */
+export const DEFAULT_BINDINGS: Readonly<Record<ActionName, readonly string[]>> = (() => {
+  const out = {} as Record<ActionName, readonly string[]>;
+  for (const action of ACTION_NAMES) out[action] = ACTION_FACTS[action].keys;
+  return Object.freeze(out);
+})();
 
 export function defaultBindings(): Bindings {
   const out: Bindings = {};

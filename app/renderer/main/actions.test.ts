@@ -150,3 +150,28 @@ describe('action labels', () => {
     expect(Object.keys(PLAY_MODE_LABELS)).toEqual([...PLAY_MODE_NAMES]);
   });
 });
+
+describe('the action records', () => {
+  it('latch exactly the toggles and the one-press actions, so holding a step or volume key repeats', async () => {
+    const { isLatched } = await import('./hold-latch.js');
+    const latched = Object.keys(ACTIONS).filter(isLatched);
+    expect(latched).toEqual([
+      'playPause',
+      'pause',
+      'stop',
+      'stopNow',
+      'playStart',
+      'restart',
+      'skipNext',
+      'stopCueNext',
+      'mute',
+    ]);
+    expect(isLatched('shout')).toBe(false);
+  });
+
+  it('carry their preset keys, which are the stored defaults', () => {
+    for (const [name, action] of Object.entries(ACTIONS))
+      expect(action.keys).toEqual(DEFAULT_BINDINGS[name as keyof typeof DEFAULT_BINDINGS]);
+    expect(ACTIONS.stop.keys).toEqual(['Escape', 'KeyS', 'MediaStop']);
+  });
+});

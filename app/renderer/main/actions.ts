@@ -1,7 +1,15 @@
-// The thirteen transport actions a key, a remote button or a media key can run, their labels, and
-// which action a key code belongs to.
+// The thirteen transport actions a key, a remote button or a media key can run: one record each with
+// its label, what it runs, whether a held button is latched and its preset keys; and which action a
+// key code belongs to.
 
-import type { ActionName, Bindings } from '../../shared/config.js';
+import {
+  ACTION_FACTS,
+  ACTION_NAMES,
+  isActionName,
+  type ActionFacts,
+  type ActionName,
+  type Bindings,
+} from '../../shared/config.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
 import {
@@ -33,22 +41,6 @@ export const PLAY_MODE_LABELS: Readonly<Record<string, string>> = {
   stopOnly: 'Stop only (never starts)',
 };
 
-/** `playPause` is named by the play mode instead; see `actionLabel`. */
-export const ACTION_LABELS: Readonly<Record<Exclude<ActionName, 'playPause'>, string>> = {
-  prev: 'Up in playlist',
-  next: 'Down in playlist',
-  pause: 'Pause / resume',
-  stop: 'Stop',
-  stopNow: 'Stop now (playlist only, no fade)',
-  playStart: 'Play (never stops)',
-  restart: 'Restart this track',
-  skipNext: 'Skip to next track and play',
-  stopCueNext: 'Stop and cue next track',
-  volUp: 'Volume up',
-  volDown: 'Volume down',
-  mute: 'Mute',
-};
-
 /** The play key's modes split out one per button have nothing to act on in an empty list. */
 function unlessEmpty(run: () => unknown): () => void {
   return () => {
@@ -65,8 +57,12 @@ function stopNow(): void {
   setStatus(sounding ? 'Stopped — cut. Pads left playing' : 'Nothing was playing');
 }
 
-/** In table order: the bindings table and `actionForCode`'s tie-break follow it. */
-export const ACTIONS: Readonly<Record<ActionName, () => void>> = {
+export interface Action extends ActionFacts {
+  run(): void;
+}
+
+/** What each action runs; its label, latch and preset keys come with it from the shared table. */
+const RUNS: Readonly<Record<ActionName, () => void>> = {
   prev: () => void step(-1),
   next: () => void step(1),
   playPause: () => void togglePlay(),
@@ -82,9 +78,16 @@ export const ACTIONS: Readonly<Record<ActionName, () => void>> = {
   mute: () => void toggleMute(),
 };
 
+/** In table order: the bindings table and `actionForCode`'s tie-break follow it. */
+export const ACTIONS: Readonly<Record<ActionName, Action>> = (() => {
+  const out = {} as Record<ActionName, Action>;
+  for (const name of ACTION_NAMES) out[name] = Object.freeze({ ...ACTION_FACTS[name], run: RUNS[name] });
+  return Object.freeze(out);
+})();
+
 /** A stored action name with no entry here still claims its keys; it just runs nothing. */
 export function runAction(name: string): void {
-  if (Object.hasOwn(ACTIONS, name)) ACTIONS[name as ActionName]();
+  if (isActionName(name)) ACTIONS[name].run();
 }
 
 /** The first action, in the map's order, whose list holds the code; a value that is not a list holds nothing. */
@@ -97,5 +100,5 @@ export function actionForCode(code: string, bindings: Bindings = state.bindings)
 
 export function actionLabel(action: string): string {
   if (action === 'playPause') return PLAY_MODE_LABELS[state.playMode] ?? PLAY_MODE_LABELS.pause!;
-  return (ACTION_LABELS as Record<string, string>)[action] ?? action;
+  return (isActionName(action) ? ACTIONS[action].label : null) ?? action;
 }

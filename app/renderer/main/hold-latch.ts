@@ -1,22 +1,14 @@
 // A held or repeating remote button must not toggle the transport twice. A latch, not a debounce:
 // every arrival moves the window on, so a hold of any length is one press however its repeats come.
 
-import type { ActionName } from '../../shared/config.js';
+import { ACTION_FACTS, isActionName } from '../../shared/config.js';
 
 export const HOLD_LATCH_MS = 700;
 
-/** Stepping, volume and pad keys are left out: holding them is meant to repeat. */
-export const HOLD_IGNORED: ReadonlySet<string> = new Set<ActionName>([
-  'playPause',
-  'pause',
-  'stop',
-  'mute',
-  'stopNow',
-  'playStart',
-  'restart',
-  'skipNext',
-  'stopCueNext',
-]);
+/** Stepping, volume and pad keys are not latched: holding them is meant to repeat. */
+export function isLatched(action: string): boolean {
+  return isActionName(action) && ACTION_FACTS[action].latched;
+}
 
 export type Clock = () => number;
 
@@ -24,7 +16,7 @@ export type Clock = () => number;
 export function createHoldLatch(now: Clock = () => performance.now()): (action: string) => boolean {
   const lastFired = new Map<string, number>();
   return (action) => {
-    if (!HOLD_IGNORED.has(action)) return false;
+    if (!isLatched(action)) return false;
     const at = now();
     const previous = lastFired.get(action);
     lastFired.set(action, at);

@@ -1,5 +1,10 @@
-// Calls into features that arrive later (the transport, the show files). Each does nothing, or gives
-// the neutral answer, until its feature lands and installs the real one with `provideHooks`.
+// The window's late links: the operations one part offers the others where a plain import would
+// make a circle (the playlist ↔ the transport ↔ the show files) or where the part that answers is
+// chosen by the composition root (main.ts). Every slot is filled there before start-up; a slot used
+// while empty throws, and main.ts checks at start-up that none is left empty.
+
+import type { PayloadPad, ResultPad } from '../../shared/api.js';
+import { lateLinks } from './late-links.js';
 
 export interface SessionSave {
   /** An edit marks the playlist as unsaved; learning durations does not. */
@@ -7,51 +12,88 @@ export interface SessionSave {
 }
 
 export interface Hooks {
+  // The transport
   renderTransport(): void;
   loadTrack(index: number, autoplay: boolean): void;
   stop(): void;
   hardStop(): void;
   cancelFade(): void;
   clearPlayerSource(): void;
-  saveSession(options: SessionSave): void;
-  markDirty(): void;
-  /** True when the action may go ahead: nothing unsaved, or the user agreed to lose it. */
-  confirmDiscardIfDirty(actionWords: string): Promise<boolean>;
   isLoadedSourceSet(): boolean;
   /** Seconds into the loaded track, or null. */
   playerPosition(): number | null;
   /** The player's own length of the loaded track, or null. */
   playerDuration(): number | null;
-  /** The Settings "Track order" choice follows a change made elsewhere. */
-  showSortOrder(mode: string): void;
-  /** Every sounding pad stops at once, without a fade. */
-  stopAllPads(): void;
+
+  // The show files
+  saveSession(options: SessionSave): void;
+  markDirty(): void;
+  /** True when the action may go ahead: nothing unsaved, or the user agreed to lose it. */
+  confirmDiscardIfDirty(actionWords: string): Promise<boolean>;
   /**
    * Continuous belongs to the playlist: stores it on the open playlist's favourite entry when that
    * differs, and answers the favourite's name, or null when the playlist is not a favourite.
    */
   rememberContinuous(on: boolean): string | null;
+
+  // Settings
+  /** The Settings "Track order" choice follows a change made elsewhere. */
+  showSortOrder(mode: string): void;
+
+  // The pad wall
+  /** Every sounding pad stops at once, without a fade. */
+  stopAllPads(): void;
+  /** The pads for a playlist or session file, by slot. */
+  serializePads(): (PayloadPad | null)[];
+  /** Stop every pad, drop decoded audio, take these pads, show bank 1, redraw and decode ahead. */
+  adoptPads(pads: readonly (ResultPad | null)[]): void;
+  /** The absolute slot a key fires, or null. */
+  padSlotForCode(code: string): number | null;
+  firePad(slot: number): void;
+
+  // Print, Learn and the key tables
+  printPlaylist(): void;
+  learnKey(action: string, code: string): void;
+  assignPadKey(position: number, code: string): void;
+  /** The bindings table, redrawn after Learn or when an armed Learn is dropped. */
+  renderBindings(): void;
+  renderPadKeys(): void;
 }
 
-export const hooks: Hooks = {
-  renderTransport() {},
-  loadTrack() {},
-  stop() {},
-  hardStop() {},
-  cancelFade() {},
-  clearPlayerSource() {},
-  saveSession() {},
-  markDirty() {},
-  // Nothing can be unsaved before the show files exist.
-  confirmDiscardIfDirty: () => Promise.resolve(true),
-  isLoadedSourceSet: () => false,
-  playerPosition: () => null,
-  playerDuration: () => null,
-  showSortOrder() {},
-  stopAllPads() {},
-  rememberContinuous: () => null,
-};
+const links = lateLinks<Hooks>('hooks', {
+  renderTransport: true,
+  loadTrack: true,
+  stop: true,
+  hardStop: true,
+  cancelFade: true,
+  clearPlayerSource: true,
+  isLoadedSourceSet: true,
+  playerPosition: true,
+  playerDuration: true,
+  saveSession: true,
+  markDirty: true,
+  confirmDiscardIfDirty: true,
+  rememberContinuous: true,
+  showSortOrder: true,
+  stopAllPads: true,
+  serializePads: true,
+  adoptPads: true,
+  padSlotForCode: true,
+  firePad: true,
+  printPlaylist: true,
+  learnKey: true,
+  assignPadKey: true,
+  renderBindings: true,
+  renderPadKeys: true,
+});
+
+export const hooks: Hooks = links.record;
 
 export function provideHooks(impl: Partial<Hooks>): void {
-  Object.assign(hooks, impl);
+  links.provide(impl);
+}
+
+/** Run by main.ts before start-up: throws, naming each slot, if any was left empty. */
+export function assertHooksLinked(): void {
+  links.assertLinked();
 }

@@ -39,7 +39,8 @@ vi.mock('./status.js', () => ({
   flashKey: (text: string) => fake.flashes.push(text),
 }));
 
-const { createKeyHandlers, provideKeyHooks } = await import('./keys.js');
+const { createKeyHandlers } = await import('./keys.js');
+const { provideHooks } = await import('./hooks.js');
 const { createHoldLatch } = await import('./hold-latch.js');
 const { state } = await import('./state.js');
 
@@ -82,7 +83,7 @@ const hooks = {
   padSlotForCode: vi.fn((code: string): number | null => (code === 'Digit1' ? 12 : null)),
   firePad: vi.fn(),
 };
-provideKeyHooks(hooks);
+provideHooks(hooks);
 
 beforeEach(() => {
   fake.calls.length = 0;

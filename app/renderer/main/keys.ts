@@ -4,9 +4,8 @@
 
 import type {} from '../window-api.js';
 import { actionForCode, runAction } from './actions.js';
-import { byId } from './dom.js';
 import { removeSelectedTracks, startRename } from './editing.js';
-import { heldAgain } from './hold-latch.js';
+import { hooks } from './hooks.js';
 import { state } from './state.js';
 import { flashKey, type TextSink } from './status.js';
 import { isTextEntry } from './text-entry.js';
@@ -21,30 +20,6 @@ export interface KeyPress {
   metaKey: boolean;
   target: EventTarget | null;
   preventDefault(): void;
-}
-
-/** Print, Learn and pad keys, built later; until then no key prints, Learn is never armed, no key fires a pad. */
-export interface KeyHooks {
-  printPlaylist(): void;
-  learnKey(action: string, code: string): void;
-  renderBindings(): void;
-  assignPadKey(position: number, code: string): void;
-  /** The absolute slot a key fires, or null. */
-  padSlotForCode(code: string): number | null;
-  firePad(slot: number): void;
-}
-
-export const keyHooks: KeyHooks = {
-  printPlaylist() {},
-  learnKey() {},
-  renderBindings() {},
-  assignPadKey() {},
-  padSlotForCode: () => null,
-  firePad() {},
-};
-
-export function provideKeyHooks(impl: Partial<KeyHooks>): void {
-  Object.assign(keyHooks, impl);
 }
 
 /** Reached only when no binding claims the key, so Learn can take these keys for an action. */
@@ -72,7 +47,7 @@ export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => 
     // Before the bindings, which ignore modifiers and bind KeyP to pause; also before Learn.
     if ((event.ctrlKey || event.metaKey) && event.code === 'KeyP') {
       event.preventDefault();
-      keyHooks.printPlaylist();
+      hooks.printPlaylist();
       return;
     }
 
@@ -83,15 +58,15 @@ export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => 
       event.preventDefault();
       const position = state.learningPad;
       state.learningPad = null;
-      keyHooks.assignPadKey(position, code);
+      hooks.assignPadKey(position, code);
       return;
     }
     if (state.learning !== null) {
       event.preventDefault();
       const action = state.learning;
       state.learning = null;
-      keyHooks.learnKey(action, code);
-      keyHooks.renderBindings();
+      hooks.learnKey(action, code);
+      hooks.renderBindings();
       return;
     }
 
@@ -112,11 +87,11 @@ export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => 
       return;
     }
 
-    const slot = keyHooks.padSlotForCode(code);
+    const slot = hooks.padSlotForCode(code);
     if (slot !== null) {
       event.preventDefault();
       flashKey(`${code} → pad ${slot + 1}`);
-      keyHooks.firePad(slot);
+      hooks.firePad(slot);
     }
     // Anything else does its ordinary job: Tab still moves the focus.
   }
@@ -129,10 +104,4 @@ export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => 
   }
 
   return { onKeyDown, onRemoteAction };
-}
-
-export function wireKeys(): void {
-  const handlers = createKeyHandlers(byId('last-key'), heldAgain);
-  window.addEventListener('keydown', handlers.onKeyDown);
-  window.api.onRemoteAction(handlers.onRemoteAction);
 }

@@ -1,25 +1,30 @@
-// The main window's entry: every handler is registered first, start-up runs last.
+// The main window's composition root: it builds the parts, hands each the operations it needs from
+// the others, checks that no link is left empty, and only then runs start-up.
 
 import type {} from '../window-api.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { commitRename, wireEditing } from './editing.js';
+import { rememberContinuous, wireFavourites } from './favourite-list.js';
 import { wireFieldFocus } from './field-focus.js';
 import { wireFileDrop } from './file-drop.js';
+import { heldAgain } from './hold-latch.js';
+import { assertHooksLinked, provideHooks } from './hooks.js';
 import { init } from './init.js';
-import './menu.css';
-import './playlist-bar.css';
+import { createKeyHandlers } from './keys.js';
 import { wireOpenMenu } from './open-menu.js';
-import { wireKeys } from './keys.js';
-import { wireMediaKeys } from './media-keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
-import { flushSession, wireShowFiles } from './show-files.js';
+import { confirmDiscardIfDirty, flushSession, markDirty, saveSession } from './session-writer.js';
+import { wireSettingControls } from './settings-controls.js';
 import { wireSettingsDialog } from './settings-dialog.js';
-import { wireStartupPage } from './startup.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
+import { wireShowLoading } from './show-loading.js';
+import { STAND_INS } from './stand-ins.js';
+import { setStatus } from './status.js';
 import { wireTransport } from './transport.js';
-import { wireWindowOptions } from './window-options.js';
+import './menu.css';
+import './playlist-bar.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -45,27 +50,45 @@ function wireFlushes(): void {
   window.addEventListener('beforeunload', flushAllQuietly);
 }
 
+/** The one entry point for key presses; media keys from the core share its hold latch. */
+function wireKeys(): void {
+  const keys = createKeyHandlers(byId('last-key'), heldAgain);
+  window.addEventListener('keydown', keys.onKeyDown);
+  window.api.onRemoteAction(keys.onRemoteAction);
+}
+
 function wireLayout(): void {
   const brand = byId('brand');
   const transport = byId('transport');
   window.addEventListener('resize', () => fitBrand(brand, transport));
 }
 
+// The transport installs its own operations (the player it builds stays inside it).
+provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
+provideHooks(STAND_INS);
+
 wireFlushes();
 wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireSettingsDialog();
-wireWindowOptions();
+wireSettingControls();
 wirePlaylistView();
 wireEditing();
 wireFileDrop();
 wirePlaylistToolbar();
 wireKeys();
-wireMediaKeys();
 wireOpenMenu();
-wireShowFiles();
-wireStartupPage();
+wireShowLoading();
+wireFavourites();
+
+// A link left empty is a wiring fault: start-up stops here, naming it, rather than run without it.
+try {
+  assertHooksLinked();
+} catch (err) {
+  setStatus(`Start-up stopped: ${err instanceof Error ? err.message : String(err)}`);
+  throw err;
+}
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);

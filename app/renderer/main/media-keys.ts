@@ -5,7 +5,6 @@ import type {} from '../window-api.js';
 import type { HostCapabilities, MediaKeyName, RegistrationResult } from '../../shared/api.js';
 import { byId } from './dom.js';
 import { hostCapabilities } from './host-capabilities.js';
-import { saveConfig } from './settings-writer.js';
 import { state } from './state.js';
 
 export const MEDIA_KEYS_OFF_NOTE = 'Media keys only work while this window is focused.';
@@ -46,19 +45,4 @@ function joinKeys(keys: readonly MediaKeyName[]): string {
 /** `enabled` is what was asked for, so an answer read after a further change still reads right. */
 export function showMediaKeyNote(result: RegistrationResult | null, enabled = state.globalMediaKeys): void {
   byId('media-key-note').textContent = describeShortcutResult(result, enabled);
-}
-
-export function syncMediaKeysControl(): void {
-  byId<HTMLInputElement>('opt-media-keys').checked = state.globalMediaKeys;
-}
-
-export function wireMediaKeys(): void {
-  const box = byId<HTMLInputElement>('opt-media-keys');
-  box.addEventListener('change', () => {
-    const enabled = box.checked;
-    state.globalMediaKeys = enabled;
-    saveConfig({ globalMediaKeys: enabled });
-    // Answers come back in the order asked, so the last change decides the note.
-    void window.api.applyShortcuts(enabled).then((result) => showMediaKeyNote(result, enabled));
-  });
 }

@@ -4,7 +4,7 @@
 import { addTracks } from './editing.js';
 import { isFavorite, playlistItemLook } from './favourites.js';
 import { showFloatingMenu, type MenuEntry } from './floating-menu.js';
-import { openPlaylistFile, openRecent, openStarterShow } from './show-files.js';
+import { openPlaylistFile, openRecent, openStarterShow } from './show-loading.js';
 import { state } from './state.js';
 
 function playlistItem(path: string): MenuEntry {

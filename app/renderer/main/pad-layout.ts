@@ -1,13 +1,15 @@
 // Where the pad panel sits beside the playlist, and whether it shows.
 
+import { DEFAULT_CONFIG, isOneOf, PAD_DOCK_NAMES, type PadDock } from '../../shared/config.js';
 import { byId, setPressed } from './dom.js';
 import { state } from './state.js';
 
-export const PAD_DOCKS = ['right', 'left', 'top', 'bottom'] as const;
-export type PadDockSide = (typeof PAD_DOCKS)[number];
+export function dockSide(value: unknown): PadDock {
+  return isOneOf(PAD_DOCK_NAMES, value) ? value : DEFAULT_CONFIG.padDock;
+}
 
-export function dockSide(value: unknown): PadDockSide {
-  return PAD_DOCKS.includes(value as PadDockSide) ? (value as PadDockSide) : 'right';
+export function showBankLabel(): void {
+  byId('pad-bank-label').textContent = `Bank ${state.padBank + 1} / ${state.padBanks}`;
 }
 
 export function applyPadLayout(): void {

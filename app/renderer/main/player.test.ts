@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameClock, FrameStep } from './frame-clock.js';
 import { createAudioPlayer, type PlayerReports } from './player.js';
+import { ManualFrames } from './test-support/manual-frames.js';
 
 /** The parts of an audio element the player touches. */
 class FakeAudio extends EventTarget {
@@ -31,24 +31,9 @@ class FakeAudio extends EventTarget {
   }
 }
 
-class Frames implements FrameClock {
-  waiting: FrameStep[] = [];
-  now = (): number => 0;
-  requestFrame(step: FrameStep): number {
-    this.waiting.push(step);
-    return this.waiting.length;
-  }
-  cancelFrame(): void {}
-  run(): void {
-    const due = this.waiting;
-    this.waiting = [];
-    for (const step of due) step(0);
-  }
-}
-
 function setup() {
   const audio = new FakeAudio();
-  const frames = new Frames();
+  const frames = new ManualFrames();
   const player = createAudioPlayer(audio as unknown as HTMLAudioElement, frames);
   const heard: string[] = [];
   const reports: PlayerReports = {
@@ -138,12 +123,12 @@ describe('the playlist player', () => {
     player.setSource('media:/a.mp3');
     audio.paused = false;
     audio.fire('playing');
-    frames.run();
-    frames.run();
+    frames.frameAt();
+    frames.frameAt();
     expect(heard).toEqual(['position', 'position']);
     audio.paused = true;
-    frames.run();
-    expect([heard.length, frames.waiting.length]).toEqual([2, 0]);
+    frames.frameAt();
+    expect([heard.length, frames.pending]).toEqual([2, 0]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { ConfirmOptions } from '../../shared/api.js';
 import { byId } from './dom.js';
 import { favoriteName, isFavorite } from './favourites.js';
 import { state } from './state.js';
-import { renderStartupFavorites } from './startup.js';
+import { renderStartupFavorites } from './startup-choice.js';
 
 export interface PlaylistFacts {
   path: string | null;

@@ -10,7 +10,7 @@ vi.mock('./playlist-view.js', () => ({
 }));
 vi.mock('./sorting.js', () => ({ isLengthSort: () => false, sortTracks: () => false }));
 
-const { hooks } = await import('./hooks.js');
+const { provideHooks } = await import('./hooks.js');
 const { state } = await import('./state.js');
 const probe = await import('./probe.js');
 
@@ -62,7 +62,7 @@ beforeEach(() => {
   seen.redraws = [];
   seen.renders = 0;
   seen.sessions = [];
-  hooks.saveSession = (options) => seen.sessions.push(options);
+  provideHooks({ saveSession: (options) => void seen.sessions.push(options) });
   const api = {
     measureLengths: async (paths: string[]) => {
       requests.push(paths);

@@ -2,11 +2,20 @@
 
 import type {} from '../window-api.js';
 import { byId } from './dom.js';
-import { abandonLearn } from './learn.js';
+import { hooks } from './hooks.js';
 import { saveSettings } from './save-settings.js';
 import { flushConfig } from './settings-writer.js';
-import { SETTINGS_PAGES, settingsPageOf, type SettingsPage } from './settings-pages.js';
+import { pageOptions, SETTINGS_PAGES, settingsPageOf, type SettingsPage } from './settings-pages.js';
+import { state } from './state.js';
 import { setStatus } from './status.js';
+
+/** Drops an armed Learn, an action's and a pad's; both tables redraw so the armed row loses its highlight. */
+export function abandonLearn(): void {
+  state.learning = null;
+  state.learningPad = null;
+  hooks.renderBindings();
+  hooks.renderPadKeys();
+}
 
 let settingsPage: SettingsPage = 'playback';
 
@@ -40,6 +49,8 @@ export function closeSettings(): void {
 
 export function wireSettingsDialog(): void {
   const menu = byId<HTMLSelectElement>('settings-menu');
+  // Both pickers list the same pages; the toolbar's keeps its resting label first.
+  menu.append(...pageOptions());
   menu.addEventListener('change', () => {
     const page = menu.value;
     // The toolbar picker is a way in, not a setting: it goes straight back to its label.
@@ -48,6 +59,7 @@ export function wireSettingsDialog(): void {
   });
 
   const picker = byId<HTMLSelectElement>('settings-page-picker');
+  picker.replaceChildren(...pageOptions());
   picker.addEventListener('change', () => showSettingsPage(picker.value));
 
   byId('settings-close-btn').addEventListener('click', closeSettings);

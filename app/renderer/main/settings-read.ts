@@ -3,25 +3,35 @@
 
 import {
   DEFAULT_BINDINGS,
+  DEFAULT_CONFIG,
   DEFAULT_THEME,
+  END_BEHAVIOR_NAMES,
+  FONT_FAMILIES,
+  NAV_MODE_NAMES,
+  PAD_DOCK_NAMES,
+  PAD_RETRIGGER_NAMES,
+  PLAY_MODE_NAMES,
+  SORT_ORDER_NAMES,
+  STARTUP_MODE_NAMES,
   type Bindings,
   type Config,
+  type EndBehavior,
   type Favorite,
+  type NavMode,
+  type PadDock,
+  type PadMode,
+  type PadRetrigger,
+  type PlayMode,
+  type SortOrder,
+  type StartupMode,
   type Theme,
 } from '../../shared/config.js';
-import type { PadMode } from './state.js';
 
-export const PLAY_MODE_NAMES = [
-  'pause',
-  'stop',
-  'stopNext',
-  'playOnly',
-  'restart',
-  'skip',
-  'stopOnly',
-] as const;
-export const STARTUP_MODES = ['session', 'favorite', 'empty'] as const;
-export const PAD_RETRIGGERS = ['stop', 'restart', 'layer'] as const;
+/** The stored defaults stand in for anything unusable. */
+const D = DEFAULT_CONFIG;
+
+// Re-exported for the transport, which reads the play modes from here.
+export { PLAY_MODE_NAMES };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -68,21 +78,6 @@ export function repairBindings(stored: unknown): Bindings {
   return out;
 }
 
-export const FONT_FAMILIES = [
-  'system',
-  'condensed',
-  'condensedDin',
-  'condensedExtra',
-  'condensedBold',
-  'condensedBoldExtra',
-  'helvetica',
-  'verdana',
-  'trebuchet',
-  'georgia',
-  'mono',
-  'custom',
-] as const;
-
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 function colourOr<T extends string | null>(value: unknown, fallback: T): string | T {
@@ -115,28 +110,23 @@ export function readTheme(stored: unknown): Theme {
 
 export interface PlaybackSettings {
   globalMediaKeys: boolean;
-  endBehavior: string;
-  navMode: string;
-  playMode: string;
+  endBehavior: EndBehavior;
+  navMode: NavMode;
+  playMode: PlayMode;
   showTrackNumbers: boolean;
-  sortOrder: string;
+  sortOrder: SortOrder;
   theme: Theme;
   playlistPath: string | null;
 }
 
-export const END_BEHAVIOR_NAMES = ['next', 'cue', 'stop', 'repeat'] as const;
-export const NAV_MODE_NAMES = ['cursor', 'play'] as const;
-export const SORT_ORDER_NAMES = ['manual', 'nameAsc', 'nameDesc', 'durAsc', 'durDesc'] as const;
-export const PAD_DOCK_NAMES = ['right', 'left', 'top', 'bottom'] as const;
-
 export function readPlaybackSettings(config: Config): PlaybackSettings {
   return {
     globalMediaKeys: typeof config.globalMediaKeys === 'boolean' ? config.globalMediaKeys : true,
-    endBehavior: oneOf(config.endBehavior, END_BEHAVIOR_NAMES, 'next'),
-    navMode: oneOf(config.navMode, NAV_MODE_NAMES, 'cursor'),
-    playMode: oneOf(config.playMode, PLAY_MODE_NAMES, 'pause'),
+    endBehavior: oneOf(config.endBehavior, END_BEHAVIOR_NAMES, D.endBehavior),
+    navMode: oneOf(config.navMode, NAV_MODE_NAMES, D.navMode),
+    playMode: oneOf(config.playMode, PLAY_MODE_NAMES, D.playMode),
     showTrackNumbers: config.showTrackNumbers !== false,
-    sortOrder: oneOf(config.sortOrder, SORT_ORDER_NAMES, 'manual'),
+    sortOrder: oneOf(config.sortOrder, SORT_ORDER_NAMES, D.sortOrder),
     theme: readTheme(config.theme),
     playlistPath: textOr(config.lastPlaylistPath, '') || null,
   };
@@ -153,7 +143,7 @@ export function readWindowOptions(config: Config): WindowOptions {
 
 export interface ShowListSettings {
   favorites: Favorite[];
-  startupMode: string;
+  startupMode: StartupMode;
   startupFavorite: string;
   recentPlaylists: string[];
 }
@@ -186,7 +176,7 @@ export function readRecent(stored: unknown): string[] {
 export function readShowLists(config: Config): ShowListSettings {
   return {
     favorites: readFavorites(config.favorites),
-    startupMode: oneOf(config.startupMode, STARTUP_MODES, 'session'),
+    startupMode: oneOf(config.startupMode, STARTUP_MODE_NAMES, D.startupMode),
     startupFavorite: typeof config.startupFavorite === 'string' ? config.startupFavorite : '',
     recentPlaylists: readRecent(config.recentPlaylists),
   };
@@ -200,7 +190,7 @@ export function readVisibleCount(config: Config): number {
 
 /** The slider's volume: 0–1, the default when the stored value is not a number. */
 export function readVolume(value: unknown): number {
-  const v = typeof value === 'number' && !Number.isNaN(value) ? value : 0.8;
+  const v = typeof value === 'number' && !Number.isNaN(value) ? value : D.volume;
   return Math.min(1, Math.max(0, v));
 }
 
@@ -217,7 +207,7 @@ export function derivePadGrid(count: number): PadGrid {
 
 export interface PadSettings {
   padsVisible: boolean;
-  padDock: string;
+  padDock: PadDock;
   padPanelSize: number;
   padCols: number;
   padRows: number;
@@ -228,7 +218,7 @@ export interface PadSettings {
   padNumberKeys: boolean;
   padKeys: Record<string, string>;
   padDefaultMode: PadMode;
-  padRetrigger: string;
+  padRetrigger: PadRetrigger;
   padAttach: boolean;
   fadeOutEnabled: boolean;
   fadeOutSeconds: number;
@@ -254,28 +244,28 @@ export function readPadKeys(stored: unknown): Record<string, string> {
 export function readPadSettings(config: Config): PadSettings {
   let cols = Number(config.padCols);
   let rows = Number(config.padRows);
-  if (!cols || !rows) ({ cols, rows } = derivePadGrid(wholeWithin(config.padsPerBank, 1, 80, 12)));
+  if (!cols || !rows) ({ cols, rows } = derivePadGrid(wholeWithin(config.padsPerBank, 1, 80, D.padsPerBank)));
   // Held to the grid's range, so a damaged size can never build an endless wall.
-  cols = wholeWithin(cols, 1, 8, 3);
-  rows = wholeWithin(rows, 1, 10, 4);
+  cols = wholeWithin(cols, 1, 8, D.padCols);
+  rows = wholeWithin(rows, 1, 10, D.padRows);
   return {
     padsVisible: config.padsVisible !== false,
-    padDock: oneOf(config.padDock, PAD_DOCK_NAMES, 'right'),
-    padPanelSize: wholeWithin(config.padPanelSize, 180, 4000, 320),
+    padDock: oneOf(config.padDock, PAD_DOCK_NAMES, D.padDock),
+    padPanelSize: wholeWithin(config.padPanelSize, 180, 4000, D.padPanelSize),
     padCols: cols,
     padRows: rows,
     padsPerBank: cols * rows,
-    padBanks: wholeWithin(config.padBanks, 1, 8, 4),
-    padSize: withinOr(numberOr(config.padSize, 14), 10, 40, 14),
-    padPadding: withinOr(numberOr(config.padPadding, 1), 0.2, 2, 1),
+    padBanks: wholeWithin(config.padBanks, 1, 8, D.padBanks),
+    padSize: withinOr(numberOr(config.padSize, D.padSize), 10, 40, D.padSize),
+    padPadding: withinOr(numberOr(config.padPadding, D.padPadding), 0.2, 2, D.padPadding),
     padNumberKeys: config.padNumberKeys !== false,
     padKeys: readPadKeys(config.padKeys),
-    padDefaultMode: config.padDefaultMode === 'overlay' ? 'overlay' : 'interrupt',
-    padRetrigger: oneOf(config.padRetrigger, PAD_RETRIGGERS, 'stop'),
+    padDefaultMode: config.padDefaultMode === 'overlay' ? 'overlay' : D.padDefaultMode,
+    padRetrigger: oneOf(config.padRetrigger, PAD_RETRIGGER_NAMES, D.padRetrigger),
     padAttach: config.padAttach !== false,
     fadeOutEnabled: config.fadeOutEnabled !== false,
-    fadeOutSeconds: withinOr(numberOr(config.fadeOutSeconds, 3), 0.5, 15, 3),
+    fadeOutSeconds: withinOr(numberOr(config.fadeOutSeconds, D.fadeOutSeconds), 0.5, 15, D.fadeOutSeconds),
     duckEnabled: config.duckEnabled !== false,
-    duckLevel: withinOr(config.duckLevel, 0, 0.9, 0.25),
+    duckLevel: withinOr(config.duckLevel, 0, 0.9, D.duckLevel),
   };
 }

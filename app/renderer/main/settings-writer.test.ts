@@ -1,36 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConfigPatch } from '../../shared/config.js';
 import { answerFlushRequest, CONFIG_COALESCE_MS, createSettingsWriter } from './settings-writer.js';
-import type { Timers } from './timers.js';
-
-/** One-shot timers on a clock that only moves when told. */
-class ManualTimers implements Timers {
-  now = 0;
-  private next = 1;
-  private due = new Map<number, { at: number; fn: () => void }>();
-
-  setTimeout(fn: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.due.set(id, { at: this.now + ms, fn });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.due.delete(handle as number);
-  }
-
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      const [id, timer] = [...this.due].sort((a, b) => a[1].at - b[1].at)[0] ?? [];
-      if (id === undefined || !timer || timer.at > end) break;
-      this.due.delete(id);
-      this.now = timer.at;
-      timer.fn();
-    }
-    this.now = end;
-  }
-}
+import { ManualTimers } from './test-support/manual-timers.js';
 
 function setup(send: (patch: ConfigPatch) => Promise<unknown> = async () => ({})) {
   const timers = new ManualTimers();

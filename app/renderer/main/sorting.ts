@@ -1,10 +1,11 @@
 // The automatic track orders. Sorting keeps the loaded track, the cursor and the group on their
 // records; it neither redraws nor saves, which is the caller's business.
 
+import { isOneOf, SORT_ORDER_NAMES, type SortOrder } from '../../shared/config.js';
 import { rearrange, type Positions } from './playlist-ops.js';
 import { state, type Track } from './state.js';
 
-export type SortOrder = 'manual' | 'nameAsc' | 'nameDesc' | 'durAsc' | 'durDesc';
+export type { SortOrder };
 
 type Comparator = (a: Track, b: Track) => number;
 
@@ -43,7 +44,7 @@ export const SORT_LABELS: Readonly<Record<SortOrder, string>> = {
 };
 
 export function isSortOrder(value: unknown): value is SortOrder {
-  return typeof value === 'string' && Object.hasOwn(COMPARATORS, value);
+  return isOneOf(SORT_ORDER_NAMES, value);
 }
 
 export function isLengthSort(value: unknown): boolean {

@@ -1,6 +1,22 @@
-// The main window's one state record. Every Part that runs in this window reads and writes it.
+// The main window's one state record: the show, the transport and every setting's working value.
+// Settings start at their stored defaults; start-up replaces them with what it reads.
 
-import { DEFAULT_THEME, type Bindings, type Favorite, type Theme } from '../../shared/config.js';
+import {
+  DEFAULT_CONFIG,
+  type Bindings,
+  type EndBehavior,
+  type Favorite,
+  type NavMode,
+  type PadDock,
+  type PadMode,
+  type PadRetrigger,
+  type PlayMode,
+  type SortOrder,
+  type StartupMode,
+  type Theme,
+} from '../../shared/config.js';
+
+export type { PadMode };
 
 export interface Track {
   path: string;
@@ -14,8 +30,6 @@ export interface Track {
   probed?: boolean;
 }
 
-export type PadMode = 'interrupt' | 'overlay';
-
 export interface Pad {
   path: string;
   name: string;
@@ -24,6 +38,12 @@ export interface Pad {
   gain: number;
   missing: boolean;
 }
+
+/**
+ * The closed set, or any other text: the transport reads these two through its own tables, which
+ * answer an unknown value with their first entry, and its tests write unknown values on purpose.
+ */
+export type Loosely<T extends string> = T | (string & Record<never, never>);
 
 export interface State {
   tracks: Track[];
@@ -39,14 +59,16 @@ export interface State {
   globalMediaKeys: boolean;
   learning: string | null;
   learningPad: number | null;
-  endBehavior: string;
-  navMode: string;
-  playMode: string;
+  endBehavior: Loosely<EndBehavior>;
+  navMode: NavMode;
+  playMode: Loosely<PlayMode>;
   showTrackNumbers: boolean;
-  sortOrder: string;
+  sortOrder: SortOrder;
   alwaysOnTop: boolean;
+  /** Read by the core when it makes the window; kept here so its checkbox has a value to follow. */
+  rememberWindow: boolean;
   favorites: Favorite[];
-  startupMode: string;
+  startupMode: StartupMode;
   startupFavorite: string;
   recentPlaylists: string[];
   continuous: boolean;
@@ -64,7 +86,7 @@ export interface State {
   pads: (Pad | null | undefined)[];
   padBank: number;
   padsVisible: boolean;
-  padDock: string;
+  padDock: PadDock;
   padPanelSize: number;
   padCols: number;
   padRows: number;
@@ -75,7 +97,7 @@ export interface State {
   padNumberKeys: boolean;
   padKeys: Record<string, string>;
   padDefaultMode: PadMode;
-  padRetrigger: string;
+  padRetrigger: PadRetrigger;
   padPoppedOut: boolean;
   padAttach: boolean;
   fadeOutEnabled: boolean;
@@ -85,33 +107,35 @@ export interface State {
 }
 
 export function initialState(): State {
+  const d = DEFAULT_CONFIG;
   return {
     tracks: [],
     loaded: -1,
     selected: -1,
     marked: new Set(),
     playing: false,
-    visibleCount: 0,
-    volume: 0.8,
+    visibleCount: d.visibleCount,
+    volume: d.volume,
     muted: false,
-    preMuteVolume: 0.8,
+    preMuteVolume: d.volume,
+    // Read at start-up, and repaired there once, rather than taken from the defaults.
     bindings: {},
-    globalMediaKeys: true,
+    globalMediaKeys: d.globalMediaKeys,
     learning: null,
     learningPad: null,
-    endBehavior: 'next',
-    navMode: 'cursor',
-    playMode: 'pause',
-    showTrackNumbers: true,
-    sortOrder: 'manual',
-    alwaysOnTop: true,
+    endBehavior: d.endBehavior,
+    navMode: d.navMode,
+    playMode: d.playMode,
+    showTrackNumbers: d.showTrackNumbers,
+    sortOrder: d.sortOrder,
+    alwaysOnTop: d.alwaysOnTop,
+    rememberWindow: d.rememberWindow,
     favorites: [],
-    startupMode: 'session',
-    startupFavorite: '',
+    startupMode: d.startupMode,
+    startupFavorite: d.startupFavorite,
     recentPlaylists: [],
     continuous: false,
-    // Replaced whole at start-up; until then the default colours.
-    theme: { ...DEFAULT_THEME },
+    theme: { ...d.theme },
     playlistPath: null,
     dirty: false,
     missingPlaylists: new Set(),
@@ -120,26 +144,25 @@ export function initialState(): State {
     printing: false,
     pads: [],
     padBank: 0,
-    padsVisible: true,
-    padDock: 'right',
-    padPanelSize: 320,
-    // Set at start-up from the stored grid; the default shape until then.
-    padCols: 3,
-    padRows: 4,
-    padsPerBank: 12,
-    padBanks: 4,
-    padSize: 14,
-    padPadding: 1,
-    padNumberKeys: true,
+    padsVisible: d.padsVisible,
+    padDock: d.padDock,
+    padPanelSize: d.padPanelSize,
+    padCols: d.padCols,
+    padRows: d.padRows,
+    padsPerBank: d.padsPerBank,
+    padBanks: d.padBanks,
+    padSize: d.padSize,
+    padPadding: d.padPadding,
+    padNumberKeys: d.padNumberKeys,
     padKeys: {},
-    padDefaultMode: 'interrupt',
-    padRetrigger: 'stop',
+    padDefaultMode: d.padDefaultMode,
+    padRetrigger: d.padRetrigger,
     padPoppedOut: false,
-    padAttach: true,
-    fadeOutEnabled: true,
-    fadeOutSeconds: 3,
-    duckEnabled: true,
-    duckLevel: 0.25,
+    padAttach: d.padAttach,
+    fadeOutEnabled: d.fadeOutEnabled,
+    fadeOutSeconds: d.fadeOutSeconds,
+    duckEnabled: d.duckEnabled,
+    duckLevel: d.duckLevel,
   };
 }
 

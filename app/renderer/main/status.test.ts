@@ -1,28 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStatusBar, KEY_INDICATOR_MS } from './status.js';
-import type { Timers } from './timers.js';
-
-class ManualTimers implements Timers {
-  now = 0;
-  private due = new Map<number, { at: number; fn: () => void }>();
-  private next = 1;
-  setTimeout(fn: () => void, ms: number): unknown {
-    this.due.set(this.next, { at: this.now + ms, fn });
-    return this.next++;
-  }
-  clearTimeout(handle: unknown): void {
-    this.due.delete(handle as number);
-  }
-  advanceTo(at: number): void {
-    for (const [id, timer] of [...this.due].sort((a, b) => a[1].at - b[1].at)) {
-      if (timer.at > at) break;
-      this.due.delete(id);
-      this.now = timer.at;
-      timer.fn();
-    }
-    this.now = at;
-  }
-}
+import { ManualTimers } from './test-support/manual-timers.js';
 
 function setup() {
   const timers = new ManualTimers();

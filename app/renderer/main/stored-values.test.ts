@@ -3,19 +3,23 @@
 // be one the window can use, while the keys that were not touched keep their defaults.
 
 import { describe, expect, it } from 'vitest';
-import { defaultConfig, mergeWithDefaults, type Config } from '../../shared/config.js';
+import {
+  defaultConfig,
+  END_BEHAVIOR_NAMES,
+  FONT_FAMILIES,
+  mergeWithDefaults,
+  NAV_MODE_NAMES,
+  PAD_DOCK_NAMES,
+  PLAY_MODE_NAMES,
+  SORT_ORDER_NAMES,
+  STARTUP_MODE_NAMES as STARTUP_MODES,
+  type Config,
+} from '../../shared/config.js';
 import { deriveRoles } from '../../shared/theme.js';
 import { actionForCode } from './actions.js';
 import { favoriteName, playlistItemLook, recentWith } from './favourites.js';
 import { readSession } from './session-read.js';
 import {
-  END_BEHAVIOR_NAMES,
-  FONT_FAMILIES,
-  NAV_MODE_NAMES,
-  PAD_DOCK_NAMES,
-  PLAY_MODE_NAMES,
-  SORT_ORDER_NAMES,
-  STARTUP_MODES,
   readPadSettings,
   readPlaybackSettings,
   readShowLists,
@@ -25,7 +29,7 @@ import {
   repairBindings,
   storedBindings,
 } from './settings-read.js';
-import { startupTarget } from './startup.js';
+import { startupTarget } from './startup-choice.js';
 
 const HUGE_TEXT = 'x'.repeat(1_000_000);
 const HUGE_LIST = 100_000;

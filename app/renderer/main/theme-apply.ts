@@ -1,6 +1,7 @@
 // Dressing the window in a theme: every derived colour role becomes a custom property of the page.
 
 import type { Theme } from '../../shared/config.js';
+import { byId } from './dom.js';
 import { deriveRoles } from '../../shared/theme.js';
 
 export interface ResolvedColours {
@@ -22,4 +23,11 @@ export function applyTheme(theme: Theme, root: HTMLElement = document.documentEl
   resolved.resolvedText = roles.text;
   resolved.resolvedPlayingBg = roles['playing-bg'];
   resolved.resolvedNextBg = roles['next-bg'];
+}
+
+/** The transport row's Size slider and its number. */
+export function showTextSize(theme: Theme): void {
+  const size = Math.min(160, Math.max(12, Number(theme.fontSize) || 15));
+  byId<HTMLInputElement>('size-slider').value = String(size);
+  byId('size-value').textContent = String(size);
 }

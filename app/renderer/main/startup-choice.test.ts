@@ -6,7 +6,7 @@ import {
   sessionStatus,
   startupTarget,
   unreadableFavoriteNote,
-} from './startup.js';
+} from './startup-choice.js';
 
 const fav = (path: string) => ({ name: path, path, continuous: false });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmOptions, GoneResult, PlaylistResult, ShowPayload } from '../../shared/api.js';
+import type { StartupMode } from '../../shared/config.js';
 import type { Track } from './state.js';
 
 const fake = vi.hoisted(() => ({ status: [] as string[], badges: [] as string[] }));
@@ -28,7 +29,12 @@ vi.mock('./playlist-bar.js', async (original) => {
 vi.mock('./status.js', () => ({ setStatus: (text: string) => fake.status.push(text) }));
 
 const { initialState, state } = await import('./state.js');
-const files = await import('./show-files.js');
+const files = {
+  ...(await import('./session-writer.js')),
+  ...(await import('./show-loading.js')),
+  ...(await import('./favourite-list.js')),
+};
+const { provideHooks } = await import('./hooks.js');
 
 /** The core as seen through the bridge: playlist files by path, and scripted dialogs. */
 class FakeCore {
@@ -83,7 +89,7 @@ beforeEach(() => {
   fake.badges.length = 0;
   core = new FakeCore();
   (globalThis as { window?: unknown }).window = { api: core.api };
-  files.providePadHooks({ serializePads: () => [] });
+  provideHooks({ serializePads: () => [] });
 });
 
 afterEach(() => {
@@ -169,7 +175,7 @@ describe('Save As…', () => {
     state.playlistPath = '/shows/Old.json';
     state.dirty = true;
     const pad = { path: '/p.wav', name: 'p', duration: 1, mode: 'overlay' as const, gain: 1 };
-    files.providePadHooks({ serializePads: () => [pad, null, pad] });
+    provideHooks({ serializePads: () => [pad, null, pad] });
     core.saveAnswer = async () => '/shows/New.json';
 
     expect(await files.savePlaylist()).toBe(true);
@@ -280,7 +286,7 @@ describe('the start-up choice', () => {
     ['session', session(), 'Restored 3 tracks from last session — press Play to start', 3],
     ['session', { tracks: [], pads: [], dirty: false }, 'Ready — add some MP3s to begin', 0],
   ])('in %s mode', async (mode, saved, status, count) => {
-    state.startupMode = mode;
+    state.startupMode = mode as StartupMode;
     await files.runStartupChoice(saved);
     expect(state.tracks).toHaveLength(count);
     expect(lastStatus()).toBe(status);

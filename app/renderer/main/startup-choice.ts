@@ -1,15 +1,11 @@
-// What the window opens at launch: which favourite, the messages of the start-up choice, and the
-// Favourites & startup page's pickers.
+// What the window opens at launch: which favourite, the messages of the start-up choice, and how
+// the Favourites & startup page shows the choice.
 
-import type { Favorite } from '../../shared/config.js';
+import type { Favorite, StartupMode } from '../../shared/config.js';
 import { byId } from './dom.js';
 import { favoriteFor, favoriteName } from './favourites.js';
-import { saveConfig } from './settings-writer.js';
-import type { STARTUP_MODES } from './settings-read.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
-
-export type StartupMode = (typeof STARTUP_MODES)[number];
 
 /** The status line when the mode is chosen on the page. */
 export const STARTUP_MODE_CHOSEN: Readonly<Record<StartupMode, string>> = {
@@ -81,38 +77,11 @@ export function renderStartupFavorites(): void {
   const options = [option('', 'The one I used last')];
   for (const entry of state.favorites) options.push(option(entry.path, entry.name));
   picker.replaceChildren(...options);
-  if (state.startupFavorite && !favoriteFor(state.startupFavorite)) {
-    state.startupFavorite = '';
-    // Dropped during start-up: a stale value stays stored until the user chooses here.
-    saveConfig({ startupFavorite: '' });
-  }
-  picker.value = state.startupFavorite;
+  // A choice that is no longer a favourite shows as the one used last, which is what start-up does.
+  picker.value = favoriteFor(state.startupFavorite) ? state.startupFavorite : '';
 }
 
-export function applyStartupMode(): void {
-  byId<HTMLSelectElement>('startup-mode').value = state.startupMode;
+/** "Which favourite" is asked only when a favourite opens at launch. */
+export function showStartupFavoriteRow(): void {
   byId('startup-favorite-row').hidden = state.startupMode !== 'favorite';
-}
-
-export function wireStartupPage(): void {
-  const mode = byId<HTMLSelectElement>('startup-mode');
-  mode.addEventListener('change', () => {
-    const chosen = mode.value as StartupMode;
-    if (!(chosen in STARTUP_MODE_CHOSEN)) return;
-    state.startupMode = chosen;
-    saveConfig({ startupMode: chosen });
-    applyStartupMode();
-    setStatus(STARTUP_MODE_CHOSEN[chosen]);
-  });
-
-  const favorite = byId<HTMLSelectElement>('startup-favorite');
-  favorite.addEventListener('change', () => {
-    state.startupFavorite = favorite.value;
-    saveConfig({ startupFavorite: favorite.value });
-    setStatus(
-      favorite.value
-        ? `Will open “${favoriteName(favorite.value)}” on launch`
-        : 'Will open whichever favourite you used last',
-    );
-  });
 }

@@ -1,0 +1,85 @@
+// The session file written after edits, and whether the playlist differs from its file: an edit
+// marks the playlist unsaved and writes the session 400 ms after the last one; a close writes a
+// session write still waiting at once.
+
+import type {} from '../window-api.js';
+import type { PayloadTrack } from '../../shared/api.js';
+import { hooks, type SessionSave } from './hooks.js';
+import { discardQuestion, isUnsaved, renderPlaylistBar } from './playlist-bar.js';
+import { saveTrouble } from './save-trouble.js';
+import { state } from './state.js';
+
+export const SESSION_SAVE_MS = 400;
+
+/** A length never measured has no key at all; one that could not be measured is null. */
+export function serializePlaylist(): PayloadTrack[] {
+  // The bridge type always carries `duration`; the core keeps an absent one absent.
+  return state.tracks.map((track) =>
+    track.probed
+      ? { path: track.path, name: track.name, duration: track.duration }
+      : { path: track.path, name: track.name },
+  ) as PayloadTrack[];
+}
+
+let sessionTimer: ReturnType<typeof setTimeout> | null = null;
+
+function writeSession(): Promise<void> {
+  // The dirty flag goes along, so after a restart the list still counts as unsaved.
+  return window.api.saveSession({
+    tracks: serializePlaylist(),
+    pads: hooks.serializePads(),
+    dirty: state.dirty,
+  });
+}
+
+export function saveSession(options: SessionSave): void {
+  if (options.edit !== false) markDirty();
+  if (sessionTimer !== null) clearTimeout(sessionTimer);
+  sessionTimer = setTimeout(() => {
+    sessionTimer = null;
+    // The core keeps trying a failed write; the status says so once.
+    writeSession().then(saveTrouble.landed, saveTrouble.failed);
+  }, SESSION_SAVE_MS);
+}
+
+/** Writes the session at once, in place of any write still waiting. */
+export function writeSessionNow(): void {
+  if (sessionTimer !== null) clearTimeout(sessionTimer);
+  sessionTimer = null;
+  writeSession().then(saveTrouble.landed, saveTrouble.failed);
+}
+
+/** Writes a session write still waiting now (the window is closing); nothing when none waits. */
+export function flushSession(): Promise<void> {
+  if (sessionTimer === null) return Promise.resolve();
+  clearTimeout(sessionTimer);
+  sessionTimer = null;
+  return writeSession();
+}
+
+let barRedrawQueued = false;
+
+/**
+ * Redrawn even when the flag was already set: the badge also follows the track count, which an
+ * edit changes. Queued, so a caller that marks before changing the list is drawn after it.
+ */
+export function markDirty(): void {
+  state.dirty = true;
+  if (barRedrawQueued) return;
+  barRedrawQueued = true;
+  queueMicrotask(() => {
+    barRedrawQueued = false;
+    renderPlaylistBar();
+  });
+}
+
+export function markClean(): void {
+  state.dirty = false;
+  renderPlaylistBar();
+}
+
+export async function confirmDiscardIfDirty(action: string): Promise<boolean> {
+  if (!isUnsaved({ path: state.playlistPath, dirty: state.dirty, trackCount: state.tracks.length }))
+    return true;
+  return window.api.confirm(discardQuestion(state.playlistPath, action));
+}

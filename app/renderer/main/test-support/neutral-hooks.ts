@@ -1,0 +1,32 @@
+// Loaded before every unit test file: a test of one part of the window starts with the other
+// parts' links answering neutrally (nothing loaded, nothing unsaved, nothing to confirm), the way a
+// window with only that part would. A test that cares about a link provides its own.
+
+import { provideHooks } from '../hooks.js';
+
+provideHooks({
+  renderTransport: () => {},
+  loadTrack: () => {},
+  stop: () => {},
+  hardStop: () => {},
+  cancelFade: () => {},
+  clearPlayerSource: () => {},
+  isLoadedSourceSet: () => false,
+  playerPosition: () => null,
+  playerDuration: () => null,
+  saveSession: () => {},
+  markDirty: () => {},
+  confirmDiscardIfDirty: () => Promise.resolve(true),
+  rememberContinuous: () => null,
+  showSortOrder: () => {},
+  stopAllPads: () => {},
+  serializePads: () => [],
+  adoptPads: () => {},
+  padSlotForCode: () => null,
+  firePad: () => {},
+  printPlaylist: () => {},
+  learnKey: () => {},
+  assignPadKey: () => {},
+  renderBindings: () => {},
+  renderPadKeys: () => {},
+});
