@@ -10,6 +10,7 @@ import {
   loadPadWall,
   movePad,
   movePadToBank,
+  notePadAudio,
   normalizePad,
   padAt,
   padGainOf,
@@ -502,5 +503,26 @@ describe('reading a stored wall', () => {
     expect(loadPadWall(wall(), many).status).toBe(
       '7 stored pads could not be read; their slots B1·P1, B1·P2, B1·P3, B1·P4, B1·P5, … are left empty',
     );
+  });
+});
+
+describe('notePadAudio', () => {
+  it('fills in an unknown length and flags missing on every pad of the file', () => {
+    const file = pad('x', { duration: null });
+    const other = pad('y', { duration: null });
+    const w = wall({ pads: [file, other, { ...file, name: 'again', duration: 9 }] });
+    const measured = notePadAudio(w, file.path, { duration: 4.5, missing: false });
+    expect(measured.wall.pads.map((p) => p?.duration)).toEqual([4.5, null, 9]);
+    expect(measured.redraw).toBe(true);
+    const gone = notePadAudio(w, file.path, { duration: null, missing: true });
+    expect(gone.wall.pads.map((p) => p?.missing)).toEqual([true, false, true]);
+  });
+
+  it('changes nothing when nothing new was learnt', () => {
+    const w = wall({ pads: [pad('x')] });
+    expect(notePadAudio(w, '/show/x.wav', { duration: 5, missing: false })).toMatchObject({
+      wall: w,
+      redraw: false,
+    });
   });
 });

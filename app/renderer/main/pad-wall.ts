@@ -487,3 +487,25 @@ export function loadPadWall(wall: PadWall, stored: unknown): PadEdit {
     status: unreadablePadsNote(after, unreadable),
   });
 }
+
+/**
+ * What loading a file's audio found out, onto every pad holding it: a length where none was known,
+ * and the missing flag. Only the slot's next assignment or the next show read clears the flag.
+ */
+export function notePadAudio(
+  wall: PadWall,
+  path: string,
+  found: { duration: number | null; missing: boolean },
+): PadEdit {
+  let pads: (Pad | null)[] | null = null;
+  for (let slot = 0; slot < wall.pads.length; slot++) {
+    const pad = wall.pads[slot];
+    if (!pad || pad.path !== path) continue;
+    const duration = pad.duration ?? found.duration;
+    const missing = pad.missing || found.missing;
+    if (duration === pad.duration && missing === pad.missing) continue;
+    pads ??= growPads(wall.pads, slot);
+    pads[slot] = { ...pad, duration, missing };
+  }
+  return pads ? edit(withPads(wall, pads), { redraw: true }) : edit(wall);
+}
