@@ -39,7 +39,7 @@ export interface StreamPlayback {
   stop(): void;
 }
 
-/** Reports of one playback, each delivered at most once. */
+/** Reports of one playback, each delivered at most once, and never during the call that starts it. */
 export interface PlaybackReports {
   /** Reached its end by itself. */
   ended(): void;
