@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  applyPadEdit,
   assignPad,
   assignPads,
   canRenamePad,
@@ -28,6 +29,7 @@ import {
   slotsOnScreen,
   togglePadMode,
   type Pad,
+  type PadEditPorts,
   type PadWall,
 } from './pad-wall.js';
 
@@ -524,5 +526,64 @@ describe('notePadAudio', () => {
       wall: w,
       redraw: false,
     });
+  });
+});
+
+describe('applyPadEdit', () => {
+  function record() {
+    const calls: string[] = [];
+    const ports: PadEditPorts = {
+      stopPadSlot: (slot) => void calls.push(`stopPadSlot ${slot}`),
+      stopAllPads: () => void calls.push('stopAllPads'),
+      dropPadCache: () => void calls.push('dropPadCache'),
+      rekeyVoices: (from, to) => void calls.push(`rekey ${from}→${to}`),
+      takeWall: (w) => void calls.push(`take ${w.pads.length}`),
+      saveSession: () => void calls.push('saveSession'),
+      saveConfig: (patch) => void calls.push(`saveConfig ${Object.keys(patch).join(',')}`),
+      renderPads: () => void calls.push('renderPads'),
+      loadPadAudio: (slot) => void calls.push(`load ${slot}`),
+      warmPads: () => void calls.push('warmPads'),
+      setStatus: (text) => void calls.push(`status ${text}`),
+    };
+    return { calls, ports };
+  }
+
+  it.each([
+    [
+      'a clear cuts before the slot empties',
+      clearPad(filled([0]), 0),
+      ['stopPadSlot 0', 'take 1', 'saveSession', 'renderPads', 'status Cleared pad 1 (S0)'],
+    ],
+    [
+      'a move re-keys before the wall changes',
+      movePad(filled([0]), 0, 2),
+      ['rekey 0→2', 'take 3', 'saveSession', 'renderPads', 'status Moved “S0” to B1·P3'],
+    ],
+    [
+      'an assignment loads after the redraw',
+      assignPads(wall(), 0, [source('a'), source('b')]),
+      [
+        'take 2',
+        'saveSession',
+        'renderPads',
+        'load 0',
+        'load 1',
+        'status Assigned 2 tracks to pads B1·P1–B1·P2',
+      ],
+    ],
+    [
+      'a show adopted cuts, drops and warms',
+      loadPadWall(filled([3]), [{ path: '/a.wav' }]),
+      ['stopAllPads', 'dropPadCache', 'take 1', 'renderPads', 'warmPads'],
+    ],
+    [
+      'a grid change saves settings, not the show',
+      setPadGrid(wall(), 2, 2),
+      ['take 0', 'saveConfig padCols,padRows,padsPerBank', 'renderPads'],
+    ],
+  ])('%s', (_case, e, calls) => {
+    const r = record();
+    applyPadEdit(e, r.ports);
+    expect(r.calls).toEqual(calls);
   });
 });

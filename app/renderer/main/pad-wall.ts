@@ -509,3 +509,34 @@ export function notePadAudio(
   }
   return pads ? edit(withPads(wall, pads), { redraw: true }) : edit(wall);
 }
+
+/** What applying an edit needs of the window; each is one of its named operations. */
+export interface PadEditPorts {
+  stopPadSlot(slot: number, redraw: false): void;
+  stopAllPads(redraw: false): void;
+  dropPadCache(): void;
+  rekeyVoices(from: number, to: number): void;
+  takeWall(wall: PadWall): void;
+  saveSession(): void;
+  saveConfig(patch: PadConfigPatch): void;
+  renderPads(): void;
+  /** Start loading the slot's audio without waiting; redraw when it ends, ignoring a failure. */
+  loadPadAudio(slot: number): void;
+  warmPads(): void;
+  setStatus(text: string): void;
+}
+
+/** Carries an edit out in the one order that keeps voices, wall and view in step. */
+export function applyPadEdit(e: PadEdit, ports: PadEditPorts): void {
+  if (e.cutAll) ports.stopAllPads(false);
+  else if (e.cutSlot !== null) ports.stopPadSlot(e.cutSlot, false);
+  if (e.dropCache) ports.dropPadCache();
+  if (e.rekey) ports.rekeyVoices(e.rekey.from, e.rekey.to);
+  ports.takeWall(e.wall);
+  if (e.session) ports.saveSession();
+  if (e.config) ports.saveConfig(e.config);
+  if (e.redraw) ports.renderPads();
+  for (const slot of e.load) ports.loadPadAudio(slot);
+  if (e.warm) ports.warmPads();
+  if (e.status !== null) ports.setStatus(e.status);
+}
