@@ -14,6 +14,7 @@ import {
   linearRamp,
   padReadout,
   rekeyVoices,
+  slotLook,
   splitVoices,
   voiceLevel,
   voicesOfSlot,
@@ -309,10 +310,7 @@ export function createPadEngine(deps: PadEngineDeps): PadEngine {
       return padReadout(pad, first ? { duration: first.duration, elapsed: padElapsed(first) } : null);
     },
     padElapsed,
-    look(slot) {
-      const first = voices.find((voice) => voice.slot === slot);
-      return { playing: first !== undefined, fading: first?.fading === true };
-    },
+    look: (slot) => slotLook(voices, slot),
     voices: () => voices,
     duckMul: () => duck,
     dropCache: () => deps.cache.drop(),
