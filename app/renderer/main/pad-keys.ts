@@ -1,0 +1,68 @@
+// Keys that fire pads by position: a key of a pad's own, else, with number keys on, the number row
+// and the keypad for the first ten positions of the bank on screen.
+
+/** Keycap texts of the built-in numbers, by position. */
+export const PAD_KEY_HINTS: readonly string[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
+
+export interface PadKeySettings {
+  padBank: number;
+  padsPerBank: number;
+  padNumberKeys: boolean;
+  /** Position (as decimal text) to key code. */
+  padKeys: Readonly<Record<string, string>>;
+}
+
+const DIGIT_CODE = /^(?:Digit|Numpad)([0-9])$/;
+
+/** The stored assignments in ascending position order; a member that is not a position is skipped. */
+function assignments(keys: Readonly<Record<string, string>>): [number, string][] {
+  return Object.entries(keys ?? {})
+    .filter(
+      ([position, code]) => /^(0|[1-9][0-9]*)$/.test(position) && typeof code === 'string' && code !== '',
+    )
+    .map(([position, code]): [number, string] => [Number(position), code])
+    .sort((a, b) => a[0] - b[0]);
+}
+
+const perBank = (s: PadKeySettings): number => {
+  const n = Math.floor(Number(s.padsPerBank));
+  return Number.isFinite(n) && n >= 1 ? n : 1;
+};
+
+/** The position a key is assigned to, when that position is inside the grid. */
+export function padPositionForCode(code: string, s: PadKeySettings): number | null {
+  const first = assignments(s.padKeys).find(([, assigned]) => assigned === code);
+  return first && first[0] < perBank(s) ? first[0] : null;
+}
+
+/** The built-in position of a number-row or keypad digit: 1–9 are positions 0–8, and 0 is 9. */
+export function builtInPosition(code: string): number | null {
+  const digit = DIGIT_CODE.exec(code)?.[1];
+  if (digit === undefined) return null;
+  return digit === '0' ? 9 : Number(digit) - 1;
+}
+
+/** The slot a key fires when no action claims it, or none. */
+export function padSlotForCode(code: string, s: PadKeySettings): number | null {
+  const n = perBank(s);
+  const bank = Math.max(0, Math.floor(Number(s.padBank)) || 0);
+  const own = padPositionForCode(code, s);
+  if (own !== null) return bank * n + own;
+  if (!s.padNumberKeys) return null;
+  const k = builtInPosition(code);
+  if (k === null || k >= n) return null;
+  // A pad with a key of its own no longer answers to its number.
+  if (assignments(s.padKeys).some(([position]) => position === k)) return null;
+  return bank * n + k;
+}
+
+/** The keycap of a position: its own key's label, else its number when number keys are on. */
+export function padKeyLabel(
+  position: number,
+  s: Pick<PadKeySettings, 'padNumberKeys' | 'padKeys'>,
+  labelOf: (code: string) => string,
+): string {
+  const own = assignments(s.padKeys).find(([p]) => p === position);
+  if (own) return labelOf(own[1]);
+  return s.padNumberKeys ? (PAD_KEY_HINTS[position] ?? '') : '';
+}
