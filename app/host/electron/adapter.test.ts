@@ -73,10 +73,12 @@ function start(host: Host) {
 async function loadPreload(renderer: FakeRenderer): Promise<Api> {
   vi.resetModules();
   vi.doMock('electron', () => renderer.module);
+  vi.stubGlobal('window', renderer.page);
   try {
     await import('./preload.js');
   } finally {
     vi.doUnmock('electron');
+    vi.unstubAllGlobals();
   }
   return renderer.exposed.api as Api;
 }
@@ -329,30 +331,35 @@ describe('single instance', () => {
 
 describe('navigation lock', () => {
   const ADDRESSES = [
-    { url: MAIN_PAGE, reload: true, handedOff: false },
-    { url: `${MAIN_PAGE}?x=1#pads`, reload: true, handedOff: false },
-    { url: 'ovelo://app/pads/index.html', reload: false, handedOff: false },
-    { url: 'ovelo://app/media/home/u/a.mp3', reload: false, handedOff: false },
-    { url: 'https://ovelo.app/manual', reload: false, handedOff: true },
-    { url: 'https://help.ovelo.app/x', reload: false, handedOff: true },
-    { url: 'http://ovelo.app/', reload: false, handedOff: false },
-    { url: 'https://ovelo.app.example.com/', reload: false, handedOff: false },
-    { url: 'file:///etc/passwd', reload: false, handedOff: false },
-    { url: 'javascript:alert(1)', reload: false, handedOff: false },
+    // The window's own page: going there again would reload it and lose the show on screen.
+    { url: MAIN_PAGE, handedOff: false },
+    { url: `${MAIN_PAGE}?x=1#pads`, handedOff: false },
+    { url: 'ovelo://app/pads/index.html', handedOff: false },
+    { url: 'ovelo://app/media/home/u/a.mp3', handedOff: false },
+    { url: 'https://ovelo.app/manual', handedOff: true },
+    { url: 'https://help.ovelo.app/x', handedOff: true },
+    { url: 'http://ovelo.app/', handedOff: false },
+    { url: 'https://ovelo.app.example.com/', handedOff: false },
+    { url: 'file:///etc/passwd', handedOff: false },
+    { url: 'javascript:alert(1)', handedOff: false },
   ];
 
   async function mainWindow() {
     const { fake, host } = setup();
     const { main } = controller(host);
     await main.createWindow(defaultConfig());
-    return { fake, win: fake.windows[0] };
+    const win = fake.windows[0];
+    expect(win.contents.getURL()).toBe(MAIN_PAGE);
+    return { fake, win };
   }
 
-  it.each(ADDRESSES)('navigating or redirecting to $url', async ({ url, reload, handedOff }) => {
-    for (const event of ['will-navigate', 'will-redirect'] as const) {
+  it.each(ADDRESSES)('navigating or redirecting to $url is refused', async ({ url, handedOff }) => {
+    for (const how of ['navigate', 'will-redirect'] as const) {
       const { fake, win } = await mainWindow();
-      expect(win.contents.navigate(url, event)).toBe(reload);
-      await vi.waitFor(() => expect(fake.opened).toEqual(handedOff ? [url] : []));
+      expect(win.contents.navigate(url, how)).toBe(false);
+      expect([win.contents.getURL(), win.contents.navigationHistory.length()]).toEqual([MAIN_PAGE, 1]);
+      // Handed off once at most, though two events may see the one navigation.
+      expect(fake.opened).toEqual(handedOff ? [url] : []);
     }
   });
 
@@ -360,6 +367,155 @@ describe('navigation lock', () => {
     const { fake, win } = await mainWindow();
     expect(win.contents.windowOpen(url)).toBe('deny');
     await vi.waitFor(() => expect(fake.opened).toEqual(handedOff ? [url] : []));
+  });
+
+  it('refuses a frame inside the page its navigation, and hands nothing off', async () => {
+    const { fake, win } = await mainWindow();
+    const frame = new FakeWebFrame('about:blank', win.contents.mainFrame);
+    expect(win.contents.navigate('https://ovelo.app/manual', 'navigate', frame)).toBe(false);
+    expect([frame.url, fake.opened]).toEqual(['about:blank', []]);
+  });
+
+  it('refuses a reload the page starts, as Electron reports it, to the address in view', async () => {
+    const { win } = await mainWindow();
+    win.contents.navigateInPage(`${MAIN_PAGE}#pads`);
+    expect(win.contents.navigate(win.contents.getURL())).toBe(false);
+    expect(win.contents.getURL()).toBe(`${MAIN_PAGE}#pads`);
+  });
+
+  const STEPS: { what: string; act: (contents: FakeWebContents) => void }[] = [
+    { what: 'the first load', act: () => undefined },
+    { what: 'a fragment', act: (c) => c.navigateInPage(`${MAIN_PAGE}#pads`) },
+    {
+      what: 'two pushed states',
+      act: (c) => {
+        c.navigateInPage(`${MAIN_PAGE}?view=1`);
+        c.navigateInPage(`${MAIN_PAGE}?view=2`);
+      },
+    },
+    { what: 'the page reopened after a crash', act: (c) => c.processGone('crashed') },
+  ];
+
+  it.each(STEPS)('keeps the history to the page in view after $what', async ({ act }) => {
+    const { win } = await mainWindow();
+    act(win.contents);
+    const inView = win.contents.getURL();
+    const history = win.contents.navigationHistory;
+    expect(history.getAllEntries().map((entry) => entry.url)).toEqual([inView]);
+    // A Back key, a mouse's side button or history.back() has nowhere to go.
+    expect([win.contents.stepHistory(-1), win.contents.stepHistory(1)]).toEqual([null, null]);
+    expect([history.canGoBack(), history.canGoForward(), win.contents.getURL()]).toEqual([
+      false,
+      false,
+      inView,
+    ]);
+  });
+});
+
+describe("the page's key guard (both hosts' page sides share it)", () => {
+  type Press = { key: string; code?: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean };
+  const KEYS: { name: string; press: Press; stopped: boolean }[] = [
+    { name: 'F5', press: { key: 'F5', code: 'F5' }, stopped: true },
+    { name: 'Ctrl+R', press: { key: 'r', code: 'KeyR', ctrlKey: true }, stopped: true },
+    { name: 'Ctrl+Shift+R', press: { key: 'R', code: 'KeyR', ctrlKey: true }, stopped: true },
+    { name: 'Cmd+R', press: { key: 'r', code: 'KeyR', metaKey: true }, stopped: true },
+    { name: 'the Refresh key', press: { key: 'BrowserRefresh', code: 'BrowserRefresh' }, stopped: true },
+    { name: 'the Back key', press: { key: 'BrowserBack', code: 'BrowserBack' }, stopped: true },
+    {
+      name: 'a Forward key known by its code only',
+      press: { key: 'Unidentified', code: 'BrowserForward' },
+      stopped: true,
+    },
+    { name: 'Alt+Left', press: { key: 'ArrowLeft', code: 'ArrowLeft', altKey: true }, stopped: true },
+    { name: 'Alt+Home', press: { key: 'Home', code: 'Home', altKey: true }, stopped: true },
+    { name: 'Ctrl+W', press: { key: 'w', code: 'KeyW', ctrlKey: true }, stopped: true },
+    { name: 'Ctrl+F4', press: { key: 'F4', code: 'F4', ctrlKey: true }, stopped: true },
+    // The program's own keys go on to the page.
+    { name: 'R', press: { key: 'r', code: 'KeyR' }, stopped: false },
+    { name: 'Left', press: { key: 'ArrowLeft', code: 'ArrowLeft' }, stopped: false },
+    { name: 'Space', press: { key: ' ', code: 'Space' }, stopped: false },
+    { name: 'Ctrl+S', press: { key: 's', code: 'KeyS', ctrlKey: true }, stopped: false },
+    { name: 'F2', press: { key: 'F2', code: 'F2' }, stopped: false },
+  ];
+
+  async function guardedPage() {
+    const { fake, host } = setup();
+    const main = await host.createWindow(mainOptions);
+    await main.loadPage();
+    const renderer = fake.rendererOf(fake.windows[0].contents);
+    await loadPreload(renderer);
+    const dispatch = (type: string, fields: object): boolean => {
+      const event = Object.assign(new Event(type, { cancelable: true }), fields);
+      renderer.page.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    return { dispatch };
+  }
+
+  it.each(KEYS)('in the Electron preload, $name is stopped: $stopped', async ({ press, stopped }) => {
+    const { dispatch } = await guardedPage();
+    expect(dispatch('keydown', { altKey: false, ctrlKey: false, metaKey: false, ...press })).toBe(stopped);
+  });
+
+  it.each([
+    { button: 3, stopped: true },
+    { button: 4, stopped: true },
+    { button: 0, stopped: false },
+    { button: 2, stopped: false },
+  ])("mouse button $button's press, release and click stopped: $stopped", async ({ button, stopped }) => {
+    const { dispatch } = await guardedPage();
+    for (const type of ['mousedown', 'mouseup', 'auxclick']) expect(dispatch(type, { button })).toBe(stopped);
+    expect(dispatch('contextmenu', { button: 2 })).toBe(true);
+  });
+});
+
+describe('a failed request', () => {
+  class BridgeRefusal extends Error {
+    override name = 'BridgeRefusal';
+  }
+  const FAILURES: { what: string; thrown: unknown; message: string }[] = [
+    { what: 'an Error', thrown: new Error('the disk is read-only'), message: 'the disk is read-only' },
+    {
+      what: 'a TypeError',
+      thrown: new TypeError('tracks is not iterable'),
+      message: 'tracks is not iterable',
+    },
+    {
+      what: 'an error of its own kind',
+      thrown: new BridgeRefusal('unknown sender'),
+      message: 'unknown sender',
+    },
+    {
+      what: 'a system error, whose message has a code and a colon of its own',
+      thrown: new Error("ENOSPC: no space left on device, open '/shows/a.json'"),
+      message: "ENOSPC: no space left on device, open '/shows/a.json'",
+    },
+    { what: 'a string that reads like an error', thrown: 'Error: locked', message: 'Error: locked' },
+    { what: 'an Error without a message', thrown: new Error(''), message: '' },
+  ];
+
+  it.each(FAILURES)("carries the core's own message when it throws $what", async ({ thrown, message }) => {
+    const { fake, host } = setup();
+    host.serveBridge(async () => {
+      throw thrown;
+    });
+    await (await host.createWindow(mainOptions)).loadPage();
+    const api = await loadPreload(fake.rendererOf(fake.windows[0].contents));
+    const failure = await api.savePlaylist({ tracks: [], pads: [] }, null).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(message);
+  });
+
+  it("from a closed window's page fails with the core's refusal alone", async () => {
+    const { fake, host } = setup();
+    await start(host).started;
+    const [win] = fake.windows;
+    const api = await loadPreload(fake.rendererOf(win.contents));
+    win.destroy();
+    await expect(api.getConfig()).rejects.toThrow(/^unknown sender$/);
   });
 });
 
@@ -838,8 +994,10 @@ describe('a page whose process has gone', () => {
     expect(win.loaded).toEqual(reloaded);
     expect(core.main.window).not.toBeNull();
     expect([win.destroyed, fake.dialogCalls]).toEqual([false, []]);
-    // A reopened page is still our own page: it may use the bridge and be reloaded.
-    expect(win.contents.navigate(`${MAIN_PAGE}?recovered=${reason}`)).toBe(true);
+    // The reopened page is the window's first load again; a reload by address is refused as ever.
+    const inView = win.contents.getURL();
+    expect(win.contents.navigate(inView)).toBe(false);
+    expect(win.contents.getURL()).toBe(inView);
   });
 
   it('gives up after three within a minute and says so; a minute later it recovers again', async () => {

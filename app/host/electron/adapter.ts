@@ -16,6 +16,7 @@ import type {
 import type { Bounds } from '../../shared/config.js';
 import type { NotificationName, Notifications, WindowKind, WireMessage } from '../../shared/api.js';
 import { NOTIFY_CHANNEL, REQUEST_CHANNEL, SCHEME, SEND_CHANNEL } from './channels.js';
+import { ipcError } from './ipc-error.js';
 import {
   createProtocolHandler,
   isOwnPage,
@@ -127,15 +128,27 @@ class ElectronWindow implements HostWindow {
       this.recoveries.push(now);
       browserWindow.loadURL(pageUrl(kind, { recovered: details.reason })).catch(() => undefined);
     });
-    // Only a reload of the window's own page goes through; everything else is refused, and the
-    // guard decides whether the address is handed to the user's browser.
-    const refuseForeign = (event: { url: string; preventDefault(): void }): void => {
-      if (isOwnPage(event.url, kind)) return;
+    // The window's page comes only from our own loadURL (its first load, or the recovery above),
+    // which raises none of these events. Everything the page or the user starts afterwards is
+    // refused, a reload of the window's own page too: it would drop the show on screen. The guard
+    // decides whether the address is handed to the user's browser. will-frame-navigate comes first
+    // and a refusal there ends the navigation; will-navigate stays as the last word on the main frame.
+    const refuse = (event: { url: string; isMainFrame?: boolean; preventDefault(): void }): void => {
       event.preventDefault();
-      this.guard?.(event.url, 'navigate');
+      if (event.isMainFrame !== false) this.guard?.(event.url, 'navigate');
     };
-    contents.on('will-navigate', refuseForeign);
-    contents.on('will-redirect', refuseForeign);
+    contents.on('will-frame-navigate', refuse);
+    contents.on('will-navigate', refuse);
+    contents.on('will-redirect', refuse);
+    // Not every reload or history step raises them. With nothing but the page in view in the
+    // history, a Back key, a mouse's side button or history.back() has nowhere to go; a fragment or
+    // a pushed state would add a step, so the history is cut back after those as well. The page's
+    // key guard (the preload) stops the reload keys.
+    const forgetHistory = (): void => {
+      if (!contents.isDestroyed()) contents.navigationHistory.clear();
+    };
+    contents.on('did-navigate', forgetHistory);
+    contents.on('did-navigate-in-page', forgetHistory);
     contents.setWindowOpenHandler(({ url }) => {
       this.guard?.(url, 'new-window');
       return { action: 'deny' };
@@ -530,8 +543,11 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
     shell: hostShell,
 
     serveBridge(dispatch: BridgeDispatcher) {
+      // Electron hands the page only the thrown value's text; see ipc-error.ts.
       ipcMain.handle(REQUEST_CHANNEL, (event, op: unknown, args: unknown) =>
-        dispatch({ sender: senderOf(event), kind: 'request', op, args }),
+        dispatch({ sender: senderOf(event), kind: 'request', op, args }).catch((err: unknown) => {
+          throw ipcError(err);
+        }),
       );
       ipcMain.on(SEND_CHANNEL, (event, op: unknown, args: unknown) => {
         // A refused one-way message has nobody to answer to.

@@ -3,7 +3,7 @@
 // cancels a quit, window-all-closed is not emitted while quitting, a destroyed window's
 // webContents cannot be touched, protocol.handle needs a ready app, Chromium switches must come
 // before it, and IPC values are cloned.
-// It also plays one page's preload side (ipcRenderer, contextBridge, webUtils).
+// It also plays one page's preload side (ipcRenderer, contextBridge, webUtils, its window's events).
 
 import { EventEmitter } from 'node:events';
 import type { ElectronMain } from './adapter.js';
@@ -42,12 +42,55 @@ export class FakeWebFrame {
 
 type Listener = (event: unknown, ...args: unknown[]) => void;
 
+/** The main frame's back/forward list, as webContents.navigationHistory shows it. */
+export class FakeNavigationHistory {
+  private entries: string[] = [];
+  private active = -1;
+
+  /** A document or an in-page step lands: what lay ahead of the current entry is gone. */
+  commit(url: string): void {
+    this.entries = [...this.entries.slice(0, this.active + 1), url];
+    this.active = this.entries.length - 1;
+  }
+
+  /** Steps by `offset` when there is an entry there; the address stepped to, else null. */
+  step(offset: number): string | null {
+    const to = this.active + offset;
+    if (to < 0 || to >= this.entries.length) return null;
+    this.active = to;
+    return this.entries[to];
+  }
+
+  clear(): void {
+    if (this.active < 0) return;
+    this.entries = [this.entries[this.active]];
+    this.active = 0;
+  }
+
+  canGoBack(): boolean {
+    return this.active > 0;
+  }
+
+  canGoForward(): boolean {
+    return this.active < this.entries.length - 1;
+  }
+
+  length(): number {
+    return this.entries.length;
+  }
+
+  getAllEntries(): { url: string; title: string }[] {
+    return this.entries.map((url) => ({ url, title: '' }));
+  }
+}
+
 let nextId = 1;
 
 export class FakeWebContents extends EventEmitter {
   readonly id = nextId++;
   destroyed = false;
   readonly mainFrame = new FakeWebFrame('');
+  readonly navigationHistory = new FakeNavigationHistory();
   /** Every webContents.send, as the page received it. */
   readonly sent: { channel: string; args: unknown[] }[] = [];
   readonly pageListeners = new Map<string, Listener[]>();
@@ -82,13 +125,54 @@ export class FakeWebContents extends EventEmitter {
     this.openHandler = handler;
   }
 
-  /** The page tries to go to another address; true when the navigation went ahead. */
-  navigate(url: string, event: 'will-navigate' | 'will-redirect' = 'will-navigate'): boolean {
-    const details = fakeEvent({ url, isSameDocument: false, isMainFrame: true, frame: this.mainFrame });
-    this.emit(event, details, url, false, true, 0, 0);
-    if (details.defaultPrevented) return false;
-    this.mainFrame.url = url;
+  /**
+   * The page or the user starts a navigation of `frame` (the main frame unless given); true when it
+   * went ahead. As in Electron: will-frame-navigate first, then will-navigate for the main frame,
+   * and a refusal of either ends the navigation; 'will-redirect' plays a server redirect instead.
+   */
+  navigate(
+    url: string,
+    how: 'navigate' | 'will-redirect' = 'navigate',
+    frame: FakeWebFrame = this.mainFrame,
+  ): boolean {
+    const isMainFrame = frame === this.mainFrame;
+    const details = () => fakeEvent({ url, isSameDocument: false, isMainFrame, frame });
+    const events = how === 'will-redirect' ? ['will-redirect'] : ['will-frame-navigate', 'will-navigate'];
+    for (const name of events) {
+      if (name === 'will-navigate' && !isMainFrame) continue;
+      const event = details();
+      this.emit(name, event, url, false, isMainFrame, 0, 0);
+      if (event.defaultPrevented) return false;
+    }
+    if (isMainFrame) this.commit(url);
+    else frame.url = url;
     return true;
+  }
+
+  /** A new document lands in the main frame, as after a load of ours or an allowed navigation. */
+  commit(url: string): void {
+    this.mainFrame.url = url;
+    this.navigationHistory.commit(url);
+    this.emit('did-navigate', fakeEvent(), url, 200, 'OK');
+  }
+
+  /** A fragment or a pushed state: no event to refuse, a new history entry all the same. */
+  navigateInPage(url: string): void {
+    this.mainFrame.url = url;
+    this.navigationHistory.commit(url);
+    this.emit('did-navigate-in-page', fakeEvent(), url, true, 0, 0);
+  }
+
+  /**
+   * A history step (history.back(), a Back key, a mouse's side button), played as one that raises
+   * no event to refuse; the address it reached, or null when there was nowhere to go.
+   */
+  stepHistory(offset: number): string | null {
+    const url = this.navigationHistory.step(offset);
+    if (url === null) return null;
+    this.mainFrame.url = url;
+    this.emit('did-navigate', fakeEvent(), url, 200, 'OK');
+    return url;
   }
 
   /** The page calls window.open; the handler's answer, or 'allow' when none is set (Electron's default). */
@@ -244,7 +328,7 @@ export class FakeBrowserWindow extends EventEmitter {
   async loadURL(url: string): Promise<void> {
     this.live();
     this.loaded.push(url);
-    this.contents.mainFrame.url = url;
+    this.contents.commit(url);
   }
 }
 
@@ -376,6 +460,8 @@ export interface FakeRenderer {
     webUtils: { getPathForFile(file: unknown): string };
   };
   exposed: Record<string, unknown>;
+  /** The page's window as the preload sees it: the DOM events it listens to. */
+  page: EventTarget;
 }
 
 export class FakeElectron {
@@ -524,6 +610,7 @@ export class FakeElectron {
     const exposed: Record<string, unknown> = {};
     return {
       exposed,
+      page: new EventTarget(),
       module: {
         ipcRenderer: {
           async invoke(channel, ...args) {
@@ -532,6 +619,7 @@ export class FakeElectron {
             try {
               return structuredClone(await handler(event(), ...structuredClone(args)));
             } catch (err) {
+              // Only the text reaches a real page; the cause is for reading a failed test.
               throw new Error(`Error invoking remote method '${channel}': ${String(err)}`, { cause: err });
             }
           },

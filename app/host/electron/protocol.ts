@@ -38,7 +38,7 @@ export function pageUrl(kind: WindowKind, query: { recovered?: string } = {}): s
   return query.recovered ? `${page}?recovered=${encodeURIComponent(query.recovered)}` : page;
 }
 
-/** Whether an address is the given window's own page (a reload, perhaps with a query or fragment). */
+/** Whether an address is the given window's own page, with any query or fragment. */
 export function isOwnPage(address: string, kind: WindowKind): boolean {
   let url: URL;
   try {

@@ -8,7 +8,7 @@ describe('save trouble on the status line', () => {
     trouble.failed(new Error('the disk is full'));
     trouble.failed(new Error('the disk is full'));
     trouble.landed();
-    trouble.failed(new Error("Error invoking remote method 'ovelo:request': Error: the disk is read-only"));
+    trouble.failed(new Error('the disk is read-only'));
     expect(said).toEqual([
       'Could not save settings: the disk is full — will keep trying',
       'Could not save settings: the disk is read-only — will keep trying',

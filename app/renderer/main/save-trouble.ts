@@ -7,10 +7,9 @@ export function saveTroubleText(reason: string): string {
   return `Could not save settings: ${reason} — will keep trying`;
 }
 
-/** The core's reason, without the wrapping a host's message channel adds. */
+/** The core's reason: both hosts' page sides fail a request with the core's own message. */
 export function reasonOf(err: unknown): string {
-  const text = String((err as Error)?.message ?? err);
-  return text.replace(/^Error invoking remote method '[^']*': (?:Error: )?/, '');
+  return String((err as Error)?.message ?? err);
 }
 
 export function createSaveTrouble(show: (text: string) => void) {

@@ -4,6 +4,7 @@
 import { createApi } from '../../../shared/api-client.js';
 import type { MediaKeyName, NotificationName, WireMessage } from '../../../shared/api.js';
 import { encodeFilePath } from '../../../shared/file-url.js';
+import { guardPage } from '../../../shared/page-guard.js';
 import { decodeWire, encodeWire } from '../../../shared/wire.js';
 
 interface HostInfo {
@@ -26,18 +27,6 @@ const MEDIA_SESSION_ACTIONS: Readonly<Partial<Record<MediaSessionAction, MediaKe
   previoustrack: 'MediaPreviousTrack',
   stop: 'MediaStop',
 };
-
-/** Keys the browser itself answers by leaving, reloading or closing the page. */
-const BROWSER_KEYS: ReadonlySet<string> = new Set(['F5', 'BrowserBack', 'BrowserForward', 'BrowserRefresh']);
-const BROWSER_CTRL_KEYS: ReadonlySet<string> = new Set(['r', 'w', 'n', 't', 'q', 'f4']);
-
-function isBrowserKey(event: KeyboardEvent): boolean {
-  const key = event.key.toLowerCase();
-  if (BROWSER_KEYS.has(event.key) || BROWSER_KEYS.has(event.code)) return true;
-  if (event.altKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight' || event.key === 'Home'))
-    return true;
-  return (event.ctrlKey || event.metaKey) && BROWSER_CTRL_KEYS.has(key);
-}
 
 declare global {
   interface Window {
@@ -156,24 +145,7 @@ declare global {
 
   // The browser's own keys would reload, step back or close the page; the desktop program has
   // none of them. The host refuses any navigation that still starts.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (isBrowserKey(event)) event.preventDefault();
-    },
-    true,
-  );
-  // A mouse's side buttons step through history, and the browser's menu offers Back and Reload.
-  for (const type of ['mousedown', 'mouseup', 'auxclick'] as const) {
-    window.addEventListener(
-      type,
-      (event) => {
-        if (event.button === 3 || event.button === 4) event.preventDefault();
-      },
-      true,
-    );
-  }
-  window.addEventListener('contextmenu', (event) => event.preventDefault());
+  guardPage(window);
 
   const files = new Map<number, File>();
   Object.defineProperty(window, '__oveloFiles', { value: files });
