@@ -9,7 +9,8 @@ export function saveTroubleText(reason: string): string {
 
 /** The core's reason: both hosts' page sides fail a request with the core's own message. */
 export function reasonOf(err: unknown): string {
-  return String((err as Error)?.message ?? err);
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(err);
 }
 
 export function createSaveTrouble(show: (text: string) => void) {

@@ -9,6 +9,7 @@ import { favoriteFor, favoriteName, rememberRecent } from './favourites.js';
 import { hooks } from './hooks.js';
 import { loadedStatus, missingNote, notPlaylistStatus, renderPlaylistBar } from './playlist-bar.js';
 import { render } from './playlist-view.js';
+import { reasonOf } from './save-trouble.js';
 import type { Session } from './session-read.js';
 import { confirmDiscardIfDirty, markClean, serializePlaylist, writeSessionNow } from './session-writer.js';
 import { saveConfig } from './settings-writer.js';
@@ -128,10 +129,6 @@ export async function openStarterShow(): Promise<void> {
 }
 
 // Saving
-
-function reasonOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
 
 /** Save As…; answers whether the playlist is now in a file. */
 export async function savePlaylist(): Promise<boolean> {
