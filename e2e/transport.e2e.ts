@@ -65,10 +65,7 @@ interface Player {
 }
 
 function player(app: OveloApp): Promise<Player> {
-  return app.evaluate<Player>(`(() => {
-    const a = document.getElementById('playlist-player');
-    return { paused: a.paused, time: a.currentTime, volume: a.volume, src: a.getAttribute('src') || '' };
-  })()`);
+  return app.evaluate<Player>('window.__oveloPlaylistPlayer()');
 }
 
 function rowClasses(app: OveloApp): Promise<string[][]> {
