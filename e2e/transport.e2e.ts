@@ -217,6 +217,22 @@ describe('the end of a track', () => {
     expect((await player(app)).paused).toBe(pausedAfter);
   });
 
+  it('leaves a cursor the operator moved where it is, and the next Space starts that row', async () => {
+    const { app } = await show([1.5, 8, 8, 8, 8]);
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song 1');
+    for (let n = 0; n < 4; n++) await app.press('ArrowDown');
+    expect(await cursor(app)).toBe(4);
+    await untilStatus(app, 'Playing: Song 2', 6000);
+    expect(await playingRow(app)).toBe(1);
+    expect(await cursor(app)).toBe(4);
+    await sleep(LATCH_GAP);
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song 5');
+    expect(await playingRow(app)).toBe(4);
+    expect((await player(app)).paused).toBe(false);
+  });
+
   it('plays straight through with Continuous on, whatever the end behaviour says', async () => {
     const { app } = await show([1.2, 1.2], { endBehavior: 'stop' });
     await app.click('#continuous-btn');

@@ -102,6 +102,8 @@ export interface LaunchOptions {
   answer?: DialogAnswerer;
   /** Waits for the main window's start-up to finish (default true). */
   waitForBoot?: boolean;
+  /** More environment for the program and its browser (a sound server to play into). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export class OveloApp {
@@ -128,9 +130,9 @@ export class OveloApp {
     this.exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
   }
 
-  static spawn(home: SettingsHome): OveloApp {
+  static spawn(home: SettingsHome, env: NodeJS.ProcessEnv = {}): OveloApp {
     const child = spawn(process.execPath, [BROWSER_MAIN], {
-      env: { ...home.env(), OVELO_TEST_CONTROL: '1' },
+      env: { ...home.env(), ...env, OVELO_TEST_CONTROL: '1' },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
     return new OveloApp(child, home);
@@ -138,7 +140,7 @@ export class OveloApp {
 
   static async launch(options: LaunchOptions = {}): Promise<OveloApp> {
     const home = options.home ?? new SettingsHome();
-    const app = OveloApp.spawn(home);
+    const app = OveloApp.spawn(home, options.env);
     if (options.answer) app.answer = options.answer;
     await app.waitForEvent('ready', 30000);
     // Several copies run side by side under one display: a window that loses the desktop's focus

@@ -830,7 +830,14 @@ export interface PlaylistLinks {
 declare global {
   interface Window {
     /** What the loaded track's player is doing; read by the end-to-end tests. */
-    __oveloPlaylistPlayer?: () => { paused: boolean; time: number; volume: number; src: string };
+    __oveloPlaylistPlayer?: () => {
+      paused: boolean;
+      time: number;
+      volume: number;
+      src: string;
+      /** What comes next is decoded in the other player. */
+      prepared: boolean;
+    };
   }
 }
 
@@ -878,6 +885,7 @@ export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): v
         time: p.position(),
         volume: p.stage.level(),
         src: p.heldSource() ?? '',
+        prepared: standby?.isReady() ?? false,
       };
     },
   });
