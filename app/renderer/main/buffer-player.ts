@@ -21,6 +21,10 @@ export interface JoiningPlayer extends PlaylistPlayer {
   scheduledFor(): number | null;
   /** Takes a scheduled start back; one that has begun to sound is cut with the declick ramp. */
   cancelScheduled(): void;
+  /** Like `pause`, with the declick ramp beginning at mixer time `when`. */
+  pauseAt(when: number): void;
+  /** The mixer's clock, in seconds. */
+  mixerTime(): number;
 }
 
 /** What the players of a window share: the decoded files, by source, while a player holds one. */
@@ -106,10 +110,10 @@ export function createBufferPlayer(
     return Math.min(length(), voice.from + Math.max(0, time - voice.startedAt));
   }
 
-  /** Silences a voice: a ramp to 0 over the declick time, then it stops. */
-  function cut(v: Voice, ramp: boolean): void {
+  /** Silences a voice: a ramp to 0 over the declick time from `at`, then it stops. */
+  function cut(v: Voice, ramp: boolean, at = context.currentTime): void {
     v.node.onended = null;
-    const now = context.currentTime;
+    const now = Math.max(at, context.currentTime);
     if (!ramp || v.startedAt >= now + DECLICK_SECONDS) {
       // Not sounding yet: nothing to declick.
       v.node.stop();
@@ -124,12 +128,12 @@ export function createBufferPlayer(
     setTimeout(() => v.envelope.disconnect(), (DECLICK_SECONDS + 0.1) * 1000);
   }
 
-  function stopSounding(): void {
+  function stopSounding(at = context.currentTime): void {
     if (!voice) return;
     const v = voice;
     voice = null;
-    const heldAt = positionAt(context.currentTime + DECLICK_SECONDS);
-    cut(v, true);
+    const heldAt = positionAt(Math.max(at, context.currentTime) + DECLICK_SECONDS);
+    cut(v, true, at);
     offset = heldAt;
   }
 
@@ -214,12 +218,8 @@ export function createBufferPlayer(
     isReady: () => source !== null && decoded !== null,
     async start(): Promise<StartResult> {
       if (source === null) return { outcome: 'failed', message: 'no file is loaded' };
-      if (voice && !voice.scheduled) return { outcome: 'started' };
-      if (voice) {
-        // Asked to play now what was waiting for a join: now it is.
-        cut(voice, false);
-        voice = null;
-      }
+      // Sounding, or started ahead on the mixer's clock (a join, a switch): nothing more to do.
+      if (voice) return { outcome: 'started' };
       // A file that failed stays failed until loaded again: Play tries it afresh.
       if (failed) {
         const again = source;
@@ -256,6 +256,12 @@ export function createBufferPlayer(
       stopSounding();
       if (source === null) letGo();
     },
+    pauseAt(when) {
+      withdraw();
+      stopSounding(when);
+      if (source === null) letGo();
+    },
+    mixerTime: () => context.currentTime,
     position: () => positionAt(context.currentTime),
     seek(seconds) {
       const to = Math.min(Math.max(0, Number.isFinite(seconds) ? seconds : 0), length() || seconds);

@@ -45,17 +45,26 @@ function clamp01(value: number): number {
 }
 
 function stageOn(context: BaseAudioContext, node: GainNode): LevelStage {
+  // The line the level is on, kept here: a gain with nothing flowing through it is not processed,
+  // so what it reports can be stale.
+  let ramp = { from: node.gain.value, to: node.gain.value, start: 0, end: 0 };
+  const levelAt = (time: number): number => {
+    if (time >= ramp.end) return ramp.to;
+    if (time <= ramp.start) return ramp.from;
+    return ramp.from + ((ramp.to - ramp.from) * (time - ramp.start)) / (ramp.end - ramp.start);
+  };
   return {
     node,
-    level: () => node.gain.value,
+    level: () => levelAt(context.currentTime),
     rampTo(level, seconds = LEVEL_RAMP_SECONDS) {
       const now = context.currentTime;
       const gain = node.gain;
       // Start the line from where the level is now, not from where an earlier ramp meant to end.
-      const from = gain.value;
+      const from = levelAt(now);
+      ramp = { from, to: clamp01(level), start: now, end: now + Math.max(seconds, 0.001) };
       gain.cancelScheduledValues(now);
       gain.setValueAtTime(from, now);
-      gain.linearRampToValueAtTime(clamp01(level), now + Math.max(seconds, 0.001));
+      gain.linearRampToValueAtTime(ramp.to, ramp.end);
     },
     release() {
       node.disconnect();

@@ -275,14 +275,24 @@ function startLoaded(): void {
   });
 }
 
-/** The players change places: the standby's prepared file becomes the loaded track's. */
-function takeStandby(): void {
+/**
+ * How far ahead on the mixer's clock a switch of players is set: the old track's declick and the
+ * new track's first sample then meet on the same sample, whatever the output has buffered already.
+ */
+export const SWITCH_LEAD_SECONDS = 0.02;
+
+/**
+ * The players change places: the standby's prepared file becomes the loaded track's. With `at`,
+ * the old sound stops (with its declick ramp) at that mixer time; else at once.
+ */
+function takeStandby(at?: number): void {
   const was = player as JoiningPlayer;
   player = standby!;
   standby = was;
   upcoming = null;
   // What the loaded track's player was sounding stops, without a click.
-  was.pause();
+  if (at === undefined) was.pause();
+  else was.pauseAt(at);
   applyPlaylistGain();
 }
 
@@ -297,7 +307,15 @@ export function loadTrack(i: number, autoplay: boolean): void {
   if (standby && standby.heldSource() === source) {
     // Prepared ahead: decoded already, so a start sounds at once.
     standby.cancelScheduled();
-    takeStandby();
+    if (autoplay && state.playing && standby.isReady()) {
+      // Straight from one track into the other (Skip, Up/Down in play mode): no silence between.
+      const at = standby.mixerTime() + SWITCH_LEAD_SECONDS;
+      standby.seek(0);
+      standby.startAt(at);
+      takeStandby(at);
+    } else {
+      takeStandby();
+    }
   } else {
     player.setSource(source);
   }
@@ -837,6 +855,8 @@ declare global {
       src: string;
       /** What comes next is decoded in the other player. */
       prepared: boolean;
+      /** The loaded track's length as the player has it, or null. */
+      duration: number | null;
     };
   }
 }
@@ -886,6 +906,7 @@ export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): v
         volume: p.stage.level(),
         src: p.heldSource() ?? '',
         prepared: standby?.isReady() ?? false,
+        duration: p.duration(),
       };
     },
   });
