@@ -13,7 +13,6 @@ import {
   SILENCE_LEVEL,
   silences,
   steadyStep,
-  type Recording,
 } from './harness/sink.js';
 import { sleep, soundShow, untilPrepared, untilStatus, type SoundShow } from './harness/sound-show.js';
 
