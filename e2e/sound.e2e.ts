@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitUntil } from './harness/app.js';
 import { DECLICK_SECONDS } from '../app/renderer/main/mixer.js';
+import { PLAYLIST_DECODE_MAX_SECONDS } from '../app/renderer/main/buffer-player.js';
 import {
   firstSound,
   largestStep,
@@ -30,6 +31,17 @@ async function open(...args: Parameters<typeof soundShow>): Promise<SoundShow> {
 /** The longest silence between the first sound and the last, in ms. */
 function longestGapMs(samples: Float32Array, from = 0, to = samples.length): number {
   return samplesToMs(Math.max(0, ...silences(samples, from, to).map((s) => s.length)));
+}
+
+/** Where the sound stops: the start of the first silence of 50 ms or more from `from` on. */
+function cutPoint(samples: Float32Array, from: number): number {
+  const needed = msToSamples(50);
+  let run = 0;
+  for (let i = Math.max(0, from); i < samples.length; i++) {
+    run = Math.abs(samples[i]!) <= SILENCE_LEVEL ? run + 1 : 0;
+    if (run >= needed) return i - needed + 1;
+  }
+  return -1;
 }
 
 const LATCH_GAP = 800;
@@ -88,17 +100,6 @@ describe('joins', () => {
 });
 
 describe('cuts', () => {
-  /** Where the sound stops: the start of the first silence of 50 ms or more from `from` on. */
-  function cutPoint(samples: Float32Array, from: number): number {
-    const needed = msToSamples(50);
-    let run = 0;
-    for (let i = Math.max(0, from); i < samples.length; i++) {
-      run = Math.abs(samples[i]!) <= SILENCE_LEVEL ? run + 1 : 0;
-      if (run >= needed) return i - needed + 1;
-    }
-    return -1;
-  }
-
   it('pause, the second-Stop cut and the cut action leave no step above twice steady play', async () => {
     const { app, sink } = await open([{ seconds: 30 }], { bindings: { stopNow: ['KeyX'] } });
     const recording = await sink.record();
@@ -148,6 +149,30 @@ describe('cuts', () => {
       expect([label, ratio <= 2]).toEqual([label, true]);
     }
     expect(DECLICK_SECONDS).toBeLessThanOrEqual(0.01);
+  });
+
+  it('a track too long to decode whole streams, pauses without a click and resumes', async () => {
+    const { app, sink } = await open([{ seconds: PLAYLIST_DECODE_MAX_SECONDS + 5 }]);
+    const recording = await sink.record();
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song 1');
+    await sleep(1200);
+    const pressed = performance.now();
+    await app.press('KeyP');
+    await untilStatus(app, 'Paused');
+    await sleep(LATCH_GAP);
+    await app.press('KeyP');
+    await untilStatus(app, 'Playing: Song 1');
+    await sleep(500);
+    const samples = await recording.stop();
+    const steady = steadyStep(samples, firstSound(samples) + msToSamples(300));
+    const cut = cutPoint(samples, recording.indexAt(pressed) - msToSamples(60));
+    expect(cut).toBeGreaterThan(0);
+    const ratio = largestStep(samples, cut - msToSamples(40), cut + msToSamples(5)) / steady;
+    console.log(`long track pause: largest step ${ratio.toFixed(2)} × steady play`);
+    expect(ratio).toBeLessThanOrEqual(2);
+    // Sounding again after the resume.
+    expect(lastSound(samples)).toBeGreaterThan(cut + msToSamples(LATCH_GAP));
   });
 });
 

@@ -285,3 +285,130 @@ export function createBufferPlayer(
     },
   };
 }
+
+/**
+ * Files longer than this stream from disk instead of being decoded whole: decoded audio costs about
+ * 21 MB a minute in stereo, and two players may each hold one. Such a track joins its neighbours
+ * the way a streaming player can, with a short gap; every cut of it still takes the declick ramp.
+ */
+export const PLAYLIST_DECODE_MAX_SECONDS = 10 * 60;
+
+export type WindowPlayer = JoiningPlayer & { stage: LevelStage; sounding(): boolean };
+
+/**
+ * One playlist player that decodes a file whole, or streams it through `streamed` (an element
+ * player whose sound feeds this player's level stage) when `isLong(source)` says so.
+ */
+export function createSwitchingPlayer(
+  mixer: Mixer,
+  decodedPlayer: WindowPlayer,
+  streamed: PlaylistPlayer,
+  streamedOutput: AudioNode,
+  isLong: (source: string) => boolean,
+): WindowPlayer {
+  const context = mixer.context;
+  const stage = decodedPlayer.stage;
+  // The streamed sound's own declick envelope, in front of the shared level stage.
+  const envelope = context.createGain();
+  streamedOutput.connect(envelope);
+  envelope.connect(stage.node);
+  streamed.setVolume(1);
+  let streaming = false;
+  let streamedSource: string | null = null;
+  let streamSounding = false;
+  let reports: PlayerReports | null = null;
+  let pausing: ReturnType<typeof setTimeout> | null = null;
+
+  const rampEnvelope = (to: number, at = context.currentTime): void => {
+    const gain = envelope.gain;
+    const now = Math.max(at, context.currentTime);
+    gain.cancelScheduledValues(now);
+    gain.setValueAtTime(to === 0 ? gain.value : 0, now);
+    gain.linearRampToValueAtTime(to, now + DECLICK_SECONDS);
+  };
+  const pauseStream = (at?: number): void => {
+    if (!streamSounding) {
+      streamed.pause();
+      return;
+    }
+    streamSounding = false;
+    rampEnvelope(0, at);
+    const wait = ((at ?? context.currentTime) - context.currentTime + DECLICK_SECONDS) * 1000;
+    if (pausing) clearTimeout(pausing);
+    pausing = setTimeout(() => {
+      pausing = null;
+      if (!streamSounding) streamed.pause();
+    }, wait);
+  };
+  const forward = (from: 'decoded' | 'streamed', name: keyof PlayerReports) => (): void => {
+    if ((from === 'streamed') === streaming) reports?.[name]();
+  };
+  for (const [from, p] of [
+    ['decoded', decodedPlayer],
+    ['streamed', streamed],
+  ] as const) {
+    p.listen({
+      position: forward(from, 'position'),
+      metadata: forward(from, 'metadata'),
+      ended: () => {
+        if (from === 'streamed') streamSounding = false;
+        forward(from, 'ended')();
+      },
+      error: forward(from, 'error'),
+    });
+  }
+  const active = (): PlaylistPlayer => (streaming ? streamed : decodedPlayer);
+
+  return {
+    stage,
+    sounding: () => (streaming ? streamSounding : decodedPlayer.sounding()),
+    setSource(next) {
+      const long = isLong(next);
+      if (streaming) pauseStream();
+      else decodedPlayer.pause();
+      if (long) {
+        decodedPlayer.clearSource();
+        streamedSource = next;
+        streamed.setSource(next);
+      } else {
+        streamed.clearSource();
+        decodedPlayer.setSource(next);
+      }
+      streaming = long;
+    },
+    clearSource: () => active().clearSource(),
+    hasSource: () => active().hasSource(),
+    heldSource: () =>
+      streaming ? (streamed.hasSource() ? streamedSource : null) : decodedPlayer.heldSource(),
+    isReady: () => !streaming && decodedPlayer.isReady(),
+    endTime: () => (streaming ? null : decodedPlayer.endTime()),
+    startAt: (when) => !streaming && decodedPlayer.startAt(when),
+    scheduledFor: () => (streaming ? null : decodedPlayer.scheduledFor()),
+    cancelScheduled: () => {
+      if (!streaming) decodedPlayer.cancelScheduled();
+    },
+    async start() {
+      if (!streaming) return decodedPlayer.start();
+      if (pausing) clearTimeout(pausing);
+      pausing = null;
+      envelope.gain.cancelScheduledValues(context.currentTime);
+      envelope.gain.setValueAtTime(0, context.currentTime);
+      const result = await streamed.start();
+      if (result.outcome === 'started') {
+        streamSounding = true;
+        rampEnvelope(1);
+      }
+      return result;
+    },
+    pause: () => (streaming ? pauseStream() : decodedPlayer.pause()),
+    pauseAt: (when) => (streaming ? pauseStream(when) : decodedPlayer.pauseAt(when)),
+    mixerTime: () => context.currentTime,
+    position: () => active().position(),
+    seek: (seconds) => active().seek(seconds),
+    duration: () => active().duration(),
+    setVolume: (level) => stage.rampTo(level),
+    listen(next) {
+      reports = next;
+    },
+  };
+}

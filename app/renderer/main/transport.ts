@@ -8,9 +8,15 @@ import { byId, setPressed } from './dom.js';
 import { fmtSecs } from './format.js';
 import { frameClock, type FrameClock } from './frame-clock.js';
 import { hooks, provideHooks } from './hooks.js';
-import { createBufferPlayer, createDecodedShelf, type JoiningPlayer } from './buffer-player.js';
+import {
+  PLAYLIST_DECODE_MAX_SECONDS,
+  createBufferPlayer,
+  createDecodedShelf,
+  createSwitchingPlayer,
+  type JoiningPlayer,
+} from './buffer-player.js';
 import { mainMixer, resumeOnGestures } from './mixer.js';
-import type { PlaylistPlayer, StartResult } from './player.js';
+import { createAudioPlayer, type PlaylistPlayer, type StartResult } from './player.js';
 import { PLAY_MODE_NAMES, readVolume } from './settings-read.js';
 import { saveConfig } from './settings-writer.js';
 import { state, type Track } from './state.js';
@@ -871,7 +877,21 @@ export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): v
   const mixer = mainMixer();
   resumeOnGestures(mixer);
   const shelf = createDecodedShelf(mixer, (path) => window.api.readFile(path));
-  const players = [0, 1].map(() => createBufferPlayer(mixer, shelf, clock));
+  const players = [0, 1].map(() => {
+    const decoded = createBufferPlayer(mixer, shelf, clock);
+    // Long files stream through an element whose sound is taken into the mixer.
+    const audio = new Audio();
+    const element = createAudioPlayer(audio, clock);
+    const streamed: PlaylistPlayer = {
+      ...element,
+      setSource: (path) => element.setSource(window.api.toFileURL(path)),
+    };
+    const output = (mixer.context as AudioContext).createMediaElementSource(audio);
+    return createSwitchingPlayer(mixer, decoded, streamed, output, (path) => {
+      const length = state.tracks.find((t) => t.path === path)?.duration ?? 0;
+      return length > PLAYLIST_DECODE_MAX_SECONDS;
+    });
+  });
   configureTransport({
     player: players[0]!,
     standby: players[1]!,
