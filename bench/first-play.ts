@@ -8,8 +8,10 @@ import { sleep, soundShow, untilStatus } from '../e2e/harness/sound-show.js';
 import type { Recording } from '../e2e/harness/sink.js';
 import type { OveloApp } from '../e2e/harness/app.js';
 
-const LAUNCHES = 5;
+const LAUNCHES = Number(process.env.OVELO_BENCH_LAUNCHES ?? 5);
 const LATER = 8;
+// How long the sink is quiet before each later start.
+const QUIET_MS = Number(process.env.OVELO_BENCH_QUIET_MS ?? 300);
 
 /** ms from the key leaving this process to the first sound at the sink. */
 async function keyToSound(recording: Recording, press: () => Promise<void>): Promise<number> {
@@ -74,7 +76,7 @@ for (let launch = 0; launch < LAUNCHES; launch++) {
         await sleep(800);
         await app.press('KeyX');
         await quiet(recording);
-        await sleep(300);
+        await sleep(QUIET_MS);
         later.push(await keyToSound(recording, () => app.press('Space')));
       }
       await app.press('KeyX');

@@ -163,12 +163,11 @@ export function fadeOutThen(seconds: number, done: () => void): void {
 
 /** Drops the running fade without its completion step; the level comes straight back up. */
 export function cancelFade(): void {
-  const was = fade;
   if (fade) env.clock.cancelFrame(fade.frame);
   fade = null;
   fadeMul = 1;
   applyPlaylistGain();
-  if (was) syncUpcoming();
+  // What comes next is brought up to date by the render that follows every caller's change.
 }
 
 // What comes next
