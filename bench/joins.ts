@@ -6,7 +6,15 @@ import { promises as fs } from 'node:fs';
 import { median } from './lib.js';
 import { makeAudio } from '../e2e/harness/audio.js';
 import { tempDir } from '../e2e/harness/app.js';
-import { firstSound, msToSamples, samplesToMs, silences, SINK_RATE } from '../e2e/harness/sink.js';
+import {
+  firstSound,
+  largestStep,
+  msToSamples,
+  samplesToMs,
+  silences,
+  SINK_RATE,
+  steadyStep,
+} from '../e2e/harness/sink.js';
 import { sleep, soundShow, untilPrepared, untilStatus } from '../e2e/harness/sound-show.js';
 
 const JOINS = 10;
@@ -28,7 +36,15 @@ function gapsAt(samples: Float32Array, joins: number[], reachMs: number): number
   });
 }
 
-async function measure(kind: Case, format: Format): Promise<number[]> {
+/** The largest step within `reach` ms of each join, against steady play of the same recording. */
+function stepsAt(samples: Float32Array, joins: number[], reachMs: number): number[] {
+  const steady = steadyStep(samples, firstSound(samples) + msToSamples(100), 500);
+  return joins.map(
+    (at) => largestStep(samples, at - msToSamples(reachMs), at + msToSamples(reachMs)) / steady,
+  );
+}
+
+async function measure(kind: Case, format: Format): Promise<{ gaps: number[]; steps: number[] }> {
   const count = kind === 'repeat' ? 1 : JOINS + 1;
   const seconds = kind === 'Skip' ? 4 : TRACK_SECONDS;
   const config: Record<string, unknown> =
@@ -77,7 +93,7 @@ async function measure(kind: Case, format: Format): Promise<number[]> {
       joins.every((j) => Math.abs(s.start - j) > msToSamples(reach + 50)),
     );
     controls.push(samplesToMs(Math.max(0, ...away.map((s) => s.length))));
-    return gapsAt(samples, joins, reach);
+    return { gaps: gapsAt(samples, joins, reach), steps: stepsAt(samples, joins, reach) };
   } finally {
     await show.close();
   }
@@ -108,11 +124,11 @@ const only = process.env.OVELO_BENCH_CASE;
 for (const format of ['wav', 'mp3'] as const) {
   for (const kind of ['next', 'Continuous', 'repeat', 'Skip'] as const) {
     if (only && only !== `${format} ${kind}`) continue;
-    const gaps = await measure(kind, format);
+    const { gaps, steps } = await measure(kind, format);
     if (only) console.log(gaps.map((g) => g.toFixed(2)).join(' '));
     const worst = Math.max(...gaps);
     if (format === 'wav') worstWav = Math.max(worstWav, worst);
-    const line = `joins: ${format} ${kind}: silence median ${median(gaps).toFixed(2)} ms, worst ${worst.toFixed(2)} ms over ${gaps.length} joins`;
+    const line = `joins: ${format} ${kind}: silence median ${median(gaps).toFixed(2)} ms, worst ${worst.toFixed(2)} ms over ${gaps.length} joins; largest step at a join ${Math.max(...steps).toFixed(2)}× steady play`;
     console.log(line);
     results.push(line);
   }

@@ -15,8 +15,12 @@ export interface JoiningPlayer extends PlaylistPlayer {
   isReady(): boolean;
   /** The mixer time at which its sound runs out, or null when it is not sounding. */
   endTime(): number | null;
-  /** Starts from the held position at mixer time `when`, at full level; false when not ready. */
-  startAt(when: number): boolean;
+  /**
+   * Starts from the held position at mixer time `when`: at full level for a join, or with the
+   * declick ramp up when `rampUp` (a switch, where the old track ramps down over the same time).
+   * False when not ready.
+   */
+  startAt(when: number, rampUp?: boolean): boolean;
   /** The mixer time a start was scheduled for, or null. */
   scheduledFor(): number | null;
   /** Takes a scheduled start back; one that has begun to sound is cut with the declick ramp. */
@@ -237,9 +241,9 @@ export function createBufferPlayer(
       if (!voice) begin(context.currentTime, true, false);
       return { outcome: 'started' };
     },
-    startAt(when) {
+    startAt(when, rampUp = false) {
       if (!decoded || source === null || voice) return false;
-      begin(Math.max(when, context.currentTime), false, true);
+      begin(Math.max(when, context.currentTime), rampUp, true);
       return true;
     },
     scheduledFor: () => (voice?.scheduled ? voice.startedAt : null),
@@ -382,7 +386,7 @@ export function createSwitchingPlayer(
       streaming ? (streamed.hasSource() ? streamedSource : null) : decodedPlayer.heldSource(),
     isReady: () => !streaming && decodedPlayer.isReady(),
     endTime: () => (streaming ? null : decodedPlayer.endTime()),
-    startAt: (when) => !streaming && decodedPlayer.startAt(when),
+    startAt: (when, rampUp) => !streaming && decodedPlayer.startAt(when, rampUp),
     scheduledFor: () => (streaming ? null : decodedPlayer.scheduledFor()),
     cancelScheduled: () => {
       if (!streaming) decodedPlayer.cancelScheduled();

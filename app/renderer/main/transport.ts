@@ -313,10 +313,11 @@ export function loadTrack(i: number, autoplay: boolean): void {
     // Prepared ahead: decoded already, so a start sounds at once.
     standby.cancelScheduled();
     if (autoplay && state.playing && standby.isReady()) {
-      // Straight from one track into the other (Skip, Up/Down in play mode): no silence between.
+      // Straight from one track into the other (Skip, Up/Down in play mode): no silence between,
+      // the old one ramping out as the new one ramps in.
       const at = standby.mixerTime() + SWITCH_LEAD_SECONDS;
       standby.seek(0);
-      standby.startAt(at);
+      standby.startAt(at, true);
       takeStandby(at);
     } else {
       takeStandby();
