@@ -312,10 +312,11 @@ export function loadTrack(i: number, autoplay: boolean): void {
   if (standby && standby.heldSource() === source) {
     // Prepared ahead: decoded already, so a start sounds at once.
     standby.cancelScheduled();
-    if (autoplay && state.playing && standby.isReady()) {
-      // Straight from one track into the other (Skip, Up/Down in play mode): no silence between,
-      // the old one ramping out as the new one ramps in.
-      const at = standby.mixerTime() + SWITCH_LEAD_SECONDS;
+    if (autoplay && standby.isReady()) {
+      // Started here, before the list is drawn. Straight from one track into the other (Skip,
+      // Up/Down in play mode), both ends are set a little ahead: no silence between, the old one
+      // ramping out as the new one ramps in.
+      const at = standby.mixerTime() + (state.playing ? SWITCH_LEAD_SECONDS : 0);
       standby.seek(0);
       standby.startAt(at, true);
       takeStandby(at);
