@@ -91,6 +91,8 @@ export function createBufferPlayer(
   /** The position while nothing sounds, in seconds. */
   let offset = 0;
   let voice: Voice | null = null;
+  /** The mixer time at which the last cut's declick ramp is over. */
+  let lastCutEnds = 0;
   let reports: PlayerReports | null = null;
   let frame: number | null = null;
   /** Bumped by every pause and change of source, so a start waiting for its file can be withdrawn. */
@@ -118,6 +120,7 @@ export function createBufferPlayer(
   function cut(v: Voice, ramp: boolean, at = context.currentTime): void {
     v.node.onended = null;
     const now = Math.max(at, context.currentTime);
+    lastCutEnds = Math.max(lastCutEnds, now + DECLICK_SECONDS);
     if (!ramp || v.startedAt >= now + DECLICK_SECONDS) {
       // Not sounding yet: nothing to declick.
       v.node.stop();
@@ -282,7 +285,10 @@ export function createBufferPlayer(
     },
     duration: () => (source !== null && decoded ? decoded.duration : null),
     setVolume(level) {
-      stage.rampTo(level);
+      // A cut's declick may still be running out through the stage: a level coming back up (the
+      // end of a stop fade) waits until it is over, so the tail is not lifted.
+      const cutting = !voice && context.currentTime < lastCutEnds;
+      stage.rampTo(level, undefined, cutting ? lastCutEnds : undefined);
     },
     listen(next) {
       reports = next;
@@ -322,6 +328,8 @@ export function createSwitchingPlayer(
   let streamSounding = false;
   let reports: PlayerReports | null = null;
   let pausing: ReturnType<typeof setTimeout> | null = null;
+  /** The mixer time at which the streamed sound's last declick ramp is over. */
+  let streamCutEnds = 0;
 
   const rampEnvelope = (to: number, at = context.currentTime): void => {
     const gain = envelope.gain;
@@ -337,6 +345,7 @@ export function createSwitchingPlayer(
     }
     streamSounding = false;
     rampEnvelope(0, at);
+    streamCutEnds = Math.max(at ?? 0, context.currentTime) + DECLICK_SECONDS;
     const wait = ((at ?? context.currentTime) - context.currentTime + DECLICK_SECONDS) * 1000;
     if (pausing) clearTimeout(pausing);
     pausing = setTimeout(() => {
@@ -410,7 +419,15 @@ export function createSwitchingPlayer(
     position: () => active().position(),
     seek: (seconds) => active().seek(seconds),
     duration: () => active().duration(),
-    setVolume: (level) => stage.rampTo(level),
+    setVolume(level) {
+      if (!streaming) {
+        decodedPlayer.setVolume(level);
+        return;
+      }
+      // As for a decoded file: a level coming back up waits for the cut's declick to be over.
+      const cutting = !streamSounding && context.currentTime < streamCutEnds;
+      stage.rampTo(level, undefined, cutting ? streamCutEnds : undefined);
+    },
     listen(next) {
       reports = next;
     },

@@ -49,6 +49,23 @@ describe('level stages', () => {
     expect(stage.level()).toBe(0);
   });
 
+  it('holds the present level until a later start, then ramps', () => {
+    const context = fakeContext();
+    const stage = createMixer(context as unknown as AudioContext).createStage(0);
+    context.currentTime = 2;
+    stage.rampTo(1, 0.02, 2.005);
+    expect(context.events.slice(-4)).toEqual([
+      ['cancel', 2, 0],
+      ['set', 0, 2],
+      ['set', 0, 2.005],
+      ['ramp', 1, 2.025],
+    ]);
+    context.currentTime = 2.004;
+    expect(stage.level()).toBe(0);
+    context.currentTime = 2.015;
+    expect(stage.level()).toBeCloseTo(0.5, 9);
+  });
+
   it('holds levels within 0 to 1, and an unreadable level as silence', () => {
     const context = fakeContext();
     const stage = createMixer(context as unknown as AudioContext).createStage(1);

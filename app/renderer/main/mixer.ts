@@ -20,8 +20,11 @@ export interface LevelStage {
   readonly node: GainNode;
   /** The level it is at now (mid-ramp, where the ramp has got to). */
   level(): number;
-  /** Moves to `level` in a straight line over `seconds` from the mixer's present time. */
-  rampTo(level: number, seconds?: number): void;
+  /**
+   * Moves to `level` in a straight line over `seconds`, from the mixer's present time or from the
+   * later mixer time `at` (holding the present level until then).
+   */
+  rampTo(level: number, seconds?: number, at?: number): void;
   /** Cut loose from the mixer; nothing sounds through it afterwards. */
   release(): void;
 }
@@ -56,14 +59,16 @@ function stageOn(context: BaseAudioContext, node: GainNode): LevelStage {
   return {
     node,
     level: () => levelAt(context.currentTime),
-    rampTo(level, seconds = LEVEL_RAMP_SECONDS) {
+    rampTo(level, seconds = LEVEL_RAMP_SECONDS, at = context.currentTime) {
       const now = context.currentTime;
+      const start = Math.max(now, at);
       const gain = node.gain;
       // Start the line from where the level is now, not from where an earlier ramp meant to end.
       const from = levelAt(now);
-      ramp = { from, to: clamp01(level), start: now, end: now + Math.max(seconds, 0.001) };
+      ramp = { from, to: clamp01(level), start, end: start + Math.max(seconds, 0.001) };
       gain.cancelScheduledValues(now);
       gain.setValueAtTime(from, now);
+      if (start > now) gain.setValueAtTime(from, start);
       gain.linearRampToValueAtTime(ramp.to, ramp.end);
     },
     release() {
