@@ -2,7 +2,7 @@
 // Continuous, in "repeat" and at Skip, ten joins each, for WAV and for MP3 (beside the MP3 files'
 // own encoder delay and padding). Goal: at most 5 ms for WAV.
 
-import { promises as fs } from 'node:fs';
+import { promises as fs, rmSync } from 'node:fs';
 import { median } from './lib.js';
 import { makeAudio } from '../e2e/harness/audio.js';
 import { tempDir } from '../e2e/harness/app.js';
@@ -113,7 +113,7 @@ async function mp3Padding(): Promise<{ delay: number; padding: number }> {
     // A decoder adds 529 samples of its own delay to the encoder's.
     return { delay: delay + 529, padding: padding - 529 };
   } finally {
-    await fs.rm(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
