@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FRAME_MS } from '../bench/lib.js';
 import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
 import { makeAudio, makeBrokenAudio, tinyWav, type AudioFormat } from './harness/audio.js';
-import { longestGap, SoundSink } from './harness/sink.js';
+import { firstSound, lastSound, PulseSink, samplesToMs, silences } from './harness/sink.js';
 
 const TRACKS = 10000;
 const cleanup: (() => Promise<void> | void)[] = [];
@@ -81,7 +81,7 @@ const rowSel = (i: number): string => `#playlist .track-row[data-index="${i}"]`;
 
 describe('lengths at show size', () => {
   it('a drop of ten thousand tracks while one plays: no gap at the sink, keys answered, every length learnt', async () => {
-    const sink = await SoundSink.start();
+    const sink = await PulseSink.start();
     cleanup.push(() => sink.stop());
     const app = await launch('lengths-big', sink.env());
     const dir = folder('lengths-big');
@@ -101,7 +101,7 @@ describe('lengths at show size', () => {
     await waitUntil(async () => (await app.status()) === 'Added 1 track', 'the bed to be added');
     await app.press('Space');
     await waitUntil(async () => (await app.status())?.startsWith('Playing: Bed'), 'the bed to play');
-    const recording = sink.record();
+    const recording = await sink.record();
     await new Promise((r) => setTimeout(r, 700));
     await app.evaluate(KEY_TIMER);
 
@@ -122,7 +122,8 @@ describe('lengths at show size', () => {
     const samples = await recording.stop();
     await app.screenshot('lengths-ten-thousand');
 
-    const { gapMs, soundMs } = longestGap(samples);
+    const gapMs = samplesToMs(Math.max(0, ...silences(samples).map((s) => s.length)));
+    const soundMs = samplesToMs(lastSound(samples) - firstSound(samples));
     expect(soundMs).toBeGreaterThan(2000);
     expect(gapMs).toBeLessThan(3);
     expect(await app.evaluate<string | null>(`document.querySelector('${rowSel(0)}')?.className`)).toContain(

@@ -65,10 +65,7 @@ interface Player {
 }
 
 function player(app: OveloApp): Promise<Player> {
-  return app.evaluate<Player>(`(() => {
-    const a = document.getElementById('playlist-player');
-    return { paused: a.paused, time: a.currentTime, volume: a.volume, src: a.getAttribute('src') || '' };
-  })()`);
+  return app.evaluate<Player>('window.__oveloPlaylistPlayer()');
 }
 
 function rowClasses(app: OveloApp): Promise<string[][]> {
@@ -218,6 +215,22 @@ describe('the end of a track', () => {
     expect(await playingRow(app)).toBe(loadedAfter);
     expect(await cursor(app)).toBe(loadedAfter);
     expect((await player(app)).paused).toBe(pausedAfter);
+  });
+
+  it('leaves a cursor the operator moved where it is, and the next Space starts that row', async () => {
+    const { app } = await show([1.5, 8, 8, 8, 8]);
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song 1');
+    for (let n = 0; n < 4; n++) await app.press('ArrowDown');
+    expect(await cursor(app)).toBe(4);
+    await untilStatus(app, 'Playing: Song 2', 6000);
+    expect(await playingRow(app)).toBe(1);
+    expect(await cursor(app)).toBe(4);
+    await sleep(LATCH_GAP);
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song 5');
+    expect(await playingRow(app)).toBe(4);
+    expect((await player(app)).paused).toBe(false);
   });
 
   it('plays straight through with Continuous on, whatever the end behaviour says', async () => {

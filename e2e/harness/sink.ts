@@ -1,110 +1,229 @@
-// A sound server of the test's own with one silent output (a null sink), so what the program plays
-// can be recorded from the sink's monitor and measured. Each test gets its own server, so tests that
-// run side by side never hear each other.
+// Sound judged where it is heard: a PulseAudio daemon of the test's own with a null sink, its
+// monitor recorded with parec, and the samples measured (silences, the largest step between
+// neighbouring samples, the first sound). The browser plays into it through PULSE_SERVER.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { waitUntil } from './app.js';
 
-export const SINK_RATE = 48000;
+/** The sink runs at the fixtures' rate, so nothing is resampled on the way. */
+export const SINK_RATE = 44100;
 
-export class SoundSink {
+/** Below this a sample counts as silence: about -70 dBFS, far under any tone the tests play. */
+export const SILENCE_LEVEL = 1 / 3000;
+
+export class PulseSink {
   private constructor(
-    private readonly server: ChildProcess,
+    private readonly daemon: ChildProcess,
     private readonly dir: string,
-    readonly socket: string,
+    readonly server: string,
+    private readonly log: string[],
   ) {}
 
-  static async start(): Promise<SoundSink> {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'ovelo-sink-'));
-    const socket = path.join(dir, 'native');
-    const server = spawn(
+  /** Starts a daemon of its own (as root too) with one null sink as the default output. */
+  static async start(): Promise<PulseSink> {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'ovelo-pulse-'));
+    const runtime = path.join(dir, 'run');
+    mkdirSync(runtime);
+    const socket = path.join(runtime, 'native');
+    const log: string[] = [];
+    const daemon = spawn(
       'pulseaudio',
       [
-        '-n',
         '--daemonize=no',
         '--exit-idle-time=-1',
-        '--disable-shm=yes',
+        '-n',
         '--use-pid-file=no',
-        `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-        `--load=module-null-sink sink_name=ovelo_sink rate=${SINK_RATE} channels=2`,
+        '--disable-shm=yes',
+        '--log-target=stderr',
+        '-L',
+        `module-null-sink sink_name=ovelo_sink rate=${SINK_RATE} channels=2`,
+        '-L',
+        `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
       ],
       {
-        env: { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, PULSE_RUNTIME_PATH: dir },
-        stdio: 'ignore',
+        // A home and runtime folder of its own: no cookie, no other daemon's socket.
+        env: { ...process.env, HOME: dir, PULSE_RUNTIME_PATH: runtime, XDG_RUNTIME_DIR: runtime },
+        stdio: ['ignore', 'ignore', 'pipe'],
       },
     );
-    const sink = new SoundSink(server, dir, socket);
-    await waitUntil(() => existsSync(socket), 'the sound server');
+    daemon.stderr?.setEncoding('utf8');
+    daemon.stderr?.on('data', (chunk: string) => log.push(chunk));
+    const sink = new PulseSink(daemon, dir, `unix:${socket}`, log);
+    const started = Date.now();
+    while (!existsSync(socket)) {
+      if (daemon.exitCode !== null || Date.now() - started > 10000) {
+        await sink.stop();
+        throw new Error(`pulseaudio did not start: ${log.join('').slice(-800)}`);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
     return sink;
   }
 
-  /** What a program needs in its environment to play into this sink. */
+  /** The environment that sends a program's sound (the browser's among it) to this sink. */
   env(): NodeJS.ProcessEnv {
-    return { PULSE_SERVER: `unix:${this.socket}` };
+    return { PULSE_SERVER: this.server };
   }
 
-  /** Records the sink's monitor, mixed to one channel, until `stop` gives back the samples. */
-  record(): { stop(): Promise<Int16Array> } {
-    const chunks: Buffer[] = [];
-    const rec = spawn(
+  /** Starts recording the sink's monitor, mono, 16-bit, at the sink's rate. */
+  async record(): Promise<Recording> {
+    const child = spawn(
       'parec',
       [
-        '-d',
-        'ovelo_sink.monitor',
-        '--raw',
+        '--device=ovelo_sink.monitor',
         '--format=s16le',
         `--rate=${SINK_RATE}`,
         '--channels=1',
-        '--latency-msec=20',
+        '--raw',
+        '--latency-msec=5',
       ],
-      { env: { ...process.env, ...this.env() }, stdio: ['ignore', 'pipe', 'ignore'] },
+      { env: { ...process.env, PULSE_SERVER: this.server }, stdio: ['ignore', 'pipe', 'ignore'] },
     );
-    rec.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
-    const ended = new Promise<void>((resolve) => rec.on('exit', () => resolve()));
-    return {
-      async stop() {
-        rec.kill('SIGTERM');
-        await ended;
-        const all = Buffer.concat(chunks);
-        const samples = new Int16Array(all.length >> 1);
-        for (let i = 0; i < samples.length; i++) samples[i] = all.readInt16LE(i * 2);
-        return samples;
-      },
-    };
+    const recording = new Recording(child);
+    // The monitor runs on the sink's clock from the first chunk on.
+    await recording.waitForSamples(SINK_RATE / 20);
+    return recording;
   }
 
   async stop(): Promise<void> {
-    if (this.server.exitCode === null) {
-      const gone = new Promise((resolve) => this.server.on('exit', resolve));
-      this.server.kill('SIGTERM');
-      await gone;
+    if (this.daemon.exitCode === null && this.daemon.signalCode === null) {
+      const exited = new Promise((r) => this.daemon.once('exit', r));
+      this.daemon.kill('SIGTERM');
+      const timer = setTimeout(() => this.daemon.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
     }
     rmSync(this.dir, { recursive: true, force: true });
   }
 }
 
-/**
- * The longest run of near-silence, in milliseconds, between the first and the last sound of a
- * recording: a gap in a steady tone. Also how long the sound lasted.
- */
-export function longestGap(samples: Int16Array, threshold = 300): { gapMs: number; soundMs: number } {
-  let first = -1;
-  let last = -1;
-  for (let i = 0; i < samples.length; i++) {
-    if (Math.abs(samples[i]!) > threshold) {
-      if (first < 0) first = i;
-      last = i;
+export class Recording {
+  private readonly chunks: Buffer[] = [];
+  private bytes = 0;
+  private carry: Buffer | null = null;
+  /** The earliest estimate of when sample 0 sounded, in `performance.now()` milliseconds. */
+  private origin = Infinity;
+  private readonly ended: Promise<void>;
+
+  constructor(private readonly child: ChildProcess) {
+    this.ended = new Promise((resolve) => child.once('exit', () => resolve()));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const at = performance.now();
+      let data = this.carry ? Buffer.concat([this.carry, chunk]) : chunk;
+      const whole = data.length - (data.length % 2);
+      this.carry = whole < data.length ? data.subarray(whole) : null;
+      data = data.subarray(0, whole);
+      this.chunks.push(data);
+      this.bytes += data.length;
+      // A chunk arrives at least as late as its last sample sounded: the earliest arrival relative
+      // to its content is the best clock.
+      this.origin = Math.min(this.origin, at - (this.bytes / 2 / SINK_RATE) * 1000);
+    });
+  }
+
+  get sampleCount(): number {
+    return this.bytes / 2;
+  }
+
+  async waitForSamples(count: number, timeoutMs = 5000): Promise<void> {
+    const started = Date.now();
+    while (this.sampleCount < count) {
+      if (Date.now() - started > timeoutMs) throw new Error('parec records nothing');
+      await new Promise((r) => setTimeout(r, 10));
     }
   }
-  if (first < 0) return { gapMs: 0, soundMs: 0 };
-  let longest = 0;
-  let run = 0;
-  for (let i = first; i <= last; i++) {
-    if (Math.abs(samples[i]!) <= threshold) longest = Math.max(longest, ++run);
-    else run = 0;
+
+  /** The index of the sample that sounded at `performance.now()` time `at`. */
+  indexAt(at: number): number {
+    return Math.max(0, Math.round(((at - this.origin) / 1000) * SINK_RATE));
   }
-  return { gapMs: (longest / SINK_RATE) * 1000, soundMs: ((last - first) / SINK_RATE) * 1000 };
+
+  /** The `performance.now()` time at which sample `index` sounded. */
+  timeOf(index: number): number {
+    return this.origin + (index / SINK_RATE) * 1000;
+  }
+
+  /** Every sample so far, -1 to 1. */
+  samples(): Float32Array {
+    const all = Buffer.concat(this.chunks);
+    const out = new Float32Array(all.length / 2);
+    for (let i = 0; i < out.length; i++) out[i] = all.readInt16LE(i * 2) / 32768;
+    return out;
+  }
+
+  async stop(): Promise<Float32Array> {
+    this.child.kill('SIGTERM');
+    await this.ended;
+    return this.samples();
+  }
+}
+
+/** A run of silence between two sounds, in samples. */
+export interface Silence {
+  start: number;
+  length: number;
+}
+
+/** The first sample at or after `from` that is not silence, or -1. */
+export function firstSound(samples: Float32Array, from = 0): number {
+  for (let i = Math.max(0, from); i < samples.length; i++)
+    if (Math.abs(samples[i]!) > SILENCE_LEVEL) return i;
+  return -1;
+}
+
+/** The last sample before `to` that is not silence, or -1. */
+export function lastSound(samples: Float32Array, to = samples.length): number {
+  for (let i = Math.min(samples.length, to) - 1; i >= 0; i--)
+    if (Math.abs(samples[i]!) > SILENCE_LEVEL) return i;
+  return -1;
+}
+
+/**
+ * Runs of silence at least `minSamples` long that lie between sound and sound in [from, to): the
+ * dropouts. A tone's zero crossings are a sample or two at most, so a floor of a few samples
+ * leaves them out.
+ */
+export function silences(samples: Float32Array, from = 0, to = samples.length, minSamples = 4): Silence[] {
+  const found: Silence[] = [];
+  const start = firstSound(samples, from);
+  const end = lastSound(samples, to);
+  if (start < 0 || end < start) return found;
+  let run = -1;
+  for (let i = start; i <= end; i++) {
+    const quiet = Math.abs(samples[i]!) <= SILENCE_LEVEL;
+    if (quiet && run < 0) run = i;
+    if (!quiet && run >= 0) {
+      if (i - run >= minSamples) found.push({ start: run, length: i - run });
+      run = -1;
+    }
+  }
+  return found;
+}
+
+/** The largest jump between neighbouring samples in [from, to). */
+export function largestStep(samples: Float32Array, from = 0, to = samples.length): number {
+  let worst = 0;
+  for (let i = Math.max(1, from); i < Math.min(samples.length, to); i++) {
+    worst = Math.max(worst, Math.abs(samples[i]! - samples[i - 1]!));
+  }
+  return worst;
+}
+
+export const samplesToMs = (count: number): number => (count / SINK_RATE) * 1000;
+export const msToSamples = (ms: number): number => Math.round((ms / 1000) * SINK_RATE);
+
+/**
+ * The largest step of steady play, robust against the rare glitch of the sound server: the median
+ * over 10-ms windows of each window's largest step. For a tone that is its own steepest slope.
+ */
+export function steadyStep(samples: Float32Array, from: number, ms = 1000): number {
+  const window = msToSamples(10);
+  const maxima: number[] = [];
+  for (let at = from; at + window <= Math.min(samples.length, from + msToSamples(ms)); at += window) {
+    maxima.push(largestStep(samples, at, at + window));
+  }
+  maxima.sort((a, b) => a - b);
+  return maxima.length ? maxima[Math.floor(maxima.length / 2)]! : 0;
 }

@@ -184,7 +184,7 @@ beforeEach(() => {
     setStatus: (text) => statuses.push(text),
     saveConfig: (patch) => saved.push(patch),
     stopAllPads: () => padStops++,
-    fileUrl: (path) => `media:${path}`,
+    sourceOf: (path) => `media:${path}`,
   });
   setVolume(0.8, false);
 });

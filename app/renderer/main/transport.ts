@@ -1,17 +1,26 @@
-// The transport: plays the playlist through one streaming player, fades a stop out (a second Stop
+// The transport: plays the playlist through the window's mixer, fades a stop out (a second Stop
 // cuts), steps the cursor, follows the end behaviour, and owns the playlist's level and the transport
-// row. The logic talks to the page only through `TransportView`, so it runs against fakes in tests.
+// row. A second player holds what comes next, decoded ahead, so a join has no gap. The logic talks to
+// the page only through `TransportView`, so it runs against fakes in tests.
 
 import type { ConfigPatch } from '../../shared/config.js';
 import { byId, setPressed } from './dom.js';
 import { fmtSecs } from './format.js';
 import { frameClock, type FrameClock } from './frame-clock.js';
 import { hooks, provideHooks } from './hooks.js';
+import {
+  PLAYLIST_DECODE_MAX_SECONDS,
+  createBufferPlayer,
+  createDecodedShelf,
+  createSwitchingPlayer,
+  type JoiningPlayer,
+} from './buffer-player.js';
+import { mainMixer, resumeOnGestures } from './mixer.js';
 import { createAudioPlayer, type PlaylistPlayer, type StartResult } from './player.js';
 import { nextPlayableIndex } from './playlist-ops.js';
 import { PLAY_MODE_NAMES, readVolume } from './settings-read.js';
 import { saveConfig } from './settings-writer.js';
-import { state } from './state.js';
+import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
 import { remainingTime, rowTimeText } from './track-time.js';
 
@@ -29,8 +38,7 @@ export interface TransportView {
   showEndBehaviorNote(text: string | null): void;
 }
 
-export interface TransportEnv {
-  player: PlaylistPlayer;
+interface TransportParts {
   clock: FrameClock;
   view: TransportView;
   render(): void;
@@ -39,10 +47,21 @@ export interface TransportEnv {
   saveConfig(patch: ConfigPatch): void;
   /** Stops every sounding pad at once, without a fade. */
   stopAllPads(): void;
-  fileUrl(path: string): string;
+  /** What a player's `setSource` takes for a track's file. */
+  sourceOf(path: string): string;
 }
 
+/** One player; or two that take turns, the second holding what comes next for a join. */
+export type TransportEnv = TransportParts &
+  ({ player: PlaylistPlayer; standby?: undefined } | { player: JoiningPlayer; standby: JoiningPlayer });
+
 let env: TransportEnv;
+/** The player of the loaded track. */
+let player: PlaylistPlayer;
+/** The other player, holding what comes next; none with a single player. */
+let standby: JoiningPlayer | null = null;
+/** The track the standby player holds for, and whether it is to follow the loaded one by itself. */
+let upcoming: Upcoming | null = null;
 
 /** The stop-fade factor: 1, falling towards 0 while a stop fade runs. */
 let fadeMul = 1;
@@ -60,15 +79,25 @@ let fade: RunningFade | null = null;
 export function configureTransport(next: TransportEnv): void {
   if (fade) env.clock.cancelFrame(fade.frame);
   env = next;
+  player = next.player;
+  standby = next.standby ?? null;
+  upcoming = null;
   fade = null;
   fadeMul = 1;
   duckMul = 1;
-  env.player.listen({
-    position: tick,
-    metadata: onPlayerMetadata,
-    ended: onPlayerEnded,
-    error: onPlayerError,
-  });
+  for (const p of [player, standby]) {
+    // Only the loaded track's player speaks for the transport; the standby's readiness may let a
+    // join be scheduled.
+    const mine = (run: () => void) => (): void => {
+      if (p === player) run();
+    };
+    p?.listen({
+      position: mine(tick),
+      metadata: () => (p === player ? onPlayerMetadata() : syncUpcoming()),
+      ended: mine(onPlayerEnded),
+      error: () => (p === player ? onPlayerError() : undefined),
+    });
+  }
 }
 
 // Level
@@ -78,7 +107,10 @@ function clamp01(value: number): number {
 }
 
 export function applyPlaylistGain(): void {
-  env.player.setVolume(clamp01(state.volume * fadeMul * duckMul));
+  const level = clamp01(state.volume * fadeMul * duckMul);
+  player.setVolume(level);
+  // The standby joins at the level the playlist has then; a stop fade never joins anything.
+  standby?.setVolume(clamp01(state.volume * duckMul));
 }
 
 /** Part of the pad engine's duck ramp; the fade's own factor is left as it is. */
@@ -127,6 +159,7 @@ export function fadeOutThen(seconds: number, done: () => void): void {
   };
   fade = running;
   running.frame = env.clock.requestFrame(step);
+  syncUpcoming();
 }
 
 /** Drops the running fade without its completion step; the level comes straight back up. */
@@ -135,17 +168,108 @@ export function cancelFade(): void {
   fade = null;
   fadeMul = 1;
   applyPlaylistGain();
+  // What comes next is brought up to date by the render that follows every caller's change.
+}
+
+// What comes next
+
+/**
+ * The track that follows `i` when the list moves on by itself or by Skip, or -1 after the last.
+ * The one place that choice is made, so every rule about which tracks can be played lives here.
+ */
+export function nextIndexAfter(i: number): number {
+  // Missing files are passed over, so the last playable track counts as the last.
+  return nextPlayableIndex(state.tracks, i);
+}
+
+interface Upcoming {
+  track: Track;
+  /** Starts by itself on the last sample of the loaded track. */
+  join: boolean;
+}
+
+/** The track the next start will play: by the end behaviour while playing, else Play's target. */
+function whatComesNext(): Upcoming | null {
+  const tracks = state.tracks;
+  if (tracks.length === 0) return null;
+  const cursorTarget = state.selected >= 0 ? state.selected : state.loaded >= 0 ? state.loaded : 0;
+  if (!state.playing) {
+    if (cursorTarget === state.loaded && player.hasSource()) return null;
+    const track = tracks[cursorTarget];
+    return track ? { track, join: false } : null;
+  }
+  const behavior = effectiveEndBehavior();
+  if (behavior === 'repeat') {
+    // The repeat plays Play's target: a moved cursor wins over the repeat.
+    const track = tracks[cursorTarget];
+    return track ? { track, join: true } : null;
+  }
+  const next = tracks[nextIndexAfter(state.loaded)];
+  if (behavior === 'stop') {
+    const track = cursorTarget !== state.loaded ? tracks[cursorTarget] : undefined;
+    return track ? { track, join: false } : null;
+  }
+  if (!next) return null;
+  return { track: next, join: behavior !== 'cue' };
+}
+
+/**
+ * Brings the standby player up to date with what comes next: loads it, drops what is no longer
+ * next, and schedules a join on the loaded track's last sample while the playlist plays.
+ */
+function syncUpcoming(): void {
+  if (!standby) return;
+  const want = whatComesNext();
+  if (!want) {
+    upcoming = null;
+    standby.cancelScheduled();
+    // Kept while the list lasts: after a pause the same track is most likely next again.
+    if (state.tracks.length === 0 && standby.hasSource()) standby.clearSource();
+    return;
+  }
+  const source = env.sourceOf(want.track.path);
+  if (standby.heldSource() !== source) standby.setSource(source);
+  upcoming = want;
+  const joining = player as JoiningPlayer;
+  const end = want.join && state.playing && !fadeActive() ? joining.endTime() : null;
+  const planned = standby.scheduledFor();
+  if (end === null || !standby.isReady()) {
+    standby.cancelScheduled();
+    return;
+  }
+  if (planned !== null && Math.abs(planned - end) < 1e-6) return;
+  standby.cancelScheduled();
+  standby.seek(0);
+  standby.startAt(end);
+}
+
+/** The loaded track ran out and the standby took over on its last sample: follow it. */
+function adoptJoin(): boolean {
+  const joined = upcoming;
+  if (!standby || !joined?.join || standby.scheduledFor() === null) return false;
+  const i = state.tracks.indexOf(joined.track);
+  if (i < 0) return false;
+  const ended = state.loaded;
+  const cursorWasOnIt = state.selected === ended;
+  takeStandby();
+  state.loaded = i;
+  // The cursor comes along only from the track that ended; one the operator moved stays.
+  if (cursorWasOnIt) state.selected = i;
+  state.playing = true;
+  env.setStatus(`Playing: ${joined.track.name}`);
+  env.render();
+  return true;
 }
 
 // Starting and loading
 
 function sourceLoaded(): boolean {
-  return state.loaded >= 0 && env.player.hasSource();
+  return state.loaded >= 0 && player.hasSource();
 }
 
 function startLoaded(): void {
   const track = state.tracks[state.loaded];
-  void env.player.start().then((result: StartResult) => {
+  void player.start().then((result: StartResult) => {
     if (result.outcome === 'withdrawn') return;
     state.playing = result.outcome === 'started';
     env.setStatus(
@@ -157,6 +281,27 @@ function startLoaded(): void {
   });
 }
 
+/**
+ * How far ahead on the mixer's clock a switch of players is set: the old track's declick and the
+ * new track's first sample then meet on the same sample, whatever the output has buffered already.
+ */
+export const SWITCH_LEAD_SECONDS = 0.02;
+
+/**
+ * The players change places: the standby's prepared file becomes the loaded track's. With `at`,
+ * the old sound stops (with its declick ramp) at that mixer time; else at once.
+ */
+function takeStandby(at?: number): void {
+  const was = player as JoiningPlayer;
+  player = standby!;
+  standby = was;
+  upcoming = null;
+  // What the loaded track's player was sounding stops, without a click.
+  if (at === undefined) was.pause();
+  else was.pauseAt(at);
+  applyPlaylistGain();
+}
+
 export function loadTrack(i: number, autoplay: boolean): void {
   const track = state.tracks[i];
   if (!Number.isInteger(i) || !track) return;
@@ -164,7 +309,24 @@ export function loadTrack(i: number, autoplay: boolean): void {
   // Loading always brings the cursor along.
   state.loaded = i;
   state.selected = i;
-  env.player.setSource(env.fileUrl(track.path));
+  const source = env.sourceOf(track.path);
+  if (standby && standby.heldSource() === source) {
+    // Prepared ahead: decoded already, so a start sounds at once.
+    standby.cancelScheduled();
+    if (autoplay && standby.isReady()) {
+      // Started here, before the list is drawn. Straight from one track into the other (Skip,
+      // Up/Down in play mode), both ends are set a little ahead: no silence between, the old one
+      // ramping out as the new one ramps in.
+      const at = standby.mixerTime() + (state.playing ? SWITCH_LEAD_SECONDS : 0);
+      standby.seek(0);
+      standby.startAt(at, true);
+      takeStandby(at);
+    } else {
+      takeStandby();
+    }
+  } else {
+    player.setSource(source);
+  }
   if (!autoplay) state.playing = false;
   // The new row shows as loaded at once, not only once a slow start confirms.
   env.render();
@@ -179,7 +341,7 @@ export function play(): void {
   // Play during a fade-out is a change of mind: the level comes back up.
   cancelFade();
   const target = state.selected >= 0 ? state.selected : state.loaded >= 0 ? state.loaded : 0;
-  if (target !== state.loaded || !env.player.hasSource()) {
+  if (target !== state.loaded || !player.hasSource()) {
     loadTrack(target, true);
     return;
   }
@@ -196,7 +358,7 @@ export function resumeLoaded(): boolean {
 
 /** Holds the position. A running stop fade goes on and still completes as planned. */
 export function pause(): void {
-  env.player.pause();
+  player.pause();
   state.playing = false;
   env.setStatus('Paused');
   env.render();
@@ -220,7 +382,7 @@ export function restartLoaded(): void {
   }
   // A restart during a fade-out is a change of mind.
   cancelFade();
-  env.player.seek(0);
+  player.seek(0);
   if (state.playing) {
     env.setStatus(`Restarted: ${state.tracks[state.loaded]!.name}`);
     env.render();
@@ -231,8 +393,8 @@ export function restartLoaded(): void {
 
 /** Straight into the next track: no fade, no gap. */
 export function skipToNext(): void {
-  const next = state.loaded + 1;
-  if (next >= state.tracks.length) {
+  const next = nextIndexAfter(state.loaded);
+  if (next < 0) {
     stop('Stopped — end of playlist');
     return;
   }
@@ -246,15 +408,15 @@ function stopFadeLength(): number {
 }
 
 export function stopAndCueNext(): void {
-  const next = state.tracks[state.loaded + 1];
+  const next = state.tracks[nextIndexAfter(state.loaded)];
   if (!next) {
     stop('Stopped — end of playlist');
     return;
   }
   // The cue follows the track itself, in case the list is reordered while the fade runs.
   const cue = (): void => {
-    env.player.pause();
-    env.player.seek(0);
+    player.pause();
+    player.seek(0);
     state.playing = false;
     const i = state.tracks.indexOf(next);
     if (i < 0) {
@@ -305,8 +467,8 @@ export function stop(message?: string): void {
 
 /** Stops and rewinds. The source stays set, so the track stays loaded and Play starts it again. */
 export function hardStop(): void {
-  env.player.pause();
-  env.player.seek(0);
+  player.pause();
+  player.seek(0);
   state.playing = false;
   env.render();
 }
@@ -436,16 +598,26 @@ export const END_LABELS: Record<EndBehavior, string> = {
 
 function endOfPlaylist(): void {
   state.playing = false;
-  env.player.seek(0);
+  player.seek(0);
   env.setStatus('End of playlist');
   env.render();
+}
+
+/** An automatic advance: the cursor comes along only when it was on the track that ended. */
+function advanceTo(i: number, autoplay: boolean): void {
+  const moved = state.selected !== state.loaded ? state.selected : -1;
+  loadTrack(i, autoplay);
+  if (moved >= 0 && state.tracks[moved]) {
+    state.selected = moved;
+    env.render();
+  }
 }
 
 export const END_BEHAVIORS: Record<EndBehavior, { finish(isLast: boolean): void; chosen: string }> = {
   next: {
     finish(isLast) {
       if (isLast) endOfPlaylist();
-      else loadTrack(nextPlayableIndex(state.tracks, state.loaded), true);
+      else advanceTo(nextIndexAfter(state.loaded), true);
     },
     chosen: 'Tracks will play through continuously',
   },
@@ -455,7 +627,7 @@ export const END_BEHAVIORS: Record<EndBehavior, { finish(isLast: boolean): void;
         endOfPlaylist();
         return;
       }
-      loadTrack(nextPlayableIndex(state.tracks, state.loaded), false);
+      advanceTo(nextIndexAfter(state.loaded), false);
       env.setStatus(`Cued: ${state.tracks[state.loaded]!.name} — press Play`);
     },
     chosen: 'Will stop after each track and cue up the next one',
@@ -463,7 +635,7 @@ export const END_BEHAVIORS: Record<EndBehavior, { finish(isLast: boolean): void;
   stop: {
     finish() {
       state.playing = false;
-      env.player.seek(0);
+      player.seek(0);
       env.setStatus(`Finished: ${state.tracks[state.loaded]!.name} — stopped`);
       env.render();
     },
@@ -472,7 +644,7 @@ export const END_BEHAVIORS: Record<EndBehavior, { finish(isLast: boolean): void;
   repeat: {
     // Play starts the cursor's track, so a moved cursor wins over the repeat.
     finish() {
-      env.player.seek(0);
+      player.seek(0);
       play();
     },
     chosen: 'Will repeat the current track',
@@ -495,15 +667,15 @@ function onPlayerEnded(): void {
     finishFade();
     return;
   }
-  // Missing files are passed over, so the last playable track counts as the last.
-  const isLast = nextPlayableIndex(state.tracks, state.loaded) < 0;
+  if (adoptJoin()) return;
+  const isLast = nextIndexAfter(state.loaded) < 0;
   const behavior = END_BEHAVIORS[effectiveEndBehavior() as EndBehavior] ?? END_BEHAVIORS.next;
   behavior.finish(isLast);
 }
 
 function onPlayerMetadata(): void {
   const track = state.tracks[state.loaded];
-  const duration = env.player.duration();
+  const duration = player.duration();
   if (track && duration !== null) {
     track.duration = duration;
     track.probed = true;
@@ -525,9 +697,9 @@ function onPlayerError(): void {
 function positionFraction(): number {
   const track = state.tracks[state.loaded];
   if (!track) return 0;
-  const length = env.player.duration() ?? track.duration;
+  const length = player.duration() ?? track.duration;
   if (!length || !Number.isFinite(length)) return 0;
-  return clamp01(env.player.position() / length);
+  return clamp01(player.position() / length);
 }
 
 /** Each position update: the bar and the loaded row's time, nothing else. */
@@ -535,7 +707,6 @@ export function tick(): void {
   if (state.printing) return;
   const track = state.tracks[state.loaded];
   if (!track) return;
-  const { player } = env;
   env.view.showPosition(positionFraction());
   const remaining = remainingTime(player.duration(), player.position(), track.duration);
   env.view.showRowTime(state.loaded, rowTimeText(track, player.hasSource(), remaining));
@@ -554,6 +725,8 @@ export function renderTransport(): void {
   const loaded = sourceLoaded();
   const pauseTip = !loaded ? 'Nothing loaded' : state.playing ? 'Pause (P)' : 'Resume (P)';
   view.showPauseButton(loaded, pauseTip, loaded && !state.playing);
+  // Every change of the list, the cursor or the playing state ends in a render.
+  syncUpcoming();
 }
 
 // Volume
@@ -582,6 +755,7 @@ export function toggleMute(): void {
 // Continuous play
 
 export function syncEndBehaviorNote(): void {
+  syncUpcoming();
   env.view.showEndBehaviorNote(
     state.continuous
       ? 'Continuous is on for this playlist, so this setting is being ignored — tracks play straight through. ' +
@@ -682,16 +856,50 @@ export interface PlaylistLinks {
   rowAt(i: number): HTMLElement | null;
 }
 
-/** Builds the window's player, installs the transport's hooks and wires the transport row. */
+declare global {
+  interface Window {
+    /** What the loaded track's player is doing; read by the end-to-end tests. */
+    __oveloPlaylistPlayer?: () => {
+      paused: boolean;
+      time: number;
+      volume: number;
+      src: string;
+      /** What comes next is decoded in the other player. */
+      prepared: boolean;
+      /** The loaded track's length as the player has it, or null. */
+      duration: number | null;
+    };
+  }
+}
+
+/**
+ * Builds the window's two playlist players on the window's mixer, installs the transport's hooks
+ * and wires the transport row. The mixer is made here, at start-up, so its output already runs when
+ * the first Play comes.
+ */
 export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): void {
   const clock = frameClock();
-  const audio = new Audio();
-  // In the page, without controls, so it draws nothing but can be found.
-  audio.id = 'playlist-player';
-  document.body.append(audio);
-  const player = createAudioPlayer(audio, clock);
+  const mixer = mainMixer();
+  resumeOnGestures(mixer);
+  const shelf = createDecodedShelf(mixer, (path) => window.api.readFile(path));
+  const players = [0, 1].map(() => {
+    const decoded = createBufferPlayer(mixer, shelf, clock);
+    // Long files stream through an element whose sound is taken into the mixer.
+    const audio = new Audio();
+    const element = createAudioPlayer(audio, clock);
+    const streamed: PlaylistPlayer = {
+      ...element,
+      setSource: (path) => element.setSource(window.api.toFileURL(path)),
+    };
+    const output = (mixer.context as AudioContext).createMediaElementSource(audio);
+    return createSwitchingPlayer(mixer, decoded, streamed, output, (path) => {
+      const length = state.tracks.find((t) => t.path === path)?.duration ?? 0;
+      return length > PLAYLIST_DECODE_MAX_SECONDS;
+    });
+  });
   configureTransport({
-    player,
+    player: players[0]!,
+    standby: players[1]!,
     clock,
     view: pageView(rowAt),
     render,
@@ -700,7 +908,8 @@ export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): v
     saveConfig,
     // Looked up at each stop, so the pad engine can install it later.
     stopAllPads: () => hooks.stopAllPads(),
-    fileUrl: (path) => window.api.toFileURL(path),
+    // The players read whole files through the core, the same way on every host.
+    sourceOf: (path) => path,
   });
   provideHooks({
     renderTransport,
@@ -712,6 +921,19 @@ export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): v
     isLoadedSourceSet: sourceLoaded,
     playerPosition: () => (sourceLoaded() ? player.position() : null),
     playerDuration: () => player.duration(),
+  });
+  Object.defineProperty(window, '__oveloPlaylistPlayer', {
+    value: () => {
+      const p = players.find((candidate) => candidate === player)!;
+      return {
+        paused: !p.sounding(),
+        time: p.position(),
+        volume: p.stage.level(),
+        src: p.heldSource() ?? '',
+        prepared: standby?.isReady() ?? false,
+        duration: p.duration(),
+      };
+    },
   });
   wireButtons();
 }

@@ -1,0 +1,264 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JoiningPlayer } from './buffer-player.js';
+import type { FrameClock } from './frame-clock.js';
+import type { PlayerReports, StartResult } from './player.js';
+import { initialState, state, type Track } from './state.js';
+import {
+  applyContinuous,
+  configureTransport,
+  loadTrack,
+  pause,
+  play,
+  renderTransport,
+  setVolume,
+  skipToNext,
+  stop,
+  SWITCH_LEAD_SECONDS,
+  type TransportView,
+} from './transport.js';
+
+/** The mixer's clock, in seconds, shared by both players. */
+let mixerNow = 0;
+
+/** Decodes when told to; sounds from `startedAt` for the rest of its length. */
+class FakeJoiner implements JoiningPlayer {
+  source: string | null = null;
+  ready = false;
+  startedAt: number | null = null;
+  scheduled = false;
+  offset = 0;
+  length = 10;
+  volume = 1;
+  reports!: PlayerReports;
+  constructor(readonly name: string) {}
+  setSource(url: string): void {
+    this.source = url;
+    this.ready = false;
+    this.startedAt = null;
+    this.scheduled = false;
+    this.offset = 0;
+  }
+  /** The decode finishes. */
+  decoded(): void {
+    this.ready = true;
+    this.reports.metadata();
+  }
+  clearSource(): void {
+    this.source = null;
+    this.ready = false;
+  }
+  hasSource = (): boolean => this.source !== null;
+  heldSource = (): string | null => this.source;
+  isReady = (): boolean => this.ready;
+  endTime = (): number | null =>
+    this.startedAt === null ? null : this.startedAt + this.length - this.offset;
+  startAt(when: number): boolean {
+    if (!this.ready || this.startedAt !== null) return false;
+    this.startedAt = when;
+    this.scheduled = true;
+    return true;
+  }
+  scheduledFor = (): number | null => (this.scheduled ? this.startedAt : null);
+  mixerTime = (): number => mixerNow;
+  pauseAt(): void {
+    this.pause();
+  }
+  cancelScheduled(): void {
+    if (!this.scheduled) return;
+    this.scheduled = false;
+    this.startedAt = null;
+    this.offset = 0;
+  }
+  start(): Promise<StartResult> {
+    if (this.startedAt === null) this.startedAt = mixerNow;
+    return Promise.resolve({ outcome: 'started' });
+  }
+  pause(): void {
+    this.startedAt = null;
+    this.scheduled = false;
+  }
+  position = (): number => (this.startedAt === null ? this.offset : mixerNow - this.startedAt);
+  seek(seconds: number): void {
+    this.offset = seconds;
+  }
+  duration = (): number | null => (this.ready ? this.length : null);
+  setVolume(level: number): void {
+    this.volume = level;
+  }
+  listen(reports: PlayerReports): void {
+    this.reports = reports;
+  }
+}
+
+const clock: FrameClock = { now: () => 0, requestFrame: () => 0, cancelFrame: () => {} };
+const view: TransportView = {
+  showPosition() {},
+  showRowTime() {},
+  showPlayButton() {},
+  showPauseButton() {},
+  showVolume() {},
+  showContinuous() {},
+  showEndBehaviorNote() {},
+};
+
+function track(name: string): Track {
+  return { path: `/show/${name}.wav`, name, duration: 10, missing: false, probed: true };
+}
+
+let a: FakeJoiner;
+let b: FakeJoiner;
+let statuses: string[];
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The player holding `name`, and the one sounding it. */
+const holding = (name: string): FakeJoiner | undefined =>
+  [a, b].find((p) => p.source === `src:/show/${name}.wav`);
+
+beforeEach(() => {
+  mixerNow = 0;
+  Object.assign(state, initialState(), { tracks: ['t1', 't2', 't3'].map(track), selected: 0 });
+  a = new FakeJoiner('a');
+  b = new FakeJoiner('b');
+  statuses = [];
+  configureTransport({
+    player: a,
+    standby: b,
+    clock,
+    view,
+    render: () => renderTransport(),
+    commitRename: () => {},
+    setStatus: (text) => statuses.push(text),
+    saveConfig: () => {},
+    stopAllPads: () => {},
+    sourceOf: (path) => `src:${path}`,
+  });
+  setVolume(0.8, false);
+});
+
+/** t1 playing from mixer time 1, the standby's file decoded. */
+async function t1Playing(): Promise<void> {
+  renderTransport();
+  // Before anything plays, the standby holds Play's target.
+  holding('t1')!.decoded();
+  mixerNow = 1;
+  play();
+  await settle();
+  holding('t2')?.decoded();
+}
+
+describe('what comes next is prepared in the other player', () => {
+  it('holds the first Play ahead, so the first start needs no load', async () => {
+    renderTransport();
+    expect(b.source).toBe('src:/show/t1.wav');
+    b.decoded();
+    play();
+    await settle();
+    // Started where it was prepared; the other player now holds what follows it.
+    expect([state.loaded, state.playing, b.startedAt, a.source]).toEqual([0, true, 0, 'src:/show/t2.wav']);
+  });
+
+  it.each([
+    ['next', false, 't2', true],
+    ['stop', true, 't2', true],
+    ['cue', false, 't2', false],
+    ['repeat', false, 't1', true],
+  ] as const)(
+    'end behaviour %s (continuous %s) prepares %s, joined: %s',
+    async (behavior, continuous, next, joined) => {
+      state.endBehavior = behavior;
+      applyContinuous(continuous, false);
+      await t1Playing();
+      const spare = [a, b].find((p) => p !== holding('t1') || next === 't1')!;
+      const prepared = next === 't1' ? [a, b].find((p) => p.startedAt !== 1)! : spare;
+      expect(prepared.source).toBe(`src:/show/${next}.wav`);
+      if (next === 't1') prepared.decoded();
+      // Joined on the last sample: t1 started at 1 and lasts 10.
+      expect(prepared.scheduledFor()).toBe(joined ? 11 : null);
+    },
+  );
+
+  it('takes the join back when a stop fade starts, when paused, and when the list changes what comes next', async () => {
+    await t1Playing();
+    const spare = holding('t2')!;
+    expect(spare.scheduledFor()).toBe(11);
+    stop();
+    expect(spare.scheduledFor()).toBeNull();
+    play();
+    await settle();
+    expect(spare.scheduledFor()).toBe(11);
+    pause();
+    expect(spare.scheduledFor()).toBeNull();
+    play();
+    await settle();
+    // t3 moved before t2: t3 comes next now.
+    state.tracks.splice(1, 2, state.tracks[2]!, state.tracks[1]!);
+    renderTransport();
+    expect(holding('t3')).toBe(spare);
+    expect(spare.scheduledFor()).toBeNull();
+    spare.decoded();
+    expect(spare.scheduledFor()).toBe(11);
+  });
+});
+
+describe('the end of a track with a join', () => {
+  it('follows the joined player: loaded, cursor, status; nothing is loaded again', async () => {
+    await t1Playing();
+    const first = holding('t1')!;
+    const second = holding('t2')!;
+    mixerNow = 11;
+    first.reports.ended();
+    expect([state.loaded, state.selected, state.playing, statuses.at(-1)]).toEqual([
+      1,
+      1,
+      true,
+      'Playing: t2',
+    ]);
+    expect([second.source, second.startedAt]).toEqual(['src:/show/t2.wav', 11]);
+    // The next join is prepared in the player that finished.
+    expect(first.source).toBe('src:/show/t3.wav');
+  });
+
+  it('leaves a cursor the operator moved where it is', async () => {
+    await t1Playing();
+    state.selected = 2;
+    renderTransport();
+    mixerNow = 11;
+    holding('t1')!.reports.ended();
+    expect([state.loaded, state.selected]).toEqual([1, 2]);
+  });
+
+  it('without a join, an automatic advance also leaves a moved cursor', async () => {
+    await t1Playing();
+    holding('t2')!.cancelScheduled();
+    holding('t2')!.ready = false;
+    state.selected = 2;
+    holding('t1')!.reports.ended();
+    await settle();
+    expect([state.loaded, state.selected, state.playing]).toEqual([1, 2, true]);
+  });
+});
+
+describe('Skip and loading', () => {
+  it('Skip starts the prepared track at once and stops the old one', async () => {
+    await t1Playing();
+    const first = holding('t1')!;
+    const second = holding('t2')!;
+    mixerNow = 4;
+    skipToNext();
+    await settle();
+    // Both ends meet a little ahead on the mixer's clock.
+    expect([state.loaded, state.playing, second.startedAt, first.startedAt]).toEqual([
+      1,
+      true,
+      4 + SWITCH_LEAD_SECONDS,
+      null,
+    ]);
+  });
+
+  it('loads into the playing player when the track was not prepared', async () => {
+    await t1Playing();
+    const first = holding('t1')!;
+    loadTrack(2, false);
+    expect([first.source, state.loaded, state.playing]).toEqual(['src:/show/t3.wav', 2, false]);
+  });
+});
