@@ -78,6 +78,7 @@ export function createApi(transport: Transport, local: LocalOps): Api {
     openStarterShow: req('openStarterShow'),
     loadPlaylist: req('loadPlaylist'),
     collectShow: req('collectShow'),
+    onCollectProgress: on('collectProgress'),
     saveSession: req('saveSession'),
     loadSession: req('loadSession'),
     padsPopOut: req('padsPopOut'),
