@@ -13,8 +13,9 @@ import { wireOpenMenu } from './open-menu.js';
 import { wireKeys } from './keys.js';
 import { wireMediaKeys } from './media-keys.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
+import { wirePortableShows } from './portable-shows.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
-import { flushSession, wireShowFiles } from './show-files.js';
+import { flushSession, padHooks, serializePlaylist, wireShowFiles } from './show-files.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { wireStartupPage } from './startup.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
@@ -65,6 +66,7 @@ wireKeys();
 wireMediaKeys();
 wireOpenMenu();
 wireShowFiles();
+wirePortableShows({ serializePlaylist, serializePads: () => padHooks.serializePads(), commitRename });
 wireStartupPage();
 
 init().catch((err: unknown) => {
