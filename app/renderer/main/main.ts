@@ -9,6 +9,7 @@ import { wireFileDrop } from './file-drop.js';
 import { init } from './init.js';
 import './menu.css';
 import './playlist-bar.css';
+import './portable-shows.css';
 import { wireOpenMenu } from './open-menu.js';
 import { wireKeys } from './keys.js';
 import { wireMediaKeys } from './media-keys.js';

@@ -15,7 +15,6 @@ import { byId } from './dom.js';
 import { favoriteName } from './favourites.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
-import './portable-shows.css';
 
 export const NOTHING_TO_COLLECT = 'Nothing to collect — load a show first';
 export const CHOOSE_A_FOLDER = 'Choose a folder…';
