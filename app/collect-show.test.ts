@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanShowName, collectShow, numberedName, COLLECT_TITLE } from './collect-show.js';
+import { cleanShowName, collectShow, halfCopyName, numberedName, COLLECT_TITLE } from './collect-show.js';
 import type { HostWindow } from './host/port.js';
 // The scripted dialogs answer for a person here; the core itself never picks a host's dialogs.
 // eslint-disable-next-line no-restricted-imports
@@ -297,6 +297,19 @@ describe('a folder that already holds a show', () => {
     expect((await written(result.file)).tracks[0]?.rel).toBe('audio/song (2).wav');
   });
 
+  it('clears the half copies of a killed run and keeps every other file', async () => {
+    const [song] = await files('song.wav');
+    const audio = path.join(dest, 'audio');
+    await fs.mkdir(audio, { recursive: true });
+    const dead = halfCopyName('song.wav', 99999999);
+    for (const name of [dead, 'notes.2024.tmp', '.hidden', halfCopyName('mine.wav', process.ppid)])
+      await fs.writeFile(path.join(audio, name), 'x');
+    done(await collect({ tracks: [track(song!)], pads: [] }));
+    expect(await listing(audio)).toEqual(
+      [halfCopyName('mine.wav', process.ppid), '.hidden', 'notes.2024.tmp', 'song.wav'].sort(),
+    );
+  });
+
   it.each([
     ['Cancel keeps the playlist and copies nothing', 0, false],
     ['Replace writes the new playlist', 1, true],
@@ -337,6 +350,8 @@ describe('a collect that cannot finish', () => {
     ['the disk fills on the second file', 'ENOSPC', 'the disk is full'],
     ['the copy is refused', 'EACCES', 'no permission to write there'],
     ['the disk turns read-only', 'EROFS', 'the disk is read-only'],
+    ['the disk fails', 'EIO', 'the disk reported an error'],
+    ['an error without words of ours', 'EXDEV', 'the system refused it (EXDEV)'],
   ])(
     '%s: says which file, keeps the first copy, leaves no half copy and writes no playlist',
     async (_l, code, reason) => {
@@ -378,6 +393,17 @@ describe('a collect that cannot finish', () => {
       files: 0,
     });
     expect(await listing(path.join(dest, 'audio'))).toEqual([]);
+  });
+
+  it('an audio folder taken away mid-collect is named', async () => {
+    const [song] = await files('song.wav');
+    const copyFile = async (from: string, to: string) => {
+      await fs.rm(path.dirname(to), { recursive: true });
+      await fs.copyFile(from, to);
+    };
+    const result = failed(await collect({ tracks: [track(song!)], pads: [] }, dialogs(), { copyFile }));
+    expect(result.reason).toBe(`the folder ${path.join(dest, 'audio')} is no longer there`);
+    expect(await listing(dest)).toEqual([]);
   });
 
   it('a file named "audio" in the way stops before any copy', async () => {

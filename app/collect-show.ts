@@ -7,7 +7,7 @@
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Dialogs, HostWindow } from './host/port.js';
-import { plainReason, removeStaleTemporaries, writeJson } from './json-file.js';
+import { plainReason, writeJson } from './json-file.js';
 import { FORMAT_VERSION, padEntries, trackEntries } from './show-files.js';
 import type { CollectFailure, CollectProgress, CollectResult } from './shared/api.js';
 
@@ -121,7 +121,8 @@ class CopyFailed extends Error {
   }
 }
 
-async function copyReason(err: unknown, source: string): Promise<string> {
+/** Why a copy failed, never naming the half copy's own file. */
+async function copyReason(err: unknown, source: string, folder: string): Promise<string> {
   const code = (err as NodeJS.ErrnoException)?.code;
   if (code === 'EACCES' || code === 'EPERM') {
     const readable = await fs.access(source, constants.R_OK).then(
@@ -130,9 +131,41 @@ async function copyReason(err: unknown, source: string): Promise<string> {
     );
     if (!readable) return 'there is no permission to read it';
   }
-  if (code === 'ENOENT' && (await fileStat(source)) === null)
-    return 'it was removed while the show was being collected';
-  return plainReason(err);
+  if (code === 'ENOENT' || code === 'ENOTDIR') {
+    if ((await fileStat(source)) === null) return 'it was removed while the show was being collected';
+    return `the folder ${folder} is no longer there`;
+  }
+  const words = plainReason(err);
+  // The system's own message names the file it was writing: the half copy.
+  return words === String((err as Error)?.message ?? err)
+    ? `the system refused it (${code ?? words})`
+    : words;
+}
+
+// A copy in progress has a name of its own that no user's file would have, so that a copy killed
+// half-way is never taken for a file of the show, and only such names are ever removed.
+const HALF_COPY = /^\.(.+)\.ovelo-(\d+)\.part$/;
+
+export function halfCopyName(name: string, pid: number): string {
+  return `.${name}.ovelo-${pid}.part`;
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Half copies left by a copy of the program that was killed; those of a running one are its own. */
+async function removeHalfCopies(folder: string, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    const pid = Number(HALF_COPY.exec(name)?.[2] ?? NaN);
+    if (!Number.isInteger(pid) || pid === process.pid || processRuns(pid)) continue;
+    await fs.rm(path.join(folder, name), { force: true }).catch(() => undefined);
+  }
 }
 
 /** Copies `source` into the audio folder under a free name (or finds it already there). */
@@ -151,8 +184,9 @@ class AudioFolder {
   async open(): Promise<void> {
     await fs.mkdir(this.folder, { recursive: true });
     // Half copies of an earlier run that was killed.
-    await removeStaleTemporaries(this.folder);
-    for (const name of await fs.readdir(this.folder)) this.onDisk.set(name.toLowerCase(), name);
+    const names = await fs.readdir(this.folder);
+    await removeHalfCopies(this.folder, names);
+    for (const name of names) this.onDisk.set(name.toLowerCase(), name);
   }
 
   /** The copy's file name in the folder. */
@@ -187,13 +221,13 @@ class AudioFolder {
   /** False when the name was taken as the copy finished. */
   private async place(source: string, name: string): Promise<boolean> {
     const target = path.join(this.folder, name);
-    const tmp = `${target}.${process.pid}.tmp`;
+    const tmp = path.join(this.folder, halfCopyName(name, process.pid));
     try {
       await this.copyFile(source, tmp);
       await syncFile(tmp);
       return await landWithoutReplacing(tmp, target);
     } catch (err) {
-      throw new CopyFailed(source, await copyReason(err, source));
+      throw new CopyFailed(source, await copyReason(err, source, this.folder));
     } finally {
       await fs.rm(tmp, { force: true }).catch(() => undefined);
     }
