@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -422,12 +423,28 @@ describe('a collect that cannot finish', () => {
     expect(await listing(dest)).toEqual(['audio']);
   });
 
-  it.skipIf(RUNNING_AS_ROOT)('a read-only destination is refused before any copy', async () => {
+  it('a read-only destination is refused before any copy', async () => {
     const [song] = await files('song.wav');
     await fs.mkdir(dest);
-    await fs.chmod(dest, 0o555);
-    const result = failed(await collect({ tracks: [track(song!)], pads: [] }));
-    expect(result).toMatchObject({ stage: 'folder', reason: 'no permission to write there', files: 0 });
+    // Permissions do not stop root, a read-only mount does.
+    if (RUNNING_AS_ROOT) {
+      execFileSync('mount', ['--bind', dest, dest]);
+      execFileSync('mount', ['-o', 'remount,ro,bind', dest]);
+    } else {
+      await fs.chmod(dest, 0o555);
+    }
+    try {
+      const result = failed(await collect({ tracks: [track(song!)], pads: [] }));
+      expect(result).toMatchObject({
+        stage: 'folder',
+        file: path.join(dest, 'audio'),
+        reason: RUNNING_AS_ROOT ? 'the disk is read-only' : 'no permission to write there',
+        files: 0,
+      });
+    } finally {
+      if (RUNNING_AS_ROOT) execFileSync('umount', ['-l', dest]);
+    }
+    expect(await listing(dest)).toEqual([]);
   });
 
   it('a playlist that cannot be written leaves the copies and no playlist', async () => {

@@ -182,7 +182,12 @@ class AudioFolder {
   ) {}
 
   async open(): Promise<void> {
-    await fs.mkdir(this.folder, { recursive: true });
+    // Made on its own first: a recursive make reports a read-only disk as a missing folder.
+    await fs.mkdir(this.folder).catch(async (err: NodeJS.ErrnoException) => {
+      if (err.code === 'EEXIST') return;
+      if (err.code !== 'ENOENT') throw err;
+      await fs.mkdir(this.folder, { recursive: true });
+    });
     // Half copies of an earlier run that was killed.
     const names = await fs.readdir(this.folder);
     await removeHalfCopies(this.folder, names);
