@@ -2,6 +2,7 @@
 // into a folder, collecting it again into the same folder, and opening the collected playlist from
 // where it was moved, with the original files gone, and playing it.
 
+import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,11 +11,23 @@ import { makeAudio } from './harness/audio.js';
 
 const running: OveloApp[] = [];
 const cleanup: string[] = [];
+const mounts: string[] = [];
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.stop()));
+  for (const dir of mounts.splice(0)) execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
   for (const dir of cleanup.splice(0)) await fs.rm(dir, { recursive: true, force: true });
 });
+
+/** A small disk of its own, so a copy really runs out of room (the suite runs as root). */
+function smallDisk(dir: string, size: string): void {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'pipe' });
+  } catch (err) {
+    throw new Error(`this test needs to mount a small tmpfs (run as root): ${String(err)}`, { cause: err });
+  }
+  mounts.push(dir);
+}
 
 async function launch(): Promise<OveloApp> {
   const h = new SettingsHome('portable');
@@ -215,5 +228,29 @@ describe('collecting a show', () => {
     expect((await fs.readdir(dest)).sort()).toEqual(['Show.json', 'audio']);
     // The button gave the keys back: the remote still steps through the show.
     expect(await app.evaluate<string>('document.activeElement?.id ?? ""')).not.toBe('collect-show-btn');
+  });
+
+  it('stops at a file that does not fit, says which, and writes no playlist', async () => {
+    const sources = folder('big');
+    const small = await makeAudio({ dir: sources, name: 'Small', format: 'wav', seconds: 1 });
+    const big = await makeAudio({ dir: sources, name: 'Big', format: 'wav', seconds: 12 });
+    const app = await launch();
+    await addFiles(app, [small, big]);
+    await openPortablePage(app);
+    const stick = folder('full');
+    smallDisk(stick, '1m');
+    const text = await collectInto(app, stick);
+    expect(text).toBe(
+      `Could not copy ${big}: the disk is full. The 1 file copied before it stays in ${stick}; no playlist was written.`,
+    );
+    expect(await app.status()).toBe(
+      `Could not collect the show — ${big} could not be copied: the disk is full`,
+    );
+    expect(await fs.readdir(stick)).toEqual(['audio']);
+    // The file that fitted stays whole; nothing half-copied is left.
+    expect(await fs.readdir(path.join(stick, 'audio'))).toEqual(['Small.wav']);
+    expect((await fs.stat(path.join(stick, 'audio', 'Small.wav'))).size).toBe((await fs.stat(small)).size);
+    expect((await fs.stat(big)).size).toBeGreaterThan(1024 * 1024);
+    await app.screenshot('portable-shows-disk-full');
   });
 });

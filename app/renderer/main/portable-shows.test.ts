@@ -101,7 +101,7 @@ describe('collecting from the Portable shows page', () => {
     [
       'the playlist refused',
       failure({ stage: 'playlist', file: '/stick/Gala/Gala.json', reason: 'the disk is full', files: 1 }),
-      'Could not write /stick/Gala/Gala.json: the disk is full. The 1 file copied before it stay in /stick/Gala; no playlist was written.',
+      'Could not write /stick/Gala/Gala.json: the disk is full. The 1 file copied stays in /stick/Gala; no playlist was written.',
       'Could not collect the show — /stick/Gala/Gala.json could not be written: the disk is full',
     ],
     [

@@ -48,9 +48,11 @@ export function collectedStatus(result: CollectResult): string {
 
 /** What stopped a collect, in the note: which file, why, and what was left behind. */
 export function failureNote(failure: CollectFailure): string {
+  const n = failure.files;
+  const copied = failure.stage === 'copy' ? 'copied before it' : 'copied';
   const kept =
-    failure.files > 0
-      ? `The ${files(failure.files)} copied before it stay in ${failure.folder}; no playlist was written.`
+    n > 0
+      ? `The ${files(n)} ${copied} ${n === 1 ? 'stays' : 'stay'} in ${failure.folder}; no playlist was written.`
       : 'No playlist was written.';
   switch (failure.stage) {
     case 'folder':
