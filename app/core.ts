@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Host, HostWindow, MessageBoxOptions } from './host/port.js';
 import * as audioFiles from './audio-files.js';
+import { collectShow } from './collect-show.js';
 import { createDispatcher, type OneWayHandlers, type RequestHandlers } from './bridge.js';
 import { registerGlobalKeys } from './media-keys.js';
 import { migrateLegacyUserData } from './migration.js';
@@ -212,6 +213,15 @@ function requestHandlers(
     openStarterShow: () => showFiles.openStarterShow(host.appRoot()),
     loadPlaylist: (_sender, file) => showFiles.loadPlaylist(file),
     saveSession: (_sender, payload) => session.save(payload),
+    collectShow: (_sender, payload) =>
+      collectShow(
+        {
+          dialogs: host.dialogs,
+          parent: main.window,
+          onProgress: (progress) => sendTo(main.window, 'collectProgress', progress),
+        },
+        payload,
+      ),
     loadSession: () =>
       showFiles.loadSession(store.folder, (kept) =>
         store.notices.add(`Last session file was damaged — kept as ${kept}; nothing restored`),
@@ -220,7 +230,6 @@ function requestHandlers(
     // Answered by the issues that build them; until then, the "nothing found" value.
     createDesktopShortcut: () => ({ ok: false, reason: 'unsupported' }),
     openManual: () => true,
-    collectShow: () => null,
     padsPopOut: () => false,
     padsPopIn: () => true,
     padsLayout: () => true,

@@ -172,13 +172,13 @@ function splitPayload(payload: unknown): Payload {
   };
 }
 
-interface TrackEntry {
+export interface TrackEntry {
   path: string;
   name: unknown;
   duration?: unknown;
 }
 
-interface PadEntry {
+export interface PadEntry {
   path: string;
   name: unknown;
   duration: unknown;
@@ -187,7 +187,7 @@ interface PadEntry {
 }
 
 /** Tracks in list order; a length never measured is written without the key. */
-function trackEntries(tracks: unknown[]): TrackEntry[] {
+export function trackEntries(tracks: unknown[]): TrackEntry[] {
   const entries: TrackEntry[] = [];
   for (const track of tracks) {
     if (!isRecord(track) || !isText(track.path)) continue;
@@ -199,7 +199,7 @@ function trackEntries(tracks: unknown[]): TrackEntry[] {
 }
 
 /** Pads by slot; an empty slot stays null, so every later pad keeps its slot. */
-function padEntries(pads: unknown[]): (PadEntry | null)[] {
+export function padEntries(pads: unknown[]): (PadEntry | null)[] {
   const entries: (PadEntry | null)[] = [];
   for (let slot = 0; slot < pads.length; slot++) {
     const pad = pads[slot];

@@ -93,8 +93,14 @@ export interface Dialogs {
     parent: HostWindow | null,
     options: { title: string; filters: FileFilter[]; multiple: boolean },
   ): Promise<string[]>;
-  /** The chosen folder, or none when cancelled. */
-  chooseFolder(parent: HostWindow | null, options: { title: string }): Promise<string | null>;
+  /**
+   * The chosen folder, or none when cancelled. New folders can be made in the dialog. The button's
+   * label is shown where the desktop's dialog lets a program name it.
+   */
+  chooseFolder(
+    parent: HostWindow | null,
+    options: { title: string; buttonLabel?: string },
+  ): Promise<string | null>;
   /** The chosen path, or none when cancelled. */
   saveFile(
     parent: HostWindow | null,

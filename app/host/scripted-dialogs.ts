@@ -10,7 +10,7 @@ export type DialogRequest =
       parent: WindowKind | null;
       options: { title: string; filters: FileFilter[]; multiple: boolean };
     }
-  | { kind: 'chooseFolder'; parent: WindowKind | null; options: { title: string } }
+  | { kind: 'chooseFolder'; parent: WindowKind | null; options: { title: string; buttonLabel?: string } }
   | {
       kind: 'saveFile';
       parent: WindowKind | null;
@@ -58,7 +58,10 @@ export class ScriptedDialogs implements Dialogs {
     return options.multiple || answer.length <= 1 ? [...answer] : [];
   }
 
-  async chooseFolder(parent: HostWindow | null, options: { title: string }): Promise<string | null> {
+  async chooseFolder(
+    parent: HostWindow | null,
+    options: { title: string; buttonLabel?: string },
+  ): Promise<string | null> {
     const answer = await this.answer({
       kind: 'chooseFolder',
       parent: parent?.kind ?? null,

@@ -117,6 +117,28 @@ export interface CollectResult {
   file: string;
   files: number;
   missing: string[];
+  /** Files already in the folder's "audio" that were the same file, used instead of a new copy. */
+  reused?: number;
+}
+
+/** A collect that stopped part-way: no playlist was written; the copies made before it stay. */
+export interface CollectFailure {
+  failed: true;
+  /** Making the "audio" folder, copying one file, or writing the playlist. */
+  stage: 'folder' | 'copy' | 'playlist';
+  folder: string;
+  /** The file that could not be copied or written (the audio folder for `folder`). */
+  file: string;
+  /** In plain words. */
+  reason: string;
+  /** Copied before the failure. */
+  files: number;
+}
+
+/** Sent while a collect copies: file `done` of `total` is being copied. */
+export interface CollectProgress {
+  done: number;
+  total: number;
 }
 
 export interface PadLayout {
@@ -194,7 +216,8 @@ export interface Api {
   openPlaylist(): Promise<PlaylistResult | NotPlaylistResult | null>;
   openStarterShow(): Promise<PlaylistResult | null>;
   loadPlaylist(path: string): Promise<PlaylistResult | GoneResult | null>;
-  collectShow(payload: ShowPayload): Promise<CollectResult | null>;
+  collectShow(payload: ShowPayload): Promise<CollectResult | CollectFailure | null>;
+  onCollectProgress: Handler<(progress: CollectProgress) => void>;
   saveSession(payload: ShowPayloadInput): Promise<void>;
   loadSession(): Promise<SessionResult>;
 
@@ -238,7 +261,7 @@ export interface Requests {
   openPlaylist: { args: []; result: PlaylistResult | NotPlaylistResult | null };
   openStarterShow: { args: []; result: PlaylistResult | null };
   loadPlaylist: { args: [string]; result: PlaylistResult | GoneResult | null };
-  collectShow: { args: [ShowPayload]; result: CollectResult | null };
+  collectShow: { args: [ShowPayload]; result: CollectResult | CollectFailure | null };
   saveSession: { args: [ShowPayloadInput]; result: void };
   loadSession: { args: []; result: SessionResult };
   padsPopOut: { args: [PadLayout]; result: boolean };
@@ -264,6 +287,7 @@ export interface Notifications {
   padsWindowClosed: [];
   padsControl: [PadControl];
   padsState: [PadWindowState];
+  collectProgress: [CollectProgress];
 }
 
 export type RequestName = keyof Requests;
@@ -321,6 +345,7 @@ export const NOTIFICATION_HANDLERS: { readonly [N in NotificationName]: HandlerN
   padsWindowClosed: 'onPadsWindowClosed',
   padsControl: 'onPadsControl',
   padsState: 'onPadsState',
+  collectProgress: 'onCollectProgress',
 };
 
 /**

@@ -204,6 +204,7 @@ export function zenityTool(command = 'zenity', appName = 'Ovelo'): DialogTool {
         ...filters(options.filters),
       ],
     }),
+    // zenity refuses --ok-label on a file selection, so its button keeps the tool's own word.
     chooseFolder: (options) => ({
       command,
       args: ['--file-selection', '--directory', `--title=${options.title}`],

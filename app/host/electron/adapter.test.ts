@@ -838,8 +838,14 @@ describe('dialogs, keys and shell', () => {
       cancelId: 0,
     };
     expect(await host.dialogs.messageBox(main, box)).toBe(1);
+    await host.dialogs.chooseFolder(main, { title: 'Show folder', buttonLabel: 'Collect here' });
 
-    expect(fake.dialogCalls.map((c) => [c.method, c.window, c.options.properties])).toEqual([
+    expect(fake.dialogCalls.at(-1)?.options).toEqual({
+      title: 'Show folder',
+      properties: ['openDirectory', 'createDirectory'],
+      buttonLabel: 'Collect here',
+    });
+    expect(fake.dialogCalls.slice(0, -1).map((c) => [c.method, c.window, c.options.properties])).toEqual([
       ['showOpenDialog', win, ['openFile', 'multiSelections']],
       ['showOpenDialog', win, ['openDirectory', 'createDirectory']],
       ['showSaveDialog', win, undefined],

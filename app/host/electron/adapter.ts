@@ -367,8 +367,12 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
         : await dialog.showOpenDialog(settings);
       return result.canceled ? [] : result.filePaths;
     },
-    async chooseFolder(parent, { title }) {
-      const settings: OpenDialogOptions = { title, properties: ['openDirectory', 'createDirectory'] };
+    async chooseFolder(parent, { title, buttonLabel }) {
+      const settings: OpenDialogOptions = {
+        title,
+        properties: ['openDirectory', 'createDirectory'],
+        ...(buttonLabel ? { buttonLabel } : {}),
+      };
       const owner = browserWindowOf(parent);
       const result = owner
         ? await dialog.showOpenDialog(owner, settings)

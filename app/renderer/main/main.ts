@@ -9,13 +9,20 @@ import { rememberContinuous, wireFavourites } from './favourite-list.js';
 import { wireFieldFocus } from './field-focus.js';
 import { wireFileDrop } from './file-drop.js';
 import { heldAgain } from './hold-latch.js';
-import { assertHooksLinked, provideHooks } from './hooks.js';
+import { assertHooksLinked, hooks, provideHooks } from './hooks.js';
 import { init } from './init.js';
 import { createKeyHandlers } from './keys.js';
 import { wireOpenMenu } from './open-menu.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
+import { wirePortableShows } from './portable-shows.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
-import { confirmDiscardIfDirty, flushSession, markDirty, saveSession } from './session-writer.js';
+import {
+  confirmDiscardIfDirty,
+  flushSession,
+  markDirty,
+  saveSession,
+  serializePlaylist,
+} from './session-writer.js';
 import { wireSettingControls } from './settings-controls.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
@@ -25,6 +32,7 @@ import { setStatus } from './status.js';
 import { wireTransport } from './transport.js';
 import './menu.css';
 import './playlist-bar.css';
+import './portable-shows.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -81,6 +89,7 @@ wireKeys();
 wireOpenMenu();
 wireShowLoading();
 wireFavourites();
+wirePortableShows({ serializePlaylist, serializePads: () => hooks.serializePads(), commitRename });
 
 // A link left empty is a wiring fault: start-up stops here, naming it, rather than run without it.
 try {
