@@ -20,8 +20,9 @@ import { makeAudio } from './harness/audio.js';
 const PRELOAD = path.join(REPO_ROOT, 'dist', 'preload', 'preload.cjs');
 
 /** Runs the built preload as a sandboxed page would, with `electron` as the only module there is. */
-function runPreload(): { required: string[]; api: Record<string, unknown> } {
+function runPreload(): { required: string[]; api: Record<string, unknown>; guarded: string[] } {
   const required: string[] = [];
+  const guarded: string[] = [];
   const exposed: Record<string, unknown> = {};
   const electron = {
     ipcRenderer: { invoke: async () => null, send: () => undefined, on: () => undefined },
@@ -38,6 +39,8 @@ function runPreload(): { required: string[]; api: Record<string, unknown> } {
     TextDecoder,
     URL,
     console,
+    // The page's window, where the preload sets its key guard before the page's script runs.
+    window: { addEventListener: (type: string) => guarded.push(type) },
     require(name: string) {
       required.push(name);
       if (name !== 'electron') throw new Error(`a sandboxed preload cannot require "${name}"`);
@@ -45,7 +48,7 @@ function runPreload(): { required: string[]; api: Record<string, unknown> } {
     },
   };
   vm.runInNewContext(readFileSync(PRELOAD, 'utf8'), sandbox, { filename: PRELOAD });
-  return { required, api: exposed.api as Record<string, unknown> };
+  return { required, api: exposed.api as Record<string, unknown>, guarded };
 }
 
 describe('the built preload', () => {
@@ -55,8 +58,9 @@ describe('the built preload', () => {
     expect(new Set(named)).toEqual(new Set(['electron']));
     expect(source).not.toMatch(/\bimport\s*\(/);
 
-    const { required, api } = runPreload();
+    const { required, api, guarded } = runPreload();
     expect(new Set(required)).toEqual(new Set(['electron']));
+    expect(guarded).toEqual(expect.arrayContaining(['keydown', 'auxclick', 'contextmenu']));
     expect(typeof api.readFile).toBe('function');
     expect((api.toFileURL as (p: string) => string)('/music/a b.wav')).toBe(
       `${PAGE_ORIGIN}/media/music/a%20b.wav`,
