@@ -13,6 +13,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'app/renderer/main/index.html'),
+        manual: resolve(import.meta.dirname, 'app/renderer/manual/index.html'),
       },
     },
   },

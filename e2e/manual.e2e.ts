@@ -1,0 +1,196 @@
+// The user manual's window on the browser host: opened from the main window, one at a time, its
+// page and its look, closed again, and the remote still driving the main window throughout.
+
+import { describe, expect, it } from 'vitest';
+import { type OveloApp, waitUntil } from './harness/app.js';
+import { programScope } from './harness/scope.js';
+
+const { home, launch } = programScope();
+
+const SECTIONS = [
+  'Installing and the first start',
+  'Which playlist is loaded',
+  'Building a playlist',
+  'Printing',
+  'Moving the cursor versus playing',
+  'Reading the display',
+  'The controls',
+  'The instant-play pads',
+  'Every setting',
+  'Which files play',
+  'The starter show',
+  'Portable shows',
+  'Where settings live',
+];
+
+async function manualCount(app: OveloApp): Promise<number> {
+  return (await app.windows()).filter((w) => w.kind === 'manual').length;
+}
+
+async function openManual(app: OveloApp): Promise<void> {
+  expect(await app.evaluate('window.api.openManual()')).toBe(true);
+  await waitUntil(
+    () =>
+      app.evaluate<boolean>("document.documentElement.dataset.ready === 'true'", 'manual').catch(() => false),
+    'the manual page',
+  );
+}
+
+async function scrollManual(app: OveloApp, y: number): Promise<{ shown: boolean; clickable: boolean }> {
+  return app.evaluate(
+    `new Promise((resolve) => {
+      window.scrollTo({ top: ${y}, behavior: 'instant' });
+      // Past the fade, so the button's look has settled.
+      setTimeout(() => {
+        const b = document.getElementById('top-btn');
+        const s = getComputedStyle(b);
+        resolve({ shown: b.classList.contains('shown') && Number(s.opacity) === 1,
+          clickable: s.visibility === 'visible' && s.pointerEvents !== 'none' });
+      }, 300);
+    })`,
+    'manual',
+  );
+}
+
+describe('the manual window', () => {
+  it('shows the manual in its own look, every section anchored, tables in their own boxes', async () => {
+    const h = home('manual-page');
+    // The user's appearance does not reach the manual.
+    await h.writeConfig({ theme: { bg: '#f4f4f6', accent: '#ff0000' }, bindingsPresetsRestored: true });
+    const app = await launch(h);
+    await openManual(app);
+
+    const page = await app.evaluate<{
+      title: string;
+      h1: string;
+      sections: string[];
+      badAnchors: string[];
+      duplicateAnchors: number;
+      bg: string;
+      text: string;
+      size: string;
+      lineHeight: string;
+      columnCh: number;
+      tablesOutsideBoxes: number;
+      tables: number;
+      pageWidth: number;
+      viewWidth: number;
+      links: number;
+    }>(
+      `(() => {
+        const headings = [...document.querySelectorAll('h1, h2, h3')];
+        const rule = (t) => t.toLowerCase().replace(/[^\\p{L}\\p{N}]+/gu, '-').replace(/^-+|-+$/g, '');
+        const ids = headings.map((h) => h.id);
+        const body = getComputedStyle(document.body);
+        const column = document.getElementById('manual');
+        const ch = (() => { const s = document.createElement('span'); s.textContent = '0'; column.append(s);
+          const w = s.getBoundingClientRect().width; s.remove(); return w; })();
+        const padding = parseFloat(getComputedStyle(column).paddingLeft) * 2;
+        return {
+          title: document.title,
+          h1: document.querySelector('h1').textContent,
+          sections: [...document.querySelectorAll('h2')].map((h) => h.textContent.trim()),
+          badAnchors: headings.filter((h) => !h.id || h.id !== rule(h.textContent)).map((h) => h.textContent),
+          duplicateAnchors: ids.length - new Set(ids).size,
+          bg: body.backgroundColor,
+          text: body.color,
+          size: body.fontSize,
+          lineHeight: body.lineHeight,
+          columnCh: (column.getBoundingClientRect().width - padding) / ch,
+          tables: document.querySelectorAll('table').length,
+          tablesOutsideBoxes: [...document.querySelectorAll('table')].filter((t) => !t.parentElement.classList.contains('table-box')).length,
+          pageWidth: document.documentElement.scrollWidth,
+          viewWidth: document.documentElement.clientWidth,
+          links: document.querySelectorAll('a').length,
+        };
+      })()`,
+      'manual',
+    );
+    expect(page).toMatchObject({
+      title: 'Ovelo — user manual',
+      h1: 'Ovelo — user manual',
+      sections: SECTIONS,
+      badAnchors: [],
+      duplicateAnchors: 0,
+      bg: 'rgb(18, 20, 26)',
+      size: '15px',
+      lineHeight: `${15 * 1.65}px`,
+      tablesOutsideBoxes: 0,
+      links: 0,
+    });
+    expect(page.tables).toBeGreaterThanOrEqual(4);
+    expect(page.columnCh).toBeLessThanOrEqual(75);
+    expect(page.columnCh).toBeGreaterThan(60);
+    expect(page.pageWidth).toBe(page.viewWidth);
+    await app.screenshot('manual-window', 'manual');
+
+    // Narrowed to its minimum, a wide table scrolls in its box and the page keeps its width.
+    await app.windowOp('setBounds', [{ x: 40, y: 40, width: 420, height: 500 }], 'manual');
+    await waitUntil(
+      async () => (await app.evaluate<number>('innerWidth', 'manual')) <= 420,
+      'the narrow manual',
+    );
+    expect(
+      await app.evaluate<boolean>(
+        'document.documentElement.scrollWidth === document.documentElement.clientWidth',
+        'manual',
+      ),
+    ).toBe(true);
+  });
+
+  it('shows the back-to-top button only past 600 px, and it scrolls back to the top', async () => {
+    const app = await launch(home('manual-top'));
+    await openManual(app);
+    expect(await scrollManual(app, 0)).toEqual({ shown: false, clickable: false });
+    expect(await scrollManual(app, 600)).toEqual({ shown: false, clickable: false });
+    expect(await scrollManual(app, 601)).toEqual({ shown: true, clickable: true });
+    await app.screenshot('manual-window-scrolled', 'manual');
+    await app.click('#top-btn', {}, 'manual');
+    await waitUntil(async () => (await app.evaluate<number>('scrollY', 'manual')) === 0, 'the top');
+    expect(
+      await app.evaluate<boolean>("document.activeElement === document.getElementById('top-btn')", 'manual'),
+    ).toBe(false);
+    expect(await scrollManual(app, 0)).toEqual({ shown: false, clickable: false });
+  });
+
+  it('opened twice leaves one window; closed, the main window runs on and the remote drives it', async () => {
+    const app = await launch(home('manual-once'));
+    await openManual(app);
+    await openManual(app);
+    expect(await manualCount(app)).toBe(1);
+    expect(app.events.filter((e) => e.name === 'window-created' && e.detail?.kind === 'manual')).toHaveLength(
+      1,
+    );
+
+    // While the manual is open the media keys still reach the main window.
+    expect(await app.mediaKey('MediaStop')).toBe(true);
+    await waitUntil(async () => (await app.text('#key-indicator'))?.includes('stop'), 'the media key');
+
+    await app.windowOp('close', [], 'manual');
+    await waitUntil(async () => (await manualCount(app)) === 0, 'the manual to close');
+    expect(app.child.exitCode).toBeNull();
+    expect((await app.windows()).map((w) => w.kind)).toEqual(['main']);
+
+    await app.press('KeyP');
+    await waitUntil(async () => (await app.text('#key-indicator')) === 'KeyP → pause', 'the key in main');
+
+    // And it can be opened again.
+    await openManual(app);
+    expect(await manualCount(app)).toBe(1);
+  });
+
+  it('stays open when the main window closes', async () => {
+    const app = await launch(home('manual-alone'));
+    await openManual(app);
+    await app.closeMainWindow();
+    await waitUntil(
+      () => app.events.some((e) => e.name === 'window-closed' && e.detail?.kind === 'main'),
+      'the main window to close',
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.child.exitCode).toBeNull();
+    expect((await app.windows()).map((w) => w.kind)).toEqual(['manual']);
+    await app.windowOp('close', [], 'manual');
+    expect(await app.exited).toBe(0);
+  });
+});
