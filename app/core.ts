@@ -15,6 +15,7 @@ import { SettingsStore, StorageNotices } from './settings-store.js';
 import * as showFiles from './show-files.js';
 import { findIcon, MainWindowController, sendTo } from './windows.js';
 import { ManualWindowController } from './manual-window.js';
+import { createDesktopShortcut } from './desktop-shortcut.js';
 import type { PadDock, PadLayout } from './shared/api.js';
 import type { Config } from './shared/config.js';
 import { isOurHttpsUrl } from './shared/https.js';
@@ -198,6 +199,7 @@ function requestHandlers(
       for (const other of host.windows()) if (other.kind === 'pads') other.setAlwaysOnTop(enabled);
       return onTop;
     },
+    createDesktopShortcut: () => createDesktopShortcut(host, APP_USER_MODEL_ID),
     openManual: () => manual.open(),
     openExternal: async (_sender, address) =>
       isOurHttpsUrl(address, options.makerHost) ? host.shell.openExternal(address as string) : false,
@@ -227,7 +229,6 @@ function requestHandlers(
       ),
 
     // Answered by the issues that build them; until then, the "nothing found" value.
-    createDesktopShortcut: () => ({ ok: false, reason: 'unsupported' }),
     collectShow: () => null,
     padsPopOut: () => false,
     padsPopIn: () => true,

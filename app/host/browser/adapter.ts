@@ -140,8 +140,13 @@ class BrowserHost implements Host {
     return this.options.version;
   }
 
+  /** Never an installed copy: it runs from the program's folder under a browser. */
   isPackaged(): boolean {
     return false;
+  }
+
+  executablePath(): string {
+    return process.execPath;
   }
 
   appRoot(): string {

@@ -412,6 +412,7 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
     desktopDir: () => app.getPath('desktop'),
     version: () => app.getVersion(),
     isPackaged: () => app.isPackaged,
+    executablePath: () => app.getPath('exe'),
     appRoot: () => appRoot,
 
     setAppUserModelId: (id) => app.setAppUserModelId(id),

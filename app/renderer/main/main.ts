@@ -3,6 +3,7 @@
 import type {} from '../window-api.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
+import { wireDesktopShortcut } from './desktop-shortcut.js';
 import { commitRename, wireEditing } from './editing.js';
 import { wireFieldFocus } from './field-focus.js';
 import { wireFileDrop } from './file-drop.js';
@@ -57,6 +58,7 @@ wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireSettingsDialog();
 wireWindowOptions();
+wireDesktopShortcut();
 wirePlaylistView();
 wireEditing();
 wireFileDrop();
