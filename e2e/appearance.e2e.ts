@@ -2,7 +2,8 @@
 // theme and for the light background, with a track playing so the row fills show.
 
 import { describe, expect, it } from 'vitest';
-import type { OveloApp } from './harness/app.js';
+import { DEFAULT_THEME } from '../app/shared/config.js';
+import { type OveloApp, waitUntil } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 
 const { home, launch } = programScope();
@@ -115,5 +116,114 @@ describe('the theme in the window', () => {
       'content-size': '160px',
     });
     await app.screenshot('theme-custom-accent');
+  });
+});
+
+async function openAppearance(app: OveloApp): Promise<void> {
+  await app.evaluate(`(() => {
+    const menu = document.getElementById('settings-menu');
+    menu.value = 'appearance';
+    menu.dispatchEvent(new Event('change'));
+  })()`);
+}
+
+async function pickers(app: OveloApp): Promise<Record<string, [string, boolean, boolean]>> {
+  return app.evaluate(`(() => {
+    const read = (id) => { const p = document.getElementById(id); const box = document.getElementById(id + '-auto');
+      return [p.value, p.disabled, box ? box.checked : false]; };
+    return { bg: read('theme-bg'), accent: read('theme-accent'), text: read('theme-text'),
+      playing: read('theme-playing-bg'), next: read('theme-next-bg') };
+  })()`);
+}
+
+/** A picker moved as the user moves it: every movement is an input event. */
+async function movePicker(app: OveloApp, id: string, colour: string): Promise<void> {
+  await app.evaluate(`(() => {
+    const p = document.getElementById(${JSON.stringify(id)});
+    p.value = ${JSON.stringify(colour)};
+    p.dispatchEvent(new Event('input', { bubbles: true }));
+  })()`);
+}
+
+async function storedTheme(app: OveloApp, expected: Record<string, unknown>): Promise<void> {
+  await waitUntil(
+    async () => {
+      const theme = (await app.home.readConfig())?.theme as Record<string, unknown> | undefined;
+      return theme && Object.entries(expected).every(([k, v]) => theme[k] === v) ? theme : null;
+    },
+    `the stored theme ${JSON.stringify(expected)}`,
+  );
+}
+
+describe('the Appearance colours', () => {
+  it('the light swatch, an Auto box both ways, a custom accent, then Reset appearance', async () => {
+    const h = home('theme-controls');
+    const app = await launch(h);
+    await openAppearance(app);
+    expect(await pickers(app)).toEqual({
+      bg: ['#12141a', false, false],
+      accent: ['#4da3ff', false, false],
+      text: ['#e8eaf0', true, true],
+      playing: ['#1f334c', true, true],
+      next: ['#2c2e33', true, true],
+    });
+    const swatches = await app.evaluate<[string, string][]>(
+      "[...document.querySelectorAll('#theme-swatches .swatch')].map((s) => [s.dataset.colour, s.title])",
+    );
+    expect(swatches.map(([c]) => c)).toEqual([
+      '#12141a',
+      '#000000',
+      '#1c1408',
+      '#0d1f18',
+      '#241026',
+      '#f4f4f6',
+    ]);
+    expect(swatches.every(([c, title]) => c === title)).toBe(true);
+
+    await app.click('.swatch[data-colour="#f4f4f6"]');
+    expect(await roles(app)).toMatchObject({ bg: '#f4f4f6', text: '#15171c', panel: '#e8e8ea' });
+    // The Auto pickers now show the colours derived from the new background.
+    expect(await pickers(app)).toMatchObject({
+      bg: ['#f4f4f6', false, false],
+      text: ['#15171c', true, true],
+    });
+    expect(await app.evaluate('document.activeElement === document.body')).toBe(true);
+    await storedTheme(app, { bg: '#f4f4f6', text: null });
+    await app.screenshot('theme-light-preset');
+
+    // Unticked, the text keeps the colour that was shown; ticked again it follows the background.
+    await app.click('#theme-text-auto');
+    expect(await app.status()).toBe('Text colour set manually');
+    expect((await pickers(app)).text).toEqual(['#15171c', false, false]);
+    await storedTheme(app, { text: '#15171c' });
+    await app.click('.swatch[data-colour="#12141a"]');
+    expect((await roles(app)).text).toBe('#15171c');
+    await app.click('#theme-text-auto');
+    expect(await app.status()).toBe('Text colour follows the background');
+    expect((await roles(app)).text).toBe('#e8eaf0');
+    await storedTheme(app, { bg: '#12141a', text: null });
+
+    await movePicker(app, 'theme-accent', '#ff7a1a');
+    expect(await roles(app)).toMatchObject({ accent: '#ff7a1a', 'playing-bg': '#462a1a' });
+    await movePicker(app, 'theme-next-bg', '#204020');
+    expect((await pickers(app)).next).toEqual(['#204020', false, false]);
+    expect((await roles(app))['next-bg']).toBe('#204020');
+    await storedTheme(app, { accent: '#ff7a1a', nextBg: '#204020' });
+    await app.screenshot('theme-custom-accent-controls');
+
+    await app.click('#reset-appearance-btn');
+    expect(await app.status()).toBe('Appearance reset');
+    expect(await roles(app)).toMatchObject({ bg: '#12141a', accent: '#4da3ff', 'next-bg': '#2c2e33' });
+    expect(await pickers(app)).toEqual({
+      bg: ['#12141a', false, false],
+      accent: ['#4da3ff', false, false],
+      text: ['#e8eaf0', true, true],
+      playing: ['#1f334c', true, true],
+      next: ['#2c2e33', true, true],
+    });
+    await waitUntil(async () => {
+      const theme = (await h.readConfig())?.theme;
+      return JSON.stringify(theme) === JSON.stringify(DEFAULT_THEME);
+    }, 'the default theme stored');
   });
 });

@@ -26,6 +26,7 @@ import { runStartupChoice } from './show-files.js';
 import { state, type Track } from './state.js';
 import { announceRecovery, applyStartupMode } from './startup.js';
 import { applyTheme } from './theme-apply.js';
+import { syncThemeControls } from './theme-controls.js';
 import { applyContinuous, renderTransport, setVolume, syncEndBehaviorNote } from './transport.js';
 
 /** What the media-key registration at start-up reported. */
@@ -72,6 +73,7 @@ export async function init(): Promise<void> {
   // 5: the theme first, so derived colours are known before any colour control is set.
   applyTheme(state.theme);
   syncSizeControl();
+  syncThemeControls();
 
   // 6
   syncEndBehaviorNote();

@@ -19,6 +19,7 @@ import { flushSession, wireShowFiles } from './show-files.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { wireStartupPage } from './startup.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
+import { wireThemeControls } from './theme-controls.js';
 import { wireTransport } from './transport.js';
 import { wireWindowOptions } from './window-options.js';
 
@@ -58,6 +59,7 @@ wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireSettingsDialog();
 wireWindowOptions();
+wireThemeControls();
 wireDesktopShortcut();
 wirePlaylistView();
 wireEditing();
