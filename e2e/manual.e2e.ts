@@ -1,8 +1,10 @@
 // The user manual's window on the browser host: opened from the main window, one at a time, its
 // page and its look, closed again, and the remote still driving the main window throughout.
 
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type OveloApp, waitUntil } from './harness/app.js';
+import { REPO_ROOT, type OveloApp, waitUntil } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 
 const { home, launch } = programScope();
@@ -192,5 +194,66 @@ describe('the manual window', () => {
     expect((await app.windows()).map((w) => w.kind)).toEqual(['manual']);
     await app.windowOp('close', [], 'manual');
     expect(await app.exited).toBe(0);
+  });
+});
+
+async function openAbout(app: OveloApp): Promise<void> {
+  await app.evaluate(`(() => {
+    const menu = document.getElementById('settings-menu');
+    menu.value = 'about';
+    menu.dispatchEvent(new Event('change'));
+  })()`);
+}
+
+const NOTICES = path.join(REPO_ROOT, 'NOTICES.md');
+
+describe('the About page help', () => {
+  it('"Open the user manual" pressed twice leaves one manual window, and the focus goes back', async () => {
+    const app = await launch(home('about-manual'));
+    await openAbout(app);
+    await app.click('#open-manual-btn');
+    await waitUntil(async () => (await manualCount(app)) === 1, 'the manual window');
+    await app.click('#open-manual-btn');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await manualCount(app)).toBe(1);
+    expect(await app.evaluate("document.activeElement === document.getElementById('open-manual-btn')")).toBe(
+      false,
+    );
+  });
+
+  it('shows the notices, hides them, and shows them again without reading the file again', async () => {
+    const app = await launch(home('about-notices'));
+    const onDisk = await fs.readFile(NOTICES, 'utf8');
+    await openAbout(app);
+    const block = () =>
+      app.evaluate<{ hidden: boolean; text: string; scrolled: number }>(`(() => {
+        const b = document.getElementById('notices-block');
+        return { hidden: b.hidden || b.getClientRects().length === 0, text: b.textContent,
+          scrolled: document.getElementById('settings-body').scrollTop };
+      })()`);
+    await app.click('#notices-btn');
+    await waitUntil(async () => !(await block()).hidden, 'the notices');
+    const first = await block();
+    expect(first.text).toBe(onDisk);
+    expect(first.text).toMatch(/^# Third-party notices/);
+    expect(first.text).toMatch(/## ws \d/);
+    expect(first.text).toMatch(/## electron \d/);
+    expect(first.scrolled).toBe(0);
+    await app.screenshot('about-notices');
+
+    // With the file gone, what shows again can only be what was read the first time.
+    const aside = `${NOTICES}.aside-${process.pid}`;
+    await fs.rename(NOTICES, aside);
+    try {
+      await app.click('#notices-btn');
+      expect((await block()).hidden).toBe(true);
+      await app.click('#notices-btn');
+      await waitUntil(async () => !(await block()).hidden, 'the notices again');
+      expect((await block()).text).toBe(onDisk);
+      // A fresh read now finds nothing, which the page would say as the missing-file message.
+      expect(await app.evaluate('window.api.notices()')).toBeNull();
+    } finally {
+      await fs.rename(aside, NOTICES);
+    }
   });
 });
