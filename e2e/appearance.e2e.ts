@@ -227,3 +227,69 @@ describe('the Appearance colours', () => {
     }, 'the default theme stored');
   });
 });
+
+describe('the window options', () => {
+  const look = (app: OveloApp, box: string, button: string) =>
+    app.evaluate<[boolean, string | null, string | null]>(`(() => {
+      const b = document.getElementById(${JSON.stringify(button)});
+      return [document.getElementById(${JSON.stringify(box)}).checked, b.getAttribute('aria-pressed'), b.title];
+    })()`);
+
+  it('On Top clicked twice: the browser host answers honestly that it cannot keep a window on top', async () => {
+    const h = home('on-top');
+    const app = await launch(h);
+    expect(await look(app, 'opt-always-on-top', 'on-top-btn')).toEqual([
+      true,
+      'true',
+      'Keep the window above other apps',
+    ]);
+    await app.click('#on-top-btn');
+    await waitUntil(async () => (await app.status()) === 'Window behaves like a normal window', 'the answer');
+    expect(await look(app, 'opt-always-on-top', 'on-top-btn')).toEqual([
+      false,
+      'false',
+      'Window behaves normally — click to keep it on top',
+    ]);
+    await waitUntil(async () => (await h.readConfig())?.alwaysOnTop === false, 'the stored choice');
+    await app.evaluate("document.getElementById('status').textContent = ''");
+    await app.click('#on-top-btn');
+    // Chosen and stored as on, but the core's answer is what is said.
+    await waitUntil(async () => (await app.status()) === 'Window behaves like a normal window', 'the answer');
+    expect(await look(app, 'opt-always-on-top', 'on-top-btn')).toEqual([
+      true,
+      'true',
+      'Window stays above other apps — click to turn off',
+    ]);
+    await waitUntil(async () => (await h.readConfig())?.alwaysOnTop === true, 'the stored choice');
+    expect(await app.evaluate("document.activeElement === document.getElementById('on-top-btn')")).toBe(
+      false,
+    );
+  });
+
+  it('"#" hides the numbers: the Settings box unticks and the status says so; the box brings them back', async () => {
+    const h = home('numbers');
+    const app = await launch(h);
+    await app.click('#numbers-btn');
+    expect(await app.status()).toBe('Track numbers hidden');
+    expect(await look(app, 'opt-track-numbers', 'numbers-btn')).toEqual([
+      false,
+      'false',
+      'Playlist numbers hidden — click to show',
+    ]);
+    expect(await app.evaluate("document.getElementById('playlist').classList.contains('no-numbers')")).toBe(
+      true,
+    );
+    await waitUntil(async () => (await h.readConfig())?.showTrackNumbers === false, 'the stored choice');
+    await app.evaluate(`(() => {
+      const box = document.getElementById('opt-track-numbers');
+      box.click();
+    })()`);
+    expect(await app.status()).toBe('Track numbers shown');
+    expect(await look(app, 'opt-track-numbers', 'numbers-btn')).toEqual([
+      true,
+      'true',
+      'Playlist numbers shown — click to hide',
+    ]);
+    await waitUntil(async () => (await h.readConfig())?.showTrackNumbers === true, 'the stored choice');
+  });
+});

@@ -211,6 +211,10 @@ describe('the About page help', () => {
   it('"Open the user manual" pressed twice leaves one manual window, and the focus goes back', async () => {
     const app = await launch(home('about-manual'));
     await openAbout(app);
+    // No release date in this build: the version stands alone.
+    expect(await app.text('#about-version')).toBe('0.1.0');
+    expect(await app.text('.about-tag')).toBe('Just Press Play');
+    await app.screenshot('about-page');
     await app.click('#open-manual-btn');
     await waitUntil(async () => (await manualCount(app)) === 1, 'the manual window');
     await app.click('#open-manual-btn');

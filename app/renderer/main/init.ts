@@ -8,7 +8,7 @@ import { byId, setPressed } from './dom.js';
 import { showMediaKeyNote, syncMediaKeysControl } from './media-keys.js';
 import { applyPadLayout } from './pad-layout.js';
 import { renderPlaylistBar } from './playlist-bar.js';
-import { applyNumberVisibility, render } from './playlist-view.js';
+import { render } from './playlist-view.js';
 import { readSession } from './session-read.js';
 import {
   readPadSettings,
@@ -26,6 +26,7 @@ import { runStartupChoice } from './show-files.js';
 import { state, type Track } from './state.js';
 import { announceRecovery, applyStartupMode } from './startup.js';
 import { applyTheme } from './theme-apply.js';
+import { setShowTrackNumbers } from './window-options.js';
 import { syncThemeControls } from './theme-controls.js';
 import { applyContinuous, renderTransport, setVolume, syncEndBehaviorNote } from './transport.js';
 
@@ -77,8 +78,7 @@ export async function init(): Promise<void> {
 
   // 6
   syncEndBehaviorNote();
-  setPressed(byId('numbers-btn'), state.showTrackNumbers);
-  applyNumberVisibility();
+  setShowTrackNumbers(state.showTrackNumbers, false);
 
   // 7: the core already made the window on top; only the controls follow.
   const options = readWindowOptions(config);

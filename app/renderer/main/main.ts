@@ -1,6 +1,7 @@
 // The main window's entry: every handler is registered first, start-up runs last.
 
 import type {} from '../window-api.js';
+import { fillAboutVersion } from './about.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { wireDesktopShortcut } from './desktop-shortcut.js';
@@ -72,6 +73,8 @@ wireMediaKeys();
 wireOpenMenu();
 wireShowFiles();
 wireStartupPage();
+
+void fillAboutVersion(window.api, byId('about-version'));
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);

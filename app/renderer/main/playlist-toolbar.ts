@@ -1,8 +1,9 @@
-// The toolbar's playlist controls: Rename Track, Clear, the Show rows box and "#".
+// The toolbar's playlist controls: Rename Track, Clear and the Show rows box ("#" is a window
+// option, beside On Top).
 
-import { byId, setPressed } from './dom.js';
+import { byId } from './dom.js';
 import { clearPlaylist, startRename } from './editing.js';
-import { applyNumberVisibility, scrollCurrentIntoView } from './playlist-view.js';
+import { scrollCurrentIntoView } from './playlist-view.js';
 import { saveConfig } from './settings-writer.js';
 import { state } from './state.js';
 import { applyVisibleCount, parseVisibleCount, visibleCountText } from './visible-count.js';
@@ -21,15 +22,5 @@ export function wirePlaylistToolbar(): void {
   // Anything unusable reads as "all" once the box is left.
   rows.addEventListener('blur', () => {
     rows.value = visibleCountText(state.visibleCount);
-  });
-
-  const numbers = byId('numbers-btn');
-  numbers.addEventListener('click', () => {
-    state.showTrackNumbers = !state.showTrackNumbers;
-    setPressed(numbers, state.showTrackNumbers);
-    saveConfig({ showTrackNumbers: state.showTrackNumbers });
-    applyNumberVisibility();
-    // A row's height can change with the column.
-    applyVisibleCount();
   });
 }
