@@ -293,3 +293,53 @@ describe('the window options', () => {
     await waitUntil(async () => (await h.readConfig())?.showTrackNumbers === true, 'the stored choice');
   });
 });
+
+describe('the text size', () => {
+  it('160 from the transport slider grows only the playlist rows; the Settings slider follows', async () => {
+    const h = home('text-size');
+    const app = await launch(h);
+    const sizes = () =>
+      app.evaluate<Record<string, string | number>>(`(() => {
+        const px = (s) => getComputedStyle(document.querySelector(s)).fontSize;
+        return { playlist: px('#playlist'), button: px('#open-btn'), status: px('#status-bar'),
+          buttonHeight: document.getElementById('open-btn').getBoundingClientRect().height,
+          settings: document.getElementById('text-size-slider').value,
+          readout: document.getElementById('text-size-value').textContent,
+          main: document.getElementById('size-value').textContent };
+      })()`);
+    const before = await sizes();
+    expect(before).toMatchObject({ playlist: '15px', settings: '15', readout: '15px', main: '15' });
+
+    // Moved as a drag does: input events while it moves, change on release.
+    await app.evaluate(`(() => {
+      const s = document.getElementById('size-slider');
+      s.focus();
+      for (const v of ['40', '100', '160']) { s.value = v; s.dispatchEvent(new Event('input', { bubbles: true })); }
+      s.dispatchEvent(new Event('change', { bubbles: true }));
+    })()`);
+    const after = await sizes();
+    expect(after).toMatchObject({
+      playlist: '160px',
+      settings: '160',
+      readout: '160px',
+      main: '160',
+      button: before.button,
+      status: before.status,
+      buttonHeight: before.buttonHeight,
+    });
+    expect(await app.evaluate("document.activeElement === document.getElementById('size-slider')")).toBe(
+      false,
+    );
+    await waitUntil(
+      async () => ((await h.readConfig())?.theme as { fontSize?: number } | undefined)?.fontSize === 160,
+      'the stored size',
+    );
+
+    await openAppearance(app);
+    await app.evaluate(`(() => {
+      const s = document.getElementById('text-size-slider');
+      s.value = '12'; s.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    expect(await sizes()).toMatchObject({ playlist: '12px', main: '12', readout: '12px' });
+  });
+});

@@ -2,6 +2,7 @@
 // the main window and the pad window dress themselves from one derivation.
 
 import { DEFAULT_THEME, type Theme } from './config.js';
+import { fontStackFor } from './fonts.js';
 
 export { DEFAULT_THEME };
 
@@ -16,10 +17,6 @@ export const BG_PRESETS: readonly string[] = Object.freeze([
   '#241026',
   '#f4f4f6',
 ]);
-
-/** The face of the whole window until a font choice supplies its own list. */
-export const SYSTEM_UI_FONT =
-  "system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
 /** Never used for a colour role: it marks what is missing and what is unsaved. */
 export const DANGER = '#ff6b6b';
@@ -85,11 +82,8 @@ export function contentSize(fontSize: unknown): number {
   return Math.min(CONTENT_SIZE_MAX, Math.max(CONTENT_SIZE_MIN, n));
 }
 
-/**
- * Every role from a theme. `uiFont` is the face list for the theme's font choice; the font
- * choice itself is worked out elsewhere.
- */
-export function deriveRoles(theme: Theme, uiFont: string = SYSTEM_UI_FONT): ThemeRoles {
+/** Every role from a theme; `uiFont`, the face list, follows the theme's font choice unless given. */
+export function deriveRoles(theme: Theme, uiFont: string = fontStackFor(theme)): ThemeRoles {
   const bg = hexToRgb(theme.bg);
   const accent = hexToRgb(theme.accent);
   const dark = isDark(bg);

@@ -24,7 +24,6 @@ export interface StyleTarget {
   style: { setProperty(name: string, value: string): void };
 }
 
-/** Until the font choices exist the whole window uses the system face. */
 export function applyTheme(theme: Theme, root: StyleTarget = document.documentElement): ThemeRoles {
   const roles = deriveRoles(theme);
   for (const [role, value] of Object.entries(roles)) root.style.setProperty(`--${role}`, value);

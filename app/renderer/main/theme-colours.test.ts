@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_THEME, type Theme } from '../../shared/config.js';
 import { deriveRoles } from '../../shared/theme.js';
-import { autoPickerShows, pickerValue, withAuto } from './theme-controls.js';
+import { autoPickerShows, pickerValue, withAuto } from './theme-colours.js';
 import type { ResolvedColours } from './theme-apply.js';
 
 const derived = (theme: Theme): ResolvedColours => {
