@@ -4,9 +4,14 @@ import {
   FONT_STACKS,
   FONT_SUGGESTED,
   GENERIC_FAMILIES,
+  firstInstalledIn,
+  fontListItems,
+  fontNote,
   fontSizeOf,
   fontStackFor,
+  installedFontNames,
   isSymbolFont,
+  measurableFaces,
 } from './fonts.js';
 import { deriveRoles } from './theme.js';
 
@@ -95,5 +100,116 @@ describe('the text size a slider sets', () => {
     [-40, 12],
   ])('%j sets %j', (value, size) => {
     expect(fontSizeOf(value)).toBe(size);
+  });
+});
+
+describe('the faces of a stack', () => {
+  it('leave out generic families and platform keywords, and lose one quote at each end', () => {
+    expect(measurableFaces(FONT_STACKS.system)).toEqual(['Segoe UI', 'Roboto']);
+    expect(measurableFaces(`"Arial Narrow", 'Bahnschrift Condensed', SANS-SERIF, , Impact`)).toEqual([
+      'Arial Narrow',
+      'Bahnschrift Condensed',
+      'Impact',
+    ]);
+    const have = new Set(['Arial Narrow', 'Liberation Sans Narrow']);
+    expect(firstInstalledIn(FONT_STACKS.condensed, (n) => have.has(n))).toBe('Arial Narrow');
+    expect(firstInstalledIn(FONT_STACKS.georgia, (n) => have.has(n))).toBe('');
+  });
+
+  it('the machine list keeps one of each full name, no symbol faces, in alphabetical order', () => {
+    expect(
+      installedFontNames(['Nimbus Sans Narrow', 'Arial', 'Wingdings', '', 'Arial', 3, 'arial Black']),
+    ).toEqual(['Arial', 'arial Black', 'Nimbus Sans Narrow']);
+  });
+});
+
+describe('the font list', () => {
+  const installed = ['Arial Narrow', 'DejaVu Sans', 'Nimbus Sans Narrow'];
+  const have = new Set(installed);
+  const resolve = (stack: string) => firstInstalledIn(stack, (n) => have.has(n));
+  const list = (query: string, theme = { fontFamily: 'system', customFont: '' }, listed = true) =>
+    fontListItems({ query, installed: listed ? installed : [], listed, theme, resolve });
+  const texts = (items: ReturnType<typeof list>) =>
+    items.map((i) => (i.kind === 'row' ? `${i.current ? '*' : ''}${i.label}` : `[${i.text}]`));
+
+  it('offers the system entry, the curated entries that resolved, then every installed face', () => {
+    expect(texts(list(''))).toEqual([
+      '[Suggested]',
+      '*System default',
+      'Condensed — Arial Narrow',
+      'Condensed — square — Arial Narrow',
+      'Condensed — extra narrow — Arial Narrow',
+      'Bold condensed — Arial Narrow',
+      'Bold condensed — heavy — Arial Narrow',
+      'Verdana — DejaVu Sans',
+      '[On this machine — 3 fonts]',
+      'Arial Narrow',
+      'DejaVu Sans',
+      'Nimbus Sans Narrow',
+    ]);
+  });
+
+  it('"narrow" finds the narrow faces in both groups, by label or by face; the count stays the total', () => {
+    expect(texts(list('  NARROW '))).toEqual([
+      '[Suggested]',
+      'Condensed — Arial Narrow',
+      'Condensed — square — Arial Narrow',
+      'Condensed — extra narrow — Arial Narrow',
+      'Bold condensed — Arial Narrow',
+      'Bold condensed — heavy — Arial Narrow',
+      '[On this machine — 3 fonts]',
+      'Arial Narrow',
+      'Nimbus Sans Narrow',
+    ]);
+  });
+
+  it('marks the chosen machine face, and its stack falls back to the system face', () => {
+    const items = list('nimbus', { fontFamily: 'custom', customFont: 'Nimbus Sans Narrow' });
+    expect(items).toEqual([
+      { kind: 'heading', text: 'On this machine — 3 fonts' },
+      {
+        kind: 'row',
+        label: 'Nimbus Sans Narrow',
+        stack: `"Nimbus Sans Narrow", ${FONT_STACKS.system}`,
+        key: 'custom',
+        name: 'Nimbus Sans Narrow',
+        current: true,
+      },
+    ]);
+  });
+
+  it.each([
+    [true, 'Nothing matches “zzz Q”.'],
+    [
+      false,
+      'No fonts matched. This machine’s own fonts could not be listed, but the suggested ones above all work.',
+    ],
+  ])('a search that matches nothing, fonts listed %s, says so', (listed, text) => {
+    expect(list('zzz Q', undefined, listed)).toEqual([{ kind: 'empty', text }]);
+  });
+
+  it('one installed font is counted in the singular', () => {
+    const items = fontListItems({
+      query: 'solo',
+      installed: ['Solo'],
+      listed: true,
+      theme: DEFAULT_THEME,
+      resolve,
+    });
+    expect(items[0]).toEqual({ kind: 'heading', text: 'On this machine — 1 font' });
+  });
+});
+
+describe('the font note', () => {
+  it.each([
+    [{ fontFamily: 'condensed', customFont: 'x' }, true, 'Using Condensed.'],
+    [{ fontFamily: 'custom', customFont: ' Nimbus Sans ' }, true, 'Using “Nimbus Sans”.'],
+    [
+      { fontFamily: 'custom', customFont: 'Gone Sans' },
+      false,
+      '“Gone Sans” is not installed on this machine — showing the system font instead.',
+    ],
+  ])('%j', (theme, installed, note) => {
+    expect(fontNote(theme, () => installed)).toBe(note);
   });
 });

@@ -98,3 +98,120 @@ export function fontSizeOf(value: unknown): number {
   const n = Math.round(Number(value)) || 15;
   return Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, n));
 }
+
+/** Entries of a stack that stand for the platform's interface face rather than naming a family. */
+const PLATFORM_KEYWORDS = new Set(['-apple-system', 'blinkmacsystemfont', 'system-ui', 'ui-monospace']);
+
+/** The names of a stack a machine may or may not have: no generic families, no platform keywords. */
+export function measurableFaces(stack: string): string[] {
+  return stack
+    .split(',')
+    .map((part) => part.trim().replace(/^["']/, '').replace(/["']$/, ''))
+    .filter((name) => {
+      const lower = name.toLowerCase();
+      return name !== '' && !GENERIC_FAMILIES.includes(lower) && !PLATFORM_KEYWORDS.has(lower);
+    });
+}
+
+export function firstInstalledIn(stack: string, isInstalled: (name: string) => boolean): string {
+  return measurableFaces(stack).find(isInstalled) ?? '';
+}
+
+/** Full names, one of each, symbol faces left out, in the user's alphabetical order. */
+export function installedFontNames(fullNames: readonly unknown[]): string[] {
+  const names = new Set<string>();
+  for (const name of fullNames)
+    if (typeof name === 'string' && name.trim() && !isSymbolFont(name)) names.add(name);
+  return [...names].sort((a, b) => a.localeCompare(b));
+}
+
+export type FontListItem =
+  | { kind: 'heading'; text: string }
+  | { kind: 'row'; label: string; stack: string; key: string; name: string; current: boolean }
+  | { kind: 'empty'; text: string };
+
+export interface FontListInput {
+  /** The search field's text as typed. */
+  query: string;
+  installed: readonly string[];
+  /** Whether the machine's fonts could be listed. */
+  listed: boolean;
+  theme: Pick<Theme, 'fontFamily' | 'customFont'>;
+  /** The first installed face of a stack, or empty. */
+  resolve(stack: string): string;
+}
+
+export function fontRowIsCurrent(
+  theme: Pick<Theme, 'fontFamily' | 'customFont'>,
+  key: string,
+  name: string,
+): boolean {
+  return key === 'custom'
+    ? theme.fontFamily === 'custom' && theme.customFont === name
+    : theme.fontFamily === key;
+}
+
+/** The font list's content: the suggested group, the machine's group, or why there is nothing. */
+export function fontListItems(input: FontListInput): FontListItem[] {
+  const filter = input.query.trim().toLowerCase();
+  const matches = (text: string): boolean => !filter || text.toLowerCase().includes(filter);
+  const items: FontListItem[] = [];
+
+  const suggested: FontListItem[] = [];
+  for (const [key, label] of FONT_SUGGESTED) {
+    const stack = FONT_STACKS[key];
+    const face = input.resolve(stack);
+    // The system entry is the way back to the default, so it never needs a measured face.
+    if (key !== 'system' && !face) continue;
+    if (!matches(`${label} ${face}`)) continue;
+    const shown = face && face !== label ? `${label} — ${face}` : label;
+    suggested.push({
+      kind: 'row',
+      label: shown,
+      stack,
+      key,
+      name: '',
+      current: fontRowIsCurrent(input.theme, key, ''),
+    });
+  }
+  if (suggested.length > 0) items.push({ kind: 'heading', text: 'Suggested' }, ...suggested);
+
+  const machine = input.installed.filter(matches);
+  if (machine.length > 0) {
+    const count = input.installed.length;
+    items.push({ kind: 'heading', text: `On this machine — ${count} font${count === 1 ? '' : 's'}` });
+    for (const name of machine)
+      items.push({
+        kind: 'row',
+        label: name,
+        stack: fontStackFor({ fontFamily: 'custom', customFont: name }),
+        key: 'custom',
+        name,
+        current: fontRowIsCurrent(input.theme, 'custom', name),
+      });
+  }
+
+  if (items.length === 0)
+    items.push({
+      kind: 'empty',
+      text: input.listed
+        ? `Nothing matches “${input.query}”.`
+        : 'No fonts matched. This machine’s own fonts could not be listed, but the suggested ones above all work.',
+    });
+  return items;
+}
+
+/** The note under the list; `isInstalled` tells whether a chosen machine face is still there. */
+export function fontNote(
+  theme: Pick<Theme, 'fontFamily' | 'customFont'>,
+  isInstalled: (name: string) => boolean,
+): string {
+  if (theme.fontFamily === 'custom') {
+    const name = String(theme.customFont ?? '').trim();
+    return isInstalled(name)
+      ? `Using “${name}”.`
+      : `“${name}” is not installed on this machine — showing the system font instead.`;
+  }
+  const label = FONT_SUGGESTED.find(([key]) => key === theme.fontFamily)?.[1] ?? '';
+  return `Using ${label}.`;
+}

@@ -279,6 +279,10 @@ class BrowserHost implements Host {
       await browser.cdp
         .send('Browser.grantPermissions', { origin: this.server.origin, permissions: ['windowManagement'] })
         .catch(() => undefined);
+      // The font pickers list the installed fonts; our own pages only, by their origin.
+      await browser.cdp
+        .send('Browser.grantPermissions', { origin: this.server.origin, permissions: ['localFonts'] })
+        .catch(() => undefined);
       return browser;
     })();
     try {

@@ -8,6 +8,7 @@ import { wireDesktopShortcut } from './desktop-shortcut.js';
 import { commitRename, wireEditing } from './editing.js';
 import { wireFieldFocus } from './field-focus.js';
 import { wireFileDrop } from './file-drop.js';
+import { loadInstalledFonts, wireFontList } from './font-list.js';
 import { wireFontSize } from './font-size.js';
 import { wireHelp } from './help.js';
 import { init } from './init.js';
@@ -64,6 +65,7 @@ wireSettingsDialog();
 wireWindowOptions();
 wireThemeControls();
 wireFontSize();
+wireFontList();
 wireDesktopShortcut();
 wireHelp();
 wirePlaylistView();
@@ -77,6 +79,8 @@ wireShowFiles();
 wireStartupPage();
 
 void fillAboutVersion(window.api, byId('about-version'));
+// Not waited for: the curated faces work before the machine's list arrives.
+void loadInstalledFonts();
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);

@@ -5,6 +5,7 @@ import { DEFAULT_THEME, type Theme } from '../../shared/config.js';
 import { BG_PRESETS } from '../../shared/theme.js';
 import { AUTO_COLOURS, pickerValue, withAuto, autoPickerShows, type AutoField } from './theme-colours.js';
 import { byId } from './dom.js';
+import { syncFontStyleControls } from './font-list.js';
 import { syncFontSizeControls } from './font-size.js';
 import { saveConfig } from './settings-writer.js';
 import { setStatus } from './status.js';
@@ -38,6 +39,7 @@ export function syncThemeControls(): void {
   }
   for (const swatch of byId('theme-swatches').querySelectorAll<HTMLElement>('.swatch'))
     swatch.classList.toggle('on', swatch.dataset.colour === pickerValue(theme.bg));
+  syncFontStyleControls();
   syncFontSizeControls();
 }
 
