@@ -215,6 +215,7 @@ describe('the About page help', () => {
     expect(await app.text('#about-version')).toBe('0.1.0');
     expect(await app.text('.about-tag')).toBe('Just Press Play');
     await app.screenshot('about-page');
+    await app.evaluate("document.getElementById('open-manual-btn').scrollIntoView({ block: 'center' })");
     await app.click('#open-manual-btn');
     await waitUntil(async () => (await manualCount(app)) === 1, 'the manual window');
     await app.click('#open-manual-btn');
@@ -235,6 +236,8 @@ describe('the About page help', () => {
         return { hidden: b.hidden || b.getClientRects().length === 0, text: b.textContent,
           scrolled: document.getElementById('settings-body').scrollTop };
       })()`);
+    await app.evaluate("document.getElementById('notices-btn').scrollIntoView({ block: 'center' })");
+    const scrolledBefore = (await block()).scrolled;
     await app.click('#notices-btn');
     await waitUntil(async () => !(await block()).hidden, 'the notices');
     const first = await block();
@@ -242,7 +245,8 @@ describe('the About page help', () => {
     expect(first.text).toMatch(/^# Third-party notices/);
     expect(first.text).toMatch(/## ws \d/);
     expect(first.text).toMatch(/## electron \d/);
-    expect(first.scrolled).toBe(0);
+    // Shown where it is: the dialog is not scrolled to it.
+    expect(first.scrolled).toBe(scrolledBefore);
     await app.screenshot('about-notices');
 
     // With the file gone, what shows again can only be what was read the first time.
@@ -259,5 +263,81 @@ describe('the About page help', () => {
     } finally {
       await fs.rename(aside, NOTICES);
     }
+  });
+});
+
+describe('the About page keys', () => {
+  const keys = (app: OveloApp) =>
+    app.evaluate<{ rows: [string, [string, string][] | string][]; pads: boolean }>(`(() => {
+      const list = document.getElementById('about-keys');
+      return {
+        pads: [...list.querySelectorAll('h5')].some((h) => h.textContent === 'Pads'),
+        rows: [...list.querySelectorAll('.about-key-row')].map((r) => [
+          r.querySelector('.about-key-name').textContent,
+          r.querySelector('.about-key-none')
+            ? r.querySelector('.about-key-none').textContent
+            : [...r.querySelectorAll('.keycap')].map((k) => [k.textContent, k.title]),
+        ]),
+      };
+    })()`);
+
+  it('shows the bindings in force with keycaps and raw codes, and the pad keys', async () => {
+    const h = home('about-keys');
+    const bindings = {
+      prev: ['ArrowUp'],
+      next: ['ArrowDown'],
+      playPause: ['Space'],
+      pause: ['KeyP'],
+      stop: ['Escape', 'KeyS', 'MediaStop', 'Numpad3'],
+      stopNow: [],
+      playStart: [],
+      restart: [],
+      skipNext: [],
+      stopCueNext: [],
+      volUp: ['Equal'],
+      volDown: ['Minus'],
+      mute: ['KeyM'],
+    };
+    await h.writeConfig({ bindings, bindingsPresetsRestored: true, padKeys: { '1': 'KeyW' } });
+    const app = await launch(h);
+    await openAbout(app);
+    const shown = await keys(app);
+    expect(shown.rows.slice(0, 6)).toEqual([
+      ['Up in playlist', [['ArrowUp', 'ArrowUp']]],
+      ['Down in playlist', [['ArrowDown', 'ArrowDown']]],
+      ['Play / Pause', [['␣', 'Space']]],
+      ['Pause / resume', [['P', 'KeyP']]],
+      [
+        'Stop',
+        [
+          ['Escape', 'Escape'],
+          ['S', 'KeyS'],
+          ['MediaStop', 'MediaStop'],
+          ['№3', 'Numpad3'],
+        ],
+      ],
+      ['Stop now (playlist only, no fade)', 'not assigned'],
+    ]);
+    expect(shown.rows[11]).toEqual(['Volume down', [['−', 'Minus']]]);
+    expect(shown.pads).toBe(true);
+    expect(shown.rows.slice(13)).toEqual([
+      ['Pad 1 of the bank on screen', [['1', '']]],
+      ['Pad 2 of the bank on screen', [['W', '']]],
+      ...['3', '4', '5', '6', '7', '8', '9', '0'].map((d, i) => [
+        `Pad ${i + 3} of the bank on screen`,
+        [[d, '']],
+      ]),
+    ]);
+    await app.screenshot('about-keys');
+  });
+
+  it('with number keys off and no pad keys there is no Pads heading', async () => {
+    const h = home('about-no-pads');
+    await h.writeConfig({ padNumberKeys: false, bindingsPresetsRestored: true });
+    const app = await launch(h);
+    await openAbout(app);
+    const shown = await keys(app);
+    expect(shown.pads).toBe(false);
+    expect(shown.rows).toHaveLength(13);
   });
 });
