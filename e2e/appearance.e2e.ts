@@ -343,3 +343,23 @@ describe('the text size', () => {
     expect(await sizes()).toMatchObject({ playlist: '12px', main: '12', readout: '12px' });
   });
 });
+
+describe('the brand', () => {
+  it('steps aside when the window narrows and comes back when it widens', async () => {
+    const app = await launch(home('brand'));
+    const brand = () =>
+      app.evaluate<{ hidden: boolean; width: number }>(`({
+        hidden: getComputedStyle(document.getElementById('brand')).visibility === 'hidden'
+          || getComputedStyle(document.getElementById('brand')).display === 'none'
+          || document.getElementById('brand').classList.contains('hidden'),
+        width: innerWidth })`);
+    expect(await brand()).toMatchObject({ hidden: false });
+    await app.windowOp('setBounds', [{ x: 40, y: 40, width: 520, height: 600 }]);
+    await waitUntil(async () => (await brand()).width <= 520, 'the narrow window');
+    await waitUntil(async () => (await brand()).hidden, 'the brand to step aside');
+    await app.screenshot('brand-narrow');
+    await app.windowOp('setBounds', [{ x: 40, y: 40, width: 900, height: 600 }]);
+    await waitUntil(async () => (await brand()).width > 800, 'the wide window');
+    await waitUntil(async () => !(await brand()).hidden, 'the brand to come back');
+  });
+});
