@@ -14,6 +14,7 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, 'app/renderer/main/index.html'),
         pads: resolve(import.meta.dirname, 'app/renderer/pads/index.html'),
+        manual: resolve(import.meta.dirname, 'app/renderer/manual/index.html'),
       },
     },
   },

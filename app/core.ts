@@ -16,6 +16,8 @@ import { SettingsStore, StorageNotices } from './settings-store.js';
 import * as showFiles from './show-files.js';
 import { lengthReader } from './track-lengths.js';
 import { findIcon, MainWindowController, sendTo } from './windows.js';
+import { ManualWindowController } from './manual-window.js';
+import { createDesktopShortcut } from './desktop-shortcut.js';
 import type { PadDock, PadLayout } from './shared/api.js';
 import type { Config } from './shared/config.js';
 import { isOurHttpsUrl } from './shared/https.js';
@@ -77,10 +79,20 @@ export function startCore(host: Host, options: CoreOptions): Core {
     requestQuit,
   });
 
+  const manual = new ManualWindowController({
+    host,
+    makerHost: options.makerHost,
+    icon: () => main.icon,
+  });
+
   const known = (window: HostWindow): boolean => host.windows().includes(window) && !window.isDestroyed();
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
-    createDispatcher(requestHandlers(host, store, session, main, options), oneWayHandlers(main), known),
+    createDispatcher(
+      requestHandlers(host, store, session, main, manual, options),
+      oneWayHandlers(main),
+      known,
+    ),
   );
 
   const core: Core = {
@@ -175,6 +187,7 @@ function requestHandlers(
   store: SettingsStore,
   session: SessionSaver,
   main: MainWindowController,
+  manual: ManualWindowController,
   options: CoreOptions,
 ): RequestHandlers {
   const measureLengths = lengthReader();
@@ -189,6 +202,8 @@ function requestHandlers(
       for (const other of host.windows()) if (other.kind === 'pads') other.setAlwaysOnTop(enabled);
       return onTop;
     },
+    createDesktopShortcut: () => createDesktopShortcut(host, APP_USER_MODEL_ID),
+    openManual: () => manual.open(),
     openExternal: async (_sender, address) =>
       isOurHttpsUrl(address, options.makerHost) ? host.shell.openExternal(address as string) : false,
     notices: async () => {
@@ -228,8 +243,6 @@ function requestHandlers(
       ),
 
     // Answered by the issues that build them; until then, the "nothing found" value.
-    createDesktopShortcut: () => ({ ok: false, reason: 'unsupported' }),
-    openManual: () => true,
     padsPopOut: () => false,
     padsPopIn: () => true,
     padsLayout: () => true,

@@ -151,7 +151,10 @@ export interface Host {
   /** Where a new file is offered first: the user's Documents folder, else the home folder. */
   documentsDir(): string;
   version(): string | null;
+  /** An installed copy rather than a run from the development tree. */
   isPackaged(): boolean;
+  /** The program's own executable (the target of a Desktop shortcut). */
+  executablePath(): string;
   /** The app/ folder of the program: it holds the build/ and starter-show/ folders. */
   appRoot(): string;
 

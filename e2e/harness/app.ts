@@ -249,22 +249,27 @@ export class OveloApp {
     return this.text('#status');
   }
 
-  async center(selector: string): Promise<{ x: number; y: number }> {
+  async center(selector: string, window = 'main'): Promise<{ x: number; y: number }> {
     const point = await this.evaluate<{ x: number; y: number } | null>(
       `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
         const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+      window,
     );
     if (!point) throw new Error(`no element ${selector}`);
     return point;
   }
 
-  async click(selector: string, options: { clickCount?: number; modifiers?: number } = {}): Promise<void> {
-    const { x, y } = await this.center(selector);
+  async click(
+    selector: string,
+    options: { clickCount?: number; modifiers?: number } = {},
+    window = 'main',
+  ): Promise<void> {
+    const { x, y } = await this.center(selector, window);
     const common = { x, y, button: 'left', modifiers: options.modifiers ?? 0 };
-    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y }, window);
     for (let n = 1; n <= (options.clickCount ?? 1); n++) {
-      await this.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed', clickCount: n });
-      await this.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased', clickCount: n });
+      await this.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed', clickCount: n }, window);
+      await this.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased', clickCount: n }, window);
     }
   }
 

@@ -146,8 +146,13 @@ class BrowserHost implements Host {
     return this.options.version;
   }
 
+  /** Never an installed copy: it runs from the program's folder under a browser. */
   isPackaged(): boolean {
     return false;
+  }
+
+  executablePath(): string {
+    return process.execPath;
   }
 
   appRoot(): string {
@@ -288,6 +293,10 @@ class BrowserHost implements Host {
       this.spare = await first;
       await browser.cdp
         .send('Browser.grantPermissions', { origin: this.server.origin, permissions: ['windowManagement'] })
+        .catch(() => undefined);
+      // The font pickers list the installed fonts; our own pages only, by their origin.
+      await browser.cdp
+        .send('Browser.grantPermissions', { origin: this.server.origin, permissions: ['localFonts'] })
         .catch(() => undefined);
       return browser;
     })();

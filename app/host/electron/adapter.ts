@@ -437,6 +437,7 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
     },
     version: () => app.getVersion(),
     isPackaged: () => app.isPackaged,
+    executablePath: () => app.getPath('exe'),
     appRoot: () => appRoot,
 
     setAppUserModelId: (id) => app.setAppUserModelId(id),

@@ -354,6 +354,7 @@ export class FakeApp extends EventEmitter {
   readonly paths: Record<string, string> = {
     appData: '/nonexistent/appData',
     desktop: '/nonexistent/Desktop',
+    exe: '/nonexistent/Ovelo',
   };
 
   constructor(private readonly owner: FakeElectron) {
@@ -490,6 +491,8 @@ export class FakeElectron {
   readonly opened: string[] = [];
   openExternalFails = false;
   readonly shortcutsWritten: { path: string; operation: string; options: Record<string, unknown> }[] = [];
+  /** What the next shortcut write does: answer true or false, or throw this error. */
+  shortcutWrite: boolean | Error = true;
   readonly shell;
   applicationMenu: unknown = undefined;
   readonly Menu = {
@@ -586,8 +589,9 @@ export class FakeElectron {
         this.opened.push(url);
       },
       writeShortcutLink: (path: string, operation: string, options: Record<string, unknown>): boolean => {
-        this.shortcutsWritten.push({ path, operation, options });
-        return true;
+        if (this.shortcutWrite instanceof Error) throw this.shortcutWrite;
+        if (this.shortcutWrite) this.shortcutsWritten.push({ path, operation, options });
+        return this.shortcutWrite;
       },
     };
   }

@@ -30,7 +30,9 @@ import { runStartupChoice } from './show-loading.js';
 import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
 import { announceRecovery, showStartupFavoriteRow } from './startup-choice.js';
-import { applyTheme, showTextSize } from './theme-apply.js';
+import { applyTheme } from './theme-apply.js';
+import { syncFontSizeControls } from './font-size.js';
+import { syncThemeControls } from './theme-controls.js';
 import { applyContinuous, renderTransport, setVolume, syncEndBehaviorNote } from './transport.js';
 
 /** What the media-key registration at start-up reported. */
@@ -58,7 +60,8 @@ export async function init(): Promise<void> {
   Object.assign(state, readPlaybackSettings(config));
   // The theme first, so derived colours are known before any colour control is set.
   applyTheme(state.theme);
-  showTextSize(state.theme);
+  syncFontSizeControls();
+  syncThemeControls();
   syncEndBehaviorNote();
   applyNumberVisibility();
 

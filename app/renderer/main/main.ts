@@ -2,14 +2,19 @@
 // the others, checks that no link is left empty, and only then runs start-up.
 
 import type {} from '../window-api.js';
+import { fillAboutVersion } from './about.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
+import { wireDesktopShortcut } from './desktop-shortcut.js';
 import { commitRename, wireEditing } from './editing.js';
 import { rememberContinuous, wireFavourites } from './favourite-list.js';
 import { wireFieldFocus } from './field-focus.js';
 import { wireFileDrop } from './file-drop.js';
 import { heldAgain } from './hold-latch.js';
 import { assertHooksLinked, hooks, provideHooks } from './hooks.js';
+import { loadInstalledFonts, wireFontList } from './font-list.js';
+import { wireFontSize } from './font-size.js';
+import { wireHelp } from './help.js';
 import { init } from './init.js';
 import { createKeyHandlers } from './keys.js';
 import { wireOpenMenu } from './open-menu.js';
@@ -29,7 +34,9 @@ import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
 import { STAND_INS } from './stand-ins.js';
 import { setStatus } from './status.js';
+import { wireThemeControls } from './theme-controls.js';
 import { wireTransport } from './transport.js';
+import { wireWindowOptions } from './window-options.js';
 import './menu.css';
 import './playlist-bar.css';
 import './portable-shows.css';
@@ -81,6 +88,12 @@ wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireSettingsDialog();
 wireSettingControls();
+wireWindowOptions();
+wireThemeControls();
+wireFontSize();
+wireFontList();
+wireDesktopShortcut();
+wireHelp();
 wirePlaylistView();
 wireEditing();
 wireFileDrop();
@@ -98,6 +111,10 @@ try {
   setStatus(`Start-up stopped: ${err instanceof Error ? err.message : String(err)}`);
   throw err;
 }
+
+void fillAboutVersion(window.api, byId('about-version'));
+// Not waited for: the curated faces work before the machine's list arrives.
+void loadInstalledFonts();
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);

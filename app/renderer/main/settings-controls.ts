@@ -49,6 +49,21 @@ export const REMEMBER_ON_TEXT = 'Will reopen at the size and position you leave 
 export const REMEMBER_OFF_TEXT = 'Will reopen at the standard 900 × 720 size';
 
 const checked = (el: HTMLElement): boolean => (el as HTMLInputElement).checked;
+
+export const NUMBERS_TIPS = {
+  on: 'Playlist numbers shown — click to hide',
+  off: 'Playlist numbers hidden — click to show',
+} as const;
+
+// As with On Top, start-up leaves the resting tooltip; the first change says which way it went.
+function showNumbers(on: boolean): void {
+  byId('numbers-btn').title = on ? NUMBERS_TIPS.on : NUMBERS_TIPS.off;
+  applyNumberVisibility();
+  // A row's height can change with the column.
+  applyVisibleCount();
+}
+
+const numbersStatus = (on: boolean): string => (on ? 'Track numbers shown' : 'Track numbers hidden');
 const chosen = (el: HTMLElement): string => (el as HTMLSelectElement).value;
 
 function row<K extends SettingKey>(entry: SettingControl<K>): SettingControl {
@@ -71,11 +86,16 @@ export const SETTING_CONTROLS: readonly SettingControl[] = [
     key: 'showTrackNumbers',
     kind: 'pressed',
     read: () => !state.showTrackNumbers,
-    apply: () => {
-      applyNumberVisibility();
-      // A row's height can change with the column.
-      applyVisibleCount();
-    },
+    apply: showNumbers,
+    status: numbersStatus,
+  }),
+  row({
+    control: 'opt-track-numbers',
+    key: 'showTrackNumbers',
+    kind: 'checkbox',
+    read: checked,
+    apply: showNumbers,
+    status: numbersStatus,
   }),
   row({
     control: 'opt-media-keys',
@@ -87,7 +107,8 @@ export const SETTING_CONTROLS: readonly SettingControl[] = [
       void window.api.applyShortcuts(enabled).then((result) => showMediaKeyNote(result, enabled));
     },
   }),
-  // The core made the window on top already; these only show the setting for now.
+  // The core made the window on top already; clicks are handled in window-options.ts, which waits
+  // for the core's answer before saying anything.
   row({ control: 'opt-always-on-top', key: 'alwaysOnTop', kind: 'checkbox' }),
   row({ control: 'on-top-btn', key: 'alwaysOnTop', kind: 'pressed' }),
   row({

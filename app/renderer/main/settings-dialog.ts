@@ -1,6 +1,7 @@
 // The Settings dialog's frame: opening on a page, switching pages, closing, and "Save Settings".
 
 import type {} from '../window-api.js';
+import { renderAbout } from './about-keys.js';
 import { byId } from './dom.js';
 import { hooks } from './hooks.js';
 import { saveSettings } from './save-settings.js';
@@ -28,6 +29,8 @@ export function showSettingsPage(name: unknown): void {
   settingsPage = page;
   for (const each of SETTINGS_PAGES) byId(`settings-page-${each}`).hidden = each !== page;
   byId<HTMLSelectElement>('settings-page-picker').value = page;
+  // Keys can change while the dialog is open, so the About page is built afresh each time.
+  if (page === 'about') renderAbout();
   // A short page must never open scrolled into emptiness.
   byId('settings-body').scrollTop = 0;
 }

@@ -1,8 +1,8 @@
-// Dressing the window in a theme: every derived colour role becomes a custom property of the page.
+// Dressing the window in a theme: every derived role becomes a custom property of the page, and the
+// colours in use are remembered for the colour pickers.
 
-import type { Theme } from '../../shared/config.js';
-import { byId } from './dom.js';
-import { deriveRoles } from '../../shared/theme.js';
+import { DEFAULT_THEME, type Theme } from '../../shared/config.js';
+import { deriveRoles, themeVars as padShare, type ThemeRoles, type ThemeVar } from '../../shared/theme.js';
 
 export interface ResolvedColours {
   resolvedText: string;
@@ -10,24 +10,31 @@ export interface ResolvedColours {
   resolvedNextBg: string;
 }
 
-/** The colours actually in use after the last application, for the colour pickers. */
+/** The colours actually in use after the last application (the default theme's until then). */
 export const resolved: ResolvedColours = {
   resolvedText: '#e8eaf0',
   resolvedPlayingBg: '#1f334c',
   resolvedNextBg: '#2c2e33',
 };
 
-export function applyTheme(theme: Theme, root: HTMLElement = document.documentElement): void {
+let applied: ThemeRoles | null = null;
+
+/** The part of an element's style the roles are written to. */
+export interface StyleTarget {
+  style: { setProperty(name: string, value: string): void };
+}
+
+export function applyTheme(theme: Theme, root: StyleTarget = document.documentElement): ThemeRoles {
   const roles = deriveRoles(theme);
   for (const [role, value] of Object.entries(roles)) root.style.setProperty(`--${role}`, value);
   resolved.resolvedText = roles.text;
   resolved.resolvedPlayingBg = roles['playing-bg'];
   resolved.resolvedNextBg = roles['next-bg'];
+  applied = roles;
+  return roles;
 }
 
-/** The transport row's Size slider and its number. */
-export function showTextSize(theme: Theme): void {
-  const size = Math.min(160, Math.max(12, Number(theme.fontSize) || 15));
-  byId<HTMLInputElement>('size-slider').value = String(size);
-  byId('size-value').textContent = String(size);
+/** The roles the pad window is sent, exactly as last applied here. */
+export function themeVars(): Record<ThemeVar, string> {
+  return padShare(applied ?? deriveRoles(DEFAULT_THEME));
 }

@@ -1,0 +1,166 @@
+// Settings ▸ Appearance, the face half: the machine's fonts, the searchable list with its curated
+// entries, choosing a face, the note under the list, and Bold and Italic.
+
+import {
+  FONT_SAMPLE,
+  firstInstalledIn,
+  fontListItems,
+  fontNote,
+  installedFontNames,
+} from '../../shared/fonts.js';
+import { FONT_FAMILIES, isOneOf } from '../../shared/config.js';
+import { byId } from './dom.js';
+import { scrollCurrentIntoView } from './playlist-view.js';
+import { saveConfig } from './settings-writer.js';
+import { state } from './state.js';
+import { applyTheme } from './theme-apply.js';
+import { applyVisibleCount } from './visible-count.js';
+
+/** The sample line and a run of wide and narrow letters and digits, so widths tell faces apart. */
+const MEASURE_TEXT = `${FONT_SAMPLE} mmmmmmmmmmWWWWwwwwiiiillll0123456789`;
+const GENERICS_TO_MEASURE = ['monospace', 'serif', 'sans-serif'] as const;
+
+let installedFonts: string[] = [];
+let fontsListed = false;
+let measurer: CanvasRenderingContext2D | null = null;
+const measured = new Map<string, boolean>();
+
+/**
+ * A face is on this machine when, drawn with any one of three generics behind it, it measures
+ * differently from that generic alone. One difference is enough: a face that is itself the default
+ * for one generic (Arial for sans-serif) matches that one and differs from the other two.
+ */
+export function fontIsInstalled(name: string): boolean {
+  const clean = String(name ?? '')
+    .replace(/["\\]/g, '')
+    .trim();
+  if (!clean) return false;
+  const known = measured.get(clean);
+  if (known !== undefined) return known;
+  measurer ??= document.createElement('canvas').getContext('2d');
+  if (!measurer) return false;
+  const context = measurer;
+  const width = (font: string): number => {
+    context.font = font;
+    return context.measureText(MEASURE_TEXT).width;
+  };
+  const found = GENERICS_TO_MEASURE.some(
+    (generic) => width(`32px ${generic}`) !== width(`32px "${clean}", ${generic}`),
+  );
+  measured.set(clean, found);
+  return found;
+}
+
+interface LocalFont {
+  fullName?: unknown;
+}
+
+/** Lists the machine's fonts once; a platform that cannot or will not leaves the curated entries. */
+export async function loadInstalledFonts(): Promise<void> {
+  const query = (window as unknown as { queryLocalFonts?: () => Promise<LocalFont[]> }).queryLocalFonts;
+  if (typeof query === 'function') {
+    try {
+      const fonts = await query.call(window);
+      installedFonts = installedFontNames(fonts.map((font) => font.fullName));
+      fontsListed = true;
+    } catch {
+      installedFonts = [];
+      fontsListed = false;
+    }
+  }
+  // Also when the dialog is already open, so it ends up complete.
+  renderFontList();
+}
+
+export function syncFontNote(): void {
+  byId('font-note').textContent = fontNote(state.theme, fontIsInstalled);
+}
+
+export function renderFontList(): void {
+  const list = byId('font-list');
+  const search = byId<HTMLInputElement>('font-search');
+  const items = fontListItems({
+    query: search.value,
+    installed: installedFonts,
+    listed: fontsListed,
+    theme: state.theme,
+    resolve: (stack) => firstInstalledIn(stack, fontIsInstalled),
+  });
+  const weight = state.theme.bold ? '700' : '400';
+  const slant = state.theme.italic ? 'italic' : 'normal';
+  list.replaceChildren(
+    ...items.map((item) => {
+      if (item.kind === 'heading') {
+        const heading = document.createElement('div');
+        heading.className = 'font-heading';
+        heading.setAttribute('role', 'presentation');
+        heading.textContent = item.text;
+        return heading;
+      }
+      if (item.kind === 'empty') {
+        const empty = document.createElement('p');
+        empty.className = 'font-empty';
+        empty.textContent = item.text;
+        return empty;
+      }
+      const row = document.createElement('button');
+      row.type = 'button';
+      row.className = item.current ? 'font-row on' : 'font-row';
+      row.setAttribute('role', 'option');
+      row.setAttribute('aria-selected', String(item.current));
+      row.dataset.key = item.key;
+      row.dataset.name = item.name;
+      const label = document.createElement('span');
+      label.className = 'font-label';
+      label.textContent = item.label;
+      const sample = document.createElement('span');
+      sample.className = 'font-sample';
+      sample.textContent = FONT_SAMPLE;
+      sample.style.fontFamily = item.stack;
+      sample.style.fontWeight = weight;
+      sample.style.fontStyle = slant;
+      row.append(label, sample);
+      row.addEventListener('click', () => {
+        row.blur();
+        chooseFont(item.key, item.name);
+      });
+      return row;
+    }),
+  );
+  syncFontNote();
+}
+
+export function chooseFont(key: string, name: string): void {
+  state.theme =
+    key === 'custom'
+      ? { ...state.theme, fontFamily: 'custom', customFont: name }
+      : { ...state.theme, fontFamily: isOneOf(FONT_FAMILIES, key) ? key : 'system' };
+  applyTheme(state.theme);
+  applyVisibleCount();
+  scrollCurrentIntoView();
+  renderFontList();
+  saveConfig({ theme: { ...state.theme } });
+}
+
+export function syncFontStyleControls(): void {
+  byId<HTMLInputElement>('font-bold').checked = state.theme.bold === true;
+  byId<HTMLInputElement>('font-italic').checked = state.theme.italic === true;
+  renderFontList();
+}
+
+export function wireFontList(): void {
+  // Every keystroke; the chosen face never changes from searching.
+  byId('font-search').addEventListener('input', () => renderFontList());
+  for (const [id, field] of [
+    ['font-bold', 'bold'],
+    ['font-italic', 'italic'],
+  ] as const) {
+    const box = byId<HTMLInputElement>(id);
+    box.addEventListener('change', () => {
+      state.theme = { ...state.theme, [field]: box.checked };
+      applyTheme(state.theme);
+      renderFontList();
+      saveConfig({ theme: { ...state.theme } });
+    });
+  }
+}

@@ -1,0 +1,37 @@
+// The playlist text size, from the transport row's "Size" slider or Settings ▸ Appearance's "Text
+// size": either one moves the other, applies at once and is saved.
+
+import { fontSizeOf } from '../../shared/fonts.js';
+import { byId } from './dom.js';
+import { scrollCurrentIntoView } from './playlist-view.js';
+import { saveConfig } from './settings-writer.js';
+import { state } from './state.js';
+import { applyTheme } from './theme-apply.js';
+import { applyVisibleCount } from './visible-count.js';
+
+export function syncFontSizeControls(): void {
+  const size = fontSizeOf(state.theme.fontSize);
+  byId<HTMLInputElement>('size-slider').value = String(size);
+  byId('size-value').textContent = String(size);
+  byId<HTMLInputElement>('text-size-slider').value = String(size);
+  byId('text-size-value').textContent = `${size}px`;
+}
+
+export function setFontSize(px: unknown): void {
+  state.theme = { ...state.theme, fontSize: fontSizeOf(px) };
+  syncFontSizeControls();
+  applyTheme(state.theme);
+  // The rows' height changed.
+  applyVisibleCount();
+  scrollCurrentIntoView();
+  saveConfig({ theme: { ...state.theme } });
+}
+
+export function wireFontSize(): void {
+  const main = byId<HTMLInputElement>('size-slider');
+  const settings = byId<HTMLInputElement>('text-size-slider');
+  main.addEventListener('input', () => setFontSize(main.value));
+  settings.addEventListener('input', () => setFontSize(settings.value));
+  // Released, the transport row's slider lets the arrow keys drive the playlist again.
+  main.addEventListener('change', () => main.blur());
+}

@@ -1,0 +1,147 @@
+// The font list with the machine's own fonts, searching it, choosing a face and going back, and a
+// condensed face at a large size.
+
+import { describe, expect, it } from 'vitest';
+import { makeAudio } from './harness/audio.js';
+import { type OveloApp, tempDir, waitUntil } from './harness/app.js';
+import { programScope } from './harness/scope.js';
+
+const { home, launch } = programScope();
+
+/** A machine face this machine's Debian fonts provide, and that no curated stack names first. */
+const FACE = 'DejaVu Serif Condensed';
+
+async function openAppearance(app: OveloApp): Promise<void> {
+  await app.evaluate(`(() => {
+    const menu = document.getElementById('settings-menu');
+    menu.value = 'appearance';
+    menu.dispatchEvent(new Event('change'));
+  })()`);
+}
+
+function listed(app: OveloApp) {
+  return app.evaluate<{ headings: string[]; rows: [string, boolean][]; empty: string | null; note: string }>(
+    `(() => {
+      const list = document.getElementById('font-list');
+      return {
+        headings: [...list.querySelectorAll('.font-heading')].map((h) => h.textContent),
+        rows: [...list.querySelectorAll('.font-row')].map((r) => [r.querySelector('.font-label').textContent, r.getAttribute('aria-selected') === 'true']),
+        empty: list.querySelector('.font-empty')?.textContent ?? null,
+        note: document.getElementById('font-note').textContent,
+      };
+    })()`,
+  );
+}
+
+async function search(app: OveloApp, text: string): Promise<void> {
+  await app.evaluate(`(() => {
+    const field = document.getElementById('font-search');
+    field.value = ${JSON.stringify(text)};
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  })()`);
+}
+
+const rowSelector = (label: string) =>
+  `#font-list .font-row[data-name=${JSON.stringify(label)}], #font-list .font-row[data-key=${JSON.stringify(label)}]`;
+
+/** A row as the user clicks it: scrolled into the list's view first. */
+async function clickRow(app: OveloApp, label: string): Promise<void> {
+  await app.evaluate(
+    `document.querySelector(${JSON.stringify(rowSelector(label))}).scrollIntoView({ block: 'center' })`,
+  );
+  await app.click(rowSelector(label));
+}
+
+const uiFont = (app: OveloApp) =>
+  app.evaluate<string>("getComputedStyle(document.documentElement).getPropertyValue('--ui-font').trim()");
+
+describe('the font list', () => {
+  it('lists the machine, searches "narrow" and nothing, and chooses a face, the default, then the face', async () => {
+    const h = home('fonts');
+    const app = await launch(h);
+    await openAppearance(app);
+    const full = await waitUntil(async () => {
+      const l = await listed(app);
+      return l.headings.some((t) => t.startsWith('On this machine')) ? l : null;
+    }, 'the machine fonts');
+    expect(full.headings[0]).toBe('Suggested');
+    expect(full.headings[1]).toMatch(/^On this machine — \d+ fonts$/);
+    expect(full.rows[0]).toEqual(['System default', true]);
+    expect(full.rows.map(([l]) => l)).toContain(FACE);
+    expect(full.note).toBe('Using System default.');
+
+    await search(app, 'narrow');
+    const narrow = await listed(app);
+    expect(narrow.rows.length).toBeGreaterThan(0);
+    expect(narrow.rows.every(([l]) => /narrow/i.test(l))).toBe(true);
+    expect(narrow.headings[narrow.headings.length - 1]).toBe(full.headings[1]);
+    await app.screenshot('fonts-search-narrow');
+
+    await search(app, 'Zzyzx Grotesk');
+    expect(await listed(app)).toMatchObject({ rows: [], empty: 'Nothing matches “Zzyzx Grotesk”.' });
+    await search(app, '');
+
+    await clickRow(app, FACE);
+    expect(await uiFont(app)).toMatch(new RegExp(`^"${FACE}", `));
+    expect((await listed(app)).note).toBe(`Using “${FACE}”.`);
+    await waitUntil(async () => {
+      const t = (await h.readConfig())?.theme as Record<string, unknown> | undefined;
+      return t?.fontFamily === 'custom' && t.customFont === FACE;
+    }, 'the stored face');
+
+    await clickRow(app, 'system');
+    expect(await uiFont(app)).toMatch(/^system-ui/);
+    expect((await listed(app)).note).toBe('Using System default.');
+    await waitUntil(async () => {
+      const t = (await h.readConfig())?.theme as Record<string, unknown> | undefined;
+      // The machine face is kept, so going back to it is one click.
+      return t?.fontFamily === 'system' && t.customFont === FACE;
+    }, 'the default stored');
+
+    await clickRow(app, FACE);
+    const again = await listed(app);
+    expect(again.rows.find(([l]) => l === FACE)?.[1]).toBe(true);
+    expect(again.rows.find(([l]) => l === 'System default')?.[1]).toBe(false);
+    expect(await uiFont(app)).toMatch(new RegExp(`^"${FACE}", `));
+  });
+
+  it('a face no longer installed is explained, and the window falls back to the system face', async () => {
+    const h = home('fonts-gone');
+    await h.writeConfig({
+      theme: { fontFamily: 'custom', customFont: 'Long Gone Sans' },
+      bindingsPresetsRestored: true,
+    });
+    const app = await launch(h);
+    await openAppearance(app);
+    expect((await listed(app)).note).toBe(
+      '“Long Gone Sans” is not installed on this machine — showing the system font instead.',
+    );
+  });
+
+  it('a condensed face at 40 px, bold', async () => {
+    const dir = tempDir('fonts-audio');
+    const files = [];
+    for (const name of ['Walk-On Fanfare for the Headliner', 'Interval Bed', 'Curtain Call Reprise'])
+      files.push(await makeAudio({ dir, name, format: 'wav', seconds: 1 }));
+    const h = home('fonts-condensed');
+    await h.writeConfig({
+      theme: { fontFamily: 'condensed', fontSize: 40, bold: true },
+      bindingsPresetsRestored: true,
+    });
+    const app = await launch(h);
+    await app.dropFiles('#playlist-area', files);
+    await waitUntil(
+      () => app.evaluate<number>("document.querySelectorAll('#playlist .track-row').length"),
+      'the rows',
+    );
+    const look = await app.evaluate<Record<string, string>>(`(() => {
+      const name = document.querySelector('#playlist .track-name');
+      const s = getComputedStyle(name);
+      return { size: s.fontSize, weight: s.fontWeight, family: s.fontFamily,
+        button: getComputedStyle(document.getElementById('open-btn')).fontWeight };
+    })()`);
+    expect(look).toMatchObject({ size: '40px', weight: '700', button: '400' });
+    expect(look.family).toMatch(/^"Arial Narrow"/);
+    await app.screenshot('fonts-condensed-40');
+  });
+});
