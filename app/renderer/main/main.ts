@@ -10,8 +10,11 @@ import { wireFieldFocus } from './field-focus.js';
 import { wireFileDrop } from './file-drop.js';
 import { heldAgain } from './hold-latch.js';
 import { assertHooksLinked, hooks, provideHooks } from './hooks.js';
+import { knownHostCapabilities } from './host-capabilities.js';
 import { init } from './init.js';
 import { createKeyHandlers } from './keys.js';
+import { createSessionKeeper, sessionView } from './media-session.js';
+import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
@@ -28,8 +31,9 @@ import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
 import { STAND_INS } from './stand-ins.js';
+import { state } from './state.js';
 import { setStatus } from './status.js';
-import { wireTransport } from './transport.js';
+import { onTransportRender, wireTransport } from './transport.js';
 import './menu.css';
 import './playlist-bar.css';
 import './portable-shows.css';
@@ -65,6 +69,18 @@ function wireKeys(): void {
   window.api.onRemoteAction(keys.onRemoteAction);
 }
 
+/** The browser host hears media keys only through a live media session; see media-session.ts. */
+function wireMediaSession(): void {
+  const keeper = createSessionKeeper({
+    element: new Audio(),
+    session: navigator.mediaSession,
+    enabled: () => knownHostCapabilities()?.mediaKeys === 'browser',
+    view: () => sessionView(state, hooks.isLoadedSourceSet()),
+    silenceUrl,
+  });
+  onTransportRender(keeper.sync);
+}
+
 function wireLayout(): void {
   const brand = byId('brand');
   const transport = byId('transport');
@@ -79,6 +95,7 @@ wireFlushes();
 wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
+wireMediaSession();
 wireSettingsDialog();
 wireSettingControls();
 wirePlaylistView();
