@@ -108,4 +108,14 @@ describe('the media keys with the window in the background', () => {
     await untilStatus(app, 'Playing: Song 1');
     expect((await player(app)).paused).toBe(false);
   });
+
+  it('are left to other players while the setting is off', async () => {
+    shown = await soundShow([{ seconds: 30 }], { globalMediaKeys: false }, 'media-keys-off');
+    const { app } = shown;
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song 1');
+    await toBackground(app);
+    await sleep(1000);
+    expect(await desktop.players()).toEqual([]);
+  });
 });

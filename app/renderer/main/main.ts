@@ -74,11 +74,14 @@ function wireMediaSession(): void {
   const keeper = createSessionKeeper({
     element: new Audio(),
     session: navigator.mediaSession,
-    enabled: () => knownHostCapabilities()?.mediaKeys === 'browser',
+    // Off, the desktop must not hand the keys to a player that ignores them.
+    enabled: () => state.globalMediaKeys && knownHostCapabilities()?.mediaKeys === 'browser',
     view: () => sessionView(state, hooks.isLoadedSourceSet()),
     silenceUrl,
   });
   onTransportRender(keeper.sync);
+  // After the setting's own listener has taken the new value.
+  byId('opt-media-keys').addEventListener('change', () => setTimeout(keeper.sync));
 }
 
 function wireLayout(): void {
