@@ -26,7 +26,7 @@ describe('what the browser host shows it can do', () => {
     })()`);
     expect(box).toEqual({ checked: false, disabled: true });
     expect(await app.text('#media-key-note')).toBe(
-      'The browser hands these keys to this window once a track has played, and only while no other player takes them: MediaPlayPause, MediaNextTrack, MediaPreviousTrack, MediaStop.',
+      'The browser hands these keys to this window while a show is loaded, and only while no other player takes them: MediaPlayPause, MediaNextTrack, MediaPreviousTrack, MediaStop.',
     );
     // The stored choice stays for a host that can keep it.
     expect((await h.readConfig())?.alwaysOnTop).toBe(true);

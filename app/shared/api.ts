@@ -162,7 +162,7 @@ export interface HostCapabilities {
   alwaysOnTop: boolean;
   /**
    * How the media keys reach the program: registered with the system, or handed to the page by the
-   * browser's media session (only once a track has played, and only while the browser routes them
+   * browser's media session (only while a show is loaded, and only while the browser routes them
    * to this window).
    */
   mediaKeys: 'system-wide' | 'browser';

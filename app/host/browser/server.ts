@@ -16,6 +16,7 @@ const PAGE_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.woff2': 'font/woff2',
+  '.wav': 'audio/wav',
   '.json': 'application/json',
   '.md': 'text/markdown; charset=utf-8',
 };

@@ -16,6 +16,11 @@ export function hostCapabilities(): HostCapabilities {
   return known;
 }
 
+/** The capabilities, or null before start-up has asked for them. */
+export function knownHostCapabilities(): HostCapabilities | null {
+  return known;
+}
+
 /** Takes the host's answer and puts the controls it governs in step. */
 export function applyHostCapabilities(capabilities: HostCapabilities): void {
   known = { ...capabilities };

@@ -15,8 +15,11 @@ import { assertHooksLinked, hooks, provideHooks } from './hooks.js';
 import { loadInstalledFonts, wireFontList } from './font-list.js';
 import { wireFontSize } from './font-size.js';
 import { wireHelp } from './help.js';
+import { knownHostCapabilities } from './host-capabilities.js';
 import { init } from './init.js';
 import { createKeyHandlers } from './keys.js';
+import { createSessionKeeper, sessionView } from './media-session.js';
+import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
@@ -33,9 +36,10 @@ import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
 import { STAND_INS } from './stand-ins.js';
+import { state } from './state.js';
 import { setStatus } from './status.js';
 import { wireThemeControls } from './theme-controls.js';
-import { wireTransport } from './transport.js';
+import { onTransportRender, wireTransport } from './transport.js';
 import { wireWindowOptions } from './window-options.js';
 import './menu.css';
 import './playlist-bar.css';
@@ -72,6 +76,21 @@ function wireKeys(): void {
   window.api.onRemoteAction(keys.onRemoteAction);
 }
 
+/** The browser host hears media keys only through a live media session; see media-session.ts. */
+function wireMediaSession(): void {
+  const keeper = createSessionKeeper({
+    element: new Audio(),
+    session: navigator.mediaSession,
+    // Off, the desktop must not hand the keys to a player that ignores them.
+    enabled: () => state.globalMediaKeys && knownHostCapabilities()?.mediaKeys === 'browser',
+    view: () => sessionView(state, hooks.isLoadedSourceSet()),
+    silenceUrl,
+  });
+  onTransportRender(keeper.sync);
+  // After the setting's own listener has taken the new value.
+  byId('opt-media-keys').addEventListener('change', () => setTimeout(keeper.sync));
+}
+
 function wireLayout(): void {
   const brand = byId('brand');
   const transport = byId('transport');
@@ -86,6 +105,7 @@ wireFlushes();
 wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
+wireMediaSession();
 wireSettingsDialog();
 wireSettingControls();
 wireWindowOptions();

@@ -52,7 +52,7 @@ describe('the media-key note', () => {
     [
       'every key taken',
       true,
-      'The browser hands these keys to this window once a track has played, and only while no other player takes them: MediaPlayPause, MediaNextTrack, MediaPreviousTrack, MediaStop.',
+      'The browser hands these keys to this window while a show is loaded, and only while no other player takes them: MediaPlayPause, MediaNextTrack, MediaPreviousTrack, MediaStop.',
     ],
     ['off', false, 'Media keys only work while this window is focused.'],
   ])('through the browser, %s', (_label, enabled, note) => {

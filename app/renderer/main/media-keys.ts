@@ -20,7 +20,7 @@ const REFUSED_NOTES: Readonly<Record<string, (failed: string) => string>> = {
 const LISTENING_NOTES: Readonly<Record<HostCapabilities['mediaKeys'], (keys: string) => string>> = {
   'system-wide': (keys) => `Listening system-wide for: ${keys}.`,
   browser: (keys) =>
-    `The browser hands these keys to this window once a track has played, and only while no other player takes them: ${keys}.`,
+    `The browser hands these keys to this window while a show is loaded, and only while no other player takes them: ${keys}.`,
 };
 
 export function describeShortcutResult(

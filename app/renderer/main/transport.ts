@@ -727,6 +727,14 @@ export function renderTransport(): void {
   view.showPauseButton(loaded, pauseTip, loaded && !state.playing);
   // Every change of the list, the cursor or the playing state ends in a render.
   syncUpcoming();
+  for (const listener of renderListeners) listener();
+}
+
+const renderListeners: (() => void)[] = [];
+
+/** Called after each transport render, for parts that follow the playing state. */
+export function onTransportRender(listener: () => void): void {
+  renderListeners.push(listener);
 }
 
 // Volume
