@@ -48,7 +48,11 @@ async function toBackground(app: OveloApp): Promise<void> {
   await app.windowOp('minimize');
   await waitUntil(() => app.windowOp('isMinimized'), 'the window to go to the background');
   expect(await app.evaluate('document.visibilityState')).toBe('hidden');
-  expect(await app.evaluate('document.hasFocus()')).toBe(false);
+  // The desktop hands the focus on a moment after the window goes.
+  await waitUntil(
+    async () => (await app.evaluate('document.hasFocus()')) === false,
+    'the window to lose focus',
+  );
 }
 
 /** Presses the key and waits until the daemon has passed it on. */
