@@ -6,7 +6,14 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil, type DialogRequest } from './harness/app.js';
+import {
+  OveloApp,
+  SettingsHome,
+  tempDir,
+  waitUntil,
+  type DialogRequest,
+  untilStatus,
+} from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 
@@ -27,17 +34,6 @@ function folder(label: string): string {
   const dir = tempDir(label);
   folders.push(dir);
   return dir;
-}
-
-async function untilStatus(app: OveloApp, expected: string | RegExp, timeoutMs = 8000): Promise<string> {
-  return waitUntil(
-    async () => {
-      const text = (await app.status()) ?? '';
-      return (typeof expected === 'string' ? text === expected : expected.test(text)) ? text : null;
-    },
-    `the status ${String(expected)}`,
-    timeoutMs,
-  );
 }
 
 const rows = (app: OveloApp): Promise<{ name: string; missing: boolean }[]> =>

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { OveloApp, SettingsHome, tempDir, waitUntil, untilStatus } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 
 const running: OveloApp[] = [];
@@ -42,17 +42,6 @@ function folder(label: string): string {
   const dir = tempDir(label);
   cleanup.push(dir);
   return dir;
-}
-
-async function untilStatus(app: OveloApp, expected: string | RegExp, timeoutMs = 8000): Promise<string> {
-  return waitUntil(
-    async () => {
-      const text = (await app.status()) ?? '';
-      return (typeof expected === 'string' ? text === expected : expected.test(text)) ? text : null;
-    },
-    `the status ${String(expected)}`,
-    timeoutMs,
-  );
 }
 
 const names = (app: OveloApp): Promise<string[]> =>

@@ -4,21 +4,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type OveloApp, tempDir, waitUntil } from './harness/app.js';
+import { type OveloApp, tempDir, waitUntil, untilStatus } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 
 const { home, launch } = programScope();
-
-async function untilStatus(app: OveloApp, expected: RegExp): Promise<string> {
-  return waitUntil(
-    async () => {
-      const text = (await app.status()) ?? '';
-      return expected.test(text) ? text : null;
-    },
-    `the status ${String(expected)}`,
-  );
-}
 
 async function withTrack(app: OveloApp, dir: string): Promise<void> {
   const song = await makeAudio({ dir, name: 'Opener', format: 'wav', seconds: 1 });

@@ -4,7 +4,7 @@
 
 import { promises as fs } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { OveloApp, SettingsHome, tempDir, waitUntil, untilStatus } from './harness/app.js';
 import { makeAudio, makeBrokenAudio } from './harness/audio.js';
 
 const running: OveloApp[] = [];
@@ -45,17 +45,6 @@ async function show(lengths: number[], config: Record<string, unknown> = {}): Pr
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const LATCH_GAP = 800;
-
-async function untilStatus(app: OveloApp, expected: string | RegExp, timeoutMs = 8000): Promise<string> {
-  return waitUntil(
-    async () => {
-      const text = (await app.status()) ?? '';
-      return (typeof expected === 'string' ? text === expected : expected.test(text)) ? text : null;
-    },
-    `the status ${String(expected)}`,
-    timeoutMs,
-  );
-}
 
 interface Player {
   paused: boolean;

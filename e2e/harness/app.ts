@@ -97,6 +97,22 @@ export async function waitUntil<T>(
   }
 }
 
+/** Waits for the status line to read `expected` (a text, or a pattern it matches); answers it. */
+export async function untilStatus(
+  app: Pick<OveloApp, 'status'>,
+  expected: string | RegExp,
+  timeoutMs = 8000,
+): Promise<string> {
+  return waitUntil(
+    async () => {
+      const text = (await app.status()) ?? '';
+      return (typeof expected === 'string' ? text === expected : expected.test(text)) ? text : null;
+    },
+    `the status ${String(expected)}`,
+    timeoutMs,
+  );
+}
+
 export interface LaunchOptions {
   home?: SettingsHome;
   answer?: DialogAnswerer;

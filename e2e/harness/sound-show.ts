@@ -2,7 +2,7 @@
 // Open… menu: what the sound tests and the sound benchmarks share.
 
 import { promises as fs } from 'node:fs';
-import { OveloApp, SettingsHome, tempDir, waitUntil } from './app.js';
+import { OveloApp, SettingsHome, tempDir, waitUntil, untilStatus } from './app.js';
 import { makeAudio, type AudioFormat } from './audio.js';
 import { PulseSink } from './sink.js';
 
@@ -69,20 +69,7 @@ export async function soundShow(
   }
 }
 
-export async function untilStatus(
-  app: OveloApp,
-  expected: string | RegExp,
-  timeoutMs = 8000,
-): Promise<string> {
-  return waitUntil(
-    async () => {
-      const text = (await app.status()) ?? '';
-      return (typeof expected === 'string' ? text === expected : expected.test(text)) ? text : null;
-    },
-    `the status ${String(expected)}`,
-    timeoutMs,
-  );
-}
+export { untilStatus };
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
