@@ -1,5 +1,5 @@
-// What the window answers in the places where it has no part of its own yet: no pad wall (so no pad
-// sounds, no key fires one, and a show's pads are neither kept nor written), no print page (Ctrl+P
+// What the window answers in the places where it has no part of its own yet: no pad keys (no key
+// fires a pad), no print page (Ctrl+P
 // is still taken, so the browser's own print never opens), no bindings editor (Learn is never
 // armed) and no Track order picker on the Playlist page. The composition root hands these over by
 // name; the part that replaces one is handed over in its place.
@@ -8,9 +8,6 @@ import type { Hooks } from './hooks.js';
 
 export type StandIn =
   | 'showSortOrder'
-  | 'stopAllPads'
-  | 'serializePads'
-  | 'adoptPads'
   | 'padSlotForCode'
   | 'firePad'
   | 'printPlaylist'
@@ -21,9 +18,6 @@ export type StandIn =
 
 export const STAND_INS: Pick<Hooks, StandIn> = {
   showSortOrder: () => {},
-  stopAllPads: () => {},
-  serializePads: () => [],
-  adoptPads: () => {},
   padSlotForCode: () => null,
   firePad: () => {},
   printPlaylist: () => {},
