@@ -1,13 +1,15 @@
-// The pad wall as a user meets it: a show's pads kept through Save As…, opening the saved file and
-// a restart.
+// The pad wall as a user meets it: pads fired by key and heard at the sink (an interrupt pad stops
+// the playlist, an overlay pad ducks it and lets it back, Stop cuts the pads), and a show's pads
+// kept through Save As…, opening the saved file and a restart.
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type OveloApp, tempDir, waitUntil } from './harness/app.js';
+import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
-import { untilStatus } from './harness/sound-show.js';
+import { msToSamples, PulseSink, SINK_RATE } from './harness/sink.js';
+import { sleep, untilStatus } from './harness/sound-show.js';
 
 const scope = programScope();
 const folders: string[] = [];
@@ -36,6 +38,202 @@ async function saveAs(app: OveloApp, file: string): Promise<Record<string, unkno
   await untilStatus(app, /^Saved/);
   return (await readJson(file))!;
 }
+
+const SONG_HZ = 440;
+const PAD_HZ = 3000;
+/** 20 ms: nine periods of the song's tone, sixty of the pads'. */
+const WINDOW = msToSamples(20);
+
+/** The amplitude of one tone in the window starting at `from` (Goertzel). */
+function toneAt(samples: Float32Array, hz: number, from: number, length = WINDOW): number {
+  const start = Math.max(0, Math.round(from));
+  const end = Math.min(samples.length, start + length);
+  const k = (2 * Math.PI * hz) / SINK_RATE;
+  const coeff = 2 * Math.cos(k);
+  let s1 = 0;
+  let s2 = 0;
+  for (let i = start; i < end; i++) {
+    const s0 = samples[i]! + coeff * s1 - s2;
+    s2 = s1;
+    s1 = s0;
+  }
+  const power = s1 * s1 + s2 * s2 - coeff * s1 * s2;
+  return (2 * Math.sqrt(Math.max(0, power))) / Math.max(1, end - start);
+}
+
+/** The mean amplitude of a tone from `fromMs` to `toMs` after sample `origin`. */
+function toneOver(samples: Float32Array, hz: number, origin: number, fromMs: number, toMs: number): number {
+  const levels: number[] = [];
+  for (let at = origin + msToSamples(fromMs); at < origin + msToSamples(toMs); at += WINDOW) {
+    levels.push(toneAt(samples, hz, at));
+  }
+  return levels.reduce((a, b) => a + b, 0) / Math.max(1, levels.length);
+}
+
+/** The first window, from `from` on, where the tone rises above `level`; -1 when it never does. */
+function toneStart(samples: Float32Array, hz: number, level: number, from = 0): number {
+  const step = msToSamples(2);
+  for (let at = from; at + WINDOW <= samples.length; at += step) {
+    if (toneAt(samples, hz, at) > level) return at;
+  }
+  return -1;
+}
+
+/** The last window where the tone is above `level`, searching back from the end. */
+function toneEnd(samples: Float32Array, hz: number, level: number, from = 0): number {
+  const step = msToSamples(2);
+  for (let at = samples.length - WINDOW; at >= from; at -= step) {
+    if (toneAt(samples, hz, at) > level) return at + WINDOW;
+  }
+  return -1;
+}
+
+interface PadShow {
+  app: OveloApp;
+  sink: PulseSink;
+  close(): Promise<void>;
+}
+
+const running: PadShow[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((show) => show.close()));
+});
+
+/** A song of 8 s at 440 Hz in the list and pads of 3000 Hz tones, playing into a sink of its own. */
+async function padShow(label: string, pads: { seconds: number; mode: string }[]): Promise<PadShow> {
+  const sink = await PulseSink.start();
+  const home = new SettingsHome(label);
+  const dir = tempDir(`${label}-files`);
+  let app: OveloApp | null = null;
+  const show: PadShow = {
+    get app() {
+      return app!;
+    },
+    sink,
+    async close() {
+      await app?.stop();
+      await sink.stop();
+      home.remove();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+  running.push(show);
+  await home.writeConfig({ bindingsPresetsRestored: true });
+  const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 8, frequency: SONG_HZ });
+  const stored = [];
+  for (const [i, pad] of pads.entries()) {
+    const file = await makeAudio({
+      dir,
+      name: `Pad ${i + 1}`,
+      format: 'wav',
+      seconds: pad.seconds,
+      frequency: PAD_HZ,
+    });
+    stored.push({ path: file, name: `Pad ${i + 1}`, duration: pad.seconds, mode: pad.mode, gain: 1 });
+  }
+  const file = path.join(dir, 'Show.json');
+  await fs.writeFile(
+    file,
+    JSON.stringify({ version: 2, tracks: [{ path: song, name: 'Song', duration: 8 }], pads: stored }),
+  );
+  app = await OveloApp.launch({ home, env: sink.env() });
+  const opened = app;
+  opened.answer = (request) => (request.kind === 'openFiles' ? [file] : null);
+  await opened.chooseFromOpenMenu('Playlist…');
+  await untilStatus(opened, /^Loaded 1 tracks/);
+  // The pads decode ahead of use; a moment lets that finish before anything is judged.
+  await sleep(500);
+  return show;
+}
+
+/** The song playing for a moment, the recording running. */
+async function playSong(show: PadShow) {
+  const recording = await show.sink.record();
+  await show.app.press('Space');
+  await untilStatus(show.app, 'Playing: Song');
+  await sleep(700);
+  return recording;
+}
+
+describe('pads heard at the sink', () => {
+  it('an interrupt pad fired by key takes the playlist to silence at once and sounds', async () => {
+    const show = await padShow('pad-interrupt', [{ seconds: 1.5, mode: 'interrupt' }]);
+    const recording = await playSong(show);
+    await show.app.press('Digit1');
+    await untilStatus(show.app, /Pad 1/);
+    await sleep(1000);
+    const samples = await recording.stop();
+    const full = toneOver(samples, SONG_HZ, 0, 200, 600);
+    expect(full).toBeGreaterThan(0.05);
+    const onset = toneStart(samples, PAD_HZ, full / 4);
+    expect(onset).toBeGreaterThan(0);
+    // The playlist ramps down over 0.12 s from the press; the pad starts at once.
+    expect(toneOver(samples, SONG_HZ, onset, 160, 600)).toBeLessThan(full * 0.02);
+    expect(toneOver(samples, PAD_HZ, onset, 40, 600)).toBeGreaterThan(full * 0.8);
+    const player = await show.app.evaluate<{ paused: boolean; time: number }>(
+      'window.__oveloPlaylistPlayer()',
+    );
+    expect(player.paused).toBe(true);
+    expect(player.time).toBe(0);
+  });
+
+  it('an overlay pad ducks the playlist to a quarter and lets it back after it ends', async () => {
+    const show = await padShow('pad-duck', [
+      { seconds: 0.3, mode: 'interrupt' },
+      { seconds: 1, mode: 'overlay' },
+    ]);
+    const recording = await playSong(show);
+    await show.app.press('Digit2');
+    await sleep(2500);
+    const samples = await recording.stop();
+    const full = toneOver(samples, SONG_HZ, 0, 200, 600);
+    expect(full).toBeGreaterThan(0.05);
+    const onset = toneStart(samples, PAD_HZ, full / 4);
+    const end = toneEnd(samples, PAD_HZ, full / 4, onset);
+    expect(onset).toBeGreaterThan(0);
+    // The 1-s pad plays whole.
+    expect(end - onset).toBeGreaterThan(msToSamples(950));
+    const ratio = (fromMs: number, toMs: number, origin = onset) =>
+      toneOver(samples, SONG_HZ, origin, fromMs, toMs) / full;
+    console.log(
+      `duck: ${[
+        ratio(-200, -20),
+        ratio(60, 100),
+        ratio(300, 900),
+        ratio(300, 400, end),
+        ratio(900, 1200, end),
+      ]
+        .map((r) => r.toFixed(2))
+        .join(' → ')}`,
+    );
+    // Down over 0.2 s, a line and never a step; held at 25 %; back over 0.7 s after the pad ends.
+    expect(ratio(60, 100)).toBeGreaterThan(0.4);
+    expect(ratio(60, 100)).toBeLessThan(0.95);
+    expect(ratio(300, 900)).toBeGreaterThan(0.2);
+    expect(ratio(300, 900)).toBeLessThan(0.3);
+    expect(ratio(300, 400, end)).toBeGreaterThan(0.35);
+    expect(ratio(300, 400, end)).toBeLessThan(0.9);
+    expect(ratio(900, 1200, end)).toBeGreaterThan(0.9);
+  });
+
+  it('Stop cuts a sounding pad at once, while the playlist takes its fade', async () => {
+    const show = await padShow('pad-stop', [{ seconds: 3, mode: 'overlay' }]);
+    const recording = await playSong(show);
+    await show.app.press('Digit1');
+    await sleep(500);
+    await show.app.press('Escape');
+    await untilStatus(show.app, /^Fading out/);
+    await sleep(1000);
+    const samples = await recording.stop();
+    const onset = toneStart(samples, PAD_HZ, 0.02);
+    const end = toneEnd(samples, PAD_HZ, 0.005, onset);
+    expect(onset).toBeGreaterThan(0);
+    // A 3-s pad, cut about half a second in.
+    expect(end - onset).toBeLessThan(msToSamples(1200));
+    // The song is still heard after the pad's cut: it fades over 3 s rather than stopping.
+    expect(toneOver(samples, SONG_HZ, end, 100, 300)).toBeGreaterThan(0.01);
+  });
+});
 
 describe('the pads of a show', () => {
   it('survive Save As…, opening the saved file and a restart', async () => {

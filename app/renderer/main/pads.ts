@@ -10,6 +10,7 @@ import { mainMixer } from './mixer.js';
 import { createPadAudioCache } from './pad-audio-cache.js';
 import { createPadEngine, type PadEngine } from './pad-engine.js';
 import type { DecodedAudio } from './pad-mixer.js';
+import { padSlotForCode } from './pad-keys.js';
 import { padMixerOf } from './pad-mixer-window.js';
 import {
   applyPadEdit,
@@ -131,5 +132,7 @@ export function wirePads(padView: PadView): void {
     stopAllPads: () => pads.stopAllPads(),
     serializePads: () => serializePads(state),
     adoptPads: (stored: readonly (ResultPad | null)[]) => applyEdit(loadPadWall(state, stored)),
+    padSlotForCode: (code) => padSlotForCode(code, state),
+    firePad: (slot) => void pads.firePad(slot),
   });
 }
