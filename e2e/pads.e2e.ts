@@ -100,7 +100,10 @@ afterEach(async () => {
 });
 
 /** A song of 8 s at 440 Hz in the list and pads of 3000 Hz tones, playing into a sink of its own. */
-async function padShow(label: string, pads: { seconds: number; mode: string }[]): Promise<PadShow> {
+async function padShow(
+  label: string,
+  pads: { seconds: number; mode: string; gone?: boolean }[],
+): Promise<PadShow> {
   const sink = await PulseSink.start();
   const home = new SettingsHome(label);
   const dir = tempDir(`${label}-files`);
@@ -122,6 +125,11 @@ async function padShow(label: string, pads: { seconds: number; mode: string }[])
   const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 8, frequency: SONG_HZ });
   const stored = [];
   for (const [i, pad] of pads.entries()) {
+    if (pad.gone) {
+      const file = path.join(dir, 'Gone.wav');
+      stored.push({ path: file, name: 'Gone', duration: pad.seconds, mode: pad.mode, gain: 1 });
+      continue;
+    }
     const file = await makeAudio({
       dir,
       name: `Pad ${i + 1}`,
@@ -235,6 +243,68 @@ describe('pads heard at the sink', () => {
   });
 });
 
+describe('the pad panel', () => {
+  it('takes a playlist row dropped on a pad, fires it by click, and shows every look', async () => {
+    const show = await padShow('pad-panel', [
+      { seconds: 1.5, mode: 'interrupt' },
+      { seconds: 3, mode: 'overlay' },
+      { seconds: 1, mode: 'interrupt', gone: true },
+    ]);
+    const { app } = show;
+    const labels = () =>
+      app.evaluate<string[]>(
+        `[...document.querySelectorAll('#pad-grid .pad')].map((p) => p.querySelector('.pad-label').textContent)`,
+      );
+    // The default 3 × 4 wall: twelve pads, keycaps 1 to 9, 0, then none.
+    expect(await labels()).toEqual(['Pad 1', 'Pad 2', 'Gone', '', '', '', '', '', '', '', '', '']);
+    expect(
+      await app.evaluate<string[]>(
+        `[...document.querySelectorAll('#pad-grid .pad')].map((p) => p.querySelector('.pad-key')?.textContent ?? '')`,
+      ),
+    ).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '', '']);
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(
+          `document.querySelector('.pad[data-slot="2"]').classList.contains('is-missing')`,
+        ),
+      'the missing pad',
+    );
+
+    await app.dragWithin('#playlist .track-row', '.pad[data-slot="4"]');
+    await waitUntil(async () => (await labels())[4] === 'Song', 'the song on pad 5');
+    expect(await app.text('#pad-hint')).toBe('4 pads assigned · right-click a pad for options');
+    expect(await app.evaluate<number>(`document.querySelectorAll('#playlist .track-row').length`)).toBe(1);
+
+    const recording = await show.sink.record();
+    await app.click('.pad[data-slot="4"]');
+    await untilStatus(app, /Song/);
+    await app.press('Digit2');
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(
+          `document.querySelector('.pad[data-slot="4"]').classList.contains('is-playing') &&
+           document.querySelector('.pad[data-slot="1"]').classList.contains('is-playing')`,
+        ),
+      'both pads playing',
+    );
+    await sleep(600);
+    await app.screenshot('pad-panel-playing');
+    const samples = await recording.stop();
+    // The song from its pad and the overlay pad's tone, heard together.
+    const start = toneStart(samples, SONG_HZ, 0.02);
+    expect(start).toBeGreaterThan(0);
+    const overlay = toneStart(samples, PAD_HZ, 0.02, start);
+    expect(overlay).toBeGreaterThan(start);
+    expect(toneOver(samples, SONG_HZ, overlay, 50, 300)).toBeGreaterThan(0.02);
+
+    await app.click('#pad-stop-btn');
+    await untilStatus(app, 'All pads stopped');
+    expect(await app.evaluate<number>(`document.querySelectorAll('#pad-grid .pad.is-playing').length`)).toBe(
+      0,
+    );
+  });
+});
+
 describe('the pads of a show', () => {
   it('survive Save As…, opening the saved file and a restart', async () => {
     const dir = folder('pads-keep');
@@ -253,6 +323,9 @@ describe('the pads of a show', () => {
     const h = scope.home('pads-keep');
     await h.writeConfig({ bindingsPresetsRestored: true, padCols: 4, padRows: 3 });
     const app = await scope.launch(h);
+    expect(await app.evaluate<number>(`document.querySelectorAll('#pad-grid .pad.is-empty').length`)).toBe(
+      12,
+    );
     app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
     await app.chooseFromOpenMenu('Playlist…');
     await untilStatus(app, /^Loaded 1 tracks/);
@@ -279,6 +352,7 @@ describe('the pads of a show', () => {
     // A restart restores the wall from the session.
     const again = await scope.launch(h);
     await untilStatus(again, /^Restored/);
+    expect(await again.text('.pad[data-slot="0"] .pad-label')).toBe('Big horn');
     expect((await saveAs(again, path.join(dir, 'Restored.json'))).pads).toEqual(expected);
   });
 });

@@ -13,7 +13,7 @@ import { assertHooksLinked, hooks, provideHooks } from './hooks.js';
 import { init } from './init.js';
 import { createKeyHandlers } from './keys.js';
 import { wireOpenMenu } from './open-menu.js';
-import { showBankLabel } from './pad-layout.js';
+import { wirePadPanel } from './pad-panel.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
 import { wirePads } from './pads.js';
@@ -81,8 +81,7 @@ wireFlushes();
 wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
-// The panel's grid is not drawn yet: the wall redraws only its bank label.
-wirePads({ renderPads: showBankLabel, refreshPadTimes: () => {} });
+wirePads(wirePadPanel());
 wireSettingsDialog();
 wireSettingControls();
 wirePlaylistView();

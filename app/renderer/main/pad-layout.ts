@@ -8,10 +8,6 @@ export function dockSide(value: unknown): PadDock {
   return isOneOf(PAD_DOCK_NAMES, value) ? value : DEFAULT_CONFIG.padDock;
 }
 
-export function showBankLabel(): void {
-  byId('pad-bank-label').textContent = `Bank ${state.padBank + 1} / ${state.padBanks}`;
-}
-
 export function applyPadLayout(): void {
   const stage = byId('stage');
   const side = dockSide(state.padDock);
