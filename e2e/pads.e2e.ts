@@ -103,6 +103,7 @@ afterEach(async () => {
 async function padShow(
   label: string,
   pads: { seconds: number; mode: string; gone?: boolean }[],
+  config: Record<string, unknown> = {},
 ): Promise<PadShow> {
   const sink = await PulseSink.start();
   const home = new SettingsHome(label);
@@ -121,7 +122,7 @@ async function padShow(
     },
   };
   running.push(show);
-  await home.writeConfig({ bindingsPresetsRestored: true });
+  await home.writeConfig({ bindingsPresetsRestored: true, ...config });
   const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 8, frequency: SONG_HZ });
   const stored = [];
   for (const [i, pad] of pads.entries()) {
@@ -302,6 +303,82 @@ describe('the pad panel', () => {
     expect(await app.evaluate<number>(`document.querySelectorAll('#pad-grid .pad.is-playing').length`)).toBe(
       0,
     );
+  });
+});
+
+async function rightClick(app: OveloApp, selector: string): Promise<void> {
+  const { x, y } = await app.center(selector);
+  const common = { x, y, button: 'right', clickCount: 1 };
+  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
+  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
+}
+
+const menuTexts = (app: OveloApp) =>
+  app.evaluate<string[]>(
+    `[...document.querySelectorAll('.pad-menu > *')].map((e) => e.textContent.trim()).filter(Boolean)`,
+  );
+
+describe('the pad menu', () => {
+  it('sets the level with the menu kept open, and renames a pad in place', async () => {
+    const show = await padShow('pad-menu', [{ seconds: 1, mode: 'overlay' }]);
+    const { app } = show;
+    await rightClick(app, '.pad[data-slot="0"]');
+    await waitUntil(() => app.evaluate<boolean>(`!!document.querySelector('.pad-menu')`), 'the menu');
+    expect(await menuTexts(app)).toEqual([
+      'Pad 1',
+      'Assign highlighted track: Song',
+      'Switch to interrupt (replaces the playlist)',
+      'Rename this pad…',
+      'Level100%',
+      'Move to bank 2',
+      'Move to bank 3',
+      'Move to bank 4',
+      'Stop this pad',
+      'Clear this pad',
+    ]);
+    await app.screenshot('pad-menu');
+    // A click on the slider moves it and leaves the menu open.
+    await app.click('.menu-level input');
+    await sleep(100);
+    expect(await app.evaluate<boolean>(`!!document.querySelector('.pad-menu')`)).toBe(true);
+    const level = Number(await app.evaluate<string>(`document.querySelector('.menu-level input').value`));
+    expect(await app.text('.menu-level span:last-child')).toBe(`${level}%`);
+    await waitUntil(
+      async () =>
+        ((await readJson(app.home.file('last-session.json')))?.pads as { gain: number }[] | undefined)?.[0]
+          ?.gain ===
+        level / 100,
+      'the level in the session',
+    );
+
+    await app.click('.pad-menu button.menu-item:nth-of-type(3)');
+    await waitUntil(
+      () => app.evaluate<boolean>(`!!document.querySelector('.pad-rename')`),
+      'the rename field',
+    );
+    expect(await app.evaluate<boolean>(`document.activeElement?.classList.contains('pad-rename')`)).toBe(
+      true,
+    );
+    await app.evaluate(`document.querySelector('.pad-rename').select()`);
+    await app.type('Air horn');
+    await app.press('Enter');
+    await waitUntil(
+      async () => (await app.text('.pad[data-slot="0"] .pad-label')) === 'Air horn',
+      'the name',
+    );
+    // The keys are the window's again: 1 fires the renamed pad.
+    expect(await app.evaluate<string>(`document.activeElement?.tagName ?? ''`)).not.toBe('INPUT');
+    await app.press('Digit1');
+    await untilStatus(app, /Air horn/);
+  });
+
+  it('lays pads out as rows when the padding is turned down', async () => {
+    const show = await padShow('pad-tight', [{ seconds: 1, mode: 'overlay' }], { padPadding: 0.75 });
+    expect(
+      await show.app.evaluate<boolean>(`document.querySelector('#pad-grid').classList.contains('tight')`),
+    ).toBe(true);
+    await show.app.screenshot('pad-panel-tight');
   });
 });
 

@@ -10,6 +10,7 @@ import {
   PAD_TEXT_DEFAULT,
   fitPadGrid,
   padGridVars,
+  padIsNarrow,
   padPaddingOf,
   padTextSize,
   watchPadGrid,
@@ -72,7 +73,12 @@ const surface: PadGridSurface<HTMLElement> = {
       firstPadHeight: first ? first.getBoundingClientRect().height : 0,
     };
   },
-  setTight: (el, tight) => el.classList.toggle('tight', tight),
+  setTight(el, tight) {
+    el.classList.toggle('tight', tight);
+    // Narrow goes by the pad's whole width, which its own padding does not change.
+    const first = el.querySelector<HTMLElement>('.pad');
+    el.classList.toggle('narrow', first !== null && padIsNarrow(first.getBoundingClientRect().width));
+  },
 };
 
 function applyGridVars(): void {
