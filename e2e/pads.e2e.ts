@@ -319,6 +319,63 @@ const menuTexts = (app: OveloApp) =>
     `[...document.querySelectorAll('.pad-menu > *')].map((e) => e.textContent.trim()).filter(Boolean)`,
   );
 
+describe('moving and dropping onto pads', () => {
+  it('a pad dragged onto another keeps sounding there, without a break', async () => {
+    const show = await padShow('pad-move', [{ seconds: 3, mode: 'overlay' }]);
+    const { app } = show;
+    const recording = await show.sink.record();
+    await app.press('Digit1');
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(
+          `document.querySelector('.pad[data-slot="0"]').classList.contains('is-playing')`,
+        ),
+      'the pad playing',
+    );
+    await app.dragWithin('.pad[data-slot="0"]', '.pad[data-slot="5"]');
+    await waitUntil(async () => (await app.text('.pad[data-slot="5"] .pad-label')) === 'Pad 1', 'the move');
+    expect(await app.text('.pad[data-slot="0"] .pad-label')).toBe('');
+    expect(
+      await app.evaluate<boolean>(
+        `document.querySelector('.pad[data-slot="5"]').classList.contains('is-playing')`,
+      ),
+    ).toBe(true);
+    await sleep(3200);
+    const samples = await recording.stop();
+    const onset = toneStart(samples, PAD_HZ, 0.02);
+    const end = toneEnd(samples, PAD_HZ, 0.02, onset);
+    expect(onset).toBeGreaterThan(0);
+    // The whole 3 s, every window of it sounding.
+    expect(end - onset).toBeGreaterThan(msToSamples(2950));
+    for (let at = onset + WINDOW; at < end - 2 * WINDOW; at += WINDOW) {
+      expect(toneAt(samples, PAD_HZ, at)).toBeGreaterThan(0.02);
+    }
+  });
+
+  it('a folder dropped on a pad fills pads from there on', async () => {
+    const show = await padShow('pad-folder', [{ seconds: 1, mode: 'overlay' }]);
+    const dir = folder('pad-folder-drop');
+    for (const name of ['Cue A', 'Cue B', 'Cue C']) {
+      await makeAudio({ dir, name, format: 'wav', seconds: 1 });
+    }
+    await fs.writeFile(path.join(dir, 'notes.txt'), 'not audio');
+    await show.app.dropFiles('.pad[data-slot="3"]', [dir]);
+    await waitUntil(
+      async () => (await show.app.text('.pad[data-slot="5"] .pad-label')) === 'Cue C',
+      'the folder on pads 4 to 6',
+    );
+    expect(
+      await show.app.evaluate<string[]>(
+        `[3, 4, 5, 6].map((s) => document.querySelector('.pad[data-slot="' + s + '"] .pad-label').textContent)`,
+      ),
+    ).toEqual(['Cue A', 'Cue B', 'Cue C', '']);
+    // Nothing was added to the playlist.
+    expect(await show.app.evaluate<number>(`document.querySelectorAll('#playlist .track-row').length`)).toBe(
+      1,
+    );
+  });
+});
+
 describe('the pad menu', () => {
   it('sets the level with the menu kept open, and renames a pad in place', async () => {
     const show = await padShow('pad-menu', [{ seconds: 1, mode: 'overlay' }]);
