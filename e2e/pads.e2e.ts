@@ -376,6 +376,82 @@ describe('moving and dropping onto pads', () => {
   });
 });
 
+describe('the panel on the stage', () => {
+  it('hides and shows by the Pads button, docks on four sides and sizes by the splitter', async () => {
+    const show = await padShow('pad-dock', [
+      { seconds: 1, mode: 'overlay' },
+      { seconds: 1, mode: 'interrupt' },
+    ]);
+    const { app } = show;
+    const panelShown = () => app.evaluate<boolean>(`!document.getElementById('pad-panel').hidden`);
+    await app.click('#pads-btn');
+    await untilStatus(app, 'Pads hidden');
+    expect(await panelShown()).toBe(false);
+    await app.click('#pads-btn');
+    await untilStatus(app, 'Pads shown');
+    expect(await panelShown()).toBe(true);
+
+    const panelBox = () =>
+      app.evaluate<{ x: number; y: number; width: number; height: number }>(
+        `(() => { const r = document.getElementById('pad-panel').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+      );
+    const listBox = () =>
+      app.evaluate<{ x: number; y: number }>(
+        `(() => { const r = document.getElementById('playlist-area').getBoundingClientRect(); return { x: r.x, y: r.y }; })()`,
+      );
+    for (const [side, phrase] of [
+      ['left', 'to the left of'],
+      ['top', 'above'],
+      ['bottom', 'below'],
+      ['right', 'to the right of'],
+    ] as const) {
+      await app.evaluate(
+        `(() => { const p = document.getElementById('pad-dock'); p.value = '${side}'; p.dispatchEvent(new Event('change')); })()`,
+      );
+      await untilStatus(app, `Pads moved ${phrase} the playlist`);
+      const panel = await panelBox();
+      const list = await listBox();
+      const placed = {
+        left: panel.x < list.x,
+        right: panel.x > list.x,
+        top: panel.y < list.y,
+        bottom: panel.y > list.y,
+      };
+      expect(placed[side]).toBe(true);
+      await app.screenshot(`pad-panel-${side}`);
+    }
+
+    // Docked right, dragging the splitter 100 px to the left makes the panel 100 px wider.
+    const before = (await panelBox()).width;
+    const grip = await app.center('#splitter');
+    await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: grip.x, y: grip.y });
+    await app.cdp('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      x: grip.x,
+      y: grip.y,
+      button: 'left',
+      clickCount: 1,
+    });
+    for (let dx = 20; dx <= 100; dx += 20) {
+      await app.cdp('Input.dispatchMouseEvent', {
+        type: 'mouseMoved',
+        x: grip.x - dx,
+        y: grip.y,
+        button: 'left',
+      });
+    }
+    await app.cdp('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      x: grip.x - 100,
+      y: grip.y,
+      button: 'left',
+      clickCount: 1,
+    });
+    expect(Math.round((await panelBox()).width - before)).toBe(100);
+    await waitUntil(async () => (await app.home.readConfig())?.padPanelSize === 420, 'the size saved');
+  });
+});
+
 describe('the pad menu', () => {
   it('sets the level with the menu kept open, and renames a pad in place', async () => {
     const show = await padShow('pad-menu', [{ seconds: 1, mode: 'overlay' }]);

@@ -17,6 +17,7 @@ import {
   type PadGridSurface,
 } from '../pad-fit.js';
 import { padKeyLabel } from './pad-keys.js';
+import { wirePadLayout } from './pad-layout.js';
 import {
   bankLabel,
   draggedTrackIndices,
@@ -430,6 +431,7 @@ function wireHeader(): void {
 export function wirePadPanel(): PadView {
   wireGrid();
   wireHeader();
+  wirePadLayout();
   watchPadGrid(grid(), surface, (el, changed) => {
     const observer = new ResizeObserver(changed);
     observer.observe(el);
