@@ -8,7 +8,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
-import { msToSamples, PulseSink, SINK_RATE } from './harness/sink.js';
+import {
+  firstSound,
+  largestStep,
+  lastSound,
+  msToSamples,
+  PulseSink,
+  SINK_RATE,
+  steadyStep,
+} from './harness/sink.js';
 import { sleep, untilStatus } from './harness/sound-show.js';
 
 const scope = programScope();
@@ -102,7 +110,7 @@ afterEach(async () => {
 /** A song of 8 s at 440 Hz in the list and pads of 3000 Hz tones, playing into a sink of its own. */
 async function padShow(
   label: string,
-  pads: { seconds: number; mode: string; gone?: boolean }[],
+  pads: { seconds: number; mode: string; gone?: boolean; frequency?: number }[],
   config: Record<string, unknown> = {},
 ): Promise<PadShow> {
   const sink = await PulseSink.start();
@@ -136,7 +144,7 @@ async function padShow(
       name: `Pad ${i + 1}`,
       format: 'wav',
       seconds: pad.seconds,
-      frequency: PAD_HZ,
+      frequency: pad.frequency ?? PAD_HZ,
     });
     stored.push({ path: file, name: `Pad ${i + 1}`, duration: pad.seconds, mode: pad.mode, gain: 1 });
   }
@@ -512,6 +520,27 @@ describe('the pad menu', () => {
       await show.app.evaluate<boolean>(`document.querySelector('#pad-grid').classList.contains('tight')`),
     ).toBe(true);
     await show.app.screenshot('pad-panel-tight');
+  });
+});
+
+describe('a pad cut', () => {
+  it('Stop cuts a lone pad through the declick ramp, never a step', async () => {
+    // A low tone, whose own steepest slope is small, so a step would stand out many times over.
+    const show = await padShow('pad-declick', [{ seconds: 3, mode: 'interrupt', frequency: 220 }]);
+    const recording = await show.sink.record();
+    await show.app.press('Digit1');
+    await sleep(600);
+    await show.app.press('Escape');
+    await sleep(500);
+    const samples = await recording.stop();
+    const onset = firstSound(samples);
+    expect(onset).toBeGreaterThan(0);
+    const end = lastSound(samples);
+    expect(end - onset).toBeLessThan(msToSamples(1500));
+    const steady = steadyStep(samples, onset + msToSamples(100), 300);
+    const ratio = largestStep(samples, end - msToSamples(40), end + msToSamples(5)) / steady;
+    console.log(`pad cut: largest step ${ratio.toFixed(2)} × steady play`);
+    expect(ratio).toBeLessThan(1.5);
   });
 });
 
