@@ -9,7 +9,8 @@ import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { applyHostCapabilities } from './host-capabilities.js';
 import { showMediaKeyNote } from './media-keys.js';
-import { applyPadLayout, showBankLabel } from './pad-layout.js';
+import { applyPadLayout } from './pad-layout.js';
+import { renderPads } from './pad-panel.js';
 import { renderPlaylistBar } from './playlist-bar.js';
 import { applyNumberVisibility, render } from './playlist-view.js';
 import { readSession } from './session-read.js';
@@ -83,7 +84,7 @@ export async function init(): Promise<void> {
   setVolume(config.volume, false);
 
   Object.assign(state, readPadSettings(config));
-  showBankLabel();
+  renderPads();
   syncSettingControls();
   // What the host cannot do is shown as not available, whatever is stored.
   applyHostCapabilities(await api.hostCapabilities());

@@ -21,8 +21,10 @@ import { createKeyHandlers } from './keys.js';
 import { createSessionKeeper, sessionView } from './media-session.js';
 import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
+import { wirePadPanel } from './pad-panel.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
+import { wirePads } from './pads.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
 import {
   confirmDiscardIfDirty,
@@ -106,6 +108,7 @@ wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireMediaSession();
+wirePads(wirePadPanel());
 wireSettingsDialog();
 wireSettingControls();
 wireWindowOptions();

@@ -1,15 +1,15 @@
-// Where the pad panel sits beside the playlist, and whether it shows.
+// Where the pad panel sits beside the playlist, whether it shows, and how big it is.
 
 import { DEFAULT_CONFIG, isOneOf, PAD_DOCK_NAMES, type PadDock } from '../../shared/config.js';
 import { byId, setPressed } from './dom.js';
+import { clampPadPanelSize, dockStatus, padDockOf, splitterSize } from './pad-panel-rules.js';
+import { saveConfig } from './settings-writer.js';
 import { state } from './state.js';
+import { setStatus } from './status.js';
+import { applyVisibleCount } from './visible-count.js';
 
 export function dockSide(value: unknown): PadDock {
   return isOneOf(PAD_DOCK_NAMES, value) ? value : DEFAULT_CONFIG.padDock;
-}
-
-export function showBankLabel(): void {
-  byId('pad-bank-label').textContent = `Bank ${state.padBank + 1} / ${state.padBanks}`;
 }
 
 export function applyPadLayout(): void {
@@ -22,4 +22,69 @@ export function applyPadLayout(): void {
   byId('splitter').hidden = !shown;
   byId<HTMLSelectElement>('pad-dock').value = side;
   setPressed(byId('pads-btn'), shown);
+}
+
+/** Shows or hides the docked panel. */
+export function setPadsVisible(on: boolean, announce: boolean): void {
+  state.padsVisible = on;
+  saveConfig({ padsVisible: on });
+  applyPadLayout();
+  applyVisibleCount();
+  if (announce) setStatus(on ? 'Pads shown' : 'Pads hidden');
+}
+
+/** Puts the panel on a side of the playlist; chosen while hidden, it shows it there. */
+export function setPadDock(side: unknown, announce: boolean): void {
+  const dock = padDockOf(side);
+  state.padDock = dock;
+  saveConfig({ padDock: dock });
+  if (announce && !state.padsVisible) setPadsVisible(true, false);
+  else {
+    applyPadLayout();
+    applyVisibleCount();
+  }
+  if (announce) setStatus(dockStatus(dock));
+}
+
+/** The splitter's size, held within what the window leaves room for. */
+export function setPadPanelSize(px: number): void {
+  state.padPanelSize = clampPadPanelSize(px, dockSide(state.padDock), window.innerWidth, window.innerHeight);
+  byId('stage').style.setProperty('--pad-panel-size', `${state.padPanelSize}px`);
+  applyVisibleCount();
+}
+
+function wireSplitter(): void {
+  const splitter = byId('splitter');
+  let drag: { vertical: boolean; from: number; size: number; dock: PadDock } | null = null;
+  splitter.addEventListener('pointerdown', (event) => {
+    const dock = dockSide(state.padDock);
+    const vertical = dock === 'top' || dock === 'bottom';
+    drag = { vertical, from: vertical ? event.clientY : event.clientX, size: state.padPanelSize, dock };
+    splitter.classList.add('is-dragging');
+    document.body.classList.add(vertical ? 'resizing-rows' : 'resizing-cols');
+    splitter.setPointerCapture(event.pointerId);
+    event.preventDefault();
+  });
+  splitter.addEventListener('pointermove', (event) => {
+    if (!drag) return;
+    const at = drag.vertical ? event.clientY : event.clientX;
+    setPadPanelSize(splitterSize(drag.size, drag.from, at, drag.dock));
+  });
+  const end = (): void => {
+    if (!drag) return;
+    drag = null;
+    splitter.classList.remove('is-dragging');
+    document.body.classList.remove('resizing-rows', 'resizing-cols');
+    saveConfig({ padPanelSize: state.padPanelSize });
+  };
+  splitter.addEventListener('pointerup', end);
+  splitter.addEventListener('lostpointercapture', end);
+}
+
+/** The toolbar's "Pads" button and side picker, and the splitter. */
+export function wirePadLayout(): void {
+  byId('pads-btn').addEventListener('click', () => setPadsVisible(!state.padsVisible, true));
+  const picker = byId<HTMLSelectElement>('pad-dock');
+  picker.addEventListener('change', () => setPadDock(picker.value, true));
+  wireSplitter();
 }

@@ -1,31 +1,15 @@
-// What the window answers in the places where it has no part of its own yet: no pad wall (so no pad
-// sounds, no key fires one, and a show's pads are neither kept nor written), no print page (Ctrl+P
+// What the window answers in the places where it has no part of its own yet: no print page (Ctrl+P
 // is still taken, so the browser's own print never opens), no bindings editor (Learn is never
-// armed) and no Track order picker on the Playlist page. The composition root hands these over by
+// armed, so no pad key is assigned) and no Track order picker on the Playlist page. The composition root hands these over by
 // name; the part that replaces one is handed over in its place.
 
 import type { Hooks } from './hooks.js';
 
 export type StandIn =
-  | 'showSortOrder'
-  | 'stopAllPads'
-  | 'serializePads'
-  | 'adoptPads'
-  | 'padSlotForCode'
-  | 'firePad'
-  | 'printPlaylist'
-  | 'learnKey'
-  | 'assignPadKey'
-  | 'renderBindings'
-  | 'renderPadKeys';
+  'showSortOrder' | 'printPlaylist' | 'learnKey' | 'assignPadKey' | 'renderBindings' | 'renderPadKeys';
 
 export const STAND_INS: Pick<Hooks, StandIn> = {
   showSortOrder: () => {},
-  stopAllPads: () => {},
-  serializePads: () => [],
-  adoptPads: () => {},
-  padSlotForCode: () => null,
-  firePad: () => {},
   printPlaylist: () => {},
   learnKey: () => {},
   assignPadKey: () => {},

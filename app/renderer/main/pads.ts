@@ -1,0 +1,138 @@
+// The pad wall in the window: the engine built on the window's mixer, the transport and the frame
+// clock, every wall edit carried out through `applyPadEdit`, and the pad operations the other parts
+// reach through the late links. The panel's drawing is handed in, so this module draws nothing.
+
+import type { ResultPad } from '../../shared/api.js';
+import type {} from '../window-api.js';
+import { frameClock } from './frame-clock.js';
+import { hooks, provideHooks } from './hooks.js';
+import { mainMixer } from './mixer.js';
+import { createPadAudioCache } from './pad-audio-cache.js';
+import { createPadEngine, type PadEngine } from './pad-engine.js';
+import type { DecodedAudio } from './pad-mixer.js';
+import { padSlotForCode } from './pad-keys.js';
+import { padMixerOf } from './pad-mixer-window.js';
+import {
+  applyPadEdit,
+  loadPadWall,
+  notePadAudio,
+  padAt,
+  serializePads,
+  type PadEdit,
+  type PadWall,
+} from './pad-wall.js';
+import { probeDuration } from './probe.js';
+import { saveConfig } from './settings-writer.js';
+import { state } from './state.js';
+import { setStatus } from './status.js';
+import { fadeOutThen, fadeSeconds, hardStop, setDuckMul } from './transport.js';
+
+/** What the panel offers the engine: the full redraw and the readouts alone. */
+export interface PadView {
+  renderPads(): void;
+  refreshPadTimes(): void;
+}
+
+let engine: PadEngine | null = null;
+let view: PadView | null = null;
+
+/** The engine, once `wirePads` has built it; used before that is a wiring fault. */
+export function padEngine(): PadEngine {
+  if (!engine) throw new Error('the pad engine is used before it is wired');
+  return engine;
+}
+
+function panel(): PadView {
+  if (!view) throw new Error('the pad panel is used before it is wired');
+  return view;
+}
+
+function takeWall(wall: PadWall): void {
+  state.pads = wall.pads as typeof state.pads;
+  state.padBank = wall.padBank;
+  state.padCols = wall.padCols;
+  state.padRows = wall.padRows;
+  state.padsPerBank = wall.padsPerBank;
+  state.padBanks = wall.padBanks;
+  state.padDefaultMode = wall.padDefaultMode;
+}
+
+/** Carries a wall edit out in its one order: voices, decoded audio, the wall, saves, redraw, loads. */
+export function applyEdit(e: PadEdit): void {
+  const pads = padEngine();
+  applyPadEdit(e, {
+    stopPadSlot: (slot) => pads.stopPadSlot(slot, false),
+    stopAllPads: () => pads.stopAllPads(false),
+    dropPadCache: () => pads.dropCache(),
+    rekeyVoices: (from, to) => pads.rekey(from, to),
+    takeWall,
+    saveSession: () => hooks.saveSession({ edit: true }),
+    saveConfig,
+    renderPads: () => panel().renderPads(),
+    loadPadAudio(slot) {
+      const pad = padAt(state, slot);
+      if (!pad) return;
+      void pads
+        .ensurePadAudio(pad)
+        .then(() => panel().renderPads())
+        .catch(() => {});
+    },
+    warmPads: () => pads.warmPads(),
+    setStatus,
+  });
+}
+
+function assignedPads(): { slot: number; pad: NonNullable<ReturnType<typeof padAt>> }[] {
+  const found = [];
+  for (let slot = 0; slot < state.pads.length; slot++) {
+    const pad = state.pads[slot];
+    if (pad) found.push({ slot, pad });
+  }
+  return found;
+}
+
+async function readBytes(path: string): Promise<ArrayBuffer | null> {
+  const bytes = await window.api.readFile(path);
+  if (!bytes) return null;
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+/** Builds the engine and fills the pad slots of the late links; the panel draws through `padView`. */
+export function wirePads(padView: PadView): void {
+  view = padView;
+  const mixer = padMixerOf(mainMixer());
+  const cache = createPadAudioCache<DecodedAudio>({
+    probeDuration: (path) =>
+      probeDuration({ path, name: '', duration: null, missing: false }).catch(() => null),
+    readFile: (path) => readBytes(path).catch(() => null),
+    decode: (bytes) => mixer.decode(bytes),
+  });
+  engine = createPadEngine({
+    mixer: () => mixer,
+    cache,
+    clock: frameClock(),
+    padAt: (slot) => padAt(state, slot),
+    assignedPads,
+    notePadAudio: (path, found) => applyEdit(notePadAudio(state, path, found)),
+    fileUrl: (path) => window.api.toFileURL(path),
+    settings: () => state,
+    transport: {
+      playing: () => state.playing,
+      fadeSeconds,
+      fadeOutThen,
+      hardStop,
+      setDuckMul,
+    },
+    redraw: () => panel().renderPads(),
+    refreshPadTimes: () => panel().refreshPadTimes(),
+    setStatus,
+  });
+  const pads = engine;
+  provideHooks({
+    stopAllPads: () => pads.stopAllPads(),
+    serializePads: () => serializePads(state),
+    adoptPads: (stored: readonly (ResultPad | null)[]) => applyEdit(loadPadWall(state, stored)),
+    padSlotForCode: (code) => padSlotForCode(code, state),
+    firePad: (slot) => void pads.firePad(slot),
+  });
+}

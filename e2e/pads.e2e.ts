@@ -1,0 +1,597 @@
+// The pad wall as a user meets it: pads fired by key and heard at the sink (an interrupt pad stops
+// the playlist, an overlay pad ducks it and lets it back, Stop cuts the pads), and a show's pads
+// kept through Save As…, opening the saved file and a restart.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
+import {
+  firstSound,
+  largestStep,
+  lastSound,
+  msToSamples,
+  PulseSink,
+  SINK_RATE,
+  steadyStep,
+} from './harness/sink.js';
+import { sleep, untilStatus } from './harness/sound-show.js';
+
+const scope = programScope();
+const folders: string[] = [];
+
+afterEach(async () => {
+  for (const dir of folders.splice(0)) await fs.rm(dir, { recursive: true, force: true });
+});
+
+function folder(label: string): string {
+  const dir = tempDir(label);
+  folders.push(dir);
+  return dir;
+}
+
+async function readJson(file: string): Promise<Record<string, unknown> | null> {
+  try {
+    return JSON.parse(await fs.readFile(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+async function saveAs(app: OveloApp, file: string): Promise<Record<string, unknown>> {
+  app.answer = (request) => (request.kind === 'saveFile' ? file : null);
+  await app.click('#save-as-btn');
+  await untilStatus(app, /^Saved/);
+  return (await readJson(file))!;
+}
+
+const SONG_HZ = 440;
+const PAD_HZ = 3000;
+/** 20 ms: nine periods of the song's tone, sixty of the pads'. */
+const WINDOW = msToSamples(20);
+
+/** The amplitude of one tone in the window starting at `from` (Goertzel). */
+function toneAt(samples: Float32Array, hz: number, from: number, length = WINDOW): number {
+  const start = Math.max(0, Math.round(from));
+  const end = Math.min(samples.length, start + length);
+  const k = (2 * Math.PI * hz) / SINK_RATE;
+  const coeff = 2 * Math.cos(k);
+  let s1 = 0;
+  let s2 = 0;
+  for (let i = start; i < end; i++) {
+    const s0 = samples[i]! + coeff * s1 - s2;
+    s2 = s1;
+    s1 = s0;
+  }
+  const power = s1 * s1 + s2 * s2 - coeff * s1 * s2;
+  return (2 * Math.sqrt(Math.max(0, power))) / Math.max(1, end - start);
+}
+
+/** The mean amplitude of a tone from `fromMs` to `toMs` after sample `origin`. */
+function toneOver(samples: Float32Array, hz: number, origin: number, fromMs: number, toMs: number): number {
+  const levels: number[] = [];
+  for (let at = origin + msToSamples(fromMs); at < origin + msToSamples(toMs); at += WINDOW) {
+    levels.push(toneAt(samples, hz, at));
+  }
+  return levels.reduce((a, b) => a + b, 0) / Math.max(1, levels.length);
+}
+
+/** The first window, from `from` on, where the tone rises above `level`; -1 when it never does. */
+function toneStart(samples: Float32Array, hz: number, level: number, from = 0): number {
+  const step = msToSamples(2);
+  for (let at = from; at + WINDOW <= samples.length; at += step) {
+    if (toneAt(samples, hz, at) > level) return at;
+  }
+  return -1;
+}
+
+/** The last window where the tone is above `level`, searching back from the end. */
+function toneEnd(samples: Float32Array, hz: number, level: number, from = 0): number {
+  const step = msToSamples(2);
+  for (let at = samples.length - WINDOW; at >= from; at -= step) {
+    if (toneAt(samples, hz, at) > level) return at + WINDOW;
+  }
+  return -1;
+}
+
+interface PadShow {
+  app: OveloApp;
+  sink: PulseSink;
+  close(): Promise<void>;
+}
+
+const running: PadShow[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((show) => show.close()));
+});
+
+/** A song of 8 s at 440 Hz in the list and pads of 3000 Hz tones, playing into a sink of its own. */
+async function padShow(
+  label: string,
+  pads: { seconds: number; mode: string; gone?: boolean; frequency?: number }[],
+  config: Record<string, unknown> = {},
+): Promise<PadShow> {
+  const sink = await PulseSink.start();
+  const home = new SettingsHome(label);
+  const dir = tempDir(`${label}-files`);
+  let app: OveloApp | null = null;
+  const show: PadShow = {
+    get app() {
+      return app!;
+    },
+    sink,
+    async close() {
+      await app?.stop();
+      await sink.stop();
+      home.remove();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+  running.push(show);
+  await home.writeConfig({ bindingsPresetsRestored: true, ...config });
+  const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 8, frequency: SONG_HZ });
+  const stored = [];
+  for (const [i, pad] of pads.entries()) {
+    if (pad.gone) {
+      const file = path.join(dir, 'Gone.wav');
+      stored.push({ path: file, name: 'Gone', duration: pad.seconds, mode: pad.mode, gain: 1 });
+      continue;
+    }
+    const file = await makeAudio({
+      dir,
+      name: `Pad ${i + 1}`,
+      format: 'wav',
+      seconds: pad.seconds,
+      frequency: pad.frequency ?? PAD_HZ,
+    });
+    stored.push({ path: file, name: `Pad ${i + 1}`, duration: pad.seconds, mode: pad.mode, gain: 1 });
+  }
+  const file = path.join(dir, 'Show.json');
+  await fs.writeFile(
+    file,
+    JSON.stringify({ version: 2, tracks: [{ path: song, name: 'Song', duration: 8 }], pads: stored }),
+  );
+  app = await OveloApp.launch({ home, env: sink.env() });
+  const opened = app;
+  opened.answer = (request) => (request.kind === 'openFiles' ? [file] : null);
+  await opened.chooseFromOpenMenu('Playlist…');
+  await untilStatus(opened, /^Loaded 1 tracks/);
+  // The pads decode ahead of use; a moment lets that finish before anything is judged.
+  await sleep(500);
+  return show;
+}
+
+/** The song playing for a moment, the recording running. */
+async function playSong(show: PadShow) {
+  const recording = await show.sink.record();
+  await show.app.press('Space');
+  await untilStatus(show.app, 'Playing: Song');
+  await sleep(700);
+  return recording;
+}
+
+describe('pads heard at the sink', () => {
+  it('an interrupt pad fired by key takes the playlist to silence at once and sounds', async () => {
+    const show = await padShow('pad-interrupt', [{ seconds: 1.5, mode: 'interrupt' }]);
+    const recording = await playSong(show);
+    await show.app.press('Digit1');
+    await untilStatus(show.app, /Pad 1/);
+    await sleep(1000);
+    const samples = await recording.stop();
+    const full = toneOver(samples, SONG_HZ, 0, 200, 600);
+    expect(full).toBeGreaterThan(0.05);
+    const onset = toneStart(samples, PAD_HZ, full / 4);
+    expect(onset).toBeGreaterThan(0);
+    // The playlist ramps down over 0.12 s from the press; the pad starts at once.
+    expect(toneOver(samples, SONG_HZ, onset, 160, 600)).toBeLessThan(full * 0.02);
+    expect(toneOver(samples, PAD_HZ, onset, 40, 600)).toBeGreaterThan(full * 0.8);
+    const player = await show.app.evaluate<{ paused: boolean; time: number }>(
+      'window.__oveloPlaylistPlayer()',
+    );
+    expect(player.paused).toBe(true);
+    expect(player.time).toBe(0);
+  });
+
+  it('an overlay pad ducks the playlist to a quarter and lets it back after it ends', async () => {
+    const show = await padShow('pad-duck', [
+      { seconds: 0.3, mode: 'interrupt' },
+      { seconds: 1, mode: 'overlay' },
+    ]);
+    const recording = await playSong(show);
+    await show.app.press('Digit2');
+    await sleep(2500);
+    const samples = await recording.stop();
+    const full = toneOver(samples, SONG_HZ, 0, 200, 600);
+    expect(full).toBeGreaterThan(0.05);
+    const onset = toneStart(samples, PAD_HZ, full / 4);
+    const end = toneEnd(samples, PAD_HZ, full / 4, onset);
+    expect(onset).toBeGreaterThan(0);
+    // The 1-s pad plays whole.
+    expect(end - onset).toBeGreaterThan(msToSamples(950));
+    const ratio = (fromMs: number, toMs: number, origin = onset) =>
+      toneOver(samples, SONG_HZ, origin, fromMs, toMs) / full;
+    console.log(
+      `duck: ${[
+        ratio(-200, -20),
+        ratio(60, 100),
+        ratio(300, 900),
+        ratio(300, 400, end),
+        ratio(900, 1200, end),
+      ]
+        .map((r) => r.toFixed(2))
+        .join(' → ')}`,
+    );
+    // Down over 0.2 s, a line and never a step; held at 25 %; back over 0.7 s after the pad ends.
+    expect(ratio(60, 100)).toBeGreaterThan(0.4);
+    expect(ratio(60, 100)).toBeLessThan(0.95);
+    expect(ratio(300, 900)).toBeGreaterThan(0.2);
+    expect(ratio(300, 900)).toBeLessThan(0.3);
+    expect(ratio(300, 400, end)).toBeGreaterThan(0.35);
+    expect(ratio(300, 400, end)).toBeLessThan(0.9);
+    expect(ratio(900, 1200, end)).toBeGreaterThan(0.9);
+  });
+
+  it('Stop cuts a sounding pad at once, while the playlist takes its fade', async () => {
+    const show = await padShow('pad-stop', [{ seconds: 3, mode: 'overlay' }]);
+    const recording = await playSong(show);
+    await show.app.press('Digit1');
+    await sleep(500);
+    await show.app.press('Escape');
+    await untilStatus(show.app, /^Fading out/);
+    await sleep(1000);
+    const samples = await recording.stop();
+    const onset = toneStart(samples, PAD_HZ, 0.02);
+    const end = toneEnd(samples, PAD_HZ, 0.005, onset);
+    expect(onset).toBeGreaterThan(0);
+    // A 3-s pad, cut about half a second in.
+    expect(end - onset).toBeLessThan(msToSamples(1200));
+    // The song is still heard after the pad's cut: it fades over 3 s rather than stopping.
+    expect(toneOver(samples, SONG_HZ, end, 100, 300)).toBeGreaterThan(0.01);
+  });
+});
+
+describe('the pad panel', () => {
+  it('takes a playlist row dropped on a pad, fires it by click, and shows every look', async () => {
+    const show = await padShow('pad-panel', [
+      { seconds: 1.5, mode: 'interrupt' },
+      { seconds: 3, mode: 'overlay' },
+      { seconds: 1, mode: 'interrupt', gone: true },
+    ]);
+    const { app } = show;
+    const labels = () =>
+      app.evaluate<string[]>(
+        `[...document.querySelectorAll('#pad-grid .pad')].map((p) => p.querySelector('.pad-label').textContent)`,
+      );
+    // The default 3 × 4 wall: twelve pads, keycaps 1 to 9, 0, then none.
+    expect(await labels()).toEqual(['Pad 1', 'Pad 2', 'Gone', '', '', '', '', '', '', '', '', '']);
+    expect(
+      await app.evaluate<string[]>(
+        `[...document.querySelectorAll('#pad-grid .pad')].map((p) => p.querySelector('.pad-key')?.textContent ?? '')`,
+      ),
+    ).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '', '']);
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(
+          `document.querySelector('.pad[data-slot="2"]').classList.contains('is-missing')`,
+        ),
+      'the missing pad',
+    );
+
+    await app.dragWithin('#playlist .track-row', '.pad[data-slot="4"]');
+    await waitUntil(async () => (await labels())[4] === 'Song', 'the song on pad 5');
+    expect(await app.text('#pad-hint')).toBe('4 pads assigned · right-click a pad for options');
+    expect(await app.evaluate<number>(`document.querySelectorAll('#playlist .track-row').length`)).toBe(1);
+
+    const recording = await show.sink.record();
+    await app.click('.pad[data-slot="4"]');
+    await untilStatus(app, /Song/);
+    await app.press('Digit2');
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(
+          `document.querySelector('.pad[data-slot="4"]').classList.contains('is-playing') &&
+           document.querySelector('.pad[data-slot="1"]').classList.contains('is-playing')`,
+        ),
+      'both pads playing',
+    );
+    await sleep(600);
+    await app.screenshot('pad-panel-playing');
+    const samples = await recording.stop();
+    // The song from its pad and the overlay pad's tone, heard together.
+    const start = toneStart(samples, SONG_HZ, 0.02);
+    expect(start).toBeGreaterThan(0);
+    const overlay = toneStart(samples, PAD_HZ, 0.02, start);
+    expect(overlay).toBeGreaterThan(start);
+    expect(toneOver(samples, SONG_HZ, overlay, 50, 300)).toBeGreaterThan(0.02);
+
+    await app.click('#pad-stop-btn');
+    await untilStatus(app, 'All pads stopped');
+    expect(await app.evaluate<number>(`document.querySelectorAll('#pad-grid .pad.is-playing').length`)).toBe(
+      0,
+    );
+  });
+});
+
+async function rightClick(app: OveloApp, selector: string): Promise<void> {
+  const { x, y } = await app.center(selector);
+  const common = { x, y, button: 'right', clickCount: 1 };
+  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
+  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
+}
+
+const menuTexts = (app: OveloApp) =>
+  app.evaluate<string[]>(
+    `[...document.querySelectorAll('.pad-menu > *')].map((e) => e.textContent.trim()).filter(Boolean)`,
+  );
+
+describe('moving and dropping onto pads', () => {
+  it('a pad dragged onto another keeps sounding there, without a break', async () => {
+    const show = await padShow('pad-move', [{ seconds: 3, mode: 'overlay' }]);
+    const { app } = show;
+    const recording = await show.sink.record();
+    await app.press('Digit1');
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(
+          `document.querySelector('.pad[data-slot="0"]').classList.contains('is-playing')`,
+        ),
+      'the pad playing',
+    );
+    await app.dragWithin('.pad[data-slot="0"]', '.pad[data-slot="5"]');
+    await waitUntil(async () => (await app.text('.pad[data-slot="5"] .pad-label')) === 'Pad 1', 'the move');
+    expect(await app.text('.pad[data-slot="0"] .pad-label')).toBe('');
+    expect(
+      await app.evaluate<boolean>(
+        `document.querySelector('.pad[data-slot="5"]').classList.contains('is-playing')`,
+      ),
+    ).toBe(true);
+    await sleep(3200);
+    const samples = await recording.stop();
+    const onset = toneStart(samples, PAD_HZ, 0.02);
+    const end = toneEnd(samples, PAD_HZ, 0.02, onset);
+    expect(onset).toBeGreaterThan(0);
+    // The whole 3 s, every window of it sounding.
+    expect(end - onset).toBeGreaterThan(msToSamples(2950));
+    for (let at = onset + WINDOW; at < end - 2 * WINDOW; at += WINDOW) {
+      expect(toneAt(samples, PAD_HZ, at)).toBeGreaterThan(0.02);
+    }
+  });
+
+  it('a folder dropped on a pad fills pads from there on', async () => {
+    const show = await padShow('pad-folder', [{ seconds: 1, mode: 'overlay' }]);
+    const dir = folder('pad-folder-drop');
+    for (const name of ['Cue A', 'Cue B', 'Cue C']) {
+      await makeAudio({ dir, name, format: 'wav', seconds: 1 });
+    }
+    await fs.writeFile(path.join(dir, 'notes.txt'), 'not audio');
+    await show.app.dropFiles('.pad[data-slot="3"]', [dir]);
+    await waitUntil(
+      async () => (await show.app.text('.pad[data-slot="5"] .pad-label')) === 'Cue C',
+      'the folder on pads 4 to 6',
+    );
+    expect(
+      await show.app.evaluate<string[]>(
+        `[3, 4, 5, 6].map((s) => document.querySelector('.pad[data-slot="' + s + '"] .pad-label').textContent)`,
+      ),
+    ).toEqual(['Cue A', 'Cue B', 'Cue C', '']);
+    // Nothing was added to the playlist.
+    expect(await show.app.evaluate<number>(`document.querySelectorAll('#playlist .track-row').length`)).toBe(
+      1,
+    );
+  });
+});
+
+describe('the panel on the stage', () => {
+  it('hides and shows by the Pads button, docks on four sides and sizes by the splitter', async () => {
+    const show = await padShow('pad-dock', [
+      { seconds: 1, mode: 'overlay' },
+      { seconds: 1, mode: 'interrupt' },
+    ]);
+    const { app } = show;
+    const panelShown = () => app.evaluate<boolean>(`!document.getElementById('pad-panel').hidden`);
+    await app.click('#pads-btn');
+    await untilStatus(app, 'Pads hidden');
+    expect(await panelShown()).toBe(false);
+    await app.click('#pads-btn');
+    await untilStatus(app, 'Pads shown');
+    expect(await panelShown()).toBe(true);
+
+    const panelBox = () =>
+      app.evaluate<{ x: number; y: number; width: number; height: number }>(
+        `(() => { const r = document.getElementById('pad-panel').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+      );
+    const listBox = () =>
+      app.evaluate<{ x: number; y: number }>(
+        `(() => { const r = document.getElementById('playlist-area').getBoundingClientRect(); return { x: r.x, y: r.y }; })()`,
+      );
+    for (const [side, phrase] of [
+      ['left', 'to the left of'],
+      ['top', 'above'],
+      ['bottom', 'below'],
+      ['right', 'to the right of'],
+    ] as const) {
+      await app.evaluate(
+        `(() => { const p = document.getElementById('pad-dock'); p.value = '${side}'; p.dispatchEvent(new Event('change')); })()`,
+      );
+      await untilStatus(app, `Pads moved ${phrase} the playlist`);
+      const panel = await panelBox();
+      const list = await listBox();
+      const placed = {
+        left: panel.x < list.x,
+        right: panel.x > list.x,
+        top: panel.y < list.y,
+        bottom: panel.y > list.y,
+      };
+      expect(placed[side]).toBe(true);
+      await app.screenshot(`pad-panel-${side}`);
+    }
+
+    // Docked right, dragging the splitter 100 px to the left makes the panel 100 px wider.
+    const before = (await panelBox()).width;
+    const grip = await app.center('#splitter');
+    await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: grip.x, y: grip.y });
+    await app.cdp('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      x: grip.x,
+      y: grip.y,
+      button: 'left',
+      clickCount: 1,
+    });
+    for (let dx = 20; dx <= 100; dx += 20) {
+      await app.cdp('Input.dispatchMouseEvent', {
+        type: 'mouseMoved',
+        x: grip.x - dx,
+        y: grip.y,
+        button: 'left',
+      });
+    }
+    await app.cdp('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      x: grip.x - 100,
+      y: grip.y,
+      button: 'left',
+      clickCount: 1,
+    });
+    expect(Math.round((await panelBox()).width - before)).toBe(100);
+    await waitUntil(async () => (await app.home.readConfig())?.padPanelSize === 420, 'the size saved');
+  });
+});
+
+describe('the pad menu', () => {
+  it('sets the level with the menu kept open, and renames a pad in place', async () => {
+    const show = await padShow('pad-menu', [{ seconds: 1, mode: 'overlay' }]);
+    const { app } = show;
+    await rightClick(app, '.pad[data-slot="0"]');
+    await waitUntil(() => app.evaluate<boolean>(`!!document.querySelector('.pad-menu')`), 'the menu');
+    expect(await menuTexts(app)).toEqual([
+      'Pad 1',
+      'Assign highlighted track: Song',
+      'Switch to interrupt (replaces the playlist)',
+      'Rename this pad…',
+      'Level100%',
+      'Move to bank 2',
+      'Move to bank 3',
+      'Move to bank 4',
+      'Stop this pad',
+      'Clear this pad',
+    ]);
+    await app.screenshot('pad-menu');
+    // A click on the slider moves it and leaves the menu open.
+    await app.click('.menu-level input');
+    await sleep(100);
+    expect(await app.evaluate<boolean>(`!!document.querySelector('.pad-menu')`)).toBe(true);
+    const level = Number(await app.evaluate<string>(`document.querySelector('.menu-level input').value`));
+    expect(await app.text('.menu-level span:last-child')).toBe(`${level}%`);
+    await waitUntil(
+      async () =>
+        ((await readJson(app.home.file('last-session.json')))?.pads as { gain: number }[] | undefined)?.[0]
+          ?.gain ===
+        level / 100,
+      'the level in the session',
+    );
+
+    await app.click('.pad-menu button.menu-item:nth-of-type(3)');
+    await waitUntil(
+      () => app.evaluate<boolean>(`!!document.querySelector('.pad-rename')`),
+      'the rename field',
+    );
+    expect(await app.evaluate<boolean>(`document.activeElement?.classList.contains('pad-rename')`)).toBe(
+      true,
+    );
+    await app.evaluate(`document.querySelector('.pad-rename').select()`);
+    await app.type('Air horn');
+    await app.press('Enter');
+    await waitUntil(
+      async () => (await app.text('.pad[data-slot="0"] .pad-label')) === 'Air horn',
+      'the name',
+    );
+    // The keys are the window's again: 1 fires the renamed pad.
+    expect(await app.evaluate<string>(`document.activeElement?.tagName ?? ''`)).not.toBe('INPUT');
+    await app.press('Digit1');
+    await untilStatus(app, /Air horn/);
+  });
+
+  it('lays pads out as rows when the padding is turned down', async () => {
+    const show = await padShow('pad-tight', [{ seconds: 1, mode: 'overlay' }], { padPadding: 0.75 });
+    expect(
+      await show.app.evaluate<boolean>(`document.querySelector('#pad-grid').classList.contains('tight')`),
+    ).toBe(true);
+    await show.app.screenshot('pad-panel-tight');
+  });
+});
+
+describe('a pad cut', () => {
+  it('Stop cuts a lone pad through the declick ramp, never a step', async () => {
+    // A low tone, whose own steepest slope is small, so a step would stand out many times over.
+    const show = await padShow('pad-declick', [{ seconds: 3, mode: 'interrupt', frequency: 220 }]);
+    const recording = await show.sink.record();
+    await show.app.press('Digit1');
+    await sleep(600);
+    await show.app.press('Escape');
+    await sleep(500);
+    const samples = await recording.stop();
+    const onset = firstSound(samples);
+    expect(onset).toBeGreaterThan(0);
+    const end = lastSound(samples);
+    expect(end - onset).toBeLessThan(msToSamples(1500));
+    const steady = steadyStep(samples, onset + msToSamples(100), 300);
+    const ratio = largestStep(samples, end - msToSamples(40), end + msToSamples(5)) / steady;
+    console.log(`pad cut: largest step ${ratio.toFixed(2)} × steady play`);
+    expect(ratio).toBeLessThan(1.5);
+  });
+});
+
+describe('the pads of a show', () => {
+  it('survive Save As…, opening the saved file and a restart', async () => {
+    const dir = folder('pads-keep');
+    const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 1 });
+    const horn = await makeAudio({ dir, name: 'Horn', format: 'wav', seconds: 1 });
+    const bell = await makeAudio({ dir, name: 'Bell', format: 'wav', seconds: 1 });
+    // Slot 0 and slot 13 (the second bank of a 4 × 3 wall), with a gap between.
+    const pads: unknown[] = Array.from({ length: 14 }, () => null);
+    pads[0] = { path: horn, name: 'Big horn', duration: 1, mode: 'overlay', gain: 0.5 };
+    pads[13] = { path: bell, name: 'Bell', duration: 1, mode: 'interrupt', gain: 1 };
+    const show = path.join(dir, 'Gala.json');
+    await fs.writeFile(show, JSON.stringify({ version: 2, tracks: [{ path: song, name: 'Song' }], pads }));
+    // A saved file also names each file relative to itself; that is the show file's own business.
+    const expected = pads.map((pad) => (pad ? expect.objectContaining(pad) : null));
+
+    const h = scope.home('pads-keep');
+    await h.writeConfig({ bindingsPresetsRestored: true, padCols: 4, padRows: 3 });
+    const app = await scope.launch(h);
+    expect(await app.evaluate<number>(`document.querySelectorAll('#pad-grid .pad.is-empty').length`)).toBe(
+      12,
+    );
+    app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
+    await app.chooseFromOpenMenu('Playlist…');
+    await untilStatus(app, /^Loaded 1 tracks/);
+
+    // The session is written once the song's length is measured, and holds the wall.
+    await waitUntil(
+      async () =>
+        ((await readJson(h.file('last-session.json')))?.tracks as { duration?: number }[])?.[0]?.duration,
+      'the session write',
+    );
+    expect((await readJson(h.file('last-session.json')))?.pads).toEqual(expected);
+
+    const saved = path.join(dir, 'Copy.json');
+    expect((await saveAs(app, saved)).pads).toEqual(expected);
+    expect(await app.status()).toBe(`Saved 1 tracks and 2 pads to ${saved}`);
+
+    // Opening the saved file brings the same wall back.
+    app.answer = (request) => (request.kind === 'openFiles' ? [saved] : null);
+    await app.chooseFromOpenMenu('Playlist…');
+    await untilStatus(app, /^Loaded 1 tracks/);
+    expect((await saveAs(app, path.join(dir, 'Again.json'))).pads).toEqual(expected);
+    await app.stop();
+
+    // A restart restores the wall from the session.
+    const again = await scope.launch(h);
+    await untilStatus(again, /^Restored/);
+    expect(await again.text('.pad[data-slot="0"] .pad-label')).toBe('Big horn');
+    expect((await saveAs(again, path.join(dir, 'Restored.json'))).pads).toEqual(expected);
+  });
+});
