@@ -48,11 +48,9 @@ async function toBackground(app: OveloApp): Promise<void> {
   await app.windowOp('minimize');
   await waitUntil(() => app.windowOp('isMinimized'), 'the window to go to the background');
   expect(await app.evaluate('document.visibilityState')).toBe('hidden');
-  // The desktop hands the focus on a moment after the window goes.
-  await waitUntil(
-    async () => (await app.evaluate('document.hasFocus()')) === false,
-    'the window to lose focus',
-  );
+  // Minimised and hidden is the background that matters here: the stand-in daemon grabs the keys
+  // on the root window, so they never reach the page as key presses, focused or not. (Under a
+  // parallel run the window manager may leave the X focus on the minimised window for a while.)
 }
 
 /** Presses the key and waits until the daemon has passed it on. */
