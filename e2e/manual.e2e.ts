@@ -211,8 +211,16 @@ describe('the About page help', () => {
   it('"Open the user manual" pressed twice leaves one manual window, and the focus goes back', async () => {
     const app = await launch(home('about-manual'));
     await openAbout(app);
-    // No release date in this build: the version stands alone.
-    expect(await app.text('#about-version')).toBe('0.1.0');
+    // The build stamped its own day; it is read as that local calendar day, in the page's locale.
+    const { releaseDate } = JSON.parse(
+      await fs.readFile(path.join(REPO_ROOT, 'dist', 'release.json'), 'utf8'),
+    );
+    const [year, month, day] = String(releaseDate).split('-').map(Number);
+    const long = await app.evaluate<string>(
+      `new Date(${year}, ${month - 1}, ${day}).toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' })`,
+    );
+    expect(long).toContain(String(year));
+    expect(await app.text('#about-version')).toBe(`0.1.0 · released ${long}`);
     expect(await app.text('.about-tag')).toBe('Just Press Play');
     await app.screenshot('about-page');
     await app.evaluate("document.getElementById('open-manual-btn').scrollIntoView({ block: 'center' })");
