@@ -6,6 +6,7 @@ import {
   firstInstalledIn,
   fontListItems,
   fontNote,
+  fontRowIsCurrent,
   installedFontNames,
 } from '../../shared/fonts.js';
 import { FONT_FAMILIES, isOneOf } from '../../shared/config.js';
@@ -86,8 +87,6 @@ export function renderFontList(): void {
     theme: state.theme,
     resolve: (stack) => firstInstalledIn(stack, fontIsInstalled),
   });
-  const weight = state.theme.bold ? '700' : '400';
-  const slant = state.theme.italic ? 'italic' : 'normal';
   list.replaceChildren(
     ...items.map((item) => {
       if (item.kind === 'heading') {
@@ -103,31 +102,38 @@ export function renderFontList(): void {
         empty.textContent = item.text;
         return empty;
       }
-      const row = document.createElement('button');
-      row.type = 'button';
-      row.className = item.current ? 'font-row on' : 'font-row';
-      row.setAttribute('role', 'option');
-      row.setAttribute('aria-selected', String(item.current));
-      row.dataset.key = item.key;
-      row.dataset.name = item.name;
-      const label = document.createElement('span');
-      label.className = 'font-label';
-      label.textContent = item.label;
-      const sample = document.createElement('span');
-      sample.className = 'font-sample';
-      sample.textContent = FONT_SAMPLE;
-      sample.style.fontFamily = item.stack;
-      sample.style.fontWeight = weight;
-      sample.style.fontStyle = slant;
-      row.append(label, sample);
-      row.addEventListener('click', () => {
-        row.blur();
-        chooseFont(item.key, item.name);
-      });
-      return row;
+      return fontRow(item.label, item.stack, item.key, item.name);
     }),
   );
   syncFontNote();
+}
+
+/** One row: its label in the window's face, then the sample in the row's own stack. */
+function fontRow(label: string, stack: string, key: string, name: string): HTMLButtonElement {
+  const current = fontRowIsCurrent(state.theme, key, name);
+  const row = document.createElement('button');
+  row.type = 'button';
+  row.className = current ? 'font-row on' : 'font-row';
+  row.setAttribute('role', 'option');
+  row.setAttribute('aria-selected', String(current));
+  row.dataset.key = key;
+  row.dataset.name = name;
+  const labelEl = document.createElement('span');
+  labelEl.className = 'font-label';
+  labelEl.textContent = label;
+  const sample = document.createElement('span');
+  sample.className = 'font-sample';
+  sample.textContent = FONT_SAMPLE;
+  sample.style.fontFamily = stack;
+  // The sample shows whether the face has a real bold or italic of its own.
+  sample.style.fontWeight = state.theme.bold ? '700' : '400';
+  sample.style.fontStyle = state.theme.italic ? 'italic' : 'normal';
+  row.append(labelEl, sample);
+  row.addEventListener('click', () => {
+    row.blur();
+    chooseFont(key, name);
+  });
+  return row;
 }
 
 export function chooseFont(key: string, name: string): void {
