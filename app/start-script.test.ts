@@ -12,7 +12,8 @@ const { PARTS, isStale } = (await import(script)) as {
   PARTS: Part[];
   isStale(part: Part, dir: string): boolean;
 };
-const { releaseDateOf, writeRelease } = (await import('../scripts/make-release.mjs')) as {
+const releaseScript = '../scripts/make-release.mjs';
+const { releaseDateOf, writeRelease } = (await import(releaseScript)) as {
   releaseDateOf(date: Date): string;
   writeRelease(root: string, now?: Date): string;
 };
