@@ -24,7 +24,6 @@ const GENERICS_TO_MEASURE = ['monospace', 'serif', 'sans-serif'] as const;
 let installedFonts: string[] = [];
 let fontsListed = false;
 let measurer: CanvasRenderingContext2D | null = null;
-const measured = new Map<string, boolean>();
 
 /**
  * A face is on this machine when, drawn with any one of three generics behind it, it measures
@@ -35,9 +34,8 @@ export function fontIsInstalled(name: string): boolean {
   const clean = String(name ?? '')
     .replace(/["\\]/g, '')
     .trim();
+  // Measured afresh each time: a face removed while the program runs reads as missing.
   if (!clean) return false;
-  const known = measured.get(clean);
-  if (known !== undefined) return known;
   measurer ??= document.createElement('canvas').getContext('2d');
   if (!measurer) return false;
   const context = measurer;
@@ -45,11 +43,9 @@ export function fontIsInstalled(name: string): boolean {
     context.font = font;
     return context.measureText(MEASURE_TEXT).width;
   };
-  const found = GENERICS_TO_MEASURE.some(
+  return GENERICS_TO_MEASURE.some(
     (generic) => width(`32px ${generic}`) !== width(`32px "${clean}", ${generic}`),
   );
-  measured.set(clean, found);
-  return found;
 }
 
 interface LocalFont {
