@@ -239,10 +239,13 @@ describe('the About page help', () => {
     const onDisk = await fs.readFile(NOTICES, 'utf8');
     await openAbout(app);
     const block = () =>
-      app.evaluate<{ hidden: boolean; text: string; scrolled: number }>(`(() => {
+      app.evaluate<{ hidden: boolean; text: string; scrolled: number; beneath: boolean }>(`(() => {
         const b = document.getElementById('notices-block');
+        const button = document.getElementById('notices-btn');
         return { hidden: b.hidden || b.getClientRects().length === 0, text: b.textContent,
-          scrolled: document.getElementById('settings-body').scrollTop };
+          scrolled: document.getElementById('settings-body').scrollTop,
+          beneath: b.previousElementSibling.contains(button)
+            && b.getBoundingClientRect().top >= button.getBoundingClientRect().bottom };
       })()`);
     await app.evaluate("document.getElementById('notices-btn').scrollIntoView({ block: 'center' })");
     const scrolledBefore = (await block()).scrolled;
@@ -255,6 +258,8 @@ describe('the About page help', () => {
     expect(first.text).toMatch(/## electron \d/);
     // Shown where it is: the dialog is not scrolled to it.
     expect(first.scrolled).toBe(scrolledBefore);
+    // Directly beneath its button, nothing between them.
+    expect(first.beneath).toBe(true);
     await app.screenshot('about-notices');
 
     // With the file gone, what shows again can only be what was read the first time.
