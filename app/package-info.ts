@@ -7,6 +7,24 @@ export interface PackageInfo {
   version: string | null;
   /** Host of the maker's web site: the one site an address may be handed to the browser for. */
   makerHost: string;
+  /** The day the build was made, YYYY-MM-DD, as the build wrote it into dist/release.json. */
+  releaseDate: string | null;
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+function readReleaseDate(repoRoot: string): string | null {
+  try {
+    const stamp = JSON.parse(readFileSync(path.join(repoRoot, 'dist', 'release.json'), 'utf8')) as {
+      releaseDate?: unknown;
+    };
+    return typeof stamp?.releaseDate === 'string' && DATE_ONLY.test(stamp.releaseDate)
+      ? stamp.releaseDate
+      : null;
+  } catch {
+    // a build without its stamp shows the version alone
+    return null;
+  }
 }
 
 export function readPackageInfo(repoRoot: string): PackageInfo {
@@ -22,5 +40,9 @@ export function readPackageInfo(repoRoot: string): PackageInfo {
   } catch {
     // keep the default
   }
-  return { version: typeof pkg.version === 'string' ? pkg.version : null, makerHost };
+  return {
+    version: typeof pkg.version === 'string' ? pkg.version : null,
+    makerHost,
+    releaseDate: readReleaseDate(repoRoot),
+  };
 }

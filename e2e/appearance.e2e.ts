@@ -117,6 +117,15 @@ describe('the theme in the window', () => {
     });
     await app.screenshot('theme-custom-accent');
   });
+
+  it('a stored size of 5 applies as 10 px, and both readouts say 10', async () => {
+    const h = home('theme-size-5');
+    await h.writeConfig({ theme: { fontSize: 5 }, bindingsPresetsRestored: true });
+    const app = await launch(h);
+    expect((await roles(app))['content-size']).toBe('10px');
+    expect(await app.text('#size-value')).toBe('10');
+    expect(await app.text('#text-size-value')).toBe('10px');
+  });
 });
 
 async function openAppearance(app: OveloApp): Promise<void> {

@@ -211,8 +211,16 @@ describe('the About page help', () => {
   it('"Open the user manual" pressed twice leaves one manual window, and the focus goes back', async () => {
     const app = await launch(home('about-manual'));
     await openAbout(app);
-    // No release date in this build: the version stands alone.
-    expect(await app.text('#about-version')).toBe('0.1.0');
+    // The build stamped its own day; it is read as that local calendar day, in the page's locale.
+    const { releaseDate } = JSON.parse(
+      await fs.readFile(path.join(REPO_ROOT, 'dist', 'release.json'), 'utf8'),
+    );
+    const [year, month, day] = String(releaseDate).split('-').map(Number);
+    const long = await app.evaluate<string>(
+      `new Date(${year}, ${month - 1}, ${day}).toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' })`,
+    );
+    expect(long).toContain(String(year));
+    expect(await app.text('#about-version')).toBe(`0.1.0 · released ${long}`);
     expect(await app.text('.about-tag')).toBe('Just Press Play');
     await app.screenshot('about-page');
     await app.evaluate("document.getElementById('open-manual-btn').scrollIntoView({ block: 'center' })");
@@ -231,10 +239,13 @@ describe('the About page help', () => {
     const onDisk = await fs.readFile(NOTICES, 'utf8');
     await openAbout(app);
     const block = () =>
-      app.evaluate<{ hidden: boolean; text: string; scrolled: number }>(`(() => {
+      app.evaluate<{ hidden: boolean; text: string; scrolled: number; beneath: boolean }>(`(() => {
         const b = document.getElementById('notices-block');
+        const button = document.getElementById('notices-btn');
         return { hidden: b.hidden || b.getClientRects().length === 0, text: b.textContent,
-          scrolled: document.getElementById('settings-body').scrollTop };
+          scrolled: document.getElementById('settings-body').scrollTop,
+          beneath: b.previousElementSibling.contains(button)
+            && b.getBoundingClientRect().top >= button.getBoundingClientRect().bottom };
       })()`);
     await app.evaluate("document.getElementById('notices-btn').scrollIntoView({ block: 'center' })");
     const scrolledBefore = (await block()).scrolled;
@@ -247,6 +258,8 @@ describe('the About page help', () => {
     expect(first.text).toMatch(/## electron \d/);
     // Shown where it is: the dialog is not scrolled to it.
     expect(first.scrolled).toBe(scrolledBefore);
+    // Directly beneath its button, nothing between them.
+    expect(first.beneath).toBe(true);
     await app.screenshot('about-notices');
 
     // With the file gone, what shows again can only be what was read the first time.

@@ -44,6 +44,21 @@ export const PARTS = [
     output: 'dist/preload/preload.cjs',
     command: [VITE, 'build', '--config', 'vite.preload.config.ts'],
   },
+  {
+    // The About page's licences: a plain `npm start` must not leave them missing.
+    name: 'notices',
+    inputs: ['package.json', 'package-lock.json', 'scripts/make-notices.mjs'],
+    shared: false,
+    output: 'NOTICES.md',
+    command: [path.join(root, 'scripts', 'make-notices.mjs')],
+  },
+  {
+    // Any new build of the program is a new release day.
+    name: 'release',
+    inputs: ['app', 'package.json', 'scripts/make-release.mjs'],
+    output: 'dist/release.json',
+    command: [path.join(root, 'scripts', 'make-release.mjs')],
+  },
 ];
 
 const isTest = (file) => /\.(test|e2e)\.ts$/.test(file);
@@ -72,7 +87,9 @@ export function isStale(part, dir = root) {
     return true;
   }
   const skip = (part.skip ?? []).map((s) => path.join(dir, s));
-  const inputs = [...part.inputs, ...SHARED_INPUTS].map((entry) => path.join(dir, entry));
+  const inputs = [...part.inputs, ...(part.shared === false ? [] : SHARED_INPUTS)].map((entry) =>
+    path.join(dir, entry),
+  );
   return inputs.some((entry) => newest(entry, skip) > built);
 }
 

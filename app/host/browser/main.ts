@@ -34,7 +34,11 @@ const host = createBrowserHost({
   onWindow: (window) => control?.addWindow(window),
 });
 
-const core = startCore(host, { makerHost: info.makerHost, version: info.version, releaseDate: null });
+const core = startCore(host, {
+  makerHost: info.makerHost,
+  version: info.version,
+  releaseDate: info.releaseDate,
+});
 core.started.then(
   (outcome) => control?.event(outcome === 'running' ? 'ready' : 'second-instance'),
   async (err: unknown) => {

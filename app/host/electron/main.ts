@@ -29,8 +29,8 @@ const host = createElectronHost(electron, {
   distDir: path.join(repoRoot, 'dist'),
   appRoot: path.join(repoRoot, 'app'),
 });
-const { makerHost } = readPackageInfo(repoRoot);
-const core = startCore(host, { makerHost, version: host.version(), releaseDate: null });
+const { makerHost, releaseDate } = readPackageInfo(repoRoot);
+const core = startCore(host, { makerHost, version: host.version(), releaseDate });
 core.started.catch((err: unknown) => {
   console.error(`Ovelo could not start: ${(err as Error)?.message ?? err}`);
   electron.app.exit(1);

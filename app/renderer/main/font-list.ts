@@ -6,6 +6,7 @@ import {
   firstInstalledIn,
   fontListItems,
   fontNote,
+  fontRowIsCurrent,
   installedFontNames,
 } from '../../shared/fonts.js';
 import { FONT_FAMILIES, isOneOf } from '../../shared/config.js';
@@ -23,7 +24,6 @@ const GENERICS_TO_MEASURE = ['monospace', 'serif', 'sans-serif'] as const;
 let installedFonts: string[] = [];
 let fontsListed = false;
 let measurer: CanvasRenderingContext2D | null = null;
-const measured = new Map<string, boolean>();
 
 /**
  * A face is on this machine when, drawn with any one of three generics behind it, it measures
@@ -34,9 +34,8 @@ export function fontIsInstalled(name: string): boolean {
   const clean = String(name ?? '')
     .replace(/["\\]/g, '')
     .trim();
+  // Measured afresh each time: a face removed while the program runs reads as missing.
   if (!clean) return false;
-  const known = measured.get(clean);
-  if (known !== undefined) return known;
   measurer ??= document.createElement('canvas').getContext('2d');
   if (!measurer) return false;
   const context = measurer;
@@ -44,11 +43,9 @@ export function fontIsInstalled(name: string): boolean {
     context.font = font;
     return context.measureText(MEASURE_TEXT).width;
   };
-  const found = GENERICS_TO_MEASURE.some(
+  return GENERICS_TO_MEASURE.some(
     (generic) => width(`32px ${generic}`) !== width(`32px "${clean}", ${generic}`),
   );
-  measured.set(clean, found);
-  return found;
 }
 
 interface LocalFont {
@@ -86,8 +83,6 @@ export function renderFontList(): void {
     theme: state.theme,
     resolve: (stack) => firstInstalledIn(stack, fontIsInstalled),
   });
-  const weight = state.theme.bold ? '700' : '400';
-  const slant = state.theme.italic ? 'italic' : 'normal';
   list.replaceChildren(
     ...items.map((item) => {
       if (item.kind === 'heading') {
@@ -103,31 +98,38 @@ export function renderFontList(): void {
         empty.textContent = item.text;
         return empty;
       }
-      const row = document.createElement('button');
-      row.type = 'button';
-      row.className = item.current ? 'font-row on' : 'font-row';
-      row.setAttribute('role', 'option');
-      row.setAttribute('aria-selected', String(item.current));
-      row.dataset.key = item.key;
-      row.dataset.name = item.name;
-      const label = document.createElement('span');
-      label.className = 'font-label';
-      label.textContent = item.label;
-      const sample = document.createElement('span');
-      sample.className = 'font-sample';
-      sample.textContent = FONT_SAMPLE;
-      sample.style.fontFamily = item.stack;
-      sample.style.fontWeight = weight;
-      sample.style.fontStyle = slant;
-      row.append(label, sample);
-      row.addEventListener('click', () => {
-        row.blur();
-        chooseFont(item.key, item.name);
-      });
-      return row;
+      return fontRow(item.label, item.stack, item.key, item.name);
     }),
   );
   syncFontNote();
+}
+
+/** One row: its label in the window's face, then the sample in the row's own stack. */
+function fontRow(label: string, stack: string, key: string, name: string): HTMLButtonElement {
+  const current = fontRowIsCurrent(state.theme, key, name);
+  const row = document.createElement('button');
+  row.type = 'button';
+  row.className = current ? 'font-row on' : 'font-row';
+  row.setAttribute('role', 'option');
+  row.setAttribute('aria-selected', String(current));
+  row.dataset.key = key;
+  row.dataset.name = name;
+  const labelEl = document.createElement('span');
+  labelEl.className = 'font-label';
+  labelEl.textContent = label;
+  const sample = document.createElement('span');
+  sample.className = 'font-sample';
+  sample.textContent = FONT_SAMPLE;
+  sample.style.fontFamily = stack;
+  // The sample shows whether the face has a real bold or italic of its own.
+  sample.style.fontWeight = state.theme.bold ? '700' : '400';
+  sample.style.fontStyle = state.theme.italic ? 'italic' : 'normal';
+  row.append(labelEl, sample);
+  row.addEventListener('click', () => {
+    row.blur();
+    chooseFont(key, name);
+  });
+  return row;
 }
 
 export function chooseFont(key: string, name: string): void {

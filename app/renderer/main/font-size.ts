@@ -2,6 +2,7 @@
 // size": either one moves the other, applies at once and is saved.
 
 import { fontSizeOf } from '../../shared/fonts.js';
+import { contentSize } from '../../shared/theme.js';
 import { byId } from './dom.js';
 import { scrollCurrentIntoView } from './playlist-view.js';
 import { saveConfig } from './settings-writer.js';
@@ -10,7 +11,9 @@ import { applyTheme } from './theme-apply.js';
 import { applyVisibleCount } from './visible-count.js';
 
 export function syncFontSizeControls(): void {
-  const size = fontSizeOf(state.theme.fontSize);
+  // The readouts tell the size the rows really have: a stored 10 is shown as 10, though the
+  // sliders themselves stop at 12.
+  const size = contentSize(state.theme.fontSize);
   byId<HTMLInputElement>('size-slider').value = String(size);
   byId('size-value').textContent = String(size);
   byId<HTMLInputElement>('text-size-slider').value = String(size);

@@ -7,7 +7,7 @@ import { byId } from './dom.js';
 
 export const NOTICES_MISSING =
   'The notices file is missing from this build. It should be at NOTICES.md beside the program. ' +
-  'It is made by the build’s notices step: run npm run build (or npm run build:notices) and start Ovelo again.';
+  'It is made by the build’s notices step, which npm start and npm run build both run (or run npm run build:notices alone); then start Ovelo again.';
 
 export function noticesText(text: string | null | undefined): string {
   return typeof text === 'string' && text.trim() ? text : NOTICES_MISSING;

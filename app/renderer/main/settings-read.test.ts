@@ -111,6 +111,17 @@ describe('reading the stored settings', () => {
     expect(readTheme(null).accent).toBe('#4da3ff');
   });
 
+  it.each([
+    [5, 10],
+    [500, 160],
+    [10, 10],
+    [0, 15],
+    [Number.NaN, 15],
+    ['22', 15],
+  ])('reads a stored fontSize of %j as %j, the size the rows are drawn at', (fontSize, size) => {
+    expect(readTheme({ fontSize }).fontSize).toBe(size);
+  });
+
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof readShowLists>>]>([
     ['defaults', {}, { favorites: [], startupMode: 'session', startupFavorite: '', recentPlaylists: [] }],
     [

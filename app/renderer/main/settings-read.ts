@@ -26,6 +26,7 @@ import {
   type StartupMode,
   type Theme,
 } from '../../shared/config.js';
+import { contentSize } from '../../shared/theme.js';
 
 /** The stored defaults stand in for anything unusable. */
 const D = DEFAULT_CONFIG;
@@ -102,7 +103,8 @@ export function readTheme(stored: unknown): Theme {
     nextBg: colourOr(t.nextBg, null),
     fontFamily: oneOf(t.fontFamily, FONT_FAMILIES, 'system'),
     customFont: typeof t.customFont === 'string' ? t.customFont : '',
-    fontSize: withinOr(t.fontSize, 12, 160, DEFAULT_THEME.fontSize),
+    // The one size rule is the window's own, so what is read is what the rows get.
+    fontSize: typeof t.fontSize === 'number' ? contentSize(t.fontSize) : DEFAULT_THEME.fontSize,
     bold: t.bold === true,
     italic: t.italic === true,
   };

@@ -15,7 +15,7 @@ import {
   STARTUP_MODE_NAMES as STARTUP_MODES,
   type Config,
 } from '../../shared/config.js';
-import { deriveRoles } from '../../shared/theme.js';
+import { CONTENT_SIZE_MAX, CONTENT_SIZE_MIN, deriveRoles } from '../../shared/theme.js';
 import { actionForCode } from './actions.js';
 import { favoriteName, playlistItemLook, recentWith } from './favourites.js';
 import { readSession } from './session-read.js';
@@ -112,7 +112,7 @@ const USABLE: Record<string, (v: unknown) => boolean> = {
       [theme.text, theme.playingBg, theme.nextBg].every((c) => c === null || HEX.test(String(c))) &&
       FONT_FAMILIES.includes(theme.fontFamily as never) &&
       isText(theme.customFont) &&
-      within(theme.fontSize, 12, 160) &&
+      within(theme.fontSize, CONTENT_SIZE_MIN, CONTENT_SIZE_MAX) &&
       isBool(theme.bold) &&
       isBool(theme.italic)
     );
