@@ -2,11 +2,13 @@
 // the playlist, an overlay pad ducks it and lets it back, Stop cuts the pads), and a show's pads
 // kept through Save As…, opening the saved file and a restart.
 
+import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
-import { makeAudio } from './harness/audio.js';
+import { type AudioKind, makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 import {
   firstSound,
@@ -99,6 +101,8 @@ function toneEnd(samples: Float32Array, hz: number, level: number, from = 0): nu
 interface PadShow {
   app: OveloApp;
   sink: PulseSink;
+  /** The folder of the show and its files. */
+  dir: string;
   close(): Promise<void>;
 }
 
@@ -107,11 +111,24 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((show) => show.close()));
 });
 
+interface PadSpec {
+  seconds: number;
+  mode: string;
+  gone?: boolean;
+  frequency?: number;
+  kind?: AudioKind;
+  /** A file made by the test in the show's folder, under this name, instead of a made tone. */
+  made?: (dir: string) => Promise<string>;
+  /** What the show file says of its length; left out, the program measures it. */
+  stored?: number | null;
+}
+
 /** A song of 8 s at 440 Hz in the list and pads of 3000 Hz tones, playing into a sink of its own. */
 async function padShow(
   label: string,
-  pads: { seconds: number; mode: string; gone?: boolean; frequency?: number }[],
+  pads: PadSpec[],
   config: Record<string, unknown> = {},
+  beforeOpen?: (app: OveloApp, dir: string) => Promise<void>,
 ): Promise<PadShow> {
   const sink = await PulseSink.start();
   const home = new SettingsHome(label);
@@ -122,6 +139,7 @@ async function padShow(
       return app!;
     },
     sink,
+    dir,
     async close() {
       await app?.stop();
       await sink.stop();
@@ -139,14 +157,18 @@ async function padShow(
       stored.push({ path: file, name: 'Gone', duration: pad.seconds, mode: pad.mode, gain: 1 });
       continue;
     }
-    const file = await makeAudio({
-      dir,
-      name: `Pad ${i + 1}`,
-      format: 'wav',
-      seconds: pad.seconds,
-      frequency: pad.frequency ?? PAD_HZ,
-    });
-    stored.push({ path: file, name: `Pad ${i + 1}`, duration: pad.seconds, mode: pad.mode, gain: 1 });
+    const file = pad.made
+      ? await pad.made(dir)
+      : await makeAudio({
+          dir,
+          name: `Pad ${i + 1}`,
+          format: 'wav',
+          seconds: pad.seconds,
+          kind: pad.kind,
+          frequency: pad.frequency ?? PAD_HZ,
+        });
+    const duration = pad.stored === undefined ? pad.seconds : pad.stored;
+    stored.push({ path: file, name: `Pad ${i + 1}`, duration, mode: pad.mode, gain: 1 });
   }
   const file = path.join(dir, 'Show.json');
   await fs.writeFile(
@@ -155,6 +177,7 @@ async function padShow(
   );
   app = await OveloApp.launch({ home, env: sink.env() });
   const opened = app;
+  await beforeOpen?.(opened, dir);
   opened.answer = (request) => (request.kind === 'openFiles' ? [file] : null);
   await opened.chooseFromOpenMenu('Playlist…');
   await untilStatus(opened, /^Loaded 1 tracks/);
@@ -594,4 +617,371 @@ describe('the pads of a show', () => {
     expect(await again.text('.pad[data-slot="0"] .pad-label')).toBe('Big horn');
     expect((await saveAs(again, path.join(dir, 'Restored.json'))).pads).toEqual(expected);
   });
+});
+
+/** The root mean square of the samples from `fromMs` to `toMs` after sample `origin`. */
+function rmsOver(samples: Float32Array, origin: number, fromMs: number, toMs: number): number {
+  const start = Math.max(0, origin + msToSamples(fromMs));
+  const end = Math.min(samples.length, origin + msToSamples(toMs));
+  let sum = 0;
+  for (let i = start; i < end; i++) sum += samples[i]! * samples[i]!;
+  return Math.sqrt(sum / Math.max(1, end - start));
+}
+
+const isPlaying = (app: OveloApp, slot: number) =>
+  app.evaluate<boolean>(
+    `document.querySelector('.pad[data-slot="${slot}"]').classList.contains('is-playing')`,
+  );
+const isMissing = (app: OveloApp, slot: number) =>
+  app.evaluate<boolean>(
+    `document.querySelector('.pad[data-slot="${slot}"]').classList.contains('is-missing')`,
+  );
+
+describe('a pad pressed again while it sounds', () => {
+  it('"stop" fades it over the stop-fade length, and a third press cuts', async () => {
+    const show = await padShow('pad-again-stop', [{ seconds: 4, mode: 'overlay' }], {
+      padRetrigger: 'stop',
+      fadeOutSeconds: 1,
+    });
+    const { app } = show;
+    const recording = await show.sink.record();
+    await app.press('Digit1');
+    await sleep(600);
+    await app.press('Digit1');
+    await untilStatus(app, 'Fading pad: Pad 1 — press again to cut');
+    await sleep(1500);
+    expect(await isPlaying(app, 0)).toBe(false);
+    await app.press('Digit1');
+    await untilStatus(app, 'Pad: Pad 1 — over the playlist');
+    await sleep(600);
+    await app.press('Digit1');
+    await untilStatus(app, /^Fading pad/);
+    await app.press('Digit1');
+    await untilStatus(app, 'Stopped pad: Pad 1');
+    await sleep(500);
+    const samples = await recording.stop();
+    const full = 0.05;
+    const onset = toneStart(samples, PAD_HZ, full);
+    expect(onset).toBeGreaterThan(0);
+    const level = toneOver(samples, PAD_HZ, onset, 100, 400);
+    // The first sounding: whole for the first press's half second, then down over 1 s, a line.
+    const firstEnd = (() => {
+      for (let at = onset; at < samples.length; at += msToSamples(2)) {
+        if (toneAt(samples, PAD_HZ, at) < level * 0.01) return at;
+      }
+      return -1;
+    })();
+    const fadeMs = ((firstEnd - onset) / SINK_RATE) * 1000;
+    console.log(`stop retrigger: level ${level.toFixed(3)}, first sounding ${fadeMs.toFixed(0)} ms`);
+    // Press at about 0.6 s, then 1 s of fade: well short of the file's 4 s, longer than a cut.
+    expect(fadeMs).toBeGreaterThan(1400);
+    expect(fadeMs).toBeLessThan(2200);
+    const fadeMid = firstEnd - msToSamples(500);
+    const mid = toneAt(samples, PAD_HZ, fadeMid) / level;
+    expect(mid).toBeGreaterThan(0.25);
+    expect(mid).toBeLessThan(0.75);
+    // The second sounding, cut by the third press soon after its fade began.
+    const again = toneStart(samples, PAD_HZ, level / 2, firstEnd);
+    expect(again).toBeGreaterThan(firstEnd);
+    const end = toneEnd(samples, PAD_HZ, level * 0.01, again);
+    expect(end - again).toBeLessThan(msToSamples(1300));
+  });
+
+  it('"restart" starts it again from the top, one voice', async () => {
+    const show = await padShow('pad-again-restart', [{ seconds: 2, mode: 'overlay', kind: 'noise' }], {
+      padRetrigger: 'restart',
+    });
+    const { app } = show;
+    const recording = await show.sink.record();
+    await app.press('Digit1');
+    await sleep(800);
+    await app.press('Digit1');
+    await sleep(2600);
+    const samples = await recording.stop();
+    const onset = firstSound(samples);
+    const end = lastSound(samples);
+    expect(onset).toBeGreaterThan(0);
+    const single = rmsOver(samples, onset, 100, 600);
+    const after = rmsOver(samples, onset, 1000, 1600);
+    console.log(`restart: ${((end - onset) / SINK_RATE).toFixed(2)} s, level ${(after / single).toFixed(2)}`);
+    // The 2-s file heard from the second press on, never two voices at once.
+    expect(end - onset).toBeGreaterThan(msToSamples(2600));
+    expect(after / single).toBeGreaterThan(0.8);
+    expect(after / single).toBeLessThan(1.25);
+  });
+
+  it('"layer" adds a voice each press, and the readout follows the first', async () => {
+    const show = await padShow('pad-again-layer', [{ seconds: 4, mode: 'overlay', kind: 'noise' }], {
+      padRetrigger: 'layer',
+    });
+    const { app } = show;
+    const recording = await show.sink.record();
+    await app.press('Digit1');
+    await sleep(700);
+    await app.press('Digit1');
+    await sleep(700);
+    await app.press('Digit1');
+    await sleep(1400);
+    const progress = Number.parseFloat(
+      await app.evaluate<string>(`document.querySelector('.pad[data-slot="0"] .pad-progress').style.width`),
+    );
+    await sleep(3500);
+    const samples = await recording.stop();
+    const onset = firstSound(samples);
+    const end = lastSound(samples);
+    const single = rmsOver(samples, onset, 100, 600);
+    const three = rmsOver(samples, onset, 1700, 3700);
+    console.log(
+      `layer: ${((end - onset) / SINK_RATE).toFixed(2)} s, three voices at ${(three / single).toFixed(2)} × one, readout ${progress}%`,
+    );
+    // Three unrelated copies of noise add by power: √3 of one.
+    expect(three / single).toBeGreaterThan(1.45);
+    expect(three / single).toBeLessThan(2.1);
+    expect(end - onset).toBeGreaterThan(msToSamples(5200));
+    // About 2.8 s into the first voice's 4 s; the last voice would read a third of that.
+    expect(progress).toBeGreaterThan(55);
+    expect(progress).toBeLessThan(90);
+  });
+});
+
+describe('overlays and the playlist', () => {
+  it('two overlay pads hold the duck until the last ends', async () => {
+    const show = await padShow('pad-duck-two', [
+      { seconds: 1, mode: 'overlay' },
+      { seconds: 2, mode: 'overlay', frequency: 2000 },
+    ]);
+    const recording = await playSong(show);
+    await show.app.press('Digit1');
+    await sleep(500);
+    await show.app.press('Digit2');
+    await sleep(3500);
+    const samples = await recording.stop();
+    const full = toneOver(samples, SONG_HZ, 0, 200, 600);
+    expect(full).toBeGreaterThan(0.05);
+    const first = toneStart(samples, PAD_HZ, full / 4);
+    const firstEnd = toneEnd(samples, PAD_HZ, full / 4, first);
+    const second = toneStart(samples, 2000, full / 4);
+    const end = toneEnd(samples, 2000, full / 4, second);
+    expect(second).toBeGreaterThan(first);
+    expect(end).toBeGreaterThan(firstEnd + msToSamples(800));
+    const ratio = (origin: number, fromMs: number, toMs: number) =>
+      toneOver(samples, SONG_HZ, origin, fromMs, toMs) / full;
+    console.log(
+      `two ducks: ${[
+        ratio(first, 300, 500),
+        ratio(firstEnd, 100, 700),
+        ratio(end, 300, 400),
+        ratio(end, 900, 1200),
+      ]
+        .map((r) => r.toFixed(2))
+        .join(' → ')}`,
+    );
+    expect(ratio(first, 300, 500)).toBeLessThan(0.3);
+    // The first pad has ended; the second still holds the playlist down.
+    expect(ratio(firstEnd, 100, 700)).toBeGreaterThan(0.2);
+    expect(ratio(firstEnd, 100, 700)).toBeLessThan(0.3);
+    expect(ratio(end, 300, 400)).toBeGreaterThan(0.35);
+    expect(ratio(end, 300, 400)).toBeLessThan(0.9);
+    expect(ratio(end, 900, 1200)).toBeGreaterThan(0.9);
+  });
+
+  it('Stop now cuts the playlist and leaves the pads sounding', async () => {
+    const show = await padShow('pad-stop-now', [{ seconds: 2.5, mode: 'overlay' }], {
+      bindings: { stopNow: ['KeyK'] },
+    });
+    const recording = await playSong(show);
+    await show.app.press('Digit1');
+    await sleep(500);
+    await show.app.press('KeyK');
+    await untilStatus(show.app, 'Stopped — cut. Pads left playing');
+    await sleep(2500);
+    const samples = await recording.stop();
+    const onset = toneStart(samples, PAD_HZ, 0.02);
+    const end = toneEnd(samples, PAD_HZ, 0.02, onset);
+    const songEnd = toneEnd(samples, SONG_HZ, 0.005);
+    expect(onset).toBeGreaterThan(0);
+    // The song stops half a second into the pad; the pad plays its whole 2.5 s.
+    expect(songEnd - onset).toBeLessThan(msToSamples(900));
+    expect(end - onset).toBeGreaterThan(msToSamples(2450));
+  });
+});
+
+describe('pads filled by a drop', () => {
+  it('three tracks on B4·P11 of a 3 × 4 × 4 wall fill the two left, and say so; on B4·P12 one', async () => {
+    const show = await padShow('pad-drop-end', [{ seconds: 1, mode: 'overlay' }], {
+      padCols: 4,
+      padRows: 3,
+      padBanks: 4,
+    });
+    const { app } = show;
+    const dir = folder('pad-drop-end');
+    const files = [];
+    for (const name of ['Cue A', 'Cue B', 'Cue C'])
+      files.push(await makeAudio({ dir, name, format: 'wav', seconds: 1 }));
+    await app.click('#pad-bank-prev');
+    expect(await app.text('#pad-bank-label')).toBe('Bank 4 / 4');
+    await app.dropFiles('.pad[data-slot="46"]', files);
+    await untilStatus(app, 'Assigned 2 tracks to pads B4·P11–B4·P12 — 1 did not fit');
+    expect(await app.text('.pad[data-slot="46"] .pad-label')).toBe('Cue A');
+    expect(await app.text('.pad[data-slot="47"] .pad-label')).toBe('Cue B');
+    // On the grid's last pad only the first fits, and the others go uncounted.
+    await app.dropFiles('.pad[data-slot="47"]', [files[2]!, files[0]!, files[1]!]);
+    await untilStatus(app, 'Pad B4·P12: Cue C');
+    expect(await app.text('.pad[data-slot="46"] .pad-label')).toBe('Cue A');
+  });
+});
+
+/** Notes each decode the window asks for (its length) and each file it streams, before a show opens. */
+async function watchAudioRoutes(app: OveloApp): Promise<void> {
+  await app.evaluate(`(() => {
+    const probe = { decoded: [], streamed: [] };
+    window.__padProbe = probe;
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (...args) {
+      const done = decode.apply(this, args);
+      done.then((b) => probe.decoded.push(b.duration), () => probe.decoded.push(-1));
+      return done;
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      probe.streamed.push(decodeURIComponent(this.src));
+      return play.call(this);
+    };
+  })()`);
+}
+
+const routes = (app: OveloApp) =>
+  app.evaluate<{ decoded: number[]; streamed: string[] }>('window.__padProbe');
+
+describe('where a pad plays from', () => {
+  it('a 60.0-s file is decoded into memory and a 60.5-s file streams', async () => {
+    const show = await padShow(
+      'pad-routes',
+      [
+        { seconds: 60, mode: 'overlay' },
+        { seconds: 60.5, mode: 'overlay', frequency: 2000 },
+      ],
+      {},
+      watchAudioRoutes,
+    );
+    const { app } = show;
+    await waitUntil(
+      async () => (await routes(app)).decoded.some((d) => Math.abs(d - 60) < 0.05),
+      'the decode',
+    );
+    const recording = await show.sink.record();
+    await app.press('Digit1');
+    await app.press('Digit2');
+    await sleep(1000);
+    const samples = await recording.stop();
+    const { decoded, streamed } = await routes(app);
+    expect(decoded.some((d) => d > 60.2)).toBe(false);
+    expect(streamed.filter((src) => src.endsWith('/Pad 2.wav'))).toHaveLength(1);
+    expect(streamed.some((src) => src.endsWith('/Pad 1.wav'))).toBe(false);
+    // Both heard.
+    expect(toneStart(samples, PAD_HZ, 0.02)).toBeGreaterThan(0);
+    expect(toneStart(samples, 2000, 0.02)).toBeGreaterThan(0);
+  });
+
+  it('a 2-hour file streams and never decodes', async () => {
+    const show = await padShow(
+      'pad-two-hours',
+      [
+        {
+          seconds: 7200,
+          mode: 'overlay',
+          stored: null,
+          made: async (dir) => {
+            const file = path.join(dir, 'Long.mp3');
+            await promisify(execFile)('ffmpeg', [
+              ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=8000:cl=mono', '-t', '7200'],
+              ...['-c:a', 'libmp3lame', '-b:a', '8k', file],
+            ]);
+            return file;
+          },
+        },
+      ],
+      {},
+      watchAudioRoutes,
+    );
+    const { app } = show;
+    // Its length measured, it reads two hours.
+    await waitUntil(async () => (await app.text('.pad[data-slot="0"] .pad-time')) !== '', 'the length');
+    await app.press('Digit1');
+    await waitUntil(() => isPlaying(app, 0), 'the pad playing');
+    await sleep(500);
+    const { decoded, streamed } = await routes(app);
+    expect(streamed.filter((src) => src.endsWith('/Long.mp3'))).toHaveLength(1);
+    // Only the 8-s song of the list may be decoded; the long file is not even tried.
+    expect(decoded.filter((seconds) => Math.round(seconds) !== 8)).toEqual([]);
+    expect(await isMissing(app, 0)).toBe(false);
+  });
+});
+
+describe('a pad file that goes bad', () => {
+  it('deleted after warming: a decoded pad plays from memory, a streamed one turns missing', async () => {
+    const show = await padShow(
+      'pad-deleted',
+      [
+        { seconds: 1, mode: 'overlay' },
+        { seconds: 61, mode: 'overlay', frequency: 2000 },
+      ],
+      {},
+      watchAudioRoutes,
+    );
+    const { app } = show;
+    await waitUntil(async () => (await routes(app)).decoded.length > 0, 'the decode');
+    for (const name of ['Pad 1.wav', 'Pad 2.wav']) await fs.rm(path.join(show.dir, name));
+    const recording = await show.sink.record();
+    await app.press('Digit1');
+    await untilStatus(app, 'Pad: Pad 1 — over the playlist');
+    await sleep(1200);
+    const samples = await recording.stop();
+    expect(toneStart(samples, PAD_HZ, 0.02)).toBeGreaterThan(0);
+    expect(await isMissing(app, 0)).toBe(false);
+
+    await app.press('Digit2');
+    await waitUntil(() => isMissing(app, 1), 'the streamed pad flagged');
+    expect(await app.status()).not.toMatch(/missing/);
+    await app.press('Digit2');
+    await untilStatus(app, 'Pad file is missing: Pad 2');
+  });
+
+  it.each([
+    [
+      'truncated to its first bytes',
+      'Cut.wav',
+      async (file: string, dir: string) => {
+        const whole = await makeAudio({ dir, name: 'Whole', format: 'wav', seconds: 1 });
+        await fs.writeFile(file, (await fs.readFile(whole)).subarray(0, 40));
+      },
+    ],
+    [
+      'not audio, renamed',
+      'Notes.wav',
+      (file: string) => fs.writeFile(file, 'set list: intro, verse, chorus\n'.repeat(50)),
+    ],
+  ])(
+    'a file %s turns missing quietly at the press that finds out, and says so at the next',
+    async (_, name, make) => {
+      const show = await padShow('pad-bad-file', [
+        {
+          seconds: 1,
+          mode: 'overlay',
+          made: async (dir) => {
+            const file = path.join(dir, name);
+            await make(file, dir);
+            return file;
+          },
+        },
+      ]);
+      const { app } = show;
+      expect(await isMissing(app, 0)).toBe(false);
+      await app.press('Digit1');
+      await waitUntil(() => isMissing(app, 0), 'the pad flagged');
+      expect(await app.status()).not.toMatch(/missing/);
+      await app.press('Digit1');
+      await untilStatus(app, 'Pad file is missing: Pad 1');
+    },
+  );
 });

@@ -1,0 +1,111 @@
+// Shared by the pad benchmarks: a show file of pads (and tracks) opened in the program playing into
+// a sink of its own, and a stereo 44.1-kHz tone of a given length made once per run.
+
+import { execFile } from 'node:child_process';
+import { existsSync, promises as fs } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { OveloApp, SettingsHome, tempDir } from '../e2e/harness/app.js';
+import { PulseSink } from '../e2e/harness/sink.js';
+import { untilStatus } from '../e2e/harness/sound-show.js';
+
+export interface PadEntry {
+  path: string;
+  name: string;
+  duration: number | null;
+  mode: 'interrupt' | 'overlay';
+  gain: number;
+}
+
+export interface PadBench {
+  app: OveloApp;
+  sink: PulseSink;
+  dir: string;
+  /** Opens a show of these tracks and pads; the caller waits for what it needs. */
+  open(tracks: { path: string; name: string; duration?: number }[], pads: (PadEntry | null)[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function padBench(label: string, config: Record<string, unknown> = {}): Promise<PadBench> {
+  const sink = await PulseSink.start();
+  const home = new SettingsHome(label);
+  const dir = tempDir(`${label}-files`);
+  await home.writeConfig({ bindingsPresetsRestored: true, ...config });
+  const app = await OveloApp.launch({ home, env: sink.env() });
+  let shows = 0;
+  return {
+    app,
+    sink,
+    dir,
+    async open(tracks, pads) {
+      const file = path.join(dir, `Show ${++shows}.json`);
+      await fs.writeFile(file, JSON.stringify({ version: 2, tracks, pads }));
+      app.answer = (request) => (request.kind === 'openFiles' ? [file] : null);
+      await app.chooseFromOpenMenu('Playlist…');
+      await untilStatus(app, new RegExp(`^Loaded ${tracks.length} tracks`), 60000);
+    },
+    async close() {
+      await app.stop();
+      await sink.stop();
+      home.remove();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A stereo 44.1-kHz 16-bit WAV tone of `seconds`, made in `dir` once. */
+export async function stereoTone(dir: string, seconds: number, hz = 1000): Promise<string> {
+  const file = path.join(dir, `tone-${seconds}s-${hz}.wav`);
+  if (!existsSync(file)) {
+    await promisify(execFile)('ffmpeg', [
+      ...[
+        '-v',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=${hz}:sample_rate=44100:duration=${seconds}`,
+      ],
+      ...['-ac', '2', '-c:a', 'pcm_s16le', file],
+    ]);
+  }
+  return file;
+}
+
+/** The same file under `count` names, so each is a pad of its own to the program. */
+export async function copies(source: string, dir: string, stem: string, count: number): Promise<string[]> {
+  const files: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    const file = path.join(dir, `${stem} ${String(i).padStart(2, '0')}.wav`);
+    await fs.copyFile(source, file);
+    files.push(file);
+  }
+  return files;
+}
+
+export const pad = (file: string, duration: number, mode: PadEntry['mode'] = 'overlay'): PadEntry => ({
+  path: file,
+  name: path.basename(file, '.wav'),
+  duration,
+  mode,
+  gain: 1,
+});
+
+/** Notes every decode the page asks for: its length, channels and frames, as the cache then holds it. */
+export const DECODE_PROBE = `(() => {
+  const probe = { decoded: [] };
+  window.__padProbe = probe;
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (...args) {
+    const done = decode.apply(this, args);
+    done.then((b) => probe.decoded.push({ seconds: b.duration, channels: b.numberOfChannels, frames: b.length, rate: b.sampleRate }), () => {});
+    return done;
+  };
+})()`;
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[at]!;
+}
