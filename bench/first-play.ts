@@ -2,38 +2,15 @@
 // against a bare Web Audio start in the same browser (its own audio context, the same file decoded
 // ahead, started in a keydown listener the program never sees). Both ratios are the figures.
 
+import { keyToSound, untilQuiet } from '../e2e/harness/sink.js';
 import { median } from './lib.js';
-import { firstSound, msToSamples, SILENCE_LEVEL } from '../e2e/harness/sink.js';
 import { sleep, soundShow, untilStatus } from '../e2e/harness/sound-show.js';
-import type { Recording } from '../e2e/harness/sink.js';
 import type { OveloApp } from '../e2e/harness/app.js';
 
 const LAUNCHES = Number(process.env.OVELO_BENCH_LAUNCHES ?? 5);
 const LATER = 8;
 // How long the sink is quiet before each later start.
 const QUIET_MS = Number(process.env.OVELO_BENCH_QUIET_MS ?? 300);
-
-/** ms from the key leaving this process to the first sound at the sink. */
-async function keyToSound(recording: Recording, press: () => Promise<void>): Promise<number> {
-  const before = recording.sampleCount;
-  const at = performance.now();
-  await press();
-  await recording.waitForSamples(before + msToSamples(600));
-  const samples = recording.samples();
-  const onset = firstSound(samples, recording.indexAt(at) - msToSamples(20));
-  if (onset < 0) throw new Error('nothing was heard');
-  return recording.timeOf(onset) - at;
-}
-
-async function quiet(recording: Recording): Promise<void> {
-  // Wait until the sink has been silent for a while, so the next onset is the next start.
-  for (;;) {
-    await sleep(100);
-    const s = recording.samples();
-    const tail = s.subarray(Math.max(0, s.length - msToSamples(150)));
-    if (tail.every((x) => Math.abs(x) <= SILENCE_LEVEL)) return;
-  }
-}
 
 /** A start of the bare kind in the program's window: decoded ahead, played on keydown. */
 async function armBare(app: OveloApp): Promise<void> {
@@ -75,18 +52,18 @@ for (let launch = 0; launch < LAUNCHES; launch++) {
       for (let n = 0; n < LATER; n++) {
         await sleep(800);
         await app.press('KeyX');
-        await quiet(recording);
+        await untilQuiet(recording);
         await sleep(QUIET_MS);
         later.push(await keyToSound(recording, () => app.press('Space')));
       }
       await app.press('KeyX');
-      await quiet(recording);
+      await untilQuiet(recording);
       await armBare(app);
       for (let n = 0; n < LATER; n++) {
         await sleep(300);
         bare.push(await keyToSound(recording, () => app.press('KeyB')));
         await app.press('KeyV');
-        await quiet(recording);
+        await untilQuiet(recording);
       }
     }
     await recording.stop();

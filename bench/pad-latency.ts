@@ -3,33 +3,13 @@
 // audio context, a listener the program never sees). The first pad after start-up is reported apart.
 // Goals: the program's median at most 5 ms over the bare one's, its 95th − 5th spread at most 3 ms.
 
+import { keyToSound, untilQuiet } from '../e2e/harness/sink.js';
 import { waitUntil } from '../e2e/harness/app.js';
-import { firstSound, msToSamples, type Recording, SILENCE_LEVEL } from '../e2e/harness/sink.js';
 import { sleep, untilStatus } from '../e2e/harness/sound-show.js';
 import { median } from './lib.js';
 import { DECODE_PROBE, pad, padBench, percentile, stereoTone } from './pad-bench-lib.js';
 
 const PRESSES = Number(process.env.OVELO_BENCH_PRESSES ?? 30);
-
-/** ms from the key leaving this process to the first sound at the sink. */
-async function keyToSound(recording: Recording, press: () => Promise<void>): Promise<number> {
-  const before = recording.sampleCount;
-  const at = performance.now();
-  await press();
-  await recording.waitForSamples(before + msToSamples(500));
-  const onset = firstSound(recording.samples(), recording.indexAt(at) - msToSamples(20));
-  if (onset < 0) throw new Error('nothing was heard');
-  return recording.timeOf(onset) - at;
-}
-
-async function quiet(recording: Recording): Promise<void> {
-  for (;;) {
-    await sleep(50);
-    const s = recording.samples();
-    const tail = s.subarray(Math.max(0, s.length - msToSamples(150)));
-    if (tail.every((x) => Math.abs(x) <= SILENCE_LEVEL)) return;
-  }
-}
 
 const show = await padBench('bench-pad-latency');
 try {
@@ -41,14 +21,14 @@ try {
   // As a user would: the window is up, the pad is there, then the key.
   await sleep(1000);
   const recording = await sink.record();
-  const first = await keyToSound(recording, () => app.press('Digit1'));
+  const first = await keyToSound(recording, () => app.press('Digit1'), 500);
   await untilStatus(app, /^Pad: /);
-  await quiet(recording);
+  await untilQuiet(recording, 50);
   const program: number[] = [];
   for (let n = 0; n < PRESSES; n++) {
     await sleep(150);
-    program.push(await keyToSound(recording, () => app.press('Digit1')));
-    await quiet(recording);
+    program.push(await keyToSound(recording, () => app.press('Digit1'), 500));
+    await untilQuiet(recording, 50);
   }
   await app.evaluate(`(async () => {
     const bytes = await window.api.readFile(${JSON.stringify(tone)});
@@ -66,8 +46,8 @@ try {
   const bare: number[] = [];
   for (let n = 0; n < PRESSES; n++) {
     await sleep(150);
-    bare.push(await keyToSound(recording, () => app.press('KeyB')));
-    await quiet(recording);
+    bare.push(await keyToSound(recording, () => app.press('KeyB'), 500));
+    await untilQuiet(recording, 50);
   }
   await recording.stop();
   const spread = (values: number[]) => percentile(values, 95) - percentile(values, 5);

@@ -3,32 +3,12 @@
 // start played straight to the context's output against the same start routed through a
 // MediaStreamAudioDestinationNode into an audio element (the other way, not taken).
 
+import { keyToSound, untilQuiet } from '../e2e/harness/sink.js';
 import { median } from './lib.js';
-import { firstSound, msToSamples, SILENCE_LEVEL } from '../e2e/harness/sink.js';
 import { sleep, soundShow, untilStatus } from '../e2e/harness/sound-show.js';
-import type { Recording } from '../e2e/harness/sink.js';
 import type { OveloApp } from '../e2e/harness/app.js';
 
 const STARTS = Number(process.env.OVELO_BENCH_STARTS ?? 8);
-
-async function keyToSound(recording: Recording, press: () => Promise<void>): Promise<number> {
-  const before = recording.sampleCount;
-  const at = performance.now();
-  await press();
-  await recording.waitForSamples(before + msToSamples(800));
-  const onset = firstSound(recording.samples(), recording.indexAt(at) - msToSamples(20));
-  if (onset < 0) throw new Error('nothing was heard');
-  return recording.timeOf(onset) - at;
-}
-
-async function quiet(recording: Recording): Promise<void> {
-  for (;;) {
-    await sleep(100);
-    const s = recording.samples();
-    const tail = s.subarray(Math.max(0, s.length - msToSamples(150)));
-    if (tail.every((x) => Math.abs(x) <= SILENCE_LEVEL)) return;
-  }
-}
 
 /** KeyB starts the decoded file straight to the output, KeyN through a stream element; KeyV stops. */
 async function armRoutes(app: OveloApp): Promise<void> {
@@ -67,11 +47,11 @@ try {
   await sleep(1000);
   const recording = await sink.record();
   for (let n = 0; n < STARTS; n++) {
-    program.push(await keyToSound(recording, () => app.press('Space')));
+    program.push(await keyToSound(recording, () => app.press('Space'), 800));
     await untilStatus(app, 'Playing: Song 1');
     await sleep(800);
     await app.press('KeyX');
-    await quiet(recording);
+    await untilQuiet(recording);
     await sleep(300);
   }
   await armRoutes(app);
@@ -81,9 +61,9 @@ try {
       ['KeyN', streamed],
     ] as const) {
       await sleep(300);
-      into.push(await keyToSound(recording, () => app.press(key)));
+      into.push(await keyToSound(recording, () => app.press(key), 800));
       await app.press('KeyV');
-      await quiet(recording);
+      await untilQuiet(recording);
     }
   }
   await recording.stop();

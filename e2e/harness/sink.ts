@@ -227,3 +227,31 @@ export function steadyStep(samples: Float32Array, from: number, ms = 1000): numb
   maxima.sort((a, b) => a - b);
   return maxima.length ? maxima[Math.floor(maxima.length / 2)]! : 0;
 }
+
+/**
+ * Milliseconds from `press` leaving this process to the first sound at the sink, listening for
+ * `listenMs` after it.
+ */
+export async function keyToSound(
+  recording: Recording,
+  press: () => Promise<void>,
+  listenMs = 600,
+): Promise<number> {
+  const before = recording.sampleCount;
+  const at = performance.now();
+  await press();
+  await recording.waitForSamples(before + msToSamples(listenMs));
+  const onset = firstSound(recording.samples(), recording.indexAt(at) - msToSamples(20));
+  if (onset < 0) throw new Error('nothing was heard');
+  return recording.timeOf(onset) - at;
+}
+
+/** Waits until the sink has been silent for 150 ms, so the next onset is the next start. */
+export async function untilQuiet(recording: Recording, pollMs = 100): Promise<void> {
+  for (;;) {
+    await new Promise((r) => setTimeout(r, pollMs));
+    const s = recording.samples();
+    const tail = s.subarray(Math.max(0, s.length - msToSamples(150)));
+    if (tail.every((x) => Math.abs(x) <= SILENCE_LEVEL)) return;
+  }
+}
