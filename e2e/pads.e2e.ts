@@ -985,3 +985,83 @@ describe('a pad file that goes bad', () => {
     },
   );
 });
+
+/** Picks a value in a settings picker or slider as the user would, through its own event. */
+async function setControl(app: OveloApp, id: string, value: string, event: 'change' | 'input') {
+  await app.evaluate(`(() => {
+    const el = document.getElementById(${JSON.stringify(id)});
+    el.focus();
+    el.value = ${JSON.stringify(value)};
+    el.dispatchEvent(new Event(${JSON.stringify(event)}, { bubbles: true }));
+    if (${JSON.stringify(event)} === 'input') el.dispatchEvent(new Event('change', { bubbles: true }));
+  })()`);
+}
+
+/** Clicks a control of the page, scrolled into view first as the user would. */
+async function clickOnPage(app: OveloApp, selector: string) {
+  await app.evaluate(
+    `document.querySelector(${JSON.stringify(selector)}).scrollIntoView({ block: 'center' })`,
+  );
+  await app.click(selector);
+}
+
+const focusedId = (app: OveloApp) => app.evaluate<string>(`document.activeElement?.id ?? ''`);
+
+describe('the Instant-play pads settings page', () => {
+  it('turns ducking off and back to a chosen level, heard at the sink, and reshapes the grid', async () => {
+    const show = await padShow('pad-settings', [{ seconds: 1, mode: 'overlay' }]);
+    const { app } = show;
+    await app.evaluate(`(() => {
+      const menu = document.querySelector('#settings-menu');
+      menu.value = 'pads';
+      menu.dispatchEvent(new Event('change', { bubbles: true }));
+    })()`);
+    await waitUntil(
+      () => app.evaluate<boolean>(`!document.querySelector('#settings-page-pads').hidden`),
+      'the Instant-play pads page',
+    );
+    await app.screenshot('settings-pads-page');
+
+    await clickOnPage(app, '#opt-duck-enabled');
+    await untilStatus(app, 'Ducking off — the playlist holds its level under overlay pads');
+    expect(await focusedId(app)).not.toBe('opt-duck-enabled');
+    await waitUntil(async () => (await app.home.readConfig())?.duckEnabled === false, 'ducking off saved');
+
+    const recording = await playSong(show);
+    await app.press('Digit1');
+    await sleep(1800);
+    await setControl(app, 'opt-duck-level', '50', 'input');
+    await clickOnPage(app, '#opt-duck-enabled');
+    await untilStatus(app, 'Ducking on — the playlist drops to 50% under an overlay pad');
+    expect(await focusedId(app)).toBe('');
+    await app.press('Digit1');
+    await sleep(1500);
+    const samples = await recording.stop();
+
+    const full = toneOver(samples, SONG_HZ, 0, 200, 600);
+    expect(full).toBeGreaterThan(0.05);
+    const first = toneStart(samples, PAD_HZ, full / 4);
+    expect(first).toBeGreaterThan(0);
+    const second = toneStart(samples, PAD_HZ, full / 4, first + msToSamples(1300));
+    expect(second).toBeGreaterThan(first);
+    const undisturbed = toneOver(samples, SONG_HZ, first, 300, 900) / full;
+    const ducked = toneOver(samples, SONG_HZ, second, 300, 900) / full;
+    console.log(`ducking off: ${undisturbed.toFixed(2)}, duck to 50%: ${ducked.toFixed(2)}`);
+    expect(undisturbed).toBeGreaterThan(0.9);
+    expect(ducked).toBeGreaterThan(0.42);
+    expect(ducked).toBeLessThan(0.58);
+    expect(await app.evaluate<string>(`document.querySelector('#opt-duck-level-readout').textContent`)).toBe(
+      '50%',
+    );
+    await waitUntil(async () => (await app.home.readConfig())?.duckLevel === 0.5, 'the duck level saved');
+
+    await setControl(app, 'opt-pad-cols', '4', 'change');
+    await setControl(app, 'opt-pad-rows', '2', 'change');
+    await untilStatus(app, '4 across × 2 down — 8 pads per bank');
+    expect(await app.evaluate<number>(`document.querySelectorAll('#pad-grid .pad').length`)).toBe(8);
+    expect(await app.evaluate<string>(`document.querySelector('#pad-cols').value`)).toBe('4');
+    expect(await focusedId(app)).toBe('');
+    await app.evaluate(`document.querySelector('#clear-all-pads-btn').scrollIntoView()`);
+    await app.screenshot('settings-pads-page-4x2');
+  });
+});

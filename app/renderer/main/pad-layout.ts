@@ -21,6 +21,8 @@ export function applyPadLayout(): void {
   byId('pad-panel').hidden = !shown;
   byId('splitter').hidden = !shown;
   byId<HTMLSelectElement>('pad-dock').value = side;
+  byId<HTMLInputElement>('opt-pads-visible').checked = state.padsVisible;
+  byId<HTMLSelectElement>('opt-pad-dock').value = side;
   setPressed(byId('pads-btn'), shown);
 }
 

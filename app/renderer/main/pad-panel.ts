@@ -33,11 +33,13 @@ import {
   assignedCount,
   assignPads,
   canRenamePad,
+  clearAllPads,
   clearPad,
   movePad,
   movePadToBank,
   padAt,
   padGridCols,
+  padGridNote,
   renamePad,
   setPadBank,
   setPadGrid,
@@ -165,6 +167,11 @@ export function renderPads(): void {
   g.replaceChildren(...slotsOnScreen(state).map((slot, position) => drawPad(slot, position)));
   byId<HTMLSelectElement>('pad-cols').value = String(state.padCols);
   byId<HTMLSelectElement>('pad-rows').value = String(state.padRows);
+  // The settings page's copies of the shape follow every edit, wherever it came from.
+  byId<HTMLSelectElement>('opt-pad-cols').value = String(state.padCols);
+  byId<HTMLSelectElement>('opt-pad-rows').value = String(state.padRows);
+  byId<HTMLSelectElement>('opt-pad-banks').value = String(state.padBanks);
+  byId('pad-grid-note').textContent = padGridNote(state);
   byId('pad-bank-label').textContent = bankLabel(state.padBank, state.padBanks);
   const single = state.padBanks <= 1;
   byId<HTMLButtonElement>('pad-bank-prev').disabled = single;
@@ -421,6 +428,12 @@ function wireHeader(): void {
   rows.addEventListener('change', () =>
     applyEdit(setPadGrid(state, state.padCols, Number(rows.value), true)),
   );
+  const clearAll = byId('clear-all-pads-btn');
+  clearAll.addEventListener('click', () => {
+    // A button keeps the focus after a click, and Space would press it again.
+    clearAll.blur();
+    applyEdit(clearAllPads(state));
+  });
   byId('pad-stop-btn').addEventListener('click', () => {
     padEngine().stopAllPads();
     setStatus('All pads stopped');

@@ -396,6 +396,25 @@ function countOf(value: unknown, fallback: unknown, spare: number, lo: number, h
   return Math.min(hi, Math.max(lo, n));
 }
 
+export function padGridStatus(cols: number, rows: number): string {
+  return `${cols} across × ${rows} down — ${cols * rows} pads per bank`;
+}
+
+export function padBanksStatus(banks: number): string {
+  return `${banks} bank${banks === 1 ? '' : 's'} of pads`;
+}
+
+/** What the settings page says under the grid pickers: the shape and what it holds. */
+export function padGridNote(wall: PadWall): string {
+  const perBank = perBankOf(wall);
+  const banks = bankCountOf(wall);
+  const total = perBank * banks;
+  return (
+    `${wall.padCols} across × ${wall.padRows} down: ${perBank} pads per bank, ` +
+    `${banks} bank${banks === 1 ? '' : 's'}, ${total} pads in all.`
+  );
+}
+
 /** A new shape re-flows the wall: every pad keeps its slot number. The first bank is shown. */
 export function setPadGrid(wall: PadWall, cols: unknown, rows: unknown, announce = false): PadEdit {
   const c = countOf(cols, wall.padCols, DEFAULT_CONFIG.padCols, 1, PAD_COLS_MAX);
@@ -406,7 +425,7 @@ export function setPadGrid(wall: PadWall, cols: unknown, rows: unknown, announce
     {
       config: { padCols: c, padRows: r, padsPerBank: perBank },
       redraw: true,
-      status: announce ? `${c} across × ${r} down — ${perBank} pads per bank` : null,
+      status: announce ? padGridStatus(c, r) : null,
     },
   );
 }
@@ -420,7 +439,7 @@ export function setPadBanks(wall: PadWall, n: unknown, announce = false): PadEdi
     {
       config: { padBanks: banks },
       redraw: true,
-      status: announce ? `${banks} bank${banks === 1 ? '' : 's'} of pads` : null,
+      status: announce ? padBanksStatus(banks) : null,
     },
   );
 }

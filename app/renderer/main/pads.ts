@@ -57,6 +57,11 @@ function takeWall(wall: PadWall): void {
   state.padDefaultMode = wall.padDefaultMode;
 }
 
+/** Redraws the wall after a change of how pads look (text size, padding). */
+export function redrawPads(): void {
+  panel().renderPads();
+}
+
 /** Carries a wall edit out in its one order: voices, decoded audio, the wall, saves, redraw, loads. */
 export function applyEdit(e: PadEdit): void {
   const pads = padEngine();

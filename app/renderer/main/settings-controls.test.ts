@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigPatch } from '../../shared/config.js';
+import type { PadEdit } from './pad-wall.js';
 import { installFakePage, type FakePage } from './test-support/fake-page.js';
 
 const fake = vi.hoisted(() => ({
   saved: [] as ConfigPatch[],
   status: [] as string[],
   redraws: [] as string[],
+  edits: [] as PadEdit[],
 }));
 
 vi.mock('./settings-writer.js', () => ({ saveConfig: (patch: ConfigPatch) => fake.saved.push(patch) }));
@@ -17,6 +19,15 @@ vi.mock('./playlist-view.js', () => ({
 vi.mock('./visible-count.js', async (original) => ({
   ...(await original<typeof import('./visible-count.js')>()),
   applyVisibleCount: () => fake.redraws.push('rows'),
+}));
+vi.mock('./pads.js', () => ({
+  applyEdit: (e: PadEdit) => fake.edits.push(e),
+  padEngine: () => ({ updateDuck: () => fake.redraws.push('duck') }),
+  redrawPads: () => fake.redraws.push('pads'),
+}));
+vi.mock('./pad-layout.js', () => ({
+  setPadsVisible: (on: boolean, announce: boolean) => fake.redraws.push(`visible ${on} ${announce}`),
+  setPadDock: (side: string, announce: boolean) => fake.redraws.push(`dock ${side} ${announce}`),
 }));
 
 const { changeSetting, syncSettingControls, wireSettingControls, REMEMBER_OFF_TEXT } =
@@ -31,6 +42,7 @@ beforeEach(() => {
   fake.saved.length = 0;
   fake.status.length = 0;
   fake.redraws.length = 0;
+  fake.edits.length = 0;
   page = installFakePage();
 });
 
@@ -106,6 +118,96 @@ describe('the controls as the user works them', () => {
   });
 });
 
+describe('the Instant-play pads page', () => {
+  beforeEach(() => wireSettingControls());
+
+  const untick = (el: { checked: boolean }) => void (el.checked = false);
+  const pick = (text: string) => (el: { value: string }) => void (el.value = text);
+  type Case = [string, (el: never) => void, string, object, string[], string | null];
+  it.each<Case>([
+    // [control, how the user sets it, event, the state afterwards, what follows, status]
+    [
+      'opt-duck-enabled',
+      untick,
+      'change',
+      { duckEnabled: false },
+      ['duck'],
+      'Ducking off — the playlist holds its level under overlay pads',
+    ],
+    ['opt-duck-level', pick('50'), 'input', { duckLevel: 0.5 }, ['duck'], null],
+    ['opt-pad-size', pick('22'), 'input', { padSize: 22 }, ['pads'], null],
+    ['opt-pad-size', pick('90'), 'input', { padSize: 40 }, ['pads'], null],
+    ['opt-pad-padding', pick('55'), 'input', { padPadding: 0.55 }, ['pads'], null],
+    ['opt-pad-retrigger', pick('layer'), 'change', { padRetrigger: 'layer' }, [], null],
+    ['opt-pads-visible', untick, 'change', { padsVisible: false }, ['visible false false'], 'Pads hidden'],
+  ])('%s set to a new value', (id, set, event, after, follows, status) => {
+    const el = page.el(id);
+    set(el as never);
+    el.fire(event);
+    expect(state).toMatchObject(after);
+    expect(fake.saved[0]).toEqual(after);
+    expect(fake.redraws).toEqual(follows);
+    expect(fake.status).toEqual(status ? [status] : []);
+  });
+
+  it.each([
+    ['opt-duck-level', '35', '35%'],
+    ['opt-pad-padding', '120', '120%'],
+    ['opt-pad-size', '18', '18px'],
+  ])('%s shows %s as %s on its readout', (id, value, text) => {
+    page.el(id).value = value;
+    page.el(id).fire('input');
+    expect(page.el(`${id}-readout`).textContent).toBe(text);
+  });
+
+  it('ducking turned on says the level it drops to', () => {
+    state.duckEnabled = false;
+    state.duckLevel = 0.4;
+    page.el('opt-duck-enabled').checked = true;
+    page.el('opt-duck-enabled').fire('change');
+    expect(fake.status).toEqual(['Ducking on — the playlist drops to 40% under an overlay pad']);
+  });
+
+  it('a new grid or bank count is an edit of the wall, announced', () => {
+    page.el('opt-pad-cols').value = '4';
+    page.el('opt-pad-cols').fire('change');
+    page.el('opt-pad-banks').value = '2';
+    page.el('opt-pad-banks').fire('change');
+    expect(fake.edits.map((e) => e.config)).toEqual([
+      { padCols: 4, padRows: 4, padsPerBank: 16 },
+      { padBanks: 2 },
+    ]);
+    expect(fake.status).toEqual(['4 across × 4 down — 16 pads per bank', '2 banks of pads']);
+  });
+
+  it.each([
+    ['opt-pad-cols', '7'],
+    ['opt-pad-rows', '9'],
+    ['opt-pad-banks', '3'],
+    ['opt-pad-dock', 'under'],
+  ])('%s: a value the picker does not offer (%s) changes nothing', (id, value) => {
+    page.el(id).value = value;
+    page.el(id).fire('change');
+    expect(fake.saved).toEqual([]);
+    expect(fake.edits).toEqual([]);
+  });
+
+  it('a side chosen while the panel is hidden shows it there', () => {
+    state.padsVisible = false;
+    page.el('opt-pad-dock').value = 'left';
+    page.el('opt-pad-dock').fire('change');
+    expect(state.padDock).toBe('left');
+    expect(fake.redraws).toEqual(['visible true false', 'dock left false']);
+  });
+
+  it('the default mode for new pads goes through the wall, which says it', () => {
+    page.el('opt-pad-default-mode').value = 'overlay';
+    page.el('opt-pad-default-mode').fire('change');
+    expect(fake.edits[0]?.status).toBe('New pads will play over the playlist');
+    expect(fake.edits[0]?.config).toEqual({ padDefaultMode: 'overlay' });
+  });
+});
+
 describe('start-up', () => {
   it('writes every control from the state once', () => {
     Object.assign(state, { visibleCount: 0, globalMediaKeys: false, padCols: 4, startupMode: 'empty' });
@@ -115,6 +217,9 @@ describe('start-up', () => {
     expect(page.el('opt-media-keys').checked).toBe(false);
     expect(page.el('pad-cols').value).toBe('4');
     expect(page.el('startup-mode').value).toBe('empty');
+    expect(page.el('opt-duck-level').value).toBe('25');
+    expect(page.el('opt-duck-level-readout').textContent).toBe('25%');
+    expect(page.el('opt-pad-padding').value).toBe('100');
     expect(fake.saved).toEqual([]);
   });
 });

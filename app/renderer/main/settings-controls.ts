@@ -4,10 +4,16 @@
 // user's change goes through `changeSetting`, which sets the state, schedules the save, redraws
 // what shows the setting and says so.
 
-import { isOneOf, STARTUP_MODE_NAMES } from '../../shared/config.js';
+import { isOneOf, PAD_DOCK_NAMES, STARTUP_MODE_NAMES } from '../../shared/config.js';
+import { padPaddingOf, padTextSize } from '../pad-fit.js';
 import { byId, setPressed } from './dom.js';
 import { favoriteName } from './favourites.js';
 import { showMediaKeyNote } from './media-keys.js';
+import { setPadDock, setPadsVisible } from './pad-layout.js';
+import { dockStatus } from './pad-panel-rules.js';
+import { duckEnabledStatus, duckLevelOf, padRetriggerOf } from './pad-voices.js';
+import { padBanksStatus, padGridStatus, setPadBanks, setPadDefaultMode, setPadGrid } from './pad-wall.js';
+import { applyEdit, padEngine, redrawPads } from './pads.js';
 import { applyNumberVisibility, scrollCurrentIntoView } from './playlist-view.js';
 import { saveConfig } from './settings-writer.js';
 import { showStartupFavoriteRow, STARTUP_MODE_CHOSEN } from './startup-choice.js';
@@ -24,10 +30,19 @@ export type SettingKey =
   | 'rememberWindow'
   | 'startupMode'
   | 'startupFavorite'
+  | 'padsVisible'
+  | 'padDock'
   | 'padCols'
-  | 'padRows';
+  | 'padRows'
+  | 'padBanks'
+  | 'padSize'
+  | 'padPadding'
+  | 'padDefaultMode'
+  | 'padRetrigger'
+  | 'duckEnabled'
+  | 'duckLevel';
 
-export type ControlKind = 'checkbox' | 'pressed' | 'select' | 'rowCount';
+export type ControlKind = 'checkbox' | 'pressed' | 'select' | 'rowCount' | 'slider';
 
 export interface SettingControl<K extends SettingKey = SettingKey> {
   /** The control's element id. */
@@ -43,6 +58,10 @@ export interface SettingControl<K extends SettingKey = SettingKey> {
   apply?(value: State[K]): void;
   /** The status line after a user's change; absent or null says nothing. */
   status?(value: State[K]): string | null;
+  /** A slider's position for the setting, when it is not the setting itself. */
+  position?(value: State[K]): number;
+  /** A slider's readout text; the readout is the element `{control}-readout`. */
+  readout?(value: State[K]): string;
 }
 
 export const REMEMBER_ON_TEXT = 'Will reopen at the size and position you leave it';
@@ -65,6 +84,18 @@ function showNumbers(on: boolean): void {
 
 const numbersStatus = (on: boolean): string => (on ? 'Track numbers shown' : 'Track numbers hidden');
 const chosen = (el: HTMLElement): string => (el as HTMLSelectElement).value;
+
+const percentOf = (fraction: number): number => Math.round(fraction * 100);
+
+export const PAD_COLS_CHOICES = [2, 3, 4, 5, 6, 8] as const;
+export const PAD_ROWS_CHOICES = [1, 2, 3, 4, 5, 6, 8] as const;
+export const PAD_BANK_CHOICES = [1, 2, 4, 6, 8] as const;
+
+/** A picker's count, or null when it is not one the picker offers. */
+function countIn(choices: readonly number[], text: string): number | null {
+  const n = Number(text);
+  return choices.includes(n) ? n : null;
+}
 
 function row<K extends SettingKey>(entry: SettingControl<K>): SettingControl {
   return entry as unknown as SettingControl;
@@ -137,6 +168,101 @@ export const SETTING_CONTROLS: readonly SettingControl[] = [
   }),
   row({ control: 'pad-cols', key: 'padCols', kind: 'select' }),
   row({ control: 'pad-rows', key: 'padRows', kind: 'select' }),
+  // The toolbar's Pads button and side picker go through pad-layout.ts; these follow them there.
+  row({
+    control: 'opt-pads-visible',
+    key: 'padsVisible',
+    kind: 'checkbox',
+    read: checked,
+    apply: (on) => setPadsVisible(on, false),
+    status: (on) => (on ? 'Pads shown' : 'Pads hidden'),
+  }),
+  row({
+    control: 'opt-pad-dock',
+    key: 'padDock',
+    kind: 'select',
+    read: (el) => (isOneOf(PAD_DOCK_NAMES, chosen(el)) ? (chosen(el) as State['padDock']) : null),
+    // A side chosen while the panel is hidden shows it there.
+    apply: (side) => {
+      if (!state.padsVisible) setPadsVisible(true, false);
+      setPadDock(side, false);
+    },
+    status: dockStatus,
+  }),
+  // The wall's shape is an edit of the wall; the header pickers and these share it (pad-panel.ts
+  // writes both after every redraw).
+  row({
+    control: 'opt-pad-cols',
+    key: 'padCols',
+    kind: 'select',
+    read: (el) => countIn(PAD_COLS_CHOICES, chosen(el)),
+    apply: (cols) => applyEdit(setPadGrid(state, cols, state.padRows)),
+    status: (cols) => padGridStatus(cols, state.padRows),
+  }),
+  row({
+    control: 'opt-pad-rows',
+    key: 'padRows',
+    kind: 'select',
+    read: (el) => countIn(PAD_ROWS_CHOICES, chosen(el)),
+    apply: (rows) => applyEdit(setPadGrid(state, state.padCols, rows)),
+    status: (rows) => padGridStatus(state.padCols, rows),
+  }),
+  row({
+    control: 'opt-pad-banks',
+    key: 'padBanks',
+    kind: 'select',
+    read: (el) => countIn(PAD_BANK_CHOICES, chosen(el)),
+    apply: (banks) => applyEdit(setPadBanks(state, banks)),
+    status: padBanksStatus,
+  }),
+  row({
+    control: 'opt-pad-size',
+    key: 'padSize',
+    kind: 'slider',
+    read: (el) => padTextSize(chosen(el)),
+    apply: () => redrawPads(),
+    readout: (px) => `${px}px`,
+  }),
+  row({
+    control: 'opt-pad-padding',
+    key: 'padPadding',
+    kind: 'slider',
+    read: (el) => padPaddingOf(chosen(el)),
+    apply: () => redrawPads(),
+    position: percentOf,
+    readout: (fraction) => `${percentOf(fraction)}%`,
+  }),
+  row({
+    control: 'opt-pad-default-mode',
+    key: 'padDefaultMode',
+    kind: 'select',
+    read: (el) => (chosen(el) === 'overlay' ? 'overlay' : 'interrupt'),
+    // The edit says which way new pads will go.
+    apply: (mode) => applyEdit(setPadDefaultMode(state, mode)),
+  }),
+  row({
+    control: 'opt-pad-retrigger',
+    key: 'padRetrigger',
+    kind: 'select',
+    read: (el) => padRetriggerOf(chosen(el)),
+  }),
+  row({
+    control: 'opt-duck-enabled',
+    key: 'duckEnabled',
+    kind: 'checkbox',
+    read: checked,
+    apply: () => padEngine().updateDuck(),
+    status: (on) => duckEnabledStatus(on, state.duckLevel),
+  }),
+  row({
+    control: 'opt-duck-level',
+    key: 'duckLevel',
+    kind: 'slider',
+    read: (el) => duckLevelOf(chosen(el)),
+    apply: () => padEngine().updateDuck(),
+    position: percentOf,
+    readout: (fraction) => `${percentOf(fraction)}%`,
+  }),
 ];
 
 function controlsOf(key: SettingKey): SettingControl[] {
@@ -160,7 +286,11 @@ function showValue(entry: SettingControl): void {
     case 'rowCount':
       (el as HTMLInputElement).value = visibleCountText(Number(value));
       break;
+    case 'slider':
+      (el as HTMLInputElement).value = String(entry.position ? entry.position(value) : value);
+      break;
   }
+  if (entry.readout) byId(`${entry.control}-readout`).textContent = entry.readout(value);
 }
 
 /** Run once by start-up, after every setting has been read; later changes keep the controls in step. */
@@ -193,8 +323,9 @@ export function changeSetting<K extends SettingKey>(
 
 function changeEvent(kind: ControlKind): 'change' | 'input' | 'click' {
   if (kind === 'pressed') return 'click';
-  // The row count follows each keystroke; the settings writer turns typing into one write.
-  if (kind === 'rowCount') return 'input';
+  // The row count and sliders follow each keystroke or step; the settings writer turns them into
+  // one write.
+  if (kind === 'rowCount' || kind === 'slider') return 'input';
   return 'change';
 }
 
