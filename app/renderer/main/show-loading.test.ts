@@ -305,6 +305,21 @@ describe('the start-up choice', () => {
     expect(state.tracks.map((t) => t.name)).toEqual(['s1', 's2', 's3']);
   });
 
+  it.each(['favorite', 'empty'] as const)(
+    'keeps a session with unsaved edits rather than %s at start-up, and says why',
+    async (mode) => {
+      state.startupMode = mode;
+      state.favorites = [{ name: 'A', path: '/shows/A.json', continuous: false }];
+      core.add('/shows/A.json', ['a']);
+      await files.runStartupChoice({ ...session(), dirty: true });
+      expect(state.tracks.map((t) => t.name)).toEqual(['s1', 's2', 's3']);
+      expect(state.dirty).toBe(true);
+      expect(lastStatus()).toBe(
+        'The last session had unsaved changes — last session restored instead (3 tracks)',
+      );
+    },
+  );
+
   it('counts the session tracks whose files are missing', async () => {
     const saved = session();
     saved.tracks[1]!.missing = true;

@@ -19,6 +19,7 @@ import {
   pageSearch,
   READY_STATUS,
   recoveredReason,
+  UNSAVED_SESSION_KEPT,
   sessionStatus,
   startupTarget,
   unreadableFavoriteNote,
@@ -184,14 +185,17 @@ export async function openStartupFavorite(): Promise<boolean> {
 /** Run once by start-up, after the settings are applied and the session has been read. */
 export async function runStartupChoice(session: Session): Promise<void> {
   state.startupFallbackNote = '';
+  // Edits the last session never saved to a file are not dropped for the start-up choice: the
+  // session comes back, still unsaved, and says why.
+  const keepUnsaved = session.dirty && session.tracks.length > 0 && state.startupMode !== 'session';
   // A page the host reopened after a crash comes back to the last session, whatever the choice.
-  const mode = recoveredReason(pageSearch()) ? 'session' : state.startupMode;
+  const mode = recoveredReason(pageSearch()) || keepUnsaved ? 'session' : state.startupMode;
   if (mode === 'favorite' && (await openStartupFavorite())) return;
   if (mode === 'empty') {
     setStatus(READY_STATUS);
     return;
   }
-  const note = state.startupFallbackNote;
+  const note = keepUnsaved ? UNSAVED_SESSION_KEPT : state.startupFallbackNote;
   hooks.adoptPads(session.pads);
   if (session.tracks.length > 0) restoreTracks(session.tracks);
   // The session remembers edits not yet saved to its file; they still count as unsaved.

@@ -16,6 +16,8 @@ export const STARTUP_MODE_CHOSEN: Readonly<Record<StartupMode, string>> = {
 
 export const NO_FAVOURITES_NOTE = 'No favourites saved yet';
 export const READY_STATUS = 'Ready — add some MP3s to begin';
+/** Said instead of the start-up choice when the last session holds edits saved to no file. */
+export const UNSAVED_SESSION_KEPT = 'The last session had unsaved changes';
 
 /** The chosen favourite; else the remembered playlist when it is one; else the first; else none. */
 export function startupTarget(
