@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ConfigPatch } from '../../shared/config.js';
-import type { FrameClock, FrameStep } from './frame-clock.js';
+import { ManualFrames } from './test-support/manual-frames.js';
 import type { PlayerReports, PlaylistPlayer, StartResult } from './player.js';
 import { initialState, state, type Track } from './state.js';
 import {
@@ -29,34 +29,6 @@ import {
   type PlayModeName,
   type TransportView,
 } from './transport.js';
-
-class FakeClock implements FrameClock {
-  time = 0;
-  private waiting = new Map<number, FrameStep>();
-  private next = 1;
-  now(): number {
-    return this.time;
-  }
-  requestFrame(step: FrameStep): number {
-    this.waiting.set(this.next, step);
-    return this.next++;
-  }
-  cancelFrame(id: number): void {
-    this.waiting.delete(id);
-  }
-  /** One display frame at `at` ms. */
-  frameAt(at: number): void {
-    this.time = at;
-    const due = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const step of due) step(at);
-  }
-  /** Frames every `every` ms, the last exactly at `until`. */
-  runUntil(until: number, every = 16): void {
-    for (let t = this.time + every; t < until; t += every) this.frameAt(t);
-    this.frameAt(until);
-  }
-}
 
 /** Starts confirm at once unless told otherwise; a pause or a new source withdraws a pending start. */
 class FakePlayer implements PlaylistPlayer {
@@ -152,7 +124,7 @@ function track(name: string): Track {
 }
 
 let player: FakePlayer;
-let clock: FakeClock;
+let clock: ManualFrames;
 let view: FakeView;
 let statuses: string[];
 let saved: ConfigPatch[];
@@ -166,7 +138,7 @@ function status(): string | undefined {
 beforeEach(() => {
   Object.assign(state, initialState(), { tracks: NAMES.map(track) });
   player = new FakePlayer();
-  clock = new FakeClock();
+  clock = new ManualFrames();
   view = new FakeView();
   statuses = [];
   saved = [];
