@@ -6,7 +6,15 @@ import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil, untilStatus } from './harness/app.js';
+import {
+  OveloApp,
+  SettingsHome,
+  tempDir,
+  waitUntil,
+  untilStatus,
+  trackNames as names,
+  addFilesThroughDialog as addFiles,
+} from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 
 const running: OveloApp[] = [];
@@ -42,17 +50,6 @@ function folder(label: string): string {
   const dir = tempDir(label);
   cleanup.push(dir);
   return dir;
-}
-
-const names = (app: OveloApp): Promise<string[]> =>
-  app.evaluate<string[]>(
-    `[...document.querySelectorAll('#playlist .track-row .track-name')].map((n) => n.textContent)`,
-  );
-
-async function addFiles(app: OveloApp, files: string[]): Promise<void> {
-  app.answer = (request) => (request.kind === 'openFiles' ? files : null);
-  await app.chooseFromOpenMenu('Audio files…');
-  await waitUntil(async () => (await names(app)).length >= files.length, 'the tracks');
 }
 
 async function openPortablePage(app: OveloApp): Promise<void> {

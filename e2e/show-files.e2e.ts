@@ -12,6 +12,8 @@ import {
   waitUntil,
   type DialogRequest,
   untilStatus,
+  trackNames as names,
+  addFilesThroughDialog as addFiles,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 
@@ -40,17 +42,6 @@ function folder(label: string): string {
   const dir = tempDir(label);
   cleanup.push(dir);
   return dir;
-}
-
-const names = (app: OveloApp): Promise<string[]> =>
-  app.evaluate<string[]>(
-    `[...document.querySelectorAll('#playlist .track-row .track-name')].map((n) => n.textContent)`,
-  );
-
-async function addFiles(app: OveloApp, files: string[]): Promise<void> {
-  app.answer = (request) => (request.kind === 'openFiles' ? files : null);
-  await app.chooseFromOpenMenu('Audio files…');
-  await waitUntil(async () => (await names(app)).length >= files.length, 'the tracks');
 }
 
 async function saveAs(app: OveloApp, file: string): Promise<void> {

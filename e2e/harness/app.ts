@@ -113,6 +113,19 @@ export async function untilStatus(
   );
 }
 
+/** The names of the playlist's rows, top to bottom. */
+export const trackNames = (app: OveloApp): Promise<string[]> =>
+  app.evaluate<string[]>(
+    `[...document.querySelectorAll('#playlist .track-row .track-name')].map((n) => n.textContent)`,
+  );
+
+/** Adds `files` through Open… ▸ Audio files…, the dialog answered with them. */
+export async function addFilesThroughDialog(app: OveloApp, files: string[]): Promise<void> {
+  app.answer = (request) => (request.kind === 'openFiles' ? files : null);
+  await app.chooseFromOpenMenu('Audio files…');
+  await waitUntil(async () => (await trackNames(app)).length >= files.length, 'the tracks');
+}
+
 export interface LaunchOptions {
   home?: SettingsHome;
   answer?: DialogAnswerer;
