@@ -41,6 +41,8 @@ const KEY_ORDER = [
   'duckLevel',
   'theme',
   'bindings',
+  'outputDevice',
+  'previewDevice',
 ];
 
 const THEME_ORDER = [
@@ -93,6 +95,43 @@ describe('mergeWithDefaults', () => {
     ['favorites', null],
   ])('lets a stored JSON null replace the default of %s', (key, value) => {
     expect(mergeWithDefaults({ [key]: value })[key]).toBeNull();
+  });
+
+  describe('the audio outputs', () => {
+    const PHONES = { id: 'a1b2', label: 'USB Headphones' };
+    it.each([
+      ['absent', {}, null, null],
+      [
+        'stored',
+        { outputDevice: PHONES, previewDevice: { id: 'x', label: 'Desk' } },
+        PHONES,
+        { id: 'x', label: 'Desk' },
+      ],
+      ['stored as null', { outputDevice: null, previewDevice: null }, null, null],
+      // Damaged values reach the window as stored; it reads them as no choice, the file keeps them.
+      ['damaged', { outputDevice: 'USB', previewDevice: [1] }, 'USB', [1]],
+    ])('%s: each replaces its default whole', (_, stored, output, preview) => {
+      const config = mergeWithDefaults(stored);
+      expect(config.outputDevice).toEqual(output);
+      expect(config.previewDevice).toEqual(preview);
+      expect(Object.keys(config).slice(-2)).toEqual(['outputDevice', 'previewDevice']);
+    });
+
+    it('a stored output is not merged with anything: extra fields stay, missing ones stay missing', () => {
+      const config = mergeWithDefaults({ outputDevice: { label: 'Desk', extra: 1 } });
+      expect(config.outputDevice).toEqual({ label: 'Desk', extra: 1 });
+    });
+
+    it('a patch of one output keeps the other and every unknown member', () => {
+      const base = mergeWithDefaults({ previewDevice: PHONES, zFuture: 1 });
+      const next = applyPatch(base, { outputDevice: { id: 'm', label: 'Main' } });
+      expect(next).toMatchObject({
+        outputDevice: { id: 'm', label: 'Main' },
+        previewDevice: PHONES,
+        zFuture: 1,
+      });
+      expect(applyPatch(next, { outputDevice: null }).outputDevice).toBeNull();
+    });
   });
 
   it('passes stored values through without validating them', () => {

@@ -68,6 +68,8 @@ export const ACTION_FACTS = Object.freeze({
   volUp: { label: 'Volume up', latched: false, keys: ['Equal', 'NumpadAdd', 'ArrowRight'] },
   volDown: { label: 'Volume down', latched: false, keys: ['Minus', 'NumpadSubtract', 'ArrowLeft'] },
   mute: { label: 'Mute', latched: true, keys: ['KeyM'] },
+  // Listening ahead on headphones is a choice of the operator's, so it ships without a key.
+  preview: { label: 'Preview on headphones', latched: true, keys: [] },
 } as const satisfies Record<string, ActionFacts>);
 
 export interface ActionFacts {
@@ -113,6 +115,12 @@ export interface Favorite {
   continuous: boolean;
 }
 
+/** An audio output as stored: its id for this run's match, its label for when the id has changed. */
+export interface OutputDevice {
+  id: string;
+  label: string;
+}
+
 export interface Config {
   visibleCount: number;
   volume: number;
@@ -152,6 +160,10 @@ export interface Config {
   duckLevel: number;
   theme: Theme;
   bindings: Bindings;
+  /** The show's output (playlist and pads); null plays on the system default. */
+  outputDevice: OutputDevice | null;
+  /** The headphones' output for previews; null has no preview. */
+  previewDevice: OutputDevice | null;
   lastPlaylistPath?: string;
   // Keys written by other versions survive every write.
   [extra: string]: unknown;
@@ -226,6 +238,8 @@ export function defaultConfig(): Config {
     duckLevel: 0.25,
     theme: { ...DEFAULT_THEME },
     bindings: defaultBindings(),
+    outputDevice: null,
+    previewDevice: null,
   };
 }
 

@@ -2,7 +2,7 @@
 // monitor recorded with parec, and the samples measured (silences, the largest step between
 // neighbouring samples, the first sound). The browser plays into it through PULSE_SERVER.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -67,12 +67,45 @@ export class PulseSink {
     return { PULSE_SERVER: this.server };
   }
 
-  /** Starts recording the sink's monitor, mono, 16-bit, at the sink's rate. */
-  async record(): Promise<Recording> {
+  /** Runs pactl against this daemon; answers its standard output. */
+  pactl(...args: string[]): Promise<string> {
+    return new Promise((resolve, reject) => {
+      execFile(
+        'pactl',
+        args,
+        { env: { ...process.env, PULSE_SERVER: this.server } },
+        (err, stdout, stderr) =>
+          err ? reject(new Error(`pactl ${args.join(' ')}: ${stderr || err.message}`)) : resolve(stdout),
+      );
+    });
+  }
+
+  /**
+   * One more null sink, named and described `name` (the description is the label programs list);
+   * answers its module's index, for unloading it as a pulled-out interface would go.
+   */
+  async addSink(name: string): Promise<number> {
+    const out = await this.pactl(
+      'load-module',
+      'module-null-sink',
+      `sink_name=${name}`,
+      `rate=${SINK_RATE}`,
+      'channels=2',
+      `sink_properties=device.description=${name}`,
+    );
+    return Number(out.trim());
+  }
+
+  unloadModule(index: number): Promise<string> {
+    return this.pactl('unload-module', String(index));
+  }
+
+  /** Starts recording a sink's monitor (the default sink's unless named), mono, 16-bit, at the sink's rate. */
+  async record(sinkName = 'ovelo_sink'): Promise<Recording> {
     const child = spawn(
       'parec',
       [
-        '--device=ovelo_sink.monitor',
+        `--device=${sinkName}.monitor`,
         '--format=s16le',
         `--rate=${SINK_RATE}`,
         '--channels=1',

@@ -25,6 +25,7 @@ import { launchBrowser, type BrowserProcess } from './browser-process.js';
 import { BrowserHostWindow } from './browser-window.js';
 import type { CdpEvent } from './cdp.js';
 import { findBrowser } from './find-browser.js';
+import { grantOwnPages } from './grants.js';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.js';
 import { HostServer } from './server.js';
 
@@ -291,13 +292,8 @@ class BrowserHost implements Host {
       });
       this.browser = browser;
       this.spare = await first;
-      await browser.cdp
-        .send('Browser.grantPermissions', { origin: this.server.origin, permissions: ['windowManagement'] })
-        .catch(() => undefined);
-      // The font pickers list the installed fonts; our own pages only, by their origin.
-      await browser.cdp
-        .send('Browser.grantPermissions', { origin: this.server.origin, permissions: ['localFonts'] })
-        .catch(() => undefined);
+      // Screens, fonts and audio outputs, for our own pages only, by their origin.
+      await grantOwnPages(browser.cdp, this.server.origin);
       return browser;
     })();
     try {

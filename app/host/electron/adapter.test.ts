@@ -930,6 +930,32 @@ describe('permissions', () => {
       ask: { permission: 'local-fonts' },
       granted: false,
     },
+    // Choosing the audio outputs: the main page only, never the pads, a foreign page or frame.
+    { who: 'the main page', kind: 'main', ask: { permission: 'speaker-selection' }, granted: true },
+    { who: 'the pad page', kind: 'pads', ask: { permission: 'speaker-selection' }, granted: false },
+    {
+      who: 'our main window showing a foreign page',
+      kind: 'main',
+      page: 'https://example.com/',
+      ask: { permission: 'speaker-selection', url: 'https://example.com/' },
+      granted: false,
+    },
+    {
+      who: 'a foreign frame in the main page',
+      kind: 'main',
+      ask: {
+        permission: 'speaker-selection',
+        url: 'https://example.com/frame',
+        origin: 'https://example.com',
+      },
+      granted: false,
+    },
+    {
+      who: 'a webContents that is not ours',
+      kind: 'stranger',
+      ask: { permission: 'speaker-selection' },
+      granted: false,
+    },
   ];
 
   it.each(CASES)('$ask.permission for $who: granted $granted', async ({ kind, page, ask, granted }) => {

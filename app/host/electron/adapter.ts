@@ -65,9 +65,10 @@ export const MAC_MENU: readonly MenuItemConstructorOptions[] = [
 
 /** What each window's own page may be granted; every other request and check is refused. */
 export const PERMISSIONS: Readonly<Partial<Record<Permission, readonly WindowKind[]>>> = {
-  // The font pickers list the installed fonts. Choosing an audio output ('speaker-selection')
-  // joins here when the main window offers outputs.
+  // The font pickers list the installed fonts.
   'local-fonts': ['main'],
+  // Settings lists the audio outputs by name and plays the show and the preview on them.
+  'speaker-selection': ['main'],
 };
 
 /**

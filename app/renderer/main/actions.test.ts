@@ -30,6 +30,10 @@ vi.mock('./transport.js', () => {
   };
 });
 
+vi.mock('./preview.js', () => ({
+  previewAtCursor: () => fake.calls.push(['previewAtCursor']),
+}));
+
 vi.mock('./status.js', () => ({
   setStatus: (text: string) => fake.statuses.push(text),
   flashKey: () => {},
@@ -53,7 +57,7 @@ beforeEach(() => {
 });
 
 describe('the actions', () => {
-  it('are the thirteen of the bindings, in their order', () => {
+  it('are the actions of the bindings, in their order', () => {
     expect(Object.keys(ACTIONS)).toEqual(Object.keys(DEFAULT_BINDINGS));
   });
 
@@ -70,7 +74,8 @@ describe('the actions', () => {
     ['volUp', [['setVolume', 0.55, true]]],
     ['volDown', [['setVolume', 0.45, true]]],
     ['mute', [['toggleMute']]],
-  ])('%s runs its transport operation', (action, expected) => {
+    ['preview', [['previewAtCursor']]],
+  ])('%s runs its operation', (action, expected) => {
     runAction(action);
     expect(fake.calls.map(([name, ...args]) => [name, ...args.map(roundVolume)])).toEqual(expected);
   });
@@ -165,6 +170,7 @@ describe('the action records', () => {
       'skipNext',
       'stopCueNext',
       'mute',
+      'preview',
     ]);
     expect(isLatched('shout')).toBe(false);
   });

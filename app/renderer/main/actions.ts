@@ -10,6 +10,7 @@ import {
   type ActionName,
   type Bindings,
 } from '../../shared/config.js';
+import { previewAtCursor } from './preview.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
 import {
@@ -76,6 +77,7 @@ const RUNS: Readonly<Record<ActionName, () => void>> = {
   volUp: () => void setVolume(state.volume + VOLUME_STEP, true),
   volDown: () => void setVolume(state.volume - VOLUME_STEP, true),
   mute: () => void toggleMute(),
+  preview: previewAtCursor,
 };
 
 /** In table order: the bindings table and `actionForCode`'s tie-break follow it. */

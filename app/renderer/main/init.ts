@@ -9,12 +9,14 @@ import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { applyHostCapabilities } from './host-capabilities.js';
 import { showMediaKeyNote } from './media-keys.js';
+import { outputRouter } from './audio-outputs.js';
 import { applyPadLayout } from './pad-layout.js';
 import { renderPads } from './pad-panel.js';
 import { renderPlaylistBar } from './playlist-bar.js';
 import { applyNumberVisibility, render } from './playlist-view.js';
 import { readSession } from './session-read.js';
 import {
+  readOutputSettings,
   readPadSettings,
   readPlaybackSettings,
   readShowLists,
@@ -84,6 +86,7 @@ export async function init(): Promise<void> {
   setVolume(config.volume, false);
 
   Object.assign(state, readPadSettings(config));
+  Object.assign(state, readOutputSettings(config));
   renderPads();
   syncSettingControls();
   // What the host cannot do is shown as not available, whatever is stored.
@@ -109,6 +112,10 @@ export async function init(): Promise<void> {
   renderPlaylistBar();
 
   announceRecovery(state.tracks.length);
+
+  // The outputs last: a chosen one that is missing is what the user must hear about.
+  await outputRouter().refresh();
+  syncSettingControls();
 
   // From here on every change is the user's and is written.
   settingsWriter.markBooted();

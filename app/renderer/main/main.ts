@@ -3,6 +3,7 @@
 
 import type {} from '../window-api.js';
 import { fillAboutVersion } from './about.js';
+import { wireAudioOutputs } from './audio-outputs.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { wireDesktopShortcut } from './desktop-shortcut.js';
@@ -24,7 +25,8 @@ import { wireOpenMenu } from './open-menu.js';
 import { wirePadPanel } from './pad-panel.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
-import { wirePads } from './pads.js';
+import { redrawPads, wirePads } from './pads.js';
+import { previewOutputGone, wirePreview } from './preview.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
 import {
   confirmDiscardIfDirty,
@@ -93,6 +95,19 @@ function wireMediaSession(): void {
   byId('opt-media-keys').addEventListener('change', () => setTimeout(keeper.sync));
 }
 
+/** Where the show sounds, and the preview on its own output beside it. */
+function wireOutputs(): void {
+  const outputs = wireAudioOutputs(previewOutputGone);
+  wirePreview({
+    output: () => outputs.previewOutput(),
+    mainSink: () => outputs.mainSink(),
+    redraw: () => {
+      render();
+      redrawPads();
+    },
+  });
+}
+
 function wireLayout(): void {
   const brand = byId('brand');
   const transport = byId('transport');
@@ -109,6 +124,7 @@ wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireMediaSession();
 wirePads(wirePadPanel());
+wireOutputs();
 wireSettingsDialog();
 wireSettingControls();
 wireWindowOptions();

@@ -49,6 +49,7 @@ import {
   type PadSource,
 } from './pad-wall.js';
 import { applyEdit, padEngine, type PadView } from './pads.js';
+import { previewPad, previewedSlot } from './preview.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
 import './pad-panel.css';
@@ -119,6 +120,7 @@ function drawPad(slot: number, position: number): HTMLElement {
   el.classList.toggle('is-missing', pad.missing);
   el.classList.toggle('is-playing', look.playing);
   el.classList.toggle('is-fading', look.fading);
+  el.classList.toggle('is-previewing', previewedSlot() === slot);
   el.classList.toggle('is-dragging', padDragFrom === slot);
   el.draggable = renaming !== slot;
   const sign = document.createElement('span');
@@ -263,6 +265,10 @@ export function openPadMenu(slot: number, x: number, y: number): void {
     highlighted: [...state.marked].sort((a, b) => a - b),
   });
   const built = items.map((item) => menuEntry(slot, item));
+  if (padAt(state, slot)) {
+    const preview: MenuEntry = { kind: 'item', label: 'Preview on headphones', run: () => previewPad(slot) };
+    built.push({ kind: 'separator' }, preview);
+  }
   const entries = built.filter((entry): entry is MenuEntry => !(entry instanceof HTMLElement));
   const menu = showFloatingMenu(grid(), entries);
   menu.classList.add('pad-menu');

@@ -9,6 +9,7 @@ import { fmt } from './format.js';
 import { commitRename, startRename } from './editing.js';
 import { hooks } from './hooks.js';
 import { markRangeTo, toggleMarkAt } from './playlist-ops.js';
+import { previewedTrack } from './preview.js';
 import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
 import { remainingTime, rowTimeText } from './track-time.js';
@@ -148,6 +149,7 @@ function looksOf(i: number, playing: number, track: Track): string {
   if (i === state.selected) looks += ' is-selected';
   if (state.marked.size > 0 && state.marked.has(i)) looks += ' is-marked';
   if (track.missing) looks += ' is-missing';
+  if (track === previewedTrack()) looks += ' is-previewing';
   return looks;
 }
 
@@ -416,6 +418,7 @@ function applyLooks(i: number, playing: number): void {
   row.classList.toggle('is-playing', i === playing);
   row.classList.toggle('is-selected', selected);
   row.classList.toggle('is-marked', state.marked.has(i));
+  row.classList.toggle('is-previewing', state.tracks[i] === previewedTrack());
   if (selected) row.setAttribute('aria-selected', 'true');
   else row.removeAttribute('aria-selected');
   const text = rowTime(i, playing);

@@ -6,12 +6,14 @@
 
 import { isOneOf, PAD_DOCK_NAMES, STARTUP_MODE_NAMES } from '../../shared/config.js';
 import { padPaddingOf, padTextSize } from '../pad-fit.js';
+import { outputRouter, pickedDevice } from './audio-outputs.js';
 import { byId, setPressed } from './dom.js';
 import { favoriteName } from './favourites.js';
 import { showMediaKeyNote } from './media-keys.js';
 import { setPadDock, setPadsVisible } from './pad-layout.js';
 import { dockStatus } from './pad-panel-rules.js';
 import { duckEnabledStatus, duckLevelOf, padRetriggerOf } from './pad-voices.js';
+import { stopPreview } from './preview.js';
 import { padBanksStatus, padGridStatus, setPadBanks, setPadDefaultMode, setPadGrid } from './pad-wall.js';
 import { applyEdit, padEngine, redrawPads } from './pads.js';
 import { applyNumberVisibility, scrollCurrentIntoView } from './playlist-view.js';
@@ -40,9 +42,11 @@ export type SettingKey =
   | 'padDefaultMode'
   | 'padRetrigger'
   | 'duckEnabled'
-  | 'duckLevel';
+  | 'duckLevel'
+  | 'outputDevice'
+  | 'previewDevice';
 
-export type ControlKind = 'checkbox' | 'pressed' | 'select' | 'rowCount' | 'slider';
+export type ControlKind = 'checkbox' | 'pressed' | 'select' | 'rowCount' | 'slider' | 'device';
 
 export interface SettingControl<K extends SettingKey = SettingKey> {
   /** The control's element id. */
@@ -101,7 +105,7 @@ function row<K extends SettingKey>(entry: SettingControl<K>): SettingControl {
   return entry as unknown as SettingControl;
 }
 
-export const SETTING_CONTROLS: readonly SettingControl[] = [
+const MAIN_CONTROLS: readonly SettingControl[] = [
   row({
     control: 'rows-input',
     key: 'visibleCount',
@@ -265,6 +269,33 @@ export const SETTING_CONTROLS: readonly SettingControl[] = [
   }),
 ];
 
+const deviceStatus =
+  (what: string, none: string) =>
+  (device: State['outputDevice']): string =>
+    `${what}: ${device ? device.label : none}`;
+
+// The pickers' lists are the system's outputs, drawn by audio-outputs.ts as they come and go.
+const DEVICE_CONTROLS: readonly SettingControl[] = [
+  row({
+    control: 'opt-output-device',
+    key: 'outputDevice',
+    kind: 'device',
+    read: (el) => pickedDevice(el as HTMLSelectElement),
+    apply: () => void outputRouter().applyMain(),
+    status: deviceStatus('Main output', 'System default'),
+  }),
+  row({
+    control: 'opt-preview-device',
+    key: 'previewDevice',
+    kind: 'device',
+    read: (el) => pickedDevice(el as HTMLSelectElement),
+    apply: () => stopPreview(),
+    status: deviceStatus('Preview output', 'None'),
+  }),
+];
+
+export const SETTING_CONTROLS: readonly SettingControl[] = [...MAIN_CONTROLS, ...DEVICE_CONTROLS];
+
 function controlsOf(key: SettingKey): SettingControl[] {
   return SETTING_CONTROLS.filter((entry) => entry.key === key);
 }
@@ -289,6 +320,17 @@ function showValue(entry: SettingControl): void {
     case 'slider':
       (el as HTMLInputElement).value = String(entry.position ? entry.position(value) : value);
       break;
+    case 'device': {
+      // The option of the stored output, which the list found by id or by label.
+      const select = el as HTMLSelectElement;
+      const device = value as State['outputDevice'];
+      const option = device
+        ? ([...select.options].find((o) => o.value === device.id) ??
+          [...select.options].find((o) => o.value !== '' && o.dataset.label === device.label))
+        : undefined;
+      select.value = option ? option.value : '';
+      break;
+    }
   }
   if (entry.readout) byId(`${entry.control}-readout`).textContent = entry.readout(value);
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_BINDINGS, mergeWithDefaults, type Config } from '../../shared/config.js';
 import {
   derivePadGrid,
+  readOutputDevice,
+  readOutputSettings,
   readPadSettings,
   readPlaybackSettings,
   readShowLists,
@@ -22,7 +24,9 @@ describe('repairBindings', () => {
     // A taught key that is also a default is not listed twice.
     expect(repaired.prev).toEqual(['ArrowUp', 'PageUp', 'MediaTrackPrevious', 'KeyB']);
     expect(repaired.mute).toEqual(['KeyM']);
-    expect(Object.keys(repaired).slice(0, 13)).toEqual(Object.keys(DEFAULT_BINDINGS));
+    expect(Object.keys(repaired).slice(0, Object.keys(DEFAULT_BINDINGS).length)).toEqual(
+      Object.keys(DEFAULT_BINDINGS),
+    );
   });
 
   it.each([
@@ -233,5 +237,31 @@ describe('reading the stored settings', () => {
     [Number.NaN, 0.8],
   ])('volume %o reads as %o', (value, expected) => {
     expect(readVolume(value)).toBe(expected);
+  });
+});
+
+describe('reading the stored audio outputs', () => {
+  it.each([
+    ['a whole record', { id: 'a1', label: 'USB Audio' }, { id: 'a1', label: 'USB Audio' }],
+    ['a record with extra fields', { id: 'a1', label: 'USB Audio', x: 1 }, { id: 'a1', label: 'USB Audio' }],
+    ['an id whose label was never known', { id: 'a1', label: '' }, { id: 'a1', label: '' }],
+    ['a label whose id was lost', { id: '', label: 'USB Audio' }, { id: '', label: 'USB Audio' }],
+    ['null', null, null],
+    ['absent', undefined, null],
+    ['an empty id and label', { id: '', label: '' }, null],
+    ['a bare string', 'USB Audio', null],
+    ['a number id', { id: 7, label: 'USB Audio' }, null],
+    ['no label', { id: 'a1' }, null],
+    ['an array', [{ id: 'a1', label: 'x' }], null],
+  ])('%s', (_, value, expected) => {
+    expect(readOutputDevice(value)).toEqual(expected);
+  });
+
+  it('reads both keys from the merged record, each on its own', () => {
+    const config = stored({ outputDevice: { id: 'm', label: 'Main' }, previewDevice: 'phones' });
+    expect(readOutputSettings(config)).toEqual({
+      outputDevice: { id: 'm', label: 'Main' },
+      previewDevice: null,
+    });
   });
 });

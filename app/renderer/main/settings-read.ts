@@ -18,6 +18,7 @@ import {
   type EndBehavior,
   type Favorite,
   type NavMode,
+  type OutputDevice,
   type PadDock,
   type PadMode,
   type PadRetrigger,
@@ -269,5 +270,27 @@ export function readPadSettings(config: Config): PadSettings {
     fadeOutSeconds: withinOr(numberOr(config.fadeOutSeconds, D.fadeOutSeconds), 0.5, 15, D.fadeOutSeconds),
     duckEnabled: config.duckEnabled !== false,
     duckLevel: withinOr(config.duckLevel, 0, 0.9, D.duckLevel),
+  };
+}
+
+/**
+ * A stored output: a record with a text id and label (one of them not empty); anything else is no
+ * choice (the system default for the show, no preview), and the file keeps it until the next choice.
+ */
+export function readOutputDevice(stored: unknown): OutputDevice | null {
+  if (!isRecord(stored) || typeof stored.id !== 'string' || typeof stored.label !== 'string') return null;
+  if (stored.id === '' && stored.label === '') return null;
+  return { id: stored.id, label: stored.label };
+}
+
+export interface OutputSettings {
+  outputDevice: OutputDevice | null;
+  previewDevice: OutputDevice | null;
+}
+
+export function readOutputSettings(config: Config): OutputSettings {
+  return {
+    outputDevice: readOutputDevice(config.outputDevice),
+    previewDevice: readOutputDevice(config.previewDevice),
   };
 }

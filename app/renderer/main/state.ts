@@ -7,6 +7,7 @@ import {
   type EndBehavior,
   type Favorite,
   type NavMode,
+  type OutputDevice,
   type PadDock,
   type PadMode,
   type PadRetrigger,
@@ -104,6 +105,10 @@ export interface State {
   fadeOutSeconds: number;
   duckEnabled: boolean;
   duckLevel: number;
+  /** The chosen show output; null is the system default. */
+  outputDevice: OutputDevice | null;
+  /** The chosen preview output; null is none. */
+  previewDevice: OutputDevice | null;
 }
 
 export function initialState(): State {
@@ -163,6 +168,8 @@ export function initialState(): State {
     fadeOutSeconds: d.fadeOutSeconds,
     duckEnabled: d.duckEnabled,
     duckLevel: d.duckLevel,
+    outputDevice: null,
+    previewDevice: null,
   };
 }
 
