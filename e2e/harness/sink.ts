@@ -81,17 +81,18 @@ export class PulseSink {
   }
 
   /**
-   * One more null sink, named and described `name` (the description is the label programs list);
-   * answers its module's index, for unloading it as a pulled-out interface would go.
+   * One more null sink named `name`, described `label` (the description is what programs list),
+   * `name` unless given; answers its module's index, for unloading it as a pulled-out interface
+   * would go.
    */
-  async addSink(name: string): Promise<number> {
+  async addSink(name: string, label = name): Promise<number> {
     const out = await this.pactl(
       'load-module',
       'module-null-sink',
       `sink_name=${name}`,
       `rate=${SINK_RATE}`,
       'channels=2',
-      `sink_properties=device.description=${name}`,
+      `sink_properties=device.description=${label}`,
     );
     return Number(out.trim());
   }
@@ -287,4 +288,33 @@ export async function untilQuiet(recording: Recording, pollMs = 100): Promise<vo
     const tail = s.subarray(Math.max(0, s.length - msToSamples(150)));
     if (tail.every((x) => Math.abs(x) <= SILENCE_LEVEL)) return;
   }
+}
+
+/**
+ * The mean amplitude of one tone (Goertzel, over 20-ms windows) in [from, to): how much of a
+ * given sound a recording holds, whatever else sounds beside it.
+ */
+export function toneLevel(samples: Float32Array, hz: number, from = 0, to = samples.length): number {
+  const window = msToSamples(20);
+  const k = (2 * Math.PI * hz) / SINK_RATE;
+  const coeff = 2 * Math.cos(k);
+  const levels: number[] = [];
+  // A Hann window keeps a loud tone beside it from leaking into the one measured.
+  const hann = Float32Array.from(
+    { length: window },
+    (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / window),
+  );
+  const gain = hann.reduce((a, b) => a + b, 0);
+  for (let start = Math.max(0, from); start + window <= Math.min(samples.length, to); start += window) {
+    let s1 = 0;
+    let s2 = 0;
+    for (let i = 0; i < window; i++) {
+      const s0 = samples[start + i]! * hann[i]! + coeff * s1 - s2;
+      s2 = s1;
+      s1 = s0;
+    }
+    const power = s1 * s1 + s2 * s2 - coeff * s1 * s2;
+    levels.push((2 * Math.sqrt(Math.max(0, power))) / gain);
+  }
+  return levels.reduce((a, b) => a + b, 0) / Math.max(1, levels.length);
 }

@@ -13,6 +13,7 @@ function fakeSystem(listed: ListedDevice[]) {
     statuses: [] as string[],
     back: null as string | null,
     previewGone: 0,
+    redrawn: 0,
     refuse: new Set<string>(),
   };
   const deps: OutputDeps = {
@@ -23,7 +24,7 @@ function fakeSystem(listed: ListedDevice[]) {
     },
     setStatus: (text) => log.statuses.push(text),
     offerBack: (label) => (log.back = label),
-    listed: () => {},
+    listed: () => log.redrawn++,
     previewGone: () => log.previewGone++,
   };
   return { log, router: createOutputRouter(deps) };
@@ -67,10 +68,12 @@ describe('the main output', () => {
     expect(log.sinks).toEqual(['m1', '']);
     expect(log.statuses).toEqual([GONE]);
     log.listed = [MAIN, PHONES];
+    // The list is read again and again; the return is said once.
+    await router.refresh();
     await router.refresh();
     expect(log.sinks).toEqual(['m1', '']);
     expect(log.back).toBe('main');
-    expect(log.statuses.at(-1)).toBe('Output “main” is back');
+    expect(log.statuses).toEqual([GONE, 'Output “main” is back']);
     await router.switchBack();
     expect(log.sinks).toEqual(['m1', '', 'm1']);
     expect(log.back).toBeNull();
@@ -108,6 +111,16 @@ describe('the main output', () => {
   });
 });
 
+it('redraws the pickers only when the list of outputs changed', async () => {
+  const { log, router } = fakeSystem([MAIN, PHONES]);
+  await router.refresh();
+  await router.refresh();
+  expect(log.redrawn).toBe(1);
+  log.listed = [MAIN];
+  await router.refresh();
+  expect(log.redrawn).toBe(2);
+});
+
 describe('the preview output', () => {
   it.each([
     ['present', [MAIN, PHONES], { id: 'p1', label: 'phones' }, 0],
@@ -124,5 +137,34 @@ describe('the preview output', () => {
     const { router } = fakeSystem([MAIN, PHONES]);
     await router.refresh();
     expect(router.previewOutput()).toBeNull();
+  });
+});
+
+describe('an output that fails under the mixer', () => {
+  it('falls back at once, and is not called back while the list still names it', async () => {
+    const { log, router } = fakeSystem([MAIN, PHONES]);
+    await router.refresh();
+    await router.lost();
+    expect(router.mainSink()).toBe('');
+    expect(log.statuses).toEqual([GONE]);
+    // The system's list has not caught up yet.
+    await router.refresh();
+    expect(log.back).toBeNull();
+    expect(log.statuses).toEqual([GONE]);
+    log.listed = [PHONES];
+    await router.refresh();
+    log.listed = [MAIN, PHONES];
+    await router.refresh();
+    expect(log.statuses).toEqual([GONE, 'Output “main” is back']);
+    expect(log.back).toBe('main');
+  });
+
+  it('on the system default by choice, a failure changes nothing and says nothing', async () => {
+    state.outputDevice = null;
+    const { log, router } = fakeSystem([MAIN]);
+    await router.refresh();
+    await router.lost();
+    expect(log.statuses).toEqual([]);
+    expect(log.sinks).toEqual([]);
   });
 });

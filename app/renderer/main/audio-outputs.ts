@@ -26,6 +26,8 @@ export interface OutputDeps {
 export interface OutputRouter {
   /** Reads the outputs and settles the main output; at start-up a missing choice is said as gone. */
   refresh(): Promise<void>;
+  /** The mixer's output failed under it (an interface pulled out): the default, at once. */
+  lost(): Promise<void>;
   /** The main output choice changed: go there now (or to the default when it is not present). */
   applyMain(): Promise<void>;
   /** The operator took the offer: back to the chosen output. */
@@ -42,6 +44,13 @@ export function createOutputRouter(deps: OutputDeps): OutputRouter {
   let sink = '';
   /** The chosen main output was missing: the default plays in its place. */
   let fallenBack = false;
+  /** Its return has been said and the switch back offered. */
+  let offered = false;
+  /**
+   * The output failed under the mixer before the system's list dropped it: until the list has
+   * been seen without it, its name there is no sign that it is back.
+   */
+  let lostButListed = false;
   // Sink moves one at a time, in the order asked.
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -70,13 +79,15 @@ export function createOutputRouter(deps: OutputDeps): OutputRouter {
     const chosen = state.outputDevice;
     const found = findDevice(chosen, present);
     if (!chosen) {
-      fallenBack = false;
+      fallenBack = offered = false;
       deps.offerBack(null);
       await moveTo('', null);
       return;
     }
     if (!found) {
-      deps.offerBack(null);
+      lostButListed = false;
+      if (offered) deps.offerBack(null);
+      offered = false;
       if (fallenBack) return;
       fallenBack = true;
       await moveTo('', null);
@@ -84,6 +95,8 @@ export function createOutputRouter(deps: OutputDeps): OutputRouter {
       return;
     }
     if (fallenBack) {
+      if (offered || lostButListed) return;
+      offered = true;
       deps.setStatus(backText(found.label));
       deps.offerBack(found.label);
       return;
@@ -91,27 +104,43 @@ export function createOutputRouter(deps: OutputDeps): OutputRouter {
     await moveTo(found.id, found.label);
   };
 
-  const read = async (): Promise<void> => {
+  const read = async (first: boolean): Promise<void> => {
+    let next: OutputDevice[];
     try {
-      present = outputsOf(await deps.list());
+      next = outputsOf(await deps.list());
     } catch {
-      present = [];
+      next = [];
     }
-    deps.listed(present);
+    // Redrawn only when the list changed, so a picker the user has open is left alone.
+    const changed = JSON.stringify(next) !== JSON.stringify(present);
+    present = next;
+    if (changed || first) deps.listed(present);
     if (!findDevice(state.previewDevice, present)) deps.previewGone();
   };
 
+  let listedOnce = false;
   return {
     async refresh() {
-      await read();
+      await read(!listedOnce);
+      listedOnce = true;
       await settle();
     },
+    async lost() {
+      const chosen = state.outputDevice;
+      if (!chosen || fallenBack || sink === '') return;
+      fallenBack = lostButListed = true;
+      offered = false;
+      deps.offerBack(null);
+      await moveTo('', null);
+      deps.setStatus(goneText(chosen.label));
+    },
     async applyMain() {
-      fallenBack = false;
+      fallenBack = offered = lostButListed = false;
       deps.offerBack(null);
       await settle();
     },
     async switchBack() {
+      offered = lostButListed = false;
       deps.offerBack(null);
       const found = findDevice(state.outputDevice, present);
       if (!found) return;
@@ -124,6 +153,8 @@ export function createOutputRouter(deps: OutputDeps): OutputRouter {
     mainSink: () => sink,
   };
 }
+
+export const OUTPUT_POLL_MS = 500;
 
 /** The Web Audio call Chromium has; the typings of some versions lack it. */
 interface SinkContext {
@@ -178,7 +209,13 @@ export function wireAudioOutputs(previewGone: () => void): OutputRouter {
   const devices = navigator.mediaDevices;
   router = createOutputRouter({
     list: () => (devices ? devices.enumerateDevices() : Promise.resolve([])),
-    setMainSink: (id) => (mainMixer().context as unknown as SinkContext).setSinkId(id),
+    async setMainSink(id) {
+      const mixer = mainMixer();
+      await (mixer.context as unknown as SinkContext).setSinkId(id);
+      // An output that failed left the mixer suspended; the new one must run. Not waited for: a
+      // mixer still waiting for the user's first key runs at that key.
+      void mixer.resume().catch(() => undefined);
+    },
     setStatus,
     offerBack(label) {
       back.hidden = label === null;
@@ -197,5 +234,10 @@ export function wireAudioOutputs(previewGone: () => void): OutputRouter {
     void wired.switchBack();
   });
   devices?.addEventListener('devicechange', () => void wired.refresh());
+  // The browser stops the mixer when its output fails; that is the quickest word of a pulled cable.
+  mainMixer().context.addEventListener('error', () => void wired.lost());
+  // Not every system reports an output that comes or goes (a sound server's own outputs do not),
+  // so the list is also read twice a second; reading it is cheap and changes nothing by itself.
+  setInterval(() => void wired.refresh(), OUTPUT_POLL_MS);
   return wired;
 }

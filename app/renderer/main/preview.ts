@@ -88,7 +88,14 @@ export function previewOutputGone(): void {
 
 /** The preview's own context, on `id` before anything is connected to it. */
 async function previewMixer(id: string): Promise<Mixer> {
-  mixer ??= createMixer(new AudioContext({ latencyHint: 'interactive' }));
+  if (!mixer) {
+    mixer = createMixer(new AudioContext({ latencyHint: 'interactive' }));
+    // Its output failed (the headphones' interface pulled out): nothing more of it may sound.
+    mixer.context.addEventListener('error', () => {
+      sunkTo = null;
+      previewOutputGone();
+    });
+  }
   const context = mixer.context as AudioContext;
   if (sunkTo !== id) {
     // Held silent while it moves, so nothing of it can sound on the output it leaves.

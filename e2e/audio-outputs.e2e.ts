@@ -1,0 +1,275 @@
+// Where the show sounds, heard at the sinks: a sound server with three outputs (its default, "main"
+// and "phones"), each recorded from its monitor. The show plays on the chosen main output only, a
+// preview on the preview output only, an output pulled out during play gives way to the default at
+// once, and the choice outlives a restart.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
+import { makeAudio } from './harness/audio.js';
+import { PulseSink, toneLevel, type Recording } from './harness/sink.js';
+import { sleep } from './harness/sound-show.js';
+
+/** Each sound its own tone, so a recording says which of them reached it. */
+const SONG_HZ = 440;
+const OTHER_HZ = 1000;
+const PAD_HZ = 3000;
+/** Clearly there: the tones are made far louder. Clearly absent: the sink's own noise floor. */
+const HEARD = 0.02;
+const NOT_HEARD = 0.002;
+
+const PREVIEW_KEY = 'KeyH';
+
+interface OutputsShow {
+  app: OveloApp;
+  sink: PulseSink;
+  home: SettingsHome;
+  /** The module of the "main" sink, for pulling it out. */
+  mainModule: number;
+  launch(): Promise<OveloApp>;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const clean of cleanups.splice(0).reverse()) await clean().catch(() => undefined);
+});
+
+/** A server with "main" and "phones" beside its default, and a show of two songs and an overlay pad. */
+async function outputsShow(label: string, config: Record<string, unknown> = {}): Promise<OutputsShow> {
+  const sink = await PulseSink.start();
+  cleanups.push(() => sink.stop());
+  const mainModule = await sink.addSink('main');
+  await sink.addSink('phones');
+  const home = new SettingsHome(label);
+  cleanups.push(async () => home.remove());
+  const dir = tempDir(`${label}-files`);
+  cleanups.push(() => fs.rm(dir, { recursive: true, force: true }));
+  const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 12, frequency: SONG_HZ });
+  const other = await makeAudio({ dir, name: 'Other', format: 'wav', seconds: 12, frequency: OTHER_HZ });
+  const pad = await makeAudio({ dir, name: 'Pad', format: 'wav', seconds: 3, frequency: PAD_HZ });
+  const showFile = path.join(dir, 'Show.json');
+  await fs.writeFile(
+    showFile,
+    JSON.stringify({
+      version: 2,
+      tracks: [
+        { path: song, name: 'Song', duration: 12 },
+        { path: other, name: 'Other', duration: 12 },
+      ],
+      pads: [{ path: pad, name: 'Pad', duration: 3, mode: 'overlay', gain: 1 }],
+    }),
+  );
+  await home.writeConfig({
+    bindingsPresetsRestored: true,
+    bindings: { preview: [PREVIEW_KEY] },
+    duckEnabled: false,
+    ...config,
+  });
+  const show: OutputsShow = {
+    app: null as unknown as OveloApp,
+    sink,
+    home,
+    mainModule,
+    async launch() {
+      const app = await OveloApp.launch({ home, env: sink.env() });
+      cleanups.push(() => app.stop());
+      show.app = app;
+      return app;
+    },
+  };
+  const app = await show.launch();
+  app.answer = (request) => (request.kind === 'openFiles' ? [showFile] : null);
+  await app.chooseFromOpenMenu('Playlist…');
+  await untilStatus(app, /^Loaded 2 tracks/);
+  // The pad decodes ahead of use.
+  await sleep(500);
+  return show;
+}
+
+/** Chooses an output in Settings ▸ Playback by the name the system gives it, as a user would. */
+async function chooseOutput(
+  app: OveloApp,
+  picker: 'opt-output-device' | 'opt-preview-device',
+  label: string,
+) {
+  const chosen = await app.evaluate<boolean>(`(() => {
+    const select = document.getElementById(${JSON.stringify(picker)});
+    const option = [...select.options].find((o) => o.textContent === ${JSON.stringify(label)});
+    if (!option) return false;
+    select.value = option.value;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    return true;
+  })()`);
+  expect(chosen, `${label} in ${picker}`).toBe(true);
+}
+
+async function openPlayback(app: OveloApp): Promise<void> {
+  await app.evaluate(`(() => { const el = document.getElementById('settings-menu');
+    el.value = 'playback'; el.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+  await waitUntil(
+    () => app.evaluate<boolean>(`!document.getElementById('settings-dialog').hidden`),
+    'Settings',
+  );
+}
+
+async function closeSettings(app: OveloApp): Promise<void> {
+  await app.click('#settings-close-btn');
+}
+
+const pickerText = (app: OveloApp, id: string): Promise<string> =>
+  app.evaluate<string>(
+    `document.getElementById(${JSON.stringify(id)}).selectedOptions[0]?.textContent ?? ''`,
+  );
+
+/** The rows that are loaded (playing), at the cursor, and previewed, by name. */
+const rowLooks = (app: OveloApp) =>
+  app.evaluate<{ playing: string[]; selected: string[]; previewing: string[] }>(`(() => {
+    const names = (look) => [...document.querySelectorAll('#playlist .track-row.' + look + ' .track-name')]
+      .map((n) => n.textContent.trim());
+    return { playing: names('is-playing'), selected: names('is-selected'), previewing: names('is-previewing') };
+  })()`);
+
+interface Heard {
+  system: Float32Array;
+  main: Float32Array;
+  phones: Float32Array;
+}
+
+/** Records all three outputs over `during`; the one named "main" is the sink `main`. */
+async function listen(sink: PulseSink, during: () => Promise<void>, mainSink = 'main'): Promise<Heard> {
+  const recordings: Recording[] = await Promise.all([
+    sink.record('ovelo_sink'),
+    sink.record(mainSink),
+    sink.record('phones'),
+  ]);
+  await during();
+  const [system, main, phones] = await Promise.all(recordings.map((r) => r.stop()));
+  return { system: system!, main: main!, phones: phones! };
+}
+
+const levels = (samples: Float32Array) => ({
+  song: toneLevel(samples, SONG_HZ),
+  other: toneLevel(samples, OTHER_HZ),
+  pad: toneLevel(samples, PAD_HZ),
+});
+
+describe('the main output and the preview', () => {
+  it('the show plays on "main" only and a preview on "phones" only; the choice outlives a restart', async () => {
+    const show = await outputsShow('outputs-chosen');
+    let app = show.app;
+    await openPlayback(app);
+    await chooseOutput(app, 'opt-output-device', 'main');
+    await untilStatus(app, 'Main output: main');
+    await chooseOutput(app, 'opt-preview-device', 'phones');
+    await untilStatus(app, 'Preview output: phones');
+    await app.screenshot('audio-outputs-settings');
+    await closeSettings(app);
+
+    const heard = await listen(show.sink, async () => {
+      await app.press('Space');
+      await untilStatus(app, 'Playing: Song');
+      await sleep(600);
+      await app.press('Digit1');
+      await sleep(600);
+      // The cursor to the next row (it does not load it), then the preview of that row.
+      await app.press('ArrowDown');
+      await app.press(PREVIEW_KEY);
+      await untilStatus(app, 'Previewing on headphones: Other');
+      await sleep(800);
+    });
+    const looks = await rowLooks(app);
+    await app.screenshot('audio-outputs-previewing');
+    expect(looks).toEqual({ playing: ['Song'], selected: ['Other'], previewing: ['Other'] });
+    const loaded = await app.evaluate<string>('window.__oveloPlaylistPlayer().src');
+    expect(loaded).toMatch(/Song\.wav$/);
+
+    const main = levels(heard.main);
+    const phones = levels(heard.phones);
+    const system = levels(heard.system);
+    console.log('main', main, 'phones', phones, 'default', system);
+    expect(main.song).toBeGreaterThan(HEARD);
+    expect(main.pad).toBeGreaterThan(HEARD / 4);
+    expect(main.other).toBeLessThan(NOT_HEARD);
+    expect(phones.other).toBeGreaterThan(HEARD / 4);
+    expect(phones.song).toBeLessThan(NOT_HEARD);
+    expect(phones.pad).toBeLessThan(NOT_HEARD);
+    for (const level of Object.values(system)) expect(level).toBeLessThan(NOT_HEARD);
+
+    // A second press stops the preview; the show plays on.
+    await app.press(PREVIEW_KEY);
+    await untilStatus(app, 'Preview stopped: Other');
+    expect((await rowLooks(app)).previewing).toEqual([]);
+
+    await app.stop();
+    const stored = await show.home.readConfig();
+    expect(stored?.outputDevice).toMatchObject({ label: 'main' });
+    expect(stored?.previewDevice).toMatchObject({ label: 'phones' });
+    app = await show.launch();
+    await waitUntil(async () => (await pickerText(app, 'opt-output-device')) === 'main', 'Main output: main');
+    expect(await pickerText(app, 'opt-preview-device')).toBe('phones');
+    const again = await listen(show.sink, async () => {
+      await app.press('Space');
+      await untilStatus(app, 'Playing: Song');
+      await sleep(800);
+    });
+    expect(levels(again.main).song).toBeGreaterThan(HEARD);
+    expect(levels(again.system).song).toBeLessThan(NOT_HEARD);
+    expect(levels(again.phones).song).toBeLessThan(NOT_HEARD);
+  });
+
+  it('"main" pulled out during play: the default at once, with the status; back: offered, then taken', async () => {
+    // Stored as another run would have left it: its id is stale, its label finds it.
+    const show = await outputsShow('outputs-gone', { outputDevice: { id: 'stale-id', label: 'main' } });
+    const app = show.app;
+    await waitUntil(async () => (await pickerText(app, 'opt-output-device')) === 'main', 'Main output: main');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song');
+    const before = await listen(show.sink, () => sleep(600));
+    expect(levels(before.main).song).toBeGreaterThan(HEARD);
+    expect(levels(before.system).song).toBeLessThan(NOT_HEARD);
+
+    const system = await show.sink.record('ovelo_sink');
+    const pulled = performance.now();
+    await show.sink.unloadModule(show.mainModule);
+    await untilStatus(app, 'Output “main” is gone — playing on the system default', 3000);
+    await sleep(600);
+    const after = await system.stop();
+    // Heard on the default from within moments of the pull, and the track still plays.
+    const from = system.indexAt(pulled + 300);
+    expect(toneLevel(after, SONG_HZ, from)).toBeGreaterThan(HEARD);
+    expect(await app.evaluate<boolean>('!window.__oveloPlaylistPlayer().paused')).toBe(true);
+    await app.screenshot('audio-outputs-gone');
+
+    // Plugged back in, as the system lists it under a new id: found by its name, said and offered,
+    // but the show stays where it is until asked.
+    await show.sink.addSink('main_again', 'main');
+    await untilStatus(app, 'Output “main” is back', 3000);
+    expect(await app.evaluate<boolean>(`!document.getElementById('output-back-btn').hidden`)).toBe(true);
+    const stayed = await listen(show.sink, () => sleep(600), 'main_again');
+    expect(levels(stayed.system).song).toBeGreaterThan(HEARD);
+    expect(levels(stayed.main).song).toBeLessThan(NOT_HEARD);
+    await app.screenshot('audio-outputs-back');
+
+    await app.click('#output-back-btn');
+    await untilStatus(app, 'Playing on “main”');
+    expect(await app.evaluate<string>('document.activeElement?.id ?? ""')).not.toBe('output-back-btn');
+    const back = await listen(show.sink, () => sleep(800), 'main_again');
+    expect(levels(back.main).song).toBeGreaterThan(HEARD);
+    expect(toneLevel(back.system, SONG_HZ, back.system.length / 2)).toBeLessThan(NOT_HEARD);
+  });
+
+  it('with Preview "None" the preview plays nothing anywhere and says why', async () => {
+    const show = await outputsShow('outputs-none');
+    const app = show.app;
+    const heard = await listen(show.sink, async () => {
+      await app.press(PREVIEW_KEY);
+      await untilStatus(app, 'Choose a preview output in Settings first');
+      await sleep(800);
+    });
+    for (const samples of [heard.system, heard.main, heard.phones]) {
+      for (const level of Object.values(levels(samples))) expect(level).toBeLessThan(NOT_HEARD);
+    }
+    expect((await rowLooks(app)).previewing).toEqual([]);
+  });
+});
