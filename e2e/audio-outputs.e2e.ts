@@ -117,6 +117,14 @@ async function closeSettings(app: OveloApp): Promise<void> {
   await app.click('#settings-close-btn');
 }
 
+async function rightClick(app: OveloApp, selector: string): Promise<void> {
+  const { x, y } = await app.center(selector);
+  const common = { x, y, button: 'right', clickCount: 1 };
+  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
+  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
+}
+
 const pickerText = (app: OveloApp, id: string): Promise<string> =>
   app.evaluate<string>(
     `document.getElementById(${JSON.stringify(id)}).selectedOptions[0]?.textContent ?? ''`,
@@ -257,6 +265,53 @@ describe('the main output and the preview', () => {
     const back = await listen(show.sink, () => sleep(800), 'main_again');
     expect(levels(back.main).song).toBeGreaterThan(HEARD);
     expect(toneLevel(back.system, SONG_HZ, back.system.length / 2)).toBeLessThan(NOT_HEARD);
+  });
+
+  it('a pad previewed from its menu sounds on "phones" only, shows it, and leaves the show alone', async () => {
+    // Both stored by name with ids of another run.
+    const show = await outputsShow('outputs-pad', {
+      outputDevice: { id: 'old-main', label: 'main' },
+      previewDevice: { id: 'old-phones', label: 'phones' },
+    });
+    const app = show.app;
+    await waitUntil(
+      async () => (await pickerText(app, 'opt-preview-device')) === 'phones',
+      'Preview: phones',
+    );
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song');
+    const heard = await listen(show.sink, async () => {
+      await rightClick(app, '.pad[data-slot="0"]');
+      await app.click('.pad-menu .menu-item:last-child');
+      await untilStatus(app, 'Previewing on headphones: Pad');
+      await sleep(800);
+    });
+    expect(
+      await app.evaluate<boolean>(
+        `document.querySelector('.pad[data-slot="0"]').classList.contains('is-previewing')`,
+      ),
+    ).toBe(true);
+    // Not fired on the wall: it neither plays there nor takes the playlist out.
+    expect(
+      await app.evaluate<boolean>(
+        `document.querySelector('.pad[data-slot="0"]').classList.contains('is-playing')`,
+      ),
+    ).toBe(false);
+    await app.screenshot('audio-outputs-pad-preview');
+    expect(levels(heard.phones).pad).toBeGreaterThan(HEARD / 4);
+    expect(levels(heard.phones).song).toBeLessThan(NOT_HEARD);
+    expect(levels(heard.main).pad).toBeLessThan(NOT_HEARD);
+    expect(levels(heard.main).song).toBeGreaterThan(HEARD);
+    for (const level of Object.values(levels(heard.system))) expect(level).toBeLessThan(NOT_HEARD);
+    // The pad runs out by itself; its look goes with it.
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(
+          `!document.querySelector('.pad[data-slot="0"]').classList.contains('is-previewing')`,
+        ),
+      'the preview to end',
+      5000,
+    );
   });
 
   it('with Preview "None" the preview plays nothing anywhere and says why', async () => {
