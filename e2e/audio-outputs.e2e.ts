@@ -314,6 +314,22 @@ describe('the main output and the preview', () => {
     );
   });
 
+  it('a chosen output missing at start-up: the system default, said at once and kept in the picker', async () => {
+    const sink = await PulseSink.start();
+    cleanups.push(() => sink.stop());
+    const home = new SettingsHome('outputs-missing');
+    cleanups.push(async () => home.remove());
+    const stored = { id: 'gone-id', label: 'Stage Interface' };
+    await home.writeConfig({ bindingsPresetsRestored: true, outputDevice: stored });
+    const app = await OveloApp.launch({ home, env: sink.env() });
+    cleanups.push(() => app.stop());
+    await untilStatus(app, 'Output “Stage Interface” is gone — playing on the system default');
+    expect(await pickerText(app, 'opt-output-device')).toBe('Stage Interface (not connected)');
+    // Nothing the user chose is thrown away: the file still names it.
+    await sleep(600);
+    expect((await home.readConfig())?.outputDevice).toEqual(stored);
+  });
+
   it('with Preview "None" the preview plays nothing anywhere and says why', async () => {
     const show = await outputsShow('outputs-none');
     const app = show.app;

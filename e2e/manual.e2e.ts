@@ -332,8 +332,9 @@ describe('the About page keys', () => {
       ['Stop now (playlist only, no fade)', 'not assigned'],
     ]);
     expect(shown.rows[11]).toEqual(['Volume down', [['−', 'Minus']]]);
+    expect(shown.rows[13]).toEqual(['Preview on headphones', 'not assigned']);
     expect(shown.pads).toBe(true);
-    expect(shown.rows.slice(13)).toEqual([
+    expect(shown.rows.slice(14)).toEqual([
       ['Pad 1 of the bank on screen', [['1', '']]],
       ['Pad 2 of the bank on screen', [['W', '']]],
       ...['3', '4', '5', '6', '7', '8', '9', '0'].map((d, i) => [
@@ -351,6 +352,6 @@ describe('the About page keys', () => {
     await openAbout(app);
     const shown = await keys(app);
     expect(shown.pads).toBe(false);
-    expect(shown.rows).toHaveLength(13);
+    expect(shown.rows).toHaveLength(14);
   });
 });

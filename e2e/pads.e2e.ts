@@ -500,6 +500,7 @@ describe('the pad menu', () => {
       'Move to bank 4',
       'Stop this pad',
       'Clear this pad',
+      'Preview on headphones',
     ]);
     await app.screenshot('pad-menu');
     // A click on the slider moves it and leaves the menu open.

@@ -305,7 +305,11 @@ export function toneLevel(samples: Float32Array, hz: number, from = 0, to = samp
     (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / window),
   );
   const gain = hann.reduce((a, b) => a + b, 0);
-  for (let start = Math.max(0, from); start + window <= Math.min(samples.length, to); start += window) {
+  for (
+    let start = Math.max(0, Math.floor(from));
+    start + window <= Math.min(samples.length, to);
+    start += window
+  ) {
     let s1 = 0;
     let s2 = 0;
     for (let i = 0; i < window; i++) {

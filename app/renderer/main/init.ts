@@ -97,6 +97,8 @@ export async function init(): Promise<void> {
   // Sets the status line; nothing later in start-up replaces it.
   const session = readSession(await api.loadSession());
   await runStartupChoice({ ...session, tracks: session.tracks.map(sessionTrack) });
+  // A chosen output that is missing is said over the start-up choice, and under a kept file.
+  await outputRouter().refresh();
   // A damaged settings or session file was kept aside; that is what the user must hear first.
   const notices = await api.storageNotices().catch(() => [] as string[]);
   if (notices.length > 0) setStatus(notices.join(' · '));
@@ -112,10 +114,6 @@ export async function init(): Promise<void> {
   renderPlaylistBar();
 
   announceRecovery(state.tracks.length);
-
-  // The outputs last: a chosen one that is missing is what the user must hear about.
-  await outputRouter().refresh();
-  syncSettingControls();
 
   // From here on every change is the user's and is written.
   settingsWriter.markBooted();
