@@ -189,9 +189,19 @@ async function streamedSound(m: Mixer, path: string, done: () => void): Promise<
   return () => fadeOut(stage, letGo);
 }
 
-/** Starts the target, or stops it when it is the one playing; a preview before it stops. */
+/** Whether the target is still part of the show (a removed row or a cleared pad is not). */
+function inShow(target: PreviewTarget): boolean {
+  if (target.kind === 'track') return state.tracks.includes(target.track);
+  return state.pads[target.slot]?.path === target.path;
+}
+
+/**
+ * Starts the target, or stops it when it is the one playing; a preview before it stops. A preview
+ * of something no longer in the show has no row or pad to press again, so any press stops it.
+ */
 export async function togglePreview(target: PreviewTarget): Promise<void> {
-  const wasSame = sounding !== null && sameTarget(sounding.target, target);
+  const wasSame = sounding !== null && (sameTarget(sounding.target, target) || !inShow(sounding.target));
+  if (wasSame) target = sounding!.target;
   stopPreview();
   if (wasSame) {
     setStatus(`Preview stopped: ${nameOf(target)}`);
