@@ -33,7 +33,7 @@ import {
   saveSession,
   serializePlaylist,
 } from './session-writer.js';
-import { wireSettingControls } from './settings-controls.js';
+import { showSetting, wireSettingControls } from './settings-controls.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
@@ -46,6 +46,7 @@ import { wireWindowOptions } from './window-options.js';
 import './menu.css';
 import './playlist-bar.css';
 import './portable-shows.css';
+import './settings-dialog.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -102,6 +103,7 @@ function wireLayout(): void {
 // The transport installs its own operations (the player it builds stays inside it).
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
 provideHooks(STAND_INS);
+provideHooks({ showSortOrder: () => showSetting('sortOrder') });
 
 wireFlushes();
 wireFieldFocus();
