@@ -47,11 +47,12 @@ describe('showing a page', () => {
     [7, 'playback'],
     ['constructor', 'playback'],
   ])('%j shows %s alone, on the picker, from its top', (name, expected) => {
-    page.el('settings-body').scrollTop = 900;
+    const body = page.el('settings-body') as unknown as { scrollTop: number };
+    body.scrollTop = 900;
     showSettingsPage(name);
     expect(shown()).toEqual([expected]);
     expect(page.el('settings-page-picker').value).toBe(expected);
-    expect((page.el('settings-body') as unknown as { scrollTop: number }).scrollTop).toBe(0);
+    expect(body.scrollTop).toBe(0);
   });
 
   it('builds About afresh on every showing, and no other page', () => {
