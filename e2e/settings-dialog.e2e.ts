@@ -215,7 +215,7 @@ describe('Playback and Playlist controls', () => {
     const dir = tempDir('dialog-keep');
     const files = [];
     for (const name of ['Alpha', 'Charlie', 'Bravo'])
-      files.push(await makeAudio({ dir, name, format: 'wav', seconds: 1 }));
+      files.push(await makeAudio({ dir, name, format: 'wav', seconds: 6 }));
     await addFilesThroughDialog(app, files);
     await chooseInToolbar(app, 'playback');
 
@@ -264,9 +264,15 @@ describe('Playback and Playlist controls', () => {
       readout: '6.5s',
       fade: false,
     });
-    // What the settings steer: Stop now cuts, and Down changes track at once.
+    // What the settings steer: Down changes track at once, and the play key, with no fade,
+    // stops at once and cues the next.
     await again.press('ArrowDown');
     await untilStatus(again, 'Selected: Bravo');
+    await again.press('Space');
+    await untilStatus(again, 'Playing: Bravo');
+    await sleep(800);
+    await again.press('Space');
+    await untilStatus(again, 'Stopped — “Alpha” cued, press Play', 300);
   });
 
   it('says under "When a track finishes" that Continuous overrides it, naming the current choice', async () => {
