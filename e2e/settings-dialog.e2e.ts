@@ -120,9 +120,11 @@ describe('opening and moving between pages', () => {
     expect(await focusedId(app)).toBe('');
     await app.screenshot('settings-dialog-switched-to-portable');
 
-    // Back to the long page: from its top too.
+    // A short page cannot show scrolled; a long one could, and must not either.
     await chooseInDialog(app, 'pads');
-    expect(await dialog(app)).toMatchObject({ shown: ['pads'], scrollTop: 0 });
+    await app.evaluate(`document.getElementById('settings-body').scrollTop = 100000`);
+    await chooseInDialog(app, 'appearance');
+    expect(await dialog(app)).toMatchObject({ shown: ['appearance'], scrollTop: 0 });
   });
 
   it('closes by Close and by a click on the dimmed backdrop, never by a click inside the box', async () => {
