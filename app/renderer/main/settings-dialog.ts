@@ -37,6 +37,9 @@ export function showSettingsPage(name: unknown): void {
 
 export function openSettings(page?: string): void {
   byId('settings-dialog').hidden = false;
+  // The key tables are drawn from the state as it is now.
+  hooks.renderBindings();
+  hooks.renderPadKeys();
   showSettingsPage(page ?? settingsPage);
 }
 
