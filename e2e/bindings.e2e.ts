@@ -163,8 +163,7 @@ describe('the binding editor', () => {
     await app.press('KeyQ');
     await untilStatus(app, '“Stop” now also responds to KeyQ');
     expect(await app.text('#last-key')).toBe('KeyQ  (key: q)');
-    let rows = await bindingRows(app);
-    expect(rows.some((r) => r.armed)).toBe(false);
+    expect((await bindingRows(app)).some((r) => r.armed)).toBe(false);
     expect((await codesOf(app)).stop).toEqual(['Escape', 'KeyS', 'MediaStop', 'KeyQ']);
 
     // Learning it twice changes nothing.
@@ -175,7 +174,6 @@ describe('the binding editor', () => {
     await clickInDialog(app, learnOn('stop'));
     await app.press('KeyM');
     await untilStatus(app, '“Stop” now also responds to KeyM, taken from “Mute”');
-    rows = await bindingRows(app);
     expect((await codesOf(app)).mute).toBe('(unassigned)');
     expect((await codesOf(app)).stop).toEqual(['Escape', 'KeyS', 'MediaStop', 'KeyQ', 'KeyM']);
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultBindings } from '../../shared/config.js';
 
-
 const { assignPadKey, clearPadKeys, learnKey, removeKey, resetBindings } = await import('./key-edits.js');
 const { state } = await import('./state.js');
 

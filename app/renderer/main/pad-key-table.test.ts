@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultBindings } from '../../shared/config.js';
 
-
 const { padKeyPicker } = await import('./pad-key-table.js');
 const { state } = await import('./state.js');
 
