@@ -3,6 +3,7 @@
 // "Keys for each pad" table on the Instant-play pads page with its pickers, pad Learn and the
 // number-key switch; every change read back from config.json and kept through a restart.
 
+import { promises as fs } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { type OveloApp, untilStatus, waitUntil } from './harness/app.js';
 import { programScope } from './harness/scope.js';
@@ -135,6 +136,7 @@ describe('the binding editor', () => {
     await h.writeConfig({ bindingsPresetsRestored: true });
     let app = await launch(h);
     await openPage(app, 'remote');
+    await app.screenshot('bindings-remote-top');
     expect((await bindingRows(app)).map((r) => r.label)).toEqual([
       'Up in playlist',
       'Down in playlist',
@@ -282,10 +284,30 @@ describe('the binding editor', () => {
 describe('the pad key table', () => {
   it('assigns by picker and by Learn, refuses what an action or the playlist holds, and keeps it all', async () => {
     const h = home('pad-keys');
-    await h.writeConfig({ bindingsPresetsRestored: true });
+    await h.writeConfig({ bindingsPresetsRestored: true, padBanks: 2 });
+    const pad = (name: string) => ({
+      path: `/gone/${name}.wav`,
+      name,
+      duration: 1,
+      mode: 'interrupt',
+      gain: 1,
+    });
+    const pads: unknown[] = Array.from({ length: 24 }, () => null);
+    pads[1] = pad('Horn');
+    pads[13] = pad('Bell');
+    await fs.writeFile(h.file('last-session.json'), JSON.stringify({ version: 2, tracks: [], pads }));
     let app = await launch(h);
     await openPage(app, 'pads');
-    expect(await app.evaluate(`document.querySelectorAll('#pad-keys-body tr').length`)).toBe(12);
+    const names = () =>
+      app.evaluate<string[]>(
+        `[...document.querySelectorAll('#pad-keys-body tr')].map((tr) => tr.cells[0].textContent)`,
+      );
+    // The names only help to recognise a row: they follow the bank on screen.
+    expect((await names()).slice(0, 3)).toEqual(['Pad 1', 'Pad 2 Horn', 'Pad 3']);
+    expect(await names()).toHaveLength(12);
+    await app.evaluate(`document.getElementById('pad-bank-next').click()`);
+    await waitUntil(async () => (await names())[1] === 'Pad 2 Bell', 'the names of bank 2');
+    await app.evaluate(`document.getElementById('pad-bank-prev').click()`);
     let p = await picker(app, 0);
     expect(p.first).toBe('1 (built in)');
     expect(p.value).toBe('');
@@ -318,6 +340,7 @@ describe('the pad key table', () => {
 
     // A remote's button, learnt: its own entry, right after the first, and chosen.
     await clickInDialog(app, padLearn(3));
+    await app.screenshot('bindings-pad-learn-armed');
     await app.press('MediaFastForward', { key: 'MediaFastForward' });
     await untilStatus(app, 'MediaFastForward now fires pad 4');
     p = await picker(app, 3);
@@ -347,6 +370,7 @@ describe('the pad key table', () => {
     expect((await keycaps(app)).slice(0, 6)).toEqual(['', 'Q', '', 'MediaFastForward', '1', '']);
     expect((await picker(app, 0)).first).toBe('None');
     expect(await focused(app)).toBe('body');
+    await app.screenshot('bindings-pad-number-keys-off');
 
     await clickInDialog(app, '#clear-pad-keys-btn');
     await untilStatus(app, 'Cleared 3 pad keys');
