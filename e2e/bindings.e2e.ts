@@ -222,10 +222,18 @@ describe('the binding editor', () => {
       await untilStatus(app, '“Mute” now also responds to Escape, taken from “Stop”');
       await sleep(1200);
       const samples = await recording.stop();
-      // Sounding throughout: no fade, no stop.
-      const tail = samples.subarray(samples.length - 4410);
-      expect(firstSound(samples)).toBeLessThan(4410);
-      expect(Math.max(...tail.map(Math.abs))).toBeGreaterThan(SILENCE_LEVEL * 30);
+      // Sounding throughout at one level: no stop, and no fade (which would be 40 % down by now).
+      const rms = (from: number, to: number) => {
+        const part = samples.subarray(from, to);
+        return Math.sqrt(part.reduce((sum, v) => sum + v * v, 0) / Math.max(1, part.length));
+      };
+      const start = firstSound(samples);
+      expect(start).toBeGreaterThanOrEqual(0);
+      expect(start).toBeLessThan(4410);
+      // A window after the recording has settled, then the last one.
+      const early = rms(start + 8820, start + 13230);
+      expect(early).toBeGreaterThan(SILENCE_LEVEL * 30);
+      expect(rms(samples.length - 4410, samples.length)).toBeGreaterThan(early * 0.95);
       expect(await app.status()).toBe('“Mute” now also responds to Escape, taken from “Stop”');
       const codes = await codesOf(app);
       expect(codes.stop).toEqual(['KeyS', 'MediaStop']);
