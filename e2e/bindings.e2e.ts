@@ -316,6 +316,15 @@ describe('the pad key table', () => {
     await app.evaluate(`document.getElementById('pad-bank-next').click()`);
     await waitUntil(async () => (await names())[1] === 'Pad 2 Bell', 'the names of bank 2');
     await app.evaluate(`document.getElementById('pad-bank-prev').click()`);
+    await waitUntil(async () => (await names())[1] === 'Pad 2 Horn', 'the names of bank 1');
+    // A pad redraw that changes nothing the table shows leaves it be, so an open picker stays open.
+    await app.evaluate(`document.querySelector('#pad-keys-body select').dataset.kept = 'yes'`);
+    await app.evaluate(`(() => {
+      const size = document.getElementById('opt-pad-size');
+      size.value = '20';
+      size.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    expect(await app.evaluate(`document.querySelector('#pad-keys-body select').dataset.kept`)).toBe('yes');
     let p = await picker(app, 0);
     expect(p.first).toBe('1 (built in)');
     expect(p.value).toBe('');
@@ -391,6 +400,15 @@ describe('the pad key table', () => {
     app = await launch(h);
     await openPage(app, 'pads');
     expect(await app.evaluate(`document.getElementById('opt-pad-number-keys').checked`)).toBe(false);
+    // The rows follow the grid.
+    await app.evaluate(`(() => {
+      for (const [id, n] of [['opt-pad-cols', '2'], ['opt-pad-rows', '2']]) {
+        const select = document.getElementById(id);
+        select.value = n;
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      }
+    })()`);
+    expect(await names()).toEqual(['Pad 1', 'Pad 2 Horn', 'Pad 3', 'Pad 4']);
     await app.press('Digit1');
     expect(await indicator(app)).toBeFalsy();
   });

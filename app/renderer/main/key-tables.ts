@@ -1,7 +1,7 @@
 // The key tables wired: Learn, the bindings table on the Remote control page and the pad key table
 // on the Instant-play pads page, with what each edit saves and redraws.
 
-import { hooks, provideHooks } from './hooks.js';
+import { provideHooks } from './hooks.js';
 import { createBindingTable } from './binding-table.js';
 import { assignPadKey, learnKey, type KeyEditEffects } from './key-edits.js';
 import { createPadKeyTable } from './pad-key-table.js';
@@ -19,7 +19,7 @@ export function wireKeyTables(): void {
       saveConfig({ padKeys: { ...state.padKeys } });
       redrawPads();
     },
-    renderPadKeys: () => hooks.renderPadKeys(),
+    renderPadKeys: () => padKeys.renderPadKeys(),
     setStatus,
   };
   const bindings = createBindingTable(fx);
@@ -28,6 +28,6 @@ export function wireKeyTables(): void {
     learnKey: (action, code) => learnKey(action, code, fx),
     assignPadKey: (position, code) => void assignPadKey(position, code, fx),
     renderBindings: bindings.renderBindings,
-    renderPadKeys: padKeys.renderPadKeys,
+    renderPadKeys: padKeys.followPadKeys,
   });
 }

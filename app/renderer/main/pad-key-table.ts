@@ -121,17 +121,45 @@ function padKeyRow(position: number, fx: KeyEditEffects): HTMLTableRowElement {
   return tr;
 }
 
+/** Everything a row shows; a pad redraw that changes none of it leaves the table alone. */
+function tableInputs(): string {
+  const names: (string | null)[] = [];
+  for (let position = 0; position < state.padsPerBank; position++)
+    names.push(padAt(state, state.padBank * state.padsPerBank + position)?.name ?? null);
+  return JSON.stringify([
+    state.padsPerBank,
+    state.padNumberKeys,
+    state.learningPad,
+    state.padKeys,
+    state.bindings,
+    state.playMode,
+    names,
+  ]);
+}
+
 /**
- * The table is rebuilt only while `shown` (the dialog is open): it follows every pad redraw, and
- * eighty pickers per redraw of a closed dialog would be work for nothing. Opening rebuilds it.
+ * The table is drawn only while `shown` (the dialog is open), and `followPadKeys` redraws it only
+ * when what it shows has changed: it is called on every pad redraw, which comes with every pad
+ * that starts or ends, and a rebuild would close a picker the user has open. `renderPadKeys`
+ * always rebuilds, so a refused choice goes back to what holds.
  */
-export function createPadKeyTable(fx: KeyEditEffects, shown: () => boolean): { renderPadKeys(): void } {
+export function createPadKeyTable(
+  fx: KeyEditEffects,
+  shown: () => boolean,
+): { renderPadKeys(): void; followPadKeys(): void } {
+  let drawn: string | null = null;
+
   function renderPadKeys(): void {
     const body = document.getElementById('pad-keys-body');
     if (!body || !shown()) return;
+    drawn = tableInputs();
     const rows: HTMLTableRowElement[] = [];
     for (let position = 0; position < state.padsPerBank; position++) rows.push(padKeyRow(position, fx));
     body.replaceChildren(...rows);
+  }
+
+  function followPadKeys(): void {
+    if (shown() && tableInputs() !== drawn) renderPadKeys();
   }
 
   const clear = byId('clear-pad-keys-btn');
@@ -140,5 +168,5 @@ export function createPadKeyTable(fx: KeyEditEffects, shown: () => boolean): { r
     clear.blur();
   });
 
-  return { renderPadKeys };
+  return { renderPadKeys, followPadKeys };
 }
