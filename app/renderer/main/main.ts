@@ -18,6 +18,7 @@ import { wireHelp } from './help.js';
 import { knownHostCapabilities } from './host-capabilities.js';
 import { init } from './init.js';
 import { createKeyHandlers } from './keys.js';
+import { wireKeyTables } from './key-tables.js';
 import { createSessionKeeper, sessionView } from './media-session.js';
 import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
@@ -47,6 +48,7 @@ import './menu.css';
 import './playlist-bar.css';
 import './portable-shows.css';
 import './settings-dialog.css';
+import './key-tables.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -112,6 +114,7 @@ wireTransport({ render, commitRename, rowAt });
 wireMediaSession();
 wirePads(wirePadPanel());
 wireSettingsDialog();
+wireKeyTables();
 wireSettingControls();
 wireWindowOptions();
 wireThemeControls();

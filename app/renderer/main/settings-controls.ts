@@ -65,7 +65,8 @@ export type SettingKey =
   | 'padDefaultMode'
   | 'padRetrigger'
   | 'duckEnabled'
-  | 'duckLevel';
+  | 'duckLevel'
+  | 'padNumberKeys';
 
 export type ControlKind = 'checkbox' | 'pressed' | 'select' | 'rowCount' | 'slider';
 
@@ -364,6 +365,16 @@ export const SETTING_CONTROLS: readonly SettingControl[] = [
     apply: () => padEngine().updateDuck(),
     position: percentOf,
     readout: (fraction) => `${percentOf(fraction)}%`,
+  }),
+  // The keycaps and the pad key table follow the pad redraw.
+  row({
+    control: 'opt-pad-number-keys',
+    key: 'padNumberKeys',
+    kind: 'checkbox',
+    read: checked,
+    apply: () => redrawPads(),
+    status: (on) =>
+      on ? 'Number keys fire pads again' : 'Number keys no longer fire pads — they are free for Learn',
   }),
 ];
 
