@@ -67,8 +67,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
     host.quit();
   };
 
-  // Made before the main window, whose moves and close it follows.
-  let main: MainWindowController;
+  // Made before the main window, whose moves and close it follows; it asks for that window late.
   const padWindow = new PadWindowController({
     host,
     makerHost: options.makerHost,
@@ -78,7 +77,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
     writeBounds: (bounds) => store.queueConfigWrite({ padWindowBounds: bounds }),
     quitting: () => quitting,
   });
-  main = new MainWindowController({
+  const main: MainWindowController = new MainWindowController({
     host,
     makerHost: options.makerHost,
     writeBounds: (bounds) => store.queueConfigWrite({ windowBounds: bounds }),
@@ -272,6 +271,9 @@ function oneWayHandlers(main: MainWindowController, pads: PadWindowController): 
     },
     padsControl: (_sender, action, value) => {
       sendTo(main.window, 'padsControl', value === undefined ? { action } : { action, value });
+    },
+    padsKey: (_sender, code) => {
+      sendTo(main.window, 'padsKey', code);
     },
   };
 }
