@@ -195,16 +195,29 @@ describe('detaching and docking again', () => {
     expect(await kinds(app)).toEqual(['main', 'pads']);
   });
 
-  it('quitting with the pad window open opens it again at the next start', async () => {
-    const r = await rig('pad-restart');
-    await detach(r.app);
-    await waitUntil(async () => (await r.home.readConfig())?.padPoppedOut === true, 'padPoppedOut saved');
-    await r.app.stop();
-    expect((await r.home.readConfig())?.padPoppedOut).toBe(true);
-    const again = await r.relaunch();
-    await untilPadWindowDrawn(again, 12);
-    expect(await panelShown(again)).toBe(false);
-  });
+  it.each([
+    ['quitting', (app: OveloApp) => app.stop()],
+    ['closing the main window', (app: OveloApp) => app.closeMainWindow().then(() => app.exited)],
+  ] as const)(
+    '%s with the pad window open ends both, and the next start opens it again',
+    async (_how, end) => {
+      const r = await rig('pad-restart');
+      await detach(r.app);
+      await waitUntil(async () => (await r.home.readConfig())?.padPoppedOut === true, 'padPoppedOut saved');
+      await end(r.app);
+      expect(
+        r.app.events
+          .filter((e) => e.name === 'window-closed')
+          .map((e) => e.detail?.kind)
+          .sort(),
+      ).toEqual(['main', 'pads']);
+      expect((await r.home.readConfig())?.padPoppedOut).toBe(true);
+      const again = await r.relaunch();
+      await untilPadWindowDrawn(again, 12);
+      expect(await panelShown(again)).toBe(false);
+      expect(await again.status()).not.toMatch(/detached|could not/);
+    },
+  );
 });
 
 describe('where the pad window sits', () => {

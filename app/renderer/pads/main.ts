@@ -173,6 +173,8 @@ const isFormControl = (target: EventTarget | null): boolean =>
   target instanceof HTMLSelectElement || target instanceof HTMLInputElement;
 
 window.addEventListener('keydown', (event) => {
+  // The page guard has already refused a key the browser would answer by reloading or leaving.
+  if (event.defaultPrevented) return;
   if (event.ctrlKey || event.metaKey || event.altKey) return;
   // An open picker keeps its own arrow keys.
   if (isFormControl(event.target)) return;
