@@ -355,6 +355,23 @@ describe('the pad window as a control surface', () => {
     // Space is the play key: bound in the main window, it works with the pad window in front.
     await pressInPads(app, 'Space', ' ', ' ');
     await untilStatus(app, 'Playing: Song');
+
+    // The browser's own keys neither reload nor leave this page.
+    await app.evaluate('window.__stayed = true', 'pads');
+    await pressInPads(app, 'F5', 'F5');
+    await app.cdp(
+      'Input.dispatchKeyEvent',
+      { type: 'rawKeyDown', code: 'ArrowLeft', key: 'ArrowLeft', modifiers: 1, windowsVirtualKeyCode: 37 },
+      'pads',
+    );
+    await app.cdp(
+      'Input.dispatchKeyEvent',
+      { type: 'keyUp', code: 'ArrowLeft', key: 'ArrowLeft', modifiers: 1 },
+      'pads',
+    );
+    await sleep(500);
+    expect(await app.evaluate<boolean>('window.__stayed === true', 'pads')).toBe(true);
+    expect(await kinds(app)).toEqual(['main', 'pads']);
   });
 
   it('its readouts advance about five times a second', async () => {
