@@ -269,6 +269,38 @@ describe('where the pad window sits', () => {
     await detach(app);
     await untilBounds(app, 'pads', left);
   });
+  it('the attach setting frees the window at once, and attaching again puts it beside', async () => {
+    const { app, home } = await rig('pad-attach', { windowBounds: MAIN });
+    await detach(app);
+    await untilBounds(app, 'pads', { x: 1000, y: 50, width: 320, height: 720 });
+    await app.evaluate(`(() => {
+      const menu = document.querySelector('#settings-menu');
+      menu.value = 'pads';
+      menu.dispatchEvent(new Event('change', { bubbles: true }));
+    })()`);
+    await waitUntil(
+      () => app.evaluate<boolean>(`!document.querySelector('#settings-page-pads').hidden`),
+      'the Instant-play pads page',
+    );
+    const attach = '#opt-pad-attach';
+    await app.evaluate(`document.querySelector('${attach}').scrollIntoView({ block: 'center' })`);
+    await app.screenshot('pad-window-attach-setting');
+    await app.click(attach);
+    await untilStatus(app, 'A detached pad window can be placed freely');
+    // Stored before the core is asked, without the usual quarter-second wait.
+    expect((await home.readConfig())?.padAttach).toBe(false);
+    expect(await app.evaluate<string>(`document.activeElement?.id ?? ''`)).not.toBe('opt-pad-attach');
+    const left = { x: 1300, y: 300, width: 300, height: 400 };
+    await app.windowOp('setBounds', [left], 'pads');
+    await waitUntil(
+      async () => JSON.stringify((await home.readConfig())?.padWindowBounds) === JSON.stringify(left),
+      'the free rectangle saved',
+    );
+
+    await app.click(attach);
+    await untilStatus(app, 'A detached pad window will follow the main window');
+    await untilBounds(app, 'pads', { x: 1000, y: 50, width: 320, height: 720 });
+  });
 });
 
 describe('the pad window as a control surface', () => {
