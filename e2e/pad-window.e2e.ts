@@ -422,7 +422,15 @@ describe('the pad window as a control surface', () => {
     );
     await app.click('#pad-grid .pad[data-slot="0"]', {}, 'pads');
     await waitUntil(async () => (await playingSlots(app, 'pads')).includes(0), 'the pad to sound');
+    // Readouts patch the pads in place: the pad under the pointer keeps its hover look.
+    await app.evaluate(`document.querySelector('#pad-grid .pad[data-slot="0"]').__kept = true`, 'pads');
     await sleep(2000);
+    expect(
+      await app.evaluate<boolean>(
+        `document.querySelector('#pad-grid .pad[data-slot="0"]').__kept === true`,
+        'pads',
+      ),
+    ).toBe(true);
     const widths = await app.evaluate<{ at: number; width: string }[]>('window.__widths', 'pads');
     // Distinct steps of the bar, a second into the sound.
     const steps = widths.filter((w, i) => i === 0 || w.width !== widths[i - 1]!.width);
@@ -431,10 +439,12 @@ describe('the pad window as a control surface', () => {
     expect(second.length).toBeLessThanOrEqual(6);
     const gaps = second.slice(1).map((w, i) => w.at - second[i]!.at);
     expect(Math.min(...gaps)).toBeGreaterThan(150);
-    const hovered = await app.evaluate<boolean>(
+    const countingDown = await app.evaluate<boolean>(
       `document.querySelector('#pad-grid .pad[data-slot="0"] .pad-time').textContent.startsWith('-')`,
       'pads',
     );
-    expect(hovered).toBe(true);
+    expect(countingDown).toBe(true);
+    // When it ends, its look changes at once, without waiting for a readout.
+    await waitUntil(async () => (await playingSlots(app, 'pads')).length === 0, 'the pad to end', 4000);
   });
 });

@@ -25,6 +25,9 @@ export function applyPadLayout(): void {
   byId<HTMLInputElement>('opt-pads-visible').checked = state.padsVisible;
   byId<HTMLSelectElement>('opt-pad-dock').value = side;
   setPressed(byId('pads-btn'), shown);
+  byId('pad-detach-btn').title = state.padPoppedOut
+    ? 'Bring the pads back into this window'
+    : 'Detach the pads into their own window';
   // An attached pad window moves to the side and size the panel would have.
   sendPadLayout();
 }
