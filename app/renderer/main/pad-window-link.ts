@@ -8,7 +8,13 @@ import type {} from '../window-api.js';
 import { byId } from './dom.js';
 import { applyPadLayout, dockSide } from './pad-layout.js';
 import { setPadBank, setPadBanks, setPadGrid } from './pad-wall.js';
-import { buildPadWindowPayload, createPadSync, keycapText } from './pad-window-sync.js';
+import {
+  buildPadWindowPayload,
+  createPadSync,
+  keycapText,
+  runPadControlWith,
+  type PadControlOps,
+} from './pad-window-sync.js';
 import { applyEdit, padEngine, type PadView } from './pads.js';
 import { flushConfig, saveConfig } from './settings-writer.js';
 import { state } from './state.js';
@@ -90,18 +96,13 @@ export async function setPadAttach(on: boolean): Promise<void> {
   );
 }
 
-const whole = (value: unknown): number => Math.trunc(Number(value));
-
-/** What each control request of the pad window does; anything else is ignored. */
-const PAD_CONTROLS: Readonly<Record<string, (value: unknown) => void>> = {
-  bank: (value) => applyEdit(setPadBank(state, whole(value))),
-  bankStep: (value) => {
-    const step = whole(value);
-    if (step === 1 || step === -1) applyEdit(setPadBank(state, state.padBank + step));
-  },
-  cols: (value) => applyEdit(setPadGrid(state, whole(value), state.padRows, true)),
-  rows: (value) => applyEdit(setPadGrid(state, state.padCols, whole(value), true)),
-  banks: (value) => applyEdit(setPadBanks(state, whole(value), true)),
+/** The very operations the docked panel calls, each ending in a redraw that answers the request. */
+const PAD_CONTROL_OPS: PadControlOps = {
+  bank: (index) => applyEdit(setPadBank(state, index)),
+  bankStep: (step) => applyEdit(setPadBank(state, state.padBank + step)),
+  cols: (cols) => applyEdit(setPadGrid(state, cols, state.padRows, true)),
+  rows: (rows) => applyEdit(setPadGrid(state, state.padCols, rows, true)),
+  banks: (banks) => applyEdit(setPadBanks(state, banks, true)),
   stop: () => {
     padEngine().stopAllPads();
     setStatus('All pads stopped');
@@ -109,8 +110,7 @@ const PAD_CONTROLS: Readonly<Record<string, (value: unknown) => void>> = {
 };
 
 export function runPadControl(control: PadControl): void {
-  const run = Object.hasOwn(PAD_CONTROLS, control.action) ? PAD_CONTROLS[control.action] : undefined;
-  run?.(control.value);
+  runPadControlWith(PAD_CONTROL_OPS, control);
 }
 
 /** Every redraw of the panel goes to the pad window at once; readouts are throttled. */

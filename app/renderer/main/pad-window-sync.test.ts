@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { THEME_VARS } from '../../shared/theme.js';
 import type { PadWindowPayload } from '../../shared/pad-window-state.js';
-import { buildPadWindowPayload, createPadSync, keycapText, type PayloadSources } from './pad-window-sync.js';
+import {
+  buildPadWindowPayload,
+  createPadSync,
+  keycapText,
+  runPadControlWith,
+  type PayloadSources,
+} from './pad-window-sync.js';
 import type { Pad } from './pad-wall.js';
 
 function pad(name: string, more: Partial<Pad> = {}): Pad {
@@ -177,5 +183,45 @@ describe('the pad window sync', () => {
     r.setDetached(true);
     r.sync(false);
     expect(r.sent).toEqual([1000]);
+  });
+});
+
+describe('control requests from the pad window', () => {
+  function ops() {
+    const calls: unknown[][] = [];
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        calls.push([name, ...args]);
+    return {
+      calls,
+      ops: {
+        bank: record('bank'),
+        bankStep: record('bankStep'),
+        cols: record('cols'),
+        rows: record('rows'),
+        banks: record('banks'),
+        stop: record('stop'),
+      },
+    };
+  }
+
+  it.each<[string, { action: unknown; value?: unknown }, unknown[][]]>([
+    ['a bank', { action: 'bank', value: 2 }, [['bank', 2]]],
+    ['a step back', { action: 'bankStep', value: -1 }, [['bankStep', -1]]],
+    ['a step on, sent as text', { action: 'bankStep', value: '1' }, [['bankStep', 1]]],
+    ['a step of two', { action: 'bankStep', value: 2 }, []],
+    ['a step of nothing', { action: 'bankStep' }, []],
+    ['columns', { action: 'cols', value: 4 }, [['cols', 4]]],
+    ['rows', { action: 'rows', value: 3.7 }, [['rows', 3]]],
+    ['banks', { action: 'banks', value: 3 }, [['banks', 3]]],
+    ['stop', { action: 'stop' }, [['stop']]],
+    ['an unknown action', { action: 'clearAll' }, []],
+    ['a name every object has', { action: 'constructor' }, []],
+    ['no action at all', { action: undefined }, []],
+  ])('%s', (_name, control, expected) => {
+    const r = ops();
+    runPadControlWith(r.ops, control);
+    expect(r.calls).toEqual(expected);
   });
 });

@@ -94,3 +94,44 @@ export function keycapText(code: string): string {
   if (/^(Digit|Numpad)[0-9]$/.test(code)) return code.slice(-1);
   return code;
 }
+
+/** What a control request of the pad window may ask of the main window. */
+export interface PadControlOps {
+  bank(index: number): void;
+  bankStep(step: 1 | -1): void;
+  cols(cols: number): void;
+  rows(rows: number): void;
+  banks(banks: number): void;
+  stop(): void;
+}
+
+const whole = (value: unknown): number => Math.trunc(Number(value));
+
+/** Runs one request; anything but the six known actions, or a step other than ±1, is ignored. */
+export function runPadControlWith(
+  ops: PadControlOps,
+  control: { action: unknown; value?: unknown },
+): boolean {
+  const { action, value } = control;
+  switch (action) {
+    case 'bank':
+      ops.bank(whole(value));
+      return true;
+    case 'bankStep': {
+      const step = whole(value);
+      if (step !== 1 && step !== -1) return false;
+      ops.bankStep(step);
+      return true;
+    }
+    case 'cols':
+    case 'rows':
+    case 'banks':
+      ops[action](whole(value));
+      return true;
+    case 'stop':
+      ops.stop();
+      return true;
+    default:
+      return false;
+  }
+}
