@@ -161,6 +161,16 @@ describe('the pad window in the core', () => {
     expect(r.made).toHaveLength(1);
   });
 
+  it('a pop-in while the window is still being made closes it once made', async () => {
+    const r = rig();
+    const out = r.pads.popOut(RIGHT);
+    const back = r.pads.popIn();
+    expect(await Promise.all([out, back])).toEqual([true, true]);
+    expect(r.made).toHaveLength(1);
+    expect(r.made[0]!.destroyed).toBe(true);
+    expect(r.pads.window).toBeNull();
+  });
+
   it('answers false and opens nothing without a main window', async () => {
     const r = rig();
     r.dropMain();
@@ -233,7 +243,7 @@ describe('the pad window in the core', () => {
     const r = rig({ padAttach: false });
     await r.pads.popOut(RIGHT);
     r.made[0]!.moveTo({ x: 1300, y: 100, width: 300, height: 400 });
-    r.pads.popIn();
+    await r.pads.popIn();
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.writeBounds).not.toHaveBeenCalled();
   });
@@ -241,7 +251,7 @@ describe('the pad window in the core', () => {
   it('tells the main window when the pad window closes, except during a quit', async () => {
     const r = rig();
     await r.pads.popOut(RIGHT);
-    expect(r.pads.popIn()).toBe(true);
+    expect(await r.pads.popIn()).toBe(true);
     expect(r.made[0]!.closeCount).toBe(1);
     expect(r.main.notified).toEqual([['padsWindowClosed']]);
     expect(r.pads.window).toBeNull();

@@ -61,8 +61,7 @@ export class PadWindowController {
   layout: PadWindowLayout;
   padAttachEnabled: boolean;
   private boundsTimer: unknown = null;
-  /** A window being made: a second pop-out meanwhile waits for it instead of making another. */
-  private opening: Promise<HostWindow | null> | null = null;
+  private turns: Promise<unknown> = Promise.resolve();
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
 
@@ -98,34 +97,37 @@ export class PadWindowController {
     this.layout = { ...this.layout, dock: layout.dock, size: layout.size, attach };
   }
 
-  async popOut(layout: PadLayout): Promise<boolean> {
-    await this.takeLayout(layout);
-    if (this.opening) return (await this.opening) !== null;
-    const open = this.live();
-    if (open) {
-      if (open.isMinimized()) open.restore();
-      open.show();
-      open.focus();
-      return true;
-    }
-    const main = this.deps.mainWindow();
-    if (!main || main.isDestroyed()) return false;
-    this.opening = this.deps
-      .readSettings()
-      .then((settings) => this.createPadWindow(settings, this.layout))
-      .catch(() => null);
-    try {
-      return (await this.opening) !== null;
-    } finally {
-      this.opening = null;
-    }
+  /** Opening and closing run one after another in the order asked, so they never cross. */
+  private inTurn<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.turns.then(run);
+    this.turns = next.catch(() => undefined);
+    return next;
   }
 
-  popIn(): true {
-    const window = this.live();
-    // The closed hook tells the main window.
-    if (window) window.close();
-    return true;
+  popOut(layout: PadLayout): Promise<boolean> {
+    return this.inTurn(async () => {
+      await this.takeLayout(layout);
+      const open = this.live();
+      if (open) {
+        if (open.isMinimized()) open.restore();
+        open.show();
+        open.focus();
+        return true;
+      }
+      const main = this.deps.mainWindow();
+      if (!main || main.isDestroyed()) return false;
+      const settings = await this.deps.readSettings().catch(() => null);
+      if (!settings) return false;
+      return (await this.createPadWindow(settings, this.layout).catch(() => null)) !== null;
+    });
+  }
+
+  popIn(): Promise<true> {
+    return this.inTurn(async () => {
+      // The closed hook tells the main window.
+      this.live()?.close();
+      return true as const;
+    });
   }
 
   async takeNewLayout(layout: PadLayout): Promise<true> {

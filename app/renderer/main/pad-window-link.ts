@@ -131,10 +131,16 @@ export function withPadWindow(view: PadView): PadView {
 export function wirePadWindow(firePad: (slot: number) => void, forwardKey: (code: string) => void): void {
   const api = window.api;
   const detach = byId<HTMLButtonElement>('pad-detach-btn');
+  let toggling = false;
   detach.addEventListener('click', () => {
     // A button keeps the focus after a click, and Space would press it again.
     detach.blur();
-    void setPadPoppedOut(!state.padPoppedOut);
+    // One toggle at a time: a second click while the window opens would leave the two disagreeing.
+    if (toggling) return;
+    toggling = true;
+    void setPadPoppedOut(!state.padPoppedOut).finally(() => {
+      toggling = false;
+    });
   });
   const attach = byId<HTMLInputElement>('opt-pad-attach');
   attach.addEventListener('change', () => {
