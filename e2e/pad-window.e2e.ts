@@ -311,7 +311,9 @@ describe('the pad window as a control surface', () => {
   ];
 
   it('a press, a bank step and a new grid act in the main window and come back', async () => {
-    const { app } = await rig('pad-surface', {}, PADS);
+    // A theme of its own, so the colours the pad window draws with can only have come from the main window.
+    const theme = { bg: '#f2efe6', accent: '#d9480f', bold: true };
+    const { app } = await rig('pad-surface', { theme }, PADS);
     await detach(app);
     await app.click('#pad-grid .pad[data-slot="1"]', {}, 'pads');
     await waitUntil(
@@ -319,6 +321,16 @@ describe('the pad window as a control surface', () => {
       'the main window to fire pad 2',
     );
     await waitUntil(async () => (await playingSlots(app, 'pads')).includes(1), 'the pad window to show it');
+    const rootVar = (name: string, window: string) =>
+      app.evaluate<string>(
+        `getComputedStyle(document.documentElement).getPropertyValue('${name}').trim()`,
+        window,
+      );
+    for (const name of ['--bg', '--panel', '--text', '--accent', '--on-accent', '--content-weight']) {
+      expect(await rootVar(name, 'pads'), name).toBe(await rootVar(name, 'main'));
+    }
+    expect(await rootVar('--accent', 'pads')).toBe('#d9480f');
+    expect(await rootVar('--content-weight', 'pads')).toBe('700');
     await app.screenshot('pad-window-playing', 'pads');
     await app.click('#pad-stop-btn', {}, 'pads');
     await untilStatus(app, 'All pads stopped');
