@@ -26,6 +26,7 @@ import { wirePadPanel } from './pad-panel.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
 import { wirePads } from './pads.js';
+import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
 import {
   confirmDiscardIfDirty,
@@ -79,6 +80,7 @@ function wireKeys(): void {
   const keys = createKeyHandlers(byId('last-key'), heldAgain);
   window.addEventListener('keydown', keys.onKeyDown);
   window.api.onRemoteAction(keys.onRemoteAction);
+  wirePadWindow((slot) => hooks.firePad(slot), keys.onForwardedKey);
 }
 
 /** The browser host hears media keys only through a live media session; see media-session.ts. */
@@ -112,7 +114,7 @@ wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireMediaSession();
-wirePads(wirePadPanel());
+wirePads(withPadWindow(wirePadPanel()));
 wireSettingsDialog();
 wireKeyTables();
 wireSettingControls();
