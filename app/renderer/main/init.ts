@@ -12,6 +12,7 @@ import { showMediaKeyNote } from './media-keys.js';
 import { outputRouter } from './audio-outputs.js';
 import { applyPadLayout } from './pad-layout.js';
 import { renderPads } from './pad-panel.js';
+import { setPadPoppedOut, syncPadAttachControl } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
 import { applyNumberVisibility, render } from './playlist-view.js';
 import { readSession } from './session-read.js';
@@ -88,6 +89,7 @@ export async function init(): Promise<void> {
   Object.assign(state, readPadSettings(config));
   Object.assign(state, readOutputSettings(config));
   renderPads();
+  syncPadAttachControl();
   syncSettingControls();
   // What the host cannot do is shown as not available, whatever is stored.
   applyHostCapabilities(await api.hostCapabilities());
@@ -108,6 +110,8 @@ export async function init(): Promise<void> {
   showMediaKeyNote(mediaKeyRegistration, mediaKeysAsked);
 
   applyPadLayout();
+  // Detached at the last close: detached again, quietly, once everything stored has been applied.
+  if (config.padPoppedOut === true) await setPadPoppedOut(true, false);
   render();
   fitBrand(byId('brand'), byId('transport'));
   // Now the tracks are in, the badge can tell whether anything is unsaved.

@@ -19,6 +19,7 @@ import { wireHelp } from './help.js';
 import { knownHostCapabilities } from './host-capabilities.js';
 import { init } from './init.js';
 import { createKeyHandlers } from './keys.js';
+import { wireKeyTables } from './key-tables.js';
 import { createSessionKeeper, sessionView } from './media-session.js';
 import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
@@ -26,6 +27,7 @@ import { wirePadPanel } from './pad-panel.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
 import { redrawPads, wirePads } from './pads.js';
+import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { previewOutputGone, wirePreview } from './preview.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
 import {
@@ -35,7 +37,7 @@ import {
   saveSession,
   serializePlaylist,
 } from './session-writer.js';
-import { wireSettingControls } from './settings-controls.js';
+import { showSetting, wireSettingControls } from './settings-controls.js';
 import { wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
@@ -48,6 +50,8 @@ import { wireWindowOptions } from './window-options.js';
 import './menu.css';
 import './playlist-bar.css';
 import './portable-shows.css';
+import './settings-dialog.css';
+import './key-tables.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -78,6 +82,7 @@ function wireKeys(): void {
   const keys = createKeyHandlers(byId('last-key'), heldAgain);
   window.addEventListener('keydown', keys.onKeyDown);
   window.api.onRemoteAction(keys.onRemoteAction);
+  wirePadWindow((slot) => hooks.firePad(slot), keys.onForwardedKey);
 }
 
 /** The browser host hears media keys only through a live media session; see media-session.ts. */
@@ -117,15 +122,17 @@ function wireLayout(): void {
 // The transport installs its own operations (the player it builds stays inside it).
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
 provideHooks(STAND_INS);
+provideHooks({ showSortOrder: () => showSetting('sortOrder') });
 
 wireFlushes();
 wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireMediaSession();
-wirePads(wirePadPanel());
+wirePads(withPadWindow(wirePadPanel()));
 wireOutputs();
 wireSettingsDialog();
+wireKeyTables();
 wireSettingControls();
 wireWindowOptions();
 wireThemeControls();

@@ -37,6 +37,9 @@ export function showSettingsPage(name: unknown): void {
 
 export function openSettings(page?: string): void {
   byId('settings-dialog').hidden = false;
+  // The key tables are drawn from the state as it is now.
+  hooks.renderBindings();
+  hooks.renderPadKeys();
   showSettingsPage(page ?? settingsPage);
 }
 
@@ -66,6 +69,10 @@ export function wireSettingsDialog(): void {
   picker.addEventListener('change', () => showSettingsPage(picker.value));
 
   byId('settings-close-btn').addEventListener('click', closeSettings);
+  // The remote's keys go back to the window, not to a button left holding the focus.
+  for (const id of ['settings-close-btn', 'save-settings-btn']) {
+    byId(id).addEventListener('click', (event) => (event.currentTarget as HTMLElement).blur());
+  }
   const overlay = byId('settings-dialog');
   overlay.addEventListener('click', (event) => {
     if (event.target === overlay) closeSettings();
