@@ -151,6 +151,7 @@ describe('the binding editor', () => {
       'Volume up',
       'Volume down',
       'Mute',
+      'Preview on headphones',
     ]);
     expect((await codesOf(app)).stopNow).toBe('(unassigned)');
 

@@ -376,7 +376,7 @@ describe('the About page keys', () => {
         ['Q', 'KeyQ'],
       ],
     ]);
-    expect(shown.rows[13 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
+    expect(shown.rows[14 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
   });
 
   it('with number keys off and no pad keys there is no Pads heading', async () => {
