@@ -171,6 +171,7 @@ describe('the main output and the preview', () => {
     await untilStatus(app, 'Main output: main');
     await chooseOutput(app, 'opt-preview-device', 'phones');
     await untilStatus(app, 'Preview output: phones');
+    await app.evaluate(`document.getElementById('audio-output-block').scrollIntoView({ block: 'end' })`);
     await app.screenshot('audio-outputs-settings');
     await closeSettings(app);
 
