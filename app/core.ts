@@ -63,7 +63,9 @@ export function startCore(host: Host, options: CoreOptions): Core {
   const folder = settingsFolder(host.appDataDir());
   const notices = new StorageNotices();
   const store = new SettingsStore(folder, {}, notices);
-  const session = new SessionSaver((payload) => showFiles.saveSession(folder, payload));
+  const session = new SessionSaver((payload, closedCleanly) =>
+    showFiles.saveSession(folder, payload, { closedCleanly }),
+  );
   let quitting = false;
   const requestQuit = (): void => {
     quitting = true;
@@ -128,6 +130,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
     host.onSessionEnd(async () => {
       await main.flush();
       await store.drain();
+      // The system ending the session is no crash: the next start says nothing of it.
+      await session.finish();
     });
     host.onWindowAllClosed(() => {
       if (host.platform !== 'darwin') requestQuit();

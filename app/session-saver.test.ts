@@ -56,4 +56,21 @@ describe('SessionSaver', () => {
     await saver.finish();
     expect(written).toEqual(['show']);
   });
+
+  it('at a clean quit writes the latest session again, marked closed; a run that wrote nothing writes nothing', async () => {
+    const written: [unknown, boolean | undefined][] = [];
+    const saver = new SessionSaver(async (payload, clean) => {
+      written.push([payload, clean]);
+    });
+    await saver.finish();
+    expect(written).toEqual([]);
+    await saver.save('old');
+    await saver.save('new');
+    await saver.finish();
+    expect(written).toEqual([
+      ['old', undefined],
+      ['new', undefined],
+      ['new', true],
+    ]);
+  });
 });

@@ -6,14 +6,17 @@ import { RETRY_FIRST_MS, RETRY_MAX_MS } from './settings-store.js';
 
 export class SessionSaver {
   private pending: { payload: unknown } | null = null;
+  /** What was last asked for, written or not: a clean quit writes it again, marked closed. */
+  private last: { payload: unknown } | null = null;
   private timer: NodeJS.Timeout | null = null;
   private delay = RETRY_FIRST_MS;
 
-  constructor(private readonly write: (payload: unknown) => Promise<void>) {}
+  constructor(private readonly write: (payload: unknown, closedCleanly?: boolean) => Promise<void>) {}
 
   async save(payload: unknown): Promise<void> {
     const entry = { payload };
     this.pending = entry;
+    this.last = entry;
     try {
       await this.write(payload);
     } catch (err) {
@@ -32,12 +35,16 @@ export class SessionSaver {
     return this.pending !== null;
   }
 
-  /** One last try of what is unwritten (the program is ending); no more retries after it. */
+  /**
+   * The program is ending by a quit: one last write, marked closed cleanly, of the latest session
+   * asked for this run; no more retries after it. A run that wrote nothing leaves the file alone.
+   */
   async finish(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    const entry = this.pending;
-    if (entry) await this.write(entry.payload).catch(() => undefined);
+    this.pending = null;
+    const entry = this.last;
+    if (entry) await this.write(entry.payload, true).catch(() => undefined);
   }
 
   private scheduleRetry(): void {

@@ -60,6 +60,20 @@ export interface ShowPayload {
   name?: string;
   /** The session only: its list differs from the playlist file it came from. */
   dirty?: boolean;
+  /** The session only: the show is locked against edits. */
+  locked?: boolean;
+  /** The session only: the loaded track and where it was, while one is loaded. */
+  playback?: Playback | null;
+}
+
+/** Where the loaded track was when the session was written. */
+export interface Playback {
+  /** Its position in the list, and its file, so a changed list still finds it. */
+  index: number;
+  path: string;
+  /** Seconds into the track. */
+  position: number;
+  playing: boolean;
 }
 
 /** An earlier shape, a bare array of tracks, is still accepted and means no pads. */
@@ -110,6 +124,9 @@ export interface SessionResult {
   pads: (ResultPad | null)[];
   /** The list differed from its playlist file when the session was written; absent in older files. */
   dirty?: boolean;
+  locked?: boolean;
+  /** The program ended without a clean quit while this track was playing. */
+  resume?: Playback;
 }
 
 export interface CollectResult {
