@@ -10,6 +10,7 @@ import { createDispatcher, type OneWayHandlers, type RequestHandlers } from './b
 import { registerGlobalKeys } from './media-keys.js';
 import { migrateLegacyUserData } from './migration.js';
 import { legacyFolder, settingsFolder } from './paths.js';
+import { checkFiles } from './audio-check.js';
 import { probeWritable, removeStaleTemporaries } from './json-file.js';
 import { SessionSaver } from './session-saver.js';
 import { SettingsStore, StorageNotices } from './settings-store.js';
@@ -224,6 +225,8 @@ function requestHandlers(
     resolvePaths: (_sender, paths) => audioFiles.resolvePaths(paths),
     readFile: (_sender, file) => audioFiles.readFile(file),
     measureLengths: (_sender, paths) => measureLengths(paths),
+    checkFiles: (_sender, paths) => checkFiles(paths),
+    checkSettingsFolder: () => probeWritable(store.folder),
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
     applyShortcuts: (_sender, enabled) => registerKeys(host, main, enabled),
     savePlaylist: (_sender, payload, suggestedPath) =>

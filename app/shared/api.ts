@@ -22,6 +22,21 @@ export type MeasuredLength = number | 'unknown' | 'missing';
 /** A `measureLengths` request carries at most this many paths. */
 export const MAX_LENGTHS_PER_REQUEST = 2000;
 
+/** A `checkFiles` request carries at most this many paths. */
+export const MAX_CHECKS_PER_REQUEST = 500;
+
+/**
+ * One file as the pre-show check found it: `ok` (checked whole, a WAV), `missing` (cannot be
+ * opened), `broken` (opens but does not hold its sound, with why), or `decode` (another format: the
+ * window decodes it). `seconds` is its length when the headers tell.
+ */
+export interface FileCheck {
+  path: string;
+  state: 'ok' | 'missing' | 'broken' | 'decode';
+  reason?: string;
+  seconds: number | null;
+}
+
 export interface ConfirmOptions {
   message?: string;
   detail?: string;
@@ -219,6 +234,9 @@ export interface Api {
   readFile(path: string): Promise<Uint8Array | null>;
   /** The lengths of these files, in their order. */
   measureLengths(paths: string[]): Promise<MeasuredLength[]>;
+  checkFiles(paths: string[]): Promise<FileCheck[]>;
+  /** Why the settings folder cannot be written, or null when it can. */
+  checkSettingsFolder(): Promise<string | null>;
   confirm(options?: ConfirmOptions): Promise<boolean>;
   toFileURL(path: string): string;
   /** Asynchronous here: the browser host has to ask the browser for the path. */
@@ -272,6 +290,8 @@ export interface Requests {
   resolvePaths: { args: [string[]]; result: AudioItem[] };
   readFile: { args: [string]; result: Uint8Array | null };
   measureLengths: { args: [string[]]; result: MeasuredLength[] };
+  checkFiles: { args: [string[]]; result: FileCheck[] };
+  checkSettingsFolder: { args: []; result: string | null };
   confirm: { args: [ConfirmOptions | undefined]; result: boolean };
   applyShortcuts: { args: [boolean]; result: RegistrationResult };
   savePlaylist: { args: [ShowPayloadInput, string | null]; result: string | null };
@@ -328,6 +348,8 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   resolvePaths: ['main'],
   readFile: ['main'],
   measureLengths: ['main'],
+  checkFiles: ['main'],
+  checkSettingsFolder: ['main'],
   confirm: ['main'],
   applyShortcuts: ['main'],
   savePlaylist: ['main'],

@@ -68,6 +68,9 @@ export const ACTION_FACTS = Object.freeze({
   volUp: { label: 'Volume up', latched: false, keys: ['Equal', 'NumpadAdd', 'ArrowRight'] },
   volDown: { label: 'Volume down', latched: false, keys: ['Minus', 'NumpadSubtract', 'ArrowLeft'] },
   mute: { label: 'Mute', latched: true, keys: ['KeyM'] },
+  // Show mode: no keys shipped, so nothing locks or checks the show by accident.
+  lockShow: { label: 'Lock the show (hold to unlock)', latched: true, keys: [] },
+  checkShow: { label: 'Check the show', latched: true, keys: [] },
 } as const satisfies Record<string, ActionFacts>);
 
 export interface ActionFacts {

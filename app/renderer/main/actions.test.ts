@@ -53,7 +53,7 @@ beforeEach(() => {
 });
 
 describe('the actions', () => {
-  it('are the thirteen of the bindings, in their order', () => {
+  it('are those of the bindings, in their order', () => {
     expect(Object.keys(ACTIONS)).toEqual(Object.keys(DEFAULT_BINDINGS));
   });
 
@@ -165,6 +165,8 @@ describe('the action records', () => {
       'skipNext',
       'stopCueNext',
       'mute',
+      'lockShow',
+      'checkShow',
     ]);
     expect(isLatched('shout')).toBe(false);
   });

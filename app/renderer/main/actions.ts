@@ -10,6 +10,8 @@ import {
   type ActionName,
   type Bindings,
 } from '../../shared/config.js';
+import { runCheckAction } from './show-check.js';
+import { runLockAction } from './show-lock.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
 import {
@@ -76,6 +78,8 @@ const RUNS: Readonly<Record<ActionName, () => void>> = {
   volUp: () => void setVolume(state.volume + VOLUME_STEP, true),
   volDown: () => void setVolume(state.volume - VOLUME_STEP, true),
   mute: () => void toggleMute(),
+  lockShow: () => runLockAction(),
+  checkShow: () => runCheckAction(),
 };
 
 /** In table order: the bindings table and `actionForCode`'s tie-break follow it. */

@@ -13,7 +13,9 @@ import { applyPadLayout } from './pad-layout.js';
 import { renderPads } from './pad-panel.js';
 import { renderPlaylistBar } from './playlist-bar.js';
 import { applyNumberVisibility, render } from './playlist-view.js';
+import { armPlaybackWrites, crashMessage, resumeAfterCrash } from './resume.js';
 import { readSession } from './session-read.js';
+import { restoreShowLock } from './show-lock.js';
 import {
   readPadSettings,
   readPlaybackSettings,
@@ -93,7 +95,11 @@ export async function init(): Promise<void> {
 
   // Sets the status line; nothing later in start-up replaces it.
   const session = readSession(await api.loadSession());
+  restoreShowLock(session.locked === true);
   await runStartupChoice({ ...session, tracks: session.tracks.map(sessionTrack) });
+  if (session.resume && resumeAfterCrash(session.resume)) {
+    setStatus(crashMessage(state.tracks[state.loaded]!.name, session.resume.position));
+  }
   // A damaged settings or session file was kept aside; that is what the user must hear first.
   const notices = await api.storageNotices().catch(() => [] as string[]);
   if (notices.length > 0) setStatus(notices.join(' · '));
@@ -112,6 +118,7 @@ export async function init(): Promise<void> {
 
   // From here on every change is the user's and is written.
   settingsWriter.markBooted();
+  armPlaybackWrites();
   // Lets the host and its tests see that start-up has finished.
   document.documentElement.dataset.booted = 'true';
 }

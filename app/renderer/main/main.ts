@@ -17,7 +17,18 @@ import { wireFontSize } from './font-size.js';
 import { wireHelp } from './help.js';
 import { knownHostCapabilities } from './host-capabilities.js';
 import { init } from './init.js';
+import { actionForCode } from './actions.js';
 import { createKeyHandlers } from './keys.js';
+import { mainMixer } from './mixer.js';
+import { createPlaybackWrites, installPlaybackWrites } from './resume.js';
+import { wireShowCheck } from './show-check.js';
+import {
+  createKeyHeld,
+  createShowLock,
+  installShowLock,
+  pageLockView,
+  wireLockPresses,
+} from './show-lock.js';
 import { createSessionKeeper, sessionView } from './media-session.js';
 import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
@@ -32,6 +43,7 @@ import {
   markDirty,
   saveSession,
   serializePlaylist,
+  writeSessionNow,
 } from './session-writer.js';
 import { wireSettingControls } from './settings-controls.js';
 import { wireSettingsDialog } from './settings-dialog.js';
@@ -46,6 +58,7 @@ import { wireWindowOptions } from './window-options.js';
 import './menu.css';
 import './playlist-bar.css';
 import './portable-shows.css';
+import './show-mode.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -93,6 +106,21 @@ function wireMediaSession(): void {
   byId('opt-media-keys').addEventListener('change', () => setTimeout(keeper.sync));
 }
 
+/** The lock goes into the session at once; the transport's place follows it there. */
+function wireShowMode(): void {
+  const isLockKey = (code: string): boolean => actionForCode(code) === 'lockShow';
+  // Before the key dispatcher, so the action knows its key is down.
+  const held = createKeyHeld(isLockKey);
+  const lock = installShowLock(
+    createShowLock({ view: pageLockView(), changed: writeSessionNow, setStatus }),
+    held,
+  );
+  wireLockPresses(lock, isLockKey);
+  onTransportRender(installPlaybackWrites(createPlaybackWrites(writeSessionNow)).sync);
+  // Pads are checked by the decoder the pad engine uses.
+  wireShowCheck({ decode: (bytes) => mainMixer().decode(new Uint8Array(bytes)) });
+}
+
 function wireLayout(): void {
   const brand = byId('brand');
   const transport = byId('transport');
@@ -108,6 +136,7 @@ wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireMediaSession();
+wireShowMode();
 wirePads(wirePadPanel());
 wireSettingsDialog();
 wireSettingControls();

@@ -13,11 +13,19 @@ describe('readSession', () => {
       ],
       pads: [null, pad],
       dirty: false,
+      locked: false,
+      resume: null,
     });
   });
 
   it('reads a bare list as tracks with no pads', () => {
-    expect(readSession([entry])).toEqual({ tracks: [{ ...entry, missing: false }], pads: [], dirty: false });
+    expect(readSession([entry])).toEqual({
+      tracks: [{ ...entry, missing: false }],
+      pads: [],
+      dirty: false,
+      locked: false,
+      resume: null,
+    });
   });
 
   it('keeps a track whose file is missing, flagged, and remembers an unsaved list', () => {

@@ -394,6 +394,9 @@ describe('the session write', () => {
         ],
         pads: [],
         dirty: true,
+        locked: false,
+        // Nothing is loaded, so there is no place to go on from after a crash.
+        playback: null,
       },
     ]);
   });
