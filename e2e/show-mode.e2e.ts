@@ -195,7 +195,7 @@ describe('the show lock', () => {
     await app.click('.menu-level input');
     await untilStatus(app, LOCKED);
     expect(await app.evaluate<string>(`document.querySelector('.menu-level input').value`)).toBe('100');
-    await app.press('Escape');
+    await app.click('#status');
 
     // The settings open on the Remote control page only, and nothing there can be changed.
     await app.evaluate(

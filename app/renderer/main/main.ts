@@ -46,7 +46,7 @@ import {
   writeSessionNow,
 } from './session-writer.js';
 import { wireSettingControls } from './settings-controls.js';
-import { wireSettingsDialog } from './settings-dialog.js';
+import { abandonLearn, isSettingsOpen, openSettings, wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
 import { STAND_INS } from './stand-ins.js';
@@ -112,7 +112,16 @@ function wireShowMode(): void {
   // Before the key dispatcher, so the action knows its key is down.
   const held = createKeyHeld(isLockKey);
   const lock = installShowLock(
-    createShowLock({ view: pageLockView(), changed: writeSessionNow, setStatus }),
+    createShowLock({
+      view: pageLockView(),
+      changed: (locked) => {
+        // Locked, no key is learnt, and an open Settings dialog turns read-only at once.
+        if (locked) abandonLearn();
+        if (isSettingsOpen()) openSettings();
+        writeSessionNow();
+      },
+      setStatus,
+    }),
     held,
   );
   wireLockPresses(lock, isLockKey);

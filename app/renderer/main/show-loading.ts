@@ -193,8 +193,12 @@ export async function runStartupChoice(session: Session): Promise<void> {
   // session comes back, still unsaved, and says why.
   const keepUnsaved = session.dirty && session.tracks.length > 0 && state.startupMode !== 'session';
   // A page the host reopened after a crash comes back to the last session, whatever the choice.
-  // So does a program that ended while a track played: the show goes on where it was.
-  const mode = recoveredReason(pageSearch()) || keepUnsaved || session.resume ? 'session' : state.startupMode;
+  // So does a program that ended while a track played (the show goes on where it was), and a
+  // locked show, whose running order nothing may replace.
+  const mode =
+    recoveredReason(pageSearch()) || keepUnsaved || session.resume || session.locked
+      ? 'session'
+      : state.startupMode;
   if (mode === 'favorite' && (await openStartupFavorite())) return;
   if (mode === 'empty') {
     setStatus(READY_STATUS);
