@@ -68,6 +68,7 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   loadPlaylist: (a) => a.length === 1,
   collectShow: (a) => a.length === 1 && isRecord(a[0]) && Array.isArray(a[0].tracks),
   saveSession: (a) => a.length === 1 && showPayload(a[0]),
+  saveShowState: (a) => oneRecord(a) && typeof (a[0] as Record<string, unknown>).locked === 'boolean',
   loadSession: none,
   padsPopOut: padLayout,
   padsPopIn: none,

@@ -235,6 +235,7 @@ function requestHandlers(
     openStarterShow: () => showFiles.openStarterShow(host.appRoot()),
     loadPlaylist: (_sender, file) => showFiles.loadPlaylist(file),
     saveSession: (_sender, payload) => session.save(payload),
+    saveShowState: (_sender, state) => session.saveState(state),
     collectShow: (_sender, payload) =>
       collectShow(
         {
@@ -244,10 +245,14 @@ function requestHandlers(
         },
         payload,
       ),
-    loadSession: () =>
-      showFiles.loadSession(store.folder, (kept) =>
+    loadSession: async () => {
+      const result = await showFiles.loadSession(store.folder, (kept) =>
         store.notices.add(`Last session file was damaged — kept as ${kept}; nothing restored`),
-      ),
+      );
+      // The base a lock or a new position is written with until the window sends its show.
+      session.seed(result);
+      return result;
+    },
 
     // Answered by the issues that build them; until then, the "nothing found" value.
     padsPopOut: () => false,

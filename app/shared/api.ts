@@ -81,6 +81,12 @@ export interface ShowPayload {
   playback?: Playback | null;
 }
 
+/** What the session holds besides the show, sent alone whenever it changes. */
+export interface ShowState {
+  locked: boolean;
+  playback: Playback | null;
+}
+
 /** Where the loaded track was when the session was written. */
 export interface Playback {
   /** Its position in the list, and its file, so a changed list still finds it. */
@@ -254,6 +260,7 @@ export interface Api {
   collectShow(payload: ShowPayload): Promise<CollectResult | CollectFailure | null>;
   onCollectProgress: Handler<(progress: CollectProgress) => void>;
   saveSession(payload: ShowPayloadInput): Promise<void>;
+  saveShowState(state: ShowState): Promise<void>;
   loadSession(): Promise<SessionResult>;
 
   // Pads: main window
@@ -300,6 +307,7 @@ export interface Requests {
   loadPlaylist: { args: [string]; result: PlaylistResult | GoneResult | null };
   collectShow: { args: [ShowPayload]; result: CollectResult | CollectFailure | null };
   saveSession: { args: [ShowPayloadInput]; result: void };
+  saveShowState: { args: [ShowState]; result: void };
   loadSession: { args: []; result: SessionResult };
   padsPopOut: { args: [PadLayout]; result: boolean };
   padsPopIn: { args: []; result: true };
@@ -358,6 +366,7 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   loadPlaylist: ['main'],
   collectShow: ['main'],
   saveSession: ['main'],
+  saveShowState: ['main'],
   loadSession: ['main'],
   padsPopOut: ['main'],
   padsPopIn: ['main'],

@@ -43,7 +43,7 @@ import {
   markDirty,
   saveSession,
   serializePlaylist,
-  writeSessionNow,
+  writeShowState,
 } from './session-writer.js';
 import { wireSettingControls } from './settings-controls.js';
 import { abandonLearn, isSettingsOpen, openSettings, wireSettingsDialog } from './settings-dialog.js';
@@ -118,14 +118,14 @@ function wireShowMode(): void {
         // Locked, no key is learnt, and an open Settings dialog turns read-only at once.
         if (locked) abandonLearn();
         if (isSettingsOpen()) openSettings();
-        writeSessionNow();
+        writeShowState();
       },
       setStatus,
     }),
     held,
   );
   wireLockPresses(lock, isLockKey);
-  onTransportRender(installPlaybackWrites(createPlaybackWrites(writeSessionNow)).sync);
+  onTransportRender(installPlaybackWrites(createPlaybackWrites(writeShowState)).sync);
   // Pads are checked by the decoder the pad engine uses.
   wireShowCheck({ decode: (bytes) => mainMixer().decode(new Uint8Array(bytes)) });
 }

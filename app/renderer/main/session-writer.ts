@@ -47,6 +47,13 @@ export function saveSession(options: SessionSave): void {
   }, SESSION_SAVE_MS);
 }
 
+/** The lock and the loaded track's place alone; the core writes them with the show it holds. */
+export function writeShowState(): void {
+  window.api
+    .saveShowState({ locked: isShowLocked(), playback: currentPlayback() })
+    .then(saveTrouble.landed, saveTrouble.failed);
+}
+
 /** Writes the session at once, in place of any write still waiting. */
 export function writeSessionNow(): void {
   if (sessionTimer !== null) clearTimeout(sessionTimer);
