@@ -43,6 +43,7 @@ import {
   markDirty,
   saveSession,
   serializePlaylist,
+  writeSessionNow,
   writeShowState,
 } from './session-writer.js';
 import { wireSettingControls } from './settings-controls.js';
@@ -125,7 +126,7 @@ function wireShowMode(): void {
     held,
   );
   wireLockPresses(lock, isLockKey);
-  onTransportRender(installPlaybackWrites(createPlaybackWrites(writeShowState)).sync);
+  onTransportRender(installPlaybackWrites(createPlaybackWrites(writeSessionNow, writeShowState)).sync);
   // Pads are checked by the decoder the pad engine uses.
   wireShowCheck({ decode: (bytes) => mainMixer().decode(new Uint8Array(bytes)) });
 }

@@ -48,9 +48,13 @@ describe('the place of the loaded track', () => {
 describe('the playback writes', () => {
   function setup() {
     const timers = new ManualTimers();
-    let writes = 0;
-    const w = createPlaybackWrites(() => writes++, timers);
-    return { timers, w, writes: () => writes };
+    const log: string[] = [];
+    const w = createPlaybackWrites(
+      () => log.push('whole'),
+      () => log.push('place'),
+      timers,
+    );
+    return { timers, w, writes: () => log.length, log };
   }
 
   it('write nothing before start-up ends', () => {
@@ -63,7 +67,7 @@ describe('the playback writes', () => {
   });
 
   it('write in a later turn at a change of track or of playing, and every two seconds while playing', () => {
-    const { timers, w, writes } = setup();
+    const { timers, w, writes, log } = setup();
     w.arm();
     expect(writes()).toBe(0);
     state.loaded = 0;
@@ -92,6 +96,8 @@ describe('the playback writes', () => {
     w.sync();
     timers.advance(0);
     expect(writes()).toBe(6);
+    // The list goes along at each change; the position alone in between.
+    expect(log).toEqual(['whole', 'place', 'place', 'place', 'whole', 'whole']);
   });
 
   it('write a place that start-up itself loaded once armed', () => {

@@ -30,24 +30,34 @@ export interface PlaybackWrites {
 }
 
 /**
- * `write` sends the whole session. It runs in a later turn, never inside the key press that
- * changed the transport, and while a track plays at most once per `PLAYBACK_WRITE_MS` by itself.
+ * A change of track or of playing sends the whole session (`writeChange`), so the list on disk is
+ * the one the place points into; while a track plays its position alone follows (`writePosition`)
+ * at most once per `PLAYBACK_WRITE_MS`. Both run in a later turn, never inside the key press that
+ * changed the transport.
  */
-export function createPlaybackWrites(write: () => void, timers: Timers = systemTimers): PlaybackWrites {
+export function createPlaybackWrites(
+  writeChange: () => void,
+  writePosition: () => void,
+  timers: Timers = systemTimers,
+): PlaybackWrites {
   let armed = false;
   let written = '';
   let repeat: unknown = null;
   let soon: unknown = null;
-  const writeSoon = (): void => {
+  let whole = false;
+  const writeSoon = (change: boolean): void => {
+    whole ||= change;
     if (soon !== null) return;
     soon = timers.setTimeout(() => {
       soon = null;
+      const write = whole ? writeChange : writePosition;
+      whole = false;
       write();
     }, 0);
   };
   const tick = (): void => {
     repeat = timers.setTimeout(tick, PLAYBACK_WRITE_MS);
-    writeSoon();
+    writeSoon(false);
   };
   return {
     sync() {
@@ -56,7 +66,7 @@ export function createPlaybackWrites(write: () => void, timers: Timers = systemT
       const key = now ? `${now.index}\n${now.path}\n${now.playing}` : '';
       if (key !== written) {
         written = key;
-        writeSoon();
+        writeSoon(true);
       }
       if (now?.playing && repeat === null) repeat = timers.setTimeout(tick, PLAYBACK_WRITE_MS);
       if (!now?.playing && repeat !== null) {
