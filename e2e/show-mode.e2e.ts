@@ -142,6 +142,11 @@ describe('the show lock', () => {
       'Lock the show: the running order and the pads cannot be changed; playback and pads still work',
     );
 
+    // The lengths measured and written first: that write is start-up's, not an edit.
+    await waitUntil(async () => {
+      const stored = JSON.parse((await readText(home.file('last-session.json'))) ?? '{}');
+      return stored.tracks?.every((t: { duration?: number }) => typeof t.duration === 'number');
+    }, 'the lengths in the session');
     await app.click('#lock-btn');
     await waitUntil(() => locked(app), 'the lock shown');
     // The button keeps no focus: the remote's keys stay the window's.
