@@ -2,13 +2,16 @@
 // the checkShow key to the summary line, against the sum of the same files' own decode times in the
 // same page (each decoded whole by the window's decoder, one after another), and the longest task
 // the page ran meanwhile (a key waits at most that long). Judged by files per second (goal ≥ 100).
+// Then a show of MP3s, whose starts and pads the window decodes itself: each Down key pressed
+// while that check runs, from its arrival to the page laid out again, against one frame.
 // Medians over runs, each in a fresh copy of the program.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { OveloApp, SettingsHome, tempDir, waitUntil } from '../e2e/harness/app.js';
-import { FRAME_MS, median } from './lib.js';
+import { cachedAudio } from '../e2e/harness/audio.js';
+import { FRAME_MS, median, TIMER } from './lib.js';
 
 const TRACKS = Number(process.env.BENCH_TRACKS ?? 300);
 const PADS = Number(process.env.BENCH_PADS ?? 24);
@@ -89,7 +92,7 @@ interface Run {
   summary: string;
 }
 
-async function once(show: { tracks: string[]; pads: string[] }): Promise<Run> {
+async function homeFor(show: { tracks: string[]; pads: string[] }): Promise<SettingsHome> {
   const home = new SettingsHome('bench-check');
   await home.writeConfig({ bindingsPresetsRestored: true, bindings: { checkShow: ['KeyK'] } });
   await writeFile(
@@ -106,6 +109,11 @@ async function once(show: { tracks: string[]; pads: string[] }): Promise<Run> {
       })),
     }),
   );
+  return home;
+}
+
+async function once(show: { tracks: string[]; pads: string[] }): Promise<Run> {
+  const home = await homeFor(show);
   const app = await OveloApp.launch({ home });
   try {
     await waitUntil(
@@ -160,3 +168,58 @@ console.log(
   `  longest task during the check: ${median(runs.map((r) => r.longestTask)).toFixed(1)} ms (a frame is ${FRAME_MS.toFixed(1)} ms; 0 = none over 50 ms)`,
 );
 console.log(perSecond >= 100 ? 'PASS files/s' : 'FAIL files/s');
+
+/** Down pressed again and again while a check of MP3s runs: each key's time to laid out. */
+async function keysDuringCheck(): Promise<{ times: number[]; idle: number[]; checkMs: number }> {
+  const dir = path.join(tempDir('bench-check-mp3'), 'Show');
+  mkdirSync(dir);
+  const long = await cachedAudio('mp3', 20);
+  const short = await cachedAudio('mp3', 2);
+  const copies = (source: string, name: string, n: number): string[] =>
+    Array.from({ length: n }, (_, i) => {
+      const file = path.join(dir, `${name} ${i + 1}.mp3`);
+      copyFileSync(source, file);
+      return file;
+    });
+  const home = await homeFor({ tracks: copies(long, 'Track', 80), pads: copies(short, 'Pad', 24) });
+  const app = await OveloApp.launch({ home });
+  try {
+    await waitUntil(
+      () => app.evaluate<boolean>(`!document.getElementById('playlist').hasAttribute('aria-busy')`),
+      'the show',
+      60000,
+    );
+    await app.evaluate(TIMER);
+    // The same presses with no check running, for the page's own cost of a Down.
+    for (let i = 0; i < 30; i++) {
+      await app.press('ArrowDown');
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const idle = await app.evaluate<{ type: string; laidOut: number }[]>('window.__benchTimes.splice(0)');
+    const started = performance.now();
+    await app.press('KeyK');
+    while (!(await app.text('#check-summary'))) {
+      await app.press('ArrowDown');
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    const checkMs = performance.now() - started;
+    const times = await app.evaluate<{ type: string; laidOut: number }[]>('window.__benchTimes');
+    const downs = (list: { type: string; laidOut: number }[]): number[] =>
+      list.filter((t) => t.type === 'keydown').map((t) => t.laidOut);
+    return { times: downs(times), idle: downs(idle), checkMs };
+  } finally {
+    await app.stop();
+    home.remove();
+  }
+}
+
+const keys = await keysDuringCheck();
+console.log(
+  `  keys during a check of 80 MP3 tracks + 24 MP3 pads (${(keys.checkMs / 1000).toFixed(1)} s): ${keys.times.length} presses, ` +
+    `median ${median(keys.times).toFixed(2)} ms, worst ${Math.max(...keys.times).toFixed(2)} ms to laid out ` +
+    `= ${(Math.max(...keys.times) / FRAME_MS).toFixed(2)} of a frame`,
+);
+console.log(
+  `  the same keys with no check: median ${median(keys.idle).toFixed(2)} ms, worst ${Math.max(...keys.idle).toFixed(2)} ms`,
+);
