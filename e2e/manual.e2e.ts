@@ -17,6 +17,7 @@ const SECTIONS = [
   'Moving the cursor versus playing',
   'Reading the display',
   'The controls',
+  'Show mode',
   'The instant-play pads',
   'Every setting',
   'Which files play',
@@ -333,7 +334,12 @@ describe('the About page keys', () => {
     ]);
     expect(shown.rows[11]).toEqual(['Volume down', [['−', 'Minus']]]);
     expect(shown.pads).toBe(true);
-    expect(shown.rows.slice(13)).toEqual([
+    // The two show-mode actions ship without keys.
+    expect(shown.rows.slice(13, 15)).toEqual([
+      ['Lock the show (hold to unlock)', 'not assigned'],
+      ['Check the show', 'not assigned'],
+    ]);
+    expect(shown.rows.slice(15)).toEqual([
       ['Pad 1 of the bank on screen', [['1', '']]],
       ['Pad 2 of the bank on screen', [['W', '']]],
       ...['3', '4', '5', '6', '7', '8', '9', '0'].map((d, i) => [
@@ -351,6 +357,7 @@ describe('the About page keys', () => {
     await openAbout(app);
     const shown = await keys(app);
     expect(shown.pads).toBe(false);
-    expect(shown.rows).toHaveLength(13);
+    // Every action, none of them a pad.
+    expect(shown.rows).toHaveLength(15);
   });
 });
