@@ -81,6 +81,8 @@ const ONE_WAY_ARGS: Record<OneWayName, Check> = {
   padsFire: (a) => a.length === 1 && Number.isInteger(a[0]) && (a[0] as number) >= 0,
   padsRequestState: none,
   padsControl: (a) => a.length >= 1 && a.length <= 2 && typeof a[0] === 'string',
+  // A key code is a short word; anything longer is no key.
+  padsKey: (a) => oneString(a) && (a[0] as string).length > 0 && (a[0] as string).length <= 40,
 };
 
 export type RequestHandlers = {

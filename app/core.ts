@@ -19,7 +19,7 @@ import { lengthReader } from './track-lengths.js';
 import { findIcon, MainWindowController, sendTo } from './windows.js';
 import { ManualWindowController } from './manual-window.js';
 import { createDesktopShortcut } from './desktop-shortcut.js';
-import type { PadDock, PadLayout } from './shared/api.js';
+import { PadWindowController, seedPadLayout, type PadWindowLayout } from './pad-window.js';
 import type { Config } from './shared/config.js';
 import { isOurHttpsUrl } from './shared/https.js';
 
@@ -35,25 +35,22 @@ export interface CoreOptions {
 
 export interface PadWindowSeed {
   padAttachEnabled: boolean;
-  layout: PadLayout & { attach: boolean };
+  layout: PadWindowLayout;
 }
 
 export interface Core {
   store: SettingsStore;
   main: MainWindowController;
   pads: PadWindowSeed;
+  padWindow: PadWindowController;
   requestQuit(): void;
   /** Resolves when the main window has been created (or the copy quit for a running one). */
   started: Promise<'running' | 'second-instance'>;
 }
 
-const DOCKS: readonly PadDock[] = ['right', 'left', 'top', 'bottom'];
-
 export function seedPadState(settings: Config): PadWindowSeed {
-  const attach = settings.padAttach !== false;
-  const dock = DOCKS.includes(settings.padDock as PadDock) ? (settings.padDock as PadDock) : 'right';
-  const size = Number(settings.padPanelSize) || 320;
-  return { padAttachEnabled: attach, layout: { dock, size, attach } };
+  const layout = seedPadLayout(settings);
+  return { padAttachEnabled: layout.attach, layout };
 }
 
 export function startCore(host: Host, options: CoreOptions): Core {
@@ -73,13 +70,24 @@ export function startCore(host: Host, options: CoreOptions): Core {
     host.quit();
   };
 
-  let pads: PadWindowSeed = { padAttachEnabled: true, layout: { dock: 'right', size: 320, attach: true } };
-  const main = new MainWindowController({
+  // Made before the main window, whose moves and close it follows; it asks for that window late.
+  const padWindow = new PadWindowController({
+    host,
+    makerHost: options.makerHost,
+    mainWindow: () => main.window,
+    icon: () => main.icon,
+    readSettings: () => store.loadConfig(),
+    writeBounds: (bounds) => store.queueConfigWrite({ padWindowBounds: bounds }),
+    quitting: () => quitting,
+  });
+  const main: MainWindowController = new MainWindowController({
     host,
     makerHost: options.makerHost,
     writeBounds: (bounds) => store.queueConfigWrite({ windowBounds: bounds }),
     quitting: () => quitting,
     requestQuit,
+    onMoveOrResize: () => padWindow.follow(),
+    onClosed: () => padWindow.mainClosed(),
   });
 
   const manual = new ManualWindowController({
@@ -92,8 +100,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
     createDispatcher(
-      requestHandlers(host, store, session, main, manual, options),
-      oneWayHandlers(main),
+      requestHandlers(host, store, session, main, manual, padWindow, options),
+      oneWayHandlers(main, padWindow),
       known,
     ),
   );
@@ -102,8 +110,9 @@ export function startCore(host: Host, options: CoreOptions): Core {
     store,
     main,
     get pads() {
-      return pads;
+      return { padAttachEnabled: padWindow.padAttachEnabled, layout: { ...padWindow.layout } };
     },
+    padWindow,
     requestQuit,
     started: Promise.resolve('running'),
   };
@@ -147,7 +156,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
     const icon = await findIcon(path.join(host.appRoot(), 'build'), host.platform);
     main.icon = icon;
     const settings = await store.loadConfig();
-    pads = seedPadState(settings);
+    padWindow.seed(seedPadLayout(settings));
     await main.createWindow(settings);
     if (folderTrouble !== null) {
       host.dialogs
@@ -193,6 +202,7 @@ function requestHandlers(
   session: SessionSaver,
   main: MainWindowController,
   manual: ManualWindowController,
+  pads: PadWindowController,
   options: CoreOptions,
 ): RequestHandlers {
   const measureLengths = lengthReader();
@@ -254,18 +264,17 @@ function requestHandlers(
       return result;
     },
 
-    // Answered by the issues that build them; until then, the "nothing found" value.
-    padsPopOut: () => false,
-    padsPopIn: () => true,
-    padsLayout: () => true,
+    padsPopOut: (_sender, layout) => pads.popOut(layout),
+    padsPopIn: () => pads.popIn(),
+    padsLayout: (_sender, layout) => pads.takeNewLayout(layout),
   };
 }
 
-function oneWayHandlers(main: MainWindowController): OneWayHandlers {
+function oneWayHandlers(main: MainWindowController, pads: PadWindowController): OneWayHandlers {
   return {
     configFlushed: () => main.configFlushed(),
     // Relays: the core passes them on without reading them.
-    padsSync: () => undefined,
+    padsSync: (_sender, state) => pads.relayState(state),
     padsFire: (_sender, slot) => {
       sendTo(main.window, 'padsFired', slot);
     },
@@ -274,6 +283,9 @@ function oneWayHandlers(main: MainWindowController): OneWayHandlers {
     },
     padsControl: (_sender, action, value) => {
       sendTo(main.window, 'padsControl', value === undefined ? { action } : { action, value });
+    },
+    padsKey: (_sender, code) => {
+      sendTo(main.window, 'padsKey', code);
     },
   };
 }

@@ -4,7 +4,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { REPO_ROOT, type OveloApp, waitUntil } from './harness/app.js';
+import { REPO_ROOT, type OveloApp, untilStatus, waitUntil } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 
 const { home, launch } = programScope();
@@ -348,6 +348,40 @@ describe('the About page keys', () => {
       ]),
     ]);
     await app.screenshot('about-keys');
+  });
+
+  it('follows a key learnt for Stop and a pad key chosen in the dialog', async () => {
+    const h = home('about-learnt');
+    await h.writeConfig({ bindingsPresetsRestored: true });
+    const app = await launch(h);
+    await app.evaluate(`(() => {
+      const menu = document.getElementById('settings-menu');
+      menu.value = 'remote';
+      menu.dispatchEvent(new Event('change'));
+    })()`);
+    const learn = '#bindings-body tr[data-action="stop"] .learn-btn';
+    await app.evaluate(`document.querySelector('${learn}').scrollIntoView({ block: 'center' })`);
+    await app.click(learn);
+    await app.press('KeyQ');
+    await untilStatus(app, '“Stop” now also responds to KeyQ');
+    await app.evaluate(`(() => {
+      const select = document.querySelector('#pad-keys-body tr[data-position="2"] select');
+      select.value = 'Numpad5';
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    })()`);
+    await untilStatus(app, '№5 now fires pad 3 — and no longer its usual pad');
+    await openAbout(app);
+    const shown = await keys(app);
+    expect(shown.rows[4]).toEqual([
+      'Stop',
+      [
+        ['Escape', 'Escape'],
+        ['S', 'KeyS'],
+        ['MediaStop', 'MediaStop'],
+        ['Q', 'KeyQ'],
+      ],
+    ]);
+    expect(shown.rows[13 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
   });
 
   it('with number keys off and no pad keys there is no Pads heading', async () => {

@@ -307,9 +307,13 @@ describe('dragging to reorder', () => {
     await addByDialog(app, files);
     await waitForRows(app, 3);
     expect(await names(app)).toEqual(['Alpha', 'track 2', 'Track 10']);
+    const trackOrder = () => app.evaluate<string>(`document.getElementById('opt-sort-order').value`);
+    expect(await trackOrder()).toBe('nameAsc');
     await app.dragWithin(nameOf(2), nameOf(0), { offsetY: -6 });
     await waitUntil(async () => (await names(app))[0] === 'Track 10', 'the move');
     expect(await app.status()).toBe('Moved “Track 10” to position 1 — track order set to Manual');
+    // The Settings picker follows the drag.
+    expect(await trackOrder()).toBe('manual');
     await waitUntil(
       async () => (await app.home.readConfig())?.sortOrder === 'manual',
       'the order saved as manual',

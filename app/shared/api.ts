@@ -272,12 +272,15 @@ export interface Api {
   onPadsResync: Handler<() => void>;
   onPadsWindowClosed: Handler<() => void>;
   onPadsControl: Handler<(control: PadControl) => void>;
+  /** A key the pad window did not take, so the remote still works while that window has the focus. */
+  onPadsKey: Handler<(code: string) => void>;
 
   // Pads: pad window
   padsFire(slot: number): void;
   onPadsState: Handler<(state: PadWindowState) => void>;
   padsRequestState(): void;
   padsControl(action: PadControlAction, value?: number | string): void;
+  padsKey(code: string): void;
 }
 
 /** Requests the core answers, with the types of their arguments and results. */
@@ -321,6 +324,7 @@ export interface OneWay {
   padsFire: [number];
   padsRequestState: [];
   padsControl: [PadControlAction, (number | string)?];
+  padsKey: [string];
 }
 
 /** Notifications from the core to a window, with the value the handler receives. */
@@ -332,6 +336,7 @@ export interface Notifications {
   padsWindowClosed: [];
   padsControl: [PadControl];
   padsState: [PadWindowState];
+  padsKey: [string];
   collectProgress: [CollectProgress];
 }
 
@@ -379,6 +384,7 @@ export const ONE_WAY_SENDERS: Readonly<Record<OneWayName, readonly WindowKind[]>
   padsFire: ['pads'],
   padsRequestState: ['pads'],
   padsControl: ['pads'],
+  padsKey: ['pads'],
 };
 
 /** The name of the window api's operation that registers a handler for a notification. */
@@ -393,6 +399,7 @@ export const NOTIFICATION_HANDLERS: { readonly [N in NotificationName]: HandlerN
   padsWindowClosed: 'onPadsWindowClosed',
   padsControl: 'onPadsControl',
   padsState: 'onPadsState',
+  padsKey: 'onPadsKey',
   collectProgress: 'onCollectProgress',
 };
 

@@ -27,6 +27,25 @@ if sys.argv[1] == 'keys':
 elif sys.argv[1] == 'destroy':
     x.XDestroyWindow.argtypes = [ctypes.c_void_p, ctypes.c_ulong]
     x.XDestroyWindow(d, int(sys.argv[2], 0))
+elif sys.argv[1] == 'delete':
+    # What a window manager's close button sends: WM_PROTOCOLS carrying WM_DELETE_WINDOW.
+    class ClientMessage(ctypes.Structure):
+        _fields_ = [('type', ctypes.c_int), ('serial', ctypes.c_ulong), ('send_event', ctypes.c_int),
+                    ('display', ctypes.c_void_p), ('window', ctypes.c_ulong), ('message_type', ctypes.c_ulong),
+                    ('format', ctypes.c_int), ('data', ctypes.c_long * 5)]
+    class Event(ctypes.Union):
+        _fields_ = [('client', ClientMessage), ('pad', ctypes.c_long * 24)]
+    x.XInternAtom.restype = ctypes.c_ulong
+    x.XInternAtom.argtypes = [ctypes.c_void_p, ctypes.c_char_p, ctypes.c_int]
+    x.XSendEvent.argtypes = [ctypes.c_void_p, ctypes.c_ulong, ctypes.c_int, ctypes.c_long, ctypes.c_void_p]
+    e = Event()
+    e.client.type = 33
+    e.client.window = int(sys.argv[2], 0)
+    e.client.message_type = x.XInternAtom(d, b'WM_PROTOCOLS', 0)
+    e.client.format = 32
+    e.client.data[0] = x.XInternAtom(d, b'WM_DELETE_WINDOW', 0)
+    e.client.data[1] = 0
+    x.XSendEvent(d, e.client.window, 0, 0, ctypes.byref(e))
 x.XSync(d, 0)
 `;
 
@@ -52,6 +71,11 @@ export async function xWindowsNamed(name: string): Promise<string[]> {
     if (id?.startsWith('0x') && rest.join(' ').startsWith(`"${name}":`)) ids.push(id);
   }
   return ids;
+}
+
+/** Asks a window to close as the window manager's close button does (WM_DELETE_WINDOW). */
+export async function closeXWindow(id: string): Promise<void> {
+  await run('python3', ['-c', X11, 'delete', id]);
 }
 
 /** Destroys an X window behind its owner's back, as a crashed or hostile desktop client can. */

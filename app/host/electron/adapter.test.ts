@@ -1114,3 +1114,58 @@ describe('readFile over the bridge', () => {
     await expect(padsApi.readFile(tone)).rejects.toThrow();
   });
 });
+
+describe('the detached pad window on the desktop', () => {
+  it('opens as a child on top beside the main window, follows it, relays both ways and goes with it', async () => {
+    const { fake, host } = setup();
+    await start(host).started;
+    const [mainWin] = fake.windows;
+    const main = await loadPreload(fake.rendererOf(mainWin!.contents));
+    expect(await main.padsPopOut({ dock: 'right', size: 320 })).toBe(true);
+    const padsWin = fake.windows[1]!;
+    expect(padsWin.options).toMatchObject({
+      x: mainWin!.bounds.x + mainWin!.bounds.width,
+      y: mainWin!.bounds.y,
+      width: 320,
+      height: mainWin!.bounds.height,
+      minWidth: 220,
+      minHeight: 200,
+      title: 'Ovelo — pads',
+      parent: mainWin,
+    });
+    expect([padsWin.alwaysOnTop, padsWin.alwaysOnTopLevel, padsWin.menuBarVisible]).toEqual([
+      true,
+      'floating',
+      false,
+    ]);
+    expect(padsWin.loaded).toEqual(['ovelo://app/pads/index.html']);
+
+    mainWin!.userMove({ x: 300, y: 200 });
+    expect(padsWin.bounds).toMatchObject({ x: 300 + mainWin!.bounds.width, y: 200 });
+
+    const pads = await loadPreload(fake.rendererOf(padsWin.contents));
+    pads.padsFire(3);
+    pads.padsControl('bankStep', 1);
+    pads.padsKey('Space');
+    main.padsSync({ pads: [] });
+    expect(mainWin!.contents.notifications(NOTIFY_CHANNEL).slice(-3)).toEqual([
+      [{ kind: 'notify', name: 'padsFired', args: [3] }],
+      [{ kind: 'notify', name: 'padsControl', args: [{ action: 'bankStep', value: 1 }] }],
+      [{ kind: 'notify', name: 'padsKey', args: ['Space'] }],
+    ]);
+    expect(padsWin.contents.notifications(NOTIFY_CHANNEL)).toEqual([
+      [{ kind: 'notify', name: 'padsState', args: [{ pads: [] }] }],
+    ]);
+
+    // The system's close: the main window hears of it.
+    padsWin.close();
+    expect(mainWin!.contents.notifications(NOTIFY_CHANNEL).at(-1)).toEqual([
+      { kind: 'notify', name: 'padsWindowClosed', args: [] },
+    ]);
+
+    expect(await main.padsPopOut({ dock: 'right', size: 320 })).toBe(true);
+    const again = fake.windows[1]!;
+    mainWin!.destroy();
+    expect(again.destroyed).toBe(true);
+  });
+});

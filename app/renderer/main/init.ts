@@ -11,6 +11,7 @@ import { applyHostCapabilities } from './host-capabilities.js';
 import { showMediaKeyNote } from './media-keys.js';
 import { applyPadLayout } from './pad-layout.js';
 import { renderPads } from './pad-panel.js';
+import { setPadPoppedOut, syncPadAttachControl } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
 import { applyNumberVisibility, render } from './playlist-view.js';
 import { armPlaybackWrites, crashMessage, resumeAfterCrash } from './resume.js';
@@ -87,6 +88,7 @@ export async function init(): Promise<void> {
 
   Object.assign(state, readPadSettings(config));
   renderPads();
+  syncPadAttachControl();
   syncSettingControls();
   // What the host cannot do is shown as not available, whatever is stored.
   applyHostCapabilities(await api.hostCapabilities());
@@ -109,6 +111,8 @@ export async function init(): Promise<void> {
   showMediaKeyNote(mediaKeyRegistration, mediaKeysAsked);
 
   applyPadLayout();
+  // Detached at the last close: detached again, quietly, once everything stored has been applied.
+  if (config.padPoppedOut === true) await setPadPoppedOut(true, false);
   render();
   fitBrand(byId('brand'), byId('transport'));
   // Now the tracks are in, the badge can tell whether anything is unsaved.

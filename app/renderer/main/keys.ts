@@ -37,6 +37,8 @@ export function lastKeyText(code: string, key: string): string {
 export interface KeyHandlers {
   onKeyDown(event: KeyPress): void;
   onRemoteAction(action: string): void;
+  /** A key pressed in the pad window that no pad took: only the bindings may claim it. */
+  onForwardedKey(code: string): void;
 }
 
 /** Both paths share one latch, so a remote that sends a key and a media key for one press acts once. */
@@ -103,5 +105,13 @@ export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => 
     runAction(action);
   }
 
-  return { onKeyDown, onRemoteAction };
+  function onForwardedKey(code: string): void {
+    lastKey.textContent = code;
+    const action = actionForCode(code);
+    if (action === null || latch(action)) return;
+    flashKey(`${code} → ${action}`);
+    runAction(action);
+  }
+
+  return { onKeyDown, onRemoteAction, onForwardedKey };
 }

@@ -29,6 +29,7 @@ import {
   pageLockView,
   wireLockPresses,
 } from './show-lock.js';
+import { wireKeyTables } from './key-tables.js';
 import { createSessionKeeper, sessionView } from './media-session.js';
 import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
@@ -36,6 +37,7 @@ import { wirePadPanel } from './pad-panel.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
 import { wirePads } from './pads.js';
+import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { render, rowAt, wirePlaylistView } from './playlist-view.js';
 import {
   confirmDiscardIfDirty,
@@ -46,7 +48,7 @@ import {
   writeSessionNow,
   writeShowState,
 } from './session-writer.js';
-import { wireSettingControls } from './settings-controls.js';
+import { showSetting, wireSettingControls } from './settings-controls.js';
 import { abandonLearn, isSettingsOpen, openSettings, wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
@@ -60,6 +62,8 @@ import './menu.css';
 import './playlist-bar.css';
 import './portable-shows.css';
 import './show-mode.css';
+import './settings-dialog.css';
+import './key-tables.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -90,6 +94,7 @@ function wireKeys(): void {
   const keys = createKeyHandlers(byId('last-key'), heldAgain);
   window.addEventListener('keydown', keys.onKeyDown);
   window.api.onRemoteAction(keys.onRemoteAction);
+  wirePadWindow((slot) => hooks.firePad(slot), keys.onForwardedKey);
 }
 
 /** The browser host hears media keys only through a live media session; see media-session.ts. */
@@ -140,6 +145,7 @@ function wireLayout(): void {
 // The transport installs its own operations (the player it builds stays inside it).
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
 provideHooks(STAND_INS);
+provideHooks({ showSortOrder: () => showSetting('sortOrder') });
 
 wireFlushes();
 wireFieldFocus();
@@ -147,8 +153,9 @@ wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireMediaSession();
 wireShowMode();
-wirePads(wirePadPanel());
+wirePads(withPadWindow(wirePadPanel()));
 wireSettingsDialog();
+wireKeyTables();
 wireSettingControls();
 wireWindowOptions();
 wireThemeControls();

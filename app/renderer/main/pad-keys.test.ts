@@ -33,6 +33,18 @@ describe('padSlotForCode', () => {
     ['…but its other number key does not move', 'Numpad1', keys({ padKeys: { '0': 'Numpad1' } }), 0],
     ['a digit given to another pad fires that pad', 'Digit1', keys({ padKeys: { '4': 'Digit1' } }), 4],
     ['the other digit still fires the first pad', 'Numpad1', keys({ padKeys: { '4': 'Digit1' } }), 0],
+    [
+      'a key of a position outside the grid fires nothing',
+      'KeyQ',
+      keys({ padsPerBank: 4, padKeys: { '5': 'KeyQ' } }),
+      null,
+    ],
+    [
+      '…and fires it again when the grid grows',
+      'KeyQ',
+      keys({ padsPerBank: 12, padKeys: { '5': 'KeyQ' } }),
+      5,
+    ],
     // Position 5 lies outside a 2 × 2 grid: its key falls through to the number rule.
     [
       'a key outside the grid falls through',

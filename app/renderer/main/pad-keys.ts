@@ -1,8 +1,9 @@
 // Keys that fire pads by position: a key of a pad's own, else, with number keys on, the number row
 // and the keypad for the first ten positions of the bank on screen.
 
-/** Keycap texts of the built-in numbers, by position. */
-export const PAD_KEY_HINTS: readonly string[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
+import { PAD_KEY_HINTS } from '../../shared/key-labels.js';
+
+export { PAD_KEY_HINTS };
 
 export interface PadKeySettings {
   padBank: number;
@@ -66,3 +67,36 @@ export function padKeyLabel(
   if (own) return labelOf(own[1]);
   return s.padNumberKeys ? (PAD_KEY_HINTS[position] ?? '') : '';
 }
+
+export interface PadKeyChoice {
+  code: string;
+  label: string;
+}
+
+export interface PadKeyGroup {
+  group: string;
+  choices: readonly PadKeyChoice[];
+}
+
+const range = (n: number, each: (i: number) => PadKeyChoice): PadKeyChoice[] =>
+  Array.from({ length: n }, (_, i) => each(i));
+
+/** The keys the picker offers; anything else (a remote's button, a media key) comes by Learn. */
+export const PAD_KEY_CHOICES: readonly PadKeyGroup[] = [
+  {
+    group: 'Letters',
+    choices: range(26, (i) => {
+      const letter = String.fromCharCode(65 + i);
+      return { code: `Key${letter}`, label: letter };
+    }),
+  },
+  { group: 'Function keys', choices: range(12, (i) => ({ code: `F${i + 1}`, label: `F${i + 1}` })) },
+  {
+    group: 'Number row',
+    choices: range(10, (i) => ({ code: `Digit${(i + 1) % 10}`, label: String((i + 1) % 10) })),
+  },
+  {
+    group: 'Numeric keypad',
+    choices: range(10, (i) => ({ code: `Numpad${(i + 1) % 10}`, label: `keypad ${(i + 1) % 10}` })),
+  },
+];

@@ -3,6 +3,7 @@
 import { DEFAULT_CONFIG, isOneOf, PAD_DOCK_NAMES, type PadDock } from '../../shared/config.js';
 import { byId, setPressed } from './dom.js';
 import { clampPadPanelSize, dockStatus, padDockOf, splitterSize } from './pad-panel-rules.js';
+import { sendPadLayout } from './pad-window-link.js';
 import { saveConfig } from './settings-writer.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
@@ -24,6 +25,11 @@ export function applyPadLayout(): void {
   byId<HTMLInputElement>('opt-pads-visible').checked = state.padsVisible;
   byId<HTMLSelectElement>('opt-pad-dock').value = side;
   setPressed(byId('pads-btn'), shown);
+  byId('pad-detach-btn').title = state.padPoppedOut
+    ? 'Bring the pads back into this window'
+    : 'Detach the pads into their own window';
+  // An attached pad window moves to the side and size the panel would have.
+  sendPadLayout();
 }
 
 /** Shows or hides the docked panel. */
@@ -78,6 +84,7 @@ function wireSplitter(): void {
     splitter.classList.remove('is-dragging');
     document.body.classList.remove('resizing-rows', 'resizing-cols');
     saveConfig({ padPanelSize: state.padPanelSize });
+    sendPadLayout();
   };
   splitter.addEventListener('pointerup', end);
   splitter.addEventListener('lostpointercapture', end);

@@ -3,6 +3,7 @@
 // the engine's voices only; every change of the wall goes through `applyEdit`.
 
 import { fmt } from './format.js';
+import { hooks } from './hooks.js';
 import { byId } from './dom.js';
 import { dragState } from './editing.js';
 import { closeFloatingMenu, showFloatingMenu, type MenuEntry } from './floating-menu.js';
@@ -16,6 +17,7 @@ import {
   watchPadGrid,
   type PadGridSurface,
 } from '../pad-fit.js';
+import { codeLabel } from '../../shared/key-labels.js';
 import { padKeyLabel } from './pad-keys.js';
 import { wirePadLayout } from './pad-layout.js';
 import {
@@ -90,19 +92,13 @@ function applyGridVars(): void {
   for (const [name, value] of Object.entries(vars)) grid().style.setProperty(name, value);
 }
 
-function keyLabel(code: string): string {
-  if (/^Key[A-Z]$/.test(code)) return code.slice(3);
-  if (/^(Digit|Numpad)[0-9]$/.test(code)) return code.slice(-1);
-  return code;
-}
-
 function drawPad(slot: number, position: number): HTMLElement {
   const pad = padAt(state, slot);
   const el = document.createElement('div');
   el.className = 'pad';
   el.dataset.slot = String(slot);
   el.title = padTooltip(pad);
-  const keycap = padKeyLabel(position, state, keyLabel);
+  const keycap = padKeyLabel(position, state, codeLabel);
   if (keycap) {
     const cap = document.createElement('span');
     cap.className = 'pad-key';
@@ -185,6 +181,8 @@ export function renderPads(): void {
     field.select();
   }
   fitPadGrid(g, surface);
+  // The pad key table follows a change of grid and, with its names, of bank.
+  hooks.renderPadKeys();
 }
 
 export function refreshPadTimes(): void {

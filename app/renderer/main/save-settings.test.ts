@@ -56,6 +56,16 @@ describe('Save Settings', () => {
     ]);
   });
 
+  it('says so, and leaves Learn and the dialog as they were, when the read-back fails', async () => {
+    const { order, steps: s } = steps(() => Promise.resolve());
+    s.getConfig.mockRejectedValueOnce(new Error('the core did not answer'));
+    await saveSettings(s);
+    expect(order).toEqual([
+      'flushed',
+      'Settings written, but they could not be read back to check: the core did not answer',
+    ]);
+  });
+
   it('does nothing more when the flush fails', async () => {
     const { order, steps: s } = steps(() => Promise.reject(new Error('disk full')));
     await saveSettings(s);

@@ -8,6 +8,8 @@ export function settingsSavedText(config: Pick<Config, 'theme' | 'visibleCount' 
   return `Settings saved — text ${config.theme.fontSize}px, ${rows} rows, volume ${percent}%`;
 }
 
+export const READ_BACK_FAILED = 'Settings written, but they could not be read back to check:';
+
 export interface SaveSettingsSteps {
   flush(): Promise<void>;
   getConfig(): Promise<Config>;
@@ -23,7 +25,14 @@ export async function saveSettings(steps: SaveSettingsSteps): Promise<void> {
   } catch {
     return;
   }
-  const config = await steps.getConfig();
+  let config: Config;
+  try {
+    config = await steps.getConfig();
+  } catch (err) {
+    // Written, but not confirmed: said plainly, and the dialog stays as it was.
+    steps.setStatus(`${READ_BACK_FAILED} ${err instanceof Error ? err.message : String(err)}`);
+    return;
+  }
   steps.abandonLearn();
   steps.hideDialog();
   steps.setStatus(settingsSavedText(config));

@@ -13,6 +13,7 @@ const fake = vi.hoisted(() => ({
 vi.mock('./settings-writer.js', () => ({ saveConfig: (patch: ConfigPatch) => fake.saved.push(patch) }));
 vi.mock('./status.js', () => ({ setStatus: (text: string) => fake.status.push(text) }));
 vi.mock('./playlist-view.js', () => ({
+  render: () => fake.redraws.push('render'),
   applyNumberVisibility: () => fake.redraws.push('numbers'),
   scrollCurrentIntoView: () => fake.redraws.push('scroll'),
 }));
@@ -30,8 +31,24 @@ vi.mock('./pad-layout.js', () => ({
   setPadDock: (side: string, announce: boolean) => fake.redraws.push(`dock ${side} ${announce}`),
 }));
 
-const { changeSetting, syncSettingControls, wireSettingControls, REMEMBER_OFF_TEXT } =
-  await import('./settings-controls.js');
+vi.mock('./transport.js', async (original) => ({
+  ...(await original<typeof import('./transport.js')>()),
+  renderTransport: () => fake.redraws.push('transport'),
+  syncEndBehaviorNote: () => fake.redraws.push('end note'),
+}));
+vi.mock('./editing.js', () => ({
+  applySortOrder: (order: string, announce: boolean) => fake.redraws.push(`sort ${order} ${announce}`),
+}));
+
+const {
+  changeSetting,
+  fadeLengthOf,
+  showSetting,
+  syncSettingControls,
+  wireSettingControls,
+  REMEMBER_OFF_TEXT,
+} = await import('./settings-controls.js');
+const { provideHooks } = await import('./hooks.js');
 const { initialState, state } = await import('./state.js');
 const { renderStartupFavorites } = await import('./startup-choice.js');
 
@@ -115,6 +132,144 @@ describe('the controls as the user works them', () => {
     mode.fire('change');
     expect(page.el('startup-favorite-row').hidden).toBe(false);
     expect(fake.status).toEqual(['Will open a favourite playlist on launch']);
+  });
+});
+
+describe('the Playback and Playlist pages', () => {
+  beforeEach(() => {
+    wireSettingControls();
+    provideHooks({ renderBindings: () => fake.redraws.push('bindings') });
+  });
+
+  const pick = (text: string) => (el: { value: string }) => void (el.value = text);
+  const tick = (on: boolean) => (el: { checked: boolean }) => void (el.checked = on);
+  type Case = [string, (el: never) => void, string, object, string[], string | null];
+  it.each<Case>([
+    // [control, how the user sets it, event, the state afterwards, what follows, status]
+    [
+      'opt-nav-mode',
+      pick('play'),
+      'change',
+      { navMode: 'play' },
+      ['render'],
+      'Up/Down now changes track immediately',
+    ],
+    [
+      'opt-nav-mode',
+      pick('cursor'),
+      'change',
+      { navMode: 'cursor' },
+      ['render'],
+      'Up/Down now moves the highlight only — press Play to start a track',
+    ],
+    [
+      'opt-play-mode',
+      pick('stopOnly'),
+      'change',
+      { playMode: 'stopOnly' },
+      ['transport', 'bindings'],
+      'The play key is now a stop key — it will not start anything',
+    ],
+    [
+      'opt-play-mode',
+      pick('skip'),
+      'change',
+      { playMode: 'skip' },
+      ['transport', 'bindings'],
+      'The play key now jumps straight into the next track, with no gap',
+    ],
+    [
+      'opt-end-behavior',
+      pick('stop'),
+      'change',
+      { endBehavior: 'stop' },
+      ['end note'],
+      'Will play the current track only — nothing is cued after it',
+    ],
+    [
+      'opt-end-behavior',
+      pick('repeat'),
+      'change',
+      { endBehavior: 'repeat' },
+      ['end note'],
+      'Will repeat the current track',
+    ],
+    [
+      'opt-fade-enabled',
+      tick(false),
+      'change',
+      { fadeOutEnabled: false },
+      ['transport'],
+      'Stop will cut the track immediately',
+    ],
+    ['opt-fade-seconds', pick('7.5'), 'input', { fadeOutSeconds: 7.5 }, ['transport'], null],
+  ])('%s set to a new value', (id, set, event, after, follows, status) => {
+    const el = page.el(id);
+    set(el as never);
+    el.fire(event);
+    expect(state).toMatchObject(after);
+    expect(fake.saved).toEqual([after]);
+    expect(fake.redraws).toEqual(follows);
+    expect(fake.status).toEqual(status ? [status] : []);
+  });
+
+  it('fading turned on names the length it will fade over', () => {
+    Object.assign(state, { fadeOutEnabled: false, fadeOutSeconds: 2.5 });
+    page.el('opt-fade-enabled').checked = true;
+    page.el('opt-fade-enabled').fire('change');
+    expect(fake.status).toEqual(['Stop will fade out over 2.5s']);
+  });
+
+  it.each([
+    ['0.5', 0.5],
+    ['15', 15],
+    ['4.5', 4.5],
+    ['0', 3],
+    ['', 3],
+    ['soon', 3],
+    ['40', 15],
+    ['0.2', 0.5],
+    ['6.3', 6.5],
+  ])('the fade slider at %j is a length of %s', (text, seconds) => {
+    expect(fadeLengthOf(text)).toBe(seconds);
+  });
+
+  it.each([
+    ['opt-fade-seconds', '3', '3s'],
+    ['opt-fade-seconds', '12.5', '12.5s'],
+  ])('%s shows %s as %s on its readout', (id, value, text) => {
+    page.el(id).value = value;
+    page.el(id).fire('input');
+    expect(page.el(`${id}-readout`).textContent).toBe(text);
+  });
+
+  it.each([
+    ['opt-nav-mode', 'sideways'],
+    ['opt-play-mode', 'shuffle'],
+    ['opt-end-behavior', 'explode'],
+    ['opt-sort-order', 'random'],
+  ])('%s: a value the picker does not offer (%s) changes nothing', (id, value) => {
+    page.el(id).value = value;
+    page.el(id).fire('change');
+    expect(fake.saved).toEqual([]);
+    expect(fake.redraws).toEqual([]);
+    expect(fake.status).toEqual([]);
+  });
+
+  it('Track order goes to the sort, which sets, saves and says it itself', () => {
+    page.el('opt-sort-order').value = 'durDesc';
+    page.el('opt-sort-order').fire('change');
+    expect(fake.redraws).toEqual(['sort durDesc true']);
+    expect(fake.saved).toEqual([]);
+    expect(fake.status).toEqual([]);
+  });
+
+  it('a sort changed elsewhere (a drag) shows on the Track order picker', () => {
+    page.el('opt-sort-order').value = 'nameAsc';
+    state.sortOrder = 'manual';
+    showSetting('sortOrder');
+    expect(page.el('opt-sort-order').value).toBe('manual');
+    expect(fake.saved).toEqual([]);
   });
 });
 
@@ -220,6 +375,10 @@ describe('start-up', () => {
     expect(page.el('opt-duck-level').value).toBe('25');
     expect(page.el('opt-duck-level-readout').textContent).toBe('25%');
     expect(page.el('opt-pad-padding').value).toBe('100');
+    expect(page.el('opt-play-mode').value).toBe('pause');
+    expect(page.el('opt-fade-seconds').value).toBe('3');
+    expect(page.el('opt-fade-seconds-readout').textContent).toBe('3s');
+    expect(page.el('opt-sort-order').value).toBe('manual');
     expect(fake.saved).toEqual([]);
   });
 });

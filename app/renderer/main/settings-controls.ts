@@ -4,9 +4,20 @@
 // user's change goes through `changeSetting`, which sets the state, schedules the save, redraws
 // what shows the setting and says so.
 
-import { isOneOf, PAD_DOCK_NAMES, STARTUP_MODE_NAMES } from '../../shared/config.js';
+import {
+  END_BEHAVIOR_NAMES,
+  isOneOf,
+  NAV_MODE_NAMES,
+  PAD_DOCK_NAMES,
+  PLAY_MODE_NAMES,
+  SORT_ORDER_NAMES,
+  STARTUP_MODE_NAMES,
+} from '../../shared/config.js';
 import { padPaddingOf, padTextSize } from '../pad-fit.js';
 import { byId, setPressed } from './dom.js';
+import { applySortOrder } from './editing.js';
+import { fmtSecs } from './format.js';
+import { hooks } from './hooks.js';
 import { favoriteName } from './favourites.js';
 import { showMediaKeyNote } from './media-keys.js';
 import { setPadDock, setPadsVisible } from './pad-layout.js';
@@ -14,15 +25,29 @@ import { dockStatus } from './pad-panel-rules.js';
 import { duckEnabledStatus, duckLevelOf, padRetriggerOf } from './pad-voices.js';
 import { padBanksStatus, padGridStatus, setPadBanks, setPadDefaultMode, setPadGrid } from './pad-wall.js';
 import { applyEdit, padEngine, redrawPads } from './pads.js';
-import { applyNumberVisibility, scrollCurrentIntoView } from './playlist-view.js';
+import { applyNumberVisibility, render, scrollCurrentIntoView } from './playlist-view.js';
 import { saveConfig } from './settings-writer.js';
 import { showStartupFavoriteRow, STARTUP_MODE_CHOSEN } from './startup-choice.js';
 import { state, type State } from './state.js';
 import { setStatus } from './status.js';
+import {
+  END_BEHAVIORS,
+  fadeSeconds,
+  NAV_MODES,
+  PLAY_MODES,
+  renderTransport,
+  syncEndBehaviorNote,
+} from './transport.js';
 import { applyVisibleCount, parseVisibleCount, visibleCountText } from './visible-count.js';
 
 /** The settings keys a control of this table sets; each is also a field of the window's state. */
 export type SettingKey =
+  | 'navMode'
+  | 'playMode'
+  | 'endBehavior'
+  | 'fadeOutEnabled'
+  | 'fadeOutSeconds'
+  | 'sortOrder'
   | 'visibleCount'
   | 'showTrackNumbers'
   | 'globalMediaKeys'
@@ -40,7 +65,8 @@ export type SettingKey =
   | 'padDefaultMode'
   | 'padRetrigger'
   | 'duckEnabled'
-  | 'duckLevel';
+  | 'duckLevel'
+  | 'padNumberKeys';
 
 export type ControlKind = 'checkbox' | 'pressed' | 'select' | 'rowCount' | 'slider';
 
@@ -56,6 +82,11 @@ export interface SettingControl<K extends SettingKey = SettingKey> {
   read?(el: HTMLElement): State[K] | null;
   /** What else on the page follows a change. */
   apply?(value: State[K]): void;
+  /**
+   * Where the setting has an operation of its own that sets, saves, shows and says it, the
+   * control's value goes there instead of through `changeSetting`.
+   */
+  change?(value: State[K]): void;
   /** The status line after a user's change; absent or null says nothing. */
   status?(value: State[K]): string | null;
   /** A slider's position for the setting, when it is not the setting itself. */
@@ -97,11 +128,83 @@ function countIn(choices: readonly number[], text: string): number | null {
   return choices.includes(n) ? n : null;
 }
 
+/** A value the picker offers, or null. */
+function oneOf<T extends string>(names: readonly T[], text: string): T | null {
+  return isOneOf(names, text) ? (text as T) : null;
+}
+
+export const FADE_SECONDS_FALLBACK = 3;
+
+/** The fade slider's value as a length: half-second steps within 0.5–15; 0 or unreadable is 3. */
+export function fadeLengthOf(text: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || n === 0) return FADE_SECONDS_FALLBACK;
+  return Math.min(15, Math.max(0.5, Math.round(n * 2) / 2));
+}
+
+const fadeStatus = (on: boolean): string =>
+  on ? `Stop will fade out over ${fmtSecs(fadeSeconds())}` : 'Stop will cut the track immediately';
+
 function row<K extends SettingKey>(entry: SettingControl<K>): SettingControl {
   return entry as unknown as SettingControl;
 }
 
 export const SETTING_CONTROLS: readonly SettingControl[] = [
+  // Settings ▸ Playback
+  row({
+    control: 'opt-nav-mode',
+    key: 'navMode',
+    kind: 'select',
+    read: (el) => oneOf(NAV_MODE_NAMES, chosen(el)),
+    apply: () => render(),
+    status: (mode) => NAV_MODES[mode].chosen,
+  }),
+  row({
+    control: 'opt-play-mode',
+    key: 'playMode',
+    kind: 'select',
+    read: (el) => oneOf(PLAY_MODE_NAMES, chosen(el)),
+    // The play key's row in the bindings table is named after the mode.
+    apply: () => {
+      renderTransport();
+      hooks.renderBindings();
+    },
+    status: (mode) => PLAY_MODES[mode as keyof typeof PLAY_MODES].chosen,
+  }),
+  row({
+    control: 'opt-end-behavior',
+    key: 'endBehavior',
+    kind: 'select',
+    read: (el) => oneOf(END_BEHAVIOR_NAMES, chosen(el)),
+    apply: () => syncEndBehaviorNote(),
+    status: (behavior) => END_BEHAVIORS[behavior as keyof typeof END_BEHAVIORS].chosen,
+  }),
+  // The Stop button's tooltip names the fade, so the transport row follows both.
+  row({
+    control: 'opt-fade-enabled',
+    key: 'fadeOutEnabled',
+    kind: 'checkbox',
+    read: checked,
+    apply: () => renderTransport(),
+    status: fadeStatus,
+  }),
+  row({
+    control: 'opt-fade-seconds',
+    key: 'fadeOutSeconds',
+    kind: 'slider',
+    read: (el) => fadeLengthOf(chosen(el)),
+    apply: () => renderTransport(),
+    readout: fmtSecs,
+  }),
+  // Settings ▸ Playlist: sorting is the editing part's operation, which also shows it here.
+  row({
+    control: 'opt-sort-order',
+    key: 'sortOrder',
+    kind: 'select',
+    read: (el) => oneOf(SORT_ORDER_NAMES, chosen(el)),
+    change: (order) => void applySortOrder(order, true),
+  }),
+  // The toolbar and the other pages
   row({
     control: 'rows-input',
     key: 'visibleCount',
@@ -263,6 +366,16 @@ export const SETTING_CONTROLS: readonly SettingControl[] = [
     position: percentOf,
     readout: (fraction) => `${percentOf(fraction)}%`,
   }),
+  // The keycaps and the pad key table follow the pad redraw.
+  row({
+    control: 'opt-pad-number-keys',
+    key: 'padNumberKeys',
+    kind: 'checkbox',
+    read: checked,
+    apply: () => redrawPads(),
+    status: (on) =>
+      on ? 'Number keys fire pads again' : 'Number keys no longer fire pads — they are free for Learn',
+  }),
 ];
 
 function controlsOf(key: SettingKey): SettingControl[] {
@@ -291,6 +404,11 @@ function showValue(entry: SettingControl): void {
       break;
   }
   if (entry.readout) byId(`${entry.control}-readout`).textContent = entry.readout(value);
+}
+
+/** Writes every control of one setting from the state, for a change made by the setting's own part. */
+export function showSetting(key: SettingKey): void {
+  for (const entry of controlsOf(key)) showValue(entry);
 }
 
 /** Run once by start-up, after every setting has been read; later changes keep the controls in step. */
@@ -336,7 +454,9 @@ export function wireSettingControls(): void {
     const el = byId(entry.control);
     el.addEventListener(changeEvent(entry.kind), () => {
       const value = read(el);
-      if (value !== null) changeSetting(entry.key, value, { from: entry });
+      if (value === null) return;
+      if (entry.change) entry.change(value);
+      else changeSetting(entry.key, value, { from: entry });
     });
   }
 }

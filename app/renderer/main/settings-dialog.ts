@@ -28,7 +28,12 @@ export function isSettingsOpen(): boolean {
 /** While the show is locked the dialog shows its Remote control page only, and changes nothing. */
 const LOCKED_PAGE: SettingsPage = 'remote';
 
+/** Controls were disabled by the lock and wait to be enabled again. */
+let readOnly = false;
+
 function applyReadOnly(locked: boolean): void {
+  if (!locked && !readOnly) return;
+  readOnly = locked;
   const dialog = byId('settings-dialog');
   dialog.classList.toggle('is-read-only', locked);
   for (const control of dialog.querySelectorAll<HTMLInputElement>('input, select, textarea, button')) {
@@ -57,6 +62,10 @@ export function showSettingsPage(name: unknown): void {
 
 export function openSettings(page?: string): void {
   byId('settings-dialog').hidden = false;
+  // The key tables are drawn from the state as it is now.
+  hooks.renderBindings();
+  hooks.renderPadKeys();
+  // After the tables, whose controls are drawn afresh.
   applyReadOnly(isShowLocked());
   showSettingsPage(page ?? settingsPage);
   if (isShowLocked()) setStatus('The show is locked — settings are shown read-only');
@@ -88,6 +97,10 @@ export function wireSettingsDialog(): void {
   picker.addEventListener('change', () => showSettingsPage(picker.value));
 
   byId('settings-close-btn').addEventListener('click', closeSettings);
+  // The remote's keys go back to the window, not to a button left holding the focus.
+  for (const id of ['settings-close-btn', 'save-settings-btn']) {
+    byId(id).addEventListener('click', (event) => (event.currentTarget as HTMLElement).blur());
+  }
   const overlay = byId('settings-dialog');
   overlay.addEventListener('click', (event) => {
     if (event.target === overlay) closeSettings();

@@ -1,5 +1,202 @@
-// The detached pad window's page. It owns nothing: it will draw the pad state the main window last
-// sent and report presses back, through `window.api` alone. It may import app/shared and the
-// label-fitting module beside the windows, never the main window's code (the lint refuses it).
+// The detached pad window's page. It owns nothing: it draws the state the main window last sent and
+// reports presses and control requests back, through `window.api` alone. Its controls never change
+// on their own; they show what the main window did with a request.
 
+import type { PadWindowEntry } from '../../shared/pad-window-state.js';
 import type {} from '../window-api.js';
+import {
+  PAD_TEXT_DEFAULT,
+  fitPadGrid,
+  padGridVars,
+  padIsNarrow,
+  padPaddingOf,
+  padTextSize,
+  watchPadGrid,
+  type PadGridSurface,
+} from '../pad-fit.js';
+import { bankText, createStateHandler, slotForKey, type HeldState } from './pad-window-rules.js';
+import './pads.css';
+
+const api = window.api;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`the pad window has no #${id}`);
+  return el as T;
+}
+
+const grid = byId('pad-grid');
+const bankLabel = byId('pad-bank-label');
+const prev = byId<HTMLButtonElement>('pad-bank-prev');
+const next = byId<HTMLButtonElement>('pad-bank-next');
+const cols = byId<HTMLSelectElement>('pad-cols');
+const rows = byId<HTMLSelectElement>('pad-rows');
+const banks = byId<HTMLSelectElement>('pad-banks');
+const stop = byId<HTMLButtonElement>('pad-stop-btn');
+
+const surface: PadGridSurface<HTMLElement> = {
+  measure(el) {
+    const style = getComputedStyle(el);
+    const first = el.querySelector<HTMLElement>('.pad');
+    return {
+      pads: el.querySelectorAll('.pad').length,
+      textSize: parseFloat(style.getPropertyValue('--pad-size')) || PAD_TEXT_DEFAULT,
+      padTop: parseFloat(style.getPropertyValue('--pad-top')),
+      padBottom: parseFloat(style.getPropertyValue('--pad-bottom')),
+      firstPadHeight: first ? first.getBoundingClientRect().height : 0,
+    };
+  },
+  setTight(el, tight) {
+    el.classList.toggle('tight', tight);
+    const first = el.querySelector<HTMLElement>('.pad');
+    el.classList.toggle('narrow', first !== null && padIsNarrow(first.getBoundingClientRect().width));
+  },
+};
+
+const percent = (progress: unknown): string => `${Math.round((Number(progress) || 0) * 100)}%`;
+
+function drawPad(entry: PadWindowEntry): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'pad';
+  el.dataset.slot = String(entry.slot);
+  if (entry.key) {
+    const cap = document.createElement('span');
+    cap.className = 'pad-key';
+    cap.textContent = entry.key;
+    el.append(cap);
+  }
+  const label = document.createElement('span');
+  label.className = 'pad-label';
+  el.append(label);
+  if (entry.empty === true) {
+    el.classList.add('is-empty');
+    el.title = 'Empty';
+    return el;
+  }
+  el.title = entry.name;
+  el.classList.toggle('is-missing', entry.missing === true);
+  el.classList.toggle('is-playing', entry.playing === true);
+  el.classList.toggle('is-fading', entry.fading === true);
+  label.textContent = entry.name ?? '';
+  const sign = document.createElement('span');
+  sign.className = 'pad-mode';
+  sign.textContent = entry.mode === 'overlay' ? '⊕' : '▸';
+  const time = document.createElement('span');
+  time.className = 'pad-time';
+  time.textContent = entry.time ?? '';
+  const bar = document.createElement('span');
+  bar.className = 'pad-progress';
+  bar.style.width = percent(entry.progress);
+  el.append(sign, time, bar);
+  return el;
+}
+
+/** The controls show the state; a value the picker does not list leaves it as it was. */
+function syncControls(held: HeldState): void {
+  bankLabel.textContent = bankText(held);
+  const single = (Number(held.banks) || 1) <= 1;
+  prev.disabled = single;
+  next.disabled = single;
+  if (held.cols !== undefined) cols.value = String(held.cols);
+  if (held.rows !== undefined) rows.value = String(held.rows);
+  if (held.banks !== undefined) banks.value = String(held.banks);
+}
+
+function render(held: HeldState): void {
+  const vars = padGridVars(
+    padTextSize(held.padSize ?? PAD_TEXT_DEFAULT),
+    padPaddingOf((held.padPadding ?? 1) * 100),
+  );
+  for (const [name, value] of Object.entries(vars)) grid.style.setProperty(name, value);
+  grid.style.setProperty('--pad-cols', String(held.cols ?? 3));
+  grid.replaceChildren(...held.pads.map(drawPad));
+  syncControls(held);
+  fitPadGrid(grid, surface);
+}
+
+function patchTimes(held: HeldState): void {
+  const drawn = grid.querySelectorAll<HTMLElement>('.pad');
+  held.pads.forEach((entry, i) => {
+    const el = drawn[i];
+    if (!el || entry.empty === true) return;
+    const time = el.querySelector<HTMLElement>('.pad-time');
+    const bar = el.querySelector<HTMLElement>('.pad-progress');
+    if (time) time.textContent = entry.time ?? '';
+    if (bar) bar.style.width = percent(entry.progress);
+  });
+}
+
+function applyVars(vars: Readonly<Record<string, string>>): void {
+  for (const [name, value] of Object.entries(vars)) {
+    if (typeof value === 'string' && value !== '' && name.startsWith('--'))
+      document.documentElement.style.setProperty(name, value);
+  }
+}
+
+const handler = createStateHandler({
+  render,
+  patchTimes,
+  applyVars,
+  padCount: () => grid.querySelectorAll('.pad').length,
+});
+
+grid.addEventListener('click', (event) => {
+  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.pad') : null;
+  if (!target) return;
+  const slot = Number(target.dataset.slot);
+  if (Number.isInteger(slot) && slot >= 0) api.padsFire(slot);
+});
+
+/** A control gives the focus back once used, so the keypad and the remote keep working. */
+function request(el: HTMLElement, send: () => void): void {
+  el.blur();
+  send();
+}
+
+prev.addEventListener('click', () => request(prev, () => api.padsControl('bankStep', -1)));
+next.addEventListener('click', () => request(next, () => api.padsControl('bankStep', 1)));
+stop.addEventListener('click', () => request(stop, () => api.padsControl('stop')));
+for (const [picker, action] of [
+  [cols, 'cols'],
+  [rows, 'rows'],
+  [banks, 'banks'],
+] as const) {
+  picker.addEventListener('change', () => {
+    const value = Number(picker.value);
+    // Shown again as it was until the main window answers with what it did.
+    syncControls(handler.held());
+    request(picker, () => api.padsControl(action, value));
+  });
+}
+
+const isFormControl = (target: EventTarget | null): boolean =>
+  target instanceof HTMLSelectElement || target instanceof HTMLInputElement;
+
+window.addEventListener('keydown', (event) => {
+  // The page guard has already refused a key the browser would answer by reloading or leaving.
+  if (event.defaultPrevented) return;
+  if (event.ctrlKey || event.metaKey || event.altKey) return;
+  // An open picker keeps its own arrow keys.
+  if (isFormControl(event.target)) return;
+  const code = event.code || event.key;
+  const slot = slotForKey(code, handler.held());
+  if (slot !== null) {
+    event.preventDefault();
+    api.padsFire(slot);
+    return;
+  }
+  // Not a pad's key: the main window's bindings may claim it, so the remote works from here too.
+  if (code === 'Tab') return;
+  event.preventDefault();
+  api.padsKey(code);
+});
+
+watchPadGrid(grid, surface, (el, changed) => {
+  const observer = new ResizeObserver(changed);
+  observer.observe(el);
+  return () => observer.disconnect();
+});
+
+api.onPadsState((state) => handler.onState(state));
+// The main window may have drawn before this window existed.
+api.padsRequestState();

@@ -1,0 +1,220 @@
+// The detached pad window in the core: at most one, a child of the main window, placed beside it
+// (attached) or where the user left it (free), and the relay of the state the main window sends it.
+
+import type { Bounds, Host, HostWindow } from './host/port.js';
+import type { PadDock, PadLayout, PadWindowState } from './shared/api.js';
+import { boundsAreUsable } from './shared/bounds.js';
+import type { Config } from './shared/config.js';
+import { lockNavigation, sendTo, TITLES, WINDOW_BACKGROUND } from './windows.js';
+
+export const PAD_WINDOW_MIN = { width: 220, height: 200 } as const;
+export const PAD_SIZE_DEFAULT = 320;
+/** An attached window is never thinner than a free one may be. */
+export const PAD_SIZE_MIN = 220;
+export const PAD_BOUNDS_SAVE_MS = 500;
+
+const DOCKS: readonly PadDock[] = ['right', 'left', 'top', 'bottom'];
+
+export interface PadWindowLayout extends PadLayout {
+  attach: boolean;
+}
+
+/** The seed at start-up, from the stored side, panel size and attach setting. */
+export function seedPadLayout(settings: Partial<Config>): PadWindowLayout {
+  const dock = DOCKS.includes(settings.padDock as PadDock) ? (settings.padDock as PadDock) : 'right';
+  const size = Number(settings.padPanelSize) || PAD_SIZE_DEFAULT;
+  return { dock, size, attach: settings.padAttach !== false };
+}
+
+/** The rectangle beside the main window on the dock side. Deliberately not held inside a screen. */
+export function padBoundsFor(main: Bounds, layout: { dock?: unknown; size?: unknown }): Bounds {
+  const asked = Math.round(Number(layout.size));
+  const size = Math.max(PAD_SIZE_MIN, Number.isFinite(asked) && asked !== 0 ? asked : PAD_SIZE_DEFAULT);
+  switch (layout.dock) {
+    case 'left':
+      return { x: main.x - size, y: main.y, width: size, height: main.height };
+    case 'top':
+      return { x: main.x, y: main.y - size, width: main.width, height: size };
+    case 'bottom':
+      return { x: main.x, y: main.y + main.height, width: main.width, height: size };
+    default:
+      return { x: main.x + main.width, y: main.y, width: size, height: main.height };
+  }
+}
+
+export interface PadWindowDeps {
+  host: Host;
+  makerHost: string;
+  mainWindow(): HostWindow | null;
+  icon(): string | null;
+  readSettings(): Promise<Config>;
+  /** The settings store's serialised write. */
+  writeBounds(bounds: Bounds): Promise<unknown>;
+  /** A quit closes every window; the pad window going then is not the user docking the pads. */
+  quitting(): boolean;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+export class PadWindowController {
+  window: HostWindow | null = null;
+  layout: PadWindowLayout;
+  padAttachEnabled: boolean;
+  private boundsTimer: unknown = null;
+  private turns: Promise<unknown> = Promise.resolve();
+  private readonly setTimer: (fn: () => void, ms: number) => unknown;
+  private readonly clearTimer: (handle: unknown) => void;
+
+  constructor(
+    private readonly deps: PadWindowDeps,
+    seed: PadWindowLayout = { dock: 'right', size: PAD_SIZE_DEFAULT, attach: true },
+  ) {
+    this.layout = { ...seed };
+    this.padAttachEnabled = seed.attach;
+    this.setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+    this.clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as NodeJS.Timeout));
+  }
+
+  seed(layout: PadWindowLayout): void {
+    this.layout = { ...layout };
+    this.padAttachEnabled = layout.attach;
+  }
+
+  private live(): HostWindow | null {
+    const window = this.window;
+    return window && !window.isDestroyed() ? window : null;
+  }
+
+  /** Takes a layout from the main window over the one held, with the attach setting as stored now. */
+  private async takeLayout(layout: PadLayout): Promise<void> {
+    let attach = this.padAttachEnabled;
+    try {
+      attach = (await this.deps.readSettings()).padAttach !== false;
+    } catch {
+      // keep the last one read
+    }
+    this.padAttachEnabled = attach;
+    this.layout = { ...this.layout, dock: layout.dock, size: layout.size, attach };
+  }
+
+  /** Opening and closing run one after another in the order asked, so they never cross. */
+  private inTurn<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.turns.then(run);
+    this.turns = next.catch(() => undefined);
+    return next;
+  }
+
+  popOut(layout: PadLayout): Promise<boolean> {
+    return this.inTurn(async () => {
+      await this.takeLayout(layout);
+      const open = this.live();
+      if (open) {
+        if (open.isMinimized()) open.restore();
+        open.show();
+        open.focus();
+        return true;
+      }
+      const main = this.deps.mainWindow();
+      if (!main || main.isDestroyed()) return false;
+      const settings = await this.deps.readSettings().catch(() => null);
+      if (!settings) return false;
+      return (await this.createPadWindow(settings, this.layout).catch(() => null)) !== null;
+    });
+  }
+
+  popIn(): Promise<true> {
+    return this.inTurn(async () => {
+      // The closed hook tells the main window.
+      this.live()?.close();
+      return true as const;
+    });
+  }
+
+  async takeNewLayout(layout: PadLayout): Promise<true> {
+    await this.takeLayout(layout);
+    if (this.padAttachEnabled) this.positionPadWindow();
+    return true;
+  }
+
+  /** The main window moved or changed size. */
+  follow(): void {
+    if (this.padAttachEnabled) this.positionPadWindow();
+  }
+
+  positionPadWindow(): void {
+    const pads = this.live();
+    const main = this.deps.mainWindow();
+    if (!pads || !main || main.isDestroyed()) return;
+    // A minimised or full-screen main window has no place to be beside.
+    if (main.isMinimized() || main.isFullScreen()) return;
+    pads.setBounds(padBoundsFor(main.getBounds(), this.layout));
+  }
+
+  async createPadWindow(settings: Config, layout: PadWindowLayout): Promise<HostWindow | null> {
+    const main = this.deps.mainWindow();
+    if (!main || main.isDestroyed()) return null;
+    const { host } = this.deps;
+    const stored = settings.padWindowBounds;
+    let bounds: Bounds | null = null;
+    if (!layout.attach && stored) {
+      const areas = await host.workAreas();
+      if (boundsAreUsable(stored, areas, PAD_WINDOW_MIN)) bounds = { ...stored };
+    }
+    bounds ??= padBoundsFor(main.getBounds(), layout);
+    const background = typeof settings.theme?.bg === 'string' && settings.theme.bg ? settings.theme.bg : '';
+    const window = await host.createWindow({
+      kind: 'pads',
+      bounds,
+      minWidth: PAD_WINDOW_MIN.width,
+      minHeight: PAD_WINDOW_MIN.height,
+      background: background || WINDOW_BACKGROUND,
+      title: TITLES.pads,
+      icon: this.deps.icon(),
+      alwaysOnTop: settings.alwaysOnTop !== false,
+      parent: main,
+      hideMenuBar: true,
+    });
+    this.window = window;
+    lockNavigation(window, host, this.deps.makerHost);
+    const moved = (): void => {
+      // An attached window's place is always derived, so it is never remembered.
+      if (!this.padAttachEnabled) this.schedulePadBoundsSave();
+    };
+    window.onMove(moved);
+    window.onResize(moved);
+    window.onClosed(() => {
+      if (this.window === window) this.window = null;
+      this.cancelBoundsTimer();
+      if (!this.deps.quitting()) sendTo(this.deps.mainWindow(), 'padsWindowClosed');
+    });
+    await window.loadPage();
+    return window;
+  }
+
+  schedulePadBoundsSave(): void {
+    this.cancelBoundsTimer();
+    this.boundsTimer = this.setTimer(() => {
+      this.boundsTimer = null;
+      const window = this.live();
+      if (!window) return;
+      this.deps.writeBounds(window.getBounds()).catch(() => undefined);
+    }, PAD_BOUNDS_SAVE_MS);
+  }
+
+  private cancelBoundsTimer(): void {
+    if (this.boundsTimer !== null) this.clearTimer(this.boundsTimer);
+    this.boundsTimer = null;
+  }
+
+  /** The main window is gone: its child goes with it, and nothing is saved on its behalf. */
+  mainClosed(): void {
+    const window = this.live();
+    this.cancelBoundsTimer();
+    if (window) window.destroy();
+  }
+
+  /** Relayed unread to the pad window; dropped when none is open. */
+  relayState(state: PadWindowState): void {
+    sendTo(this.live(), 'padsState', state);
+  }
+}
