@@ -151,6 +151,8 @@ describe('the binding editor', () => {
       'Volume up',
       'Volume down',
       'Mute',
+      'Lock the show (hold to unlock)',
+      'Check the show',
     ]);
     expect((await codesOf(app)).stopNow).toBe('(unassigned)');
 

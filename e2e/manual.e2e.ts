@@ -381,7 +381,8 @@ describe('the About page keys', () => {
         ['Q', 'KeyQ'],
       ],
     ]);
-    expect(shown.rows[13 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
+    // Below the fifteen actions.
+    expect(shown.rows[15 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
   });
 
   it('with number keys off and no pad keys there is no Pads heading', async () => {

@@ -228,6 +228,20 @@ describe('the show lock', () => {
     await app.click('#playlist .track-row:nth-child(1)');
     await app.press('Space');
     await untilStatus(app, 'Playing: Alpha');
+    // So do the presses of the detached pad window.
+    await app.click('#pad-detach-btn');
+    await untilStatus(app, 'Pads detached into their own window');
+    await waitUntil(
+      () =>
+        app
+          .evaluate<number>(`document.querySelectorAll('#pad-grid .pad').length`, 'pads')
+          .then((n) => n > 0)
+          .catch(() => false),
+      'the pad window',
+    );
+    await clearStatus(app);
+    await app.click('#pad-grid .pad[data-slot="0"]', {}, 'pads');
+    await untilStatus(app, /Pad A/);
   });
 
   it('a short press does not unlock and a one-second hold does, by button or key; it survives a restart', async () => {
