@@ -357,6 +357,35 @@ describe('the pre-show check', () => {
     );
     expect(await app.evaluate<number>(`document.querySelectorAll('#check-lines li').length`)).toBe(0);
   });
+
+  it('shows its progress while it runs and stops when asked', async () => {
+    const dir = folder('check-stop-files');
+    const song = await makeAudio({ dir, name: 'Song', format: 'mp3', seconds: 20, frequency: 440 });
+    // The window loads each MP3's start itself, which takes long enough to be seen and stopped.
+    const tracks = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const file = path.join(dir, `Song ${i + 1}.mp3`);
+        await fs.copyFile(song, file);
+        return { path: file, name: `Song ${i + 1}` };
+      }),
+    );
+    const home = await homeWithShow('check-stop', tracks, []);
+    const app = await scope.launch(home);
+    await app.chooseFromOpenMenu('Check show…');
+    const progress = await waitUntil(async () => {
+      const text = (await app.text('#check-progress')) ?? '';
+      return /^Checking ([2-9]|[1-5][0-9]) of 60…$/.test(text) ? text : null;
+    }, 'the progress line');
+    expect(progress).toMatch(/^Checking \d+ of 60…$/);
+    // The keys still reach the window meanwhile.
+    await app.press('ArrowDown');
+    await untilStatus(app, /Song 2/);
+    await app.click('#check-stop-btn');
+    await waitUntil(async () => (await app.text('#check-summary')) === 'Check stopped', 'the check to stop');
+    expect(await app.status()).toBe('Check stopped');
+    expect(await app.text('#check-progress')).toBe('');
+    expect(await app.evaluate<boolean>(`document.getElementById('check-again-btn').hidden`)).toBe(false);
+  });
 });
 
 describe('going on after a crash', () => {
