@@ -192,22 +192,26 @@ export async function runCheck(
 
 // The page
 
+let loader: HTMLAudioElement | null = null;
+
+/** One element for every file, one file at a time: a new player each time costs the page more. */
 function loadStart(path: string): Promise<string | null> {
-  const audio = new Audio();
-  audio.preload = 'auto';
-  audio.muted = true;
+  loader ??= Object.assign(new Audio(), { preload: 'auto', muted: true });
+  const audio = loader;
   return new Promise<string | null>((resolve) => {
     const done = (why: string | null): void => {
       clearTimeout(timer);
+      audio.removeEventListener('canplay', ready);
+      audio.removeEventListener('error', failed);
       audio.removeAttribute('src');
       audio.load();
       resolve(why);
     };
     const timer = setTimeout(() => done('its start did not load'), START_DECODE_TIMEOUT_MS);
-    audio.addEventListener('canplay', () => done(null), { once: true });
-    audio.addEventListener('error', () => done(audio.error?.message || 'the player cannot read it'), {
-      once: true,
-    });
+    const ready = (): void => done(null);
+    const failed = (): void => done(audio.error?.message || 'the player cannot read it');
+    audio.addEventListener('canplay', ready, { once: true });
+    audio.addEventListener('error', failed, { once: true });
     audio.src = window.api.toFileURL(path);
   });
 }
@@ -240,6 +244,8 @@ function pagePorts({ decode }: PageCheckPorts): CheckPorts {
 }
 
 let running: { stop: boolean } | null = null;
+let shownProgress = '';
+let progressFrame: number | null = null;
 let ports: CheckPorts | null = null;
 
 function panel(): { root: HTMLElement; lines: HTMLElement; progress: HTMLElement; summary: HTMLElement } {
@@ -287,7 +293,13 @@ export async function startShowCheck(): Promise<void> {
         view.lines.append(item);
       },
       progress(done, total) {
-        view.progress.textContent = done < total ? `Checking ${done + 1} of ${total}…` : '';
+        // Drawn once a frame at most: the page is laid out again for each change.
+        shownProgress = done < total ? `Checking ${done + 1} of ${total}…` : '';
+        if (progressFrame !== null) return;
+        progressFrame = requestAnimationFrame(() => {
+          progressFrame = null;
+          if (running === mine) view.progress.textContent = shownProgress;
+        });
       },
     },
     () => mine.stop,
