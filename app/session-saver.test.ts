@@ -118,6 +118,20 @@ describe('SessionSaver', () => {
       expect(written.at(-1)).toEqual({ tracks: [track('a')], pads: [], locked: true, playback: null });
     });
 
+    it('marks a crashed session closed at a clean quit even when this run wrote nothing', async () => {
+      const written: [unknown, boolean | undefined][] = [];
+      const s = new SessionSaver(async (payload, clean) => void written.push([payload, clean]));
+      s.seed({ tracks: [track('a')], pads: [], resume: place(0, 3) });
+      await s.finish();
+      expect(written).toEqual([
+        [{ tracks: [track('a')], pads: [], locked: undefined, playback: place(0, 3) }, true],
+      ]);
+      const quiet = new SessionSaver(async (payload, clean) => void written.push([payload, clean]));
+      quiet.seed({ tracks: [track('a')], pads: [] });
+      await quiet.finish();
+      expect(written).toHaveLength(1);
+    });
+
     it('takes a bare list of tracks as the show, and a state that is no record as unlocked with nothing loaded', async () => {
       const { s, written } = saver();
       await s.save([track('a')]);

@@ -24,6 +24,8 @@ export class SessionSaver {
   private state: Fields = {};
   /** The window has sent a show this run: what start-up read no longer counts. */
   private showSent = false;
+  /** Start-up read a session that ended while a track played: a clean quit must say it ended well. */
+  private readUnclean = false;
   private pending: { payload: unknown } | null = null;
   /** What was last asked for, written or not: a clean quit writes it again, marked closed. */
   private last: { payload: unknown } | null = null;
@@ -40,6 +42,7 @@ export class SessionSaver {
     for (const key of [...STATE_KEYS, 'resume']) delete fields[key];
     this.show = fields;
     this.state = { locked, playback: resume ?? null };
+    this.readUnclean = resume !== undefined && resume !== null;
   }
 
   /** The whole session from the window; its state, when it carries one, replaces the last. */
@@ -100,8 +103,9 @@ export class SessionSaver {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.pending = null;
-    const entry = this.last;
-    if (entry) await this.write(entry.payload, true).catch(() => undefined);
+    // A run that wrote nothing leaves the file alone, unless it still says the last run crashed.
+    const payload = this.last ? this.last.payload : this.readUnclean ? this.composed() : null;
+    if (payload !== null) await this.write(payload, true).catch(() => undefined);
   }
 
   private scheduleRetry(): void {
