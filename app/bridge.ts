@@ -5,6 +5,7 @@
 import type { BridgeDispatcher, BridgeMessage, HostWindow } from './host/port.js';
 import {
   isOneWayName,
+  MAX_CHECKS_PER_REQUEST,
   MAX_LENGTHS_PER_REQUEST,
   isRequestName,
   ONE_WAY_SENDERS,
@@ -51,6 +52,12 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
     Array.isArray(a[0]) &&
     a[0].length <= MAX_LENGTHS_PER_REQUEST &&
     a[0].every((p) => typeof p === 'string'),
+  checkFiles: (a) =>
+    a.length === 1 &&
+    Array.isArray(a[0]) &&
+    a[0].length <= MAX_CHECKS_PER_REQUEST &&
+    a[0].every((p) => typeof p === 'string'),
+  checkSettingsFolder: none,
   confirm: (a) =>
     a.length === 0 || (a.length === 1 && (a[0] === undefined || a[0] === null || isRecord(a[0]))),
   applyShortcuts: oneBoolean,
@@ -61,6 +68,7 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   loadPlaylist: (a) => a.length === 1,
   collectShow: (a) => a.length === 1 && isRecord(a[0]) && Array.isArray(a[0].tracks),
   saveSession: (a) => a.length === 1 && showPayload(a[0]),
+  saveShowState: (a) => oneRecord(a) && typeof (a[0] as Record<string, unknown>).locked === 'boolean',
   loadSession: none,
   padsPopOut: padLayout,
   padsPopIn: none,

@@ -10,6 +10,7 @@ import { createDispatcher, type OneWayHandlers, type RequestHandlers } from './b
 import { registerGlobalKeys } from './media-keys.js';
 import { migrateLegacyUserData } from './migration.js';
 import { legacyFolder, settingsFolder } from './paths.js';
+import { checkFiles } from './audio-check.js';
 import { probeWritable, removeStaleTemporaries } from './json-file.js';
 import { SessionSaver } from './session-saver.js';
 import { SettingsStore, StorageNotices } from './settings-store.js';
@@ -60,7 +61,9 @@ export function startCore(host: Host, options: CoreOptions): Core {
   const folder = settingsFolder(host.appDataDir());
   const notices = new StorageNotices();
   const store = new SettingsStore(folder, {}, notices);
-  const session = new SessionSaver((payload) => showFiles.saveSession(folder, payload));
+  const session = new SessionSaver((payload, closedCleanly) =>
+    showFiles.saveSession(folder, payload, { closedCleanly }),
+  );
   let quitting = false;
   const requestQuit = (): void => {
     quitting = true;
@@ -137,6 +140,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
     host.onSessionEnd(async () => {
       await main.flush();
       await store.drain();
+      // The system ending the session is no crash: the next start says nothing of it.
+      await session.finish();
     });
     host.onWindowAllClosed(() => {
       if (host.platform !== 'darwin') requestQuit();
@@ -230,6 +235,8 @@ function requestHandlers(
     resolvePaths: (_sender, paths) => audioFiles.resolvePaths(paths),
     readFile: (_sender, file) => audioFiles.readFile(file),
     measureLengths: (_sender, paths) => measureLengths(paths),
+    checkFiles: (_sender, paths) => checkFiles(paths),
+    checkSettingsFolder: () => probeWritable(store.folder),
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
     applyShortcuts: (_sender, enabled) => registerKeys(host, main, enabled),
     savePlaylist: (_sender, payload, suggestedPath) =>
@@ -238,6 +245,7 @@ function requestHandlers(
     openStarterShow: () => showFiles.openStarterShow(host.appRoot()),
     loadPlaylist: (_sender, file) => showFiles.loadPlaylist(file),
     saveSession: (_sender, payload) => session.save(payload),
+    saveShowState: (_sender, state) => session.saveState(state),
     collectShow: (_sender, payload) =>
       collectShow(
         {
@@ -247,10 +255,14 @@ function requestHandlers(
         },
         payload,
       ),
-    loadSession: () =>
-      showFiles.loadSession(store.folder, (kept) =>
+    loadSession: async () => {
+      const result = await showFiles.loadSession(store.folder, (kept) =>
         store.notices.add(`Last session file was damaged — kept as ${kept}; nothing restored`),
-      ),
+      );
+      // The base a lock or a new position is written with until the window sends its show.
+      session.seed(result);
+      return result;
+    },
 
     padsPopOut: (_sender, layout) => pads.popOut(layout),
     padsPopIn: () => pads.popIn(),

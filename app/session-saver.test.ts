@@ -56,4 +56,87 @@ describe('SessionSaver', () => {
     await saver.finish();
     expect(written).toEqual(['show']);
   });
+
+  it('at a clean quit writes the latest session again, marked closed; a run that wrote nothing writes nothing', async () => {
+    const written: [unknown, boolean | undefined][] = [];
+    const saver = new SessionSaver(async (payload, clean) => {
+      written.push([payload, clean]);
+    });
+    await saver.finish();
+    expect(written).toEqual([]);
+    await saver.save('old');
+    await saver.save('new');
+    await saver.finish();
+    expect(written).toEqual([
+      ['old', undefined],
+      ['new', undefined],
+      ['new', true],
+    ]);
+  });
+
+  describe('the show and its state, merged', () => {
+    const track = (name: string) => ({ path: `/show/${name}.wav`, name });
+    const place = (index: number, position: number) => ({
+      index,
+      path: '/show/a.wav',
+      position,
+      playing: true,
+    });
+
+    function saver() {
+      const written: unknown[] = [];
+      const s = new SessionSaver(async (payload) => void written.push(payload));
+      return { s, written };
+    }
+
+    it('writes a state with the show start-up read until the window sends one', async () => {
+      const { s, written } = saver();
+      s.seed({ tracks: [track('a')], pads: [null], dirty: true, locked: true, resume: place(0, 3) });
+      await s.saveState({ locked: true, playback: place(0, 5) });
+      expect(written).toEqual([
+        { tracks: [track('a')], pads: [null], dirty: true, locked: true, playback: place(0, 5) },
+      ]);
+    });
+
+    it('keeps the last state through a show written without one, and the last show through a state', async () => {
+      const { s, written } = saver();
+      s.seed({ tracks: [track('old')], pads: [] });
+      await s.saveState({ locked: true, playback: place(0, 2) });
+      await s.save({ tracks: [track('a'), track('b')], pads: [] });
+      await s.saveState({ locked: true, playback: place(1, 4) });
+      expect(written.slice(1)).toEqual([
+        { tracks: [track('a'), track('b')], pads: [], locked: true, playback: place(0, 2) },
+        { tracks: [track('a'), track('b')], pads: [], locked: true, playback: place(1, 4) },
+      ]);
+    });
+
+    it('takes the state a whole session carries, and a seed after the window spoke changes nothing', async () => {
+      const { s, written } = saver();
+      await s.save({ tracks: [track('a')], pads: [], locked: false, playback: null });
+      s.seed({ tracks: [track('stale')], pads: [], locked: true });
+      await s.saveState({ locked: true, playback: null });
+      expect(written.at(-1)).toEqual({ tracks: [track('a')], pads: [], locked: true, playback: null });
+    });
+
+    it('marks a crashed session closed at a clean quit even when this run wrote nothing', async () => {
+      const written: [unknown, boolean | undefined][] = [];
+      const s = new SessionSaver(async (payload, clean) => void written.push([payload, clean]));
+      s.seed({ tracks: [track('a')], pads: [], resume: place(0, 3) });
+      await s.finish();
+      expect(written).toEqual([
+        [{ tracks: [track('a')], pads: [], locked: undefined, playback: place(0, 3) }, true],
+      ]);
+      const quiet = new SessionSaver(async (payload, clean) => void written.push([payload, clean]));
+      quiet.seed({ tracks: [track('a')], pads: [] });
+      await quiet.finish();
+      expect(written).toHaveLength(1);
+    });
+
+    it('takes a bare list of tracks as the show, and a state that is no record as unlocked with nothing loaded', async () => {
+      const { s, written } = saver();
+      await s.save([track('a')]);
+      await s.saveState('nonsense');
+      expect(written.at(-1)).toEqual({ tracks: [track('a')], locked: undefined, playback: undefined });
+    });
+  });
 });

@@ -528,6 +528,7 @@ describe('the session', () => {
           { path: a, name: 'C' },
         ],
         pads: [null, { path: b, name: 'Pad B', duration: null, mode: 'interrupt', gain: 0.4 }],
+        closedCleanly: false,
       }),
     );
     expect(await loadSession(dir)).toEqual({
@@ -548,6 +549,7 @@ describe('the session', () => {
       version: 2,
       tracks: [{ path: a, name: 'A' }],
       pads: [],
+      closedCleanly: false,
     });
   });
 
@@ -650,6 +652,92 @@ describe('the session and its unsaved flag', () => {
     expect(Array.isArray(session.tracks) && Array.isArray(session.pads)).toBe(true);
     for (const track of session.tracks) expect(typeof track.path).toBe('string');
     if (key !== 'tracks') expect(session.tracks.map((t) => t.name)).toEqual(['A']);
+  });
+});
+
+describe('the session: the lock and where the show was', () => {
+  const playing = (a: string) => ({ index: 1, path: a, position: 83.5, playing: true });
+
+  it('writes the lock and the loaded track; a clean quit marks the file so nothing is resumed', async () => {
+    const [a] = await files('a.mp3');
+    const show = {
+      tracks: [
+        { path: a, name: 'Intro', duration: 1 },
+        { path: a, name: 'A' },
+      ],
+      pads: [],
+      locked: true,
+      playback: playing(a),
+    };
+    await saveSession(dir, show);
+    expect(await readStored(sessionPath(dir))).toMatchObject({
+      locked: true,
+      playback: playing(a),
+      closedCleanly: false,
+    });
+    expect(await loadSession(dir)).toMatchObject({ locked: true, resume: playing(a) });
+    await saveSession(dir, show, { closedCleanly: true });
+    const clean = await loadSession(dir);
+    expect(clean.locked).toBe(true);
+    expect(clean).not.toHaveProperty('resume');
+  });
+
+  it('writes neither key for an unlocked show with nothing loaded', async () => {
+    const [a] = await files('a.mp3');
+    await saveSession(dir, { tracks: [{ path: a, name: 'A' }], pads: [], locked: false, playback: null });
+    const stored = await readStored(sessionPath(dir));
+    expect(stored).not.toHaveProperty('locked');
+    expect(stored).not.toHaveProperty('playback');
+  });
+
+  // What a damaged or hand-edited file holds, and what start-up makes of it: never a failure.
+  const STORED: [string, Record<string, unknown>, unknown][] = [
+    ['a paused track', { playback: { index: 0, path: 'A', position: 3, playing: false } }, undefined],
+    ['no clean-quit flag (an older file)', { closedCleanly: undefined }, undefined],
+    ['a flag that is not false', { closedCleanly: 'no' }, undefined],
+    ['playback that is not a record', { playback: 'A at 3' }, undefined],
+    ['playback without a file', { playback: { index: 0, position: 3, playing: true } }, undefined],
+    ['an empty file name', { playback: { index: 0, path: '', position: 3, playing: true } }, undefined],
+    ['a negative index', { playback: { index: -1, path: 'A', position: 3, playing: true } }, undefined],
+    ['a fractional index', { playback: { index: 0.5, path: 'A', position: 3, playing: true } }, undefined],
+    [
+      'a position that is not a number',
+      { playback: { index: 0, path: 'A', position: '3', playing: true } },
+      { index: 0, path: 'A', position: 0, playing: true },
+    ],
+    [
+      'a negative position',
+      { playback: { index: 0, path: 'A', position: -4, playing: true } },
+      { index: 0, path: 'A', position: 0, playing: true },
+    ],
+    [
+      'a sound record with extra keys',
+      { playback: { index: 2, path: 'A', position: 61.25, playing: true, extra: 1 } },
+      { index: 2, path: 'A', position: 61.25, playing: true },
+    ],
+  ];
+  it.each(STORED)('an unclean end with %s', async (_case, change, resume) => {
+    const [a] = await files('a.mp3');
+    const base = {
+      version: 2,
+      tracks: [{ path: a, name: 'A', duration: 1 }],
+      pads: [],
+      playback: { index: 0, path: 'A', position: 3, playing: true },
+      closedCleanly: false,
+    };
+    const stored = { ...base, ...change };
+    const named = JSON.parse(JSON.stringify(stored).replaceAll('"path":"A"', `"path":${JSON.stringify(a)}`));
+    await writeText('last-session.json', jsonText(named));
+    const session = await loadSession(dir);
+    expect(session.tracks.map((t) => t.name)).toEqual(['A']);
+    if (resume === undefined) expect(session).not.toHaveProperty('resume');
+    else expect(session.resume).toEqual({ ...(resume as object), path: a });
+  });
+
+  it.each([['yes'], [1], [null], [{}]])('reads a lock stored as %j as unlocked', async (value) => {
+    const [a] = await files('a.mp3');
+    await writeText('last-session.json', jsonText({ tracks: [{ path: a, name: 'A' }], locked: value }));
+    expect(await loadSession(dir)).not.toHaveProperty('locked');
   });
 });
 

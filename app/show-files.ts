@@ -9,6 +9,7 @@ import { keepDamaged, readJson, readJsonFile, writeJson } from './json-file.js';
 import type {
   GoneResult,
   NotPlaylistResult,
+  Playback,
   PlaylistResult,
   ResultPad,
   ResultTrack,
@@ -218,21 +219,52 @@ export function padEntries(pads: unknown[]): (PadEntry | null)[] {
   return entries;
 }
 
-export async function saveSession(settingsFolder: string, payload: unknown): Promise<void> {
+/**
+ * A playback record as it may be written, or none: a record without a file or an index is no
+ * record; a position that is not a finite number of seconds from 0 counts as the track's start.
+ */
+export function readPlayback(value: unknown): Playback | null {
+  if (!isRecord(value)) return null;
+  const file = nonEmpty(value.path);
+  if (file === null || !Number.isInteger(value.index) || (value.index as number) < 0) return null;
+  const position =
+    typeof value.position === 'number' && Number.isFinite(value.position) && value.position >= 0
+      ? value.position
+      : 0;
+  return { index: value.index as number, path: file, position, playing: value.playing === true };
+}
+
+export interface SessionWriteOptions {
+  /** The program is ending by a quit of its own, not being killed. */
+  closedCleanly?: boolean;
+}
+
+export async function saveSession(
+  settingsFolder: string,
+  payload: unknown,
+  options: SessionWriteOptions = {},
+): Promise<void> {
   const { tracks, pads } = splitPayload(payload);
+  const record = isRecord(payload) ? payload : {};
   // Whether the list differs from its playlist file, so a restart still counts it as unsaved.
-  const dirty = isRecord(payload) && payload.dirty === true ? { dirty: true } : {};
+  const dirty = record.dirty === true ? { dirty: true } : {};
+  const locked = record.locked === true ? { locked: true } : {};
+  const playback = readPlayback(record.playback);
   await writeJson(sessionPath(settingsFolder), {
     version: FORMAT_VERSION,
     tracks: trackEntries(tracks),
     pads: padEntries(pads),
     ...dirty,
+    ...locked,
+    ...(playback ? { playback } : {}),
+    closedCleanly: options.closedCleanly === true,
   });
 }
 
 /**
  * The stored tracks as stored, each flagged when its file is not there now (a drive not yet
- * mounted), and the pads; empty when unreadable. Entries without a path are dropped.
+ * mounted), and the pads; empty when unreadable. Entries without a path are dropped. A session
+ * that did not end by a clean quit while a track played says where, so the window can go on there.
  */
 export async function loadSession(
   settingsFolder: string,
@@ -254,8 +286,14 @@ export async function loadSession(
     const track = (await isFile(file)) ? entry : { ...(entry as Entry), missing: true };
     tracks.push(track as unknown as SessionTrack);
   }
-  const pads = isRecord(stored) ? await readPads(stored.pads) : [];
-  return isRecord(stored) && stored.dirty === true ? { tracks, pads, dirty: true } : { tracks, pads };
+  if (!isRecord(stored)) return { tracks, pads: [] };
+  const result: SessionResult = { tracks, pads: await readPads(stored.pads) };
+  if (stored.dirty === true) result.dirty = true;
+  if (stored.locked === true) result.locked = true;
+  // Only an explicit false is an unclean end: files written before the flag existed say nothing.
+  const playback = stored.closedCleanly === false ? readPlayback(stored.playback) : null;
+  if (playback?.playing) result.resume = playback;
+  return result;
 }
 
 /** A name typed without an extension gets ".json", so the Open dialog's filter shows the file. */

@@ -152,6 +152,8 @@ describe('the binding editor', () => {
       'Volume down',
       'Mute',
       'Preview on headphones',
+      'Lock the show (hold to unlock)',
+      'Check the show',
     ]);
     expect((await codesOf(app)).stopNow).toBe('(unassigned)');
 

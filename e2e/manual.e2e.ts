@@ -17,6 +17,7 @@ const SECTIONS = [
   'Moving the cursor versus playing',
   'Reading the display',
   'The controls',
+  'Show mode',
   'The instant-play pads',
   'Every setting',
   'Which files play',
@@ -334,7 +335,12 @@ describe('the About page keys', () => {
     expect(shown.rows[11]).toEqual(['Volume down', [['−', 'Minus']]]);
     expect(shown.rows[13]).toEqual(['Preview on headphones', 'not assigned']);
     expect(shown.pads).toBe(true);
-    expect(shown.rows.slice(14)).toEqual([
+    // The two show-mode actions ship without keys.
+    expect(shown.rows.slice(14, 16)).toEqual([
+      ['Lock the show (hold to unlock)', 'not assigned'],
+      ['Check the show', 'not assigned'],
+    ]);
+    expect(shown.rows.slice(16)).toEqual([
       ['Pad 1 of the bank on screen', [['1', '']]],
       ['Pad 2 of the bank on screen', [['W', '']]],
       ...['3', '4', '5', '6', '7', '8', '9', '0'].map((d, i) => [
@@ -376,7 +382,8 @@ describe('the About page keys', () => {
         ['Q', 'KeyQ'],
       ],
     ]);
-    expect(shown.rows[14 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
+    // Below the sixteen actions.
+    expect(shown.rows[16 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
   });
 
   it('with number keys off and no pad keys there is no Pads heading', async () => {
@@ -386,6 +393,7 @@ describe('the About page keys', () => {
     await openAbout(app);
     const shown = await keys(app);
     expect(shown.pads).toBe(false);
-    expect(shown.rows).toHaveLength(14);
+    // Every action, none of them a pad.
+    expect(shown.rows).toHaveLength(16);
   });
 });

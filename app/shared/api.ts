@@ -22,6 +22,21 @@ export type MeasuredLength = number | 'unknown' | 'missing';
 /** A `measureLengths` request carries at most this many paths. */
 export const MAX_LENGTHS_PER_REQUEST = 2000;
 
+/** A `checkFiles` request carries at most this many paths. */
+export const MAX_CHECKS_PER_REQUEST = 500;
+
+/**
+ * One file as the pre-show check found it: `ok` (checked whole, a WAV), `missing` (cannot be
+ * opened), `broken` (opens but does not hold its sound, with why), or `decode` (another format: the
+ * window decodes it). `seconds` is its length when the headers tell.
+ */
+export interface FileCheck {
+  path: string;
+  state: 'ok' | 'missing' | 'broken' | 'decode';
+  reason?: string;
+  seconds: number | null;
+}
+
 export interface ConfirmOptions {
   message?: string;
   detail?: string;
@@ -60,6 +75,26 @@ export interface ShowPayload {
   name?: string;
   /** The session only: its list differs from the playlist file it came from. */
   dirty?: boolean;
+  /** The session only: the show is locked against edits. */
+  locked?: boolean;
+  /** The session only: the loaded track and where it was, while one is loaded. */
+  playback?: Playback | null;
+}
+
+/** What the session holds besides the show, sent alone whenever it changes. */
+export interface ShowState {
+  locked: boolean;
+  playback: Playback | null;
+}
+
+/** Where the loaded track was when the session was written. */
+export interface Playback {
+  /** Its position in the list, and its file, so a changed list still finds it. */
+  index: number;
+  path: string;
+  /** Seconds into the track. */
+  position: number;
+  playing: boolean;
 }
 
 /** An earlier shape, a bare array of tracks, is still accepted and means no pads. */
@@ -110,6 +145,9 @@ export interface SessionResult {
   pads: (ResultPad | null)[];
   /** The list differed from its playlist file when the session was written; absent in older files. */
   dirty?: boolean;
+  locked?: boolean;
+  /** The program ended without a clean quit while this track was playing. */
+  resume?: Playback;
 }
 
 export interface CollectResult {
@@ -202,6 +240,9 @@ export interface Api {
   readFile(path: string): Promise<Uint8Array | null>;
   /** The lengths of these files, in their order. */
   measureLengths(paths: string[]): Promise<MeasuredLength[]>;
+  checkFiles(paths: string[]): Promise<FileCheck[]>;
+  /** Why the settings folder cannot be written, or null when it can. */
+  checkSettingsFolder(): Promise<string | null>;
   confirm(options?: ConfirmOptions): Promise<boolean>;
   toFileURL(path: string): string;
   /** Asynchronous here: the browser host has to ask the browser for the path. */
@@ -219,6 +260,7 @@ export interface Api {
   collectShow(payload: ShowPayload): Promise<CollectResult | CollectFailure | null>;
   onCollectProgress: Handler<(progress: CollectProgress) => void>;
   saveSession(payload: ShowPayloadInput): Promise<void>;
+  saveShowState(state: ShowState): Promise<void>;
   loadSession(): Promise<SessionResult>;
 
   // Pads: main window
@@ -258,6 +300,8 @@ export interface Requests {
   resolvePaths: { args: [string[]]; result: AudioItem[] };
   readFile: { args: [string]; result: Uint8Array | null };
   measureLengths: { args: [string[]]; result: MeasuredLength[] };
+  checkFiles: { args: [string[]]; result: FileCheck[] };
+  checkSettingsFolder: { args: []; result: string | null };
   confirm: { args: [ConfirmOptions | undefined]; result: boolean };
   applyShortcuts: { args: [boolean]; result: RegistrationResult };
   savePlaylist: { args: [ShowPayloadInput, string | null]; result: string | null };
@@ -266,6 +310,7 @@ export interface Requests {
   loadPlaylist: { args: [string]; result: PlaylistResult | GoneResult | null };
   collectShow: { args: [ShowPayload]; result: CollectResult | CollectFailure | null };
   saveSession: { args: [ShowPayloadInput]; result: void };
+  saveShowState: { args: [ShowState]; result: void };
   loadSession: { args: []; result: SessionResult };
   padsPopOut: { args: [PadLayout]; result: boolean };
   padsPopIn: { args: []; result: true };
@@ -316,6 +361,8 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   resolvePaths: ['main'],
   readFile: ['main'],
   measureLengths: ['main'],
+  checkFiles: ['main'],
+  checkSettingsFolder: ['main'],
   confirm: ['main'],
   applyShortcuts: ['main'],
   savePlaylist: ['main'],
@@ -324,6 +371,7 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   loadPlaylist: ['main'],
   collectShow: ['main'],
   saveSession: ['main'],
+  saveShowState: ['main'],
   loadSession: ['main'],
   padsPopOut: ['main'],
   padsPopIn: ['main'],

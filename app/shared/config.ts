@@ -70,6 +70,9 @@ export const ACTION_FACTS = Object.freeze({
   mute: { label: 'Mute', latched: true, keys: ['KeyM'] },
   // Listening ahead on headphones is a choice of the operator's, so it ships without a key.
   preview: { label: 'Preview on headphones', latched: true, keys: [] },
+  // Show mode: no keys shipped, so nothing locks or checks the show by accident.
+  lockShow: { label: 'Lock the show (hold to unlock)', latched: true, keys: [] },
+  checkShow: { label: 'Check the show', latched: true, keys: [] },
 } as const satisfies Record<string, ActionFacts>);
 
 export interface ActionFacts {

@@ -171,6 +171,8 @@ describe('the action records', () => {
       'stopCueNext',
       'mute',
       'preview',
+      'lockShow',
+      'checkShow',
     ]);
     expect(isLatched('shout')).toBe(false);
   });

@@ -11,6 +11,8 @@ import {
   type Bindings,
 } from '../../shared/config.js';
 import { previewAtCursor } from './preview.js';
+import { runCheckAction } from './show-check.js';
+import { runLockAction } from './show-lock.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
 import {
@@ -78,6 +80,8 @@ const RUNS: Readonly<Record<ActionName, () => void>> = {
   volDown: () => void setVolume(state.volume - VOLUME_STEP, true),
   mute: () => void toggleMute(),
   preview: previewAtCursor,
+  lockShow: () => runLockAction(),
+  checkShow: () => runCheckAction(),
 };
 
 /** In table order: the bindings table and `actionForCode`'s tie-break follow it. */

@@ -7,6 +7,7 @@ import { actionLabel } from './actions.js';
 import { byId } from './dom.js';
 import { hooks } from './hooks.js';
 import { removeKey, resetBindings, type KeyEditEffects } from './key-edits.js';
+import { refuseIfLocked } from './show-lock.js';
 import { state } from './state.js';
 
 export const ARMED_SUFFIX = ' — press a remote button…';
@@ -50,6 +51,8 @@ function bindingRow(action: string, fx: KeyEditEffects): HTMLTableRowElement {
   const learn = el('button', 'learn-btn', armed ? 'Cancel' : 'Learn');
   learn.type = 'button';
   learn.addEventListener('click', () => {
+    // Locked, the keys in force stay as they are.
+    if (!armed && refuseIfLocked()) return;
     // Arming one Learn disarms the other kind, whose table then loses its highlight.
     state.learning = armed ? null : action;
     state.learningPad = null;

@@ -5,6 +5,7 @@
 import type { AudioItem } from '../../shared/api.js';
 import { byId } from './dom.js';
 import { hooks } from './hooks.js';
+import { refuseIfLocked } from './show-lock.js';
 import { applyOrder, freshTracks, insertionReference, removalTargets, removeTracks } from './playlist-ops.js';
 import {
   buildAllRows,
@@ -55,6 +56,7 @@ function rowsRedrawnSinceDragStart(): boolean {
 // Adding and sorting
 
 export function addTracks(items: readonly AudioItem[]): void {
+  if (refuseIfLocked()) return;
   if (!items || items.length === 0) return;
   const fresh = freshTracks(state.tracks, items);
   if (fresh.length === 0) {
@@ -84,6 +86,8 @@ export function restoreTracks(tracks: readonly Track[]): void {
 }
 
 export function applySortOrder(mode: unknown, announce: boolean): boolean {
+  // Only a choice the user makes is refused; start-up applies the stored order.
+  if (announce && refuseIfLocked()) return false;
   const order: SortOrder = isSortOrder(mode) ? mode : 'manual';
   state.sortOrder = order;
   hooks.showSortOrder(order);
@@ -109,6 +113,7 @@ export function releaseSortForDrag(): void {
 // Removing and clearing
 
 export function removeSelectedTracks(): void {
+  if (refuseIfLocked()) return;
   if (state.tracks.length === 0) {
     setStatus('Playlist is empty');
     return;
@@ -134,6 +139,7 @@ export function removeSelectedTracks(): void {
 }
 
 export async function clearPlaylist(): Promise<void> {
+  if (refuseIfLocked()) return;
   if (!(await hooks.confirmDiscardIfDirty('Clearing the playlist'))) return;
   commitRename();
   // A running stop fade is left to finish; its own message follows this one.
@@ -171,6 +177,7 @@ function onRenameKey(event: KeyboardEvent): void {
 }
 
 export function startRename(i: number): void {
+  if (refuseIfLocked()) return;
   if (!Number.isInteger(i) || i < 0 || i >= state.tracks.length) {
     setStatus('No track to rename');
     return;
@@ -281,6 +288,10 @@ function startDrag(event: DragEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   const row = target?.closest<HTMLElement>('.track-row');
   if (!target || !row) return;
+  if (refuseIfLocked()) {
+    event.preventDefault();
+    return;
+  }
   if (state.renaming !== null || target.closest('.rename-input')) {
     event.preventDefault();
     return;

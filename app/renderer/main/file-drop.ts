@@ -4,6 +4,7 @@
 import type {} from '../window-api.js';
 import { byId } from './dom.js';
 import { addTracks, dragState } from './editing.js';
+import { refuseIfLocked } from './show-lock.js';
 
 function carriesFiles(event: DragEvent): boolean {
   return event.dataTransfer?.types.includes('Files') ?? false;
@@ -54,6 +55,7 @@ export function wireFileDrop(): void {
     if (!importing(event)) return;
     // The browser would otherwise open the file in place of the window.
     event.preventDefault();
+    if (refuseIfLocked()) return;
     // The list of files lives only as long as this event.
     const files = Array.from(event.dataTransfer?.files ?? []);
     // A file or folder that cannot be read is skipped without a message, like any other.

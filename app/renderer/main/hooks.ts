@@ -24,6 +24,8 @@ export interface Hooks {
   playerPosition(): number | null;
   /** The player's own length of the loaded track, or null. */
   playerDuration(): number | null;
+  /** Moves the loaded track's position, playing or not. */
+  seekLoaded(seconds: number): void;
 
   // The show files
   saveSession(options: SessionSave): void;
@@ -70,6 +72,7 @@ const links = lateLinks<Hooks>('hooks', {
   isLoadedSourceSet: true,
   playerPosition: true,
   playerDuration: true,
+  seekLoaded: true,
   saveSession: true,
   markDirty: true,
   confirmDiscardIfDirty: true,

@@ -15,7 +15,9 @@ import { renderPads } from './pad-panel.js';
 import { setPadPoppedOut, syncPadAttachControl } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
 import { applyNumberVisibility, render } from './playlist-view.js';
+import { armPlaybackWrites, crashMessage, resumeAfterCrash } from './resume.js';
 import { readSession } from './session-read.js';
+import { restoreShowLock } from './show-lock.js';
 import {
   readOutputSettings,
   readPadSettings,
@@ -98,9 +100,13 @@ export async function init(): Promise<void> {
 
   // Sets the status line; nothing later in start-up replaces it.
   const session = readSession(await api.loadSession());
+  restoreShowLock(session.locked === true);
   await runStartupChoice({ ...session, tracks: session.tracks.map(sessionTrack) });
   // A chosen output that is missing is said over the start-up choice, and under a kept file.
   await outputRouter().refresh();
+  if (session.resume && resumeAfterCrash(session.resume)) {
+    setStatus(crashMessage(state.tracks[state.loaded]!.name, session.resume.position));
+  }
   // A damaged settings or session file was kept aside; that is what the user must hear first.
   const notices = await api.storageNotices().catch(() => [] as string[]);
   if (notices.length > 0) setStatus(notices.join(' · '));
@@ -121,6 +127,7 @@ export async function init(): Promise<void> {
 
   // From here on every change is the user's and is written.
   settingsWriter.markBooted();
+  armPlaybackWrites();
   // Lets the host and its tests see that start-up has finished.
   document.documentElement.dataset.booted = 'true';
 }

@@ -18,7 +18,18 @@ import { wireFontSize } from './font-size.js';
 import { wireHelp } from './help.js';
 import { knownHostCapabilities } from './host-capabilities.js';
 import { init } from './init.js';
+import { actionForCode } from './actions.js';
 import { createKeyHandlers } from './keys.js';
+import { mainMixer } from './mixer.js';
+import { createPlaybackWrites, installPlaybackWrites } from './resume.js';
+import { wireShowCheck } from './show-check.js';
+import {
+  createKeyHeld,
+  createShowLock,
+  installShowLock,
+  pageLockView,
+  wireLockPresses,
+} from './show-lock.js';
 import { wireKeyTables } from './key-tables.js';
 import { createSessionKeeper, sessionView } from './media-session.js';
 import silenceUrl from './silence.wav?url';
@@ -36,9 +47,11 @@ import {
   markDirty,
   saveSession,
   serializePlaylist,
+  writeSessionNow,
+  writeShowState,
 } from './session-writer.js';
 import { showSetting, wireSettingControls } from './settings-controls.js';
-import { wireSettingsDialog } from './settings-dialog.js';
+import { abandonLearn, isSettingsOpen, openSettings, wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
 import { STAND_INS } from './stand-ins.js';
@@ -50,6 +63,7 @@ import { wireWindowOptions } from './window-options.js';
 import './menu.css';
 import './playlist-bar.css';
 import './portable-shows.css';
+import './show-mode.css';
 import './settings-dialog.css';
 import './key-tables.css';
 
@@ -113,6 +127,30 @@ function wireOutputs(): void {
   });
 }
 
+/** The lock goes into the session at once; the transport's place follows it there. */
+function wireShowMode(): void {
+  const isLockKey = (code: string): boolean => actionForCode(code) === 'lockShow';
+  // Before the key dispatcher, so the action knows its key is down.
+  const held = createKeyHeld(isLockKey);
+  const lock = installShowLock(
+    createShowLock({
+      view: pageLockView(),
+      changed: (locked) => {
+        // Locked, no key is learnt, and an open Settings dialog turns read-only at once.
+        if (locked) abandonLearn();
+        if (isSettingsOpen()) openSettings();
+        writeShowState();
+      },
+      setStatus,
+    }),
+    held,
+  );
+  wireLockPresses(lock, isLockKey);
+  onTransportRender(installPlaybackWrites(createPlaybackWrites(writeSessionNow, writeShowState)).sync);
+  // Pads are checked by the decoder the pad engine uses.
+  wireShowCheck({ decode: (bytes) => mainMixer().decode(new Uint8Array(bytes)) });
+}
+
 function wireLayout(): void {
   const brand = byId('brand');
   const transport = byId('transport');
@@ -129,6 +167,7 @@ wireFieldFocus();
 wireLayout();
 wireTransport({ render, commitRename, rowAt });
 wireMediaSession();
+wireShowMode();
 wirePads(withPadWindow(wirePadPanel()));
 wireOutputs();
 wireSettingsDialog();

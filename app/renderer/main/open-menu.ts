@@ -5,6 +5,8 @@ import { addTracks } from './editing.js';
 import { isFavorite, playlistItemLook } from './favourites.js';
 import { showFloatingMenu, type MenuEntry } from './floating-menu.js';
 import { openPlaylistFile, openRecent, openStarterShow } from './show-loading.js';
+import { startShowCheck } from './show-check.js';
+import { refuseIfLocked } from './show-lock.js';
 import { state } from './state.js';
 
 function playlistItem(path: string): MenuEntry {
@@ -43,13 +45,13 @@ export function openMenuEntries(): MenuEntry[] {
       kind: 'item',
       label: 'Audio files…',
       title: 'Add one or more audio files to the current playlist',
-      run: () => void window.api.addFiles().then(addTracks),
+      run: () => void (refuseIfLocked() || window.api.addFiles().then(addTracks)),
     },
     {
       kind: 'item',
       label: 'Folder…',
       title: 'Add every audio file in a folder, including sub-folders',
-      run: () => void window.api.addFolder().then(addTracks),
+      run: () => void (refuseIfLocked() || window.api.addFolder().then(addTracks)),
     },
     { kind: 'separator' },
     {
@@ -57,6 +59,12 @@ export function openMenuEntries(): MenuEntry[] {
       label: 'Playlist…',
       title: 'Open a saved playlist and its pads, replacing what is loaded',
       run: () => void openPlaylistFile(),
+    },
+    {
+      kind: 'item',
+      label: 'Check show…',
+      title: 'Check every track, pad and key of this show before the doors open',
+      run: () => void startShowCheck(),
     },
     { kind: 'separator' },
     {

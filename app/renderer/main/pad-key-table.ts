@@ -9,6 +9,7 @@ import { hooks } from './hooks.js';
 import { assignPadKey, clearPadKeys, trackKeyUse, type KeyEditEffects } from './key-edits.js';
 import { PAD_KEY_CHOICES } from './pad-keys.js';
 import { padAt } from './pad-wall.js';
+import { refuseIfLocked } from './show-lock.js';
 import { state } from './state.js';
 
 export interface PickerEntry {
@@ -109,6 +110,8 @@ function padKeyRow(position: number, fx: KeyEditEffects): HTMLTableRowElement {
   learn.className = 'learn-btn';
   learn.textContent = armed ? 'Press a key…' : 'Learn';
   learn.addEventListener('click', () => {
+    // Locked, the keys in force stay as they are.
+    if (!armed && refuseIfLocked()) return;
     state.learning = null;
     state.learningPad = armed ? null : position;
     hooks.renderBindings();

@@ -52,6 +52,7 @@ import {
 } from './pad-wall.js';
 import { applyEdit, padEngine, type PadView } from './pads.js';
 import { previewPad, previewedSlot } from './preview.js';
+import { refuseIfLocked } from './show-lock.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
 import './pad-panel.css';
@@ -241,6 +242,11 @@ function levelRow(slot: number, value: number): HTMLElement {
   const readout = document.createElement('span');
   readout.textContent = `${value}%`;
   slider.addEventListener('input', () => {
+    // Locked, the pad keeps its level, in the wall and in its sound.
+    if (refuseIfLocked()) {
+      slider.value = String(value);
+      return;
+    }
     const percent = Number(slider.value);
     readout.textContent = `${percent}%`;
     applyEdit(setPadLevel(state, slot, percent));
@@ -289,7 +295,7 @@ export function openPadMenu(slot: number, x: number, y: number): void {
 }
 
 function startRename(slot: number): void {
-  if (!canRenamePad(state, slot)) return;
+  if (!canRenamePad(state, slot) || refuseIfLocked()) return;
   renaming = slot;
   renderPads();
 }

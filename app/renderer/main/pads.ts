@@ -23,6 +23,7 @@ import {
 } from './pad-wall.js';
 import { probeDuration } from './probe.js';
 import { saveConfig } from './settings-writer.js';
+import { refuseIfLocked } from './show-lock.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
 import { fadeOutThen, fadeSeconds, hardStop, setDuckMul } from './transport.js';
@@ -64,6 +65,11 @@ export function redrawPads(): void {
 
 /** Carries a wall edit out in its one order: voices, decoded audio, the wall, saves, redraw, loads. */
 export function applyEdit(e: PadEdit): void {
+  // An edit of the show's pads is refused while locked; a bank change or a load is not one.
+  if (e.session && refuseIfLocked()) {
+    panel().renderPads();
+    return;
+  }
   const pads = padEngine();
   applyPadEdit(e, {
     stopPadSlot: (slot) => pads.stopPadSlot(slot, false),

@@ -13,11 +13,19 @@ describe('readSession', () => {
       ],
       pads: [null, pad],
       dirty: false,
+      locked: false,
+      resume: null,
     });
   });
 
   it('reads a bare list as tracks with no pads', () => {
-    expect(readSession([entry])).toEqual({ tracks: [{ ...entry, missing: false }], pads: [], dirty: false });
+    expect(readSession([entry])).toEqual({
+      tracks: [{ ...entry, missing: false }],
+      pads: [],
+      dirty: false,
+      locked: false,
+      resume: null,
+    });
   });
 
   it('keeps a track whose file is missing, flagged, and remembers an unsaved list', () => {
@@ -38,5 +46,29 @@ describe('readSession', () => {
       pads: [],
     }).tracks;
     expect(track?.name).toBe('Walk-On Theme');
+  });
+});
+
+describe('the lock and the place to go on from', () => {
+  const place = { index: 1, path: '/audio/a.mp3', position: 12.5, playing: true };
+  it.each([
+    ['a sound place', place, place],
+    ['none', undefined, null],
+    ['not a record', 'a.mp3 at 12', null],
+    ['no file', { ...place, path: '' }, null],
+    ['a bad index', { ...place, index: -2 }, null],
+    ['a position that is no number', { ...place, position: 'soon' }, { ...place, position: 0 }],
+    ['an endless position', { ...place, position: Infinity }, { ...place, position: 0 }],
+  ])('reads %s', (_case, resume, expected) => {
+    expect(readSession({ tracks: [], pads: [], resume } as never).resume).toEqual(expected);
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('reads a lock stored as %j as %s', (stored, expected) => {
+    expect(readSession({ tracks: [], pads: [], locked: stored } as never).locked).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@
 // its own: one the window cannot use is dropped and the rest are kept, so no stored value stops
 // start-up.
 
-import type { ResultPad, SessionResult } from '../../shared/api.js';
+import type { Playback, ResultPad, SessionResult } from '../../shared/api.js';
 import { displayName } from '../../shared/audio.js';
 import type { Track } from './state.js';
 
@@ -11,6 +11,20 @@ export interface Session {
   pads: (ResultPad | null)[];
   /** The list differed from its playlist file when it was written. */
   dirty: boolean;
+  /** The show was locked against edits. */
+  locked?: boolean;
+  /** The program ended without a quit while this track played. */
+  resume?: Playback | null;
+}
+
+function playbackOf(value: unknown): Playback | null {
+  if (!isRecord(value) || typeof value.path !== 'string' || value.path === '') return null;
+  if (!Number.isInteger(value.index) || (value.index as number) < 0) return null;
+  const position =
+    typeof value.position === 'number' && Number.isFinite(value.position) && value.position >= 0
+      ? value.position
+      : 0;
+  return { index: value.index as number, path: value.path, position, playing: true };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -37,7 +51,8 @@ function tracksOf(list: unknown): Track[] {
 
 /** A bare list is the earlier session shape: tracks, and no pads. */
 export function readSession(result: SessionResult | unknown[] | null | undefined): Session {
-  if (Array.isArray(result)) return { tracks: tracksOf(result), pads: [], dirty: false };
+  if (Array.isArray(result))
+    return { tracks: tracksOf(result), pads: [], dirty: false, locked: false, resume: null };
   const record: Record<string, unknown> = isRecord(result) ? result : {};
   return {
     tracks: tracksOf(record.tracks),
@@ -45,5 +60,7 @@ export function readSession(result: SessionResult | unknown[] | null | undefined
       ? record.pads.map((pad) => (isRecord(pad) ? (pad as ResultPad) : null))
       : [],
     dirty: record.dirty === true,
+    locked: record.locked === true,
+    resume: playbackOf(record.resume),
   };
 }

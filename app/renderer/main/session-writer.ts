@@ -6,7 +6,9 @@ import type {} from '../window-api.js';
 import type { PayloadTrack } from '../../shared/api.js';
 import { hooks, type SessionSave } from './hooks.js';
 import { discardQuestion, isUnsaved, renderPlaylistBar } from './playlist-bar.js';
+import { currentPlayback } from './resume.js';
 import { saveTrouble } from './save-trouble.js';
+import { isShowLocked } from './show-lock.js';
 import { state } from './state.js';
 
 export const SESSION_SAVE_MS = 400;
@@ -29,6 +31,9 @@ function writeSession(): Promise<void> {
     tracks: serializePlaylist(),
     pads: hooks.serializePads(),
     dirty: state.dirty,
+    locked: isShowLocked(),
+    // Where the loaded track is, so a crash can go on there.
+    playback: currentPlayback(),
   });
 }
 
@@ -40,6 +45,13 @@ export function saveSession(options: SessionSave): void {
     // The core keeps trying a failed write; the status says so once.
     writeSession().then(saveTrouble.landed, saveTrouble.failed);
   }, SESSION_SAVE_MS);
+}
+
+/** The lock and the loaded track's place alone; the core writes them with the show it holds. */
+export function writeShowState(): void {
+  window.api
+    .saveShowState({ locked: isShowLocked(), playback: currentPlayback() })
+    .then(saveTrouble.landed, saveTrouble.failed);
 }
 
 /** Writes the session at once, in place of any write still waiting. */

@@ -8,6 +8,7 @@ import { saveSettings } from './save-settings.js';
 import { flushConfig } from './settings-writer.js';
 import { pageOptions, SETTINGS_PAGES, settingsPageOf, type SettingsPage } from './settings-pages.js';
 import { state } from './state.js';
+import { isShowLocked } from './show-lock.js';
 import { setStatus } from './status.js';
 
 /** Drops an armed Learn, an action's and a pad's; both tables redraw so the armed row loses its highlight. */
@@ -24,9 +25,33 @@ export function isSettingsOpen(): boolean {
   return !byId('settings-dialog').hidden;
 }
 
+/** While the show is locked the dialog shows its Remote control page only, and changes nothing. */
+const LOCKED_PAGE: SettingsPage = 'remote';
+
+/** Controls were disabled by the lock and wait to be enabled again. */
+let readOnly = false;
+
+function applyReadOnly(locked: boolean): void {
+  if (!locked && !readOnly) return;
+  readOnly = locked;
+  const dialog = byId('settings-dialog');
+  dialog.classList.toggle('is-read-only', locked);
+  for (const control of dialog.querySelectorAll<HTMLInputElement>('input, select, textarea, button')) {
+    if (control.id === 'settings-close-btn') continue;
+    // Only what the lock disabled is enabled again.
+    if (locked && !control.disabled) {
+      control.disabled = true;
+      control.dataset.lockDisabled = 'true';
+    } else if (!locked && control.dataset.lockDisabled) {
+      control.disabled = false;
+      delete control.dataset.lockDisabled;
+    }
+  }
+}
+
 export function showSettingsPage(name: unknown): void {
-  const page = settingsPageOf(name);
-  settingsPage = page;
+  const page = isShowLocked() ? LOCKED_PAGE : settingsPageOf(name);
+  if (!isShowLocked()) settingsPage = page;
   for (const each of SETTINGS_PAGES) byId(`settings-page-${each}`).hidden = each !== page;
   byId<HTMLSelectElement>('settings-page-picker').value = page;
   // Keys can change while the dialog is open, so the About page is built afresh each time.
@@ -40,7 +65,10 @@ export function openSettings(page?: string): void {
   // The key tables are drawn from the state as it is now.
   hooks.renderBindings();
   hooks.renderPadKeys();
+  // After the tables, whose controls are drawn afresh.
+  applyReadOnly(isShowLocked());
   showSettingsPage(page ?? settingsPage);
+  if (isShowLocked()) setStatus('The show is locked — settings are shown read-only');
 }
 
 function hideSettings(): void {

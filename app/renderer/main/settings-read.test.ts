@@ -24,9 +24,8 @@ describe('repairBindings', () => {
     // A taught key that is also a default is not listed twice.
     expect(repaired.prev).toEqual(['ArrowUp', 'PageUp', 'MediaTrackPrevious', 'KeyB']);
     expect(repaired.mute).toEqual(['KeyM']);
-    expect(Object.keys(repaired).slice(0, Object.keys(DEFAULT_BINDINGS).length)).toEqual(
-      Object.keys(DEFAULT_BINDINGS),
-    );
+    const defaults = Object.keys(DEFAULT_BINDINGS);
+    expect(Object.keys(repaired).slice(0, defaults.length)).toEqual(defaults);
   });
 
   it.each([

@@ -266,6 +266,22 @@ describe('the start-up choice', () => {
   });
 
   it.each([
+    ['was locked', { locked: true }],
+    [
+      'ended while a track played',
+      { resume: { index: 1, path: '/audio/s2.mp3', position: 3, playing: true } },
+    ],
+  ])('restores a session that %s instead of the start-up favourite or an empty list', async (_, extra) => {
+    core.add('/shows/A.json', ['a']);
+    state.favorites = [{ name: 'A', path: '/shows/A.json', continuous: false }];
+    for (const mode of ['favorite', 'empty'] as const) {
+      state.startupMode = mode;
+      await files.runStartupChoice({ ...session(), ...extra });
+      expect(state.tracks.map((t) => t.name)).toEqual(['s1', 's2', 's3']);
+    }
+  });
+
+  it.each([
     ['no favourites', [], 'No favourites saved yet — last session restored instead (3 tracks)'],
     [
       'an unreadable favourite',
@@ -394,6 +410,9 @@ describe('the session write', () => {
         ],
         pads: [],
         dirty: true,
+        locked: false,
+        // Nothing is loaded, so there is no place to go on from after a crash.
+        playback: null,
       },
     ]);
   });

@@ -24,6 +24,7 @@ import {
   startupTarget,
   unreadableFavoriteNote,
 } from './startup-choice.js';
+import { refuseIfLocked } from './show-lock.js';
 import { setStatus } from './status.js';
 import { applyContinuous } from './transport.js';
 
@@ -84,6 +85,7 @@ export function markMissing(path: string): void {
 
 /** A favourite or recent entry; choosing the current file reloads it from disk. */
 export async function openRecent(path: string): Promise<void> {
+  if (refuseIfLocked()) return;
   const reload = path === state.playlistPath;
   if (!(await confirmDiscardIfDirty(reload ? 'Reloading it' : 'Switching playlist'))) return;
   const name = favoriteName(path);
@@ -103,6 +105,7 @@ export async function openRecent(path: string): Promise<void> {
 }
 
 export async function openPlaylistFile(): Promise<void> {
+  if (refuseIfLocked()) return;
   if (!(await confirmDiscardIfDirty('Opening another playlist'))) return;
   const result = await window.api.openPlaylist();
   if (!result) return;
@@ -114,6 +117,7 @@ export async function openPlaylistFile(): Promise<void> {
 }
 
 export async function openStarterShow(): Promise<void> {
+  if (refuseIfLocked()) return;
   if (!(await confirmDiscardIfDirty('Opening the starter show'))) return;
   const result = await window.api.openStarterShow();
   if (!result) {
@@ -189,7 +193,12 @@ export async function runStartupChoice(session: Session): Promise<void> {
   // session comes back, still unsaved, and says why.
   const keepUnsaved = session.dirty && session.tracks.length > 0 && state.startupMode !== 'session';
   // A page the host reopened after a crash comes back to the last session, whatever the choice.
-  const mode = recoveredReason(pageSearch()) || keepUnsaved ? 'session' : state.startupMode;
+  // So does a program that ended while a track played (the show goes on where it was), and a
+  // locked show, whose running order nothing may replace.
+  const mode =
+    recoveredReason(pageSearch()) || keepUnsaved || session.resume || session.locked
+      ? 'session'
+      : state.startupMode;
   if (mode === 'favorite' && (await openStartupFavorite())) return;
   if (mode === 'empty') {
     setStatus(READY_STATUS);

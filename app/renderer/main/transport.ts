@@ -929,6 +929,10 @@ export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): v
     isLoadedSourceSet: sourceLoaded,
     playerPosition: () => (sourceLoaded() ? player.position() : null),
     playerDuration: () => player.duration(),
+    seekLoaded: (seconds) => {
+      player.seek(seconds);
+      tick();
+    },
   });
   Object.defineProperty(window, '__oveloPlaylistPlayer', {
     value: () => {

@@ -14,6 +14,7 @@ provideHooks({
   isLoadedSourceSet: () => false,
   playerPosition: () => null,
   playerDuration: () => null,
+  seekLoaded: () => undefined,
   saveSession: () => {},
   markDirty: () => {},
   confirmDiscardIfDirty: () => Promise.resolve(true),

@@ -1,0 +1,341 @@
+// The pre-show check: every track and every assigned pad, the keys and the settings folder, each
+// problem one line naming the row or pad it is about, then one summary line. It runs in the
+// background in small steps (the core checks files in batches, WAVs whole from their headers; the
+// window decodes what the core cannot), so a key never waits for it, and it can be stopped.
+
+import type { FileCheck } from '../../shared/api.js';
+import { actionLabel } from './actions.js';
+import { byId } from './dom.js';
+import { fmt } from './format.js';
+import { builtInPosition } from './pad-keys.js';
+import { padRefLabel } from './pad-wall.js';
+import { PAD_DECODE_MAX_SECONDS } from './pad-voices.js';
+import { state, type Pad, type Track } from './state.js';
+import { setStatus } from './status.js';
+
+/** Files asked of the core at once: small enough that the progress line moves. */
+export const CHECK_BATCH = 25;
+/** The actions a show cannot run without. */
+export const OPERATOR_ACTIONS = ['playPause', 'stop', 'next'] as const;
+/** How long a track's first seconds may take to load before it counts as not decoding. */
+export const START_DECODE_TIMEOUT_MS = 15000;
+
+export interface CheckLine {
+  text: string;
+  /** Worth knowing, not a problem: left out of the count. */
+  note?: boolean;
+}
+
+export interface CheckPorts {
+  checkFiles(paths: string[]): Promise<FileCheck[]>;
+  /** A track's first seconds: null when they play, else why not. */
+  decodeStart(path: string): Promise<string | null>;
+  /** A pad's whole file as the pad engine decodes it: null when it decodes, else why not. */
+  decodeWhole(path: string): Promise<string | null>;
+  /** Why the settings folder cannot be written, or null. */
+  settingsFolder(): Promise<string | null>;
+  /** Lets a key press go first. */
+  breathe(): Promise<void>;
+}
+
+export interface CheckShow {
+  tracks: readonly Track[];
+  pads: readonly (Pad | null | undefined)[];
+  wall: Parameters<typeof padRefLabel>[0];
+  bindings: Readonly<Record<string, readonly string[] | unknown>>;
+  padKeys: Readonly<Record<string, string>>;
+  padNumberKeys: boolean;
+  padsPerBank: number;
+}
+
+export interface CheckReport {
+  line(line: CheckLine): void;
+  progress(done: number, total: number): void;
+}
+
+const rowOf = (i: number, track: Track): string => `Row ${i + 1} “${track.name}”`;
+
+function fileLine(who: string, found: FileCheck | undefined): string | null {
+  if (!found || found.state === 'missing') return `${who}: the file is missing or cannot be read`;
+  if (found.state === 'broken')
+    return `${who}: the file does not decode — ${found.reason ?? 'it is damaged'}`;
+  return null;
+}
+
+function listed(names: readonly string[]): string {
+  return names.length <= 2 ? names.join(' and ') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
+/** Every key that more than one action or pad answers to, one line each, in the order first claimed. */
+export function keyClaimLines(show: CheckShow): CheckLine[] {
+  const claims = new Map<string, string[]>();
+  const claim = (code: string, who: string): void => {
+    const list = claims.get(code) ?? [];
+    if (!list.includes(who)) list.push(who);
+    claims.set(code, list);
+  };
+  for (const [action, codes] of Object.entries(show.bindings)) {
+    if (!Array.isArray(codes)) continue;
+    for (const code of codes) if (typeof code === 'string') claim(code, `“${actionLabel(action)}”`);
+  }
+  const own = new Set<number>();
+  for (const [position, code] of Object.entries(show.padKeys)) {
+    const p = Number(position);
+    if (!Number.isInteger(p) || p < 0 || p >= show.padsPerBank || typeof code !== 'string') continue;
+    own.add(p);
+    claim(code, `pad key ${p + 1}`);
+  }
+  if (show.padNumberKeys) {
+    // Only the digits some action also claims: the number row and keypad otherwise fire pads alone.
+    for (const code of claims.keys()) {
+      const p = builtInPosition(code);
+      if (p !== null && p < show.padsPerBank && !own.has(p)) claim(code, `pad key ${p + 1}`);
+    }
+  }
+  const lines: CheckLine[] = [];
+  for (const [code, who] of claims)
+    if (who.length > 1) lines.push({ text: `Key ${code} is claimed twice: ${listed(who)}` });
+  return lines;
+}
+
+export function missingKeyLines(show: CheckShow): CheckLine[] {
+  return OPERATOR_ACTIONS.filter((action) => {
+    const codes = show.bindings[action];
+    return !Array.isArray(codes) || codes.length === 0;
+  }).map((action) => ({ text: `“${actionLabel(action)}” has no key` }));
+}
+
+export function summaryLine(tracks: number, pads: number, problems: number): string {
+  const counted = `Show checked: ${tracks} tracks, ${pads} pads`;
+  if (problems === 0) return `${counted} — all ready`;
+  return `${counted} — ${problems} ${problems === 1 ? 'problem' : 'problems'}`;
+}
+
+/**
+ * Runs the whole check, reporting lines as they are found; answers the summary line, or null when
+ * `stopped` turned true on the way (nothing more is reported then).
+ */
+export async function runCheck(
+  show: CheckShow,
+  ports: CheckPorts,
+  report: CheckReport,
+  stopped: () => boolean,
+): Promise<string | null> {
+  const tracks = show.tracks.map((track, i) => ({ track, i }));
+  const pads = show.pads.flatMap((pad, slot) => (pad ? [{ pad, slot }] : []));
+  const total = tracks.length + pads.length;
+  let done = 0;
+  let problems = 0;
+  const say = (line: CheckLine): void => {
+    if (!line.note) problems++;
+    report.line(line);
+  };
+  report.progress(0, total);
+
+  for (let from = 0; from < tracks.length; from += CHECK_BATCH) {
+    const batch = tracks.slice(from, from + CHECK_BATCH);
+    const found = await ports.checkFiles(batch.map(({ track }) => track.path));
+    if (stopped()) return null;
+    for (let k = 0; k < batch.length; k++) {
+      const { track, i } = batch[k]!;
+      const result = found[k];
+      const who = rowOf(i, track);
+      let problem = fileLine(who, result);
+      if (!problem && result?.state === 'decode') {
+        const why = await ports.decodeStart(track.path);
+        if (stopped()) return null;
+        if (why !== null) problem = `${who}: the file does not decode — ${why}`;
+      }
+      if (problem) say({ text: problem });
+      else if ((result?.seconds ?? track.duration) === null) say({ text: `${who}: its length is not known` });
+      report.progress(++done, total);
+    }
+    await ports.breathe();
+    if (stopped()) return null;
+  }
+
+  for (let from = 0; from < pads.length; from += CHECK_BATCH) {
+    const batch = pads.slice(from, from + CHECK_BATCH);
+    const found = await ports.checkFiles(batch.map(({ pad }) => pad.path));
+    if (stopped()) return null;
+    for (let k = 0; k < batch.length; k++) {
+      const { pad, slot } = batch[k]!;
+      const result = found[k];
+      const who = `Pad ${padRefLabel(show.wall, slot)} “${pad.name}”`;
+      const seconds = result?.seconds ?? pad.duration;
+      const streams = seconds !== null && seconds > PAD_DECODE_MAX_SECONDS;
+      let problem = fileLine(who, result);
+      // A long pad streams like a track, so only its start has to play.
+      if (!problem && result?.state === 'decode') {
+        const why = await (streams ? ports.decodeStart(pad.path) : ports.decodeWhole(pad.path));
+        if (stopped()) return null;
+        if (why !== null) problem = `${who}: the file does not decode — ${why}`;
+      }
+      if (problem) say({ text: problem });
+      else if (streams)
+        say({
+          text: `${who}: ${fmt(seconds)} long, over the ${PAD_DECODE_MAX_SECONDS} s decode limit — it streams from disk, which is fine`,
+          note: true,
+        });
+      report.progress(++done, total);
+    }
+    await ports.breathe();
+    if (stopped()) return null;
+  }
+
+  for (const line of [...keyClaimLines(show), ...missingKeyLines(show)]) say(line);
+  const folder = await ports.settingsFolder().catch((err: unknown) => String(err));
+  if (stopped()) return null;
+  if (folder !== null) say({ text: `The settings folder cannot be written: ${folder}` });
+  return summaryLine(tracks.length, pads.length, problems);
+}
+
+// The page
+
+let loader: HTMLAudioElement | null = null;
+
+/** One element for every file, one file at a time: a new player each time costs the page more. */
+function loadStart(path: string): Promise<string | null> {
+  loader ??= Object.assign(new Audio(), { preload: 'auto', muted: true });
+  const audio = loader;
+  return new Promise<string | null>((resolve) => {
+    const done = (why: string | null): void => {
+      clearTimeout(timer);
+      audio.removeEventListener('canplay', ready);
+      audio.removeEventListener('error', failed);
+      audio.removeAttribute('src');
+      audio.load();
+      resolve(why);
+    };
+    const timer = setTimeout(() => done('its start did not load'), START_DECODE_TIMEOUT_MS);
+    const ready = (): void => done(null);
+    const failed = (): void => done(audio.error?.message || 'the player cannot read it');
+    audio.addEventListener('canplay', ready, { once: true });
+    audio.addEventListener('error', failed, { once: true });
+    audio.src = window.api.toFileURL(path);
+  });
+}
+
+export interface PageCheckPorts {
+  /** The pad engine's decoder. */
+  decode(bytes: ArrayBuffer): Promise<unknown>;
+}
+
+function pagePorts({ decode }: PageCheckPorts): CheckPorts {
+  const api = window.api;
+  return {
+    checkFiles: (paths) => api.checkFiles(paths),
+    decodeStart: loadStart,
+    async decodeWhole(path) {
+      const bytes = await api.readFile(path).catch(() => null);
+      if (!bytes) return 'it cannot be read';
+      try {
+        await decode(
+          bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+        );
+        return null;
+      } catch {
+        return 'the decoder refuses it';
+      }
+    },
+    settingsFolder: () => api.checkSettingsFolder(),
+    breathe: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  };
+}
+
+let running: { stop: boolean } | null = null;
+let shownProgress = '';
+let progressFrame: number | null = null;
+let ports: CheckPorts | null = null;
+
+function panel(): { root: HTMLElement; lines: HTMLElement; progress: HTMLElement; summary: HTMLElement } {
+  return {
+    root: byId('check-panel'),
+    lines: byId('check-lines'),
+    progress: byId('check-progress'),
+    summary: byId('check-summary'),
+  };
+}
+
+function showRunning(on: boolean): void {
+  byId('check-stop-btn').hidden = !on;
+  byId('check-again-btn').hidden = on;
+}
+
+/** Opens the panel and checks the show from the start; a check already running is stopped first. */
+export async function startShowCheck(): Promise<void> {
+  if (!ports) throw new Error('the show check is not wired');
+  if (running) running.stop = true;
+  const mine = { stop: false };
+  running = mine;
+  const view = panel();
+  view.root.hidden = false;
+  view.lines.replaceChildren();
+  view.summary.textContent = '';
+  showRunning(true);
+  const show: CheckShow = {
+    tracks: [...state.tracks],
+    pads: [...state.pads],
+    wall: { ...state },
+    bindings: state.bindings,
+    padKeys: state.padKeys,
+    padNumberKeys: state.padNumberKeys,
+    padsPerBank: state.padsPerBank,
+  };
+  const summary = await runCheck(
+    show,
+    ports,
+    {
+      line(line) {
+        const item = document.createElement('li');
+        item.textContent = line.text;
+        item.classList.toggle('is-note', line.note === true);
+        view.lines.append(item);
+      },
+      progress(done, total) {
+        // Drawn once a frame at most: the page is laid out again for each change.
+        shownProgress = done < total ? `Checking ${done + 1} of ${total}…` : '';
+        if (progressFrame !== null) return;
+        progressFrame = requestAnimationFrame(() => {
+          progressFrame = null;
+          if (running === mine) view.progress.textContent = shownProgress;
+        });
+      },
+    },
+    () => mine.stop,
+  ).catch((err: unknown) => `The check stopped: ${err instanceof Error ? err.message : String(err)}`);
+  if (running !== mine) return;
+  running = null;
+  showRunning(false);
+  view.progress.textContent = '';
+  view.summary.textContent = summary ?? 'Check stopped';
+  setStatus(summary ?? 'Check stopped');
+}
+
+export function stopShowCheck(): void {
+  if (running) running.stop = true;
+}
+
+/** The `checkShow` action. */
+export function runCheckAction(): void {
+  void startShowCheck();
+}
+
+export function wireShowCheck(made: PageCheckPorts): void {
+  ports = pagePorts(made);
+  // The panel's buttons take no focus, so the remote's keys keep reaching the window.
+  const noFocus = (id: string, run: () => void): void => {
+    const button = byId(id);
+    button.addEventListener('mousedown', (event) => event.preventDefault());
+    button.addEventListener('click', () => {
+      button.blur();
+      run();
+    });
+  };
+  noFocus('check-stop-btn', stopShowCheck);
+  noFocus('check-again-btn', () => void startShowCheck());
+  noFocus('check-close-btn', () => {
+    stopShowCheck();
+    byId('check-panel').hidden = true;
+  });
+}

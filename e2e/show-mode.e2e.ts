@@ -1,0 +1,487 @@
+// Show mode through the real program: the lock refuses every edit and writes nothing, a short press
+// never unlocks and a held one does, the lock outlives a restart; the pre-show check names exactly
+// what is wrong with a show; a show killed while playing comes back paused where it was, and Play
+// goes on from there at the sink; a clean quit comes back without a word of it.
+
+import { execFile } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OveloApp, SettingsHome, tempDir, trackNames, untilStatus, waitUntil } from './harness/app.js';
+import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
+import { firstSound, lastSound, PulseSink, SINK_RATE } from './harness/sink.js';
+
+const run = promisify(execFile);
+const scope = programScope();
+const folders: string[] = [];
+const LOCKED = 'The show is locked — hold Lock for one second to unlock';
+
+afterEach(async () => {
+  for (const dir of folders.splice(0)) await fs.rm(dir, { recursive: true, force: true });
+});
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function folder(label: string): string {
+  const dir = tempDir(label);
+  folders.push(dir);
+  return dir;
+}
+
+interface StoredPad {
+  path: string;
+  name: string;
+  mode?: string;
+}
+
+/** A settings folder whose last session holds these tracks and pads. */
+async function homeWithShow(
+  label: string,
+  tracks: { path: string; name: string }[],
+  pads: (StoredPad | null)[],
+  config: Record<string, unknown> = {},
+): Promise<SettingsHome> {
+  const home = scope.home(label);
+  await home.writeConfig({ bindingsPresetsRestored: true, ...config });
+  const full = pads.map((pad) => (pad ? { duration: null, mode: 'interrupt', gain: 1, ...pad } : null));
+  await fs.writeFile(home.file('last-session.json'), JSON.stringify({ version: 2, tracks, pads: full }));
+  return home;
+}
+
+const padLabels = (app: OveloApp): Promise<string[]> =>
+  app.evaluate<string[]>(
+    `[...document.querySelectorAll('#pad-grid .pad')].slice(0, 3).map((p) => p.querySelector('.pad-label').textContent)`,
+  );
+
+const clearStatus = (app: OveloApp): Promise<unknown> =>
+  app.evaluate(`document.getElementById('status').textContent = ''`);
+
+const locked = (app: OveloApp): Promise<boolean> =>
+  app.evaluate<boolean>(
+    `document.getElementById('lock-btn').getAttribute('aria-pressed') === 'true' && !document.getElementById('lock-badge').hidden`,
+  );
+
+async function mouse(app: OveloApp, type: 'mousePressed' | 'mouseReleased', selector: string): Promise<void> {
+  const { x, y } = await app.center(selector);
+  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await app.cdp('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+}
+
+async function key(app: OveloApp, type: 'rawKeyDown' | 'keyUp', code: string): Promise<void> {
+  await app.cdp('Input.dispatchKeyEvent', { type, code, key: code.slice(3).toLowerCase() });
+}
+
+/** A press on a row and a move far enough to start a drag, then the release. */
+async function pressAndMove(app: OveloApp, selector: string): Promise<void> {
+  const { x, y } = await app.center(selector);
+  const at = { x, button: 'left', clickCount: 1 };
+  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await app.cdp('Input.dispatchMouseEvent', { ...at, y, type: 'mousePressed' });
+  for (const dy of [6, 12, 30, 60])
+    await app.cdp('Input.dispatchMouseEvent', { ...at, y: y + dy, type: 'mouseMoved' });
+  await app.cdp('Input.dispatchMouseEvent', { ...at, y: y + 60, type: 'mouseReleased' });
+}
+
+async function rightClick(app: OveloApp, selector: string): Promise<void> {
+  const { x, y } = await app.center(selector);
+  const common = { x, y, button: 'right', clickCount: 1 };
+  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
+  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
+}
+
+/** Chooses an item of the pad's own menu by the start of its text. */
+async function padMenu(app: OveloApp, slot: number, label: string): Promise<void> {
+  await rightClick(app, `.pad[data-slot="${slot}"]`);
+  const selector = await waitUntil(
+    () =>
+      app.evaluate<string | null>(`(() => {
+        const item = [...document.querySelectorAll('.pad-menu button')].find((b) => b.textContent.trim().startsWith(${JSON.stringify(label)}));
+        if (!item) return null;
+        item.id = 'pad-menu-item-under-test';
+        return '#' + item.id;
+      })()`),
+    `the pad menu item ${label}`,
+  );
+  await app.click(selector);
+}
+
+async function readText(file: string): Promise<string | null> {
+  try {
+    return await fs.readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+describe('the show lock', () => {
+  it('refuses every edit of the list and the pads with the status, and writes nothing', async () => {
+    const dir = folder('lock-files');
+    const [a, b, c, extra] = await Promise.all(
+      ['Alpha', 'Bravo', 'Charlie', 'Extra'].map((name) =>
+        makeAudio({ dir, name, format: 'wav', seconds: 1, frequency: 440 }),
+      ),
+    );
+    const playlist = path.join(dir, 'Other show.json');
+    await fs.writeFile(playlist, JSON.stringify({ version: 2, tracks: [{ path: extra, name: 'Extra' }] }));
+    const home = await homeWithShow(
+      'lock-edits',
+      [
+        { path: a!, name: 'Alpha' },
+        { path: b!, name: 'Bravo' },
+        { path: c!, name: 'Charlie' },
+      ],
+      [{ path: a!, name: 'Pad A' }],
+      { recentPlaylists: [playlist] },
+    );
+    const app = await scope.launch(home);
+    await waitUntil(async () => (await trackNames(app)).length === 3, 'the show');
+    expect(await app.evaluate<string>(`document.getElementById('lock-btn').title`)).toBe(
+      'Lock the show: the running order and the pads cannot be changed; playback and pads still work',
+    );
+
+    // The lengths measured and written first: that write is start-up's, not an edit.
+    await waitUntil(async () => {
+      const stored = JSON.parse((await readText(home.file('last-session.json'))) ?? '{}');
+      return stored.tracks?.every((t: { duration?: number }) => typeof t.duration === 'number');
+    }, 'the lengths in the session');
+    await app.click('#lock-btn');
+    await waitUntil(() => locked(app), 'the lock shown');
+    // The button keeps no focus: the remote's keys stay the window's.
+    expect(await app.evaluate<string>(`document.activeElement?.id ?? ''`)).not.toBe('lock-btn');
+    await waitUntil(
+      async () => JSON.parse((await readText(home.file('last-session.json'))) ?? '{}').locked === true,
+      'the lock in the session',
+    );
+    await app.screenshot('show-locked');
+    const session = await readText(home.file('last-session.json'));
+    const config = await readText(home.file('config.json'));
+    const dialogsBefore = app.dialogs.length;
+    app.answer = (request) =>
+      request.kind === 'openFiles' ? [extra!] : request.kind === 'chooseFolder' ? dir : null;
+
+    const EDITS: [string, () => Promise<unknown>][] = [
+      ['Delete', () => app.click('#playlist .track-row:nth-child(2)').then(() => app.press('Delete'))],
+      ['F2', () => app.press('F2')],
+      ['Rename Track', () => app.click('#rename-btn')],
+      ['Clear', () => app.click('#clear-btn')],
+      ['Open… ▸ Audio files…', () => app.chooseFromOpenMenu('Audio files…')],
+      ['Open… ▸ Folder…', () => app.chooseFromOpenMenu('Folder…')],
+      ['Open… ▸ Playlist…', () => app.chooseFromOpenMenu('Playlist…')],
+      ['Open… ▸ a recent playlist', () => app.chooseFromOpenMenu('Other show')],
+      ['Open… ▸ Starter show', () => app.chooseFromOpenMenu('Starter show')],
+      ['a file dropped on the list', () => app.dropFiles('#playlist', [extra!])],
+      // Refused as it starts, onto the list or a pad alike: the browser never begins the drag.
+      ['a row dragged', () => pressAndMove(app, '#playlist .track-row:nth-child(1)')],
+      ['a pad dragged onto another', () => app.dragWithin('.pad[data-slot="0"]', '.pad[data-slot="2"]')],
+      ['a file dropped on a pad', () => app.dropFiles('.pad[data-slot="1"]', [extra!])],
+      ['the pad menu: rename', () => padMenu(app, 0, 'Rename')],
+      ['the pad menu: mode', () => padMenu(app, 0, 'Switch to')],
+      ['the pad menu: move', () => padMenu(app, 0, 'Move to bank 2')],
+      ['the pad menu: clear', () => padMenu(app, 0, 'Clear this pad')],
+    ];
+    for (const [what, edit] of EDITS) {
+      await clearStatus(app);
+      await edit();
+      await untilStatus(app, LOCKED).catch(() => {
+        throw new Error(`${what} was not refused`);
+      });
+      await app.press('Escape');
+    }
+    // The level slider of the pad menu: moved, it springs back and the pad keeps its level.
+    await clearStatus(app);
+    await rightClick(app, '.pad[data-slot="0"]');
+    await waitUntil(
+      () => app.evaluate<boolean>(`!!document.querySelector('.menu-level input')`),
+      'the slider',
+    );
+    await app.click('.menu-level input');
+    await untilStatus(app, LOCKED);
+    expect(await app.evaluate<string>(`document.querySelector('.menu-level input').value`)).toBe('100');
+    await app.click('#status');
+
+    // The settings open on the Remote control page only, and nothing there can be changed.
+    await app.evaluate(
+      `(() => { const m = document.getElementById('settings-menu'); m.value = 'playback'; m.dispatchEvent(new Event('change')); })()`,
+    );
+    const settings = await app.evaluate<{ shown: string[]; enabled: number }>(`(() => ({
+      shown: [...document.querySelectorAll('.settings-page')].filter((p) => !p.hidden).map((p) => p.dataset.page),
+      enabled: [...document.querySelectorAll('#settings-dialog input, #settings-dialog select, #settings-dialog button')]
+        .filter((el) => !el.disabled && el.id !== 'settings-close-btn').length,
+    }))()`);
+    expect(settings).toEqual({ shown: ['remote'], enabled: 0 });
+    await app.screenshot('show-locked-settings');
+    await app.click('#settings-close-btn');
+
+    await sleep(600);
+    expect(await trackNames(app)).toEqual(['Alpha', 'Bravo', 'Charlie']);
+    expect(await padLabels(app)).toEqual(['Pad A', '', '']);
+    expect(app.dialogs.length).toBe(dialogsBefore);
+    expect(await readText(home.file('last-session.json'))).toBe(session);
+    expect(await readText(home.file('config.json'))).toBe(config);
+
+    // Playback and the pads go on as before.
+    await app.press('Digit1');
+    await untilStatus(app, /Pad A/);
+    await app.click('#playlist .track-row:nth-child(1)');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Alpha');
+    // So do the presses of the detached pad window.
+    await app.click('#pad-detach-btn');
+    await untilStatus(app, 'Pads detached into their own window');
+    await waitUntil(
+      () =>
+        app
+          .evaluate<number>(`document.querySelectorAll('#pad-grid .pad').length`, 'pads')
+          .then((n) => n > 0)
+          .catch(() => false),
+      'the pad window',
+    );
+    await clearStatus(app);
+    await app.click('#pad-grid .pad[data-slot="0"]', {}, 'pads');
+    await untilStatus(app, /Pad A/);
+  });
+
+  it('a short press does not unlock and a one-second hold does, by button or key; it survives a restart', async () => {
+    const dir = folder('lock-hold-files');
+    const a = await makeAudio({ dir, name: 'Alpha', format: 'wav', seconds: 1, frequency: 440 });
+    const home = await homeWithShow('lock-hold', [{ path: a, name: 'Alpha' }], [], {
+      bindings: { lockShow: ['KeyL'] },
+    });
+    let app = await scope.launch(home);
+    await app.press('KeyL');
+    await waitUntil(() => locked(app), 'locked by its key');
+
+    const HOLDS: [string, (down: boolean) => Promise<void>][] = [
+      ['the button', (down) => mouse(app, down ? 'mousePressed' : 'mouseReleased', '#lock-btn')],
+      ['the key', (down) => key(app, down ? 'rawKeyDown' : 'keyUp', 'KeyL')],
+    ];
+    for (const [what, press] of HOLDS) {
+      await clearStatus(app);
+      await press(true);
+      await sleep(300);
+      await press(false);
+      await untilStatus(app, LOCKED);
+      await sleep(900);
+      expect(await locked(app), `a short press of ${what}`).toBe(true);
+      await press(true);
+      await sleep(1300);
+      expect(await locked(app), `a held press of ${what}`).toBe(false);
+      await press(false);
+      await untilStatus(app, 'Show unlocked');
+      // Released after the unlock, the press locks nothing again.
+      await sleep(200);
+      expect(await locked(app)).toBe(false);
+      await app.click('#lock-btn');
+      await waitUntil(() => locked(app), 'locked again');
+    }
+
+    await waitUntil(
+      async () => JSON.parse((await readText(home.file('last-session.json'))) ?? '{}').locked === true,
+      'the lock in the session',
+    );
+    await app.stop();
+    app = await scope.launch(home);
+    expect(await locked(app)).toBe(true);
+    await clearStatus(app);
+    await app.press('Delete');
+    await untilStatus(app, LOCKED);
+    expect(await trackNames(app)).toEqual(['Alpha']);
+  });
+});
+
+describe('the pre-show check', () => {
+  it('names a missing track, a truncated WAV, a long pad and a key claimed twice, and nothing else', async () => {
+    const dir = folder('check-files');
+    const good = await makeAudio({ dir, name: 'Good', format: 'wav', seconds: 2, frequency: 440 });
+    const whole = await makeAudio({ dir, name: 'Whole', format: 'wav', seconds: 4, frequency: 660 });
+    const long = await makeAudio({ dir, name: 'Long bed', format: 'wav', seconds: 70, frequency: 220 });
+    const bell = await makeAudio({ dir, name: 'Bell', format: 'ogg', seconds: 1, frequency: 880 });
+    // The header still promises four seconds; only about one is left.
+    const cut = path.join(dir, 'Cut.wav');
+    const bytes = await fs.readFile(whole);
+    await fs.writeFile(cut, bytes.subarray(0, Math.floor(bytes.length / 4)));
+    const home = await homeWithShow(
+      'check',
+      [
+        { path: good, name: 'Good' },
+        { path: path.join(dir, 'Gone.wav'), name: 'Gone' },
+        { path: cut, name: 'Cut' },
+      ],
+      [
+        { path: long, name: 'Long bed' },
+        { path: bell, name: 'Bell' },
+      ],
+      // Stop's S also fires the second pad.
+      { padKeys: { '1': 'KeyS' } },
+    );
+    const app = await scope.launch(home);
+    await waitUntil(async () => (await trackNames(app)).length === 3, 'the show');
+    await app.chooseFromOpenMenu('Check show…');
+    const summary = await waitUntil(
+      async () => (await app.text('#check-summary')) || null,
+      'the summary',
+      20000,
+    );
+    const lines = await app.evaluate<string[]>(
+      `[...document.querySelectorAll('#check-lines li')].map((li) => li.textContent)`,
+    );
+    await app.screenshot('show-check');
+    expect(lines).toEqual([
+      'Row 2 “Gone”: the file is missing or cannot be read',
+      expect.stringMatching(
+        /^Row 3 “Cut”: the file does not decode — it is cut short: (?:0\.9|1\.0) s of its 4\.0 s are there$/,
+      ),
+      'Pad B1·P1 “Long bed”: 1:10 long, over the 60 s decode limit — it streams from disk, which is fine',
+      'Key KeyS is claimed twice: “Stop” and pad key 2',
+    ]);
+    expect(summary).toBe('Show checked: 3 tracks, 2 pads — 3 problems');
+    expect(await app.status()).toBe(summary);
+    expect(await app.evaluate<string>(`document.activeElement?.tagName ?? ''`)).not.toBe('BUTTON');
+  });
+
+  it('says all ready for a sound show, and the action checks it too', async () => {
+    const dir = folder('check-ready-files');
+    const a = await makeAudio({ dir, name: 'Alpha', format: 'mp3', seconds: 2, frequency: 440 });
+    const home = await homeWithShow('check-ready', [{ path: a, name: 'Alpha' }], [{ path: a, name: 'Pad' }], {
+      bindings: { checkShow: ['KeyK'] },
+    });
+    const app = await scope.launch(home);
+    await app.press('KeyK');
+    await waitUntil(
+      async () => (await app.text('#check-summary')) === 'Show checked: 1 tracks, 1 pads — all ready',
+      'the summary',
+      20000,
+    );
+    expect(await app.evaluate<number>(`document.querySelectorAll('#check-lines li').length`)).toBe(0);
+  });
+
+  it('shows its progress while it runs and stops when asked', async () => {
+    const dir = folder('check-stop-files');
+    const song = await makeAudio({ dir, name: 'Song', format: 'mp3', seconds: 20, frequency: 440 });
+    // The window loads each MP3's start itself, which takes long enough to be seen and stopped.
+    const tracks = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const file = path.join(dir, `Song ${i + 1}.mp3`);
+        await fs.copyFile(song, file);
+        return { path: file, name: `Song ${i + 1}` };
+      }),
+    );
+    const home = await homeWithShow('check-stop', tracks, []);
+    const app = await scope.launch(home);
+    await app.chooseFromOpenMenu('Check show…');
+    const progress = await waitUntil(async () => {
+      const text = (await app.text('#check-progress')) ?? '';
+      return /^Checking ([2-9]|[1-5][0-9]) of 60…$/.test(text) ? text : null;
+    }, 'the progress line');
+    expect(progress).toMatch(/^Checking \d+ of 60…$/);
+    // The keys still reach the window meanwhile.
+    await app.press('ArrowDown');
+    await untilStatus(app, /Song 2/);
+    await app.click('#check-stop-btn');
+    await waitUntil(async () => (await app.text('#check-summary')) === 'Check stopped', 'the check to stop');
+    expect(await app.status()).toBe('Check stopped');
+    expect(await app.text('#check-progress')).toBe('');
+    expect(await app.evaluate<boolean>(`document.getElementById('check-again-btn').hidden`)).toBe(false);
+  });
+});
+
+describe('going on after a crash', () => {
+  it('a show killed while playing comes back paused there, and Play goes on from there', async () => {
+    const sink = await PulseSink.start();
+    try {
+      const dir = folder('resume-files');
+      // Eight seconds of tone, then silence: how long the tone lasts after Play tells where it began.
+      const file = path.join(dir, 'Tone then quiet.wav');
+      await run('ffmpeg', [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-nostdin',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=1000:sample_rate=${SINK_RATE}:duration=8`,
+        '-af',
+        'apad=whole_dur=20',
+        '-ac',
+        '1',
+        file,
+      ]);
+      const other = await makeAudio({ dir, name: 'First', format: 'wav', seconds: 1, frequency: 440 });
+      const home = await homeWithShow(
+        'resume',
+        [
+          { path: other, name: 'First' },
+          { path: file, name: 'Tone then quiet' },
+        ],
+        [],
+      );
+      let app = await OveloApp.launch({ home, env: sink.env() });
+      await app.click('#playlist .track-row:nth-child(2)');
+      await app.press('Space');
+      await untilStatus(app, 'Playing: Tone then quiet');
+      await waitUntil(
+        async () =>
+          (await app.evaluate<{ time: number }>(`window.__oveloPlaylistPlayer()`)).time >= 4.5 ? true : null,
+        'four and a half seconds played',
+      );
+      const killedAt = (await app.evaluate<{ time: number }>(`window.__oveloPlaylistPlayer()`)).time;
+      app.signal('SIGKILL');
+      await app.exited;
+      // The browser goes with its pipe.
+      await sleep(1500);
+
+      app = await OveloApp.launch({ home, env: sink.env() });
+      try {
+        const status = await app.status();
+        expect(status).toMatch(
+          /^Ovelo closed unexpectedly while “Tone then quiet” was playing at 0:0[2-4] — press Play to resume there$/,
+        );
+        const player = await app.evaluate<{ paused: boolean; time: number }>(
+          `window.__oveloPlaylistPlayer()`,
+        );
+        expect(player.paused).toBe(true);
+        expect(killedAt - player.time).toBeGreaterThanOrEqual(0);
+        expect(killedAt - player.time).toBeLessThanOrEqual(2.05);
+        expect(
+          await app.evaluate<boolean>(
+            `document.querySelector('#playlist .track-row:nth-child(2)').classList.contains('is-selected')`,
+          ),
+        ).toBe(true);
+        await app.screenshot('resumed-after-crash');
+
+        const recording = await sink.record();
+        await sleep(700);
+        const quiet = recording.samples();
+        expect(firstSound(quiet), 'no sound while paused').toBe(-1);
+        await app.press('Space');
+        await untilStatus(app, 'Playing: Tone then quiet');
+        await sleep((8 - player.time) * 1000 + 1200);
+        const samples = await recording.stop();
+        const start = firstSound(samples);
+        const end = lastSound(samples);
+        expect(start).toBeGreaterThan(0);
+        const heard = (end - start) / SINK_RATE;
+        // From where it was paused to the tone's end, not the tone's eight seconds from the start.
+        expect(Math.abs(heard - (8 - player.time))).toBeLessThan(0.25);
+      } finally {
+        await app.stop();
+      }
+
+      // A clean quit: the next start says nothing of a crash.
+      app = await OveloApp.launch({ home, env: sink.env() });
+      try {
+        expect(await app.status()).not.toMatch(/closed unexpectedly/);
+        expect((await app.evaluate<{ paused: boolean }>(`window.__oveloPlaylistPlayer()`)).paused).toBe(true);
+      } finally {
+        await app.stop();
+      }
+    } finally {
+      await sink.stop();
+    }
+  });
+});
