@@ -111,6 +111,24 @@ describe('the main output', () => {
   });
 });
 
+describe('the pre-show check asks for the main output', () => {
+  it.each([
+    ['chosen and listed', { id: 'm1', label: 'main' }, [MAIN, PHONES], null],
+    ['chosen, listed under a new id', { id: 'm1', label: 'main' }, [{ ...MAIN, deviceId: 'm9' }], null],
+    ['chosen and not listed', { id: 'm1', label: 'main' }, [PHONES], 'main'],
+    ['the system default', null, [PHONES], null],
+  ] as const)('%s', async (_, chosen, listed, missing) => {
+    state.outputDevice = chosen;
+    const { log, router } = fakeSystem([MAIN, PHONES]);
+    await router.refresh();
+    // The list is read afresh: an output pulled out since the last poll counts as missing.
+    log.listed = [...listed];
+    expect(await router.missingMain()).toBe(missing);
+    // Asking moves nothing and says nothing.
+    expect(log.statuses.filter((t) => t !== GONE)).toEqual([]);
+  });
+});
+
 it('redraws the pickers only when the list of outputs changed', async () => {
   const { log, router } = fakeSystem([MAIN, PHONES]);
   await router.refresh();

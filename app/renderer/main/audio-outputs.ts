@@ -37,6 +37,8 @@ export interface OutputRouter {
   present(): readonly OutputDevice[];
   /** The output the mixer plays on now; '' is the system default. */
   mainSink(): string;
+  /** The chosen main output's name when the system's list, read afresh, lacks it; else null. */
+  missingMain(): Promise<string | null>;
 }
 
 export function createOutputRouter(deps: OutputDeps): OutputRouter {
@@ -151,6 +153,11 @@ export function createOutputRouter(deps: OutputDeps): OutputRouter {
     previewOutput: () => findDevice(state.previewDevice, present),
     present: () => present,
     mainSink: () => sink,
+    async missingMain() {
+      await read(false);
+      const chosen = state.outputDevice;
+      return chosen && !findDevice(chosen, present) ? chosen.label : null;
+    },
   };
 }
 

@@ -3,7 +3,7 @@
 
 import type {} from '../window-api.js';
 import { fillAboutVersion } from './about.js';
-import { wireAudioOutputs } from './audio-outputs.js';
+import { outputRouter, wireAudioOutputs } from './audio-outputs.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { wireDesktopShortcut } from './desktop-shortcut.js';
@@ -148,7 +148,10 @@ function wireShowMode(): void {
   wireLockPresses(lock, isLockKey);
   onTransportRender(installPlaybackWrites(createPlaybackWrites(writeSessionNow, writeShowState)).sync);
   // Pads are checked by the decoder the pad engine uses.
-  wireShowCheck({ decode: (bytes) => mainMixer().decode(new Uint8Array(bytes)) });
+  wireShowCheck({
+    decode: (bytes) => mainMixer().decode(new Uint8Array(bytes)),
+    missingMainOutput: () => outputRouter().missingMain(),
+  });
 }
 
 function wireLayout(): void {

@@ -59,6 +59,7 @@ function ports(files: Record<string, Partial<FileCheck>>, decodes: Record<string
         return decodes[p.slice(6)] ?? null;
       },
       settingsFolder: async () => null as string | null,
+      missingMainOutput: async () => null as string | null,
       breathe: async () => {},
     },
   };
@@ -168,6 +169,7 @@ describe('the check', () => {
       { 'bad.ogg': 'the player cannot read it', 'broken.flac': 'the decoder refuses it' },
     );
     p.settingsFolder = async () => 'there is no permission to write in /cfg';
+    p.missingMainOutput = async () => 'Stage interface';
     const { summary, lines } = await check(s, p);
     expect(lines).toEqual([
       'Row 2 “gone.wav”: the file is missing or cannot be read',
@@ -179,8 +181,9 @@ describe('the check', () => {
       '(Pad P5 “bed.mp3”: 1:30 long, over the 60 s decode limit — it streams from disk, which is fine)',
       'Key KeyS is claimed twice: “Stop” and pad key 2',
       'The settings folder cannot be written: there is no permission to write in /cfg',
+      'The main output “Stage interface” is not connected — the show would play on the system default',
     ]);
-    expect(summary).toBe('Show checked: 6 tracks, 4 pads — 7 problems');
+    expect(summary).toBe('Show checked: 6 tracks, 4 pads — 8 problems');
     // Tracks by their first seconds; a pad whole, as the engine decodes it, unless it streams.
     expect(asked.start).toEqual(['song.mp3', 'bad.ogg', 'odd.mp3', 'bed.mp3']);
     expect(asked.whole).toEqual(['hit.mp3', 'broken.flac']);

@@ -34,6 +34,8 @@ export interface CheckPorts {
   decodeWhole(path: string): Promise<string | null>;
   /** Why the settings folder cannot be written, or null. */
   settingsFolder(): Promise<string | null>;
+  /** The chosen main output's name when the system no longer lists it, else null. */
+  missingMainOutput(): Promise<string | null>;
   /** Lets a key press go first. */
   breathe(): Promise<void>;
 }
@@ -187,6 +189,10 @@ export async function runCheck(
   const folder = await ports.settingsFolder().catch((err: unknown) => String(err));
   if (stopped()) return null;
   if (folder !== null) say({ text: `The settings folder cannot be written: ${folder}` });
+  const output = await ports.missingMainOutput().catch(() => null);
+  if (stopped()) return null;
+  if (output !== null)
+    say({ text: `The main output “${output}” is not connected — the show would play on the system default` });
   return summaryLine(tracks.length, pads.length, problems);
 }
 
@@ -219,9 +225,11 @@ function loadStart(path: string): Promise<string | null> {
 export interface PageCheckPorts {
   /** The pad engine's decoder. */
   decode(bytes: ArrayBuffer): Promise<unknown>;
+  /** The chosen main output's name when the system no longer lists it, else null. */
+  missingMainOutput(): Promise<string | null>;
 }
 
-function pagePorts({ decode }: PageCheckPorts): CheckPorts {
+function pagePorts({ decode, missingMainOutput }: PageCheckPorts): CheckPorts {
   const api = window.api;
   return {
     checkFiles: (paths) => api.checkFiles(paths),
@@ -239,6 +247,7 @@ function pagePorts({ decode }: PageCheckPorts): CheckPorts {
       }
     },
     settingsFolder: () => api.checkSettingsFolder(),
+    missingMainOutput,
     breathe: () => new Promise((resolve) => setTimeout(resolve, 0)),
   };
 }

@@ -3,7 +3,7 @@ import type { ConfirmOptions, GoneResult, PlaylistResult, ShowPayload } from '..
 import type { StartupMode } from '../../shared/config.js';
 import type { Track } from './state.js';
 
-const fake = vi.hoisted(() => ({ status: [] as string[], badges: [] as string[] }));
+const fake = vi.hoisted(() => ({ status: [] as string[], badges: [] as string[], previewStops: 0 }));
 
 vi.mock('./editing.js', async () => {
   const { state } = await import('./state.js');
@@ -26,6 +26,7 @@ vi.mock('./playlist-bar.js', async (original) => {
   const bar = await original<typeof import('./playlist-bar.js')>();
   return { ...bar, renderPlaylistBar: () => fake.badges.push(bar.badgeFor(bar.currentFacts())) };
 });
+vi.mock('./preview.js', () => ({ stopPreview: () => fake.previewStops++ }));
 vi.mock('./status.js', () => ({ setStatus: (text: string) => fake.status.push(text) }));
 
 const { initialState, state } = await import('./state.js');
@@ -166,6 +167,12 @@ describe('opening a favourite or recent playlist', () => {
       pads: [],
     });
     expect(lastStatus()).toBe('Loaded 1 tracks — 2 file(s) missing and skipped');
+  });
+
+  it('stops a preview of the show being left', () => {
+    const before = fake.previewStops;
+    files.adoptPlaylist({ file: '/s.json', tracks: [], missing: [], pads: [] });
+    expect(fake.previewStops).toBe(before + 1);
   });
 });
 

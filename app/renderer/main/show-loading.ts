@@ -7,6 +7,7 @@ import { byId } from './dom.js';
 import { commitRename, restoreTracks } from './editing.js';
 import { favoriteFor, favoriteName, rememberRecent } from './favourites.js';
 import { hooks } from './hooks.js';
+import { stopPreview } from './preview.js';
 import { loadedStatus, missingNote, notPlaylistStatus, renderPlaylistBar } from './playlist-bar.js';
 import { render } from './playlist-view.js';
 import { reasonOf } from './save-trouble.js';
@@ -57,6 +58,8 @@ function missingCount(result: PlaylistResult): string {
 export function adoptPlaylist(result: PlaylistResult): void {
   // A playing track fades out by the stop fade while the new list is already on screen.
   hooks.stop();
+  // A track or pad heard on headphones belongs to the show being left.
+  stopPreview();
   commitRename();
 
   state.playlistPath = result.file;
