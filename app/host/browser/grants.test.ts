@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { grantOwnPages } from './grants.js';
 
-function channel(refuse: (permissions: string[]) => boolean = () => false) {
+/** A browser whose grant replaces what the origin held, refusing any set with a name it lacks. */
+function channel(unknown: readonly string[] = []) {
   const sent: { method: string; params: Record<string, unknown> }[] = [];
+  const held = new Map<string, string[]>();
   return {
     sent,
+    held,
     send(method: string, params: Record<string, unknown>) {
       sent.push({ method, params });
-      return refuse(params.permissions as string[])
-        ? Promise.reject(new Error('unknown'))
-        : Promise.resolve({});
+      const permissions = params.permissions as string[];
+      if (permissions.some((p) => unknown.includes(p))) return Promise.reject(new Error('unknown'));
+      held.set(params.origin as string, [...permissions]);
+      return Promise.resolve({});
     },
   };
 }
@@ -20,20 +24,21 @@ describe('grantOwnPages', () => {
   it('grants screens, fonts and audio outputs to our origin by name, never to every origin', async () => {
     const cdp = channel();
     await grantOwnPages(cdp, ORIGIN);
-    expect(cdp.sent.map((s) => s.method)).toEqual(Array(3).fill('Browser.grantPermissions'));
+    expect(cdp.sent.map((s) => s.method)).toEqual(['Browser.grantPermissions']);
     // Without an origin the browser would grant every page; each grant names ours.
     for (const { params } of cdp.sent) expect(params.origin).toBe(ORIGIN);
-    expect(cdp.sent.flatMap((s) => s.params.permissions)).toEqual([
-      'windowManagement',
-      'localFonts',
-      'speakerSelection',
-    ]);
+    // A later grant replaces an earlier one, so all three must be held at the end.
+    expect(cdp.held.get(ORIGIN)).toEqual(['windowManagement', 'localFonts', 'speakerSelection']);
   });
 
-  it('goes on past a grant the browser does not know', async () => {
-    const cdp = channel((permissions) => permissions.includes('localFonts'));
+  it.each([
+    [['localFonts'], ['windowManagement', 'speakerSelection']],
+    [['windowManagement', 'speakerSelection'], ['localFonts']],
+  ])('past names the browser does not know (%j), the others are all held', async (unknown, held) => {
+    const cdp = channel(unknown);
     await grantOwnPages(cdp, ORIGIN);
-    expect(cdp.sent.flatMap((s) => s.params.permissions)).toContain('speakerSelection');
+    expect(cdp.held.get(ORIGIN)).toEqual(held);
+    for (const { params } of cdp.sent) expect(params.origin).toBe(ORIGIN);
   });
 
   it.each(['', 'http://example.com', 'http://127.0.0.1:41234/page', 'https://127.0.0.1:41234', '*'])(

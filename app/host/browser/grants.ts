@@ -16,14 +16,21 @@ export interface GrantChannel {
 }
 
 /**
- * Grants each of PAGE_GRANTS to `origin` alone. One the browser does not know is skipped: the
- * feature behind it then says what it cannot do, and the others still hold.
+ * Grants PAGE_GRANTS to `origin` alone. The browser's grant replaces whatever the origin held, so
+ * every permission goes in one call. When the browser refuses the set for a name it does not know,
+ * each name is tried alone and the ones it knows are granted together: the feature behind an
+ * unknown one then says what it cannot do, and the others still hold.
  */
 export async function grantOwnPages(cdp: GrantChannel, origin: string): Promise<void> {
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(origin)) throw new Error(`not our origin: ${origin}`);
-  for (const grant of PAGE_GRANTS) {
-    await cdp
-      .send('Browser.grantPermissions', { origin, permissions: [...grant.permissions] })
-      .catch(() => undefined);
-  }
+  const grant = (permissions: readonly string[]): Promise<boolean> =>
+    cdp.send('Browser.grantPermissions', { origin, permissions: [...permissions] }).then(
+      () => true,
+      () => false,
+    );
+  const all = PAGE_GRANTS.flatMap((each) => each.permissions);
+  if (await grant(all)) return;
+  const known: string[] = [];
+  for (const permission of all) if (await grant([permission])) known.push(permission);
+  if (known.length > 1) await grant(known);
 }
