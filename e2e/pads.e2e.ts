@@ -400,6 +400,12 @@ describe('moving and dropping onto pads', () => {
         `[3, 4, 5, 6].map((s) => document.querySelector('.pad[data-slot="' + s + '"] .pad-label').textContent)`,
       ),
     ).toEqual(['Cue A', 'Cue B', 'Cue C', '']);
+    // The playlist's drop outline, lit while the files crossed the window, is gone again.
+    expect(
+      await show.app.evaluate<boolean>(
+        `document.getElementById('playlist-area').classList.contains('drop-hover')`,
+      ),
+    ).toBe(false);
     // Nothing was added to the playlist.
     expect(await show.app.evaluate<number>(`document.querySelectorAll('#playlist .track-row').length`)).toBe(
       1,

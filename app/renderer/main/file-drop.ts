@@ -49,9 +49,17 @@ export function wireFileDrop(): void {
     depth = Math.max(0, depth - 1);
     if (depth === 0) outline(false);
   });
+  // Caught on the way down: a pad takes its own drop and stops it there, and the outline must
+  // still go.
+  window.addEventListener(
+    'drop',
+    () => {
+      depth = 0;
+      outline(false);
+    },
+    true,
+  );
   window.addEventListener('drop', (event) => {
-    depth = 0;
-    outline(false);
     if (!importing(event)) return;
     // The browser would otherwise open the file in place of the window.
     event.preventDefault();
