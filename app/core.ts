@@ -19,7 +19,7 @@ import { findIcon, MainWindowController, sendTo } from './windows.js';
 import { ManualWindowController } from './manual-window.js';
 import { createDesktopShortcut } from './desktop-shortcut.js';
 import type { PadDock, PadLayout } from './shared/api.js';
-import type { Config } from './shared/config.js';
+import { PAD_DOCK_NAMES, type Config } from './shared/config.js';
 import { isOurHttpsUrl } from './shared/https.js';
 
 /** Fixed across versions: the taskbar groups windows and pinned shortcuts by it. */
@@ -46,11 +46,9 @@ export interface Core {
   started: Promise<'running' | 'second-instance'>;
 }
 
-const DOCKS: readonly PadDock[] = ['right', 'left', 'top', 'bottom'];
-
 export function seedPadState(settings: Config): PadWindowSeed {
   const attach = settings.padAttach !== false;
-  const dock = DOCKS.includes(settings.padDock as PadDock) ? (settings.padDock as PadDock) : 'right';
+  const dock = (PAD_DOCK_NAMES as readonly string[]).includes(settings.padDock) ? (settings.padDock as PadDock) : 'right';
   const size = Number(settings.padPanelSize) || 320;
   return { padAttachEnabled: attach, layout: { dock, size, attach } };
 }
@@ -242,7 +240,8 @@ function requestHandlers(
         store.notices.add(`Last session file was damaged — kept as ${kept}; nothing restored`),
       ),
 
-    // Answered by the issues that build them; until then, the "nothing found" value.
+    // No pad window can be opened yet: popping out is refused, popping in and layout changes
+    // have nothing to move.
     padsPopOut: () => false,
     padsPopIn: () => true,
     padsLayout: () => true,

@@ -39,12 +39,6 @@ export interface Pad {
   missing: boolean;
 }
 
-/**
- * The closed set, or any other text: the transport reads these two through its own tables, which
- * answer an unknown value with their first entry, and its tests write unknown values on purpose.
- */
-export type Loosely<T extends string> = T | (string & Record<never, never>);
-
 export interface State {
   tracks: Track[];
   loaded: number;
@@ -59,9 +53,9 @@ export interface State {
   globalMediaKeys: boolean;
   learning: string | null;
   learningPad: number | null;
-  endBehavior: Loosely<EndBehavior>;
+  endBehavior: EndBehavior;
   navMode: NavMode;
-  playMode: Loosely<PlayMode>;
+  playMode: PlayMode;
   showTrackNumbers: boolean;
   sortOrder: SortOrder;
   alwaysOnTop: boolean;
