@@ -48,7 +48,9 @@ export interface Core {
 
 export function seedPadState(settings: Config): PadWindowSeed {
   const attach = settings.padAttach !== false;
-  const dock = (PAD_DOCK_NAMES as readonly string[]).includes(settings.padDock) ? (settings.padDock as PadDock) : 'right';
+  const dock = (PAD_DOCK_NAMES as readonly string[]).includes(settings.padDock)
+    ? (settings.padDock as PadDock)
+    : 'right';
   const size = Number(settings.padPanelSize) || 320;
   return { padAttachEnabled: attach, layout: { dock, size, attach } };
 }

@@ -12,7 +12,8 @@ import { showMediaKeyNote } from './media-keys.js';
 import { applyPadLayout } from './pad-layout.js';
 import { renderPads } from './pad-panel.js';
 import { renderPlaylistBar } from './playlist-bar.js';
-import { applyNumberVisibility, render } from './playlist-view.js';
+import { applyNumberVisibility } from './playlist-view.js';
+import { flushRedraw, requestRedraw } from './redraw.js';
 import { readSession } from './session-read.js';
 import {
   readPadSettings,
@@ -103,10 +104,10 @@ export async function init(): Promise<void> {
   showMediaKeyNote(mediaKeyRegistration, mediaKeysAsked);
 
   applyPadLayout();
-  render();
-  fitBrand(byId('brand'), byId('transport'));
   // Now the tracks are in, the badge can tell whether anything is unsaved.
-  renderPlaylistBar();
+  requestRedraw({ pads: true });
+  flushRedraw();
+  fitBrand(byId('brand'), byId('transport'));
 
   announceRecovery(state.tracks.length);
 

@@ -21,11 +21,13 @@ import { createKeyHandlers } from './keys.js';
 import { createSessionKeeper, sessionView } from './media-session.js';
 import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
-import { wirePadPanel } from './pad-panel.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
 import { wirePads } from './pads.js';
-import { render, rowAt, wirePlaylistView } from './playlist-view.js';
+import { renderPlaylistBar } from './playlist-bar.js';
+import { renderPads, wirePadPanel } from './pad-panel.js';
+import { render, showRowTime, wirePlaylistView } from './playlist-view.js';
+import { assertPaintersLinked, providePainters, requestRedraw } from './redraw.js';
 import {
   confirmDiscardIfDirty,
   flushSession,
@@ -41,7 +43,8 @@ import { STAND_INS } from './stand-ins.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
 import { wireThemeControls } from './theme-controls.js';
-import { onTransportRender, wireTransport } from './transport.js';
+import { onTransportRender } from './transport.js';
+import { wireTransport } from './transport-page.js';
 import { wireWindowOptions } from './window-options.js';
 import './menu.css';
 import './playlist-bar.css';
@@ -102,11 +105,12 @@ function wireLayout(): void {
 // The transport installs its own operations (the player it builds stays inside it).
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
 provideHooks(STAND_INS);
+providePainters({ playlist: render, playlistBar: renderPlaylistBar, padPanel: renderPads });
 
 wireFlushes();
 wireFieldFocus();
 wireLayout();
-wireTransport({ render, commitRename, rowAt });
+wireTransport({ render: () => requestRedraw(), commitRename, showRowTime });
 wireMediaSession();
 wirePads(wirePadPanel());
 wireSettingsDialog();
@@ -130,6 +134,7 @@ wirePortableShows({ serializePlaylist, serializePads: () => hooks.serializePads(
 // A link left empty is a wiring fault: start-up stops here, naming it, rather than run without it.
 try {
   assertHooksLinked();
+  assertPaintersLinked();
 } catch (err) {
   setStatus(`Start-up stopped: ${err instanceof Error ? err.message : String(err)}`);
   throw err;

@@ -22,6 +22,7 @@ import {
   setVolume,
   step,
   stop,
+  stopAndCueNext,
   tick,
   toggleMute,
   togglePause,
@@ -618,6 +619,31 @@ describe('stopping', () => {
     expect([player.volume, fadeActive(), state.playing, player.pos]).toEqual([0.8, false, true, 42]);
     clock.runUntil(5000);
     expect(status()).toBe('Playing: t3');
+  });
+
+  it.each([
+    // [how the list is reordered during the fade, where the cued track then stands]
+    ['the next track moved to the top', (t: Track[]) => t.unshift(t.splice(3, 1)[0]!), 0],
+    ['the playing track moved to the end', (t: Track[]) => t.push(t.splice(2, 1)[0]!), 2],
+    ['the list reversed', (t: Track[]) => t.reverse(), 1],
+  ] as const)('stop and cue cues the next track itself when %s during the fade', async (_, reorder, at) => {
+    await playing(2);
+    stopAndCueNext();
+    clock.runUntil(1000);
+    reorder(state.tracks);
+    clock.runUntil(3000);
+    expect([state.loaded, state.tracks[state.loaded]?.name, state.playing]).toEqual([at, 't4', false]);
+    expect(status()).toBe('Stopped — “t4” cued, press Play');
+    expect(player.source).toBe('media:/show/t4.mp3');
+  });
+
+  it('stop and cue, with the next track taken out during the fade, only stops', async () => {
+    await playing(2);
+    stopAndCueNext();
+    clock.runUntil(1000);
+    state.tracks.splice(3, 1);
+    clock.runUntil(3000);
+    expect([state.playing, status(), player.source]).toEqual([false, 'Stopped', 'media:/show/t3.mp3']);
   });
 
   it('stop with nothing playing stops the pads and says "Stopped"', () => {
