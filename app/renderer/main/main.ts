@@ -27,7 +27,8 @@ import { wirePads } from './pads.js';
 import { renderPlaylistBar } from './playlist-bar.js';
 import { renderPads, wirePadPanel } from './pad-panel.js';
 import { render, showRowTime, wirePlaylistView } from './playlist-view.js';
-import { assertPaintersLinked, providePainters, requestRedraw } from './redraw.js';
+import { printPlaylist, wirePrint } from './print.js';
+import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './redraw.js';
 import {
   confirmDiscardIfDirty,
   flushSession,
@@ -47,6 +48,7 @@ import { onTransportRender } from './transport.js';
 import { wireTransport } from './transport-page.js';
 import { wireWindowOptions } from './window-options.js';
 import './menu.css';
+import './print.css';
 import './playlist-bar.css';
 import './portable-shows.css';
 
@@ -105,6 +107,7 @@ function wireLayout(): void {
 // The transport installs its own operations (the player it builds stays inside it).
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
 provideHooks(STAND_INS);
+provideHooks({ printPlaylist });
 providePainters({ playlist: render, playlistBar: renderPlaylistBar, padPanel: renderPads });
 
 wireFlushes();
@@ -123,6 +126,17 @@ wireDesktopShortcut();
 wireHelp();
 wirePlaylistView();
 wireEditing();
+wirePrint({
+  // The platform's print of the window; it returns once its dialog is finished.
+  print: () => window.print(),
+  drawRows: () => {
+    requestRedraw();
+    flushRedraw();
+  },
+  commitRename,
+  setStatus,
+  now: () => new Date(),
+});
 wireFileDrop();
 wirePlaylistToolbar();
 wireKeys();

@@ -398,6 +398,8 @@ export function render(): void {
   if (count > 0 && rowHeight() > 0 && !(viewHeight >= 0 && scrolled >= 0)) readGeometry();
   if (sameTracks()) for (let i = 0; i < count; i++) drawRow(drawnAt[i]!, i, playing);
   else rebuild(el, playing);
+  // Paper shows every row.
+  if (state.printing) buildAllRows();
   const digits = String(String(count).length);
   // Written only on a change: any write restyles every row.
   if (el.style.getPropertyValue('--num-digits') !== digits) el.style.setProperty('--num-digits', digits);

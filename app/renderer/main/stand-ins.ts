@@ -1,16 +1,14 @@
-// What the window answers in the places where it has no part of its own yet: no print page (Ctrl+P
-// is still taken, so the browser's own print never opens), no bindings editor (Learn is never
-// armed, so no pad key is assigned) and no Track order picker on the Playlist page. The composition root hands these over by
-// name; the part that replaces one is handed over in its place.
+// What the window answers in the places where it has no part of its own yet: no bindings editor
+// (Learn is never armed, so no pad key is assigned) and no Track order picker on the Playlist
+// page. The composition root hands these over by name; the part that replaces one is handed over
+// in its place.
 
 import type { Hooks } from './hooks.js';
 
-export type StandIn =
-  'showSortOrder' | 'printPlaylist' | 'learnKey' | 'assignPadKey' | 'renderBindings' | 'renderPadKeys';
+export type StandIn = 'showSortOrder' | 'learnKey' | 'assignPadKey' | 'renderBindings' | 'renderPadKeys';
 
 export const STAND_INS: Pick<Hooks, StandIn> = {
   showSortOrder: () => {},
-  printPlaylist: () => {},
   learnKey: () => {},
   assignPadKey: () => {},
   renderBindings: () => {},

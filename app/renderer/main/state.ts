@@ -76,6 +76,8 @@ export interface State {
   renaming: number | null;
   /** The list is in its paper form; the per-tick countdown leaves the rows alone meanwhile. */
   printing: boolean;
+  /** The window title to put back when printing ends; null when none is held. */
+  titleBeforePrint: string | null;
   /** Sparse, indexed by absolute slot (bank × pads per bank + position). */
   pads: (Pad | null | undefined)[];
   padBank: number;
@@ -136,6 +138,7 @@ export function initialState(): State {
     startupFallbackNote: '',
     renaming: null,
     printing: false,
+    titleBeforePrint: null,
     pads: [],
     padBank: 0,
     padsVisible: d.padsVisible,
