@@ -79,13 +79,19 @@ export function printPlaylist(): void {
   }
   commitRename();
   preparePrint();
+  let failure: unknown = null;
   try {
     print();
-  } finally {
-    // However the dialog ended, even by a failure, the window comes back to its screen form.
-    endPrint();
+  } catch (err) {
+    failure = err;
   }
-  setStatus(`Sent ${state.tracks.length} tracks to the printer`);
+  // However the dialog ended, even by a failure, the window comes back to its screen form.
+  endPrint();
+  setStatus(
+    failure === null
+      ? `Sent ${state.tracks.length} tracks to the printer`
+      : `Could not print: ${failure instanceof Error ? failure.message : String(failure)}`,
+  );
 }
 
 /** Hands print its parts and follows the platform's own print notices. */
