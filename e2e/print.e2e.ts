@@ -80,6 +80,8 @@ async function printShow(
     request.kind === 'openFiles' ? [playlist] : request.kind === 'messageBox' ? 0 : null;
   await app.chooseFromOpenMenu('Playlist…');
   await waitUntil(async () => (await trackNames(app)).length === 3, 'the three tracks');
+  // The lengths are measured again after the open; the printout is read once they are in.
+  await waitUntil(async () => (await screenForm(app)).times.join(' ') === '0:20 --:-- 0:04', 'the lengths');
   return { app, dir, tracks, sting };
 }
 

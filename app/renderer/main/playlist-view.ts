@@ -519,7 +519,10 @@ function scrollOffset(): number {
 
 /** The rows from page position `from` up to `to`. */
 function rowsBetween(el: HTMLElement, from: number, to: number): HTMLElement[] {
-  if (preview) return preview.slice(from, to).map((i) => drawnAt[i]!.row!);
+  if (preview) {
+    buildPreviewRange(from, to);
+    return preview.slice(from, to).map((i) => drawnAt[i]!.row!);
+  }
   if (inOrder) {
     buildRange(from, to);
     return drawnAt.slice(from, to).map((was) => was.row!);
@@ -671,13 +674,63 @@ let previewDrawing = -1;
 /** Rows whose number the preview rewrote, for the redraw to write back. */
 const renumbered = new Set<Drawn>();
 
-/** Starts a preview carrying tracks `carried`; every row is built, since a reorder can reach any. */
+/**
+ * Starts a preview carrying tracks `carried` (in list order). Only the carried rows are built now;
+ * the others are built as the drag brings them near the screen, in the preview's order.
+ */
 export function beginDragPreview(carried: readonly number[]): void {
-  buildAllRows();
   preview = drawnAt.map((_, i) => i);
   carrying = new Set(carried);
   previewDrawing = redraws;
+  for (let k = 0; k < carried.length; ) {
+    let end = k + 1;
+    while (end < carried.length && carried[end] === carried[end - 1]! + 1) end++;
+    buildPreviewRange(carried[k]!, carried[end - 1]! + 1);
+    k = end;
+  }
   refreshRowStates(carried);
+}
+
+/** Shows the preview position `k` as the row's number. */
+function numberAt(was: Drawn, k: number): void {
+  if (!state.showTrackNumbers || !was.row) return;
+  const num = was.row.firstElementChild!;
+  const text = String(k + 1);
+  if (num.textContent === text) return;
+  setCellText(num, text);
+  renumbered.add(was);
+}
+
+/** The first built row at or after preview position `k`, or null. */
+function builtFrom(order: readonly number[], k: number): HTMLElement | null {
+  for (; k < order.length; k++) {
+    const row = drawnAt[order[k]!]!.row;
+    if (row) return row;
+  }
+  return null;
+}
+
+/**
+ * Builds the rows at preview positions `from` up to `to` that are not built yet, each put before
+ * the next built row in the preview's order, so the page keeps the preview's order.
+ */
+function buildPreviewRange(from: number, to: number): void {
+  const order = preview;
+  if (!order || unbuilt === 0) return;
+  const el = list();
+  const playing = playingIndex();
+  let k = from;
+  while (k < to) {
+    while (k < to && drawnAt[order[k]!]!.row) k++;
+    if (k >= to) break;
+    const fragment = document.createDocumentFragment();
+    for (; k < to && !drawnAt[order[k]!]!.row; k++) {
+      const was = drawnAt[order[k]!]!;
+      fragment.append(build(was, order[k]!, playing));
+      numberAt(was, k);
+    }
+    el.insertBefore(fragment, builtFrom(order, k));
+  }
 }
 
 /** True while the preview shows the rows it began with: no redraw has come between. */
@@ -695,22 +748,17 @@ export function moveInPreview(over: number, after: boolean): boolean {
   const next = moveCarried(preview!, carried, over, after);
   if (next.every((i, k) => preview![k] === i)) return false;
   const first = next.indexOf(carried[0]!);
-  const follower = next[first + carried.length];
-  const ref = follower === undefined ? null : drawnAt[follower]!.row;
+  const ref = builtFrom(next, first + carried.length);
   const el = list();
   for (const i of carried) el.insertBefore(drawnAt[i]!.row!, ref);
   inOrder = false;
+  // Only the positions between the old place and the new change their numbers.
+  let lo = 0;
+  while (preview![lo] === next[lo]) lo++;
+  let hi = next.length - 1;
+  while (preview![hi] === next[hi]) hi--;
   preview = next;
-  if (state.showTrackNumbers) {
-    next.forEach((i, k) => {
-      const was = drawnAt[i]!;
-      const num = was.row!.firstElementChild!;
-      const text = String(k + 1);
-      if (num.textContent === text) return;
-      setCellText(num, text);
-      renumbered.add(was);
-    });
-  }
+  for (let k = lo; k <= hi; k++) numberAt(drawnAt[next[k]!]!, k);
   syncWindow();
   return true;
 }
