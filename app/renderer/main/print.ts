@@ -97,7 +97,11 @@ export function printPlaylist(): void {
 /** Hands print its parts and follows the platform's own print notices. */
 export function wirePrint(next: PrintParts): void {
   parts = next;
-  window.addEventListener('beforeprint', preparePrint);
+  window.addEventListener('beforeprint', () => {
+    // A rename box open on paper would print as a box; the name typed so far is kept.
+    next.commitRename();
+    preparePrint();
+  });
   window.addEventListener('afterprint', endPrint);
   byId('print-btn').addEventListener('click', (event) => {
     printPlaylist();
