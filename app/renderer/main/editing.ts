@@ -15,6 +15,7 @@ import {
   openRenameBox,
   renameDraft,
   rowAt,
+  scrollListBy,
 } from './playlist-view.js';
 import { probeAll } from './probe.js';
 import { requestRedraw } from './redraw.js';
@@ -63,8 +64,9 @@ export function addTracks(items: readonly AudioItem[]): void {
   sortTracks();
   setStatus(fresh.length === 1 ? 'Added 1 track' : `Added ${fresh.length} tracks`);
   requestRedraw();
-  // The session is written when this run ends.
-  void probeAll();
+  // After the redraw asked for above, so a big add shows its rows before measuring starts. The
+  // session is written when this run ends.
+  queueMicrotask(() => void probeAll());
 }
 
 /** The session's tracks at start-up: the cursor on the first, nothing loaded, then measuring. */
@@ -283,10 +285,9 @@ function dragOver(event: DragEvent): void {
   if (carried.length === 0) return;
   event.preventDefault();
   if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
-  const el = list();
-  const box = el.getBoundingClientRect();
-  if (event.clientY - box.top < AUTO_SCROLL_EDGE_PX) el.scrollTop -= AUTO_SCROLL_STEP_PX;
-  else if (box.bottom - event.clientY < AUTO_SCROLL_EDGE_PX) el.scrollTop += AUTO_SCROLL_STEP_PX;
+  const box = list().getBoundingClientRect();
+  if (event.clientY - box.top < AUTO_SCROLL_EDGE_PX) scrollListBy(-AUTO_SCROLL_STEP_PX);
+  else if (box.bottom - event.clientY < AUTO_SCROLL_EDGE_PX) scrollListBy(AUTO_SCROLL_STEP_PX);
   // After a redraw mid-drag the carried rows show other tracks; the list is left as drawn.
   if (!dragPreviewLive()) return;
   const over = event.target instanceof Element ? event.target.closest<HTMLElement>('.track-row') : null;

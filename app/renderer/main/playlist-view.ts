@@ -774,6 +774,11 @@ export function endDragPreview(): number[] | null {
   return order;
 }
 
+/** Scrolls the list by `pixels` (a drag near its edge); the window follows with the scroll event. */
+export function scrollListBy(pixels: number): void {
+  list().scrollTop += pixels;
+}
+
 export function applyNumberVisibility(): void {
   list().classList.toggle('no-numbers', !state.showTrackNumbers);
 }
