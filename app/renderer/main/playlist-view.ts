@@ -682,7 +682,7 @@ export function beginDragPreview(carried: readonly number[]): void {
   preview = drawnAt.map((_, i) => i);
   carrying = new Set(carried);
   previewDrawing = redraws;
-  for (let k = 0; k < carried.length; ) {
+  for (let k = 0; k < carried.length;) {
     let end = k + 1;
     while (end < carried.length && carried[end] === carried[end - 1]! + 1) end++;
     buildPreviewRange(carried[k]!, carried[end - 1]! + 1);
