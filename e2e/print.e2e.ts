@@ -8,6 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  addFilesThroughDialog,
   OveloApp,
   SCREENSHOT_DIR,
   SettingsHome,
@@ -260,6 +261,41 @@ describe('printing the running order', () => {
       const screen = await screenForm(app);
       return screen.title === before && screen.pads === 0 && (screen.times[0] ?? '').startsWith('-');
     }, 'the screen form again');
+  });
+
+  it('runs a long list over several pages at paper sizes, whatever the text size on screen', async () => {
+    const dir = tempDir('print-long');
+    cleanup.push(dir);
+    const files: string[] = [];
+    for (let i = 1; i <= 90; i++)
+      files.push(
+        await makeAudio({ dir, name: `Cue ${String(i).padStart(2, '0')}`, format: 'wav', seconds: 1 }),
+      );
+    const home = new SettingsHome('print-long');
+    cleanup.push(home.root);
+    // A large text on screen and only five rows shown: neither reaches paper.
+    await home.writeConfig({
+      bindingsPresetsRestored: true,
+      startupMode: 'empty',
+      visibleCount: 5,
+      theme: { fontSize: 28 },
+    });
+    const app = await OveloApp.launch({ home });
+    running.push(app);
+    await addFilesThroughDialog(app, files);
+    await waitUntil(
+      () => app.evaluate<boolean>(`!document.getElementById('playlist').hasAttribute('aria-busy')`),
+      'the lengths',
+    );
+    const { text, pages } = await printToPdf(app, 'print-long');
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    const rows = text
+      .split('\n')
+      .map((l) => l.trim().replace(/\s+/g, ' '))
+      .filter((l) => /^\d+ Cue \d\d — 0:01$/.test(l));
+    // Every row once, whole and in order, over the pages.
+    expect(rows).toEqual(files.map((_, i) => `${i + 1} Cue ${String(i + 1).padStart(2, '0')} — 0:01`));
+    expect(text.split('\f').filter((page) => page.trim() !== '').length).toBe(pages.length);
   });
 
   it('says "Nothing to print" for an empty playlist and prints nothing', async () => {
