@@ -4,7 +4,7 @@
 import type { Bounds, Host, HostWindow } from './host/port.js';
 import type { PadDock, PadLayout, PadWindowState } from './shared/api.js';
 import { boundsAreUsable } from './shared/bounds.js';
-import type { Config } from './shared/config.js';
+import { PAD_DOCK_NAMES, type Config } from './shared/config.js';
 import { lockNavigation, sendTo, TITLES, WINDOW_BACKGROUND } from './windows.js';
 
 export const PAD_WINDOW_MIN = { width: 220, height: 200 } as const;
@@ -13,15 +13,15 @@ export const PAD_SIZE_DEFAULT = 320;
 export const PAD_SIZE_MIN = 220;
 export const PAD_BOUNDS_SAVE_MS = 500;
 
-const DOCKS: readonly PadDock[] = ['right', 'left', 'top', 'bottom'];
-
 export interface PadWindowLayout extends PadLayout {
   attach: boolean;
 }
 
 /** The seed at start-up, from the stored side, panel size and attach setting. */
 export function seedPadLayout(settings: Partial<Config>): PadWindowLayout {
-  const dock = DOCKS.includes(settings.padDock as PadDock) ? (settings.padDock as PadDock) : 'right';
+  const dock = (PAD_DOCK_NAMES as readonly string[]).includes(settings.padDock as string)
+    ? (settings.padDock as PadDock)
+    : 'right';
   const size = Number(settings.padPanelSize) || PAD_SIZE_DEFAULT;
   return { dock, size, attach: settings.padAttach !== false };
 }

@@ -32,13 +32,18 @@ function line(label: string, values: number[]): void {
   );
 }
 
-/** Records when the page's players are asked to start. */
+/** Records when the page's players are asked to start: a streamed file's element, or a decoded one's source. */
 const PLAY_CALLS = `(() => {
   window.__playCalls = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     window.__playCalls.push(performance.now());
     return play.call(this);
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    window.__playCalls.push(performance.now());
+    return start.apply(this, args);
   };
   window.__keyDownAt = [];
   window.addEventListener('keydown', () => window.__keyDownAt.push(performance.now()), true);

@@ -27,14 +27,23 @@ async function main(): Promise<void> {
     await waitForAdded(app, TRACKS);
     await app.evaluate(TIMER);
 
+    let firstDragLongest = 0;
     const row = (i: number): string => `#playlist .track-row[data-index="${i}"] .track-name`;
     const clicks: Timing[] = [];
     for (let i = 0; i < 15; i++)
       clicks.push(await timed(app, () => app.click(row(i)), ['mousedown', 'click']));
 
+    // The first drag in the list is where every row used to be built at once.
+    await app.evaluate(`(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+    })()`);
     const drags: Timing[] = [];
     for (let i = 0; i < 5; i++) {
       drags.push(await timed(app, () => app.dragWithin(row(2), row(6), { offsetY: 4 }), ['drop']));
+      if (i === 0) firstDragLongest = Math.max(0, ...(await app.evaluate<number[]>('window.__longTasks')));
     }
 
     const steps: Timing[] = [];
@@ -49,6 +58,9 @@ async function main(): Promise<void> {
     report('playlist', 'cursor step by key, with the scroll', steps, true);
     report('playlist', 'full render (Delete redraws every row; goal under 100 ms)', renders, false);
     report('playlist', 'drag reorder commit', drags, false);
+    console.log(
+      `playlist: longest task during the first drag ${firstDragLongest.toFixed(1)} ms; goal none over 50 ms (0 = none over 50 ms)`,
+    );
   } finally {
     await app.stop();
     home.remove();

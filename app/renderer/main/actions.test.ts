@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_BINDINGS, defaultBindings, type Bindings } from '../../shared/config.js';
+import { DEFAULT_BINDINGS, defaultBindings, type Bindings, type PlayMode } from '../../shared/config.js';
 
 const fake = vi.hoisted(() => ({
   calls: [] as unknown[][],
@@ -141,7 +141,8 @@ describe('action labels', () => {
     ['stopOnly', 'Stop only (never starts)'],
     ['shuffle', 'Play / Pause'],
   ])('the play key in mode %s reads %s', (mode, label) => {
-    state.playMode = mode;
+    // An unknown stored word reaches the state only through a bug; the label still holds.
+    state.playMode = mode as PlayMode;
     expect(actionLabel('playPause')).toBe(label);
   });
 

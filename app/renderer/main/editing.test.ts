@@ -4,7 +4,12 @@ import type { Track } from './state.js';
 
 const fake = vi.hoisted(() => ({ calls: [] as string[], status: [] as string[] }));
 
-vi.mock('./playlist-view.js', () => ({ render: () => fake.calls.push('render'), rowAt: () => null }));
+vi.mock('./playlist-view.js', () => ({
+  render: () => fake.calls.push('render'),
+  rowAt: () => null,
+  renameDraft: () => null,
+  closeRenameBox: () => {},
+}));
 vi.mock('./probe.js', () => ({ probeAll: async () => {} }));
 vi.mock('./settings-writer.js', () => ({ saveConfig: () => {} }));
 vi.mock('./status.js', () => ({ setStatus: (text: string) => fake.status.push(text) }));

@@ -5,18 +5,21 @@
 import type { AudioItem } from '../../shared/api.js';
 import { byId } from './dom.js';
 import { hooks } from './hooks.js';
+import { applyOrder, freshTracks, removalTargets, removeTracks } from './playlist-ops.js';
 import { refuseIfLocked } from './show-lock.js';
-import { applyOrder, freshTracks, insertionReference, removalTargets, removeTracks } from './playlist-ops.js';
 import {
-  buildAllRows,
-  forgetRow,
-  redraws,
-  refreshRowStates,
-  render,
+  beginDragPreview,
+  closeRenameBox,
+  dragPreviewLive,
+  endDragPreview,
+  moveInPreview,
+  openRenameBox,
+  renameDraft,
   rowAt,
-  setCellText,
+  scrollListBy,
 } from './playlist-view.js';
 import { probeAll } from './probe.js';
+import { requestRedraw } from './redraw.js';
 import { saveConfig } from './settings-writer.js';
 import { isSortOrder, SORT_LABELS, sortTracks, type SortOrder } from './sorting.js';
 import { state, type Track } from './state.js';
@@ -42,15 +45,8 @@ export const BLANK_DRAG_IMAGE: HTMLImageElement = Object.assign(new Image(1, 1),
 export const AUTO_SCROLL_EDGE_PX = 28;
 export const AUTO_SCROLL_STEP_PX = 12;
 
-/** The redraw count when the drag began: rows redrawn since then carry other tracks. */
-let dragDrawing = -1;
-
 function list(): HTMLElement {
   return byId('playlist');
-}
-
-function rowsRedrawnSinceDragStart(): boolean {
-  return redraws !== dragDrawing;
 }
 
 // Adding and sorting
@@ -69,9 +65,10 @@ export function addTracks(items: readonly AudioItem[]): void {
   if (state.selected < 0) state.selected = 0;
   sortTracks();
   setStatus(fresh.length === 1 ? 'Added 1 track' : `Added ${fresh.length} tracks`);
-  render();
-  // The session is written when this run ends.
-  void probeAll();
+  requestRedraw();
+  // After the redraw asked for above, so a big add shows its rows before measuring starts. The
+  // session is written when this run ends.
+  queueMicrotask(() => void probeAll());
 }
 
 /** The session's tracks at start-up: the cursor on the first, nothing loaded, then measuring. */
@@ -94,7 +91,7 @@ export function applySortOrder(mode: unknown, announce: boolean): boolean {
   saveConfig({ sortOrder: order });
   const applied = sortTracks();
   if (applied) {
-    render();
+    requestRedraw();
     hooks.saveSession({ edit: true });
   }
   if (announce) setStatus(`Track order: ${SORT_LABELS[order]}`);
@@ -133,7 +130,7 @@ export function removeSelectedTracks(): void {
     state.loaded = -1;
   }
   removeTracks(state, targets);
-  render();
+  requestRedraw();
   hooks.saveSession({ edit: true });
   setStatus(`Removed ${label}`);
 }
@@ -150,17 +147,16 @@ export async function clearPlaylist(): Promise<void> {
   state.marked.clear();
   hooks.clearPlayerSource();
   hooks.markDirty();
-  render();
+  requestRedraw();
   hooks.saveSession({ edit: true });
   setStatus('Playlist cleared');
 }
 
 // Renaming a display label
 
-let renameInput: HTMLInputElement | null = null;
-
+/** The rename box's field, while one is open; the box itself is the playlist view's. */
 export function currentRenameInput(): HTMLInputElement | null {
-  return renameInput?.isConnected ? renameInput : null;
+  return renameDraft()?.input ?? null;
 }
 
 function onRenameKey(event: KeyboardEvent): void {
@@ -183,80 +179,57 @@ export function startRename(i: number): void {
     return;
   }
   commitRename();
-  if (!rowAt(i)) {
-    state.selected = i;
-    render();
-  }
-  const row = rowAt(i);
-  const name = row?.querySelector('.track-name');
-  if (!row || !name) return;
+  const input = openRenameBox(i, state.tracks[i]!.name);
+  if (!input) return;
   state.renaming = i;
-  forgetRow(row);
-  // The pointer selects text in the box instead of dragging the row.
-  row.draggable = false;
-  const input = document.createElement('input');
-  input.type = 'text';
-  input.className = 'rename-input';
-  input.spellcheck = false;
-  input.value = state.tracks[i]!.name;
   for (const type of ['keydown', 'keyup', 'keypress'] as const) input.addEventListener(type, onRenameKey);
   input.addEventListener('blur', () => {
     // A commit or cancel that removes the box blurs it too; only a real departure commits.
-    if (renameInput === input) commitRename();
+    if (renameDraft()?.input === input) commitRename();
   });
-  renameInput = input;
-  name.replaceChildren(input);
   input.focus();
   input.select();
   setStatus('Type a new display name, then press Enter (Esc cancels)');
 }
 
 export function commitRename(): void {
-  const input = currentRenameInput();
-  renameInput = null;
+  const draft = renameDraft();
   state.renaming = null;
-  if (!input) return;
-  const i = Number(input.closest<HTMLElement>('.track-row')?.dataset.index);
-  const text = input.value.trim();
-  const track = state.tracks[i];
-  if (text && track) {
-    track.name = text;
+  if (!draft) {
+    closeRenameBox();
+    return;
+  }
+  const text = draft.text.trim();
+  const i = state.tracks.indexOf(draft.track);
+  if (text && i >= 0) draft.track.name = text;
+  // The row shows the name, new or kept, at once: a box opened next may be on another row.
+  closeRenameBox();
+  if (text && i >= 0) {
     setStatus(`Renamed track ${i + 1} to “${text}”`);
     hooks.saveSession({ edit: true });
   }
-  render();
+  requestRedraw();
 }
 
 export function cancelRename(): void {
-  renameInput = null;
+  closeRenameBox();
   state.renaming = null;
-  render();
+  requestRedraw();
   setStatus('Rename cancelled');
 }
 
 // Dragging rows to reorder
 
-/** Rewrites the visible numbers to the rows' places on screen while they move. */
-export function renumberRows(): void {
-  if (!state.showTrackNumbers) return;
-  let n = 0;
-  for (const row of list().children) {
-    const text = String(++n);
-    const num = row.firstElementChild;
-    if (num && num.textContent !== text) setCellText(num, text);
-  }
-}
-
-/** Adopts the order the rows show; false (and a redraw from `state`) when nothing changed. */
+/** Adopts the order the preview shows; false (and a redraw from `state`) when nothing changed. */
 export function commitOrderFromRows(): boolean {
-  const order = Array.from(list().children, (row) => Number((row as HTMLElement).dataset.index));
-  // Rows that no longer match the list (a redraw mid-drag) are abandoned, never half adopted.
-  if (rowsRedrawnSinceDragStart() || order.every((old, i) => old === i) || !applyOrder(state, order)) {
-    render();
+  const order = endDragPreview();
+  // A preview a redraw overtook (rows that no longer match the list) is abandoned, never half adopted.
+  if (!order || order.every((old, i) => old === i) || !applyOrder(state, order)) {
+    requestRedraw();
     return false;
   }
   releaseSortForDrag();
-  render();
+  requestRedraw();
   hooks.saveSession({ edit: true });
   return true;
 }
@@ -265,10 +238,10 @@ export function finishDrag(): void {
   const carried = dragState.dragRows;
   if (carried.length === 0) return;
   dragState.dragRows = [];
-  for (const row of carried) row.classList.remove('is-dragging');
   if (dragState.padDropAbsorbed) {
     dragState.padDropAbsorbed = false;
-    render();
+    endDragPreview();
+    requestRedraw();
     return;
   }
   if (!commitOrderFromRows()) return;
@@ -296,20 +269,16 @@ function startDrag(event: DragEvent): void {
     event.preventDefault();
     return;
   }
-  // A reorder reads the order from the page, so every row has to stand in it.
-  buildAllRows();
   const i = Number(row.dataset.index);
+  let carried = [i];
   if (state.marked.size > 1 && state.marked.has(i)) {
-    const group = [...state.marked].sort((a, b) => a - b).map(rowAt);
-    dragState.dragRows = group.filter((r): r is HTMLElement => r !== null);
+    carried = [...state.marked].sort((a, b) => a - b);
   } else {
     state.marked.clear();
     state.selected = i;
-    refreshRowStates();
-    dragState.dragRows = [row];
   }
-  for (const carried of dragState.dragRows) carried.classList.add('is-dragging');
-  dragDrawing = redraws;
+  beginDragPreview(carried);
+  dragState.dragRows = carried.map(rowAt).filter((r): r is HTMLElement => r !== null);
   const data = event.dataTransfer;
   if (data) {
     // A pad takes a copy; the list moves.
@@ -321,45 +290,21 @@ function startDrag(event: DragEvent): void {
   row.addEventListener('dragend', finishDrag, { once: true });
 }
 
-/** True when the carried rows already sit, in order, right before `ref` (or at the end). */
-function alreadyPlaced(el: HTMLElement, carried: readonly HTMLElement[], ref: Element | null): boolean {
-  let node = ref ? ref.previousElementSibling : el.lastElementChild;
-  for (let k = carried.length - 1; k >= 0; k--) {
-    if (node !== carried[k]) return false;
-    node = node.previousElementSibling;
-  }
-  return true;
-}
-
 function dragOver(event: DragEvent): void {
   const carried = dragState.dragRows;
   // A file drag is the window's.
   if (carried.length === 0) return;
   event.preventDefault();
   if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
-  const el = list();
-  const box = el.getBoundingClientRect();
-  if (event.clientY - box.top < AUTO_SCROLL_EDGE_PX) el.scrollTop -= AUTO_SCROLL_STEP_PX;
-  else if (box.bottom - event.clientY < AUTO_SCROLL_EDGE_PX) el.scrollTop += AUTO_SCROLL_STEP_PX;
+  const box = list().getBoundingClientRect();
+  if (event.clientY - box.top < AUTO_SCROLL_EDGE_PX) scrollListBy(-AUTO_SCROLL_STEP_PX);
+  else if (box.bottom - event.clientY < AUTO_SCROLL_EDGE_PX) scrollListBy(AUTO_SCROLL_STEP_PX);
   // After a redraw mid-drag the carried rows show other tracks; the list is left as drawn.
-  if (rowsRedrawnSinceDragStart()) {
-    for (const row of carried) row.classList.remove('is-dragging');
-    return;
-  }
+  if (!dragPreviewLive()) return;
   const over = event.target instanceof Element ? event.target.closest<HTMLElement>('.track-row') : null;
   if (!over || carried.includes(over)) return;
   const rect = over.getBoundingClientRect();
-  const after = event.clientY > rect.top + rect.height / 2;
-  const isCarried = new Set<Element>(carried);
-  const ref = insertionReference<Element>(
-    over,
-    after,
-    (row) => isCarried.has(row),
-    (row) => row.nextElementSibling,
-  );
-  if (alreadyPlaced(el, carried, ref)) return;
-  for (const row of carried) el.insertBefore(row, ref);
-  renumberRows();
+  moveInPreview(Number(over.dataset.index), event.clientY > rect.top + rect.height / 2);
 }
 
 function dropOnList(event: DragEvent): void {

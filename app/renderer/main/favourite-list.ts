@@ -5,7 +5,7 @@
 import type {} from '../window-api.js';
 import { byId } from './dom.js';
 import { favoriteFor, favoriteName, isFavorite, pruneOutcome } from './favourites.js';
-import { renderPlaylistBar } from './playlist-bar.js';
+import { requestRedraw } from './redraw.js';
 import { changeSetting } from './settings-controls.js';
 import { saveConfig } from './settings-writer.js';
 import { savePlaylist } from './show-loading.js';
@@ -33,7 +33,7 @@ export async function toggleFavorite(): Promise<void> {
   }
   saveConfig({ favorites: state.favorites });
   dropStaleStartupFavorite();
-  renderPlaylistBar();
+  requestRedraw();
 }
 
 /**
@@ -68,7 +68,7 @@ export async function pruneMissingFavorites(): Promise<void> {
     saveConfig({ favorites: state.favorites });
     dropStaleStartupFavorite();
   }
-  renderPlaylistBar();
+  requestRedraw();
   setStatus(pruneOutcome(removed.map((entry) => favoriteName(entry.path))));
 }
 
@@ -79,7 +79,7 @@ export function rememberContinuous(on: boolean): string | null {
   if (entry.continuous !== on) {
     state.favorites = state.favorites.map((each) => (each === entry ? { ...each, continuous: on } : each));
     saveConfig({ favorites: state.favorites });
-    renderPlaylistBar();
+    requestRedraw();
   }
   return entry.name || favoriteName(entry.path);
 }

@@ -14,7 +14,8 @@ import { applyPadLayout } from './pad-layout.js';
 import { renderPads } from './pad-panel.js';
 import { setPadPoppedOut, syncPadAttachControl } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
-import { applyNumberVisibility, render } from './playlist-view.js';
+import { applyNumberVisibility } from './playlist-view.js';
+import { flushRedraw, requestRedraw } from './redraw.js';
 import { armPlaybackWrites, crashMessage, resumeAfterCrash } from './resume.js';
 import { readSession } from './session-read.js';
 import { restoreShowLock } from './show-lock.js';
@@ -118,10 +119,10 @@ export async function init(): Promise<void> {
   applyPadLayout();
   // Detached at the last close: detached again, quietly, once everything stored has been applied.
   if (config.padPoppedOut === true) await setPadPoppedOut(true, false);
-  render();
-  fitBrand(byId('brand'), byId('transport'));
   // Now the tracks are in, the badge can tell whether anything is unsaved.
-  renderPlaylistBar();
+  requestRedraw({ pads: true });
+  flushRedraw();
+  fitBrand(byId('brand'), byId('transport'));
 
   announceRecovery(state.tracks.length);
 

@@ -34,13 +34,16 @@ import { wireKeyTables } from './key-tables.js';
 import { createSessionKeeper, sessionView } from './media-session.js';
 import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
-import { wirePadPanel } from './pad-panel.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
 import { redrawPads, wirePads } from './pads.js';
 import { wirePadWindow, withPadWindow } from './pad-window-link.js';
+import { renderPlaylistBar } from './playlist-bar.js';
+import { wirePadPanel } from './pad-panel.js';
 import { previewOutputGone, wirePreview } from './preview.js';
-import { render, rowAt, wirePlaylistView } from './playlist-view.js';
+import { render, showRowTime, wirePlaylistView } from './playlist-view.js';
+import { printPlaylist, wirePrint } from './print.js';
+import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './redraw.js';
 import {
   confirmDiscardIfDirty,
   flushSession,
@@ -54,13 +57,14 @@ import { showSetting, wireSettingControls } from './settings-controls.js';
 import { abandonLearn, isSettingsOpen, openSettings, wireSettingsDialog } from './settings-dialog.js';
 import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
-import { STAND_INS } from './stand-ins.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
 import { wireThemeControls } from './theme-controls.js';
-import { onTransportRender, wireTransport } from './transport.js';
+import { onTransportRender } from './transport.js';
+import { wireTransport } from './transport-page.js';
 import { wireWindowOptions } from './window-options.js';
 import './menu.css';
+import './print.css';
 import './playlist-bar.css';
 import './portable-shows.css';
 import './show-mode.css';
@@ -120,10 +124,7 @@ function wireOutputs(): void {
   wirePreview({
     output: () => outputs.previewOutput(),
     mainSink: () => outputs.mainSink(),
-    redraw: () => {
-      render();
-      redrawPads();
-    },
+    redraw: () => requestRedraw({ pads: true }),
   });
 }
 
@@ -162,13 +163,15 @@ function wireLayout(): void {
 
 // The transport installs its own operations (the player it builds stays inside it).
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
-provideHooks(STAND_INS);
 provideHooks({ showSortOrder: () => showSetting('sortOrder') });
+provideHooks({ printPlaylist });
+// The pad panel is drawn through the pad wall's view, which also keeps a detached pad window in step.
+providePainters({ playlist: render, playlistBar: renderPlaylistBar, padPanel: redrawPads });
 
 wireFlushes();
 wireFieldFocus();
 wireLayout();
-wireTransport({ render, commitRename, rowAt });
+wireTransport({ render: () => requestRedraw(), commitRename, showRowTime });
 wireMediaSession();
 wireShowMode();
 wirePads(withPadWindow(wirePadPanel()));
@@ -184,6 +187,17 @@ wireDesktopShortcut();
 wireHelp();
 wirePlaylistView();
 wireEditing();
+wirePrint({
+  // The platform's print of the window; it returns once its dialog is finished.
+  print: () => window.print(),
+  drawRows: () => {
+    requestRedraw();
+    flushRedraw();
+  },
+  commitRename,
+  setStatus,
+  now: () => new Date(),
+});
 wireFileDrop();
 wirePlaylistToolbar();
 wireKeys();
@@ -195,6 +209,7 @@ wirePortableShows({ serializePlaylist, serializePads: () => hooks.serializePads(
 // A link left empty is a wiring fault: start-up stops here, naming it, rather than run without it.
 try {
   assertHooksLinked();
+  assertPaintersLinked();
 } catch (err) {
   setStatus(`Start-up stopped: ${err instanceof Error ? err.message : String(err)}`);
   throw err;

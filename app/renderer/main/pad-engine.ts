@@ -151,7 +151,8 @@ export function createPadEngine(deps: PadEngineDeps): PadEngine {
     voices = kept;
     for (const voice of gone) stopVoice(voice);
     updateDuck();
-    if (redraw) deps.redraw();
+    // Nothing cut, nothing to draw: a Stop with no pad sounding costs the panel nothing.
+    if (redraw && gone.length > 0) deps.redraw();
   }
 
   function fadePadVoice(voice: PadVoice, seconds: number): void {

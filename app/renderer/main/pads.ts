@@ -26,7 +26,9 @@ import { saveConfig } from './settings-writer.js';
 import { refuseIfLocked } from './show-lock.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
-import { fadeOutThen, fadeSeconds, hardStop, setDuckMul } from './transport.js';
+import { fadeOutThen, fadeSeconds, setDuckMul } from './playlist-level.js';
+import { requestRedraw } from './redraw.js';
+import { hardStop } from './transport.js';
 
 /** What the panel offers the engine: the full redraw and the readouts alone. */
 export interface PadView {
@@ -79,13 +81,13 @@ export function applyEdit(e: PadEdit): void {
     takeWall,
     saveSession: () => hooks.saveSession({ edit: true }),
     saveConfig,
-    renderPads: () => panel().renderPads(),
+    renderPads: () => requestRedraw({ pads: true }),
     loadPadAudio(slot) {
       const pad = padAt(state, slot);
       if (!pad) return;
       void pads
         .ensurePadAudio(pad)
-        .then(() => panel().renderPads())
+        .then(() => requestRedraw({ pads: true }))
         .catch(() => {});
     },
     warmPads: () => pads.warmPads(),
@@ -134,7 +136,7 @@ export function wirePads(padView: PadView): void {
       hardStop,
       setDuckMul,
     },
-    redraw: () => panel().renderPads(),
+    redraw: () => requestRedraw({ pads: true }),
     refreshPadTimes: () => panel().refreshPadTimes(),
     setStatus,
   });

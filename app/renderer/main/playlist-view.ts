@@ -2,17 +2,22 @@
 // list scrolled so the cursor is always in view. Only the rows around the part on screen are laid
 // out; the rest are not displayed (or, after a big add, not built until they come near), and the
 // rows at the two edges carry margins as tall as the rows they stand for, so the list scrolls as if
-// all were there.
+// all were there. This module is the only writer of `#playlist`: the transport's countdown, the
+// rename box and a drag's preview order are drawn here too. Each row is drawn from its row form,
+// the screen form or (while printing) the print form with its pad column and total length.
 
 import { byId } from './dom.js';
 import { fmt } from './format.js';
 import { commitRename, startRename } from './editing.js';
 import { hooks } from './hooks.js';
-import { markRangeTo, toggleMarkAt } from './playlist-ops.js';
+import { padsForPath } from './pad-wall.js';
+import { markRangeTo, moveCarried, toggleMarkAt } from './playlist-ops.js';
 import { previewedTrack } from './preview.js';
 import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
-import { remainingTime, rowTimeText } from './track-time.js';
+import { rowLooks, rowPads, rowTime as rowTimeOf, type RowContext } from './row-form.js';
+import { rowWindow } from './row-window.js';
+import { remainingTime } from './track-time.js';
 import { applyVisibleCount, rowHeight, watchRowHeight } from './visible-count.js';
 
 /** Marks a row that is not laid out because it is far from the part of the list on screen. */
@@ -31,6 +36,8 @@ interface Drawn {
   path: string;
   duration: number | null | undefined;
   time: string;
+  /** The print form's pad column; '' on screen, where the row has no such cell. */
+  pads: string;
 }
 
 /** What each track's row shows, by track index. */
@@ -68,9 +75,30 @@ export function remainingOfCurrent(): number | null {
   return remainingTime(hooks.playerDuration(), hooks.playerPosition(), track.duration);
 }
 
+/** What the rows' forms depend on, besides each row's track; one record, brought up to date per use. */
+const context: RowContext = {
+  playing: -1,
+  selected: -1,
+  marked: new Set<number>(),
+  carrying: null,
+  printing: false,
+  previewed: null,
+  remaining: () => remainingOfCurrent(),
+  padRefs: (path) => padsForPath(state, path),
+};
+
+function rowContext(playing: number): RowContext {
+  context.playing = playing;
+  context.selected = state.selected;
+  context.marked = state.marked;
+  context.carrying = carrying;
+  context.printing = state.printing;
+  context.previewed = previewedTrack();
+  return context;
+}
+
 function rowTime(i: number, playing: number): string {
-  const counting = i === playing;
-  return rowTimeText(state.tracks[i]!, counting, counting ? remainingOfCurrent() : null);
+  return rowTimeOf(i, state.tracks[i]!, rowContext(playing));
 }
 
 /** The looks of a row that is nothing in particular, and the time of a track not yet measured. */
@@ -108,6 +136,7 @@ function notBuilt(i: number): Drawn {
     path: '',
     duration: undefined,
     time: UNKNOWN_TIME,
+    pads: '',
   };
 }
 
@@ -130,12 +159,6 @@ function build(was: Drawn, i: number, playing: number): HTMLElement {
   return row;
 }
 
-/** What the row element `row` was last given, or undefined for anything else. */
-function drawnOf(row: Element): Drawn | undefined {
-  const was = drawnAt[Number((row as HTMLElement).dataset.index)];
-  return was?.row === row ? was : undefined;
-}
-
 /** Rewrites a cell's one text node in place, which is far cheaper than replacing it. */
 export function setCellText(cell: Element, text: string): void {
   const node = cell.firstChild;
@@ -144,22 +167,36 @@ export function setCellText(cell: Element, text: string): void {
 }
 
 function looksOf(i: number, playing: number, track: Track): string {
-  let looks = 'track-row';
-  if (i === playing) looks += ' is-playing';
-  if (i === state.selected) looks += ' is-selected';
-  if (state.marked.size > 0 && state.marked.has(i)) looks += ' is-marked';
-  if (track.missing) looks += ' is-missing';
-  if (track === previewedTrack()) looks += ' is-previewing';
-  return looks;
+  return rowLooks(i, track, rowContext(playing));
 }
 
-/** The row's name cell is about to hold something else (the rename box); the next redraw restores it. */
-export function forgetRow(row: Element): void {
-  const was = drawnOf(row);
-  if (!was) return;
-  was.name = was.path = '';
-  // The box can only take the keyboard on a row that is laid out.
-  if (row.hasAttribute(FAR)) scrollRowIntoView(was.index);
+/** Writes `looks` when the row shows other looks, with the selection's attribute. */
+function writeLooks(was: Drawn, row: HTMLElement, i: number, looks: string): void {
+  if (was.looks === looks) return;
+  row.className = was.looks = looks;
+  if (i === state.selected) row.setAttribute('aria-selected', 'true');
+  else row.removeAttribute('aria-selected');
+}
+
+/** Puts the print form's pad column in (between the name and the time) or takes it out. */
+function drawPads(was: Drawn, row: HTMLElement, track: Track): void {
+  const pads = rowPads(track, rowContext(-1));
+  if (was.pads === pads) return;
+  was.pads = pads;
+  const time = row.lastElementChild!;
+  const cell = time.previousElementSibling!;
+  if (!pads) {
+    if (cell.classList.contains('track-pads')) cell.remove();
+    return;
+  }
+  if (cell.classList.contains('track-pads')) {
+    setCellText(cell, pads);
+    return;
+  }
+  const added = document.createElement('span');
+  added.className = 'track-pads';
+  added.textContent = pads;
+  row.insertBefore(added, time);
 }
 
 /** Makes `was.row` show track `i`, writing only what differs from what it showed before. */
@@ -172,12 +209,8 @@ function drawRow(was: Drawn, i: number, playing: number): void {
     was.index = i;
     return;
   }
-  const looks = looksOf(i, playing, track);
-  if (was.looks !== looks) {
-    row.className = was.looks = looks;
-    if (i === state.selected) row.setAttribute('aria-selected', 'true');
-    else row.removeAttribute('aria-selected');
-  }
+  writeLooks(was, row, i, looksOf(i, playing, track));
+  if (was.pads !== '' || state.printing) drawPads(was, row, track);
   const counting = i === playing || i === shown.playing;
   if (was.index === i && was.name === track.name && was.path === track.path) {
     // The common case on a redraw: only the time can have changed.
@@ -221,16 +254,10 @@ function remember(playing: number): void {
 }
 
 /** Counts the redraws of the rows, so a drag can tell that the rows it carries were redrawn. */
-export let redraws = 0;
+let redraws = 0;
 
-/** Sees the list's rows moved by anything but a redraw (a drag), so the window follows the page. */
-let moves: MutationObserver | null = null;
-/** The rows stand in the page in the order of `rows`. */
+/** The rows stand in the page in the order of `drawnAt`; false once a drag's preview moved them. */
 let inOrder = true;
-
-function noteMoves(): void {
-  if (moves && moves.takeRecords().length > 0) inOrder = false;
-}
 
 /**
  * Puts `next` on screen in its order. Rows kept in their relative order stay where they are, so
@@ -320,8 +347,6 @@ function rebuild(el: HTMLElement, playing: number): void {
   drawnAt = next;
   drawnFor = new Map();
   for (const was of next) drawnFor.set(was.track, was);
-  // The redraw's own moves are not a drag's.
-  moves?.takeRecords();
   inOrder = true;
   // The rows on screen at once, so the cap and the scroll below find them.
   if (unbuilt > 0) syncWindow();
@@ -344,8 +369,6 @@ function buildRange(from: number, to: number, playing = playingIndex()): void {
     while (after < drawnAt.length && !drawnAt[after]!.row) after++;
     el.insertBefore(fragment, drawnAt[after]?.row ?? null);
   }
-  // Building is not a drag.
-  moves?.takeRecords();
 }
 
 /** Builds every row now: for what needs the whole list in the page, such as a drag. */
@@ -366,10 +389,11 @@ export function render(): void {
     return;
   }
   redraws++;
+  // A redraw during a drag shows the state: the preview, and the rows it carried, are let go.
+  if (preview) endDragPreview();
   const el = list();
   const count = state.tracks.length;
   const playing = playingIndex();
-  noteMoves();
   if (el.hidden !== (count === 0)) showList(el, count > 0);
   const hint = byId('playlist-empty');
   if (hint.hidden !== count > 0) hint.hidden = count > 0;
@@ -377,6 +401,8 @@ export function render(): void {
   if (count > 0 && rowHeight() > 0 && !(viewHeight >= 0 && scrolled >= 0)) readGeometry();
   if (sameTracks()) for (let i = 0; i < count; i++) drawRow(drawnAt[i]!, i, playing);
   else rebuild(el, playing);
+  // Paper shows every row.
+  if (state.printing) buildAllRows();
   const digits = String(String(count).length);
   // Written only on a change: any write restyles every row.
   if (el.style.getPropertyValue('--num-digits') !== digits) el.style.setProperty('--num-digits', digits);
@@ -392,7 +418,6 @@ export function render(): void {
  * way carries on. A track not drawn where it stands now gets a whole redraw.
  */
 export function redrawTracks(tracks: readonly Track[]): void {
-  noteMoves();
   if (state.renaming !== null || drawnAt.length !== state.tracks.length) {
     render();
     return;
@@ -412,30 +437,22 @@ export function redrawTracks(tracks: readonly Track[]): void {
 }
 
 function applyLooks(i: number, playing: number): void {
-  const row = drawnAt[i]?.row;
-  if (!row || !state.tracks[i]) return;
-  const selected = i === state.selected;
-  row.classList.toggle('is-playing', i === playing);
-  row.classList.toggle('is-selected', selected);
-  row.classList.toggle('is-marked', state.marked.has(i));
-  row.classList.toggle('is-previewing', state.tracks[i] === previewedTrack());
-  if (selected) row.setAttribute('aria-selected', 'true');
-  else row.removeAttribute('aria-selected');
+  const was = drawnAt[i];
+  const row = was?.row;
+  const track = state.tracks[i];
+  if (!was || !row || !track) return;
+  writeLooks(was, row, i, looksOf(i, playing, track));
   const text = rowTime(i, playing);
   const time = row.lastElementChild;
   // An unchanged text is not written: a write lays the row out again.
   if (time && time.textContent !== text) setCellText(time, text);
-  const was = drawnAt[i];
-  if (was?.row === row) {
-    was.looks = row.className;
-    was.time = text;
-  }
+  was.time = text;
 }
 
 /** Updates the playing, selected and marked looks in place, touching only rows whose looks change. */
-export function refreshRowStates(): void {
+export function refreshRowStates(extra: Iterable<number> = []): void {
   const playing = playingIndex();
-  const touched = new Set([shown.playing, playing, shown.selected, state.selected]);
+  const touched = new Set([shown.playing, playing, shown.selected, state.selected, ...extra]);
   for (const i of shown.marked) if (!state.marked.has(i)) touched.add(i);
   for (const i of state.marked) if (!shown.marked.has(i)) touched.add(i);
   for (const i of touched) if (i >= 0) applyLooks(i, playing);
@@ -478,7 +495,6 @@ function showList(el: HTMLElement, on: boolean): void {
 function readGeometry(): number {
   const el = list();
   if (el.hidden) return 0;
-  noteMoves();
   const sample = near.find((row) => row.isConnected && !row.hasAttribute(FAR));
   const spare = sample ? null : (rowTemplate().cloneNode(true) as HTMLElement);
   if (spare) {
@@ -489,11 +505,7 @@ function readGeometry(): number {
   padTop = parseFloat(getComputedStyle(el).paddingTop) || 0;
   keepViewHeight(el);
   scrolled = el.scrollTop;
-  if (spare) {
-    spare.remove();
-    // The spare's coming and going is not a drag.
-    moves?.takeRecords();
-  }
+  spare?.remove();
   return height;
 }
 
@@ -510,6 +522,10 @@ function scrollOffset(): number {
 
 /** The rows from page position `from` up to `to`. */
 function rowsBetween(el: HTMLElement, from: number, to: number): HTMLElement[] {
+  if (preview) {
+    buildPreviewRange(from, to);
+    return preview.slice(from, to).map((i) => drawnAt[i]!.row!);
+  }
   if (inOrder) {
     buildRange(from, to);
     return drawnAt.slice(from, to).map((was) => was.row!);
@@ -530,21 +546,17 @@ function setMargin(row: HTMLElement | null, side: 'marginTop' | 'marginBottom', 
  * length costs a few screenfuls to restyle, lay out and paint.
  */
 function syncWindow(): void {
-  noteMoves();
   const el = list();
   const count = drawnAt.length;
   const height = count > 0 ? rowHeight() : 0;
-  let next: HTMLElement[] = [];
-  let from = 0;
-  let to = 0;
   const shown = height > 0 ? view() : NaN;
-  if (shown >= 0) {
-    const top = scrollOffset() - padTop;
-    const spare = Math.ceil(shown / height) + 2;
-    from = Math.min(count, Math.max(0, Math.floor(top / height) - spare));
-    to = Math.min(count, Math.max(from, Math.ceil((top + shown) / height) + spare));
-    next = rowsBetween(el, from, to);
-  }
+  const {
+    from,
+    to,
+    above: aboveMargin,
+    below: belowMargin,
+  } = rowWindow(count, height, shown, shown >= 0 ? scrollOffset() - padTop : 0);
+  const next = to > from ? rowsBetween(el, from, to) : [];
   const keep = new Set(next);
   for (const row of near) if (!keep.has(row)) row.setAttribute(FAR, '');
   for (const row of next) if (row.hasAttribute(FAR)) row.removeAttribute(FAR);
@@ -559,8 +571,8 @@ function syncWindow(): void {
     setMargin(below, 'marginBottom', '');
     below = last;
   }
-  setMargin(first, 'marginTop', from > 0 ? `${from * height}px` : '');
-  setMargin(last, 'marginBottom', to < count ? `${(count - to) * height}px` : '');
+  setMargin(first, 'marginTop', aboveMargin > 0 ? `${aboveMargin}px` : '');
+  setMargin(last, 'marginBottom', belowMargin > 0 ? `${belowMargin}px` : '');
 }
 
 /** Scrolls the list itself, never the window, just far enough to show the row at page position `i`. */
@@ -587,6 +599,187 @@ export function scrollCurrentIntoView(): void {
   // A row not built yet is built by the scroll that brings it near.
   if (i >= 0 && i < drawnAt.length && (rowAt(i) || !drawnAt[i]!.row)) scrollRowIntoView(i);
   else syncWindow();
+}
+
+/**
+ * The transport's countdown between redraws: the time column of track `i`, left alone when its
+ * row is not drawn, and on paper, which shows the whole length.
+ */
+export function showRowTime(i: number, text: string): void {
+  const was = drawnAt[i];
+  const row = was?.row;
+  if (!was || !row?.isConnected || state.printing) return;
+  const time = row.lastElementChild!;
+  if (time.textContent !== text) setCellText(time, text);
+  was.time = text;
+}
+
+// The rename box
+
+/** The box open on a row's name: the track it renames, and the text typed so far in it. */
+let draft: { track: Track; input: HTMLInputElement } | null = null;
+
+/**
+ * Opens the rename box on track `i`'s name, bringing the row on screen first (the box can only
+ * take the keyboard on a row that is laid out). Null when the row cannot be shown.
+ */
+export function openRenameBox(i: number, text: string): HTMLInputElement | null {
+  if (!rowAt(i)) {
+    state.selected = i;
+    render();
+  }
+  const was = drawnAt[i];
+  const row = rowAt(i);
+  const name = row?.children[1];
+  if (!was || !row || !name) return null;
+  if (row.hasAttribute(FAR)) scrollRowIntoView(i);
+  // The next redraw after the box closes writes the name back.
+  was.name = was.path = '';
+  // The pointer selects text in the box instead of dragging the row.
+  row.draggable = false;
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.className = 'rename-input';
+  input.spellcheck = false;
+  input.value = text;
+  draft = { track: was.track, input };
+  name.replaceChildren(input);
+  return input;
+}
+
+/** The open box's track and text, or null with none open. */
+export function renameDraft(): { track: Track; text: string; input: HTMLInputElement } | null {
+  return draft?.input.isConnected ? { ...draft, text: draft.input.value } : null;
+}
+
+/** Closes the box, putting the track's name back in its place at once. */
+export function closeRenameBox(): void {
+  const open = draft;
+  draft = null;
+  if (!open) return;
+  const was = drawnFor.get(open.track);
+  const row = was?.row;
+  const name = row?.children[1];
+  if (!was || !row || !name?.contains(open.input)) return;
+  setCellText(name, (was.name = open.track.name));
+  (name as HTMLElement).title = was.path = open.track.path;
+  row.draggable = true;
+}
+
+// A drag's preview
+
+/** A drag's order on screen, as track indices, while rows are carried; null otherwise. */
+let preview: number[] | null = null;
+/** The tracks carried, shown with the dragging look. */
+let carrying: Set<number> | null = null;
+/** The redraw count when the preview began: a redraw since means the rows carry other tracks. */
+let previewDrawing = -1;
+/** Rows whose number the preview rewrote, for the redraw to write back. */
+const renumbered = new Set<Drawn>();
+
+/**
+ * Starts a preview carrying tracks `carried` (in list order). Only the carried rows are built now;
+ * the others are built as the drag brings them near the screen, in the preview's order.
+ */
+export function beginDragPreview(carried: readonly number[]): void {
+  preview = drawnAt.map((_, i) => i);
+  carrying = new Set(carried);
+  previewDrawing = redraws;
+  for (let k = 0; k < carried.length;) {
+    let end = k + 1;
+    while (end < carried.length && carried[end] === carried[end - 1]! + 1) end++;
+    buildPreviewRange(carried[k]!, carried[end - 1]! + 1);
+    k = end;
+  }
+  refreshRowStates(carried);
+}
+
+/** Shows the preview position `k` as the row's number. */
+function numberAt(was: Drawn, k: number): void {
+  if (!state.showTrackNumbers || !was.row) return;
+  const num = was.row.firstElementChild!;
+  const text = String(k + 1);
+  if (num.textContent === text) return;
+  setCellText(num, text);
+  renumbered.add(was);
+}
+
+/** The first built row at or after preview position `k`, or null. */
+function builtFrom(order: readonly number[], k: number): HTMLElement | null {
+  for (; k < order.length; k++) {
+    const row = drawnAt[order[k]!]!.row;
+    if (row) return row;
+  }
+  return null;
+}
+
+/**
+ * Builds the rows at preview positions `from` up to `to` that are not built yet, each put before
+ * the next built row in the preview's order, so the page keeps the preview's order.
+ */
+function buildPreviewRange(from: number, to: number): void {
+  const order = preview;
+  if (!order || unbuilt === 0) return;
+  const el = list();
+  const playing = playingIndex();
+  let k = from;
+  while (k < to) {
+    while (k < to && drawnAt[order[k]!]!.row) k++;
+    if (k >= to) break;
+    const fragment = document.createDocumentFragment();
+    for (; k < to && !drawnAt[order[k]!]!.row; k++) {
+      const was = drawnAt[order[k]!]!;
+      fragment.append(build(was, order[k]!, playing));
+      numberAt(was, k);
+    }
+    el.insertBefore(fragment, builtFrom(order, k));
+  }
+}
+
+/** True while the preview shows the rows it began with: no redraw has come between. */
+export function dragPreviewLive(): boolean {
+  return preview !== null && redraws === previewDrawing;
+}
+
+/**
+ * Shows the carried tracks next to track `over` (after it when `after`), renumbering the rows to
+ * their places on screen; false when the preview is gone or nothing moves.
+ */
+export function moveInPreview(over: number, after: boolean): boolean {
+  if (!dragPreviewLive() || !carrying) return false;
+  const carried = preview!.filter((i) => carrying!.has(i));
+  const next = moveCarried(preview!, carried, over, after);
+  if (next.every((i, k) => preview![k] === i)) return false;
+  const first = next.indexOf(carried[0]!);
+  const ref = builtFrom(next, first + carried.length);
+  const el = list();
+  for (const i of carried) el.insertBefore(drawnAt[i]!.row!, ref);
+  inOrder = false;
+  // Only the positions between the old place and the new change their numbers.
+  let lo = 0;
+  while (preview![lo] === next[lo]) lo++;
+  let hi = next.length - 1;
+  while (preview![hi] === next[hi]) hi--;
+  preview = next;
+  for (let k = lo; k <= hi; k++) numberAt(drawnAt[next[k]!]!, k);
+  syncWindow();
+  return true;
+}
+
+/** Ends the preview: the order it shows when still live, else null. The next redraw puts rows right. */
+export function endDragPreview(): number[] | null {
+  const order = dragPreviewLive() ? preview : null;
+  preview = null;
+  carrying = null;
+  // The numbers written by the preview are rewritten from the state by the redraw.
+  for (const was of renumbered) was.index = -1;
+  renumbered.clear();
+  return order;
+}
+
+/** Scrolls the list by `pixels` (a drag near its edge); the window follows with the scroll event. */
+export function scrollListBy(pixels: number): void {
+  list().scrollTop += pixels;
 }
 
 export function applyNumberVisibility(): void {
@@ -675,10 +868,5 @@ export function wirePlaylistView(): void {
     keepViewHeight(el);
     syncWindow();
   }).observe(el);
-  moves = new MutationObserver(() => {
-    inOrder = false;
-    syncWindow();
-  });
-  moves.observe(el, { childList: true });
   watchRowHeight(readGeometry, syncWindow);
 }

@@ -6,7 +6,8 @@
 import { MAX_LENGTHS_PER_REQUEST, type MeasuredLength } from '../../shared/api.js';
 import type {} from '../window-api.js';
 import { hooks } from './hooks.js';
-import { redrawTracks, render } from './playlist-view.js';
+import { redrawTracks } from './playlist-view.js';
+import { requestRedraw } from './redraw.js';
 import { isLengthSort, sortTracks } from './sorting.js';
 import { state, type Track } from './state.js';
 
@@ -151,7 +152,7 @@ export async function probeAll(): Promise<void> {
     probing = false;
     showBusy(false);
     // Lengths that arrived late move into place.
-    if (isLengthSort(state.sortOrder) && sortTracks()) render();
+    if (isLengthSort(state.sortOrder) && sortTracks()) requestRedraw();
     hooks.saveSession({ edit: false });
   }
 }

@@ -5,7 +5,8 @@
 import type {} from '../window-api.js';
 import type { PayloadTrack } from '../../shared/api.js';
 import { hooks, type SessionSave } from './hooks.js';
-import { discardQuestion, isUnsaved, renderPlaylistBar } from './playlist-bar.js';
+import { discardQuestion, isUnsaved } from './playlist-bar.js';
+import { requestRedraw } from './redraw.js';
 import { currentPlayback } from './resume.js';
 import { saveTrouble } from './save-trouble.js';
 import { isShowLocked } from './show-lock.js';
@@ -69,25 +70,19 @@ export function flushSession(): Promise<void> {
   return writeSession();
 }
 
-let barRedrawQueued = false;
-
 /**
  * Redrawn even when the flag was already set: the badge also follows the track count, which an
- * edit changes. Queued, so a caller that marks before changing the list is drawn after it.
+ * edit changes. The redraw comes at the end of the turn, so a caller that marks before changing
+ * the list is drawn after it.
  */
 export function markDirty(): void {
   state.dirty = true;
-  if (barRedrawQueued) return;
-  barRedrawQueued = true;
-  queueMicrotask(() => {
-    barRedrawQueued = false;
-    renderPlaylistBar();
-  });
+  requestRedraw();
 }
 
 export function markClean(): void {
   state.dirty = false;
-  renderPlaylistBar();
+  requestRedraw();
 }
 
 export async function confirmDiscardIfDirty(action: string): Promise<boolean> {

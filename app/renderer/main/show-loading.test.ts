@@ -36,6 +36,9 @@ const files = {
   ...(await import('./favourite-list.js')),
 };
 const { provideHooks } = await import('./hooks.js');
+// The bar is drawn by the window's one redraw, here with the recording stand-in above.
+const { providePainters } = await import('./redraw.js');
+providePainters({ playlistBar: (await import('./playlist-bar.js')).renderPlaylistBar });
 
 /** The core as seen through the bridge: playlist files by path, and scripted dialogs. */
 class FakeCore {

@@ -7,9 +7,9 @@ import { byId } from './dom.js';
 import { commitRename, restoreTracks } from './editing.js';
 import { favoriteFor, favoriteName, rememberRecent } from './favourites.js';
 import { hooks } from './hooks.js';
+import { loadedStatus, missingNote, notPlaylistStatus } from './playlist-bar.js';
+import { requestRedraw } from './redraw.js';
 import { stopPreview } from './preview.js';
-import { loadedStatus, missingNote, notPlaylistStatus, renderPlaylistBar } from './playlist-bar.js';
-import { render } from './playlist-view.js';
 import { reasonOf } from './save-trouble.js';
 import type { Session } from './session-read.js';
 import { confirmDiscardIfDirty, markClean, serializePlaylist, writeSessionNow } from './session-writer.js';
@@ -75,7 +75,7 @@ export function adoptPlaylist(result: PlaylistResult): void {
   hooks.adoptPads(Array.isArray(result.pads) ? result.pads : []);
   applyContinuous(favoriteFor(result.file)?.continuous === true, false);
 
-  render();
+  requestRedraw({ pads: true });
   markClean();
   setStatus(loadedStatus(state.tracks.length, result.missing.length));
 }
@@ -83,7 +83,7 @@ export function adoptPlaylist(result: PlaylistResult): void {
 /** A playlist file that could not be read this run; its entries stay, marked ⚠. */
 export function markMissing(path: string): void {
   state.missingPlaylists.add(path);
-  renderPlaylistBar();
+  requestRedraw();
 }
 
 /** A favourite or recent entry; choosing the current file reloads it from disk. */

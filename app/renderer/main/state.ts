@@ -40,12 +40,6 @@ export interface Pad {
   missing: boolean;
 }
 
-/**
- * The closed set, or any other text: the transport reads these two through its own tables, which
- * answer an unknown value with their first entry, and its tests write unknown values on purpose.
- */
-export type Loosely<T extends string> = T | (string & Record<never, never>);
-
 export interface State {
   tracks: Track[];
   loaded: number;
@@ -60,9 +54,9 @@ export interface State {
   globalMediaKeys: boolean;
   learning: string | null;
   learningPad: number | null;
-  endBehavior: Loosely<EndBehavior>;
+  endBehavior: EndBehavior;
   navMode: NavMode;
-  playMode: Loosely<PlayMode>;
+  playMode: PlayMode;
   showTrackNumbers: boolean;
   sortOrder: SortOrder;
   alwaysOnTop: boolean;
@@ -83,6 +77,8 @@ export interface State {
   renaming: number | null;
   /** The list is in its paper form; the per-tick countdown leaves the rows alone meanwhile. */
   printing: boolean;
+  /** The window title to put back when printing ends; null when none is held. */
+  titleBeforePrint: string | null;
   /** Sparse, indexed by absolute slot (bank × pads per bank + position). */
   pads: (Pad | null | undefined)[];
   padBank: number;
@@ -147,6 +143,7 @@ export function initialState(): State {
     startupFallbackNote: '',
     renaming: null,
     printing: false,
+    titleBeforePrint: null,
     pads: [],
     padBank: 0,
     padsVisible: d.padsVisible,

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JoiningPlayer } from './buffer-player.js';
 import type { FrameClock } from './frame-clock.js';
-import type { PlayerReports, StartResult } from './player.js';
+import { FakeJoiner, setMixerNow } from './test-support/fake-player.js';
 import { initialState, state, type Track } from './state.js';
 import {
   applyContinuous,
@@ -16,79 +15,6 @@ import {
   SWITCH_LEAD_SECONDS,
   type TransportView,
 } from './transport.js';
-
-/** The mixer's clock, in seconds, shared by both players. */
-let mixerNow = 0;
-
-/** Decodes when told to; sounds from `startedAt` for the rest of its length. */
-class FakeJoiner implements JoiningPlayer {
-  source: string | null = null;
-  ready = false;
-  startedAt: number | null = null;
-  scheduled = false;
-  offset = 0;
-  length = 10;
-  volume = 1;
-  reports!: PlayerReports;
-  constructor(readonly name: string) {}
-  setSource(url: string): void {
-    this.source = url;
-    this.ready = false;
-    this.startedAt = null;
-    this.scheduled = false;
-    this.offset = 0;
-  }
-  /** The decode finishes. */
-  decoded(): void {
-    this.ready = true;
-    this.reports.metadata();
-  }
-  clearSource(): void {
-    this.source = null;
-    this.ready = false;
-  }
-  hasSource = (): boolean => this.source !== null;
-  heldSource = (): string | null => this.source;
-  isReady = (): boolean => this.ready;
-  endTime = (): number | null =>
-    this.startedAt === null ? null : this.startedAt + this.length - this.offset;
-  startAt(when: number): boolean {
-    if (!this.ready || this.startedAt !== null) return false;
-    this.startedAt = when;
-    this.scheduled = true;
-    return true;
-  }
-  scheduledFor = (): number | null => (this.scheduled ? this.startedAt : null);
-  mixerTime = (): number => mixerNow;
-  pauseAt(): void {
-    this.pause();
-  }
-  cancelScheduled(): void {
-    if (!this.scheduled) return;
-    this.scheduled = false;
-    this.startedAt = null;
-    this.offset = 0;
-  }
-  start(): Promise<StartResult> {
-    if (this.startedAt === null) this.startedAt = mixerNow;
-    return Promise.resolve({ outcome: 'started' });
-  }
-  pause(): void {
-    this.startedAt = null;
-    this.scheduled = false;
-  }
-  position = (): number => (this.startedAt === null ? this.offset : mixerNow - this.startedAt);
-  seek(seconds: number): void {
-    this.offset = seconds;
-  }
-  duration = (): number | null => (this.ready ? this.length : null);
-  setVolume(level: number): void {
-    this.volume = level;
-  }
-  listen(reports: PlayerReports): void {
-    this.reports = reports;
-  }
-}
 
 const clock: FrameClock = { now: () => 0, requestFrame: () => 0, cancelFrame: () => {} };
 const view: TransportView = {
@@ -115,7 +41,7 @@ const holding = (name: string): FakeJoiner | undefined =>
   [a, b].find((p) => p.source === `src:/show/${name}.wav`);
 
 beforeEach(() => {
-  mixerNow = 0;
+  setMixerNow(0);
   Object.assign(state, initialState(), { tracks: ['t1', 't2', 't3'].map(track), selected: 0 });
   a = new FakeJoiner('a');
   b = new FakeJoiner('b');
@@ -140,7 +66,7 @@ async function t1Playing(): Promise<void> {
   renderTransport();
   // Before anything plays, the standby holds Play's target.
   holding('t1')!.decoded();
-  mixerNow = 1;
+  setMixerNow(1);
   play();
   await settle();
   holding('t2')?.decoded();
@@ -205,7 +131,7 @@ describe('the end of a track with a join', () => {
     await t1Playing();
     const first = holding('t1')!;
     const second = holding('t2')!;
-    mixerNow = 11;
+    setMixerNow(11);
     first.reports.ended();
     expect([state.loaded, state.selected, state.playing, statuses.at(-1)]).toEqual([
       1,
@@ -222,7 +148,7 @@ describe('the end of a track with a join', () => {
     await t1Playing();
     state.selected = 2;
     renderTransport();
-    mixerNow = 11;
+    setMixerNow(11);
     holding('t1')!.reports.ended();
     expect([state.loaded, state.selected]).toEqual([1, 2]);
   });
@@ -243,7 +169,7 @@ describe('Skip and loading', () => {
     await t1Playing();
     const first = holding('t1')!;
     const second = holding('t2')!;
-    mixerNow = 4;
+    setMixerNow(4);
     skipToNext();
     await settle();
     // Both ends meet a little ahead on the mixer's clock.

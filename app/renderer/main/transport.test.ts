@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ConfigPatch } from '../../shared/config.js';
+import type { ConfigPatch, EndBehavior, PlayMode } from '../../shared/config.js';
 import { ManualFrames } from './test-support/manual-frames.js';
-import type { PlayerReports, PlaylistPlayer, StartResult } from './player.js';
+import { FakePlayer, FakeView } from './test-support/fake-player.js';
 import { initialState, state, type Track } from './state.js';
 import {
   END_LABELS,
@@ -22,100 +22,13 @@ import {
   setVolume,
   step,
   stop,
+  stopAndCueNext,
   tick,
   toggleMute,
   togglePause,
   togglePlay,
   type PlayModeName,
-  type TransportView,
 } from './transport.js';
-
-/** Starts confirm at once unless told otherwise; a pause or a new source withdraws a pending start. */
-class FakePlayer implements PlaylistPlayer {
-  source: string | null = null;
-  sounding = false;
-  pos = 0;
-  length: number | null = 100;
-  volume = 1;
-  reply: 'started' | 'hold' | { failed: string } = 'started';
-  reports!: PlayerReports;
-  private pending: ((result: StartResult) => void) | null = null;
-
-  private withdraw(): void {
-    this.pending?.({ outcome: 'withdrawn' });
-    this.pending = null;
-  }
-  setSource(url: string): void {
-    this.withdraw();
-    this.source = url;
-    this.sounding = false;
-    this.pos = 0;
-  }
-  clearSource(): void {
-    this.source = null;
-  }
-  hasSource(): boolean {
-    return this.source !== null;
-  }
-  start(): Promise<StartResult> {
-    if (this.reply === 'hold') return new Promise((resolve) => (this.pending = resolve));
-    if (this.reply === 'started') {
-      this.sounding = true;
-      return Promise.resolve({ outcome: 'started' });
-    }
-    return Promise.resolve({ outcome: 'failed', message: this.reply.failed });
-  }
-  pause(): void {
-    this.withdraw();
-    this.sounding = false;
-  }
-  position(): number {
-    return this.pos;
-  }
-  seek(seconds: number): void {
-    this.pos = seconds;
-  }
-  duration(): number | null {
-    return this.source === null ? null : this.length;
-  }
-  setVolume(level: number): void {
-    this.volume = level;
-  }
-  listen(reports: PlayerReports): void {
-    this.reports = reports;
-  }
-}
-
-class FakeView implements TransportView {
-  position = 0;
-  rowTimes = new Map<number, string>();
-  play = { label: '', tooltip: '' };
-  pauseBtn = { enabled: false, tooltip: '', on: false };
-  volume = { percent: 0, muteLabel: '' };
-  continuous = { on: false, tooltip: '' };
-  note: string | null = 'unset';
-  showPosition(fraction: number): void {
-    this.position = fraction;
-  }
-  showRowTime(index: number, text: string): void {
-    this.rowTimes.set(index, text);
-  }
-  showPlayButton(label: string, tooltip: string): void {
-    this.play = { label, tooltip };
-  }
-  showPauseButton(enabled: boolean, tooltip: string, on: boolean): void {
-    this.pauseBtn = { enabled, tooltip, on };
-  }
-  showVolume(percent: number, muteLabel: string): void {
-    this.volume = { percent, muteLabel };
-  }
-  showContinuous(on: boolean, tooltip: string): void {
-    this.continuous = { on, tooltip };
-  }
-  showEndBehaviorNote(text: string | null): void {
-    this.note = text;
-  }
-}
 
 const NAMES = ['t1', 't2', 't3', 't4', 't5'];
 
@@ -328,7 +241,7 @@ describe('the play key by mode, on the playing third track of five', () => {
 
   it('an unknown mode pauses', async () => {
     await playing(2);
-    state.playMode = 'bogus';
+    state.playMode = 'bogus' as PlayMode;
     togglePlay();
     expect([status(), state.playing]).toEqual(['Paused', false]);
   });
@@ -339,7 +252,7 @@ describe('the play key with the cursor moved to the fifth track while the third 
     '%s starts the cursor track',
     async (mode) => {
       await playing(2);
-      state.playMode = mode;
+      state.playMode = mode as PlayMode;
       state.selected = 4;
       togglePlay();
       await settle();
@@ -448,7 +361,7 @@ describe('the end of a track', () => {
   ];
 
   it.each(cases)('%s at the %s track, continuous %s', async (behavior, _where, continuous, at, after) => {
-    state.endBehavior = behavior;
+    state.endBehavior = behavior as EndBehavior;
     applyContinuous(continuous, false);
     await playing(at);
     player.sounding = false;
@@ -706,6 +619,31 @@ describe('stopping', () => {
     expect([player.volume, fadeActive(), state.playing, player.pos]).toEqual([0.8, false, true, 42]);
     clock.runUntil(5000);
     expect(status()).toBe('Playing: t3');
+  });
+
+  it.each([
+    // [how the list is reordered during the fade, where the cued track then stands]
+    ['the next track moved to the top', (t: Track[]) => t.unshift(t.splice(3, 1)[0]!), 0],
+    ['the playing track moved to the end', (t: Track[]) => t.push(t.splice(2, 1)[0]!), 2],
+    ['the list reversed', (t: Track[]) => t.reverse(), 1],
+  ] as const)('stop and cue cues the next track itself when %s during the fade', async (_, reorder, at) => {
+    await playing(2);
+    stopAndCueNext();
+    clock.runUntil(1000);
+    reorder(state.tracks);
+    clock.runUntil(3000);
+    expect([state.loaded, state.tracks[state.loaded]?.name, state.playing]).toEqual([at, 't4', false]);
+    expect(status()).toBe('Stopped — “t4” cued, press Play');
+    expect(player.source).toBe('media:/show/t4.mp3');
+  });
+
+  it('stop and cue, with the next track taken out during the fade, only stops', async () => {
+    await playing(2);
+    stopAndCueNext();
+    clock.runUntil(1000);
+    state.tracks.splice(3, 1);
+    clock.runUntil(3000);
+    expect([state.playing, status(), player.source]).toEqual([false, 'Stopped', 'media:/show/t3.mp3']);
   });
 
   it('stop with nothing playing stops the pads and says "Stopped"', () => {

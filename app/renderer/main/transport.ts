@@ -1,28 +1,39 @@
-// The transport: plays the playlist through the window's mixer, fades a stop out (a second Stop
-// cuts), steps the cursor, follows the end behaviour, and owns the playlist's level and the transport
-// row. A second player holds what comes next, decoded ahead, so a join has no gap. The logic talks to
-// the page only through `TransportView`, so it runs against fakes in tests.
+// The transport's operations: play, pause, stop with a fade (a second Stop cuts), the play key's
+// modes, stepping the cursor, the end behaviours, volume and continuous play. A second player holds
+// what comes next, decoded ahead, so a join has no gap. The level stage is `playlist-level.ts`; the
+// page (players, buttons, readouts) is `transport-page.ts`, reached only through `TransportView`,
+// so this runs against fakes in tests.
 
 import type { ConfigPatch } from '../../shared/config.js';
-import { byId, setPressed } from './dom.js';
 import { fmtSecs } from './format.js';
-import { frameClock, type FrameClock } from './frame-clock.js';
-import { hooks, provideHooks } from './hooks.js';
+import type { FrameClock } from './frame-clock.js';
+import { hooks, type Hooks } from './hooks.js';
 import {
-  PLAYLIST_DECODE_MAX_SECONDS,
-  createBufferPlayer,
-  createDecodedShelf,
-  createSwitchingPlayer,
-  type JoiningPlayer,
-} from './buffer-player.js';
-import { mainMixer, resumeOnGestures } from './mixer.js';
-import { createAudioPlayer, type PlaylistPlayer, type StartResult } from './player.js';
+  applyPlaylistGain,
+  cancelFade,
+  configureLevel,
+  fadeActive,
+  fadeOutThen,
+  fadeSeconds,
+  finishFade,
+  stopFadeLength,
+} from './playlist-level.js';
+import type { JoiningPlayer } from './buffer-player.js';
+import type { PlaylistPlayer, StartResult } from './player.js';
 import { nextPlayableIndex } from './playlist-ops.js';
 import { PLAY_MODE_NAMES, readVolume } from './settings-read.js';
-import { saveConfig } from './settings-writer.js';
 import { state, type Track } from './state.js';
-import { setStatus } from './status.js';
 import { remainingTime, rowTimeText } from './track-time.js';
+
+// The level stage is the transport's to drive; these are re-exported for the transport's callers.
+export {
+  applyPlaylistGain,
+  cancelFade,
+  fadeActive,
+  fadeOutThen,
+  fadeSeconds,
+  setDuckMul,
+} from './playlist-level.js';
 
 /** What the transport writes on the page. */
 export interface TransportView {
@@ -63,28 +74,20 @@ let standby: JoiningPlayer | null = null;
 /** The track the standby player holds for, and whether it is to follow the loaded one by itself. */
 let upcoming: Upcoming | null = null;
 
-/** The stop-fade factor: 1, falling towards 0 while a stop fade runs. */
-let fadeMul = 1;
-/** The duck factor, moved by the pad engine while an overlay pad plays. */
-let duckMul = 1;
-
-interface RunningFade {
-  frame: number;
-  done: () => void;
-}
-
-let fade: RunningFade | null = null;
-
 /** Points the transport at its player, clock and page; also starts it afresh (tests rely on that). */
 export function configureTransport(next: TransportEnv): void {
-  if (fade) env.clock.cancelFrame(fade.frame);
   env = next;
   player = next.player;
   standby = next.standby ?? null;
   upcoming = null;
-  fade = null;
-  fadeMul = 1;
-  duckMul = 1;
+  configureLevel({
+    clock: next.clock,
+    setLevels(loaded, joining) {
+      player.setVolume(loaded);
+      standby?.setVolume(joining);
+    },
+    fadeStarted: () => syncUpcoming(),
+  });
   for (const p of [player, standby]) {
     // Only the loaded track's player speaks for the transport; the standby's readiness may let a
     // join be scheduled.
@@ -98,77 +101,6 @@ export function configureTransport(next: TransportEnv): void {
       error: () => (p === player ? onPlayerError() : undefined),
     });
   }
-}
-
-// Level
-
-function clamp01(value: number): number {
-  return Math.min(1, Math.max(0, value));
-}
-
-export function applyPlaylistGain(): void {
-  const level = clamp01(state.volume * fadeMul * duckMul);
-  player.setVolume(level);
-  // The standby joins at the level the playlist has then; a stop fade never joins anything.
-  standby?.setVolume(clamp01(state.volume * duckMul));
-}
-
-/** Part of the pad engine's duck ramp; the fade's own factor is left as it is. */
-export function setDuckMul(value: number): void {
-  duckMul = value;
-  applyPlaylistGain();
-}
-
-export function fadeSeconds(): number {
-  if (!state.fadeOutEnabled) return 0;
-  const seconds = Number(state.fadeOutSeconds);
-  return Number.isNaN(seconds) ? 0 : Math.max(0, seconds);
-}
-
-export function fadeActive(): boolean {
-  return fade !== null;
-}
-
-/** The fade's end: full level again only after `done` has stopped the player. */
-function finishFade(): void {
-  const running = fade;
-  if (!running) return;
-  env.clock.cancelFrame(running.frame);
-  fade = null;
-  fadeMul = 1;
-  running.done();
-  applyPlaylistGain();
-}
-
-/**
- * Fades the playlist out in a straight line of gain from the level reached, then runs `done`.
- * Progress is elapsed time on the monotonic clock, so late frames never lengthen the fade.
- */
-export function fadeOutThen(seconds: number, done: () => void): void {
-  // A fade already running stops where it is: the new one carries on from that level.
-  if (fade) env.clock.cancelFrame(fade.frame);
-  const from = fadeMul;
-  const startedAt = env.clock.now();
-  const running: RunningFade = { frame: 0, done };
-  const step = (now: number): void => {
-    const t = seconds > 0 ? Math.min(1, (now - startedAt) / (seconds * 1000)) : 1;
-    fadeMul = from * (1 - t);
-    applyPlaylistGain();
-    if (t < 1) running.frame = env.clock.requestFrame(step);
-    else finishFade();
-  };
-  fade = running;
-  running.frame = env.clock.requestFrame(step);
-  syncUpcoming();
-}
-
-/** Drops the running fade without its completion step; the level comes straight back up. */
-export function cancelFade(): void {
-  if (fade) env.clock.cancelFrame(fade.frame);
-  fade = null;
-  fadeMul = 1;
-  applyPlaylistGain();
-  // What comes next is brought up to date by the render that follows every caller's change.
 }
 
 // What comes next
@@ -400,11 +332,6 @@ export function skipToNext(): void {
   }
   cancelFade();
   loadTrack(next, true);
-}
-
-/** How long a stop fades now: only something playing fades. */
-function stopFadeLength(): number {
-  return state.playing ? fadeSeconds() : 0;
 }
 
 export function stopAndCueNext(): void {
@@ -699,7 +626,7 @@ function positionFraction(): number {
   if (!track) return 0;
   const length = player.duration() ?? track.duration;
   if (!length || !Number.isFinite(length)) return 0;
-  return clamp01(player.position() / length);
+  return Math.min(1, Math.max(0, player.position() / length));
 }
 
 /** Each position update: the bar and the loaded row's time, nothing else. */
@@ -792,134 +719,33 @@ export function applyContinuous(on: boolean, announce: boolean): void {
   );
 }
 
-// The page
+// What the page reads
 
-function pageView(rowAt: (i: number) => HTMLElement | null): TransportView {
-  const fill = byId('position-fill');
-  const playBtn = byId<HTMLButtonElement>('play-btn');
-  const pauseBtn = byId<HTMLButtonElement>('pause-btn');
-  const slider = byId<HTMLInputElement>('volume-slider');
-  const readout = byId('volume-value');
-  const muteBtn = byId('mute-btn');
-  const continuousBtn = byId('continuous-btn');
-  const note = byId('end-behavior-note');
-  const setText = (el: Element, text: string): void => {
-    if (el.textContent !== text) el.textContent = text;
-  };
+/** The loaded track's player, for the page's test channel. */
+export function loadedPlayer(): PlaylistPlayer {
+  return player;
+}
+
+/** True when the player standing by has what comes next decoded. */
+export function upcomingPrepared(): boolean {
+  return standby?.isReady() ?? false;
+}
+
+/** The operations the transport offers the other parts through the window's late links. */
+export function transportLinks(): Pick<
+  Hooks,
+  | 'renderTransport'
+  | 'loadTrack'
+  | 'stop'
+  | 'hardStop'
+  | 'cancelFade'
+  | 'clearPlayerSource'
+  | 'isLoadedSourceSet'
+  | 'playerPosition'
+  | 'playerDuration'
+  | 'seekLoaded'
+> {
   return {
-    showPosition(fraction) {
-      const width = `${(fraction * 100).toFixed(2)}%`;
-      if (fill.style.width !== width) fill.style.width = width;
-    },
-    showRowTime(index, text) {
-      const time = rowAt(index)?.querySelector('.track-time');
-      if (time) setText(time, text);
-    },
-    showPlayButton(label, tooltip) {
-      setText(playBtn, label);
-      playBtn.title = tooltip;
-    },
-    showPauseButton(enabled, tooltip, on) {
-      pauseBtn.disabled = !enabled;
-      pauseBtn.title = tooltip;
-      setPressed(pauseBtn, on);
-    },
-    showVolume(percent, muteLabel) {
-      slider.value = String(percent);
-      setText(readout, `${percent}%`);
-      setText(muteBtn, muteLabel);
-    },
-    showContinuous(on, tooltip) {
-      setPressed(continuousBtn, on);
-      continuousBtn.title = tooltip;
-    },
-    showEndBehaviorNote(text) {
-      note.hidden = text === null;
-      note.textContent = text ?? '';
-    },
-  };
-}
-
-function wireButtons(): void {
-  byId('prev-btn').addEventListener('click', () => step(-1));
-  byId('play-btn').addEventListener('click', () => playStop());
-  byId('pause-btn').addEventListener('click', () => togglePause());
-  byId('next-btn').addEventListener('click', () => step(1));
-  byId('mute-btn').addEventListener('click', () => toggleMute());
-  byId('continuous-btn').addEventListener('click', () => applyContinuous(!state.continuous, true));
-  const slider = byId<HTMLInputElement>('volume-slider');
-  // The slider moves the volume silently; the settings writer turns a drag into one write.
-  slider.addEventListener('input', () => setVolume(Number(slider.value) / 100, false));
-  // Once let go, the arrow keys belong to the key bindings again.
-  const release = (): void => slider.blur();
-  slider.addEventListener('change', release);
-  slider.addEventListener('pointerup', release);
-}
-
-/** The playlist's own operations, passed in so the transport loads without the list's page code. */
-export interface PlaylistLinks {
-  render(): void;
-  commitRename(): void;
-  /** The drawn row of a track, found without a search of the list. */
-  rowAt(i: number): HTMLElement | null;
-}
-
-declare global {
-  interface Window {
-    /** What the loaded track's player is doing; read by the end-to-end tests. */
-    __oveloPlaylistPlayer?: () => {
-      paused: boolean;
-      time: number;
-      volume: number;
-      src: string;
-      /** What comes next is decoded in the other player. */
-      prepared: boolean;
-      /** The loaded track's length as the player has it, or null. */
-      duration: number | null;
-    };
-  }
-}
-
-/**
- * Builds the window's two playlist players on the window's mixer, installs the transport's hooks
- * and wires the transport row. The mixer is made here, at start-up, so its output already runs when
- * the first Play comes.
- */
-export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): void {
-  const clock = frameClock();
-  const mixer = mainMixer();
-  resumeOnGestures(mixer);
-  const shelf = createDecodedShelf(mixer, (path) => window.api.readFile(path));
-  const players = [0, 1].map(() => {
-    const decoded = createBufferPlayer(mixer, shelf, clock);
-    // Long files stream through an element whose sound is taken into the mixer.
-    const audio = new Audio();
-    const element = createAudioPlayer(audio, clock);
-    const streamed: PlaylistPlayer = {
-      ...element,
-      setSource: (path) => element.setSource(window.api.toFileURL(path)),
-    };
-    const output = (mixer.context as AudioContext).createMediaElementSource(audio);
-    return createSwitchingPlayer(mixer, decoded, streamed, output, (path) => {
-      const length = state.tracks.find((t) => t.path === path)?.duration ?? 0;
-      return length > PLAYLIST_DECODE_MAX_SECONDS;
-    });
-  });
-  configureTransport({
-    player: players[0]!,
-    standby: players[1]!,
-    clock,
-    view: pageView(rowAt),
-    render,
-    commitRename,
-    setStatus,
-    saveConfig,
-    // Looked up at each stop, so the pad engine can install it later.
-    stopAllPads: () => hooks.stopAllPads(),
-    // The players read whole files through the core, the same way on every host.
-    sourceOf: (path) => path,
-  });
-  provideHooks({
     renderTransport,
     loadTrack,
     stop: () => stop(),
@@ -933,19 +759,5 @@ export function wireTransport({ render, commitRename, rowAt }: PlaylistLinks): v
       player.seek(seconds);
       tick();
     },
-  });
-  Object.defineProperty(window, '__oveloPlaylistPlayer', {
-    value: () => {
-      const p = players.find((candidate) => candidate === player)!;
-      return {
-        paused: !p.sounding(),
-        time: p.position(),
-        volume: p.stage.level(),
-        src: p.heldSource() ?? '',
-        prepared: standby?.isReady() ?? false,
-        duration: p.duration(),
-      };
-    },
-  });
-  wireButtons();
+  };
 }

@@ -3,6 +3,7 @@
 // window with only that part would. A test that cares about a link provides its own.
 
 import { provideHooks } from '../hooks.js';
+import { providePainters } from '../redraw.js';
 
 provideHooks({
   renderTransport: () => {},
@@ -31,3 +32,5 @@ provideHooks({
   renderBindings: () => {},
   renderPadKeys: () => {},
 });
+
+providePainters({ playlist: () => {}, playlistBar: () => {}, padPanel: () => {} });

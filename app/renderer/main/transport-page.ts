@@ -1,0 +1,170 @@
+// The transport on the page: the two playlist players built on the window's mixer, the transport
+// row's buttons, slider and readouts, and the test channel's view of the loaded player.
+
+import { byId, setPressed } from './dom.js';
+import { frameClock } from './frame-clock.js';
+import { hooks, provideHooks } from './hooks.js';
+import {
+  PLAYLIST_DECODE_MAX_SECONDS,
+  createBufferPlayer,
+  createDecodedShelf,
+  createSwitchingPlayer,
+} from './buffer-player.js';
+import { mainMixer, resumeOnGestures } from './mixer.js';
+import { createAudioPlayer, type PlaylistPlayer } from './player.js';
+import { saveConfig } from './settings-writer.js';
+import { state } from './state.js';
+import { setStatus } from './status.js';
+import {
+  applyContinuous,
+  configureTransport,
+  loadedPlayer,
+  playStop,
+  setVolume,
+  step,
+  toggleMute,
+  togglePause,
+  transportLinks,
+  upcomingPrepared,
+  type TransportView,
+} from './transport.js';
+
+function pageView(showRowTime: (index: number, text: string) => void): TransportView {
+  const fill = byId('position-fill');
+  const playBtn = byId<HTMLButtonElement>('play-btn');
+  const pauseBtn = byId<HTMLButtonElement>('pause-btn');
+  const slider = byId<HTMLInputElement>('volume-slider');
+  const readout = byId('volume-value');
+  const muteBtn = byId('mute-btn');
+  const continuousBtn = byId('continuous-btn');
+  const note = byId('end-behavior-note');
+  const setText = (el: Element, text: string): void => {
+    if (el.textContent !== text) el.textContent = text;
+  };
+  return {
+    showPosition(fraction) {
+      const width = `${(fraction * 100).toFixed(2)}%`;
+      if (fill.style.width !== width) fill.style.width = width;
+    },
+    // The row is the playlist view's to write.
+    showRowTime,
+    showPlayButton(label, tooltip) {
+      setText(playBtn, label);
+      playBtn.title = tooltip;
+    },
+    showPauseButton(enabled, tooltip, on) {
+      pauseBtn.disabled = !enabled;
+      pauseBtn.title = tooltip;
+      setPressed(pauseBtn, on);
+    },
+    showVolume(percent, muteLabel) {
+      slider.value = String(percent);
+      setText(readout, `${percent}%`);
+      setText(muteBtn, muteLabel);
+    },
+    showContinuous(on, tooltip) {
+      setPressed(continuousBtn, on);
+      continuousBtn.title = tooltip;
+    },
+    showEndBehaviorNote(text) {
+      note.hidden = text === null;
+      note.textContent = text ?? '';
+    },
+  };
+}
+
+function wireButtons(): void {
+  byId('prev-btn').addEventListener('click', () => step(-1));
+  byId('play-btn').addEventListener('click', () => playStop());
+  byId('pause-btn').addEventListener('click', () => togglePause());
+  byId('next-btn').addEventListener('click', () => step(1));
+  byId('mute-btn').addEventListener('click', () => toggleMute());
+  byId('continuous-btn').addEventListener('click', () => applyContinuous(!state.continuous, true));
+  const slider = byId<HTMLInputElement>('volume-slider');
+  // The slider moves the volume silently; the settings writer turns a drag into one write.
+  slider.addEventListener('input', () => setVolume(Number(slider.value) / 100, false));
+  // Once let go, the arrow keys belong to the key bindings again.
+  const release = (): void => slider.blur();
+  slider.addEventListener('change', release);
+  slider.addEventListener('pointerup', release);
+}
+
+/** The playlist's own operations, passed in so the transport loads without the list's page code. */
+export interface PlaylistLinks {
+  render(): void;
+  commitRename(): void;
+  /** Writes the time column of one row; the view leaves a row it has not drawn alone. */
+  showRowTime(index: number, text: string): void;
+}
+
+declare global {
+  interface Window {
+    /** What the loaded track's player is doing; read by the end-to-end tests. */
+    __oveloPlaylistPlayer?: () => {
+      paused: boolean;
+      time: number;
+      volume: number;
+      src: string;
+      /** What comes next is decoded in the other player. */
+      prepared: boolean;
+      /** The loaded track's length as the player has it, or null. */
+      duration: number | null;
+    };
+  }
+}
+
+/**
+ * Builds the window's two playlist players on the window's mixer, installs the transport's hooks
+ * and wires the transport row. The mixer is made here, at start-up, so its output already runs when
+ * the first Play comes.
+ */
+export function wireTransport({ render, commitRename, showRowTime }: PlaylistLinks): void {
+  const clock = frameClock();
+  const mixer = mainMixer();
+  resumeOnGestures(mixer);
+  const shelf = createDecodedShelf(mixer, (path) => window.api.readFile(path));
+  const players = [0, 1].map(() => {
+    const decoded = createBufferPlayer(mixer, shelf, clock);
+    // Long files stream through an element whose sound is taken into the mixer.
+    const audio = new Audio();
+    const element = createAudioPlayer(audio, clock);
+    const streamed: PlaylistPlayer = {
+      ...element,
+      setSource: (path) => element.setSource(window.api.toFileURL(path)),
+    };
+    const output = (mixer.context as AudioContext).createMediaElementSource(audio);
+    return createSwitchingPlayer(mixer, decoded, streamed, output, (path) => {
+      const length = state.tracks.find((t) => t.path === path)?.duration ?? 0;
+      return length > PLAYLIST_DECODE_MAX_SECONDS;
+    });
+  });
+  configureTransport({
+    player: players[0]!,
+    standby: players[1]!,
+    clock,
+    view: pageView(showRowTime),
+    render,
+    commitRename,
+    setStatus,
+    saveConfig,
+    // Looked up at each stop, so the pad engine can install it later.
+    stopAllPads: () => hooks.stopAllPads(),
+    // The players read whole files through the core, the same way on every host.
+    sourceOf: (path) => path,
+  });
+  provideHooks(transportLinks());
+  Object.defineProperty(window, '__oveloPlaylistPlayer', {
+    value: () => {
+      const p = players.find((candidate) => candidate === loadedPlayer())!;
+      return {
+        paused: !p.sounding(),
+        time: p.position(),
+        volume: p.stage.level(),
+        src: p.heldSource() ?? '',
+        prepared: upcomingPrepared(),
+        duration: p.duration(),
+      };
+    },
+  });
+  wireButtons();
+}

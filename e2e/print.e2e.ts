@@ -1,0 +1,312 @@
+// The printed running order through the real program: the print form as the platform prints it
+// (the title, the heading's line, the rows with their pads and whole lengths, the pad table), as
+// PDF pages rendered to pictures, and the window back in its screen form afterwards.
+
+import { execFile } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  addFilesThroughDialog,
+  OveloApp,
+  SCREENSHOT_DIR,
+  SettingsHome,
+  tempDir,
+  trackNames,
+  untilStatus,
+  waitUntil,
+} from './harness/app.js';
+import { makeAudio } from './harness/audio.js';
+
+const run = promisify(execFile);
+const running: OveloApp[] = [];
+const cleanup: string[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+  for (const dir of cleanup.splice(0)) await fs.rm(dir, { recursive: true, force: true });
+});
+
+const CTRL = 2;
+
+interface PadSpec {
+  slot: number;
+  file: string;
+  name: string;
+  mode: 'interrupt' | 'overlay';
+  duration: number;
+}
+
+/**
+ * A saved show of three tracks (the second one's file gone, so its length is unknown) and pads as
+ * given, opened in a program whose wall has `padBanks` banks of 3 × 4.
+ */
+async function printShow(
+  label: string,
+  padBanks: number,
+  pads: (dir: string, tracks: string[]) => PadSpec[],
+) {
+  const dir = tempDir(label);
+  cleanup.push(dir);
+  const opener = await makeAudio({ dir, name: 'Opener', format: 'wav', seconds: 20 });
+  const closer = await makeAudio({ dir, name: 'Closer', format: 'wav', seconds: 4 });
+  const gone = path.join(dir, 'Gone.wav');
+  const sting = await makeAudio({ dir, name: 'Sting', format: 'wav', seconds: 2 });
+  const tracks = [opener, gone, closer];
+  const wall: (Record<string, unknown> | null)[] = [];
+  for (const pad of pads(dir, [...tracks, sting])) {
+    while (wall.length < pad.slot) wall.push(null);
+    wall[pad.slot] = { path: pad.file, name: pad.name, duration: pad.duration, mode: pad.mode, gain: 1 };
+  }
+  const playlist = path.join(dir, 'Gala Night.JSON');
+  await fs.writeFile(
+    playlist,
+    JSON.stringify({
+      version: 2,
+      tracks: [
+        { path: opener, name: 'Opener', duration: 20 },
+        { path: gone, name: 'Gone' },
+        { path: closer, name: 'Closer', duration: 4 },
+      ],
+      pads: wall,
+    }),
+  );
+  const home = new SettingsHome('print');
+  cleanup.push(home.root);
+  await home.writeConfig({ bindingsPresetsRestored: true, padCols: 4, padRows: 3, padBanks });
+  const app = await OveloApp.launch({ home });
+  running.push(app);
+  app.answer = (request) =>
+    request.kind === 'openFiles' ? [playlist] : request.kind === 'messageBox' ? 0 : null;
+  await app.chooseFromOpenMenu('Playlist…');
+  await waitUntil(async () => (await trackNames(app)).length === 3, 'the three tracks');
+  // The lengths are measured again after the open; the printout is read once they are in.
+  await waitUntil(async () => (await screenForm(app)).times.join(' ') === '0:20 --:-- 0:04', 'the lengths');
+  return { app, dir, tracks, sting };
+}
+
+/** What the platform is handed at the moment it prints: the page as the print form left it. */
+interface AtPrint {
+  title: string;
+  heading: string;
+  line: string;
+  rows: string[][];
+  pads: string[][];
+  padsShown: boolean;
+  missingRows: string[];
+}
+
+/** Puts a recorder in the platform's place, so the print form can be read at the moment it prints. */
+async function recordPrints(app: OveloApp): Promise<void> {
+  await app.evaluate(`(() => {
+    window.__prints = [];
+    window.print = () => {
+      const cells = (row) => [...row.children].map((c) => c.textContent);
+      window.__prints.push({
+        title: document.title,
+        heading: document.getElementById('print-title').textContent,
+        line: document.getElementById('print-line').textContent,
+        rows: [...document.querySelectorAll('#playlist .track-row')].map(cells),
+        pads: [...document.querySelectorAll('#print-pad-rows tr')].map(cells),
+        padsShown: !document.getElementById('print-pads').hidden,
+        missingRows: [...document.querySelectorAll('#print-pad-rows tr.is-missing')].map(
+          (tr) => tr.firstElementChild.textContent,
+        ),
+      });
+    };
+  })()`);
+}
+
+/** Today in the heading's long form, as the page's own language gives it. */
+const today = (app: OveloApp): Promise<string> =>
+  app.evaluate<string>(
+    `new Date().toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' })`,
+  );
+
+/** Prints the page to PDF through the DevTools protocol, renders its pages to PNG and reads its text. */
+async function printToPdf(app: OveloApp, name: string): Promise<{ text: string; pages: string[] }> {
+  const { data } = (await app.cdp('Page.printToPDF', { printBackground: true, preferCSSPageSize: true })) as {
+    data: string;
+  };
+  await fs.mkdir(SCREENSHOT_DIR, { recursive: true });
+  const pdf = path.join(SCREENSHOT_DIR, `${name}.pdf`);
+  await fs.writeFile(pdf, Buffer.from(data, 'base64'));
+  const prefix = path.join(SCREENSHOT_DIR, name);
+  await run('pdftoppm', ['-png', '-r', '60', pdf, prefix]);
+  const { stdout } = await run('pdftotext', ['-layout', pdf, '-']);
+  const pages = (await fs.readdir(SCREENSHOT_DIR))
+    .filter((f) => f.startsWith(`${name}-`) && f.endsWith('.png'))
+    .map((f) => path.join(SCREENSHOT_DIR, f));
+  return { text: stdout, pages };
+}
+
+const screenForm = (app: OveloApp) =>
+  app.evaluate<{ title: string; pads: number; times: string[] }>(`({
+    title: document.title,
+    pads: document.querySelectorAll('#playlist .track-pads').length,
+    times: [...document.querySelectorAll('#playlist .track-time')].map((t) => t.textContent),
+  })`);
+
+describe('printing the running order', () => {
+  it('with one bank: the heading, pad references "P…", the pad table, and the title back after', async () => {
+    const { app } = await printShow('print-one-bank', 1, (_dir, [opener, , , sting]) => [
+      { slot: 0, file: opener!, name: 'Opener', mode: 'interrupt', duration: 20 },
+      { slot: 2, file: opener!, name: 'Opener again', mode: 'overlay', duration: 20 },
+      { slot: 5, file: sting!, name: 'Sting', mode: 'overlay', duration: 2 },
+    ]);
+    const before = await app.evaluate<string>('document.title');
+    await recordPrints(app);
+    await app.press('KeyP', { modifiers: CTRL });
+    await untilStatus(app, 'Sent 3 tracks to the printer');
+    const [printed] = await app.evaluate<AtPrint[]>('window.__prints');
+    expect(printed).toEqual({
+      title: 'Gala Night',
+      heading: 'Gala Night',
+      line: `3 tracks  ·  total 0:24 (1 unknown)  ·  3 pads  ·  ${await today(app)}`,
+      rows: [
+        ['1', 'Opener', 'P1, P3', '0:20'],
+        ['2', 'Gone', '—', '--:--'],
+        ['3', 'Closer', '—', '0:04'],
+      ],
+      pads: [
+        ['P1', 'Opener', 'interrupts', '0:20', 'in playlist'],
+        ['P3', 'Opener again', 'over playlist', '0:20', 'in playlist'],
+        ['P6', 'Sting', 'over playlist', '0:02', 'pad only'],
+      ],
+      padsShown: true,
+      missingRows: [],
+    });
+    // Back on screen: the title it had, no pad column.
+    expect(await screenForm(app)).toEqual({ title: before, pads: 0, times: ['0:20', '--:--', '0:04'] });
+  });
+
+  it('with four banks, as PDF pages: "B…·P…" references, FILE MISSING in red, no countdown', async () => {
+    const { app } = await printShow('print-four-banks', 4, (d, [opener, , closer]) => [
+      { slot: 0, file: closer!, name: 'Closer', mode: 'interrupt', duration: 4 },
+      // The third pad of the second bank.
+      { slot: 12 + 2, file: opener!, name: 'Opener', mode: 'overlay', duration: 20 },
+      { slot: 12 + 3, file: closer!, name: 'Closer too', mode: 'interrupt', duration: 4 },
+      { slot: 36, file: path.join(d, 'Lost Cue.wav'), name: 'Lost Cue', mode: 'interrupt', duration: 3 },
+    ]);
+    // The opener plays: on screen it counts down, on paper it shows its whole length.
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Opener');
+    await waitUntil(
+      async () => ((await screenForm(app)).times[0] ?? '').startsWith('-'),
+      'the countdown on screen',
+    );
+    const before = await app.evaluate<string>('document.title');
+    await recordPrints(app);
+    await app.click('#print-btn');
+    await untilStatus(app, 'Sent 3 tracks to the printer');
+    const [printed] = await app.evaluate<AtPrint[]>('window.__prints');
+    expect(printed!.rows).toEqual([
+      ['1', 'Opener', 'B2·P3', '0:20'],
+      ['2', 'Gone', '—', '--:--'],
+      ['3', 'Closer', 'B1·P1, B2·P4', '0:04'],
+    ]);
+    expect(printed!.pads).toEqual([
+      ['B1·P1', 'Closer', 'interrupts', '0:04', 'in playlist'],
+      ['B2·P3', 'Opener', 'over playlist', '0:20', 'in playlist'],
+      ['B2·P4', 'Closer too', 'interrupts', '0:04', 'in playlist'],
+      ['B4·P1', 'Lost Cue', 'interrupts', '0:03', 'FILE MISSING'],
+    ]);
+    expect(printed!.missingRows).toEqual(['B4·P1']);
+    // On paper: white, fixed point sizes whatever the screen's text size, the missing pad in red.
+    await app.cdp('Emulation.setEmulatedMedia', { media: 'print' });
+    const paper = await app.evaluate(`(() => {
+      const style = (selector) => getComputedStyle(document.querySelector(selector));
+      return {
+        background: style('body').backgroundColor,
+        title: style('#print-title').fontSize,
+        line: style('#print-line').fontSize,
+        name: style('#playlist .track-name').fontSize,
+        face: style('#playlist .track-name').fontFamily,
+        time: style('#playlist .track-time').fontSize,
+        missing: style('#print-pad-rows tr.is-missing td').color,
+        kept: style('#print-pad-rows tr:not(.is-missing) td').color,
+        controls: ['#toolbar', '#transport', '#status-bar', '#pad-panel'].map((s) => style(s).display),
+      };
+    })()`);
+    await app.cdp('Emulation.setEmulatedMedia', { media: '' });
+    expect(paper).toEqual({
+      background: 'rgb(255, 255, 255)',
+      title: '20px',
+      line: '12.6667px',
+      name: '14.6667px',
+      face: 'sans-serif',
+      time: '13.3333px',
+      missing: 'rgb(204, 0, 0)',
+      kept: 'rgb(0, 0, 0)',
+      controls: ['none', 'none', 'none', 'none'],
+    });
+    expect(printed!.line).toBe(`3 tracks  ·  total 0:24 (1 unknown)  ·  4 pads  ·  ${await today(app)}`);
+    expect(await app.evaluate('document.activeElement === document.body')).toBe(true);
+
+    // A print the platform starts by itself (here the DevTools protocol's) meets the same form.
+    const { text, pages } = await printToPdf(app, 'print-four-banks');
+    expect(pages.length).toBeGreaterThanOrEqual(1);
+    const lines = text.split('\n').map((l) => l.trim().replace(/\s+/g, ' '));
+    expect(lines).toContain('Gala Night');
+    expect(lines).toContain(`3 tracks · total 0:24 (1 unknown) · 4 pads · ${await today(app)}`);
+    expect(lines).toContain('1 Opener B2·P3 0:20');
+    expect(lines).toContain('3 Closer B1·P1, B2·P4 0:04');
+    expect(lines).toContain('Instant-play pads');
+    expect(lines).toContain('B4·P1 Lost Cue interrupts 0:03 FILE MISSING');
+    // Nothing of the controls, and no countdown.
+    expect(text).not.toMatch(/-0:\d\d|Open…|Save As|Ready|Playing: /);
+    // The window is back in its screen form, still counting down.
+    await waitUntil(async () => {
+      const screen = await screenForm(app);
+      return screen.title === before && screen.pads === 0 && (screen.times[0] ?? '').startsWith('-');
+    }, 'the screen form again');
+  });
+
+  it('runs a long list over several pages at paper sizes, whatever the text size on screen', async () => {
+    const dir = tempDir('print-long');
+    cleanup.push(dir);
+    const files: string[] = [];
+    for (let i = 1; i <= 90; i++)
+      files.push(
+        await makeAudio({ dir, name: `Cue ${String(i).padStart(2, '0')}`, format: 'wav', seconds: 1 }),
+      );
+    const home = new SettingsHome('print-long');
+    cleanup.push(home.root);
+    // A large text on screen and only five rows shown: neither reaches paper.
+    await home.writeConfig({
+      bindingsPresetsRestored: true,
+      startupMode: 'empty',
+      visibleCount: 5,
+      theme: { fontSize: 28 },
+    });
+    const app = await OveloApp.launch({ home });
+    running.push(app);
+    await addFilesThroughDialog(app, files);
+    await waitUntil(
+      () => app.evaluate<boolean>(`!document.getElementById('playlist').hasAttribute('aria-busy')`),
+      'the lengths',
+    );
+    const { text, pages } = await printToPdf(app, 'print-long');
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    const rows = text
+      .split('\n')
+      .map((l) => l.trim().replace(/\s+/g, ' '))
+      .filter((l) => /^\d+ Cue \d\d — 0:01$/.test(l));
+    // Every row once, whole and in order, over the pages.
+    expect(rows).toEqual(files.map((_, i) => `${i + 1} Cue ${String(i + 1).padStart(2, '0')} — 0:01`));
+    expect(text.split('\f').filter((page) => page.trim() !== '').length).toBe(pages.length);
+  });
+
+  it('says "Nothing to print" for an empty playlist and prints nothing', async () => {
+    const home = new SettingsHome('print-empty');
+    cleanup.push(home.root);
+    await home.writeConfig({ bindingsPresetsRestored: true, startupMode: 'empty' });
+    const app = await OveloApp.launch({ home });
+    running.push(app);
+    await recordPrints(app);
+    await app.press('KeyP', { modifiers: CTRL });
+    await untilStatus(app, 'Nothing to print');
+    expect(await app.evaluate('window.__prints.length')).toBe(0);
+  });
+});
