@@ -1,6 +1,7 @@
 // A main window destroyed under the browser (its X window gone, the page still running unseen):
 // the program notices, writes what was pending and ends, and a new launch opens a window again.
 
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { OveloApp, waitUntil } from './harness/app.js';
 import { programScope } from './harness/scope.js';
@@ -38,6 +39,33 @@ describe('a main window that vanishes', () => {
     expect(await exitWithin(app, 10000)).toBe(0);
     const volume = Number((await h.readConfig())?.volume);
     expect(volume).toBeLessThan(before);
+  });
+
+  it('is still noticed after the tool watching it was killed', async () => {
+    const h = home('gone-unwatched');
+    const app = await launch(h);
+    const id = await mainXWindow(app);
+    const spies = (): string[] => {
+      try {
+        return execFileSync('pgrep', ['-f', `xprop -spy -id ${id} `], { encoding: 'utf8' })
+          .trim()
+          .split('\n');
+      } catch {
+        return [];
+      }
+    };
+    const [first] = await waitUntil(
+      async () => (spies().length === 1 ? spies() : null),
+      'the window watched',
+    );
+    process.kill(Number(first), 'SIGKILL');
+    // A new watch takes over while the window is still there.
+    await waitUntil(async () => {
+      const now = spies();
+      return now.length === 1 && now[0] !== first ? now : null;
+    }, 'the watch started again');
+    await destroyXWindow(id);
+    expect(await exitWithin(app, 10000)).toBe(0);
   });
 
   it('never swallows the next launch', async () => {

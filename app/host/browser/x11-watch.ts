@@ -8,20 +8,27 @@ export function onX11(platform: NodeJS.Platform, env: NodeJS.ProcessEnv = proces
   return platform === 'linux' && Boolean(env.DISPLAY);
 }
 
-function treeNames(): Promise<string> {
+/** The desktop's window tree as text; '' when it could not be read, null when the tool is not installed. */
+function treeNames(): Promise<string | null> {
   return new Promise((resolve) => {
     execFile('xwininfo', ['-root', '-tree'], { timeout: 3000, maxBuffer: 8 << 20 }, (err, stdout) =>
-      resolve(err ? '' : stdout),
+      resolve(err ? ((err as NodeJS.ErrnoException).code === 'ENOENT' ? null : '') : stdout),
     );
   });
 }
 
-/** The id of the X window named exactly `title`, looked for until `timeoutMs` has passed; none when absent. */
-export async function findXWindow(title: string, timeoutMs = 2000): Promise<string | null> {
+/**
+ * The id of the X window named exactly `title`, looked for until `timeoutMs` has passed; none when
+ * absent. A busy desktop can take seconds to show a new window's name, hence the long budget; a
+ * desktop without the tool answers at once.
+ */
+export async function findXWindow(title: string, timeoutMs = 8000): Promise<string | null> {
   const quoted = `"${title}"`;
   const until = Date.now() + timeoutMs;
   do {
-    for (const line of (await treeNames()).split('\n')) {
+    const tree = await treeNames();
+    if (tree === null) return null;
+    for (const line of tree.split('\n')) {
       const [id, ...rest] = line.trim().split(/\s+/);
       if (id?.startsWith('0x') && rest.join(' ').startsWith(quoted + ':')) return id;
     }
@@ -34,28 +41,48 @@ export interface XWatch {
   stop(): void;
 }
 
-/** Calls `onGone` once when the X window stops existing. `xprop -spy` ends exactly then. */
+/** How often a spy that ended while its window still exists is started again. */
+const SPY_RESTARTS = 5;
+
+/**
+ * Calls `onGone` once when the X window stops existing. `xprop -spy` ends exactly then; one that
+ * ends for another reason (the tool killed, the server briefly refusing) while the window is still
+ * there is started again, so the window is never left unwatched.
+ */
 export function watchXWindow(id: string, onGone: () => void): XWatch | null {
-  let child: ChildProcess;
+  let child: ChildProcess | null = null;
   let stopped = false;
-  try {
-    child = spawn('xprop', ['-spy', '-id', id, 'WM_NAME'], { stdio: ['ignore', 'ignore', 'ignore'] });
-  } catch {
-    return null;
-  }
-  child.on('error', () => undefined);
-  child.on('exit', () => {
-    if (stopped) return;
-    // Only a window the X server no longer knows is gone; a tool that failed says nothing.
-    execFile('xwininfo', ['-id', id], { timeout: 3000 }, (err, _out, stderr) => {
-      if (!stopped && err && /No such window|BadWindow|Bad Drawable/.test(String(stderr))) onGone();
+  let restarts = 0;
+  const spy = (): boolean => {
+    try {
+      child = spawn('xprop', ['-spy', '-id', id, 'WM_NAME'], { stdio: ['ignore', 'ignore', 'ignore'] });
+    } catch {
+      return false;
+    }
+    child.on('error', () => undefined);
+    child.on('exit', () => {
+      if (stopped) return;
+      // Only a window the X server no longer knows is gone; a tool that failed says nothing.
+      execFile('xwininfo', ['-id', id], { timeout: 3000 }, (err, _out, stderr) => {
+        if (stopped) return;
+        if (err && /No such window|BadWindow|Bad Drawable/.test(String(stderr))) {
+          onGone();
+          return;
+        }
+        if (!err && restarts < SPY_RESTARTS) {
+          restarts++;
+          spy();
+        }
+      });
     });
-  });
-  child.unref();
+    child.unref();
+    return true;
+  };
+  if (!spy()) return null;
   return {
     stop() {
       stopped = true;
-      child.kill();
+      child?.kill();
     },
   };
 }
