@@ -176,7 +176,9 @@ class BrowserHost implements Host {
       // A copy on its way out cannot show anything: the new launch waits and starts afresh.
       if (this.finishing || this.quitInProgress) return false;
       const main = this.open.find((w) => w.kind === 'main' && !w.isDestroyed());
-      if (main?.isCloseApproved()) return false;
+      // A main window whose desktop window vanished is finishing its close; the launch must not
+      // be handed a window that can no longer be shown.
+      if (main?.isCloseApproved() || main?.hasVanished()) return false;
       if (main) onSecondInstance();
       // Running with no main window (the desktop's way on macOS): open it again.
       else for (const listener of this.activateListeners) listener();
