@@ -2,6 +2,8 @@
 // browser goes with its pipe, slowly on a loaded machine). Started on that profile, a new browser
 // would hand its window to the old one and end, leaving the new copy without a window.
 
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchBrowser, type BrowserProcess } from '../app/host/browser/browser-process.js';
@@ -54,6 +56,13 @@ describe('a browser left running on the profile', () => {
     expect(old.child.exitCode).toBeNull();
     const pages = (await old.cdp.send('Target.getTargets')) as { targetInfos: { url: string }[] };
     expect(pages.targetInfos.map((t) => t.url).filter((u) => u.startsWith('http'))).toEqual([]);
+    // The run's own profile goes with it.
+    const args = execFileSync('ps', ['-o', 'args=', '--ppid', String(app.child.pid)], { encoding: 'utf8' });
+    const own = /--user-data-dir=(\S+)/.exec(args)?.[1];
+    expect(own).toMatch(/ovelo-profile-/);
+    expect(existsSync(own!)).toBe(true);
+    await app.stop();
+    expect(existsSync(own!)).toBe(false);
   });
 
   it('lets a copy started at once after a killed one open its window', async () => {

@@ -3,7 +3,7 @@
 // token-guarded server on 127.0.0.1.
 
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
@@ -119,6 +119,8 @@ class BrowserHost implements Host {
   private readonly willQuitListeners: (() => void | Promise<void>)[] = [];
   private readonly pendingTargets = new Map<string, (ids: { targetId: string; sessionId: string }) => void>();
   private profile: string | null = null;
+  /** A profile of this run alone, made when ours could not be used; removed at the end. */
+  private privateProfile: string | null = null;
 
   constructor(private readonly options: BrowserHostOptions) {
     this.platform = options.platform ?? process.platform;
@@ -245,6 +247,13 @@ class BrowserHost implements Host {
       if (browser.child.exitCode === null) browser.child.kill('SIGKILL');
     }
     this.server.close();
+    if (this.privateProfile) {
+      try {
+        rmSync(this.privateProfile, { recursive: true, force: true, maxRetries: 3 });
+      } catch {
+        // the temporary folder is the system's to clear
+      }
+    }
     this.lock?.release();
     (this.options.exit ?? ((code: number) => process.exit(code)))(0);
   }
@@ -268,7 +277,7 @@ class BrowserHost implements Host {
       mkdirSync(dir, { recursive: true });
       this.profile = dir;
     } catch {
-      this.profile = mkdtempSync(path.join(os.tmpdir(), 'ovelo-profile-'));
+      this.profile = this.makePrivateProfile();
     }
     return this.profile;
   }
@@ -282,8 +291,13 @@ class BrowserHost implements Host {
     const dir = this.profileDir();
     if (await waitForProfileFree(dir, PROFILE_WAIT_MS, this.platform)) return dir;
     console.error(`Ovelo: a browser still runs on ${dir}; this run uses a profile of its own`);
-    this.profile = mkdtempSync(path.join(os.tmpdir(), 'ovelo-profile-'));
+    this.profile = this.makePrivateProfile();
     return this.profile;
+  }
+
+  private makePrivateProfile(): string {
+    this.privateProfile = mkdtempSync(path.join(os.tmpdir(), 'ovelo-profile-'));
+    return this.privateProfile;
   }
 
   private async ensureBrowser(size: { width: number; height: number }): Promise<BrowserProcess> {
