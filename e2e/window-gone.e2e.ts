@@ -76,7 +76,7 @@ describe('a main window that vanishes', () => {
     // Launched at once, while the first copy may still be on its way out.
     const second = OveloApp.spawn(h);
     try {
-      await second.waitForEvent('ready', 40000);
+      await second.waitForStart(40000);
       await second.waitForBoot();
       expect(await second.windows()).toHaveLength(1);
       expect(await exitWithin(first, 10000)).toBe(0);

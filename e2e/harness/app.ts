@@ -138,6 +138,8 @@ export interface LaunchOptions {
 
 export class OveloApp {
   readonly output: string[] = [];
+  /** The program's last lines on stderr, said when its start fails. */
+  readonly errorOutput: string[] = [];
   readonly events: { name: string; detail?: Record<string, unknown>; at: number }[] = [];
   readonly dialogs: DialogRequest[] = [];
   readonly cdpEvents: { window: string; method: string; params: Record<string, unknown> }[] = [];
@@ -155,6 +157,9 @@ export class OveloApp {
     child.stdout?.on('data', (chunk: string) => this.output.push(...chunk.split('\n').filter(Boolean)));
     child.stderr?.on('data', (chunk: string) => {
       if (process.env.OVELO_E2E_VERBOSE) process.stderr.write(chunk);
+      this.errorOutput.push(...chunk.split('\n').filter(Boolean));
+      if (this.errorOutput.length > ERROR_LINES_KEPT)
+        this.errorOutput.splice(0, this.errorOutput.length - ERROR_LINES_KEPT);
     });
     child.on('message', (message: ProgramMessage) => this.onMessage(message));
     this.exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
@@ -174,12 +179,37 @@ export class OveloApp {
     const home = options.home ?? new SettingsHome();
     const app = OveloApp.spawn(home, options.wrap, options.env);
     if (options.answer) app.answer = options.answer;
-    await app.waitForEvent('ready', 30000);
+    await app.waitForStart();
     // Several copies run side by side under one display: a window that loses the desktop's focus
     // to another test's window must not see a blur the user never caused.
     await app.cdp('Emulation.setFocusEmulationEnabled', { enabled: true });
     if (options.waitForBoot !== false) await app.waitForBoot();
     return app;
+  }
+
+  /**
+   * Waits for the program to report its main window made. A copy that ended, or took itself for
+   * a second one, fails at once, saying so with its last words.
+   */
+  async waitForStart(timeoutMs = 30000): Promise<void> {
+    const started = Date.now();
+    for (;;) {
+      if (this.events.some((e) => e.name === 'ready')) return;
+      let why: string | null = null;
+      if (this.events.some((e) => e.name === 'second-instance'))
+        why = 'it took itself for a second copy and quit';
+      else if (this.child.exitCode !== null || this.child.signalCode !== null)
+        why = `it exited (${this.child.exitCode ?? this.child.signalCode})`;
+      else if (Date.now() - started > timeoutMs) why = 'timed out waiting for event ready';
+      if (why !== null) {
+        const said = this.errorOutput.slice(-12).join('\n');
+        throw new Error(
+          `the program did not start after ${Date.now() - started} ms: ${why}` +
+            (said ? `\nits stderr:\n${said}` : ''),
+        );
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
 
   private onMessage(message: ProgramMessage): void {
@@ -451,6 +481,8 @@ export class OveloApp {
     clearTimeout(timer);
   }
 }
+
+const ERROR_LINES_KEPT = 40;
 
 const VIRTUAL_KEYS: Record<string, number> = {
   Space: 32,

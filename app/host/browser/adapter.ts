@@ -3,7 +3,7 @@
 // token-guarded server on 127.0.0.1.
 
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
@@ -26,6 +26,7 @@ import { BrowserHostWindow } from './browser-window.js';
 import type { CdpEvent } from './cdp.js';
 import { findBrowser } from './find-browser.js';
 import { grantOwnPages } from './grants.js';
+import { waitForProfileFree } from './profile-holder.js';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.js';
 import { HostServer } from './server.js';
 
@@ -53,6 +54,12 @@ const SCREENS_SCRIPT = `(async () => {
     return details.screens.map((s) => ({ x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight }));
   } catch { return one(); }
 })()`;
+
+/**
+ * How long a start waits for the browser of an earlier copy to let go of the profile. Killed, it
+ * goes with its pipe, in a moment on an idle machine and in seconds on a loaded one.
+ */
+const PROFILE_WAIT_MS = 15000;
 
 /** The longest the end of the program waits for its last writes. */
 const QUIT_WAIT_MS = 5000;
@@ -112,6 +119,8 @@ class BrowserHost implements Host {
   private readonly willQuitListeners: (() => void | Promise<void>)[] = [];
   private readonly pendingTargets = new Map<string, (ids: { targetId: string; sessionId: string }) => void>();
   private profile: string | null = null;
+  /** A profile of this run alone, made when ours could not be used; removed at the end. */
+  private privateProfile: string | null = null;
 
   constructor(private readonly options: BrowserHostOptions) {
     this.platform = options.platform ?? process.platform;
@@ -169,7 +178,9 @@ class BrowserHost implements Host {
       // A copy on its way out cannot show anything: the new launch waits and starts afresh.
       if (this.finishing || this.quitInProgress) return false;
       const main = this.open.find((w) => w.kind === 'main' && !w.isDestroyed());
-      if (main?.isCloseApproved()) return false;
+      // A main window whose desktop window vanished is finishing its close; the launch must not
+      // be handed a window that can no longer be shown.
+      if (main?.isCloseApproved() || main?.hasVanished()) return false;
       if (main) onSecondInstance();
       // Running with no main window (the desktop's way on macOS): open it again.
       else for (const listener of this.activateListeners) listener();
@@ -236,6 +247,13 @@ class BrowserHost implements Host {
       if (browser.child.exitCode === null) browser.child.kill('SIGKILL');
     }
     this.server.close();
+    if (this.privateProfile) {
+      try {
+        rmSync(this.privateProfile, { recursive: true, force: true, maxRetries: 3 });
+      } catch {
+        // the temporary folder is the system's to clear
+      }
+    }
     this.lock?.release();
     (this.options.exit ?? ((code: number) => process.exit(code)))(0);
   }
@@ -259,9 +277,27 @@ class BrowserHost implements Host {
       mkdirSync(dir, { recursive: true });
       this.profile = dir;
     } catch {
-      this.profile = mkdtempSync(path.join(os.tmpdir(), 'ovelo-profile-'));
+      this.profile = this.makePrivateProfile();
     }
     return this.profile;
+  }
+
+  /**
+   * The profile, once no browser runs on it: a browser left running there would be handed our
+   * window and this copy would have none. One that stays past the wait leaves this run a private
+   * profile; the profile holds nothing of the user's, the grants are made at every start.
+   */
+  private async freeProfileDir(): Promise<string> {
+    const dir = this.profileDir();
+    if (await waitForProfileFree(dir, PROFILE_WAIT_MS, this.platform)) return dir;
+    console.error(`Ovelo: a browser still runs on ${dir}; this run uses a profile of its own`);
+    this.profile = this.makePrivateProfile();
+    return this.profile;
+  }
+
+  private makePrivateProfile(): string {
+    this.privateProfile = mkdtempSync(path.join(os.tmpdir(), 'ovelo-profile-'));
+    return this.privateProfile;
   }
 
   private async ensureBrowser(size: { width: number; height: number }): Promise<BrowserProcess> {
@@ -277,21 +313,33 @@ class BrowserHost implements Host {
       }
       const browser = launchBrowser({
         executable,
-        profileDir: this.profileDir(),
+        profileDir: await this.freeProfileDir(),
         url: this.server.blankUrl,
         size,
       });
       browser.cdp.on('event', (event: CdpEvent) => this.onBrowserEvent(event));
       browser.cdp.on('close', () => this.onBrowserGone());
+      // A browser that ends at once (it handed the window to another on the profile, or could not
+      // start) says so now rather than after the wait for its window.
+      const ended = new Promise<never>((_, reject) =>
+        browser.cdp.once('close', () => reject(new Error('The browser ended before it opened its window.'))),
+      );
+      ended.catch(() => undefined);
       const first = this.waitForTarget(this.server.blankUrl);
-      await browser.cdp.send('Target.setDiscoverTargets', { discover: true });
-      await browser.cdp.send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: true,
-      });
+      first.catch(() => undefined);
+      await Promise.race([
+        (async () => {
+          await browser.cdp.send('Target.setDiscoverTargets', { discover: true });
+          await browser.cdp.send('Target.setAutoAttach', {
+            autoAttach: true,
+            waitForDebuggerOnStart: true,
+            flatten: true,
+          });
+        })(),
+        ended,
+      ]);
       this.browser = browser;
-      this.spare = await first;
+      this.spare = await Promise.race([first, ended]);
       // Screens, fonts and audio outputs, for our own pages only, by their origin.
       await grantOwnPages(browser.cdp, this.server.origin);
       return browser;

@@ -47,6 +47,8 @@ export class BrowserHostWindow implements HostWindow {
   /** When the page last began to leave its document; a beforeunload soon after is that, not a close. */
   private leavingAt = 0;
   private xWatch: XWatch | null = null;
+  /** The desktop window has gone: the page only finishes its close and cannot be shown again. */
+  private gone = false;
   private readonly moveListeners: (() => void)[] = [];
   private readonly resizeListeners: (() => void)[] = [];
   private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
@@ -104,6 +106,7 @@ export class BrowserHostWindow implements HostWindow {
   /** The desktop window is gone but the page lives: closed as a close would, its last flush first. */
   private vanished(): void {
     if (this.destroyed) return;
+    this.gone = true;
     this.close();
     // A close the page cannot finish still ends the window.
     setTimeout(() => this.destroy(), 5000).unref();
@@ -362,6 +365,11 @@ export class BrowserHostWindow implements HostWindow {
 
   isCloseApproved(): boolean {
     return this.closeApproved;
+  }
+
+  /** True once the desktop window has vanished under the browser. */
+  hasVanished(): boolean {
+    return this.gone;
   }
 
   /** A window some page tried to open: refused, but the guard may hand its address on. */
