@@ -202,6 +202,8 @@ export async function runCheck(
 export const START_BYTES = 192 * 1024;
 /** The rate the start is decoded to: the decoder's work is the same, the answer a sixth the size. */
 const START_RATE = 8000;
+/** The largest file decoded whole when its start alone does not decode. */
+const WHOLE_BYTES = 64 * 1024 * 1024;
 
 let loader: HTMLAudioElement | null = null;
 /** Never rendered: it only lends its decoder. */
@@ -250,26 +252,42 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
 const afterFrame = (): Promise<void> =>
   new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** The file's bytes from the media URL, all of them or its first `limit`; null when not served. */
-async function fetchBytes(path: string, limit?: number): Promise<ArrayBuffer | null> {
+/** The file's bytes from the media URL, all of them or its first `limit`, and the file's size. */
+async function fetchBytes(
+  path: string,
+  limit?: number,
+): Promise<{ bytes: ArrayBuffer; size: number } | null> {
   const headers: Record<string, string> = limit ? { Range: `bytes=0-${limit - 1}` } : {};
   const answer = await fetch(window.api.toFileURL(path), { headers });
   if (!answer.ok) return null;
-  return answer.arrayBuffer();
+  const bytes = await answer.arrayBuffer();
+  const whole = /\/(\d+)$/.exec(answer.headers.get('Content-Range') ?? '');
+  return { bytes, size: whole ? Number(whole[1]) : bytes.byteLength };
+}
+
+/** Decoded off the page's thread; false when the decoder refuses the bytes or gives no sound. */
+async function decodes(bytes: ArrayBuffer): Promise<boolean> {
+  startDecoder ??= new OfflineAudioContext(1, 1, START_RATE);
+  const decoded = await within(startDecoder.decodeAudioData(bytes), START_DECODE_TIMEOUT_MS);
+  return decoded !== null && decoded.length > 0;
 }
 
 /**
  * A track's first seconds, decoded off the page's thread: its first bytes fetched and handed to
- * the decoder. The element is asked only when that fails (a file whose index sits at its end, or
- * a damaged one), so a file is never called broken on a partial read alone.
+ * the decoder. A file whose index sits after its sound (some M4A) does not decode from its start,
+ * so it is decoded whole when not too big; the element is asked last, for the files that fail
+ * both (it names why), so a file is never called broken on a partial read alone.
  */
 async function decodeStart(path: string): Promise<string | null> {
   await afterFrame();
   const head = await within(fetchBytes(path, START_BYTES), START_DECODE_TIMEOUT_MS);
-  if (head && head.byteLength > 0) {
-    startDecoder ??= new OfflineAudioContext(1, 1, START_RATE);
-    const decoded = await within(startDecoder.decodeAudioData(head), START_DECODE_TIMEOUT_MS);
-    if (decoded && decoded.length > 0) return null;
+  if (head && head.bytes.byteLength > 0) {
+    if (await decodes(head.bytes)) return null;
+    if (head.size > head.bytes.byteLength && head.size <= WHOLE_BYTES) {
+      await afterFrame();
+      const whole = await within(fetchBytes(path), START_DECODE_TIMEOUT_MS);
+      if (whole && (await decodes(whole.bytes))) return null;
+    }
   }
   await afterFrame();
   return loadStart(path);
@@ -291,7 +309,10 @@ function pagePorts({ decode, missingMainOutput }: PageCheckPorts): CheckPorts {
       await afterFrame();
       // Fetched rather than read through the core, whose answer the page would have to unpack.
       const bytes =
-        (await fetchBytes(path).catch(() => null)) ??
+        (await fetchBytes(path).then(
+          (got) => got?.bytes ?? null,
+          () => null,
+        )) ??
         (await api.readFile(path).then(
           (b) => b && (b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer),
           () => null,
