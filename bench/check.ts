@@ -2,9 +2,11 @@
 // the checkShow key to the summary line, against the sum of the same files' own decode times in the
 // same page (each decoded whole by the window's decoder, one after another), and the longest task
 // the page ran meanwhile (a key waits at most that long). Judged by files per second (goal ≥ 100).
-// Then shows of MP3s and of mixed formats, whose starts and pads the window decodes: each Down key pressed
-// while that check runs, from its arrival to the page laid out again, against one frame.
-// Medians over runs, each in a fresh copy of the program.
+// Medians over runs, each in a fresh copy of the program. Then shows of MP3s and of mixed formats,
+// whose starts and pads the window decodes: Down pressed again and again while the check runs,
+// before it and after it (set BENCH_KEYS_ONLY=1 for these alone). Each key's wait from its arrival
+// to its first handler, and its time to the page laid out, against the same keys with no check;
+// judged by how far the check's worst wait passes the no-check worst, against one frame.
 
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
