@@ -248,9 +248,22 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
   });
 }
 
-/** Starts the next step just after a frame is drawn, so a key pressed meanwhile runs first. */
+/**
+ * Starts the next step just after a frame is drawn, so a key pressed meanwhile runs first. A
+ * hidden or minimised window draws no frames, so a timer stands in and the check goes on.
+ */
 const afterFrame = (): Promise<void> =>
-  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  new Promise((resolve) => {
+    let settled = false;
+    const go = (): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    };
+    const fallback = setTimeout(go, 100);
+    requestAnimationFrame(go);
+  });
 
 /** The file's bytes from the media URL, all of them or its first `limit`, and the file's size. */
 async function fetchBytes(
