@@ -2,16 +2,19 @@
 // the checkShow key to the summary line, against the sum of the same files' own decode times in the
 // same page (each decoded whole by the window's decoder, one after another), and the longest task
 // the page ran meanwhile (a key waits at most that long). Judged by files per second (goal ≥ 100).
-// Then a show of MP3s, whose starts and pads the window decodes itself: each Down key pressed
-// while that check runs, from its arrival to the page laid out again, against one frame.
-// Medians over runs, each in a fresh copy of the program.
+// Medians over runs, each in a fresh copy of the program. Then shows of MP3s and of mixed formats,
+// whose starts and pads the window decodes: Down pressed again and again while the check runs,
+// before it and after it (set BENCH_KEYS_ONLY=1 for these alone). Each key's wait from its arrival
+// to its first handler, and its time to the page laid out, against the same keys with no check;
+// judged by how far the check's worst wait passes the no-check worst, against one frame.
 
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { OveloApp, SettingsHome, tempDir, waitUntil } from '../e2e/harness/app.js';
 import { cachedAudio } from '../e2e/harness/audio.js';
-import { FRAME_MS, median, TIMER } from './lib.js';
+import { FRAME_MS, median } from './lib.js';
 
 const TRACKS = Number(process.env.BENCH_TRACKS ?? 300);
 const PADS = Number(process.env.BENCH_PADS ?? 24);
@@ -148,40 +151,77 @@ async function once(show: { tracks: string[]; pads: string[] }): Promise<Run> {
   }
 }
 
-const show = makeShow();
-const files = TRACKS + PADS;
-const runs: Run[] = [];
-for (let i = 0; i < RUNS; i++) runs.push(await once(show));
-const checkMs = median(runs.map((r) => r.checkMs));
-const decodeMs = median(runs.map((r) => r.decodeMs));
-const perSecond = files / (checkMs / 1000);
-console.log(`check: ${TRACKS} WAV tracks + ${PADS} WAV pads of ${SECONDS}–${SECONDS + 0.8} s, ${RUNS} runs`);
-console.log(`  summary: ${runs.at(-1)?.summary}`);
-console.log(
-  `  check, key to summary:       ${checkMs.toFixed(0)} ms  = ${perSecond.toFixed(0)} files/s (goal ≥ 100)`,
-);
-console.log(
-  `  sum of the files' decodes:   ${decodeMs.toFixed(0)} ms  = ${(files / (decodeMs / 1000)).toFixed(0)} files/s`,
-);
-console.log(`  check / decode sum:          ${(checkMs / decodeMs).toFixed(2)}`);
-console.log(
-  `  longest task during the check: ${median(runs.map((r) => r.longestTask)).toFixed(1)} ms (a frame is ${FRAME_MS.toFixed(1)} ms; 0 = none over 50 ms)`,
-);
-console.log(perSecond >= 100 ? 'PASS files/s' : 'FAIL files/s');
+async function throughput(): Promise<void> {
+  const show = makeShow();
+  const files = TRACKS + PADS;
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await once(show));
+  const checkMs = median(runs.map((r) => r.checkMs));
+  const decodeMs = median(runs.map((r) => r.decodeMs));
+  const perSecond = files / (checkMs / 1000);
+  console.log(
+    `check: ${TRACKS} WAV tracks + ${PADS} WAV pads of ${SECONDS}–${SECONDS + 0.8} s, ${RUNS} runs`,
+  );
+  console.log(`  summary: ${runs.at(-1)?.summary}`);
+  console.log(
+    `  check, key to summary:       ${checkMs.toFixed(0)} ms  = ${perSecond.toFixed(0)} files/s (goal ≥ 100)`,
+  );
+  console.log(
+    `  sum of the files' decodes:   ${decodeMs.toFixed(0)} ms  = ${(files / (decodeMs / 1000)).toFixed(0)} files/s`,
+  );
+  console.log(`  check / decode sum:          ${(checkMs / decodeMs).toFixed(2)}`);
+  console.log(
+    `  longest task during the check: ${median(runs.map((r) => r.longestTask)).toFixed(1)} ms (a frame is ${FRAME_MS.toFixed(1)} ms; 0 = none over 50 ms)`,
+  );
+  console.log(perSecond >= 100 ? 'PASS files/s' : 'FAIL files/s');
+}
+
+/**
+ * Each Down from the moment the browser took it in (its event's time stamp) to the page laid out
+ * after its whole dispatch, and the part of that it waited before any handler ran: a busy page
+ * shows in the wait, a slow machine in both.
+ */
+const KEY_TIMER = `(() => {
+  window.__keyTimes = [];
+  const channel = new MessageChannel();
+  const pending = [];
+  channel.port1.onmessage = () => {
+    const { arrived, waited } = pending.shift();
+    void document.body.offsetHeight;
+    window.__keyTimes.push({ waited, total: performance.now() - arrived });
+  };
+  window.addEventListener('keydown', (event) => {
+    if (event.code !== 'ArrowDown') return;
+    pending.push({ arrived: event.timeStamp, waited: performance.now() - event.timeStamp });
+    channel.port2.postMessage(null);
+  }, true);
+})()`;
+
+interface Keys {
+  waited: number[];
+  total: number[];
+}
+
+const take = async (app: OveloApp): Promise<Keys> => {
+  const list = await app.evaluate<{ waited: number; total: number }[]>('window.__keyTimes.splice(0)');
+  return { waited: list.map((k) => k.waited), total: list.map((k) => k.total) };
+};
 
 /** Down pressed again and again while a check of MP3s runs: each key's time to laid out. */
-async function keysDuringCheck(): Promise<{ times: number[]; idle: number[]; checkMs: number }> {
-  const dir = path.join(tempDir('bench-check-mp3'), 'Show');
+async function keysDuringCheck(
+  tracks: readonly string[],
+  pads: readonly string[],
+): Promise<{ during: Keys; idle: Keys; after: Keys; checkMs: number; summary: string }> {
+  const dir = path.join(tempDir('bench-check-keys'), 'Show');
   mkdirSync(dir);
-  const long = await cachedAudio('mp3', 20);
-  const short = await cachedAudio('mp3', 2);
-  const copies = (source: string, name: string, n: number): string[] =>
+  const copies = (sources: readonly string[], name: string, n: number): string[] =>
     Array.from({ length: n }, (_, i) => {
-      const file = path.join(dir, `${name} ${i + 1}.mp3`);
+      const source = sources[i % sources.length]!;
+      const file = path.join(dir, `${name} ${i + 1}${path.extname(source)}`);
       copyFileSync(source, file);
       return file;
     });
-  const home = await homeFor({ tracks: copies(long, 'Track', 80), pads: copies(short, 'Pad', 24) });
+  const home = await homeFor({ tracks: copies(tracks, 'Track', 80), pads: copies(pads, 'Pad', 24) });
   const app = await OveloApp.launch({ home });
   try {
     await waitUntil(
@@ -189,14 +229,17 @@ async function keysDuringCheck(): Promise<{ times: number[]; idle: number[]; che
       'the show',
       60000,
     );
-    await app.evaluate(TIMER);
+    await app.evaluate(KEY_TIMER);
+    const presses = async (): Promise<void> => {
+      for (let i = 0; i < 30; i++) {
+        await app.press('ArrowDown');
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    };
     // The same presses with no check running, for the page's own cost of a Down.
-    for (let i = 0; i < 30; i++) {
-      await app.press('ArrowDown');
-      await new Promise((resolve) => setTimeout(resolve, 40));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const idle = await app.evaluate<{ type: string; laidOut: number }[]>('window.__benchTimes.splice(0)');
+    await presses();
+    const idle = await take(app);
     const started = performance.now();
     await app.press('KeyK');
     while (!(await app.text('#check-summary'))) {
@@ -204,22 +247,78 @@ async function keysDuringCheck(): Promise<{ times: number[]; idle: number[]; che
       await new Promise((resolve) => setTimeout(resolve, 40));
     }
     const checkMs = performance.now() - started;
-    const times = await app.evaluate<{ type: string; laidOut: number }[]>('window.__benchTimes');
-    const downs = (list: { type: string; laidOut: number }[]): number[] =>
-      list.filter((t) => t.type === 'keydown').map((t) => t.laidOut);
-    return { times: downs(times), idle: downs(idle), checkMs };
+    const during = await take(app);
+    // Again with the finished check's panel still open: what the panel costs a key, check or not.
+    await presses();
+    const after = await take(app);
+    const summary = (await app.text('#check-summary')) ?? '';
+    return { during, idle, after, checkMs, summary };
   } finally {
     await app.stop();
     home.remove();
   }
 }
 
-const keys = await keysDuringCheck();
-console.log(
-  `  keys during a check of 80 MP3 tracks + 24 MP3 pads (${(keys.checkMs / 1000).toFixed(1)} s): ${keys.times.length} presses, ` +
-    `median ${median(keys.times).toFixed(2)} ms, worst ${Math.max(...keys.times).toFixed(2)} ms to laid out ` +
-    `= ${(Math.max(...keys.times) / FRAME_MS).toFixed(2)} of a frame`,
-);
-console.log(
-  `  the same keys with no check: median ${median(keys.idle).toFixed(2)} ms, worst ${Math.max(...keys.idle).toFixed(2)} ms`,
+/** An M4A with its index after the sound, as some encoders write it: its start alone does not decode. */
+function indexAtEnd(source: string): string {
+  const file = path.join(tempDir('bench-check-m4a'), 'index-at-end.m4a');
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    source,
+    '-c',
+    'copy',
+    '-f',
+    'mp4',
+    file,
+  ]);
+  return file;
+}
+
+const ms = (values: number[]): string =>
+  `median ${median(values).toFixed(2)} ms, worst ${Math.max(...values).toFixed(2)} ms`;
+
+function keyLines(label: string, keys: Awaited<ReturnType<typeof keysDuringCheck>>): void {
+  const { during, idle, after } = keys;
+  const ratio = (a: number[], b: number[]): string =>
+    `median ${(median(a) / median(b)).toFixed(2)}, worst ${(Math.max(...a) / Math.max(...b)).toFixed(2)}`;
+  console.log(`  keys during a check of ${label} (${(keys.checkMs / 1000).toFixed(1)} s)`);
+  console.log(`    summary: ${keys.summary}`);
+  const rows: [string, Keys][] = [
+    ['no check', idle],
+    ['during the check', during],
+    ['after it, panel open', after],
+  ];
+  for (const [name, k] of rows)
+    console.log(
+      `    ${name.padEnd(22)} ${String(k.total.length).padStart(3)} keys: waited ${ms(k.waited)}; to laid out ${ms(k.total)}`,
+    );
+  console.log(
+    `    during / no check: waited ${ratio(during.waited, idle.waited)}; to laid out ${ratio(during.total, idle.total)}`,
+  );
+  const extra = Math.max(...during.waited) - Math.max(...idle.waited);
+  console.log(
+    `    the check's own worst wait over the no-check worst: ${extra.toFixed(2)} ms = ${(extra / FRAME_MS).toFixed(2)} of a frame` +
+      (extra <= FRAME_MS ? ' — PASS' : ' — FAIL'),
+  );
+}
+
+if (process.env.BENCH_KEYS_ONLY !== '1') await throughput();
+
+const mp3Long = await cachedAudio('mp3', 20);
+const mp3Short = await cachedAudio('mp3', 2);
+keyLines('80 MP3 tracks + 24 MP3 pads', await keysDuringCheck([mp3Long], [mp3Short]));
+
+const MIXED = ['mp3', 'm4a', 'aac', 'ogg', 'opus', 'flac'] as const;
+const mixedLong = await Promise.all(MIXED.map((format) => cachedAudio(format, 20)));
+const mixedShort = await Promise.all(MIXED.map((format) => cachedAudio(format, 2)));
+keyLines(
+  `80 tracks + 24 pads of ${MIXED.join(', ')} and M4A with its index at the end`,
+  await keysDuringCheck(
+    [...mixedLong, indexAtEnd(mixedLong[1]!)],
+    [...mixedShort, indexAtEnd(mixedShort[1]!)],
+  ),
 );

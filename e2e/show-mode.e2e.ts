@@ -342,6 +342,64 @@ describe('the pre-show check', () => {
     expect(await app.evaluate<string>(`document.activeElement?.tagName ?? ''`)).not.toBe('BUTTON');
   });
 
+  it('decodes every other format in the window: what plays passes, what does not is named with a reason', async () => {
+    const dir = folder('check-formats-files');
+    const sound = async (
+      name: string,
+      format: 'mp3' | 'm4a' | 'aac' | 'ogg' | 'opus' | 'flac',
+      seconds = 3,
+    ) => makeAudio({ dir, name, format, seconds, frequency: 440 });
+    // Its index after the sound, as some encoders write it: the start alone does not decode.
+    const late = path.join(dir, 'Late index.m4a');
+    await run(
+      'ffmpeg',
+      ['-hide_banner', '-loglevel', 'error', '-y', '-i', await sound('Early', 'm4a', 30)].concat([
+        '-c',
+        'copy',
+        '-f',
+        'mp4',
+        late,
+      ]),
+    );
+    const noise = (name: string): Promise<string> => {
+      const file = path.join(dir, name);
+      // Not silence: bytes no decoder finds a frame in.
+      const bytes = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7919 + 13) % 251));
+      return fs.writeFile(file, bytes).then(() => file);
+    };
+    const tracks = [
+      { path: await sound('Song', 'mp3', 30), name: 'Song' },
+      { path: late, name: 'Late' },
+      { path: await noise('Noise.mp3'), name: 'Noise' },
+      { path: await sound('Chime', 'flac'), name: 'Chime' },
+      { path: await noise('Hiss.ogg'), name: 'Hiss' },
+      { path: await sound('Voice', 'opus'), name: 'Voice' },
+    ];
+    const pads = [
+      { path: await sound('Horn', 'aac', 1), name: 'Horn' },
+      { path: await noise('Buzz.m4a'), name: 'Buzz' },
+      { path: await sound('Clap', 'ogg', 1), name: 'Clap' },
+    ];
+    const home = await homeWithShow('check-formats', tracks, pads);
+    const app = await scope.launch(home);
+    await waitUntil(async () => (await trackNames(app)).length === tracks.length, 'the show');
+    await app.chooseFromOpenMenu('Check show…');
+    const summary = await waitUntil(
+      async () => (await app.text('#check-summary')) || null,
+      'the summary',
+      30000,
+    );
+    const lines = await app.evaluate<string[]>(
+      `[...document.querySelectorAll('#check-lines li')].map((li) => li.textContent)`,
+    );
+    expect(lines).toEqual([
+      expect.stringMatching(/^Row 3 “Noise”: the file does not decode — \S.*$/),
+      expect.stringMatching(/^Row 5 “Hiss”: the file does not decode — \S.*$/),
+      'Pad B1·P2 “Buzz”: the file does not decode — the decoder refuses it',
+    ]);
+    expect(summary).toBe('Show checked: 6 tracks, 3 pads — 3 problems');
+  });
+
   it('says all ready for a sound show, and the action checks it too', async () => {
     const dir = folder('check-ready-files');
     const a = await makeAudio({ dir, name: 'Alpha', format: 'mp3', seconds: 2, frequency: 440 });

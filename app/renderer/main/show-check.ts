@@ -198,7 +198,16 @@ export async function runCheck(
 
 // The page
 
+/** Bytes of a track's start handed to the decoder: a few seconds of any compressed format. */
+export const START_BYTES = 192 * 1024;
+/** The rate the start is decoded to: the decoder's work is the same, the answer a sixth the size. */
+const START_RATE = 8000;
+/** The largest file decoded whole when its start alone does not decode. */
+const WHOLE_BYTES = 64 * 1024 * 1024;
+
 let loader: HTMLAudioElement | null = null;
+/** Never rendered: it only lends its decoder. */
+let startDecoder: OfflineAudioContext | null = null;
 
 /** One element for every file, one file at a time: a new player each time costs the page more. */
 function loadStart(path: string): Promise<string | null> {
@@ -222,6 +231,81 @@ function loadStart(path: string): Promise<string | null> {
   });
 }
 
+/** Settles with null when `work` takes longer than the timeout, so one stuck file cannot hold the check. */
+function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
+/**
+ * Starts the next step just after a frame is drawn, so a key pressed meanwhile runs first. A
+ * hidden or minimised window draws no frames, so a timer stands in and the check goes on.
+ */
+const afterFrame = (): Promise<void> =>
+  new Promise((resolve) => {
+    let settled = false;
+    const go = (): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    };
+    const fallback = setTimeout(go, 100);
+    requestAnimationFrame(go);
+  });
+
+/** The file's bytes from the media URL, all of them or its first `limit`, and the file's size. */
+async function fetchBytes(
+  path: string,
+  limit?: number,
+): Promise<{ bytes: ArrayBuffer; size: number } | null> {
+  const headers: Record<string, string> = limit ? { Range: `bytes=0-${limit - 1}` } : {};
+  const answer = await fetch(window.api.toFileURL(path), { headers });
+  if (!answer.ok) return null;
+  const bytes = await answer.arrayBuffer();
+  const whole = /\/(\d+)$/.exec(answer.headers.get('Content-Range') ?? '');
+  return { bytes, size: whole ? Number(whole[1]) : bytes.byteLength };
+}
+
+/** Decoded off the page's thread; false when the decoder refuses the bytes or gives no sound. */
+async function decodes(bytes: ArrayBuffer): Promise<boolean> {
+  startDecoder ??= new OfflineAudioContext(1, 1, START_RATE);
+  const decoded = await within(startDecoder.decodeAudioData(bytes), START_DECODE_TIMEOUT_MS);
+  return decoded !== null && decoded.length > 0;
+}
+
+/**
+ * A track's first seconds, decoded off the page's thread: its first bytes fetched and handed to
+ * the decoder. A file whose index sits after its sound (some M4A) does not decode from its start,
+ * so it is decoded whole when not too big; the element is asked last, for the files that fail
+ * both (it names why), so a file is never called broken on a partial read alone.
+ */
+async function decodeStart(path: string): Promise<string | null> {
+  await afterFrame();
+  const head = await within(fetchBytes(path, START_BYTES), START_DECODE_TIMEOUT_MS);
+  if (head && head.bytes.byteLength > 0) {
+    if (await decodes(head.bytes)) return null;
+    if (head.size > head.bytes.byteLength && head.size <= WHOLE_BYTES) {
+      await afterFrame();
+      const whole = await within(fetchBytes(path), START_DECODE_TIMEOUT_MS);
+      if (whole && (await decodes(whole.bytes))) return null;
+    }
+  }
+  await afterFrame();
+  return loadStart(path);
+}
+
 export interface PageCheckPorts {
   /** The pad engine's decoder. */
   decode(bytes: ArrayBuffer): Promise<unknown>;
@@ -233,14 +317,22 @@ function pagePorts({ decode, missingMainOutput }: PageCheckPorts): CheckPorts {
   const api = window.api;
   return {
     checkFiles: (paths) => api.checkFiles(paths),
-    decodeStart: loadStart,
+    decodeStart,
     async decodeWhole(path) {
-      const bytes = await api.readFile(path).catch(() => null);
+      await afterFrame();
+      // Fetched rather than read through the core, whose answer the page would have to unpack.
+      const bytes =
+        (await fetchBytes(path).then(
+          (got) => got?.bytes ?? null,
+          () => null,
+        )) ??
+        (await api.readFile(path).then(
+          (b) => b && (b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer),
+          () => null,
+        ));
       if (!bytes) return 'it cannot be read';
       try {
-        await decode(
-          bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-        );
+        await decode(bytes);
         return null;
       } catch {
         return 'the decoder refuses it';
