@@ -353,13 +353,22 @@ function rebuild(el: HTMLElement, playing: number): void {
 }
 
 /**
+ * `i` as a small integer. A window bound read from a record whose field held a fraction (any
+ * `{ from, to }` in the page shares its layout) is a boxed float; stored as a row's index it would
+ * change the layout of every row record, and each of ten thousand would pay a slow first touch.
+ */
+function asIndex(i: number): number {
+  return i | 0;
+}
+
+/**
  * Builds the rows of tracks `from` up to `to` that are not built yet and puts each in its place:
  * before the next built row, or at the end.
  */
 function buildRange(from: number, to: number, playing = playingIndex()): void {
   if (unbuilt === 0 || !inOrder) return;
   const el = list();
-  let k = from;
+  let k = asIndex(from);
   while (k < to) {
     while (k < to && drawnAt[k]!.row) k++;
     if (k >= to) break;
@@ -722,7 +731,7 @@ function buildPreviewRange(from: number, to: number): void {
   if (!order || unbuilt === 0) return;
   const el = list();
   const playing = playingIndex();
-  let k = from;
+  let k = asIndex(from);
   while (k < to) {
     while (k < to && drawnAt[order[k]!]!.row) k++;
     if (k >= to) break;
