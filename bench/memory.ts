@@ -19,6 +19,17 @@ function privateBytes(pid: number): number {
   return kb * 1024;
 }
 
+/**
+ * Of those, what only the process holds and the system cannot drop: dirty and swapped pages. The
+ * clean ones are the program's own code read from disk, as much as this process happened to run.
+ */
+function footprintBytes(pid: number): number {
+  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  let kb = 0;
+  for (const m of text.matchAll(/^(?:Private_Dirty|Swap):\s+(\d+) kB/gm)) kb += Number(m[1]);
+  return kb * 1024;
+}
+
 function children(): Map<number, number[]> {
   const byParent = new Map<number, number[]>();
   for (const name of readdirSync('/proc')) {
@@ -58,6 +69,8 @@ function browserProcesses(core: number): { all: number[]; page: number } {
 
 interface Sample {
   page: number;
+  /** The page's dirty and swapped pages alone. */
+  footprint: number;
   browser: number;
   core: number;
   /** Of the page's memory, what its script heap holds. */
@@ -73,7 +86,13 @@ async function settle(app: OveloApp): Promise<Sample> {
   let browser = 0;
   for (const p of all) browser += privateBytes(p);
   const { usedSize } = (await app.cdp('Runtime.getHeapUsage')) as { usedSize: number };
-  return { page: privateBytes(page), browser, core: privateBytes(pid), heap: usedSize };
+  return {
+    page: privateBytes(page),
+    footprint: footprintBytes(page),
+    browser,
+    core: privateBytes(pid),
+    heap: usedSize,
+  };
 }
 
 async function once(folder: string | null): Promise<Sample> {
@@ -107,11 +126,12 @@ async function main(): Promise<void> {
   const m = (list: Sample[], key: keyof Sample): number => median(list.map((s) => s[key]));
   const labels = {
     page: "main window's page",
+    footprint: "the page's dirty and swapped pages",
     heap: "the page's script heap",
     browser: "the browser's processes",
     core: 'core',
   };
-  for (const key of ['page', 'heap', 'browser', 'core'] as const) {
+  for (const key of ['page', 'footprint', 'heap', 'browser', 'core'] as const) {
     const label = labels[key];
     console.log(
       `memory: ${label}: blank ${(m(blank, key) / MB).toFixed(1)} MB, ${TRACKS} tracks measured ` +

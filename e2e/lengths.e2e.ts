@@ -154,6 +154,23 @@ describe('lengths at show size', () => {
       { time: '0:03', missing: false },
       { time: '--:--', missing: true },
     ]);
+
+    // The last row was far from the screen while its length arrived: built by the scroll that
+    // brings it near, it shows the length learnt, not an unknown one.
+    const last = TRACKS + 2;
+    expect(await app.evaluate<boolean>(`!document.querySelector('${rowSel(last)}')`)).toBe(true);
+    await app.evaluate(
+      `(() => { const list = document.getElementById('playlist'); list.scrollTop = list.scrollHeight; })()`,
+    );
+    const lastTime = await waitUntil(
+      () =>
+        app.evaluate<string | null>(
+          `document.querySelector('${rowSel(last)} .track-time')?.textContent ?? null`,
+        ),
+      'the last row to be built',
+    );
+    expect(byPath.get(path.join(show, `Track ${String(TRACKS).padStart(5, '0')}.wav`))).toBeGreaterThan(0);
+    expect(lastTime).toBe('0:00');
   }, 60000);
 
   it('reads every format as long as the browser plays it, padding aside', async () => {

@@ -46,7 +46,10 @@ let drawnAt: Drawn[] = [];
 let unbuilt = 0;
 /** An add of more new rows than this builds only those near the screen before the page is shown. */
 export const ROWS_BUILT_AT_ONCE = 400;
-/** The same records by track, so a few tracks find their rows without a walk of the list. */
+/**
+ * The records of built rows by track, so a few tracks find their rows without a walk of the list.
+ * A row not built yet is drawn from the state when it is built, so a big add keeps no entry for it.
+ */
 let drawnFor = new Map<Track, Drawn>();
 
 /** The looks as last drawn, so a refresh touches only the rows that change. */
@@ -156,6 +159,7 @@ function build(was: Drawn, i: number, playing: number): HTMLElement {
   was.name = was.path = '';
   unbuilt--;
   drawRow(was, i, playing);
+  drawnFor.set(was.track, was);
   return row;
 }
 
@@ -346,10 +350,19 @@ function rebuild(el: HTMLElement, playing: number): void {
   else arrange(el, Array.from(el.children), nextRows);
   drawnAt = next;
   drawnFor = new Map();
-  for (const was of next) drawnFor.set(was.track, was);
+  for (const was of next) if (was.row) drawnFor.set(was.track, was);
   inOrder = true;
   // The rows on screen at once, so the cap and the scroll below find them.
   if (unbuilt > 0) syncWindow();
+}
+
+/**
+ * `i` as a small integer. A window bound read from a record whose field held a fraction (any
+ * `{ from, to }` in the page shares its layout) is a boxed float; stored as a row's index it would
+ * change the layout of every row record, and each of ten thousand would pay a slow first touch.
+ */
+function asIndex(i: number): number {
+  return i | 0;
 }
 
 /**
@@ -359,7 +372,7 @@ function rebuild(el: HTMLElement, playing: number): void {
 function buildRange(from: number, to: number, playing = playingIndex()): void {
   if (unbuilt === 0 || !inOrder) return;
   const el = list();
-  let k = from;
+  let k = asIndex(from);
   while (k < to) {
     while (k < to && drawnAt[k]!.row) k++;
     if (k >= to) break;
@@ -425,7 +438,8 @@ export function redrawTracks(tracks: readonly Track[]): void {
   const playing = playingIndex();
   for (const track of tracks) {
     const was = drawnFor.get(track);
-    // Taken out of the list since (every add redraws at once): its row has gone with it.
+    // Not built yet (it is drawn from the state when it is), or taken out of the list since (every
+    // add redraws at once) and its row gone with it.
     if (!was) continue;
     if (drawnAt[was.index] !== was || state.tracks[was.index] !== track) {
       render();
@@ -722,7 +736,7 @@ function buildPreviewRange(from: number, to: number): void {
   if (!order || unbuilt === 0) return;
   const el = list();
   const playing = playingIndex();
-  let k = from;
+  let k = asIndex(from);
   while (k < to) {
     while (k < to && drawnAt[order[k]!]!.row) k++;
     if (k >= to) break;
