@@ -71,7 +71,9 @@ export class SettingsHome {
     return { ...process.env, XDG_CONFIG_HOME: this.configHome, HOME: this.root };
   }
   remove(): void {
-    rmSync(this.root, { recursive: true, force: true });
+    // The browser's helper processes can still be writing into the profile for a moment after
+    // the program has ended, which makes a single pass fail with ENOTEMPTY on a busy machine.
+    rmSync(this.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
