@@ -109,6 +109,27 @@ export interface PadGridSurface<G> {
   setTight(grid: G, tight: boolean): void;
 }
 
+/** A grid on a page: its pads are `.pad` children, its sizes the `--pad-*` variables it carries. */
+export const pagePadSurface: PadGridSurface<HTMLElement> = {
+  measure(el) {
+    const style = getComputedStyle(el);
+    const first = el.querySelector<HTMLElement>('.pad');
+    return {
+      pads: el.querySelectorAll('.pad').length,
+      textSize: parseFloat(style.getPropertyValue('--pad-size')) || PAD_TEXT_DEFAULT,
+      padTop: parseFloat(style.getPropertyValue('--pad-top')),
+      padBottom: parseFloat(style.getPropertyValue('--pad-bottom')),
+      firstPadHeight: first ? first.getBoundingClientRect().height : 0,
+    };
+  },
+  setTight(el, tight) {
+    el.classList.toggle('tight', tight);
+    // Narrow goes by the pad's whole width, which its own padding does not change.
+    const first = el.querySelector<HTMLElement>('.pad');
+    el.classList.toggle('narrow', first !== null && padIsNarrow(first.getBoundingClientRect().width));
+  },
+};
+
 export function fitPadGrid<G>(grid: G, surface: PadGridSurface<G>): void {
   const tight = padGridTight(surface.measure(grid));
   if (tight !== null) surface.setTight(grid, tight);

@@ -8,14 +8,12 @@ import { byId } from './dom.js';
 import { dragState } from './editing.js';
 import { closeFloatingMenu, showFloatingMenu, type MenuEntry } from './floating-menu.js';
 import {
-  PAD_TEXT_DEFAULT,
   fitPadGrid,
   padGridVars,
-  padIsNarrow,
   padPaddingOf,
   padTextSize,
   watchPadGrid,
-  type PadGridSurface,
+  pagePadSurface,
 } from '../pad-fit.js';
 import { codeLabel } from '../../shared/key-labels.js';
 import { padKeyLabel } from './pad-keys.js';
@@ -68,25 +66,7 @@ function padElement(slot: number): HTMLElement | null {
   return grid().querySelector<HTMLElement>(`.pad[data-slot="${slot}"]`);
 }
 
-const surface: PadGridSurface<HTMLElement> = {
-  measure(el) {
-    const style = getComputedStyle(el);
-    const first = el.querySelector<HTMLElement>('.pad');
-    return {
-      pads: el.querySelectorAll('.pad').length,
-      textSize: parseFloat(style.getPropertyValue('--pad-size')) || PAD_TEXT_DEFAULT,
-      padTop: parseFloat(style.getPropertyValue('--pad-top')),
-      padBottom: parseFloat(style.getPropertyValue('--pad-bottom')),
-      firstPadHeight: first ? first.getBoundingClientRect().height : 0,
-    };
-  },
-  setTight(el, tight) {
-    el.classList.toggle('tight', tight);
-    // Narrow goes by the pad's whole width, which its own padding does not change.
-    const first = el.querySelector<HTMLElement>('.pad');
-    el.classList.toggle('narrow', first !== null && padIsNarrow(first.getBoundingClientRect().width));
-  },
-};
+const surface = pagePadSurface;
 
 function applyGridVars(): void {
   const vars = padGridVars(padTextSize(state.padSize), padPaddingOf(state.padPadding * 100));

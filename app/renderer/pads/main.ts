@@ -8,11 +8,10 @@ import {
   PAD_TEXT_DEFAULT,
   fitPadGrid,
   padGridVars,
-  padIsNarrow,
   padPaddingOf,
   padTextSize,
   watchPadGrid,
-  type PadGridSurface,
+  pagePadSurface,
 } from '../pad-fit.js';
 import { bankText, createStateHandler, slotForKey, type HeldState } from './pad-window-rules.js';
 import './pads.css';
@@ -34,24 +33,7 @@ const rows = byId<HTMLSelectElement>('pad-rows');
 const banks = byId<HTMLSelectElement>('pad-banks');
 const stop = byId<HTMLButtonElement>('pad-stop-btn');
 
-const surface: PadGridSurface<HTMLElement> = {
-  measure(el) {
-    const style = getComputedStyle(el);
-    const first = el.querySelector<HTMLElement>('.pad');
-    return {
-      pads: el.querySelectorAll('.pad').length,
-      textSize: parseFloat(style.getPropertyValue('--pad-size')) || PAD_TEXT_DEFAULT,
-      padTop: parseFloat(style.getPropertyValue('--pad-top')),
-      padBottom: parseFloat(style.getPropertyValue('--pad-bottom')),
-      firstPadHeight: first ? first.getBoundingClientRect().height : 0,
-    };
-  },
-  setTight(el, tight) {
-    el.classList.toggle('tight', tight);
-    const first = el.querySelector<HTMLElement>('.pad');
-    el.classList.toggle('narrow', first !== null && padIsNarrow(first.getBoundingClientRect().width));
-  },
-};
+const surface = pagePadSurface;
 
 const percent = (progress: unknown): string => `${Math.round((Number(progress) || 0) * 100)}%`;
 
