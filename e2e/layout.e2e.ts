@@ -2,7 +2,7 @@
 // overlapping, at the standard size and at the smallest one.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, waitUntil } from './harness/app.js';
+import { OveloApp, SETTINGS_PAGES, SettingsHome, waitUntil } from './harness/app.js';
 
 let app: OveloApp;
 let home: SettingsHome;
@@ -135,19 +135,6 @@ describe('the first look', () => {
 });
 
 describe('the Settings pickers', () => {
-  const PAGES = [
-    ['playback', 'Playback'],
-    ['playlist', 'Playlist'],
-    ['files', 'Files & formats'],
-    ['favourites', 'Favourites & startup'],
-    ['pads', 'Instant-play pads'],
-    ['remote', 'Remote control'],
-    ['appearance', 'Appearance'],
-    ['window', 'Window'],
-    ['portable', 'Portable shows'],
-    ['about', 'About'],
-  ];
-
   const pickers = `(() => {
     const entries = (id) => [...document.getElementById(id).options].map((o) => [o.value, o.textContent, o.hidden]);
     const shown = [...document.querySelectorAll('.settings-page')].filter((p) => !p.hidden).map((p) => p.dataset.page);
@@ -161,8 +148,11 @@ describe('the Settings pickers', () => {
     const before = await app.evaluate<{ toolbar: unknown[]; dialog: unknown[]; rest: string; open: boolean }>(
       pickers,
     );
-    expect(before.toolbar).toEqual([['', 'Settings…', true], ...PAGES.map(([v, t]) => [v, t, false])]);
-    expect(before.dialog).toEqual(PAGES.map(([v, t]) => [v, t, false]));
+    expect(before.toolbar).toEqual([
+      ['', 'Settings…', true],
+      ...SETTINGS_PAGES.map(([v, t]) => [v, t, false]),
+    ]);
+    expect(before.dialog).toEqual(SETTINGS_PAGES.map(([v, t]) => [v, t, false]));
     expect([before.rest, before.open]).toEqual(['Settings…', false]);
 
     await app.evaluate(`(() => { const el = document.getElementById('settings-menu');

@@ -10,24 +10,12 @@ import {
   trackNames,
   untilStatus,
   waitUntil,
+  SETTINGS_PAGES,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 
 const { home, launch } = programScope();
-
-const PAGES = [
-  ['playback', 'Playback'],
-  ['playlist', 'Playlist'],
-  ['files', 'Files & formats'],
-  ['favourites', 'Favourites & startup'],
-  ['pads', 'Instant-play pads'],
-  ['remote', 'Remote control'],
-  ['appearance', 'Appearance'],
-  ['window', 'Window'],
-  ['portable', 'Portable shows'],
-  ['about', 'About'],
-] as const;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -87,7 +75,7 @@ describe('opening and moving between pages', () => {
       const shown = (id) => [...document.getElementById(id).options].filter((o) => !o.hidden).map((o) => o.textContent);
       return { toolbar: shown('settings-menu'), dialog: shown('settings-page-picker') };
     })()`);
-    const labels = PAGES.map(([, label]) => label);
+    const labels = SETTINGS_PAGES.map(([, label]) => label);
     expect(listed).toEqual({ toolbar: labels, dialog: labels });
 
     await chooseInToolbar(app, 'appearance');
@@ -316,7 +304,7 @@ describe('how every page looks', () => {
       'the 900 × 720 window',
     );
     await chooseInToolbar(app, 'playback');
-    for (const [page, label] of PAGES) {
+    for (const [page, label] of SETTINGS_PAGES) {
       await chooseInDialog(app, page);
       const view = await dialog(app);
       expect(view.shown).toEqual([page]);

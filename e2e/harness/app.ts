@@ -34,6 +34,20 @@ type ProgramMessage =
   | { type: 'dialog'; id: number; request: DialogRequest };
 
 /** A settings folder tree of its own: XDG_CONFIG_HOME, with `ovl` inside it. */
+/** The Settings dialog's pages in picker order, as the pickers name them. */
+export const SETTINGS_PAGES = [
+  ['playback', 'Playback'],
+  ['playlist', 'Playlist'],
+  ['files', 'Files & formats'],
+  ['favourites', 'Favourites & startup'],
+  ['pads', 'Instant-play pads'],
+  ['remote', 'Remote control'],
+  ['appearance', 'Appearance'],
+  ['window', 'Window'],
+  ['portable', 'Portable shows'],
+  ['about', 'About'],
+] as const;
+
 export class SettingsHome {
   readonly root: string;
   constructor(label = 'run') {
