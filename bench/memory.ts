@@ -11,23 +11,31 @@ const TRACKS = Number(process.env.BENCH_TRACKS ?? 10000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MB = 1024 * 1024;
 
-/** Private (unshared) resident bytes of a process. */
-function privateBytes(pid: number): number {
-  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+function sumOf(text: string, fields: RegExp): number {
   let kb = 0;
-  for (const m of text.matchAll(/^Private_(?:Clean|Dirty):\s+(\d+) kB/gm)) kb += Number(m[1]);
+  for (const m of text.matchAll(fields)) kb += Number(m[1]);
   return kb * 1024;
 }
 
 /**
- * Of those, what only the process holds and the system cannot drop: dirty and swapped pages. The
- * clean ones are the program's own code read from disk, as much as this process happened to run.
+ * A process's private memory as the browser itself counts it (its task manager's "memory
+ * footprint"): anonymous resident pages and swapped ones. Code read from disk is not in it.
  */
 function footprintBytes(pid: number): number {
-  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  let kb = 0;
-  for (const m of text.matchAll(/^(?:Private_Dirty|Swap):\s+(\d+) kB/gm)) kb += Number(m[1]);
-  return kb * 1024;
+  return sumOf(readFileSync(`/proc/${pid}/status`, 'utf8'), /^(?:RssAnon|VmSwap):\s+(\d+) kB/gm);
+}
+
+/**
+ * Resident pages no other process maps. Unsteady for a browser's page: the program's code pages
+ * count here only while no other browser process on the machine has touched them.
+ */
+function unsharedBytes(pid: number): number {
+  return sumOf(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'), /^Private_(?:Clean|Dirty):\s+(\d+) kB/gm);
+}
+
+/** Of the unshared pages, the ones the system cannot drop: dirty and swapped. */
+function dirtyBytes(pid: number): number {
+  return sumOf(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'), /^(?:Private_Dirty|Swap):\s+(\d+) kB/gm);
 }
 
 function children(): Map<number, number[]> {
@@ -64,17 +72,17 @@ function browserProcesses(core: number): { all: number[]; page: number } {
   };
   walk(core);
   if (pages.length === 0) throw new Error('no page process found under the core');
-  return { all, page: pages.reduce((a, b) => (privateBytes(b) > privateBytes(a) ? b : a)) };
+  return { all, page: pages.reduce((a, b) => (footprintBytes(b) > footprintBytes(a) ? b : a)) };
 }
 
 interface Sample {
   page: number;
-  /** The page's dirty and swapped pages alone. */
-  footprint: number;
-  browser: number;
-  core: number;
+  pageUnshared: number;
+  pageDirty: number;
   /** Of the page's memory, what its script heap holds. */
   heap: number;
+  browser: number;
+  core: number;
 }
 
 async function settle(app: OveloApp): Promise<Sample> {
@@ -84,14 +92,15 @@ async function settle(app: OveloApp): Promise<Sample> {
   const pid = app.child.pid!;
   const { all, page } = browserProcesses(pid);
   let browser = 0;
-  for (const p of all) browser += privateBytes(p);
+  for (const p of all) browser += footprintBytes(p);
   const { usedSize } = (await app.cdp('Runtime.getHeapUsage')) as { usedSize: number };
   return {
-    page: privateBytes(page),
-    footprint: footprintBytes(page),
-    browser,
-    core: privateBytes(pid),
+    page: footprintBytes(page),
+    pageUnshared: unsharedBytes(page),
+    pageDirty: dirtyBytes(page),
     heap: usedSize,
+    browser,
+    core: footprintBytes(pid),
   };
 }
 
@@ -124,19 +133,19 @@ async function main(): Promise<void> {
     rmSync(path.dirname(folder), { recursive: true, force: true });
   }
   const m = (list: Sample[], key: keyof Sample): number => median(list.map((s) => s[key]));
-  const labels = {
-    page: "main window's page",
-    footprint: "the page's dirty and swapped pages",
+  const labels: Record<keyof Sample, string> = {
+    page: "main window's page, private (the browser's own count)",
+    pageUnshared: "main window's page, unshared pages",
+    pageDirty: "main window's page, unshared dirty and swapped",
     heap: "the page's script heap",
-    browser: "the browser's processes",
-    core: 'core',
+    browser: "the browser's processes, private",
+    core: 'core, private',
   };
-  for (const key of ['page', 'footprint', 'heap', 'browser', 'core'] as const) {
-    const label = labels[key];
+  for (const key of Object.keys(labels) as (keyof Sample)[]) {
     console.log(
-      `memory: ${label}: blank ${(m(blank, key) / MB).toFixed(1)} MB, ${TRACKS} tracks measured ` +
+      `memory: ${labels[key]}: blank ${(m(blank, key) / MB).toFixed(1)} MB, ${TRACKS} tracks measured ` +
         `${(m(full, key) / MB).toFixed(1)} MB, ratio ${(m(full, key) / m(blank, key)).toFixed(2)}` +
-        (key === 'page' || key === 'browser' ? ' (goal ≤ 1.2)' : ''),
+        (key === 'page' ? ' (goal ≤ 1.2)' : ''),
     );
   }
 }

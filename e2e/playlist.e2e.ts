@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OveloApp, SettingsHome, tempDir, waitUntil, type DialogRequest } from './harness/app.js';
-import { makeAudio, makeBrokenAudio, makeTextFile, type AudioFormat } from './harness/audio.js';
+import { makeAudio, makeBrokenAudio, makeTextFile, tinyWav, type AudioFormat } from './harness/audio.js';
 
 const running: OveloApp[] = [];
 const cleanup: string[] = [];
@@ -319,6 +319,70 @@ describe('dragging to reorder', () => {
       'the order saved as manual',
     );
   });
+});
+
+describe('a list longer than is built at once', () => {
+  const COUNT = 600;
+  const label = (k: number): string => `Track ${String(k).padStart(3, '0')}`;
+
+  /** The rows in the page, in page order, with what each says of itself. */
+  const built = (app: OveloApp): Promise<{ index: number; num: string; name: string }[]> =>
+    app.evaluate(`[...document.querySelectorAll('#playlist .track-row')].map((row) => ({
+      index: Number(row.dataset.index),
+      num: row.querySelector('.track-num').textContent,
+      name: row.querySelector('.track-name').textContent,
+    }))`);
+
+  /** Every built row stands in its place, numbered and named as the order says, at three scroll places. */
+  async function expectOrder(app: OveloApp, order: number[]): Promise<void> {
+    for (const where of [0, 0.5, 1]) {
+      await app.evaluate(
+        `(() => { const l = document.getElementById('playlist'); l.scrollTop = (l.scrollHeight - l.clientHeight) * ${where}; })()`,
+      );
+      const page = await waitUntil(
+        async () => {
+          const list = await built(app);
+          // The rows near the new place are built with the scroll event.
+          const end = list.some((r) => r.index === order.length - 1);
+          return where < 1 || end ? list : null;
+        },
+        `the rows at ${where * 100}%`,
+      );
+      expect(page.length).toBeLessThan(order.length);
+      for (let k = 0; k < page.length; k++) {
+        const r = page[k]!;
+        if (k > 0) expect(r.index).toBeGreaterThan(page[k - 1]!.index);
+        expect({ num: r.num, name: r.name }).toEqual({
+          num: String(r.index + 1),
+          name: label(order[r.index]!),
+        });
+      }
+    }
+  }
+
+  it('keeps rows it has not built in their places through a drag and a removal', async () => {
+    const dir = folder('long-list');
+    for (let k = 1; k <= COUNT; k++) await fs.writeFile(path.join(dir, `${label(k)}.wav`), tinyWav(0.05));
+    const app = await launch();
+    await app.dropFiles('#playlist-area', [dir]);
+    await waitUntil(async () => (await app.status())?.startsWith(`Added ${COUNT}`), 'the add');
+    let order = Array.from({ length: COUNT }, (_, k) => k + 1);
+    await expectOrder(app, order);
+
+    await app.evaluate(`document.getElementById('playlist').scrollTop = 0`);
+    await waitUntil(() => app.evaluate<boolean>(`!!document.querySelector('${nameOf(3)}')`), 'row 4');
+    await app.dragWithin(nameOf(0), nameOf(3), { offsetY: 6 });
+    order = [2, 3, 4, 1, ...order.slice(4)];
+    await waitUntil(async () => (await names(app))[3] === label(1), 'the move');
+    await expectOrder(app, order);
+
+    // The last row goes: the cursor lands on the new last one.
+    await app.click(nameOf(COUNT - 1));
+    await app.press('Delete');
+    expect(await app.status()).toBe(`Removed “${label(COUNT)}”`);
+    order = order.slice(0, -1);
+    await expectOrder(app, order);
+  }, 60000);
 });
 
 describe('removing and clearing', () => {

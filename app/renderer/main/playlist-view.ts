@@ -23,12 +23,9 @@ import { applyVisibleCount, rowHeight, watchRowHeight } from './visible-count.js
 /** Marks a row that is not laid out because it is far from the part of the list on screen. */
 const FAR = 'data-far';
 
-/**
- * What each row was last given, so a redraw writes only what differs without reading the page.
- * `row` is null until the row is built: a big add builds only the rows that come near the screen.
- */
+/** What a built row was last given, so a redraw writes only what differs without reading the page. */
 interface Drawn {
-  row: HTMLElement | null;
+  row: HTMLElement;
   track: Track;
   looks: string;
   index: number;
@@ -40,8 +37,13 @@ interface Drawn {
   pads: string;
 }
 
-/** What each track's row shows, by track index. */
-let drawnAt: Drawn[] = [];
+/**
+ * What each track's row shows, by track index; a hole where the row is not built yet. A big add
+ * builds only the rows that come near the screen, and a track far away costs no record at all.
+ */
+let drawnAt: (Drawn | undefined)[] = [];
+/** The tracks the rows were last drawn for, built or not, in their order. */
+let drawnTracks: Track[] = [];
 /** Rows not yet built, counted, so a list with none skips the search. */
 let unbuilt = 0;
 /** An add of more new rows than this builds only those near the screen before the page is shown. */
@@ -126,41 +128,31 @@ function rowTemplate(): HTMLElement {
   return row;
 }
 
-/** A record for track `i` whose row is still to be built. */
-function notBuilt(i: number): Drawn {
-  const track = state.tracks[i]!;
-  unbuilt++;
-  return {
-    row: null,
-    track,
+/** A new row showing track `i`: a copy of the template, written as any redraw writes a row. */
+function build(i: number, playing: number): Drawn {
+  const was: Drawn = {
+    row: rowTemplate().cloneNode(true) as HTMLElement,
+    track: state.tracks[i]!,
     looks: PLAIN,
-    index: i,
+    // Nothing written yet: the redraw writes every part.
+    index: -1,
     name: '',
     path: '',
     duration: undefined,
     time: UNKNOWN_TIME,
     pads: '',
   };
-}
-
-/** A new row showing track `i`: a copy of the template with its texts filled in. */
-function newRow(i: number, playing: number): Drawn {
-  const was = notBuilt(i);
-  build(was, i, playing);
+  drawRow(was, i, playing);
+  drawnFor.set(was.track, was);
   return was;
 }
 
-/** Gives `was` its row: a copy of the template, written as any redraw writes a row. */
-function build(was: Drawn, i: number, playing: number): HTMLElement {
-  const row = rowTemplate().cloneNode(true) as HTMLElement;
-  was.row = row;
-  // Nothing written yet: the redraw writes every part.
-  was.index = -1;
-  was.name = was.path = '';
+/** Builds the row of track `i`, which was not built, in its place in `drawnAt`. */
+function buildAt(i: number, playing: number): Drawn {
+  const was = build(i, playing);
+  drawnAt[i] = was;
   unbuilt--;
-  drawRow(was, i, playing);
-  drawnFor.set(was.track, was);
-  return row;
+  return was;
 }
 
 /** Rewrites a cell's one text node in place, which is far cheaper than replacing it. */
@@ -208,11 +200,6 @@ function drawRow(was: Drawn, i: number, playing: number): void {
   const track = state.tracks[i]!;
   const row = was.row;
   was.track = track;
-  // Drawn in full when it is built.
-  if (!row) {
-    was.index = i;
-    return;
-  }
   writeLooks(was, row, i, looksOf(i, playing, track));
   if (was.pads !== '' || state.printing) drawPads(was, row, track);
   const counting = i === playing || i === shown.playing;
@@ -243,7 +230,7 @@ function drawRow(was: Drawn, i: number, playing: number): void {
  */
 function drawTime(was: Drawn, i: number, playing: number, counting: boolean): void {
   was.duration = state.tracks[i]!.duration;
-  const time = was.row!.lastElementChild!;
+  const time = was.row.lastElementChild!;
   const text = rowTime(i, playing);
   if (counting ? time.textContent !== text : was.time !== text) setCellText(time, text);
   was.time = text;
@@ -260,7 +247,7 @@ function remember(playing: number): void {
 /** Counts the redraws of the rows, so a drag can tell that the rows it carries were redrawn. */
 let redraws = 0;
 
-/** The rows stand in the page in the order of `drawnAt`; false once a drag's preview moved them. */
+/** The built rows stand in the page in the order of `drawnAt`; false once a drag's preview moved them. */
 let inOrder = true;
 
 /**
@@ -313,8 +300,8 @@ function inOneFragment(rows: readonly HTMLElement[], from: number, to: number): 
 /** True when the rows were last drawn for `state.tracks` in its order (and, unless told, stand in it). */
 function sameTracks(evenIfMoved = false): boolean {
   const { tracks } = state;
-  if ((!inOrder && !evenIfMoved) || tracks.length !== drawnAt.length) return false;
-  for (let i = 0; i < tracks.length; i++) if (drawnAt[i]!.track !== tracks[i]) return false;
+  if ((!inOrder && !evenIfMoved) || tracks.length !== drawnTracks.length) return false;
+  for (let i = 0; i < tracks.length; i++) if (drawnTracks[i] !== tracks[i]) return false;
   return true;
 }
 
@@ -326,31 +313,37 @@ function sameTracks(evenIfMoved = false): boolean {
 function rebuild(el: HTMLElement, playing: number): void {
   const count = state.tracks.length;
   const byTrack = new Map<Track, Drawn>();
-  for (const was of drawnAt) if (!byTrack.has(was.track)) byTrack.set(was.track, was);
+  for (const was of drawnAt) if (was && !byTrack.has(was.track)) byTrack.set(was.track, was);
+  // A track whose row was still to be built stays so.
+  const waiting = unbuilt > 0 ? new Set(drawnTracks) : null;
   let fresh = 0;
-  for (const track of state.tracks) if (!byTrack.has(track)) fresh++;
+  for (const track of state.tracks) if (!byTrack.has(track) && !waiting?.has(track)) fresh++;
   const later = fresh > ROWS_BUILT_AT_ONCE;
-  const next = new Array<Drawn>(count);
+  const next = new Array<Drawn | undefined>(count);
   const nextRows: HTMLElement[] = [];
+  let left = 0;
+  drawnFor = new Map();
   for (let i = 0; i < count; i++) {
     const track = state.tracks[i]!;
     let was = byTrack.get(track);
     if (was) {
       byTrack.delete(track);
       drawRow(was, i, playing);
+      drawnFor.set(track, was);
+    } else if (later || waiting?.has(track)) {
+      left++;
+      continue;
     } else {
-      was = later ? notBuilt(i) : newRow(i, playing);
+      was = build(i, playing);
     }
     next[i] = was;
-    if (was.row) nextRows.push(was.row);
+    nextRows.push(was.row);
   }
-  // Rows of tracks that left the list are no longer waited for.
-  for (const gone of byTrack.values()) if (!gone.row) unbuilt--;
   if (count === 0) el.replaceChildren();
   else arrange(el, Array.from(el.children), nextRows);
   drawnAt = next;
-  drawnFor = new Map();
-  for (const was of next) if (was.row) drawnFor.set(was.track, was);
+  drawnTracks = state.tracks.slice();
+  unbuilt = left;
   inOrder = true;
   // The rows on screen at once, so the cap and the scroll below find them.
   if (unbuilt > 0) syncWindow();
@@ -374,12 +367,12 @@ function buildRange(from: number, to: number, playing = playingIndex()): void {
   const el = list();
   let k = asIndex(from);
   while (k < to) {
-    while (k < to && drawnAt[k]!.row) k++;
+    while (k < to && drawnAt[k]) k++;
     if (k >= to) break;
     const fragment = document.createDocumentFragment();
-    for (; k < to && !drawnAt[k]!.row; k++) fragment.append(build(drawnAt[k]!, k, playing));
+    for (; k < to && !drawnAt[k]; k++) fragment.append(buildAt(k, playing).row);
     let after = k;
-    while (after < drawnAt.length && !drawnAt[after]!.row) after++;
+    while (after < drawnAt.length && !drawnAt[after]) after++;
     el.insertBefore(fragment, drawnAt[after]?.row ?? null);
   }
 }
@@ -412,8 +405,15 @@ export function render(): void {
   if (hint.hidden !== count > 0) hint.hidden = count > 0;
   // While the page is still clean, so no redraw of many new rows has to wait for their layout.
   if (count > 0 && rowHeight() > 0 && !(viewHeight >= 0 && scrolled >= 0)) readGeometry();
-  if (sameTracks()) for (let i = 0; i < count; i++) drawRow(drawnAt[i]!, i, playing);
-  else rebuild(el, playing);
+  if (sameTracks()) {
+    for (let i = 0; i < count; i++) {
+      const was = drawnAt[i];
+      // A row not built yet is drawn from the state when it is.
+      if (was) drawRow(was, i, playing);
+    }
+  } else {
+    rebuild(el, playing);
+  }
   // Paper shows every row.
   if (state.printing) buildAllRows();
   const digits = String(String(count).length);
@@ -431,7 +431,7 @@ export function render(): void {
  * way carries on. A track not drawn where it stands now gets a whole redraw.
  */
 export function redrawTracks(tracks: readonly Track[]): void {
-  if (state.renaming !== null || drawnAt.length !== state.tracks.length) {
+  if (state.renaming !== null || drawnTracks.length !== state.tracks.length) {
     render();
     return;
   }
@@ -538,11 +538,11 @@ function scrollOffset(): number {
 function rowsBetween(el: HTMLElement, from: number, to: number): HTMLElement[] {
   if (preview) {
     buildPreviewRange(from, to);
-    return preview.slice(from, to).map((i) => drawnAt[i]!.row!);
+    return preview.slice(from, to).map((i) => drawnAt[i]!.row);
   }
   if (inOrder) {
     buildRange(from, to);
-    return drawnAt.slice(from, to).map((was) => was.row!);
+    return drawnAt.slice(from, to).map((was) => was!.row);
   }
   const out: HTMLElement[] = [];
   let row = el.children[from] as HTMLElement | undefined;
@@ -611,7 +611,7 @@ function scrollRowIntoView(i: number): void {
 export function scrollCurrentIntoView(): void {
   const i = state.selected >= 0 ? state.selected : playingIndex();
   // A row not built yet is built by the scroll that brings it near.
-  if (i >= 0 && i < drawnAt.length && (rowAt(i) || !drawnAt[i]!.row)) scrollRowIntoView(i);
+  if (i >= 0 && i < drawnAt.length && (rowAt(i) || !drawnAt[i])) scrollRowIntoView(i);
   else syncWindow();
 }
 
@@ -696,7 +696,8 @@ const renumbered = new Set<Drawn>();
  * the others are built as the drag brings them near the screen, in the preview's order.
  */
 export function beginDragPreview(carried: readonly number[]): void {
-  preview = drawnAt.map((_, i) => i);
+  // Not `drawnAt.map`, which would keep the holes of rows not built.
+  preview = Array.from({ length: drawnAt.length }, (_, i) => i);
   carrying = new Set(carried);
   previewDrawing = redraws;
   for (let k = 0; k < carried.length;) {
@@ -709,8 +710,8 @@ export function beginDragPreview(carried: readonly number[]): void {
 }
 
 /** Shows the preview position `k` as the row's number. */
-function numberAt(was: Drawn, k: number): void {
-  if (!state.showTrackNumbers || !was.row) return;
+function numberAt(was: Drawn | undefined, k: number): void {
+  if (!state.showTrackNumbers || !was) return;
   const num = was.row.firstElementChild!;
   const text = String(k + 1);
   if (num.textContent === text) return;
@@ -721,7 +722,7 @@ function numberAt(was: Drawn, k: number): void {
 /** The first built row at or after preview position `k`, or null. */
 function builtFrom(order: readonly number[], k: number): HTMLElement | null {
   for (; k < order.length; k++) {
-    const row = drawnAt[order[k]!]!.row;
+    const row = drawnAt[order[k]!]?.row;
     if (row) return row;
   }
   return null;
@@ -738,12 +739,12 @@ function buildPreviewRange(from: number, to: number): void {
   const playing = playingIndex();
   let k = asIndex(from);
   while (k < to) {
-    while (k < to && drawnAt[order[k]!]!.row) k++;
+    while (k < to && drawnAt[order[k]!]) k++;
     if (k >= to) break;
     const fragment = document.createDocumentFragment();
-    for (; k < to && !drawnAt[order[k]!]!.row; k++) {
-      const was = drawnAt[order[k]!]!;
-      fragment.append(build(was, order[k]!, playing));
+    for (; k < to && !drawnAt[order[k]!]; k++) {
+      const was = buildAt(order[k]!, playing);
+      fragment.append(was.row);
       numberAt(was, k);
     }
     el.insertBefore(fragment, builtFrom(order, k));
@@ -767,7 +768,7 @@ export function moveInPreview(over: number, after: boolean): boolean {
   const first = next.indexOf(carried[0]!);
   const ref = builtFrom(next, first + carried.length);
   const el = list();
-  for (const i of carried) el.insertBefore(drawnAt[i]!.row!, ref);
+  for (const i of carried) el.insertBefore(drawnAt[i]!.row, ref);
   inOrder = false;
   // Only the positions between the old place and the new change their numbers.
   let lo = 0;
@@ -775,7 +776,7 @@ export function moveInPreview(over: number, after: boolean): boolean {
   let hi = next.length - 1;
   while (preview![hi] === next[hi]) hi--;
   preview = next;
-  for (let k = lo; k <= hi; k++) numberAt(drawnAt[next[k]!]!, k);
+  for (let k = lo; k <= hi; k++) numberAt(drawnAt[next[k]!], k);
   syncWindow();
   return true;
 }
