@@ -3,7 +3,7 @@
 // scripted answers to its dialogs, screenshots, and the settings files on disk.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, promises as fs, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, promises as fs, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -91,6 +91,62 @@ export class SettingsHome {
   }
 }
 
+/** A process's parent, state and start time from /proc, or null once it is gone. */
+function processInfo(pid: number): { parent: number; state: string; started: string } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { parent: Number(fields[1]), state: fields[0]!, started: fields[19]! };
+  } catch {
+    return null;
+  }
+}
+
+/** Every process under `root` now, by pid with its start time: the program's browser and its helpers. */
+export function descendantsOf(root: number): Map<number, string> {
+  const byParent = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const info = processInfo(Number(name));
+    if (info) byParent.set(info.parent, [...(byParent.get(info.parent) ?? []), Number(name)]);
+  }
+  const found = new Map<number, string>();
+  const walk = (pid: number): void => {
+    for (const child of byParent.get(pid) ?? []) {
+      const started = processInfo(child)?.started;
+      if (started !== undefined) found.set(child, started);
+      walk(child);
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/**
+ * Waits until none of `processes` runs (an unreaped one counts as ended), for at most `timeoutMs`;
+ * then ends the ones left, so no browser outlives its test. A pid is known by its start time too,
+ * so a number taken over by another process since is left alone.
+ */
+async function waitGone(processes: ReadonlyMap<number, string>, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const running = (pid: number): boolean => {
+    const info = processInfo(pid);
+    return info !== null && info.started === processes.get(pid) && info.state !== 'Z' && info.state !== 'X';
+  };
+  let left = [...processes.keys()].filter(running);
+  while (left.length > 0 && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 50));
+    left = left.filter(running);
+  }
+  for (const pid of left) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+}
+
 export async function waitUntil<T>(
   probe: () => Promise<T> | T,
   what: string,
@@ -161,6 +217,8 @@ export class OveloApp {
   readonly cdpEvents: { window: string; method: string; params: Record<string, unknown> }[] = [];
   answer: DialogAnswerer = () => null;
   private nextId = 1;
+  /** The program's processes seen so far, so a stop can wait for the last of them. */
+  private readonly helpers = new Map<number, string>();
   private readonly waits = new Map<number, (reply: Reply) => void>();
   readonly exited: Promise<number | null>;
 
@@ -210,7 +268,10 @@ export class OveloApp {
   async waitForStart(timeoutMs = 30000): Promise<void> {
     const started = Date.now();
     for (;;) {
-      if (this.events.some((e) => e.name === 'ready')) return;
+      if (this.events.some((e) => e.name === 'ready')) {
+        this.noteHelpers();
+        return;
+      }
       let why: string | null = null;
       if (this.events.some((e) => e.name === 'second-instance'))
         why = 'it took itself for a second copy and quit';
@@ -489,12 +550,24 @@ export class OveloApp {
   }
 
   /** Ends the program, politely first. */
+  private noteHelpers(): void {
+    if (this.child.pid === undefined) return;
+    for (const [pid, started] of descendantsOf(this.child.pid)) this.helpers.set(pid, started);
+  }
+
+  /**
+   * Ends the program, and waits for its browser's helper processes too: they can outlive it for a
+   * moment, still writing into the profile, and a settings folder removed meanwhile would not go.
+   */
   async stop(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    this.child.kill('SIGTERM');
-    const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
-    await this.exited;
-    clearTimeout(timer);
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      this.noteHelpers();
+      this.child.kill('SIGTERM');
+      const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
+      await this.exited;
+      clearTimeout(timer);
+    }
+    await waitGone(this.helpers, 5000);
   }
 }
 
