@@ -14,6 +14,8 @@ import {
   pagePadSurface,
 } from '../pad-fit.js';
 import { bankText, createStateHandler, slotForKey, type HeldState } from './pad-window-rules.js';
+// The looks shared with the docked panel first, so this window's own sheet comes after them.
+import '../pad-looks.css';
 import './pads.css';
 
 const api = window.api;
