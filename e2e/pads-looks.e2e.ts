@@ -270,9 +270,52 @@ async function detach(app: OveloApp, pads: number): Promise<void> {
   );
 }
 
+/**
+ * The docked panel's own looks, which its sheet lays over the shared one: each must still win
+ * where the two meet (a previewed pad under the pointer keeps its dashed outline). The classes are
+ * put on drawn pads as the panel puts them; the next drawing takes them off.
+ */
+const DOCKED_OWN: { look: string; slot: number; part: string; expected: Look }[] = [
+  {
+    look: 'is-previewing',
+    slot: HOVERED,
+    part: '',
+    expected: { 'outline-style': 'dashed', 'outline-offset': '-4px' },
+  },
+  { look: 'is-dragging', slot: 3, part: '', expected: { opacity: '0.4' } },
+  {
+    look: 'is-drop-target',
+    slot: 6,
+    part: '',
+    expected: { 'outline-style': 'solid', 'outline-offset': '-1px' },
+  },
+  // Pointed at, the clear button takes the mode sign's place.
+  { look: '', slot: HOVERED, part: '.pad-clear', expected: { display: 'block', position: 'absolute' } },
+  { look: '', slot: HOVERED, part: '.pad-mode', expected: { display: 'none' } },
+  { look: '', slot: 5, part: '', expected: { cursor: 'default' } },
+];
+
+async function seeDockedOwn(app: OveloApp, name: string): Promise<void> {
+  await pointAt(app, 'main', padSelector(HOVERED));
+  for (const { look, slot } of DOCKED_OWN) {
+    if (look) await app.evaluate(`document.querySelector('${padSelector(slot)}').classList.add('${look}')`);
+  }
+  await app.screenshot(`${name}-docked-own`);
+  for (const { look, slot, part, expected } of DOCKED_OWN) {
+    const seen = await looksOf(app, 'main', { [part]: Object.keys(expected) }, padSelector(slot));
+    const key = part || 'pad';
+    const found = Object.fromEntries(Object.keys(expected).map((prop) => [prop, seen[`${key} ${prop}`]]));
+    expect(found, `${look || 'pointed at'} ${key}`).toEqual(expected);
+  }
+  for (const { look, slot } of DOCKED_OWN) {
+    if (look)
+      await app.evaluate(`document.querySelector('${padSelector(slot)}').classList.remove('${look}')`);
+  }
+}
+
 describe('a pad looks the same docked and detached', () => {
   it.each([
-    { name: 'pads-looks-dark', config: {}, pads: 12, tight: false },
+    { name: 'pads-looks-dark', config: {}, pads: 12, light: false },
     {
       // Light, bold and italic, four across (narrow pads) with little padding (every pad a row).
       name: 'pads-looks-light',
@@ -282,10 +325,11 @@ describe('a pad looks the same docked and detached', () => {
         padPadding: 0.5,
       },
       pads: 16,
-      tight: true,
+      light: true,
     },
-  ])('$name: every state, the fade and the header', async ({ name, config, pads, tight }) => {
+  ])('$name: every state, the fade and the header', async ({ name, config, pads, light }) => {
     const app = await launch(name, config);
+    await seeDockedOwn(app, name);
     const docked = await seeView(app, 'main', `${name}-docked`, (code, key) => app.press(code, { key }));
     await detach(app, pads);
     const detached = await seeView(app, 'pads', `${name}-window`, (code, key) => pressInPads(app, code, key));
@@ -301,10 +345,12 @@ describe('a pad looks the same docked and detached', () => {
     expect(pad['empty with a number keycap']!['pad border-top-style']).toBe('dashed');
     expect(pad['empty without a keycap']!['.pad-key']).toBe('absent');
     expect(pad['own keycap']!['.pad-key display']).not.toBe('none');
-    expect(pad['assigned, pointed at']!['.pad-label font-weight']).toBe(tight ? '700' : '400');
-    expect(pad['assigned, pointed at']!['.pad-label font-style']).toBe(tight ? 'italic' : 'normal');
-    expect(pad['assigned, pointed at']!['pad flex-direction']).toBe(tight ? 'row' : 'column');
-    expect(pad['assigned, pointed at']!['.pad-time display']).toBe(tight ? 'none' : 'block');
+    // Bold and italic, tight and narrow in the light case only.
+    expect(pad['assigned, pointed at']!['.pad-label font-weight']).toBe(light ? '700' : '400');
+    expect(pad['assigned, pointed at']!['.pad-label font-style']).toBe(light ? 'italic' : 'normal');
+    expect(pad['assigned, pointed at']!['pad flex-direction']).toBe(light ? 'row' : 'column');
+    expect(pad['assigned, pointed at']!['.pad-time display']).toBe(light ? 'none' : 'block');
+    expect(pad['own keycap']!['.pad-key border-top-style']).toBe(light ? 'none' : 'solid');
     expect(docked.fading['pad animation-name']).toBe('pad-fade');
 
     expect(detached.states).toEqual(docked.states);
