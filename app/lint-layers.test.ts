@@ -18,6 +18,7 @@ describe('the pad window layer', () => {
     ['app/renderer/pads/grid.ts', "import { hooks } from '../main/hooks.js';"],
     ['app/renderer/pads/parts/cell.ts', "import { byId } from '../../main/dom.js';"],
     ['app/renderer/pads/grid.ts', "import { core } from '../../core.js';"],
+    ['app/renderer/pads/main.ts', "import '../main/pad-panel.css';"],
   ])('refuses %s importing the main window or the core: %s', async (file, code) => {
     const found = await refusals(file, `${code}\nexport const _x = 1;\n`);
     expect(found).toHaveLength(1);
@@ -27,6 +28,8 @@ describe('the pad window layer', () => {
   it.each([
     ['app/renderer/pads/grid.ts', "import { DEFAULT_CONFIG } from '../../shared/config.js';"],
     ['app/renderer/pads/grid.ts', "import { fitLabel } from '../pad-fit.js';"],
+    ['app/renderer/pads/main.ts', "import '../pad-looks.css';"],
+    ['app/renderer/pads/main.ts', "import { fillPadHeader } from '../pad-header.js';"],
     ['app/renderer/pads/parts/cell.ts', "import type { Api } from '../../../shared/api.js';"],
     ['app/renderer/pads/grid.ts', "import { cell } from './cell.js';"],
   ])('lets %s import shared code, the label fitting and itself: %s', async (file, code) => {

@@ -2,6 +2,7 @@
 // the others, checks that no link is left empty, and only then runs start-up.
 
 import type {} from '../window-api.js';
+import { DOCKED_HEADER, fillPadHeader } from '../pad-header.js';
 import { fillAboutVersion } from './about.js';
 import { outputRouter, wireAudioOutputs } from './audio-outputs.js';
 import { fitBrand } from './brand.js';
@@ -168,6 +169,8 @@ provideHooks({ printPlaylist });
 // The pad panel is drawn through the pad wall's view, which also keeps a detached pad window in step.
 providePainters({ playlist: render, playlistBar: renderPlaylistBar, padPanel: redrawPads });
 
+// The pad header is made before any part looks its controls up.
+fillPadHeader(byId('pad-header'), DOCKED_HEADER);
 wireFlushes();
 wireFieldFocus();
 wireLayout();

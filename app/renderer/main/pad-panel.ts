@@ -53,6 +53,8 @@ import { previewPad, previewedSlot } from './preview.js';
 import { refuseIfLocked } from './show-lock.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
+// The pads' looks shared with the pad window first, then the panel's own over them.
+import '../pad-looks.css';
 import './pad-panel.css';
 
 /** The slot of the pad being dragged: a number, so a redraw during the drag leaves nothing dangling. */

@@ -13,7 +13,10 @@ import {
   watchPadGrid,
   pagePadSurface,
 } from '../pad-fit.js';
+import { PAD_WINDOW_HEADER, fillPadHeader } from '../pad-header.js';
 import { bankText, createStateHandler, slotForKey, type HeldState } from './pad-window-rules.js';
+// The looks shared with the docked panel first, so this window's own sheet comes after them.
+import '../pad-looks.css';
 import './pads.css';
 
 const api = window.api;
@@ -23,6 +26,9 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   if (!el) throw new Error(`the pad window has no #${id}`);
   return el as T;
 }
+
+// The same header as the docked panel's, with the bank count and without the detach button.
+fillPadHeader(byId('pad-header'), PAD_WINDOW_HEADER);
 
 const grid = byId('pad-grid');
 const bankLabel = byId('pad-bank-label');

@@ -1,0 +1,360 @@
+// One look for a pad, wherever it is drawn: the docked panel and the detached pad window, compared
+// state by state through the styles the browser computed, with a screenshot of each view saved.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
+import { makeAudio } from './harness/audio.js';
+import { PulseSink } from './harness/sink.js';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+});
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** Slot 0 assigned, 1 long enough to show its progress, 2 a missing file, 3 with a key of its own. */
+const PADS = [
+  { name: 'Loaded', seconds: 3, mode: 'interrupt' },
+  { name: 'Over the top of everything', seconds: 30, mode: 'overlay' },
+  { name: 'Gone', seconds: 2, mode: 'interrupt', gone: true },
+  { name: 'Keyed', seconds: 3, mode: 'interrupt' },
+];
+const PLAYING = 1;
+const HOVERED = 0;
+
+async function launch(label: string, config: Record<string, unknown>): Promise<OveloApp> {
+  const sink = await PulseSink.start();
+  const home = new SettingsHome(label);
+  const dir = tempDir(`${label}-files`);
+  let app: OveloApp | null = null;
+  cleanups.push(async () => {
+    await app?.stop();
+    await sink.stop();
+    home.remove();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+  await home.writeConfig({
+    bindingsPresetsRestored: true,
+    windowBounds: { x: 100, y: 50, width: 900, height: 720 },
+    padKeys: { '3': 'KeyQ' },
+    // A second press fades, slowly enough to be looked at.
+    fadeOutSeconds: 10,
+    ...config,
+  });
+  const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 4, frequency: 440 });
+  const stored = [];
+  for (const pad of PADS) {
+    const file = pad.gone
+      ? path.join(dir, 'Gone.wav')
+      : await makeAudio({ dir, name: pad.name, format: 'wav', seconds: pad.seconds, frequency: 3000 });
+    stored.push({ path: file, name: pad.name, duration: pad.seconds, mode: pad.mode, gain: 1 });
+  }
+  const show = path.join(dir, 'Show.json');
+  await fs.writeFile(
+    show,
+    JSON.stringify({ version: 2, tracks: [{ path: song, name: 'Song', duration: 4 }], pads: stored }),
+  );
+  app = await OveloApp.launch({ home, env: sink.env() });
+  app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
+  await app.chooseFromOpenMenu('Playlist…');
+  await untilStatus(app, /^Loaded 1 tracks/);
+  await waitUntil(
+    () => app!.evaluate<boolean>(`!!document.querySelector('#pad-grid .pad[data-slot="2"].is-missing')`),
+    'the missing pad',
+  );
+  // Decoded ahead of use.
+  await sleep(500);
+  return app;
+}
+
+type Look = Record<string, string>;
+
+/** The parts of a pad and the properties both views must agree on; none depends on the pad's width. */
+const PARTS: Record<string, string[]> = {
+  '': [
+    'display',
+    'flex-direction',
+    'background-color',
+    'color',
+    'border-top-style',
+    'border-top-color',
+    'border-top-width',
+    'border-radius',
+    'outline-style',
+    'outline-color',
+    'outline-width',
+    'outline-offset',
+    'padding-top',
+    'padding-left',
+    'animation-name',
+    'animation-duration',
+  ],
+  '.pad-label': ['font-family', 'font-weight', 'font-style', 'color', '-webkit-line-clamp'],
+  '.pad-key': [
+    'display',
+    'position',
+    'top',
+    'left',
+    'font-family',
+    'font-weight',
+    'font-size',
+    'border-top-style',
+    'border-radius',
+    'opacity',
+  ],
+  // Not its top: a tight pad centres the sign, and the rows' heights differ between the windows.
+  '.pad-mode': ['position', 'right', 'font-size', 'opacity'],
+  '.pad-time': ['display', 'font-family', 'font-size', 'opacity', 'white-space'],
+  '.pad-progress': ['position', 'bottom', 'height', 'background-color'],
+};
+
+/** What the header shows alike in both views. */
+const HEADER: Record<string, string[]> = {
+  '#pad-header': ['display', 'padding-top', 'padding-left', 'border-bottom-style', 'font-size'],
+  '#pad-bank-label': ['color', 'min-width', 'text-align'],
+  '#pad-bank-prev': ['height', 'padding-left', 'padding-right', 'border-top-style', 'border-radius'],
+  '#pad-cols': ['height', 'padding-left', 'padding-right', 'border-top-style', 'border-radius'],
+  '#pad-header .times': ['color'],
+  '#pad-stop-btn': ['height', 'padding-left', 'padding-right', 'font-size'],
+};
+
+/** Computed styles of each selector's properties; a part that is not drawn reads as absent. */
+async function looksOf(
+  app: OveloApp,
+  window: string,
+  parts: Record<string, string[]>,
+  root = '',
+): Promise<Look> {
+  return app.evaluate<Look>(
+    `(() => {
+      const root = ${JSON.stringify(root)};
+      const out = {};
+      for (const [part, props] of Object.entries(${JSON.stringify(parts)})) {
+        const sel = root && part ? root + ' ' + part : root || part;
+        const el = document.querySelector(sel);
+        if (!el) { out[part || 'pad'] = 'absent'; continue; }
+        const style = getComputedStyle(el);
+        for (const prop of props) out[(part || 'pad') + ' ' + prop] = style.getPropertyValue(prop);
+      }
+      return out;
+    })()`,
+    window,
+  );
+}
+
+const padSelector = (slot: number): string => `#pad-grid .pad[data-slot="${slot}"]`;
+
+/** The states of a pad, each found on one slot of the wall. */
+const STATES: { state: string; slot: number }[] = [
+  { state: 'assigned, pointed at', slot: HOVERED },
+  { state: 'playing with progress', slot: PLAYING },
+  { state: 'missing file', slot: 2 },
+  { state: 'own keycap', slot: 3 },
+  { state: 'empty with a number keycap', slot: 5 },
+  { state: 'empty without a keycap', slot: 11 },
+];
+
+async function looksOfStates(app: OveloApp, window: string): Promise<Record<string, Look>> {
+  const out: Record<string, Look> = {};
+  for (const { state, slot } of STATES) out[state] = await looksOf(app, window, PARTS, padSelector(slot));
+  return out;
+}
+
+/**
+ * Points at a pad. The pointer is held as the page's own hover state, since other programs'
+ * windows on the same display may move the real one; a rebuilt grid needs it again.
+ */
+async function pointAt(app: OveloApp, window: string, selector: string): Promise<void> {
+  // The synthetic pointer rests on the bank label, which has no hover look.
+  const { x, y } = await app.center('#pad-bank-label', window);
+  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y }, window);
+  await app.cdp('DOM.enable', {}, window);
+  await app.cdp('CSS.enable', {}, window);
+  const { root } = (await app.cdp('DOM.getDocument', {}, window)) as { root: { nodeId: number } };
+  const { nodeId } = (await app.cdp('DOM.querySelector', { nodeId: root.nodeId, selector }, window)) as {
+    nodeId: number;
+  };
+  await app.cdp('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['hover'] }, window);
+}
+
+const hasClass = (app: OveloApp, window: string, slot: number, name: string): Promise<boolean> =>
+  app.evaluate<boolean>(
+    `!!document.querySelector('${padSelector(slot)}')?.classList.contains('${name}')`,
+    window,
+  );
+
+/** Fires the long pad, waits until it has sounded for 1.5 s (a steady picture), then runs `look`. */
+async function whilePlaying(
+  app: OveloApp,
+  window: string,
+  press: () => Promise<void>,
+  look: () => Promise<void>,
+): Promise<void> {
+  const started = Date.now();
+  await press();
+  await waitUntil(() => hasClass(app, window, PLAYING, 'is-playing'), `the pad playing in ${window}`);
+  await sleep(Math.max(0, 1500 - (Date.now() - started)));
+  await look();
+}
+
+async function pressInPads(app: OveloApp, code: string, key: string): Promise<void> {
+  const base = { code, key, modifiers: 0 };
+  await app.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyDown', text: key }, 'pads');
+  await app.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }, 'pads');
+}
+
+async function untilStopped(app: OveloApp, window: string): Promise<void> {
+  await waitUntil(
+    () => app.evaluate<boolean>(`!document.querySelector('#pad-grid .pad.is-playing')`, window),
+    `no pad playing in ${window}`,
+  );
+}
+
+interface Seen {
+  states: Record<string, Look>;
+  fading: Look;
+  header: Look;
+}
+
+/**
+ * One view's looks: idle with a pad pointed at, the long pad playing, then fading. Screenshots
+ * of each go to `{name}-{view}-idle.png` and `-playing.png`.
+ */
+async function seeView(
+  app: OveloApp,
+  window: string,
+  name: string,
+  press: (code: string, key: string) => Promise<void>,
+): Promise<Seen> {
+  await pointAt(app, window, padSelector(HOVERED));
+  await sleep(200);
+  await app.screenshot(`${name}-idle`, window);
+  let states: Record<string, Look> = {};
+  await whilePlaying(
+    app,
+    window,
+    () => press('Digit2', '2'),
+    async () => {
+      await pointAt(app, window, padSelector(HOVERED));
+      await app.screenshot(`${name}-playing`, window);
+      states = await looksOfStates(app, window);
+    },
+  );
+  await press('Digit2', '2');
+  await waitUntil(() => hasClass(app, window, PLAYING, 'is-fading'), `the pad fading in ${window}`);
+  const fading = await looksOf(
+    app,
+    window,
+    { '': ['animation-name', 'animation-duration'] },
+    padSelector(PLAYING),
+  );
+  await app.click('#pad-stop-btn', {}, window);
+  await untilStopped(app, window);
+  const header = await looksOf(app, window, HEADER);
+  return { states, fading, header };
+}
+
+async function detach(app: OveloApp, pads: number): Promise<void> {
+  await app.click('#pad-detach-btn');
+  await untilStatus(app, 'Pads detached into their own window');
+  await waitUntil(
+    () =>
+      app
+        .evaluate<number>(`document.querySelectorAll('#pad-grid .pad').length`, 'pads')
+        .then((n) => n === pads)
+        .catch(() => false),
+    'the pad window to draw its pads',
+  );
+}
+
+/**
+ * The docked panel's own looks, which its sheet lays over the shared one: each must still win
+ * where the two meet (a previewed pad under the pointer keeps its dashed outline). The classes are
+ * put on drawn pads as the panel puts them; the next drawing takes them off.
+ */
+const DOCKED_OWN: { look: string; slot: number; part: string; expected: Look }[] = [
+  {
+    look: 'is-previewing',
+    slot: HOVERED,
+    part: '',
+    expected: { 'outline-style': 'dashed', 'outline-offset': '-4px' },
+  },
+  { look: 'is-dragging', slot: 3, part: '', expected: { opacity: '0.4' } },
+  {
+    look: 'is-drop-target',
+    slot: 6,
+    part: '',
+    expected: { 'outline-style': 'solid', 'outline-offset': '-1px' },
+  },
+  // Pointed at, the clear button takes the mode sign's place.
+  { look: '', slot: HOVERED, part: '.pad-clear', expected: { display: 'block', position: 'absolute' } },
+  { look: '', slot: HOVERED, part: '.pad-mode', expected: { display: 'none' } },
+  { look: '', slot: 5, part: '', expected: { cursor: 'default' } },
+];
+
+async function seeDockedOwn(app: OveloApp, name: string): Promise<void> {
+  await pointAt(app, 'main', padSelector(HOVERED));
+  for (const { look, slot } of DOCKED_OWN) {
+    if (look) await app.evaluate(`document.querySelector('${padSelector(slot)}').classList.add('${look}')`);
+  }
+  await app.screenshot(`${name}-docked-own`);
+  for (const { look, slot, part, expected } of DOCKED_OWN) {
+    const seen = await looksOf(app, 'main', { [part]: Object.keys(expected) }, padSelector(slot));
+    const key = part || 'pad';
+    const found = Object.fromEntries(Object.keys(expected).map((prop) => [prop, seen[`${key} ${prop}`]]));
+    expect(found, `${look || 'pointed at'} ${key}`).toEqual(expected);
+  }
+  for (const { look, slot } of DOCKED_OWN) {
+    if (look)
+      await app.evaluate(`document.querySelector('${padSelector(slot)}').classList.remove('${look}')`);
+  }
+}
+
+describe('a pad looks the same docked and detached', () => {
+  it.each([
+    { name: 'pads-looks-dark', config: {}, pads: 12, light: false },
+    {
+      // Light, bold and italic, four across (narrow pads) with little padding (every pad a row).
+      name: 'pads-looks-light',
+      config: {
+        theme: { bg: '#f4f4f6', accent: '#d9480f', bold: true, italic: true },
+        padCols: 4,
+        padPadding: 0.5,
+      },
+      pads: 16,
+      light: true,
+    },
+  ])('$name: every state, the fade and the header', async ({ name, config, pads, light }) => {
+    const app = await launch(name, config);
+    await seeDockedOwn(app, name);
+    const docked = await seeView(app, 'main', `${name}-docked`, (code, key) => app.press(code, { key }));
+    await detach(app, pads);
+    const detached = await seeView(app, 'pads', `${name}-window`, (code, key) => pressInPads(app, code, key));
+
+    // Each state drawn as it should be, so equal looks cannot be two failures alike.
+    const pad = docked.states;
+    expect(pad['playing with progress']!['pad background-color']).not.toBe(
+      pad['assigned, pointed at']!['pad background-color'],
+    );
+    expect(pad['playing with progress']!['pad outline-style']).toBe('none');
+    expect(pad['assigned, pointed at']!['pad outline-style']).toBe('solid');
+    expect(pad['missing file']!['pad border-top-color']).toBe('rgb(255, 107, 107)');
+    expect(pad['empty with a number keycap']!['pad border-top-style']).toBe('dashed');
+    expect(pad['empty without a keycap']!['.pad-key']).toBe('absent');
+    expect(pad['own keycap']!['.pad-key display']).not.toBe('none');
+    // Bold and italic, tight and narrow in the light case only.
+    expect(pad['assigned, pointed at']!['.pad-label font-weight']).toBe(light ? '700' : '400');
+    expect(pad['assigned, pointed at']!['.pad-label font-style']).toBe(light ? 'italic' : 'normal');
+    expect(pad['assigned, pointed at']!['pad flex-direction']).toBe(light ? 'row' : 'column');
+    expect(pad['assigned, pointed at']!['.pad-time display']).toBe(light ? 'none' : 'block');
+    expect(pad['own keycap']!['.pad-key border-top-style']).toBe(light ? 'none' : 'solid');
+    expect(docked.fading['pad animation-name']).toBe('pad-fade');
+
+    expect(detached.states).toEqual(docked.states);
+    expect(detached.fading).toEqual(docked.fading);
+    expect(detached.header).toEqual(docked.header);
+  });
+});
