@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { PulseSink } from './harness/sink.js';
+import { padKeycapSize, padLabelSize, padSignSize } from '../app/renderer/pad-fit.js';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -72,7 +73,10 @@ async function launch(label: string, config: Record<string, unknown>): Promise<O
 
 type Look = Record<string, string>;
 
-/** The parts of a pad and the properties both views must agree on; none depends on the pad's width. */
+/**
+ * The parts of a pad and the properties both views must agree on; none depends on the pad's width
+ * (the sizes that do are checked against the pad's own width in each view, below).
+ */
 const PARTS: Record<string, string[]> = {
   '': [
     'display',
@@ -100,13 +104,12 @@ const PARTS: Record<string, string[]> = {
     'left',
     'font-family',
     'font-weight',
-    'font-size',
     'border-top-style',
     'border-radius',
     'opacity',
   ],
   // Not its top: a tight pad centres the sign, and the rows' heights differ between the windows.
-  '.pad-mode': ['position', 'right', 'font-size', 'opacity'],
+  '.pad-mode': ['position', 'right', 'opacity'],
   '.pad-time': ['display', 'font-family', 'font-size', 'opacity', 'white-space'],
   '.pad-progress': ['position', 'bottom', 'height', 'background-color'],
 };
@@ -257,6 +260,42 @@ async function seeView(
   return { states, fading, header };
 }
 
+/**
+ * The label, keycap and mode sign of the pads on screen are sized from the pad text size and each
+ * pad's own width (its inner width, as the pad lays out its contents), as the grid's fitting says.
+ */
+async function expectSizes(app: OveloApp, window: string): Promise<void> {
+  const seen = await app.evaluate<{ s: number; pads: { width: number; sizes: Record<string, number> }[] }>(
+    `(() => {
+      const px = (el) => parseFloat(getComputedStyle(el).fontSize);
+      const s = parseFloat(getComputedStyle(document.getElementById('pad-grid')).getPropertyValue('--pad-size'));
+      const pads = [...document.querySelectorAll('#pad-grid .pad')].filter((pad) => pad.querySelector('.pad-mode'));
+      return { s, pads: pads.map((pad) => {
+        const style = getComputedStyle(pad);
+        const width = pad.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const sizes = {};
+        for (const part of ['.pad-label', '.pad-key', '.pad-mode']) {
+          const el = pad.querySelector(part);
+          if (el) sizes[part] = px(el);
+        }
+        return { width, sizes };
+      }) };
+    })()`,
+    window,
+  );
+  expect(seen.pads.length, `assigned pads in ${window}`).toBeGreaterThan(0);
+  const fit: Record<string, (s: number, w: number) => number> = {
+    '.pad-label': padLabelSize,
+    '.pad-key': padKeycapSize,
+    '.pad-mode': padSignSize,
+  };
+  for (const { width, sizes } of seen.pads) {
+    expect(Object.keys(sizes)).toContain('.pad-key');
+    for (const [part, size] of Object.entries(sizes))
+      expect(size, `${part} in ${window}, ${width} px wide`).toBeCloseTo(fit[part]!(seen.s, width), 1);
+  }
+}
+
 async function detach(app: OveloApp, pads: number): Promise<void> {
   await app.click('#pad-detach-btn');
   await untilStatus(app, 'Pads detached into their own window');
@@ -327,12 +366,14 @@ describe('a pad looks the same docked and detached', () => {
       pads: 16,
       light: true,
     },
-  ])('$name: every state, the fade and the header', async ({ name, config, pads, light }) => {
+  ])('$name: every state, the fade, the header and the sizes', async ({ name, config, pads, light }) => {
     const app = await launch(name, config);
     await seeDockedOwn(app, name);
     const docked = await seeView(app, 'main', `${name}-docked`, (code, key) => app.press(code, { key }));
+    await expectSizes(app, 'main');
     await detach(app, pads);
     const detached = await seeView(app, 'pads', `${name}-window`, (code, key) => pressInPads(app, code, key));
+    await expectSizes(app, 'pads');
 
     // Each state drawn as it should be, so equal looks cannot be two failures alike.
     const pad = docked.states;
