@@ -10,7 +10,9 @@ import {
   describe as describeAudio,
   readFile,
   resolvePaths,
+  roughOrder,
   scanFolder,
+  sortNaturally,
 } from './audio-files.js';
 import type { HostWindow } from './host/port.js';
 // The scripted dialogs answer for a person here; the core itself never picks a host's dialogs.
@@ -163,6 +165,69 @@ describe('scanFolder', () => {
       expect(elapsed).toBeLessThan(1000);
     },
   );
+});
+
+describe('sortNaturally', () => {
+  const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+  const numbered = Array.from({ length: 300 }, (_, k) => `Track ${k % 3 ? k : String(k).padStart(3, '0')}`);
+
+  /** The same shuffles every run. */
+  function shuffled<T>(items: readonly T[], seed: number): T[] {
+    const out = [...items];
+    let x = seed;
+    for (let i = out.length - 1; i > 0; i--) {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      const j = x % (i + 1);
+      [out[i], out[j]] = [out[j]!, out[i]!];
+    }
+    return out;
+  }
+
+  it.each([
+    ['numbered tracks, with and without leading zeros', [...numbered, 'track 10', 'TRACK 2', 'Track 07b']],
+    [
+      'accents and case',
+      ['Été', 'ete', 'Etude', 'Éclair', 'eclair', 'Zebra', 'zèbre', 'Åsa', 'Ångström', 'Ösel'],
+    ],
+    [
+      'spaces, punctuation and symbols',
+      ['a-b', 'a b', 'a_b', 'a.b', 'a(b)', 'a,b', '[x]', '#1', '~x', '@home', 'a~', 'a1'],
+    ],
+    [
+      'other scripts',
+      ['Ωmega', 'αλφα', 'дом', 'Дача', '東京', 'ñandú', 'nandu', 'İstanbul', '🎵 intro', 'intro'],
+    ],
+    [
+      'digit runs past any number',
+      ['t 12345678901234567890', 't 12345678901234567891', 't 9', 't 0009', 't 00'],
+    ],
+  ])('puts %s in the collator’s order, whatever order they come in', (_, names) => {
+    for (const seed of [1, 2, 3]) {
+      const sorted = sortNaturally(shuffled(names, seed), (name) => name);
+      expect([...sorted].sort()).toEqual([...names].sort());
+      for (let k = 1; k < sorted.length; k++)
+        expect(
+          collator.compare(sorted[k - 1]!, sorted[k]!),
+          `${sorted[k - 1]} before ${sorted[k]}`,
+        ).toBeLessThanOrEqual(0);
+    }
+  });
+
+  it('sorts records by the name given', () => {
+    const items = ['Track 10', 'Track 9', 'Track 1'].map((name) => ({ name }));
+    expect(sortNaturally(items, (item) => item.name).map((item) => item.name)).toEqual([
+      'Track 1',
+      'Track 9',
+      'Track 10',
+    ]);
+  });
+
+  it('agrees with the collator on plain names, so they need no second sort', () => {
+    const names = [...numbered.slice(0, 120), 'Intro', 'intro 2', 'Outro', 'Song A', 'song b', 'Song B 2'];
+    for (const a of names)
+      for (const b of names)
+        expect(Math.sign(roughOrder(a, b)), `${a} / ${b}`).toBe(Math.sign(collator.compare(a, b)));
+  });
 });
 
 describe('resolvePaths', () => {

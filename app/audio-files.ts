@@ -27,6 +27,55 @@ const CANCEL_LABEL = 'Cancel';
 // One collator for every scan: "Track 2" before "Track 10", case and accents set aside.
 const naturalOrder = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+const lower = (c: number): number => (c >= 65 && c <= 90 ? c + 32 : c);
+
+/**
+ * A quick natural order: runs of digits by their value, other characters by their code in lower
+ * case. It agrees with the collator on most names and is only ever checked by it.
+ */
+export function roughOrder(a: string, b: string): number {
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(j);
+    if (isDigit(x) && isDigit(y)) {
+      while (a.charCodeAt(i) === 48) i++;
+      while (b.charCodeAt(j) === 48) j++;
+      let ei = i;
+      let ej = j;
+      while (isDigit(a.charCodeAt(ei))) ei++;
+      while (isDigit(b.charCodeAt(ej))) ej++;
+      if (ei - i !== ej - j) return ei - i - (ej - j);
+      for (; i < ei; i++, j++)
+        if (a.charCodeAt(i) !== b.charCodeAt(j)) return a.charCodeAt(i) - b.charCodeAt(j);
+      continue;
+    }
+    if (x !== y && lower(x) !== lower(y)) return lower(x) - lower(y);
+    i++;
+    j++;
+  }
+  return a.length - i - (b.length - j);
+}
+
+/**
+ * Sorts `items` by `name` in the collator's order. The collator is slow next to a comparison in
+ * script (a shuffled folder of 10,000 names takes it tens of milliseconds), so a quick natural
+ * order puts the names in place first and the collator checks each pair of neighbours; only when
+ * one is out of order does it sort again, from an order already nearly right.
+ */
+export function sortNaturally<T>(items: T[], name: (item: T) => string): T[] {
+  items.sort((a, b) => roughOrder(name(a), name(b)));
+  for (let k = 1; k < items.length; k++) {
+    if (naturalOrder.compare(name(items[k - 1]!), name(items[k]!)) > 0) {
+      items.sort((a, b) => naturalOrder.compare(name(a), name(b)));
+      break;
+    }
+  }
+  return items;
+}
+
 export function describe(file: string): AudioItem {
   return { path: file, name: displayName(file) };
 }
@@ -50,7 +99,7 @@ async function scanInto(folder: string, depth: number, found: string[]): Promise
   } catch {
     return;
   }
-  entries.sort((a, b) => naturalOrder.compare(a.name, b.name));
+  sortNaturally(entries, (entry) => entry.name);
   // The folder's part once: a listed name is never "." or ".." and holds no separator, so this is
   // what joining each name would give, at a fraction of the cost for a folder of thousands.
   const prefix = path.join(folder, '_').slice(0, -1);
