@@ -297,10 +297,10 @@ function inOneFragment(rows: readonly HTMLElement[], from: number, to: number): 
   return fragment;
 }
 
-/** True when the rows were last drawn for `state.tracks` in its order (and, unless told, stand in it). */
-function sameTracks(evenIfMoved = false): boolean {
+/** True when the rows were last drawn for `state.tracks` in its order, and stand in it. */
+function sameTracks(): boolean {
   const { tracks } = state;
-  if ((!inOrder && !evenIfMoved) || tracks.length !== drawnTracks.length) return false;
+  if (!inOrder || tracks.length !== drawnTracks.length) return false;
   for (let i = 0; i < tracks.length; i++) if (drawnTracks[i] !== tracks[i]) return false;
   return true;
 }
