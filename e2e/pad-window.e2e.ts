@@ -5,7 +5,15 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
+import {
+  detachPads,
+  OveloApp,
+  SettingsHome,
+  tempDir,
+  untilPadWindowDrawn,
+  untilStatus,
+  waitUntil,
+} from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { PulseSink } from './harness/sink.js';
 import { closeXWindow, xWindowsNamed } from './harness/x11.js';
@@ -85,24 +93,7 @@ async function boundsOf(app: OveloApp, kind: string): Promise<Rect | null> {
   return ((await app.windows()).find((w) => w.kind === kind)?.bounds as Rect | undefined) ?? null;
 }
 
-/** Waits for the pad window's page to have drawn the main window's state. */
-async function untilPadWindowDrawn(app: OveloApp, pads: number): Promise<void> {
-  await waitUntil(async () => (await kinds(app)).includes('pads'), 'the pad window');
-  await waitUntil(
-    () =>
-      app
-        .evaluate<number>(`document.querySelectorAll('#pad-grid .pad').length`, 'pads')
-        .then((n) => n === pads)
-        .catch(() => false),
-    'the pad window to draw its pads',
-  );
-}
-
-async function detach(app: OveloApp, pads = 12): Promise<void> {
-  await app.click('#pad-detach-btn');
-  await untilStatus(app, 'Pads detached into their own window');
-  await untilPadWindowDrawn(app, pads);
-}
+const detach = (app: OveloApp, pads = 12): Promise<void> => detachPads(app, pads);
 
 async function untilBounds(app: OveloApp, kind: string, expected: Rect): Promise<void> {
   await waitUntil(

@@ -4,7 +4,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
+import { detachPads, OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { PulseSink } from './harness/sink.js';
 import { padKeycapSize, padLabelSize, padSignSize } from '../app/renderer/pad-fit.js';
@@ -296,19 +296,6 @@ async function expectSizes(app: OveloApp, window: string): Promise<void> {
   }
 }
 
-async function detach(app: OveloApp, pads: number): Promise<void> {
-  await app.click('#pad-detach-btn');
-  await untilStatus(app, 'Pads detached into their own window');
-  await waitUntil(
-    () =>
-      app
-        .evaluate<number>(`document.querySelectorAll('#pad-grid .pad').length`, 'pads')
-        .then((n) => n === pads)
-        .catch(() => false),
-    'the pad window to draw its pads',
-  );
-}
-
 /**
  * The docked panel's own looks, which its sheet lays over the shared one: each must still win
  * where the two meet (a previewed pad under the pointer keeps its dashed outline). The classes are
@@ -371,7 +358,7 @@ describe('a pad looks the same docked and detached', () => {
     await seeDockedOwn(app, name);
     const docked = await seeView(app, 'main', `${name}-docked`, (code, key) => app.press(code, { key }));
     await expectSizes(app, 'main');
-    await detach(app, pads);
+    await detachPads(app, pads);
     const detached = await seeView(app, 'pads', `${name}-window`, (code, key) => pressInPads(app, code, key));
     await expectSizes(app, 'pads');
 

@@ -8,7 +8,15 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, trackNames, untilStatus, waitUntil } from './harness/app.js';
+import {
+  detachPads,
+  OveloApp,
+  SettingsHome,
+  tempDir,
+  trackNames,
+  untilStatus,
+  waitUntil,
+} from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 import { firstSound, lastSound, PulseSink, SINK_RATE } from './harness/sink.js';
@@ -229,16 +237,7 @@ describe('the show lock', () => {
     await app.press('Space');
     await untilStatus(app, 'Playing: Alpha');
     // So do the presses of the detached pad window.
-    await app.click('#pad-detach-btn');
-    await untilStatus(app, 'Pads detached into their own window');
-    await waitUntil(
-      () =>
-        app
-          .evaluate<number>(`document.querySelectorAll('#pad-grid .pad').length`, 'pads')
-          .then((n) => n > 0)
-          .catch(() => false),
-      'the pad window',
-    );
+    await detachPads(app);
     await clearStatus(app);
     await app.click('#pad-grid .pad[data-slot="0"]', {}, 'pads');
     await untilStatus(app, /Pad A/);

@@ -185,6 +185,25 @@ export async function untilStatus(
   );
 }
 
+/** Waits for the pad window's page to draw its pads: `pads` of them, or any when not given. */
+export async function untilPadWindowDrawn(app: OveloApp, pads?: number): Promise<void> {
+  await waitUntil(
+    () =>
+      app
+        .evaluate<number>(`document.querySelectorAll('#pad-grid .pad').length`, 'pads')
+        .then((n) => (pads === undefined ? n > 0 : n === pads))
+        .catch(() => false),
+    'the pad window to draw its pads',
+  );
+}
+
+/** Detaches the pads with "⇗" and waits for the pad window to draw them. */
+export async function detachPads(app: OveloApp, pads?: number): Promise<void> {
+  await app.click('#pad-detach-btn');
+  await untilStatus(app, 'Pads detached into their own window');
+  await untilPadWindowDrawn(app, pads);
+}
+
 /** The names of the playlist's rows, top to bottom. */
 export const trackNames = (app: OveloApp): Promise<string[]> =>
   app.evaluate<string[]>(
