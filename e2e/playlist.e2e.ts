@@ -360,7 +360,7 @@ describe('a list longer than is built at once', () => {
     }
   }
 
-  it('keeps rows it has not built in their places through a drag and a removal', async () => {
+  it('keeps rows it has not built in their places through a drag, a removal and a sort', async () => {
     const dir = folder('long-list');
     for (let k = 1; k <= COUNT; k++) await fs.writeFile(path.join(dir, `${label(k)}.wav`), tinyWav(0.05));
     const app = await launch();
@@ -381,6 +381,14 @@ describe('a list longer than is built at once', () => {
     await app.press('Delete');
     expect(await app.status()).toBe(`Removed “${label(COUNT)}”`);
     order = order.slice(0, -1);
+    await expectOrder(app, order);
+
+    // A sort moves every track, built or not.
+    await app.evaluate(
+      `(() => { const el = document.getElementById('opt-sort-order'); el.value = 'nameDesc'; el.dispatchEvent(new Event('change')); })()`,
+    );
+    order = [...order].sort((a, b) => b - a);
+    await waitUntil(async () => (await names(app)).includes(label(order[0]!)), 'the sort');
     await expectOrder(app, order);
   }, 60000);
 });
