@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_THEME } from '../shared/config.js';
-import { DANGER, deriveRoles } from '../shared/theme.js';
+import { DANGER, deriveRoles, THEME_VARS } from '../shared/theme.js';
 
 function customProperties(file: string): Map<string, string> {
   const text = readFileSync(new URL(file, import.meta.url), 'utf8');
@@ -25,20 +25,8 @@ describe("the pages' default theme", () => {
     },
   );
 
-  it('holds every colour role the pad window is sent, and the danger colour', () => {
+  it('holds every role the pad window is sent, and the danger colour', () => {
     const shared = customProperties('./theme-defaults.css');
-    for (const name of [
-      'bg',
-      'panel',
-      'panel-2',
-      'line',
-      'text',
-      'dim',
-      'accent',
-      'accent-dim',
-      'on-accent',
-      'danger',
-    ])
-      expect(shared.has(name), name).toBe(true);
+    for (const name of [...THEME_VARS, 'danger']) expect(shared.has(name), name).toBe(true);
   });
 });
