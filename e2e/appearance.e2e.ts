@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_THEME } from '../app/shared/config.js';
-import { type OveloApp, waitUntil } from './harness/app.js';
+import { type OveloApp, waitUntil, openSettingsPage } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 
 const { home, launch } = programScope();
@@ -128,14 +128,6 @@ describe('the theme in the window', () => {
   });
 });
 
-async function openAppearance(app: OveloApp): Promise<void> {
-  await app.evaluate(`(() => {
-    const menu = document.getElementById('settings-menu');
-    menu.value = 'appearance';
-    menu.dispatchEvent(new Event('change'));
-  })()`);
-}
-
 async function pickers(app: OveloApp): Promise<Record<string, [string, boolean, boolean]>> {
   return app.evaluate(`(() => {
     const read = (id) => { const p = document.getElementById(id); const box = document.getElementById(id + '-auto');
@@ -168,7 +160,7 @@ describe('the Appearance colours', () => {
   it('the light swatch, an Auto box both ways, a custom accent, then Reset appearance', async () => {
     const h = home('theme-controls');
     const app = await launch(h);
-    await openAppearance(app);
+    await openSettingsPage(app, 'appearance');
     expect(await pickers(app)).toEqual({
       bg: ['#12141a', false, false],
       accent: ['#4da3ff', false, false],
@@ -313,7 +305,7 @@ describe('the text size', () => {
       'the stored size',
     );
 
-    await openAppearance(app);
+    await openSettingsPage(app, 'appearance');
     await app.evaluate(`(() => {
       const s = document.getElementById('text-size-slider');
       s.value = '12'; s.dispatchEvent(new Event('input', { bubbles: true }));

@@ -6,7 +6,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
+import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil, openSettingsPage } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { PulseSink, toneLevel, type Recording } from './harness/sink.js';
 import { sleep } from './harness/sound-show.js';
@@ -104,15 +104,6 @@ async function chooseOutput(
   expect(chosen, `${label} in ${picker}`).toBe(true);
 }
 
-async function openPlayback(app: OveloApp): Promise<void> {
-  await app.evaluate(`(() => { const el = document.getElementById('settings-menu');
-    el.value = 'playback'; el.dispatchEvent(new Event('change', { bubbles: true })); })()`);
-  await waitUntil(
-    () => app.evaluate<boolean>(`!document.getElementById('settings-dialog').hidden`),
-    'Settings',
-  );
-}
-
 async function closeSettings(app: OveloApp): Promise<void> {
   await app.click('#settings-close-btn');
 }
@@ -166,7 +157,7 @@ describe('the main output and the preview', () => {
   it('the show plays on "main" only and a preview on "phones" only; the choice outlives a restart', async () => {
     const show = await outputsShow('outputs-chosen');
     let app = show.app;
-    await openPlayback(app);
+    await openSettingsPage(app, 'playback');
     await chooseOutput(app, 'opt-output-device', 'main');
     await untilStatus(app, 'Main output: main');
     await chooseOutput(app, 'opt-preview-device', 'phones');

@@ -5,20 +5,12 @@
 
 import { promises as fs } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { type OveloApp, untilStatus, waitUntil } from './harness/app.js';
+import { type OveloApp, untilStatus, waitUntil, openSettingsPage } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 import { firstSound, SILENCE_LEVEL } from './harness/sink.js';
 import { sleep, soundShow } from './harness/sound-show.js';
 
 const { home, launch } = programScope();
-
-async function openPage(app: OveloApp, page: string): Promise<void> {
-  await app.evaluate(`(() => {
-    const menu = document.getElementById('settings-menu');
-    menu.value = ${JSON.stringify(page)};
-    menu.dispatchEvent(new Event('change'));
-  })()`);
-}
 
 async function closeDialog(app: OveloApp): Promise<void> {
   await app.click('#settings-close-btn');
@@ -135,7 +127,7 @@ describe('the binding editor', () => {
     const h = home('learn-stop');
     await h.writeConfig({ bindingsPresetsRestored: true });
     let app = await launch(h);
-    await openPage(app, 'remote');
+    await openSettingsPage(app, 'remote');
     await app.screenshot('bindings-remote-top');
     expect((await bindingRows(app)).map((r) => r.label)).toEqual([
       'Up in playlist',
@@ -200,7 +192,7 @@ describe('the binding editor', () => {
     await app.stop();
 
     app = await launch(h);
-    await openPage(app, 'remote');
+    await openSettingsPage(app, 'remote');
     const after = await codesOf(app);
     expect(after.stop).toEqual(['Escape', 'KeyS', 'MediaStop', 'KeyM']);
     expect(after.mute).toBe('(unassigned)');
@@ -218,7 +210,7 @@ describe('the binding editor', () => {
       const { app, sink } = show;
       await app.press('Space');
       await untilStatus(app, 'Playing: Song 1');
-      await openPage(app, 'remote');
+      await openSettingsPage(app, 'remote');
       await clickInDialog(app, learnOn('mute'));
       const recording = await sink.record();
       await app.press('Escape');
@@ -254,7 +246,7 @@ describe('the binding editor', () => {
     const h = home('learn-digit');
     await h.writeConfig({ bindingsPresetsRestored: true });
     const app = await launch(h);
-    await openPage(app, 'remote');
+    await openSettingsPage(app, 'remote');
     await clickInDialog(app, learnOn('mute'));
     await app.press('Digit3');
     await untilStatus(app, '“Mute” now also responds to Digit3 — this key no longer fires pad 3');
@@ -269,7 +261,7 @@ describe('the binding editor', () => {
     await app.press('Numpad3', { key: '3' });
     expect(await indicator(app)).toBe('Numpad3 → pad 3');
 
-    await openPage(app, 'remote');
+    await openSettingsPage(app, 'remote');
     await clickInDialog(app, chipRemove('mute', 'Digit3'));
     await untilStatus(app, '“Mute” no longer responds to Digit3');
     await closeDialog(app);
@@ -282,7 +274,7 @@ describe('the binding editor', () => {
     await h.writeConfig({ bindingsPresetsRestored: true, padKeys: { '4': 'KeyQ' } });
     const app = await launch(h);
     expect((await keycaps(app))[4]).toBe('Q');
-    await openPage(app, 'remote');
+    await openSettingsPage(app, 'remote');
     await clickInDialog(app, learnOn('mute'));
     await app.press('KeyQ');
     await untilStatus(app, '“Mute” now also responds to KeyQ — this key no longer fires pad 5');
@@ -308,7 +300,7 @@ describe('the pad key table', () => {
     pads[13] = pad('Bell');
     await fs.writeFile(h.file('last-session.json'), JSON.stringify({ version: 2, tracks: [], pads }));
     let app = await launch(h);
-    await openPage(app, 'pads');
+    await openSettingsPage(app, 'pads');
     const names = () =>
       app.evaluate<string[]>(
         `[...document.querySelectorAll('#pad-keys-body tr')].map((tr) => tr.cells[0].textContent)`,
@@ -381,7 +373,7 @@ describe('the pad key table', () => {
     await app.stop();
     app = await launch(h);
     expect((await keycaps(app)).slice(0, 6)).toEqual(['1', 'Q', '3', 'MediaFastForward', '1', '6']);
-    await openPage(app, 'pads');
+    await openSettingsPage(app, 'pads');
     expect((await picker(app, 1)).value).toBe('KeyQ');
     expect((await picker(app, 3)).shown).toBe('MediaFastForward  (MediaFastForward)');
 
@@ -401,7 +393,7 @@ describe('the pad key table', () => {
     await app.stop();
 
     app = await launch(h);
-    await openPage(app, 'pads');
+    await openSettingsPage(app, 'pads');
     expect(await app.evaluate(`document.getElementById('opt-pad-number-keys').checked`)).toBe(false);
     // The rows follow the grid.
     await app.evaluate(`(() => {

@@ -3,21 +3,13 @@
 
 import { describe, expect, it } from 'vitest';
 import { makeAudio } from './harness/audio.js';
-import { type OveloApp, tempDir, waitUntil } from './harness/app.js';
+import { type OveloApp, tempDir, waitUntil, openSettingsPage } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 
 const { home, launch } = programScope();
 
 /** A machine face this machine's Debian fonts provide, and that no curated stack names first. */
 const FACE = 'DejaVu Serif Condensed';
-
-async function openAppearance(app: OveloApp): Promise<void> {
-  await app.evaluate(`(() => {
-    const menu = document.getElementById('settings-menu');
-    menu.value = 'appearance';
-    menu.dispatchEvent(new Event('change'));
-  })()`);
-}
 
 function listed(app: OveloApp) {
   return app.evaluate<{ headings: string[]; rows: [string, boolean][]; empty: string | null; note: string }>(
@@ -59,7 +51,7 @@ describe('the font list', () => {
   it('lists the machine, searches "narrow" and nothing, and chooses a face, the default, then the face', async () => {
     const h = home('fonts');
     const app = await launch(h);
-    await openAppearance(app);
+    await openSettingsPage(app, 'appearance');
     const full = await waitUntil(async () => {
       const l = await listed(app);
       return l.headings.some((t) => t.startsWith('On this machine')) ? l : null;
@@ -112,7 +104,7 @@ describe('the font list', () => {
       bindingsPresetsRestored: true,
     });
     const app = await launch(h);
-    await openAppearance(app);
+    await openSettingsPage(app, 'appearance');
     expect((await listed(app)).note).toBe(
       '“Long Gone Sans” is not installed on this machine — showing the system font instead.',
     );

@@ -4,7 +4,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { REPO_ROOT, type OveloApp, untilStatus, waitUntil } from './harness/app.js';
+import { REPO_ROOT, type OveloApp, untilStatus, waitUntil, openSettingsPage } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 
 const { home, launch } = programScope();
@@ -198,20 +198,12 @@ describe('the manual window', () => {
   });
 });
 
-async function openAbout(app: OveloApp): Promise<void> {
-  await app.evaluate(`(() => {
-    const menu = document.getElementById('settings-menu');
-    menu.value = 'about';
-    menu.dispatchEvent(new Event('change'));
-  })()`);
-}
-
 const NOTICES = path.join(REPO_ROOT, 'NOTICES.md');
 
 describe('the About page help', () => {
   it('"Open the user manual" pressed twice leaves one manual window, and the focus goes back', async () => {
     const app = await launch(home('about-manual'));
-    await openAbout(app);
+    await openSettingsPage(app, 'about');
     // The build stamped its own day; it is read as that local calendar day, in the page's locale.
     const { releaseDate } = JSON.parse(
       await fs.readFile(path.join(REPO_ROOT, 'dist', 'release.json'), 'utf8'),
@@ -238,7 +230,7 @@ describe('the About page help', () => {
   it('shows the notices, hides them, and shows them again without reading the file again', async () => {
     const app = await launch(home('about-notices'));
     const onDisk = await fs.readFile(NOTICES, 'utf8');
-    await openAbout(app);
+    await openSettingsPage(app, 'about');
     const block = () =>
       app.evaluate<{ hidden: boolean; text: string; scrolled: number; beneath: boolean }>(`(() => {
         const b = document.getElementById('notices-block');
@@ -314,7 +306,7 @@ describe('the About page keys', () => {
     };
     await h.writeConfig({ bindings, bindingsPresetsRestored: true, padKeys: { '1': 'KeyW' } });
     const app = await launch(h);
-    await openAbout(app);
+    await openSettingsPage(app, 'about');
     const shown = await keys(app);
     expect(shown.rows.slice(0, 6)).toEqual([
       ['Up in playlist', [['ArrowUp', 'ArrowUp']]],
@@ -355,11 +347,7 @@ describe('the About page keys', () => {
     const h = home('about-learnt');
     await h.writeConfig({ bindingsPresetsRestored: true });
     const app = await launch(h);
-    await app.evaluate(`(() => {
-      const menu = document.getElementById('settings-menu');
-      menu.value = 'remote';
-      menu.dispatchEvent(new Event('change'));
-    })()`);
+    await openSettingsPage(app, 'remote');
     const learn = '#bindings-body tr[data-action="stop"] .learn-btn';
     await app.evaluate(`document.querySelector('${learn}').scrollIntoView({ block: 'center' })`);
     await app.click(learn);
@@ -371,7 +359,7 @@ describe('the About page keys', () => {
       select.dispatchEvent(new Event('change', { bubbles: true }));
     })()`);
     await untilStatus(app, '№5 now fires pad 3 — and no longer its usual pad');
-    await openAbout(app);
+    await openSettingsPage(app, 'about');
     const shown = await keys(app);
     expect(shown.rows[4]).toEqual([
       'Stop',
@@ -390,7 +378,7 @@ describe('the About page keys', () => {
     const h = home('about-no-pads');
     await h.writeConfig({ padNumberKeys: false, bindingsPresetsRestored: true });
     const app = await launch(h);
-    await openAbout(app);
+    await openSettingsPage(app, 'about');
     const shown = await keys(app);
     expect(shown.pads).toBe(false);
     // Every action, none of them a pad.

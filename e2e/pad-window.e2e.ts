@@ -13,6 +13,7 @@ import {
   untilPadWindowDrawn,
   untilStatus,
   waitUntil,
+  openSettingsPage,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { PulseSink } from './harness/sink.js';
@@ -264,15 +265,7 @@ describe('where the pad window sits', () => {
     const { app, home } = await rig('pad-attach', { windowBounds: MAIN });
     await detach(app);
     await untilBounds(app, 'pads', { x: 1000, y: 50, width: 320, height: 720 });
-    await app.evaluate(`(() => {
-      const menu = document.querySelector('#settings-menu');
-      menu.value = 'pads';
-      menu.dispatchEvent(new Event('change', { bubbles: true }));
-    })()`);
-    await waitUntil(
-      () => app.evaluate<boolean>(`!document.querySelector('#settings-page-pads').hidden`),
-      'the Instant-play pads page',
-    );
+    await openSettingsPage(app, 'pads');
     const attach = '#opt-pad-attach';
     await app.evaluate(`document.querySelector('${attach}').scrollIntoView({ block: 'center' })`);
     await app.screenshot('pad-window-attach-setting');

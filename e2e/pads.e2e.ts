@@ -7,7 +7,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { OveloApp, SettingsHome, tempDir, waitUntil, openSettingsPage, setControl } from './harness/app.js';
 import { type AudioKind, makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 import {
@@ -993,17 +993,6 @@ describe('a pad file that goes bad', () => {
   );
 });
 
-/** Picks a value in a settings picker or slider as the user would, through its own event. */
-async function setControl(app: OveloApp, id: string, value: string, event: 'change' | 'input') {
-  await app.evaluate(`(() => {
-    const el = document.getElementById(${JSON.stringify(id)});
-    el.focus();
-    el.value = ${JSON.stringify(value)};
-    el.dispatchEvent(new Event(${JSON.stringify(event)}, { bubbles: true }));
-    if (${JSON.stringify(event)} === 'input') el.dispatchEvent(new Event('change', { bubbles: true }));
-  })()`);
-}
-
 /** Clicks a control of the page, scrolled into view first as the user would. */
 async function clickOnPage(app: OveloApp, selector: string) {
   await app.evaluate(
@@ -1018,15 +1007,7 @@ describe('the Instant-play pads settings page', () => {
   it('turns ducking off and back to a chosen level, heard at the sink, and reshapes the grid', async () => {
     const show = await padShow('pad-settings', [{ seconds: 1, mode: 'overlay' }]);
     const { app } = show;
-    await app.evaluate(`(() => {
-      const menu = document.querySelector('#settings-menu');
-      menu.value = 'pads';
-      menu.dispatchEvent(new Event('change', { bubbles: true }));
-    })()`);
-    await waitUntil(
-      () => app.evaluate<boolean>(`!document.querySelector('#settings-page-pads').hidden`),
-      'the Instant-play pads page',
-    );
+    await openSettingsPage(app, 'pads');
     await app.screenshot('settings-pads-page');
 
     await clickOnPage(app, '#opt-duck-enabled');

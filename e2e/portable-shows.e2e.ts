@@ -14,6 +14,7 @@ import {
   untilStatus,
   trackNames as names,
   addFilesThroughDialog as addFiles,
+  openSettingsPage,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 
@@ -50,18 +51,6 @@ function folder(label: string): string {
   const dir = tempDir(label);
   cleanup.push(dir);
   return dir;
-}
-
-async function openPortablePage(app: OveloApp): Promise<void> {
-  await app.evaluate(`(() => {
-    const menu = document.querySelector('#settings-menu');
-    menu.value = 'portable';
-    menu.dispatchEvent(new Event('change', { bubbles: true }));
-  })()`);
-  await waitUntil(
-    () => app.evaluate<boolean>(`!document.querySelector('#settings-page-portable').hidden`),
-    'the Portable shows page',
-  );
 }
 
 /** Every text the note shows from now on, so a passing progress line is seen too. */
@@ -129,7 +118,7 @@ describe('collecting a show', () => {
     // A file that went after the show was put together is left out and counted.
     await fs.rm(gone);
 
-    await openPortablePage(app);
+    await openSettingsPage(app, 'portable');
     const dest = path.join(folder('stick'), 'Gala');
     await fs.mkdir(dest);
     expect(await collectInto(app, null)).toBe(' ');
@@ -199,7 +188,7 @@ describe('collecting a show', () => {
 
   it('names a show never saved "Show.json", and with nothing open asks for no folder', async () => {
     const app = await launch();
-    await openPortablePage(app);
+    await openSettingsPage(app, 'portable');
     await app.click('#collect-show-btn');
     await untilStatus(app, 'Nothing to collect — load a show first');
     expect(app.dialogs).toEqual([]);
@@ -207,7 +196,7 @@ describe('collecting a show', () => {
     const song = await makeAudio({ dir: folder('one'), name: 'Song', format: 'ogg', seconds: 1 });
     await app.click('#settings-close-btn');
     await addFiles(app, [song]);
-    await openPortablePage(app);
+    await openSettingsPage(app, 'portable');
     const dest = folder('untitled');
     expect(await collectInto(app, dest)).toBe(`Copied 1 file into ${dest}${SELF_CONTAINED}`);
     expect(await app.status()).toBe(`Collected 1 file into ${dest}`);
@@ -222,7 +211,7 @@ describe('collecting a show', () => {
     const big = await makeAudio({ dir: sources, name: 'Big', format: 'wav', seconds: 12 });
     const app = await launch();
     await addFiles(app, [small, big]);
-    await openPortablePage(app);
+    await openSettingsPage(app, 'portable');
     const stick = folder('full');
     smallDisk(stick, '1m');
     const text = await collectInto(app, stick);

@@ -11,6 +11,7 @@ import {
   untilStatus,
   waitUntil,
   SETTINGS_PAGES,
+  setControl,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
@@ -18,17 +19,6 @@ import { programScope } from './harness/scope.js';
 const { home, launch } = programScope();
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
-/** Picks a value in a picker or moves a slider as the user would: focused, set, its own events. */
-async function setControl(app: OveloApp, id: string, value: string, event: 'change' | 'input') {
-  await app.evaluate(`(() => {
-    const el = document.getElementById(${JSON.stringify(id)});
-    el.focus();
-    el.value = ${JSON.stringify(value)};
-    el.dispatchEvent(new Event(${JSON.stringify(event)}, { bubbles: true }));
-    if (${JSON.stringify(event)} === 'input') el.dispatchEvent(new Event('change', { bubbles: true }));
-  })()`);
-}
 
 /** Chooses a page in the toolbar's Settings picker. */
 const chooseInToolbar = (app: OveloApp, page: string) => setControl(app, 'settings-menu', page, 'change');

@@ -185,6 +185,38 @@ export async function untilStatus(
   );
 }
 
+/** Opens Settings on `page` through the toolbar's picker, as the user would, and waits for the page. */
+export async function openSettingsPage(
+  app: OveloApp,
+  page: (typeof SETTINGS_PAGES)[number][0],
+): Promise<void> {
+  await app.evaluate(`(() => {
+    const menu = document.getElementById('settings-menu');
+    menu.value = ${JSON.stringify(page)};
+    menu.dispatchEvent(new Event('change', { bubbles: true }));
+  })()`);
+  await waitUntil(
+    () => app.evaluate<boolean>(`!document.getElementById('settings-page-${page}').hidden`),
+    `the ${page} settings page`,
+  );
+}
+
+/** Picks a value in a settings picker or moves a slider as the user would: focused, set, its own events. */
+export async function setControl(
+  app: OveloApp,
+  id: string,
+  value: string,
+  event: 'change' | 'input',
+): Promise<void> {
+  await app.evaluate(`(() => {
+    const el = document.getElementById(${JSON.stringify(id)});
+    el.focus();
+    el.value = ${JSON.stringify(value)};
+    el.dispatchEvent(new Event(${JSON.stringify(event)}, { bubbles: true }));
+    if (${JSON.stringify(event)} === 'input') el.dispatchEvent(new Event('change', { bubbles: true }));
+  })()`);
+}
+
 /** Waits for the pad window's page to draw its pads: `pads` of them, or any when not given. */
 export async function untilPadWindowDrawn(app: OveloApp, pads?: number): Promise<void> {
   await waitUntil(
