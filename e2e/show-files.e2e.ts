@@ -186,7 +186,9 @@ describe('recent playlists and favourites', () => {
     const app = await launch(h);
     for (const [i, file] of lists.entries()) {
       await openPlaylistFile(app, file);
+      // Every open says the same, so the list itself tells that this one landed before the next.
       await untilStatus(app, 'Loaded 1 tracks');
+      await waitUntil(async () => (await names(app))[0] === `Song ${i + 1}`, `List ${i + 1} open`);
       if (i === 0) {
         await app.click('#star-btn');
         await untilStatus(app, 'Added “List 1” to favourites');
