@@ -376,7 +376,17 @@ describe('a list longer than is built at once', () => {
     await waitUntil(async () => (await names(app))[3] === label(1), 'the move');
     await expectOrder(app, order);
 
-    // The last row goes: the cursor lands on the new last one.
+    // The last row goes: the cursor lands on the new last one. The rows built with the scroll can
+    // still shift the list for a frame, so the click waits for the row to stand still.
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(`new Promise((done) => {
+          const top = () => document.querySelector(${JSON.stringify(nameOf(COUNT - 1))})?.getBoundingClientRect().top;
+          const before = top();
+          requestAnimationFrame(() => requestAnimationFrame(() => done(before !== undefined && top() === before)));
+        })`),
+      'the last row at rest',
+    );
     await app.click(nameOf(COUNT - 1));
     await app.press('Delete');
     expect(await app.status()).toBe(`Removed “${label(COUNT)}”`);
