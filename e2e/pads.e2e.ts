@@ -7,7 +7,15 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil, openSettingsPage, setControl } from './harness/app.js';
+import {
+  detachPads,
+  OveloApp,
+  SettingsHome,
+  tempDir,
+  waitUntil,
+  openSettingsPage,
+  setControl,
+} from './harness/app.js';
 import { type AudioKind, makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 import {
@@ -20,6 +28,7 @@ import {
   steadyStep,
 } from './harness/sink.js';
 import { sleep, untilStatus } from './harness/sound-show.js';
+import { holdXKey, xWindowsNamed } from './harness/x11.js';
 
 const scope = programScope();
 const folders: string[] = [];
@@ -989,6 +998,62 @@ describe('a pad file that goes bad', () => {
       expect(await app.status()).not.toMatch(/missing/);
       await app.press('Digit1');
       await untilStatus(app, 'Pad file is missing: Pad 1');
+    },
+  );
+});
+
+/** The X window of one of the program's windows, found by a title of the test's own. */
+async function xWindowOf(app: OveloApp, window: string): Promise<string> {
+  const title = `Ovelo ${window} under test ${app.child.pid}`;
+  await app.evaluate(`document.title = ${JSON.stringify(title)}`, window);
+  const [id] = await waitUntil(async () => {
+    const ids = await xWindowsNamed(title);
+    return ids.length === 1 ? ids : null;
+  }, `the X window of the ${window} window`);
+  return id!;
+}
+
+describe('a held pad key', () => {
+  it.each([
+    ['the docked panel', 'main'],
+    ['the pad window', 'pads'],
+  ])(
+    'fires its pad once from %s, however long the key repeats; a fresh press is a press',
+    async (_, window) => {
+      const show = await padShow('pad-held', [{ seconds: 4, mode: 'overlay' }]);
+      const { app } = show;
+      if (window === 'pads') await detachPads(app, 12);
+      await app.evaluate(
+        `(() => {
+        const seen = { fresh: 0, repeats: 0 };
+        window.__keysSeen = seen;
+        addEventListener('keydown', (e) => { if (e.code === 'Digit1') e.repeat ? seen.repeats++ : seen.fresh++; }, true);
+      })()`,
+        window,
+      );
+      const id = await xWindowOf(app, window);
+      const recording = await show.sink.record();
+      await holdXKey(id, '1', 1500);
+      await sleep(300);
+      const samples = recording.samples();
+      // The X server repeated the held key, and the page saw it so.
+      const seen = await app.evaluate<{ fresh: number; repeats: number }>('window.__keysSeen', window);
+      expect(seen.fresh).toBe(1);
+      expect(seen.repeats).toBeGreaterThanOrEqual(5);
+      expect(await isPlaying(app, 0)).toBe(true);
+      expect(await app.text('.pad[data-slot="0"].is-fading')).toBeNull();
+      expect(await app.status()).toBe('Pad: Pad 1 — over the playlist');
+      // One start, heard whole for the length of the hold: never faded, cut or restarted.
+      const onset = toneStart(samples, PAD_HZ, 0.02);
+      expect(onset).toBeGreaterThan(0);
+      const level = toneOver(samples, PAD_HZ, onset, 50, 250);
+      for (let ms = 250; ms < 1600; ms += 100) {
+        expect([ms, toneOver(samples, PAD_HZ, onset, ms, ms + 100) / level > 0.9]).toEqual([ms, true]);
+      }
+      // Let go and pressed again: a press, under the retrigger rule ("stop" fades it).
+      await holdXKey(id, '1', 40);
+      await untilStatus(app, 'Fading pad: Pad 1 — press again to cut');
+      await recording.stop();
     },
   );
 });
