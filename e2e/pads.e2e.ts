@@ -1058,6 +1058,43 @@ describe('a held pad key', () => {
   );
 });
 
+describe('a pad given a file played before', () => {
+  it('shows its length at once, decoded or streamed, and the session keeps it', async () => {
+    const show = await padShow('pad-again-dropped', [
+      { seconds: 1, mode: 'overlay' },
+      { seconds: 61, mode: 'overlay', frequency: 2000 },
+    ]);
+    const { app } = show;
+    // Both played: the first is decoded in memory, the second marked to stream.
+    await app.press('Digit1');
+    await app.press('Digit2');
+    await untilStatus(app, 'Pad: Pad 2 — over the playlist');
+    await app.dropFiles('.pad[data-slot="2"]', [
+      path.join(show.dir, 'Pad 1.wav'),
+      path.join(show.dir, 'Pad 2.wav'),
+    ]);
+    await waitUntil(
+      async () => (await app.text('.pad[data-slot="3"] .pad-label')) === 'Pad 2',
+      'the dropped files on pads 3 and 4',
+    );
+    const times = () =>
+      app.evaluate<string[]>(
+        `[2, 3].map((slot) => document.querySelector('.pad[data-slot="' + slot + '"] .pad-time').textContent)`,
+      );
+    // Known at once from the first loads; a moment covers the redraw.
+    await waitUntil(async () => !(await times()).includes('--:--'), 'the lengths', 2000).catch(
+      () => undefined,
+    );
+    expect(await times()).toEqual(['0:01', '1:01']);
+    type StoredPads = ({ name: string; duration: number | null } | null)[] | undefined;
+    const pads = await waitUntil(async () => {
+      const stored = (await readJson(app.home.file('last-session.json')))?.pads as StoredPads;
+      return stored?.[3]?.name === 'Pad 2' ? stored : null;
+    }, 'the session with the new pads');
+    expect(pads.slice(2, 4).map((pad) => pad?.duration)).toEqual([1, 61]);
+  });
+});
+
 /** Clicks a control of the page, scrolled into view first as the user would. */
 async function clickOnPage(app: OveloApp, selector: string) {
   await app.evaluate(

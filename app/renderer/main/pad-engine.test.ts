@@ -140,6 +140,12 @@ function rig(
     pending,
     reads,
     wall: () => wall,
+    /** An assignment made meanwhile, as a drop makes one: the pad as given, no length yet. */
+    place(slot: number, p: Pad) {
+      const pads = [...wall.pads];
+      pads[slot] = p;
+      wall = { ...wall, pads };
+    },
   };
 }
 
@@ -243,6 +249,15 @@ describe('firePad', () => {
     expect(r.wall().pads[0]?.missing).toBe(true);
     await r.engine.firePad(0);
     expect(r.lastStatus()).toBe('Pad file is missing: long');
+  });
+
+  it('gives a pad that is handed a file played before the length found then', async () => {
+    const r = rig([pad('long', { duration: null }), null]);
+    await r.engine.firePad(0);
+    const again = pad('long', { duration: null });
+    r.place(1, again);
+    await r.engine.ensurePadAudio(again);
+    expect(r.wall().pads[1]?.duration).toBe(600);
   });
 
   it('turns a pad missing at the press that finds it gone, saying so at the next', async () => {
