@@ -958,6 +958,8 @@ describe('a pad file that goes bad', () => {
 
     await app.press('Digit2');
     await waitUntil(() => isMissing(app, 1), 'the streamed pad flagged');
+    // It said it plays at the press; now it says it does not.
+    await untilStatus(app, 'Cannot read pad file: Pad 2');
     expect(await app.status()).not.toMatch(/missing/);
     await app.press('Digit2');
     await untilStatus(app, 'Pad file is missing: Pad 2');
