@@ -1026,22 +1026,31 @@ describe('a held pad key', () => {
       const { app } = show;
       if (window === 'pads') await detachPads(app, 12);
       await app.evaluate(
-        `(() => {
-        const seen = { fresh: 0, repeats: 0 };
-        window.__keysSeen = seen;
-        addEventListener('keydown', (e) => { if (e.code === 'Digit1') e.repeat ? seen.repeats++ : seen.fresh++; }, true);
-      })()`,
+        `addEventListener('keydown', (e) => { if (e.code === 'Digit1') e.repeat ? window.__keysSeen.repeats++ : window.__keysSeen.fresh++; }, true);
+       addEventListener('keyup', (e) => { if (e.code === 'Digit1') window.__keysSeen.ups++; }, true);`,
         window,
       );
       const id = await xWindowOf(app, window);
-      const recording = await show.sink.record();
-      await holdXKey(id, '1', 1500);
-      await sleep(300);
-      const samples = recording.samples();
-      // The X server repeated the held key, and the page saw it so.
-      const seen = await app.evaluate<{ fresh: number; repeats: number }>('window.__keysSeen', window);
-      expect(seen.fresh).toBe(1);
-      expect(seen.repeats).toBeGreaterThanOrEqual(5);
+      type Seen = { fresh: number; repeats: number; ups: number };
+      let seen: Seen | null = null;
+      let samples: Float32Array = new Float32Array(0);
+      // On a display shared with other tests a new window can take the focus mid-hold; such a hold
+      // is not one press to the page, so it is held again.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await app.evaluate('window.__keysSeen = { fresh: 0, repeats: 0, ups: 0 }', window);
+        const recording = await show.sink.record();
+        await holdXKey(id, '1', 1500);
+        await sleep(300);
+        samples = await recording.stop();
+        seen = await app.evaluate<Seen>('window.__keysSeen', window);
+        if (seen.fresh === 1 && seen.ups === 1) break;
+        await app.click('#pad-stop-btn', {}, window);
+        await untilStatus(app, 'All pads stopped');
+        await sleep(300);
+      }
+      // The X server repeated the held key, and the page saw it so: one press, held.
+      expect(seen).toMatchObject({ fresh: 1, ups: 1 });
+      expect(seen!.repeats).toBeGreaterThanOrEqual(5);
       expect(await isPlaying(app, 0)).toBe(true);
       expect(await app.text('.pad[data-slot="0"].is-fading')).toBeNull();
       expect(await app.status()).toBe('Pad: Pad 1 — over the playlist');
@@ -1055,7 +1064,6 @@ describe('a held pad key', () => {
       // Let go and pressed again: a press, under the retrigger rule ("stop" fades it).
       await holdXKey(id, '1', 40);
       await untilStatus(app, 'Fading pad: Pad 1 — press again to cut');
-      await recording.stop();
     },
   );
 });
