@@ -81,6 +81,8 @@ interface Way {
   resume(app: OveloApp): Promise<void>;
   /** The status once it plays on after the resume. */
   thenStatus?: string;
+  /** A screenshot of the paused window, by this name. */
+  screenshot?: string;
 }
 
 const P = (app: OveloApp): Promise<void> => app.press('KeyP');
@@ -91,7 +93,7 @@ const MEDIA = async (app: OveloApp): Promise<void> => {
 };
 
 const WAYS: Way[] = [
-  { name: 'P, then P', at: 3.4, pause: P, resume: P },
+  { name: 'P, then P', at: 3.4, pause: P, resume: P, screenshot: 'pause-resume-held' },
   {
     name: 'Space, then Space, the play key pausing',
     config: { playMode: 'pause' },
@@ -186,6 +188,7 @@ describe('pause and resume of a decoded track', () => {
     }, 'the paused place in the session');
     expect.soft(stored.position, 'the session').toBeCloseTo(paused.time, 2);
     expect.soft(stored.position, 'the session').toBeGreaterThanOrEqual(way.at);
+    if (way.screenshot) await app.screenshot(way.screenshot);
 
     await sleep(Math.max(0, PAUSED_MS - (performance.now() - pausePressed)));
     const resumePressed = performance.now();
