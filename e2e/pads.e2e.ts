@@ -7,7 +7,15 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil, openSettingsPage, setControl } from './harness/app.js';
+import {
+  detachPads,
+  OveloApp,
+  SettingsHome,
+  tempDir,
+  waitUntil,
+  openSettingsPage,
+  setControl,
+} from './harness/app.js';
 import { type AudioKind, makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 import {
@@ -20,6 +28,7 @@ import {
   steadyStep,
 } from './harness/sink.js';
 import { sleep, untilStatus } from './harness/sound-show.js';
+import { holdXKey, xWindowsNamed } from './harness/x11.js';
 
 const scope = programScope();
 const folders: string[] = [];
@@ -949,6 +958,8 @@ describe('a pad file that goes bad', () => {
 
     await app.press('Digit2');
     await waitUntil(() => isMissing(app, 1), 'the streamed pad flagged');
+    // It said it plays at the press; now it says it does not.
+    await untilStatus(app, 'Cannot read pad file: Pad 2');
     expect(await app.status()).not.toMatch(/missing/);
     await app.press('Digit2');
     await untilStatus(app, 'Pad file is missing: Pad 2');
@@ -991,6 +1002,107 @@ describe('a pad file that goes bad', () => {
       await untilStatus(app, 'Pad file is missing: Pad 1');
     },
   );
+});
+
+/** The X window of one of the program's windows, found by a title of the test's own. */
+async function xWindowOf(app: OveloApp, window: string): Promise<string> {
+  const title = `Ovelo ${window} under test ${app.child.pid}`;
+  await app.evaluate(`document.title = ${JSON.stringify(title)}`, window);
+  const [id] = await waitUntil(async () => {
+    const ids = await xWindowsNamed(title);
+    return ids.length === 1 ? ids : null;
+  }, `the X window of the ${window} window`);
+  return id!;
+}
+
+describe('a held pad key', () => {
+  it.each([
+    ['the docked panel', 'main'],
+    ['the pad window', 'pads'],
+  ])(
+    'fires its pad once from %s, however long the key repeats; a fresh press is a press',
+    async (_, window) => {
+      const show = await padShow('pad-held', [{ seconds: 4, mode: 'overlay' }]);
+      const { app } = show;
+      if (window === 'pads') await detachPads(app, 12);
+      await app.evaluate(
+        `addEventListener('keydown', (e) => { if (e.code === 'Digit1') e.repeat ? window.__keysSeen.repeats++ : window.__keysSeen.fresh++; }, true);
+       addEventListener('keyup', (e) => { if (e.code === 'Digit1') window.__keysSeen.ups++; }, true);`,
+        window,
+      );
+      const id = await xWindowOf(app, window);
+      type Seen = { fresh: number; repeats: number; ups: number };
+      let seen: Seen | null = null;
+      let samples: Float32Array = new Float32Array(0);
+      // On a display shared with other tests a new window can take the focus mid-hold; such a hold
+      // is not one press to the page, so it is held again.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await app.evaluate('window.__keysSeen = { fresh: 0, repeats: 0, ups: 0 }', window);
+        const recording = await show.sink.record();
+        await holdXKey(id, '1', 1500);
+        await sleep(300);
+        samples = await recording.stop();
+        seen = await app.evaluate<Seen>('window.__keysSeen', window);
+        if (seen.fresh === 1 && seen.ups === 1) break;
+        await app.click('#pad-stop-btn', {}, window);
+        await untilStatus(app, 'All pads stopped');
+        await sleep(300);
+      }
+      // The X server repeated the held key, and the page saw it so: one press, held.
+      expect(seen).toMatchObject({ fresh: 1, ups: 1 });
+      expect(seen!.repeats).toBeGreaterThanOrEqual(5);
+      expect(await isPlaying(app, 0)).toBe(true);
+      expect(await app.text('.pad[data-slot="0"].is-fading')).toBeNull();
+      expect(await app.status()).toBe('Pad: Pad 1 — over the playlist');
+      // One start, heard whole for the length of the hold: never faded, cut or restarted.
+      const onset = toneStart(samples, PAD_HZ, 0.02);
+      expect(onset).toBeGreaterThan(0);
+      const level = toneOver(samples, PAD_HZ, onset, 50, 250);
+      for (let ms = 250; ms < 1600; ms += 100) {
+        expect([ms, toneOver(samples, PAD_HZ, onset, ms, ms + 100) / level > 0.9]).toEqual([ms, true]);
+      }
+      // Let go and pressed again: a press, under the retrigger rule ("stop" fades it).
+      await holdXKey(id, '1', 40);
+      await untilStatus(app, 'Fading pad: Pad 1 — press again to cut');
+    },
+  );
+});
+
+describe('a pad given a file played before', () => {
+  it('shows its length at once, decoded or streamed, and the session keeps it', async () => {
+    const show = await padShow('pad-again-dropped', [
+      { seconds: 1, mode: 'overlay' },
+      { seconds: 61, mode: 'overlay', frequency: 2000 },
+    ]);
+    const { app } = show;
+    // Both played: the first is decoded in memory, the second marked to stream.
+    await app.press('Digit1');
+    await app.press('Digit2');
+    await untilStatus(app, 'Pad: Pad 2 — over the playlist');
+    await app.dropFiles('.pad[data-slot="2"]', [
+      path.join(show.dir, 'Pad 1.wav'),
+      path.join(show.dir, 'Pad 2.wav'),
+    ]);
+    await waitUntil(
+      async () => (await app.text('.pad[data-slot="3"] .pad-label')) === 'Pad 2',
+      'the dropped files on pads 3 and 4',
+    );
+    const times = () =>
+      app.evaluate<string[]>(
+        `[2, 3].map((slot) => document.querySelector('.pad[data-slot="' + slot + '"] .pad-time').textContent)`,
+      );
+    // Known at once from the first loads; a moment covers the redraw.
+    await waitUntil(async () => !(await times()).includes('--:--'), 'the lengths', 2000).catch(
+      () => undefined,
+    );
+    expect(await times()).toEqual(['0:01', '1:01']);
+    type StoredPads = ({ name: string; duration: number | null } | null)[] | undefined;
+    const pads = await waitUntil(async () => {
+      const stored = (await readJson(app.home.file('last-session.json')))?.pads as StoredPads;
+      return stored?.[3]?.name === 'Pad 2' ? stored : null;
+    }, 'the session with the new pads');
+    expect(pads.slice(2, 4).map((pad) => pad?.duration)).toEqual([1, 61]);
+  });
 });
 
 /** Clicks a control of the page, scrolled into view first as the user would. */

@@ -13,9 +13,11 @@ import {
   PROBE_TOLERANCE,
   probeSeconds,
   setAudioCacheDir,
+  stairToneAt,
   type AudioFormat,
   type AudioKind,
 } from './audio.js';
+import { largestStep, msToSamples, SINK_RATE, toneLevel } from './sink.js';
 
 const run = promisify(execFile);
 
@@ -121,6 +123,31 @@ describe('makeAudio', () => {
   ])('%s sounds as named', async (kind, heard) => {
     const file = await makeAudio({ dir, name: `level ${kind}`, format: 'wav', seconds: 0.5, kind });
     expect(heard(await peak(file))).toBe(true);
+  });
+
+  it('a stair file sounds one pitch each second, each step without a jump', async () => {
+    const file = await makeAudio({ dir, name: 'stairs', format: 'wav', seconds: 8, kind: 'stairs' });
+    const { stdout } = await run(
+      'ffmpeg',
+      ['-hide_banner', '-nostdin', '-i', file, '-f', 's16le', '-ac', '1', '-ar', String(SINK_RATE), '-'],
+      { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+    );
+    const samples = Float32Array.from(
+      { length: stdout.length / 2 },
+      (_, i) => (stdout as Buffer).readInt16LE(i * 2) / 32768,
+    );
+    expect(samples.length).toBe(8 * SINK_RATE);
+    const tones = Array.from({ length: 8 }, (_, s) => stairToneAt(s));
+    expect(tones).toEqual([300, 400, 500, 600, 700, 800, 900, 1000]);
+    for (let s = 0; s < 8; s++) {
+      const from = s * SINK_RATE + msToSamples(100);
+      const to = from + msToSamples(800);
+      const levels = tones.map((hz) => toneLevel(samples, hz, from, to));
+      const loudest = tones[levels.indexOf(Math.max(...levels))];
+      expect([s, loudest]).toEqual([s, stairToneAt(s)]);
+    }
+    // The steepest slope of the top step is that tone's own: 0.25 × 2π × 1000 Hz / 44100.
+    expect(largestStep(samples)).toBeLessThan(0.25 * 2 * Math.PI * (1000 / SINK_RATE) * 1.05);
   });
 
   it('refuses lengths and formats it cannot make', async () => {

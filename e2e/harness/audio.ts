@@ -12,8 +12,19 @@ const run = promisify(execFile);
 
 export type AudioFormat = 'mp3' | 'm4a' | 'aac' | 'wav' | 'ogg' | 'oga' | 'opus' | 'flac';
 
-/** A tone, pink noise (busy audio), or digital silence. */
-export type AudioKind = 'sine' | 'noise' | 'silence';
+/**
+ * A tone, pink noise (busy audio), digital silence, or a stair of tones: a new pitch every second
+ * (`stairToneAt`), so where a track is playing can be told by ear.
+ */
+export type AudioKind = 'sine' | 'noise' | 'silence' | 'stairs';
+
+export const STAIR_FIRST_HZ = 300;
+export const STAIR_STEP_HZ = 100;
+
+/** The pitch a stair file sounds `seconds` into it. */
+export function stairToneAt(seconds: number): number {
+  return STAIR_FIRST_HZ + STAIR_STEP_HZ * Math.floor(seconds);
+}
 
 export const AUDIO_FORMATS: readonly AudioFormat[] = [
   'mp3',
@@ -77,6 +88,8 @@ function source(kind: AudioKind, frequency: number, sampleRate: number): string 
     // A fixed seed keeps the bytes, and so the cache, the same from run to run.
     noise: `anoisesrc=color=pink:amplitude=0.3:seed=7:sample_rate=${sampleRate}`,
     silence: `anullsrc=channel_layout=mono:sample_rate=${sampleRate}`,
+    // The phase is the pitch's running integral, so each step joins the last without a jump.
+    stairs: `aevalsrc=0.25*sin(2*PI*(${STAIR_FIRST_HZ}*t+${STAIR_STEP_HZ}*(floor(t)*(floor(t)-1)/2+floor(t)*(t-floor(t))))):s=${sampleRate}`,
   };
   return SOURCES[kind];
 }

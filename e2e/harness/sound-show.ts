@@ -3,13 +3,14 @@
 
 import { promises as fs } from 'node:fs';
 import { OveloApp, SettingsHome, tempDir, waitUntil, untilStatus } from './app.js';
-import { makeAudio, type AudioFormat } from './audio.js';
+import { makeAudio, type AudioFormat, type AudioKind } from './audio.js';
 import { PulseSink } from './sink.js';
 
 export interface SoundTrack {
   seconds: number;
   format?: AudioFormat;
   frequency?: number;
+  kind?: AudioKind;
 }
 
 export interface SoundShow {
@@ -46,6 +47,7 @@ export async function soundShow(
           format: track.format ?? 'wav',
           seconds: track.seconds,
           frequency: track.frequency ?? 1000,
+          kind: track.kind,
         }),
       );
     }

@@ -138,8 +138,9 @@ export function createBufferPlayer(
   function stopSounding(at = context.currentTime): void {
     if (!voice) return;
     const v = voice;
-    voice = null;
+    // Read while the voice is still the player's: the place it holds is where the ramp ends.
     const heldAt = positionAt(Math.max(at, context.currentTime) + DECLICK_SECONDS);
+    voice = null;
     cut(v, true, at);
     offset = heldAt;
   }

@@ -49,6 +49,7 @@ interface FakeKey {
   key: string;
   ctrlKey: boolean;
   metaKey: boolean;
+  repeat?: boolean;
   target: EventTarget | null;
   defaultPrevented: boolean;
   preventDefault(): void;
@@ -183,6 +184,22 @@ describe('the key dispatcher', () => {
       prevented: true,
       shown: 'Digit1  (key: 1)',
       flashed: ['Digit1 → pad 13'],
+    },
+    {
+      label: 'a held pad key’s auto-repeat fires nothing more, and is still consumed',
+      press: keyPress('Digit1', { key: '1', repeat: true }),
+      calls: [],
+      prevented: true,
+      shown: 'Digit1  (key: 1)',
+      flashed: [],
+    },
+    {
+      label: 'a bound key’s auto-repeat still reaches its action, where the latch decides',
+      press: keyPress('ArrowDown', { repeat: true }),
+      calls: ['step(1)'],
+      prevented: true,
+      shown: 'ArrowDown',
+      flashed: ['ArrowDown → next'],
     },
     {
       label: 'a binding wins over a pad key',

@@ -18,6 +18,8 @@ export interface KeyPress {
   key: string;
   ctrlKey: boolean;
   metaKey: boolean;
+  /** Set on the keyboard's auto-repeat of a held key. */
+  repeat?: boolean;
   target: EventTarget | null;
   preventDefault(): void;
 }
@@ -92,6 +94,8 @@ export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => 
     const slot = hooks.padSlotForCode(code);
     if (slot !== null) {
       event.preventDefault();
+      // A held key fires its pad once: the auto-repeat is not a fresh press.
+      if (event.repeat === true) return;
       flashKey(`${code} → pad ${slot + 1}`);
       hooks.firePad(slot);
     }

@@ -57,6 +57,27 @@ describe('the decoded-audio cache', () => {
   });
 
   it.each([
+    ['decoded', 3, { from: 'A' }],
+    ['streamed', 90, PAD_ELEMENT],
+  ])(
+    'answers a %s file from memory with the length it found, for a pad given it again',
+    async (_, length, audio) => {
+      const d = disk({ '/a.wav': { length, bytes: 'A' } });
+      const cache = createPadAudioCache(d.ports);
+      await cache.ensure({ path: '/a.wav', duration: null });
+      // A drop of the same file onto another pad: no length yet, and none measured again.
+      expect(await cache.ensure({ path: '/a.wav', duration: null })).toEqual({
+        audio,
+        duration: length,
+        missing: false,
+      });
+      // A pad that already holds a length keeps its own.
+      expect((await cache.ensure({ path: '/a.wav', duration: 2.5 })).duration).toBe(2.5);
+      expect(d.calls.probe).toBe(1);
+    },
+  );
+
+  it.each([
     ['exactly 60 s decodes', 60, { from: 'B' }],
     ['60.5 s streams without being read', 60.5, PAD_ELEMENT],
     ['two hours stream', 7200, PAD_ELEMENT],

@@ -35,7 +35,9 @@ export interface PadAudioCache<D> {
 }
 
 export function createPadAudioCache<D>(ports: PadAudioPorts<D>): PadAudioCache<D> {
-  const entries = new Map<string, PadAudio<D>>();
+  // The length found with the audio stays beside it: a pad given the file again later (a drop
+  // with no length yet) learns it from here.
+  const entries = new Map<string, { audio: PadAudio<D>; duration: number | null }>();
   const loading = new Map<string, Promise<PadAudioOutcome<D>>>();
   let generation = 0;
 
@@ -44,7 +46,7 @@ export function createPadAudioCache<D>(ports: PadAudioPorts<D>): PadAudioCache<D
     const kind = padAudioKind(duration);
     const keep = (audio: PadAudio<D>): PadAudioOutcome<D> => {
       // A show loaded meanwhile emptied the cache; an old show's audio must not come back into it.
-      if (mine === generation) entries.set(path, audio);
+      if (mine === generation) entries.set(path, { audio, duration });
       return { audio, duration, missing: false };
     };
     if (kind === 'missing') return { audio: null, duration: null, missing: true };
@@ -60,15 +62,15 @@ export function createPadAudioCache<D>(ports: PadAudioPorts<D>): PadAudioCache<D
   }
 
   return {
-    peek: (path) => entries.get(path),
+    peek: (path) => entries.get(path)?.audio,
     ensure(pad) {
+      const known = typeof pad.duration === 'number' && Number.isFinite(pad.duration) ? pad.duration : null;
       const cached = entries.get(pad.path);
       if (cached !== undefined)
-        return Promise.resolve({ audio: cached, duration: pad.duration, missing: false });
+        return Promise.resolve({ audio: cached.audio, duration: known ?? cached.duration, missing: false });
       const running = loading.get(pad.path);
       if (running) return running;
       const mine = generation;
-      const known = typeof pad.duration === 'number' && Number.isFinite(pad.duration) ? pad.duration : null;
       const started = load(pad.path, known, mine).finally(() => {
         if (loading.get(pad.path) === started) loading.delete(pad.path);
       });

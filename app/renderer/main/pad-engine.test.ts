@@ -140,6 +140,12 @@ function rig(
     pending,
     reads,
     wall: () => wall,
+    /** An assignment made meanwhile, as a drop makes one: the pad as given, no length yet. */
+    place(slot: number, p: Pad) {
+      const pads = [...wall.pads];
+      pads[slot] = p;
+      wall = { ...wall, pads };
+    },
   };
 }
 
@@ -238,11 +244,33 @@ describe('firePad', () => {
     await r.engine.firePad(0);
     expect(r.played[0]).toMatchObject({ kind: 'stream', what: 'file:///fx/long.wav' });
     expect(r.wall().pads[0]?.duration).toBe(600);
+    expect(r.lastStatus()).toBe('Pad: long');
     r.played[0].reports.error!();
     expect(r.engine.voices()).toEqual([]);
     expect(r.wall().pads[0]?.missing).toBe(true);
+    expect(r.lastStatus()).toBe('Cannot read pad file: long');
     await r.engine.firePad(0);
     expect(r.lastStatus()).toBe('Pad file is missing: long');
+  });
+
+  it('says so when a stream’s start is refused, and leaves the pad as it was', async () => {
+    const r = rig([pad('long', { duration: null, mode: 'overlay' })]);
+    await r.engine.firePad(0);
+    expect(r.lastStatus()).toBe('Pad: long — over the playlist');
+    r.played[0].reports.refused!();
+    expect(r.engine.voices()).toEqual([]);
+    expect(r.engine.look(0).playing).toBe(false);
+    expect(r.wall().pads[0]?.missing).toBe(false);
+    expect(r.lastStatus()).toBe('Could not start pad: long');
+  });
+
+  it('gives a pad that is handed a file played before the length found then', async () => {
+    const r = rig([pad('long', { duration: null }), null]);
+    await r.engine.firePad(0);
+    const again = pad('long', { duration: null });
+    r.place(1, again);
+    await r.engine.ensurePadAudio(again);
+    expect(r.wall().pads[1]?.duration).toBe(600);
   });
 
   it('turns a pad missing at the press that finds it gone, saying so at the next', async () => {

@@ -213,11 +213,16 @@ export function createPadEngine(deps: PadEngineDeps): PadEngine {
       audio === PAD_ELEMENT
         ? mixer.playStream(deps.fileUrl(pad.path), level, {
             ended,
+            // The press said it plays: say it does not after all.
             error: once(() => {
               deps.notePadAudio(pad.path, { duration: null, missing: true });
               endVoice(voice!);
+              deps.setStatus(`Cannot read pad file: ${pad.name}`);
             }),
-            refused: once(() => endVoice(voice!)),
+            refused: once(() => {
+              endVoice(voice!);
+              deps.setStatus(`Could not start pad: ${pad.name}`);
+            }),
           })
         : mixer.playBuffer(audio, level, { ended });
     voice = {

@@ -188,3 +188,16 @@ describe('Skip and loading', () => {
     expect([first.source, state.loaded, state.playing]).toEqual(['src:/show/t3.wav', 2, false]);
   });
 });
+
+describe('a prepared player that held its file elsewhere', () => {
+  it.each([false, true])('gives the track loaded from it at its top (autoplay %s)', async (autoplay) => {
+    renderTransport();
+    const prepared = holding('t1')!;
+    prepared.decoded();
+    // Where a pause of this file, before the players changed places, left it.
+    prepared.seek(5.2);
+    loadTrack(0, autoplay);
+    await settle();
+    expect([prepared.offset, state.loaded, state.playing]).toEqual([0, 0, autoplay]);
+  });
+});

@@ -245,12 +245,13 @@ export function loadTrack(i: number, autoplay: boolean): void {
   if (standby && standby.heldSource() === source) {
     // Prepared ahead: decoded already, so a start sounds at once.
     standby.cancelScheduled();
+    // A track loads at its top, wherever this player last held the same file.
+    standby.seek(0);
     if (autoplay && standby.isReady()) {
       // Started here, before the list is drawn. Straight from one track into the other (Skip,
       // Up/Down in play mode), both ends are set a little ahead: no silence between, the old one
       // ramping out as the new one ramps in.
       const at = standby.mixerTime() + (state.playing ? SWITCH_LEAD_SECONDS : 0);
-      standby.seek(0);
       standby.startAt(at, true);
       takeStandby(at);
     } else {

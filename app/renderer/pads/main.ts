@@ -170,7 +170,8 @@ window.addEventListener('keydown', (event) => {
   const slot = slotForKey(code, handler.held());
   if (slot !== null) {
     event.preventDefault();
-    api.padsFire(slot);
+    // A held key fires its pad once: the auto-repeat is not a fresh press.
+    if (!event.repeat) api.padsFire(slot);
     return;
   }
   // Not a pad's key: the main window's bindings may claim it, so the remote works from here too.
