@@ -146,6 +146,8 @@ describe('the binding editor', () => {
       'Preview on headphones',
       'Lock the show (hold to unlock)',
       'Check the show',
+      'Previous pad bank',
+      'Next pad bank',
     ]);
     expect((await codesOf(app)).stopNow).toBe('(unassigned)');
 

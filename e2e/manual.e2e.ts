@@ -332,7 +332,12 @@ describe('the About page keys', () => {
       ['Lock the show (hold to unlock)', 'not assigned'],
       ['Check the show', 'not assigned'],
     ]);
-    expect(shown.rows.slice(16)).toEqual([
+    // So do the bank keys.
+    expect(shown.rows.slice(16, 18)).toEqual([
+      ['Previous pad bank', 'not assigned'],
+      ['Next pad bank', 'not assigned'],
+    ]);
+    expect(shown.rows.slice(18)).toEqual([
       ['Pad 1 of the bank on screen', [['1', '']]],
       ['Pad 2 of the bank on screen', [['W', '']]],
       ...['3', '4', '5', '6', '7', '8', '9', '0'].map((d, i) => [
