@@ -534,6 +534,16 @@ describe('volume and mute', () => {
     expect(player.volume).toBeCloseTo(percent / 100, 6);
   });
 
+  it('steps of 0.05 store the whole percent the slider shows', () => {
+    setVolume(0.8, false);
+    setVolume(state.volume + 0.05, true);
+    expect(saved.at(-1)).toEqual({ volume: 0.85 });
+    for (let i = 0; i < 7; i++) setVolume(state.volume - 0.05, true);
+    expect([status(), saved.at(-1)]).toEqual(['Volume 50%', { volume: 0.5 }]);
+    setVolume(0.333, false);
+    expect(saved.at(-1)).toEqual({ volume: 0.33 });
+  });
+
   it('the slider moves it without a message', () => {
     setVolume(0.33, false);
     expect(statuses).toEqual([]);
