@@ -31,7 +31,7 @@ describe('Save As…', () => {
       app.answer = (request) => (request.kind === 'saveFile' ? path.join(dir, 'Gala') : null);
       await app.click('#save-as-btn');
       const saved = path.join(dir, 'Gala.json');
-      expect(await untilStatus(app, /^Saved/)).toBe(`Saved 1 tracks to ${saved}`);
+      expect(await untilStatus(app, /^Saved/)).toBe(`Saved 1 track to ${saved}`);
       const asked = app.dialogs.find((d) => d.kind === 'saveFile');
       expect(asked?.options.defaultPath).toBe(path.join(h.root, 'Documents', 'playlist.json'));
       expect((await fs.readdir(dir)).sort()).toEqual(['Gala.json', 'Opener.wav']);

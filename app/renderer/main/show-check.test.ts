@@ -196,7 +196,7 @@ describe('the check', () => {
     expect(asked.checks.map((b) => b.length)).toEqual([CHECK_BATCH, CHECK_BATCH, 3, 1]);
     const total = tracks.length + 1;
     expect(progress).toEqual(Array.from({ length: total + 1 }, (_, i) => [i, total]));
-    expect(summary).toBe(`Show checked: ${tracks.length} tracks, 1 pads — all ready`);
+    expect(summary).toBe(`Show checked: ${tracks.length} tracks, 1 pad — all ready`);
   });
 
   it('stops when asked, reporting nothing more and no summary', async () => {

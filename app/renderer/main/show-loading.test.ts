@@ -169,7 +169,7 @@ describe('opening a favourite or recent playlist', () => {
       missing: ['/x', '/y'],
       pads: [],
     });
-    expect(lastStatus()).toBe('Loaded 1 tracks — 2 file(s) missing and skipped');
+    expect(lastStatus()).toBe('Loaded 1 track — 2 files missing');
   });
 
   it('stops a preview of the show being left', () => {
@@ -272,7 +272,7 @@ describe('the start-up choice', () => {
     await files.runStartupChoice(session());
     expect(state.playlistPath).toBe('/shows/A.json');
     expect(state.tracks.map((t) => t.name)).toEqual(['a']);
-    expect(lastStatus()).toBe('Opened favourite “A” — 1 tracks, press Play');
+    expect(lastStatus()).toBe('Opened favourite “A” — 1 track, press Play');
   });
 
   it.each([
@@ -351,9 +351,7 @@ describe('the start-up choice', () => {
     saved.tracks[1]!.missing = true;
     await files.runStartupChoice(saved);
     expect(state.tracks).toHaveLength(3);
-    expect(lastStatus()).toBe(
-      'Restored 3 tracks from last session — 1 file(s) missing — press Play to start',
-    );
+    expect(lastStatus()).toBe('Restored 3 tracks from last session — 1 file missing — press Play to start');
   });
 });
 
@@ -454,8 +452,8 @@ describe('what is missing from an opened show', () => {
   });
 
   it.each([
-    ['a favourite or recent entry', false, 'Opened “Gala” — 3 tracks — 1 file(s) missing'],
-    ['the current file reloaded', true, 'Reloaded “Gala” from disk — 3 tracks — 1 file(s) missing'],
+    ['a favourite or recent entry', false, 'Opened “Gala” — 3 tracks — 1 file missing'],
+    ['the current file reloaded', true, 'Reloaded “Gala” from disk — 3 tracks — 1 file missing'],
   ])('is counted when opening %s', async (_label, reload, status) => {
     core.playlists.set('/usb/Gala.json', gala(true));
     if (reload) state.playlistPath = '/usb/Gala.json';
@@ -468,7 +466,7 @@ describe('what is missing from an opened show', () => {
     state.favorites = [{ name: 'Gala', path: '/usb/Gala.json', continuous: false }];
     core.playlists.set('/usb/Gala.json', gala(true));
     await files.runStartupChoice({ tracks: [], pads: [], dirty: false });
-    expect(lastStatus()).toBe('Opened favourite “Gala” — 3 tracks — 1 file(s) missing, press Play');
+    expect(lastStatus()).toBe('Opened favourite “Gala” — 3 tracks — 1 file missing, press Play');
   });
 
   it('stays in its place, flagged, with its length, and is saved back as it was', async () => {
