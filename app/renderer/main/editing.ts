@@ -78,7 +78,9 @@ export function restoreTracks(tracks: readonly Track[]): void {
   state.loaded = -1;
   state.marked.clear();
   sortTracks();
-  state.selected = state.tracks.length > 0 ? 0 : -1;
+  // The first track that can play, so the first Play of the show is not a missing file.
+  const playable = state.tracks.findIndex((track) => !track.missing);
+  state.selected = state.tracks.length === 0 ? -1 : Math.max(0, playable);
   void probeAll();
 }
 

@@ -730,6 +730,9 @@ describe('player reports', () => {
       false,
       'Cannot read file: t4',
     ]);
+    // Nothing stays loaded: the row has no loaded look and Pause is not lit.
+    expect([state.loaded, state.selected, player.hasSource()]).toEqual([-1, 3, false]);
+    expect(view.pauseBtn).toMatchObject({ enabled: false, on: false });
   });
 
   it('an error with nothing loaded', () => {

@@ -615,6 +615,9 @@ function onPlayerError(): void {
   const track = state.tracks[state.loaded];
   if (track) track.missing = true;
   state.playing = false;
+  // Nothing is loaded after all: no loaded look, no Pause lit, and the next Play tries again.
+  player.clearSource();
+  state.loaded = -1;
   env.setStatus(`Cannot read file: ${track ? track.name : 'unknown'}`);
   env.render();
 }
