@@ -48,6 +48,7 @@ class FakeCore {
   saveAnswer: () => Promise<string | null> = async () => null;
   saved: { payload: ShowPayload; suggested: string | null }[] = [];
   sessions: ShowPayload[] = [];
+  staged: unknown[] = [];
 
   api = {
     loadPlaylist: async (path: string): Promise<PlaylistResult | GoneResult | null> =>
@@ -62,6 +63,9 @@ class FakeCore {
     },
     saveSession: async (payload: ShowPayload) => {
       this.sessions.push(payload);
+    },
+    stageWrites: (pending: unknown) => {
+      this.staged.push(pending);
     },
   };
 
@@ -404,7 +408,17 @@ describe('the session write', () => {
     files.saveSession({ edit: false });
     expect(state.dirty).toBe(false);
     files.saveSession({ edit: true });
-    vi.advanceTimersByTime(files.SESSION_SAVE_MS - 1);
+    // The edit is made in the same turn; the core holds the session the edit left at once.
+    state.tracks[1]!.name = 'b';
+    vi.advanceTimersByTime(1);
+    expect(core.staged).toEqual([
+      {
+        session: expect.objectContaining({
+          tracks: [expect.anything(), expect.objectContaining({ name: 'b' })],
+        }),
+      },
+    ]);
+    vi.advanceTimersByTime(files.SESSION_SAVE_MS - 2);
     files.saveSession({ edit: false });
     vi.advanceTimersByTime(files.SESSION_SAVE_MS - 1);
     expect(core.sessions).toHaveLength(0);
