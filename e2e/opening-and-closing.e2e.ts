@@ -79,12 +79,13 @@ describe('opening a show', () => {
       if (how === 'session')
         await fs.writeFile(h.file('last-session.json'), JSON.stringify({ version: 2, tracks, pads: [] }));
       const app = await launch(h);
+      let said: string;
       if (how === 'session') {
-        await untilStatus(app, 'Restored 5 tracks from last session — 2 files missing — press Play to start');
+        said = await untilStatus(app, /^Restored 5 tracks/);
       } else {
         app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
         await app.chooseFromOpenMenu('Playlist…');
-        await untilStatus(app, 'Loaded 5 tracks — 2 files missing');
+        said = await untilStatus(app, /^Loaded 5 tracks/);
       }
       expect((await rows(app)).map((r) => [r.name, r.selected, r.missing])).toEqual([
         ['Gone', false, true],
@@ -93,6 +94,12 @@ describe('opening a show', () => {
         ['Middle', false, false],
         ['Closer', false, false],
       ]);
+      // The missing rows are listed, so they are said missing, not skipped.
+      expect(said).toBe(
+        how === 'session'
+          ? 'Restored 5 tracks from last session — 2 files missing — press Play to start'
+          : 'Loaded 5 tracks — 2 files missing',
+      );
       // Play starts the first track that can play.
       await app.press('Space');
       await untilStatus(app, 'Playing: Opener');

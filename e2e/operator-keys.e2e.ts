@@ -165,14 +165,17 @@ describe('keys the operator can trust', () => {
     });
     const app = await launch(h);
     const expected = ['№1', '', '3', '␣', '2', '−', '7', '8', '9', '0', '', ''];
-    expect(await keycaps(app)).toEqual(expected);
+    const docked = await keycaps(app);
     await app.press('Digit2');
     expect(await app.text('#key-indicator')).toBe('Digit2 → pad 5');
     await app.screenshot('keycaps-docked');
 
     await detachPads(app, 12);
-    expect(await keycaps(app, 'pads')).toEqual(expected);
     await app.screenshot('keycaps-pad-window', 'pads');
+    expect({ docked, padWindow: await keycaps(app, 'pads') }).toEqual({
+      docked: expected,
+      padWindow: expected,
+    });
   });
 
   it('the volume slider leaves the status at the level it is let go at; arrow steps store whole percents', async () => {
