@@ -4,6 +4,7 @@
 
 import type { AudioItem } from '../../shared/api.js';
 import { byId } from './dom.js';
+import { counted } from './format.js';
 import { hooks } from './hooks.js';
 import { applyOrder, freshTracks, removalTargets, removeTracks } from './playlist-ops.js';
 import { refuseIfLocked } from './show-lock.js';
@@ -250,7 +251,7 @@ export function finishDrag(): void {
   const track = state.tracks[state.selected];
   let message =
     carried.length > 1 || !track
-      ? `Moved ${carried.length} tracks`
+      ? `Moved ${counted(carried.length, 'track')}`
       : `Moved “${track.name}” to position ${state.selected + 1}`;
   if (dragState.sortReleased) {
     message += ' — track order set to Manual';
