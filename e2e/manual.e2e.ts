@@ -375,8 +375,8 @@ describe('the About page keys', () => {
         ['Q', 'KeyQ'],
       ],
     ]);
-    // Below the sixteen actions.
-    expect(shown.rows[16 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
+    // Below the eighteen actions.
+    expect(shown.rows[18 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
   });
 
   it('with number keys off and no pad keys there is no Pads heading', async () => {
@@ -387,6 +387,6 @@ describe('the About page keys', () => {
     const shown = await keys(app);
     expect(shown.pads).toBe(false);
     // Every action, none of them a pad.
-    expect(shown.rows).toHaveLength(16);
+    expect(shown.rows).toHaveLength(18);
   });
 });
