@@ -5,7 +5,13 @@ import type { Pad, Track } from './state.js';
 
 vi.mock('./actions.js', () => ({
   actionLabel: (action: string) =>
-    ({ playPause: 'Play / Pause', stop: 'Stop', next: 'Down in playlist', mute: 'Mute' })[action] ?? action,
+    ({
+      playPause: 'Play / Pause',
+      stop: 'Stop',
+      next: 'Down in playlist',
+      mute: 'Mute',
+      bankNext: 'Next pad bank',
+    })[action] ?? action,
 }));
 
 const { keyClaimLines, missingKeyLines, runCheck, summaryLine, CHECK_BATCH } =
@@ -111,6 +117,14 @@ describe('the keys', () => {
       [],
     ],
     ['a pad key outside the grid', { padKeys: { '40': 'KeyS' } }, []],
+    [
+      'a bank key that a pad also has',
+      {
+        padKeys: { '2': 'KeyN' },
+        bindings: { ...defaultBindings(), bankNext: ['KeyN'], bankPrev: ['KeyB'] },
+      },
+      ['Key KeyN is claimed twice: “Next pad bank” and pad key 3'],
+    ],
     [
       'three claims',
       { padKeys: { '0': 'KeyS', '1': 'KeyS' } },
