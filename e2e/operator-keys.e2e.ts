@@ -81,7 +81,10 @@ describe('keys the operator can trust', () => {
     // The pad Learn waits past them too.
     await openSettingsPage(app, 'pads');
     await clickInDialog(app, padLearn(2));
+    await untilStatus(app, 'Press the key for pad 3');
     await pressBareModifiers(app);
+    await app.press('KeyP', { modifiers: CTRL });
+    await untilStatus(app, 'Nothing to print');
     expect(await armed(app)).toEqual(['pad 2']);
     await app.press('KeyW');
     await untilStatus(app, 'W now fires pad 3');
