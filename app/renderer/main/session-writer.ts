@@ -68,6 +68,8 @@ export function saveSession(options: SessionSave): void {
 
 /** The lock and the loaded track's place alone; the core writes them with the show it holds. */
 export function writeShowState(): void {
+  // A staged session must not carry an older lock or place than this one.
+  if (sessionTimer !== null) stageSession();
   window.api
     .saveShowState({ locked: isShowLocked(), playback: currentPlayback() })
     .then(saveTrouble.landed, saveTrouble.failed);

@@ -67,6 +67,9 @@ class FakeCore {
     stageWrites: (pending: unknown) => {
       this.staged.push(pending);
     },
+    saveShowState: async (shown: unknown) => {
+      this.staged.push({ shown });
+    },
   };
 
   add(file: string, names: string[], missing: string[] = []): void {
@@ -437,6 +440,22 @@ describe('the session write', () => {
         playback: null,
       },
     ]);
+  });
+
+  it('stages the waiting session again after a newer lock or place went alone', () => {
+    vi.useFakeTimers();
+    state.tracks = [track('a', 2, true)];
+    files.saveSession({ edit: true });
+    vi.advanceTimersByTime(1);
+    files.writeShowState();
+    vi.advanceTimersByTime(1);
+    // In order: the session, the state alone, then the session carrying that state.
+    expect(core.staged.map((m) => Object.keys(m as object)[0])).toEqual(['session', 'shown', 'session']);
+    vi.advanceTimersByTime(files.SESSION_SAVE_MS);
+    // Nothing waits any more, so a state alone stages nothing.
+    files.writeShowState();
+    vi.advanceTimersByTime(1);
+    expect(core.staged).toHaveLength(4);
   });
 
   it('writes a pending session at once when the window closes, and nothing when none waits', async () => {
