@@ -65,12 +65,10 @@ export function startCore(host: Host, options: CoreOptions): Core {
   const session = new SessionSaver((payload, closedCleanly) =>
     showFiles.saveSession(folder, payload, { closedCleanly }),
   );
-  const staged = new StagedWrites();
-  const writeStaged = (): Promise<void> =>
-    staged.writeOut({
-      writeConfig: (patch) => store.queueConfigWrite(patch),
-      saveSession: (payload) => session.save(payload),
-    });
+  const staged = new StagedWrites({
+    writeConfig: (patch) => store.queueConfigWrite(patch),
+    saveSession: (payload) => session.save(payload),
+  });
   let quitting = false;
   const requestQuit = (): void => {
     quitting = true;
@@ -137,7 +135,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
     host.onWillQuit(async () => {
       host.shortcuts.unregisterAll();
       // What a window taken away with us never sent (a logout signals the browser too).
-      await writeStaged();
+      await staged.writeOut();
       // Patches that arrived as the window went (its last flush) are written before the end, and
       // what a failed write still holds gets one last try.
       await store.drain();
@@ -148,7 +146,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
     // A Windows shutdown or log-off skips the quit events: the window's last writes go out now.
     host.onSessionEnd(async () => {
       await main.flush();
-      await writeStaged();
+      await staged.writeOut();
       await store.drain();
       // The system ending the session is no crash: the next start says nothing of it.
       await session.finish();
@@ -219,7 +217,11 @@ function requestHandlers(
 ): RequestHandlers {
   const measureLengths = lengthReader();
   return {
-    getConfig: () => store.loadConfig(),
+    getConfig: async () => {
+      // A page started after its last one ended reads what that one never sent.
+      await staged.writeOut();
+      return store.loadConfig();
+    },
     setConfig: (_sender, patch) => {
       staged.configSent();
       return store.queueConfigWrite(patch);
@@ -280,6 +282,7 @@ function requestHandlers(
         payload,
       ),
     loadSession: async () => {
+      await staged.writeOut();
       const result = await showFiles.loadSession(store.folder, (kept) =>
         store.notices.add(`Last session file was damaged — kept as ${kept}; nothing restored`),
       );

@@ -46,24 +46,24 @@ describe('staged writes', () => {
     ],
     ['a cleared stage writes nothing', (s) => s.stage({ config: null, session: null }), []],
   ])('%s', async (_what, act, expected) => {
-    const staged = new StagedWrites();
     const to = targets();
+    const staged = new StagedWrites(to);
     act(staged);
-    await staged.writeOut(to);
+    await staged.writeOut();
     expect(to.written).toEqual(expected);
     // Written once: a second end writes nothing more.
-    await staged.writeOut(to);
+    await staged.writeOut();
     expect(to.written).toEqual(expected);
   });
 
   it('a failed write does not stop the other', async () => {
-    const staged = new StagedWrites();
     const written: unknown[] = [];
-    staged.stage({ config: { volume: 0.7 }, session: SHOW });
-    await staged.writeOut({
+    const staged = new StagedWrites({
       writeConfig: () => Promise.reject(new Error('disk full')),
       saveSession: async (payload) => void written.push(payload),
     });
+    staged.stage({ config: { volume: 0.7 }, session: SHOW });
+    await staged.writeOut();
     expect(written).toEqual([SHOW]);
   });
 });

@@ -1,6 +1,7 @@
 // What the main window holds but has not sent yet, mirrored here as it changes. A logout or
 // shutdown signals every process, the browser too, which can take the page away before its last
-// flush arrives; the core then writes what the window last staged as it ends.
+// flush arrives; the core then writes what the window last staged as it ends. A page that starts
+// again after its last one ended (a crash) reads the settings and session with them written.
 
 import type { PendingWrites, ShowPayloadInput } from './shared/api.js';
 import type { ConfigPatch } from './shared/config.js';
@@ -13,6 +14,8 @@ export interface StagedTargets {
 export class StagedWrites {
   private config: ConfigPatch | null = null;
   private session: ShowPayloadInput | null = null;
+
+  constructor(private readonly to: StagedTargets) {}
 
   /** The window's latest unsent state; a member it leaves out stays as staged. */
   stage(pending: PendingWrites): void {
@@ -29,8 +32,9 @@ export class StagedWrites {
     this.session = null;
   }
 
-  /** At the end: writes what the window never sent; a failure is the write queue's to report. */
-  async writeOut(to: StagedTargets): Promise<void> {
+  /** Writes what the window never sent; a failure is the write queue's to report. */
+  async writeOut(): Promise<void> {
+    const to = this.to;
     const { config, session } = this;
     this.config = null;
     this.session = null;
