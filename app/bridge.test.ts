@@ -19,9 +19,10 @@ function setup() {
   }));
   Object.assign(requests, { setConfig });
   const padsFire = vi.fn();
-  const oneWay = { padsFire } as unknown as OneWayHandlers;
+  const stageWrites = vi.fn();
+  const oneWay = { padsFire, stageWrites } as unknown as OneWayHandlers;
   const dispatch = createDispatcher(requests, oneWay, (w) => w === main || w === pads);
-  return { dispatch, setConfig, padsFire };
+  return { dispatch, setConfig, padsFire, stageWrites };
 }
 
 describe('the bridge checks every message before a handler runs', () => {
@@ -41,6 +42,17 @@ describe('the bridge checks every message before a handler runs', () => {
     const { dispatch, padsFire } = setup();
     await dispatch({ sender: pads, kind: 'send', op: 'padsFire', args: [7] });
     expect(padsFire).toHaveBeenCalledWith(pads, 7);
+  });
+
+  it('hands the main window’s staged writes on', async () => {
+    const { dispatch, stageWrites } = setup();
+    const pending = { config: { volume: 0.7 }, session: { tracks: [], pads: [] } };
+    await dispatch({ sender: main, kind: 'send', op: 'stageWrites', args: [pending] });
+    await dispatch({ sender: main, kind: 'send', op: 'stageWrites', args: [{ config: null }] });
+    expect(stageWrites.mock.calls).toEqual([
+      [main, pending],
+      [main, { config: null }],
+    ]);
   });
 
   it.each([
@@ -73,6 +85,16 @@ describe('the bridge checks every message before a handler runs', () => {
       { sender: pads, kind: 'request', op: 'measureLengths', args: [['/a.mp3']] },
     ],
     ['an unknown message kind', { sender: main, kind: 'notify', op: 'getConfig', args: [] }],
+    ['writes staged by the pad window', { sender: pads, kind: 'send', op: 'stageWrites', args: [{}] }],
+    [
+      'a staged patch that sets what only the user sets',
+      { sender: main, kind: 'send', op: 'stageWrites', args: [{ config: { browserPath: '/bin/sh' } }] },
+    ],
+    [
+      'a staged session that is no show',
+      { sender: main, kind: 'send', op: 'stageWrites', args: [{ session: 'tracks' }] },
+    ],
+    ['a staged member of another name', { sender: main, kind: 'send', op: 'stageWrites', args: [{ x: 1 }] }],
     // It chooses the program that the next start runs.
     [
       'a patch naming the browser to run',

@@ -75,8 +75,17 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   padsLayout: padLayout,
 };
 
+const stagedConfig = (v: unknown): boolean =>
+  v == null || (isRecord(v) && !WINDOW_READ_ONLY_KEYS.some((k) => Object.hasOwn(v, k)));
+const stagedSession = (v: unknown): boolean => v == null || showPayload(v);
+
 const ONE_WAY_ARGS: Record<OneWayName, Check> = {
   configFlushed: none,
+  stageWrites: (a) =>
+    oneRecord(a) &&
+    Object.keys(a[0] as object).every((k) => k === 'config' || k === 'session') &&
+    stagedConfig((a[0] as Record<string, unknown>).config) &&
+    stagedSession((a[0] as Record<string, unknown>).session),
   padsSync: oneRecord,
   padsFire: (a) => a.length === 1 && Number.isInteger(a[0]) && (a[0] as number) >= 0,
   padsRequestState: none,

@@ -14,6 +14,7 @@ import { checkFiles } from './audio-check.js';
 import { probeWritable, removeStaleTemporaries } from './json-file.js';
 import { SessionSaver } from './session-saver.js';
 import { SettingsStore, StorageNotices } from './settings-store.js';
+import { StagedWrites } from './staged-writes.js';
 import * as showFiles from './show-files.js';
 import { lengthReader } from './track-lengths.js';
 import { findIcon, MainWindowController, sendTo } from './windows.js';
@@ -64,6 +65,10 @@ export function startCore(host: Host, options: CoreOptions): Core {
   const session = new SessionSaver((payload, closedCleanly) =>
     showFiles.saveSession(folder, payload, { closedCleanly }),
   );
+  const staged = new StagedWrites({
+    writeConfig: (patch) => store.queueConfigWrite(patch),
+    saveSession: (payload) => session.save(payload),
+  });
   let quitting = false;
   const requestQuit = (): void => {
     quitting = true;
@@ -100,8 +105,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
     createDispatcher(
-      requestHandlers(host, store, session, main, manual, padWindow, options),
-      oneWayHandlers(main, padWindow),
+      requestHandlers(host, store, session, main, manual, padWindow, options, staged),
+      oneWayHandlers(main, padWindow, staged),
       known,
     ),
   );
@@ -129,6 +134,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
     });
     host.onWillQuit(async () => {
       host.shortcuts.unregisterAll();
+      // What a window taken away with us never sent (a logout signals the browser too).
+      await staged.writeOut();
       // Patches that arrived as the window went (its last flush) are written before the end, and
       // what a failed write still holds gets one last try.
       await store.drain();
@@ -139,6 +146,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
     // A Windows shutdown or log-off skips the quit events: the window's last writes go out now.
     host.onSessionEnd(async () => {
       await main.flush();
+      await staged.writeOut();
       await store.drain();
       // The system ending the session is no crash: the next start says nothing of it.
       await session.finish();
@@ -146,7 +154,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
     host.onWindowAllClosed(() => {
       if (host.platform !== 'darwin') requestQuit();
     });
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, requestQuit);
+    // A closed terminal hangs up: that ends the program in order too.
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, requestQuit);
 
     await host.whenReady();
     await migrateLegacyUserData(legacyFolder(host.appDataDir()), folder, log);
@@ -204,11 +213,19 @@ function requestHandlers(
   manual: ManualWindowController,
   pads: PadWindowController,
   options: CoreOptions,
+  staged: StagedWrites,
 ): RequestHandlers {
   const measureLengths = lengthReader();
   return {
-    getConfig: () => store.loadConfig(),
-    setConfig: (_sender, patch) => store.queueConfigWrite(patch),
+    getConfig: async () => {
+      // A page started after its last one ended reads what that one never sent.
+      await staged.writeOut();
+      return store.loadConfig();
+    },
+    setConfig: (_sender, patch) => {
+      staged.configSent();
+      return store.queueConfigWrite(patch);
+    },
     storageNotices: () => store.notices.take(),
     setAlwaysOnTop: (_sender, enabled) => {
       const window = main.window;
@@ -240,11 +257,20 @@ function requestHandlers(
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
     applyShortcuts: (_sender, enabled) => registerKeys(host, main, enabled),
     savePlaylist: (_sender, payload, suggestedPath) =>
-      showFiles.savePlaylist(host.dialogs, main.window, payload, suggestedPath ?? null, host.documentsDir()),
+      showFiles.savePlaylist(
+        host.dialogs,
+        main.window,
+        payload,
+        showFiles.saveStartPath(suggestedPath ?? null, host.appRoot()),
+        host.documentsDir(),
+      ),
     openPlaylist: () => showFiles.openPlaylist(host.dialogs, main.window),
     openStarterShow: () => showFiles.openStarterShow(host.appRoot()),
     loadPlaylist: (_sender, file) => showFiles.loadPlaylist(file),
-    saveSession: (_sender, payload) => session.save(payload),
+    saveSession: (_sender, payload) => {
+      staged.sessionSent();
+      return session.save(payload);
+    },
     saveShowState: (_sender, state) => session.saveState(state),
     collectShow: (_sender, payload) =>
       collectShow(
@@ -256,6 +282,7 @@ function requestHandlers(
         payload,
       ),
     loadSession: async () => {
+      await staged.writeOut();
       const result = await showFiles.loadSession(store.folder, (kept) =>
         store.notices.add(`Last session file was damaged — kept as ${kept}; nothing restored`),
       );
@@ -270,9 +297,14 @@ function requestHandlers(
   };
 }
 
-function oneWayHandlers(main: MainWindowController, pads: PadWindowController): OneWayHandlers {
+function oneWayHandlers(
+  main: MainWindowController,
+  pads: PadWindowController,
+  staged: StagedWrites,
+): OneWayHandlers {
   return {
     configFlushed: () => main.configFlushed(),
+    stageWrites: (_sender, pending) => staged.stage(pending),
     // Relays: the core passes them on without reading them.
     padsSync: (_sender, state) => pads.relayState(state),
     padsFire: (_sender, slot) => {

@@ -21,6 +21,7 @@ import {
   savePlaylist,
   withPlaylistExtension,
   saveSession,
+  saveStartPath,
   sessionPath,
   starterShowPath,
   withRelativePaths,
@@ -434,11 +435,32 @@ describe('withPlaylistExtension', () => {
     ['/shows/Gala.', '/shows/Gala.json'],
     ['/shows/Gala.json', '/shows/Gala.json'],
     ['/shows/Gala.JSON', '/shows/Gala.JSON'],
-    ['/shows/Gala.show', '/shows/Gala.show'],
+    ['/shows/Gala.show', '/shows/Gala.show.json'],
+    ['/shows/Gala v1.2', '/shows/Gala v1.2.json'],
+    ['/shows/Gala.Json', '/shows/Gala.Json'],
+    ['/shows/Gala.json.bak', '/shows/Gala.json.bak.json'],
     ['/shows.d/Gala', '/shows.d/Gala.json'],
     ['C:\\Shows\\Gala', 'C:\\Shows\\Gala.json'],
   ])('%s is saved as %s', (typed, saved) => {
     expect(withPlaylistExtension(typed)).toBe(saved);
+  });
+});
+
+describe('saveStartPath', () => {
+  const root = '/opt/ovelo/app';
+  it.each([
+    ['the starter show', '/opt/ovelo/app/starter-show/Starter Show.json', null],
+    ['a file among the program’s own', '/opt/ovelo/app/x.json', null],
+    ['a show of the user’s', '/home/op/Shows/Gala.json', '/home/op/Shows/Gala.json'],
+    [
+      'a folder that only begins like the program’s',
+      '/opt/ovelo/apps/Gala.json',
+      '/opt/ovelo/apps/Gala.json',
+    ],
+    ['no file yet', null, null],
+    ['an empty name', '', null],
+  ])('%s: %s starts at %s', (_what, suggested, start) => {
+    expect(saveStartPath(suggested, root)).toBe(start);
   });
 });
 

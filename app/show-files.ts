@@ -296,12 +296,25 @@ export async function loadSession(
   return result;
 }
 
-/** A name typed without an extension gets ".json", so the Open dialog's filter shows the file. */
+/**
+ * A name that does not end in ".json" (in any case) gets it, so the Open dialog's filter shows the
+ * file: "Gala v1.2" is not a file of type ".2".
+ */
 export function withPlaylistExtension(file: string): string {
-  const style = styleOf(file);
-  const ext = style.extname(file);
-  if (ext !== '' && ext !== '.') return file;
-  return (ext === '.' ? file.slice(0, -1) : file) + '.json';
+  if (file.toLowerCase().endsWith('.json')) return file;
+  return (file.endsWith('.') ? file.slice(0, -1) : file) + '.json';
+}
+
+/**
+ * Where Save As starts: the show's own file, except one among the program's own files (the
+ * starter show), which is no place for the user's work: that starts in Documents like a new show.
+ */
+export function saveStartPath(suggestedPath: string | null, appRoot: string): string | null {
+  const suggested = nonEmpty(suggestedPath);
+  if (suggested === null) return null;
+  const inside = path.relative(path.resolve(appRoot), path.resolve(suggested));
+  const ours = inside === '' || (!inside.startsWith('..') && !path.isAbsolute(inside));
+  return ours ? null : suggested;
 }
 
 /** The plain words for a failed write of `file`, by the system's error code. */

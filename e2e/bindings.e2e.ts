@@ -146,6 +146,8 @@ describe('the binding editor', () => {
       'Preview on headphones',
       'Lock the show (hold to unlock)',
       'Check the show',
+      'Previous pad bank',
+      'Next pad bank',
     ]);
     expect((await codesOf(app)).stopNow).toBe('(unassigned)');
 
@@ -358,7 +360,8 @@ describe('the pad key table', () => {
     p = await picker(app, 3);
     expect(p.second).toBe('MediaFastForward  (MediaFastForward)');
     expect(p.value).toBe('MediaFastForward');
-    expect((await keycaps(app)).slice(0, 6)).toEqual(['1', 'Q', '3', 'MediaFastForward', '1', '6']);
+    // Pad 1's number-row key is pad 5's now, so pad 1 shows no keycap: no two pads show one.
+    expect((await keycaps(app)).slice(0, 6)).toEqual(['', 'Q', '3', 'MediaFastForward', '1', '6']);
     await app.screenshot('bindings-pad-key-table');
 
     await closeDialog(app);
@@ -372,7 +375,7 @@ describe('the pad key table', () => {
     await storedConfig(h, (c) => Object.keys(c.padKeys as object).length === 3);
     await app.stop();
     app = await launch(h);
-    expect((await keycaps(app)).slice(0, 6)).toEqual(['1', 'Q', '3', 'MediaFastForward', '1', '6']);
+    expect((await keycaps(app)).slice(0, 6)).toEqual(['', 'Q', '3', 'MediaFastForward', '1', '6']);
     await openSettingsPage(app, 'pads');
     expect((await picker(app, 1)).value).toBe('KeyQ');
     expect((await picker(app, 3)).shown).toBe('MediaFastForward  (MediaFastForward)');

@@ -123,7 +123,7 @@ describe('damaged settings', () => {
         }),
       );
       const app = await scope.launch(h);
-      await untilStatus(app, 'Restored 1 tracks from last session — press Play to start');
+      await untilStatus(app, 'Restored 1 track from last session — press Play to start');
       await app.click('#open-btn');
       const items = await waitUntil(
         () =>
@@ -225,7 +225,7 @@ describe('tracks whose files are missing', () => {
     const app = await scope.launch(h);
     answering(app, [file]);
     await app.chooseFromOpenMenu('Playlist…');
-    await untilStatus(app, 'Loaded 3 tracks — 1 file(s) missing and skipped');
+    await untilStatus(app, 'Loaded 3 tracks — 1 file missing');
     expect(await rows(app)).toEqual([
       { name: 'One', missing: false },
       { name: 'Two', missing: true },
@@ -256,13 +256,13 @@ describe('tracks whose files are missing', () => {
     );
     await app.stop();
     const again = await scope.launch(h);
-    await untilStatus(again, 'Restored 3 tracks from last session — 1 file(s) missing — press Play to start');
+    await untilStatus(again, 'Restored 3 tracks from last session — 1 file missing — press Play to start');
     expect((await rows(again)).map((r) => r.missing)).toEqual([false, true, false]);
   });
 
   it.each([
-    ['the Open… menu', 'session', 'Opened “Gala” — 3 tracks — 1 file(s) missing'],
-    ['start-up', 'favorite', 'Opened favourite “Gala” — 3 tracks — 1 file(s) missing, press Play'],
+    ['the Open… menu', 'session', 'Opened “Gala” — 3 tracks — 1 file missing'],
+    ['start-up', 'favorite', 'Opened favourite “Gala” — 3 tracks — 1 file missing, press Play'],
   ])('are counted when a favourite opens from %s', async (_label, startupMode, status) => {
     const { file } = await showWithMissing('favourite');
     const h = await home('favourite', {

@@ -332,7 +332,12 @@ describe('the About page keys', () => {
       ['Lock the show (hold to unlock)', 'not assigned'],
       ['Check the show', 'not assigned'],
     ]);
-    expect(shown.rows.slice(16)).toEqual([
+    // So do the bank keys.
+    expect(shown.rows.slice(16, 18)).toEqual([
+      ['Previous pad bank', 'not assigned'],
+      ['Next pad bank', 'not assigned'],
+    ]);
+    expect(shown.rows.slice(18)).toEqual([
       ['Pad 1 of the bank on screen', [['1', '']]],
       ['Pad 2 of the bank on screen', [['W', '']]],
       ...['3', '4', '5', '6', '7', '8', '9', '0'].map((d, i) => [
@@ -370,8 +375,8 @@ describe('the About page keys', () => {
         ['Q', 'KeyQ'],
       ],
     ]);
-    // Below the sixteen actions.
-    expect(shown.rows[16 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
+    // Below the eighteen actions.
+    expect(shown.rows[18 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
   });
 
   it('with number keys off and no pad keys there is no Pads heading', async () => {
@@ -382,6 +387,6 @@ describe('the About page keys', () => {
     const shown = await keys(app);
     expect(shown.pads).toBe(false);
     // Every action, none of them a pad.
-    expect(shown.rows).toHaveLength(16);
+    expect(shown.rows).toHaveLength(18);
   });
 });

@@ -79,7 +79,7 @@ async function rig(
     );
     app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
     await app.chooseFromOpenMenu('Playlist…');
-    await untilStatus(app, /^Loaded 1 tracks/);
+    await untilStatus(app, /^Loaded 1 track\b/);
     // Decoded ahead of use.
     await sleep(500);
   }

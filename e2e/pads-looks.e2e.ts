@@ -61,7 +61,7 @@ async function launch(label: string, config: Record<string, unknown>): Promise<O
   app = await OveloApp.launch({ home, env: sink.env() });
   app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
   await app.chooseFromOpenMenu('Playlist…');
-  await untilStatus(app, /^Loaded 1 tracks/);
+  await untilStatus(app, /^Loaded 1 track\b/);
   await waitUntil(
     () => app!.evaluate<boolean>(`!!document.querySelector('#pad-grid .pad[data-slot="2"].is-missing')`),
     'the missing pad',

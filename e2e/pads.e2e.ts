@@ -189,7 +189,7 @@ async function padShow(
   await beforeOpen?.(opened, dir);
   opened.answer = (request) => (request.kind === 'openFiles' ? [file] : null);
   await opened.chooseFromOpenMenu('Playlist…');
-  await untilStatus(opened, /^Loaded 1 tracks/);
+  await untilStatus(opened, /^Loaded 1 track\b/);
   // The pads decode ahead of use; a moment lets that finish before anything is judged.
   await sleep(500);
   return show;
@@ -606,7 +606,7 @@ describe('the pads of a show', () => {
     );
     app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
     await app.chooseFromOpenMenu('Playlist…');
-    await untilStatus(app, /^Loaded 1 tracks/);
+    await untilStatus(app, /^Loaded 1 track\b/);
 
     // The session is written once the song's length is measured, and holds the wall.
     await waitUntil(
@@ -618,12 +618,12 @@ describe('the pads of a show', () => {
 
     const saved = path.join(dir, 'Copy.json');
     expect((await saveAs(app, saved)).pads).toEqual(expected);
-    expect(await app.status()).toBe(`Saved 1 tracks and 2 pads to ${saved}`);
+    expect(await app.status()).toBe(`Saved 1 track and 2 pads to ${saved}`);
 
     // Opening the saved file brings the same wall back.
     app.answer = (request) => (request.kind === 'openFiles' ? [saved] : null);
     await app.chooseFromOpenMenu('Playlist…');
-    await untilStatus(app, /^Loaded 1 tracks/);
+    await untilStatus(app, /^Loaded 1 track\b/);
     expect((await saveAs(app, path.join(dir, 'Again.json'))).pads).toEqual(expected);
     await app.stop();
 

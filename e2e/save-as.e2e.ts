@@ -31,7 +31,7 @@ describe('Save As…', () => {
       app.answer = (request) => (request.kind === 'saveFile' ? path.join(dir, 'Gala') : null);
       await app.click('#save-as-btn');
       const saved = path.join(dir, 'Gala.json');
-      expect(await untilStatus(app, /^Saved/)).toBe(`Saved 1 tracks to ${saved}`);
+      expect(await untilStatus(app, /^Saved/)).toBe(`Saved 1 track to ${saved}`);
       const asked = app.dialogs.find((d) => d.kind === 'saveFile');
       expect(asked?.options.defaultPath).toBe(path.join(h.root, 'Documents', 'playlist.json'));
       expect((await fs.readdir(dir)).sort()).toEqual(['Gala.json', 'Opener.wav']);
@@ -56,6 +56,51 @@ describe('Save As…', () => {
     } finally {
       await fs.rm(dir, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    ['Gala v1.2', 'Gala v1.2.json'],
+    ['Encore.show', 'Encore.show.json'],
+    ['Matinee.JSON', 'Matinee.JSON'],
+  ])('saves a name typed as “%s” as %s, which the Open dialog lists', async (typed, file) => {
+    const h = home('save-name');
+    const dir = tempDir('save-name-show');
+    try {
+      const app = await launch(h);
+      await withTrack(app, dir);
+      app.answer = (request) => (request.kind === 'saveFile' ? path.join(dir, typed) : null);
+      await app.click('#save-as-btn');
+      const saved = path.join(dir, file);
+      expect(await untilStatus(app, /^Saved/)).toBe(`Saved 1 track to ${saved}`);
+      expect((await fs.readdir(dir)).sort()).toEqual([file, 'Opener.wav'].sort());
+      // The Open dialog's filter is on ".json", in any case.
+      const opened: Record<string, unknown>[] = [];
+      app.answer = (request) => {
+        if (request.kind === 'openFiles') opened.push(request.options);
+        return null;
+      };
+      await app.chooseFromOpenMenu('Playlist…');
+      await waitUntil(() => opened.length > 0, 'the open dialog');
+      const filters = opened[0]!.filters as { extensions: string[] }[];
+      const extension = path.extname(file).slice(1).toLowerCase();
+      expect(filters.some((f) => f.extensions.map((e) => e.toLowerCase()).includes(extension))).toBe(true);
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('of the starter show after an edit opens in Documents, never in the program’s own folder', async () => {
+    const h = home('save-starter');
+    await fs.mkdir(path.join(h.root, 'Documents'));
+    const app = await launch(h);
+    await app.chooseFromOpenMenu('Starter show');
+    await untilStatus(app, /^Starter show loaded/);
+    await app.press('Delete');
+    await untilStatus(app, /^Removed /);
+    app.answer = () => null;
+    await app.click('#save-as-btn');
+    const asked = await waitUntil(() => app.dialogs.find((d) => d.kind === 'saveFile'), 'the save dialog');
+    expect(asked.options.defaultPath).toBe(path.join(h.root, 'Documents', 'playlist.json'));
   });
 
   it('says in plain words why a save failed, naming the playlist file', async () => {

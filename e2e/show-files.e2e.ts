@@ -108,7 +108,7 @@ describe('a show that travels', () => {
     );
     const app = await launch(await home());
     await openPlaylistFile(app, playlist);
-    await untilStatus(app, 'Loaded 2 tracks — 1 file(s) missing and skipped');
+    await untilStatus(app, 'Loaded 2 tracks — 1 file missing');
     // The missing entry keeps its place, for when its file comes back.
     expect(await names(app)).toEqual(['Kept', 'x']);
   });
@@ -187,7 +187,7 @@ describe('recent playlists and favourites', () => {
     for (const [i, file] of lists.entries()) {
       await openPlaylistFile(app, file);
       // Every open says the same, so the list itself tells that this one landed before the next.
-      await untilStatus(app, 'Loaded 1 tracks');
+      await untilStatus(app, 'Loaded 1 track');
       await waitUntil(async () => (await names(app))[0] === `Song ${i + 1}`, `List ${i + 1} open`);
       if (i === 0) {
         await app.click('#star-btn');
@@ -216,7 +216,7 @@ describe('recent playlists and favourites', () => {
     const app = await launch(h);
     await untilStatus(
       app,
-      '“Gone Show” could not be opened (file missing) — last session restored instead (1 tracks)',
+      '“Gone Show” could not be opened (file missing) — last session restored instead (1 track)',
     );
     expect(await names(app)).toEqual(['Session song']);
   });

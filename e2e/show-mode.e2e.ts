@@ -408,7 +408,7 @@ describe('the pre-show check', () => {
     const app = await scope.launch(home);
     await app.press('KeyK');
     await waitUntil(
-      async () => (await app.text('#check-summary')) === 'Show checked: 1 tracks, 1 pads — all ready',
+      async () => (await app.text('#check-summary')) === 'Show checked: 1 track, 1 pad — all ready',
       'the summary',
       20000,
     );

@@ -100,6 +100,16 @@ export interface Playback {
 /** An earlier shape, a bare array of tracks, is still accepted and means no pads. */
 export type ShowPayloadInput = ShowPayload | PayloadTrack[];
 
+/**
+ * What the main window holds but has not sent yet (a settings patch, a session waiting for its
+ * delay), mirrored to the core at once: a logout signals the browser too, which can end the page
+ * before it flushes, and the core then writes these as it ends. An absent member leaves its part.
+ */
+export interface PendingWrites {
+  config?: ConfigPatch | null;
+  session?: ShowPayloadInput | null;
+}
+
 export interface ResultPad {
   path: string;
   name: string;
@@ -220,6 +230,7 @@ export interface Api {
   setConfig(patch: ConfigPatch): Promise<Config>;
   onFlushConfig: Handler<() => void>;
   configFlushed(): void;
+  stageWrites(pending: PendingWrites): void;
   /** What the core found wrong with the stored files at start-up, each said once. */
   storageNotices(): Promise<string[]>;
 
@@ -320,6 +331,7 @@ export interface Requests {
 /** One-way messages from a window to the core. */
 export interface OneWay {
   configFlushed: [];
+  stageWrites: [PendingWrites];
   padsSync: [PadWindowState];
   padsFire: [number];
   padsRequestState: [];
@@ -380,6 +392,7 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
 
 export const ONE_WAY_SENDERS: Readonly<Record<OneWayName, readonly WindowKind[]>> = {
   configFlushed: ['main'],
+  stageWrites: ['main'],
   padsSync: ['main'],
   padsFire: ['pads'],
   padsRequestState: ['pads'],

@@ -73,6 +73,9 @@ export const ACTION_FACTS = Object.freeze({
   // Show mode: no keys shipped, so nothing locks or checks the show by accident.
   lockShow: { label: 'Lock the show (hold to unlock)', latched: true, keys: [] },
   checkShow: { label: 'Check the show', latched: true, keys: [] },
+  // Latched, so a held button (repeating as fresh presses, as many remotes do) steps one bank.
+  bankPrev: { label: 'Previous pad bank', latched: true, keys: [] },
+  bankNext: { label: 'Next pad bank', latched: true, keys: [] },
 } as const satisfies Record<string, ActionFacts>);
 
 export interface ActionFacts {

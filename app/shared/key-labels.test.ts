@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeLabel, padKeyLabel } from './key-labels.js';
+import { codeLabel, padKeyLabel, type PadKeycapSettings } from './key-labels.js';
 
 describe('codeLabel', () => {
   it.each([
@@ -36,16 +36,50 @@ describe('codeLabel', () => {
 });
 
 describe('padKeyLabel', () => {
-  it('an assigned key replaces the built-in number; past ten there is none built in', () => {
-    const keys = { '1': 'KeyW', '11': 'Numpad5', '3': '' };
-    expect([0, 1, 3, 9, 10, 11].map((p) => padKeyLabel(p, keys, true))).toEqual([
-      '1',
-      'W',
-      '4',
-      '0',
-      '',
-      '№5',
-    ]);
-    expect([0, 1, 3, 9, 10, 11].map((p) => padKeyLabel(p, keys, false))).toEqual(['', 'W', '', '', '', '№5']);
+  const grid = (more: Partial<PadKeycapSettings> = {}): PadKeycapSettings => ({
+    padKeys: {},
+    padNumberKeys: true,
+    padsPerBank: 12,
+    ...more,
+  });
+  it.each<[string, number[], PadKeycapSettings, string[]]>([
+    [
+      'an assigned key replaces the built-in number; past ten there is none built in',
+      [0, 1, 3, 9, 10, 11],
+      grid({ padKeys: { '1': 'KeyW', '11': 'Numpad5', '3': '' } }),
+      ['1', 'W', '4', '0', '', '№5'],
+    ],
+    [
+      'with number keys off only assigned keys show',
+      [0, 1, 3, 9, 10, 11],
+      grid({ padNumberKeys: false, padKeys: { '1': 'KeyW', '11': 'Numpad5', '3': '' } }),
+      ['', 'W', '', '', '', '№5'],
+    ],
+    [
+      'the keypad, Space and Minus show as the docked panel always showed them',
+      [0, 1, 2],
+      grid({ padKeys: { '0': 'Numpad1', '1': 'Space', '2': 'Minus' } }),
+      ['№1', '␣', '−'],
+    ],
+    [
+      'a pad whose number-row key another pad took shows none; the taker shows it',
+      [1, 4],
+      grid({ padKeys: { '4': 'Digit2' } }),
+      ['', '2'],
+    ],
+    [
+      'taking the keypad digit leaves the number row’s cap',
+      [1, 4],
+      grid({ padKeys: { '4': 'Numpad2' } }),
+      ['2', '№2'],
+    ],
+    [
+      'a taker outside the grid takes nothing',
+      [1, 2],
+      grid({ padsPerBank: 4, padKeys: { '5': 'Digit2' } }),
+      ['2', '3'],
+    ],
+  ])('%s', (_what, positions, settings, caps) => {
+    expect(positions.map((p) => padKeyLabel(p, settings))).toEqual(caps);
   });
 });

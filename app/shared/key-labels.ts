@@ -43,13 +43,31 @@ export const PAD_KEY_HINTS: readonly string[] = Object.freeze([
   '0',
 ]);
 
-/** The keycap of a pad position: its assigned key, else with number keys on its built-in number. */
-export function padKeyLabel(
-  position: number,
-  padKeys: Readonly<Record<string, unknown>>,
-  numberKeys: boolean,
-): string {
-  const code = padKeys[String(position)];
+export interface PadKeycapSettings {
+  /** Position (as decimal text) to key code. */
+  padKeys: Readonly<Record<string, unknown>>;
+  padNumberKeys: boolean;
+  padsPerBank: number;
+}
+
+/** The number row's key of a built-in position, `Digit1` … `Digit0`. */
+const usualDigit = (position: number): string => `Digit${PAD_KEY_HINTS[position] ?? ''}`;
+
+/**
+ * The keycap of a pad position, for the docked panel, the pad window and About alike: its assigned
+ * key, else with number keys on its built-in number, unless a pad inside the grid has taken that
+ * number-row key (the cap would then name a key that fires another pad).
+ */
+export function padKeyLabel(position: number, s: PadKeycapSettings): string {
+  const keys = s.padKeys ?? {};
+  const code = keys[String(position)];
   if (typeof code === 'string' && code) return codeLabel(code);
-  return numberKeys ? (PAD_KEY_HINTS[position] ?? '') : '';
+  const hint = s.padNumberKeys ? (PAD_KEY_HINTS[position] ?? '') : '';
+  if (!hint) return '';
+  const perBank = Math.floor(Number(s.padsPerBank)) || 0;
+  const digit = usualDigit(position);
+  const taken = Object.entries(keys).some(
+    ([other, held]) => held === digit && /^(0|[1-9][0-9]*)$/.test(other) && Number(other) < perBank,
+  );
+  return taken ? '' : hint;
 }

@@ -460,10 +460,13 @@ export class OveloApp {
     }
   }
 
-  /** A real key press by its code ("Space", "KeyP", "ArrowDown"), with the key text it makes. */
+  /**
+   * A real key press by its code ("Space", "KeyP", "ArrowDown"), with the key text it makes, in
+   * the main window or the one named.
+   */
   async press(
     code: string,
-    options: { key?: string; text?: string; modifiers?: number } = {},
+    options: { key?: string; text?: string; modifiers?: number; window?: string } = {},
   ): Promise<void> {
     const key = options.key ?? keyFor(code);
     const text = options.text ?? (key.length === 1 ? key : code === 'Enter' ? '\r' : undefined);
@@ -475,8 +478,27 @@ export class OveloApp {
       windowsVirtualKeyCode: virtual,
       nativeVirtualKeyCode: virtual,
     };
-    await this.cdp('Input.dispatchKeyEvent', { ...base, type: text ? 'keyDown' : 'rawKeyDown', text });
-    await this.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
+    const window = options.window ?? 'main';
+    await this.cdp(
+      'Input.dispatchKeyEvent',
+      { ...base, type: text ? 'keyDown' : 'rawKeyDown', text },
+      window,
+    );
+    await this.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }, window);
+  }
+
+  /** Signals the program and every process under it at once, as a logout or shutdown does. */
+  signalAll(signal: NodeJS.Signals = 'SIGTERM'): void {
+    if (this.child.pid === undefined) return;
+    this.noteHelpers();
+    for (const pid of descendantsOf(this.child.pid).keys()) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    this.child.kill(signal);
   }
 
   /**

@@ -50,7 +50,7 @@ export function renderAbout(): void {
   });
   const padRows: HTMLElement[] = [];
   for (let position = 0; position < state.padsPerBank; position++) {
-    const label = padKeyLabel(position, state.padKeys, state.padNumberKeys);
+    const label = padKeyLabel(position, state);
     if (label) padRows.push(row(`Pad ${position + 1} of the bank on screen`, [keycap(label)]));
   }
   if (padRows.length > 0) {

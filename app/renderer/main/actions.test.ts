@@ -39,6 +39,8 @@ vi.mock('./status.js', () => ({
   flashKey: () => {},
 }));
 
+const { provideHooks } = await import('./hooks.js');
+provideHooks({ stepPadBank: (step) => void fake.calls.push(['stepPadBank', step]) });
 const { ACTIONS, actionForCode, actionLabel, PLAY_MODE_LABELS, runAction } = await import('./actions.js');
 const { PLAY_MODE_NAMES } = await import('./settings-read.js');
 const { state } = await import('./state.js');
@@ -75,6 +77,8 @@ describe('the actions', () => {
     ['volDown', [['setVolume', 0.45, true]]],
     ['mute', [['toggleMute']]],
     ['preview', [['previewAtCursor']]],
+    ['bankPrev', [['stepPadBank', -1]]],
+    ['bankNext', [['stepPadBank', 1]]],
   ])('%s runs its operation', (action, expected) => {
     runAction(action);
     expect(fake.calls.map(([name, ...args]) => [name, ...args.map(roundVolume)])).toEqual(expected);
@@ -174,6 +178,8 @@ describe('the action records', () => {
       'preview',
       'lockShow',
       'checkShow',
+      'bankPrev',
+      'bankNext',
     ]);
     expect(isLatched('shout')).toBe(false);
   });

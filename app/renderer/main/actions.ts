@@ -10,6 +10,7 @@ import {
   type ActionName,
   type Bindings,
 } from '../../shared/config.js';
+import { hooks } from './hooks.js';
 import { previewAtCursor } from './preview.js';
 import { runCheckAction } from './show-check.js';
 import { runLockAction } from './show-lock.js';
@@ -82,6 +83,8 @@ const RUNS: Readonly<Record<ActionName, () => void>> = {
   preview: previewAtCursor,
   lockShow: () => runLockAction(),
   checkShow: () => runCheckAction(),
+  bankPrev: () => hooks.stepPadBank(-1),
+  bankNext: () => hooks.stepPadBank(1),
 };
 
 /** In table order: the bindings table and `actionForCode`'s tie-break follow it. */

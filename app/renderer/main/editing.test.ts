@@ -50,6 +50,17 @@ describe('a restored session', () => {
     expect([state.selected, state.loaded, [...state.marked]]).toEqual([0, -1, []]);
   });
 
+  it.each([
+    ['the first file missing', [true, false, false], 1],
+    ['the first two missing', [true, true, false], 2],
+    ['every file missing', [true, true, true], 0],
+  ])('with %s puts the cursor on the first that can play', (_what, missing, cursor) => {
+    restoreTracks(
+      ['Walk-On', 'Applause', 'Bell'].map((name, i) => ({ ...track(name), missing: missing[i]! })),
+    );
+    expect([state.selected, state.loaded]).toEqual([cursor, -1]);
+  });
+
   it('of no tracks leaves no cursor', () => {
     state.selected = 3;
     restoreTracks([]);

@@ -4,6 +4,7 @@
 
 import type { AudioItem } from '../../shared/api.js';
 import { byId } from './dom.js';
+import { counted } from './format.js';
 import { hooks } from './hooks.js';
 import { applyOrder, freshTracks, removalTargets, removeTracks } from './playlist-ops.js';
 import { refuseIfLocked } from './show-lock.js';
@@ -78,7 +79,9 @@ export function restoreTracks(tracks: readonly Track[]): void {
   state.loaded = -1;
   state.marked.clear();
   sortTracks();
-  state.selected = state.tracks.length > 0 ? 0 : -1;
+  // The first track that can play, so the first Play of the show is not a missing file.
+  const playable = state.tracks.findIndex((track) => !track.missing);
+  state.selected = state.tracks.length === 0 ? -1 : Math.max(0, playable);
   void probeAll();
 }
 
@@ -248,7 +251,7 @@ export function finishDrag(): void {
   const track = state.tracks[state.selected];
   let message =
     carried.length > 1 || !track
-      ? `Moved ${carried.length} tracks`
+      ? `Moved ${counted(carried.length, 'track')}`
       : `Moved “${track.name}” to position ${state.selected + 1}`;
   if (dragState.sortReleased) {
     message += ' — track order set to Manual';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmt, fmtSecs } from './format.js';
+import { counted, fmt, fmtSecs } from './format.js';
 
 describe('fmt', () => {
   it.each([
@@ -29,5 +29,16 @@ describe('fmtSecs', () => {
     [12, '12s'],
   ])('%s reads %s', (seconds, text) => {
     expect(fmtSecs(seconds)).toBe(text);
+  });
+});
+
+describe('counted', () => {
+  it.each([
+    [0, 'track', '0 tracks'],
+    [1, 'track', '1 track'],
+    [2, 'file', '2 files'],
+    [1, 'pad', '1 pad'],
+  ])('%i %s reads %s', (n, noun, text) => {
+    expect(counted(n, noun)).toBe(text);
   });
 });

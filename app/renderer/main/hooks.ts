@@ -52,6 +52,8 @@ export interface Hooks {
   /** The absolute slot a key fires, or null. */
   padSlotForCode(code: string): number | null;
   firePad(slot: number): void;
+  /** The bank keys: the next or previous bank on screen, said on the status line. */
+  stepPadBank(step: 1 | -1): void;
 
   // Print, Learn and the key tables
   printPlaylist(): void;
@@ -83,6 +85,7 @@ const links = lateLinks<Hooks>('hooks', {
   adoptPads: true,
   padSlotForCode: true,
   firePad: true,
+  stepPadBank: true,
   printPlaylist: true,
   learnKey: true,
   assignPadKey: true,

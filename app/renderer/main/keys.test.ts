@@ -276,6 +276,32 @@ describe('the key dispatcher', () => {
     expect(fake.calls).toEqual([]);
   });
 
+  it.each([
+    ['ControlLeft', 'Control'],
+    ['ShiftRight', 'Shift'],
+    ['AltLeft', 'Alt'],
+    ['MetaLeft', 'Meta'],
+    ['', 'AltGraph'],
+  ])('a bare %s%s is neither learnt, shown nor run, and Learn stays armed', (code, key) => {
+    state.learning = 'playPause';
+    state.learningPad = null;
+    state.bindings.stop = [code || key];
+    lastKey.textContent = 'KeyQ';
+    handlers.onKeyDown(keyPress(code, { key }));
+    handlers.onForwardedKey(code || key);
+    expect(hooks.learnKey).not.toHaveBeenCalled();
+    expect(state.learning).toBe('playPause');
+    expect(lastKey.textContent).toBe('KeyQ');
+    state.learning = null;
+    state.learningPad = 2;
+    handlers.onKeyDown(keyPress(code, { key }));
+    expect(hooks.assignPadKey).not.toHaveBeenCalled();
+    expect(state.learningPad).toBe(2);
+    state.learningPad = null;
+    handlers.onKeyDown(keyPress(code, { key }));
+    expect(fake.calls).toEqual([]);
+  });
+
   it('an armed pad Learn goes before an action Learn', () => {
     state.learningPad = 4;
     state.learning = 'mute';

@@ -31,6 +31,15 @@ const TRACK_KEYS: Readonly<Record<string, () => void>> = {
   F2: () => startRename(state.selected),
 };
 
+/** Ctrl, Shift, Alt and Meta pressed on their own: only ever a part of another key's press. */
+const MODIFIER_CODE = /^(?:Control|Shift|Alt|Meta|OS)(?:Left|Right)$/;
+const MODIFIER_KEY = new Set(['Control', 'Shift', 'Alt', 'AltGraph', 'Meta', 'OS', 'Hyper', 'Super']);
+
+/** A bare modifier is not a key: it is never learnt, shown or run. Lacking a code, its key name stands in. */
+export function isBareModifier(code: string, key = ''): boolean {
+  return MODIFIER_CODE.test(code) || MODIFIER_KEY.has(code) || MODIFIER_KEY.has(key);
+}
+
 /** "KeyA  (key: a)": the code, and the key's value beside it when that says something more. */
 export function lastKeyText(code: string, key: string): string {
   return key && key !== code ? `${code}  (key: ${key})` : code;
@@ -56,6 +65,7 @@ export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => 
     }
 
     const code = event.code || event.key;
+    if (isBareModifier(event.code, event.key)) return;
     lastKey.textContent = lastKeyText(code, event.key);
 
     if (state.learningPad !== null) {
@@ -110,6 +120,7 @@ export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => 
   }
 
   function onForwardedKey(code: string): void {
+    if (isBareModifier(code)) return;
     lastKey.textContent = code;
     const action = actionForCode(code);
     if (action === null || latch(action)) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { padKeyLabel, padPositionForCode, padSlotForCode, type PadKeySettings } from './pad-keys.js';
+import { padKeyLabel } from '../../shared/key-labels.js';
+import { padPositionForCode, padSlotForCode, type PadKeySettings } from './pad-keys.js';
 
 function keys(more: Partial<PadKeySettings> = {}): PadKeySettings {
   return { padBank: 0, padsPerBank: 12, padNumberKeys: true, padKeys: {}, ...more };
@@ -67,16 +68,17 @@ describe('padSlotForCode', () => {
   });
 });
 
-describe('padKeyLabel', () => {
-  const label = (code: string) => `<${code}>`;
+describe('padKeyLabel, on the settings the key rules read', () => {
   it.each([
     [0, keys(), '1'],
     [9, keys(), '0'],
     [10, keys(), ''],
     [0, keys({ padNumberKeys: false }), ''],
-    [3, keys({ padKeys: { '3': 'KeyQ' } }), '<KeyQ>'],
-    [3, keys({ padNumberKeys: false, padKeys: { '3': 'KeyQ' } }), '<KeyQ>'],
+    [3, keys({ padKeys: { '3': 'KeyQ' } }), 'Q'],
+    [3, keys({ padNumberKeys: false, padKeys: { '3': 'KeyQ' } }), 'Q'],
+    // Only pad 5 answers the number row's 2 now.
+    [1, keys({ padKeys: { '4': 'Digit2' } }), ''],
   ])('position %i', (position, settings, cap) => {
-    expect(padKeyLabel(position, settings, label)).toBe(cap);
+    expect(padKeyLabel(position, settings)).toBe(cap);
   });
 });

@@ -57,17 +57,6 @@ export function padSlotForCode(code: string, s: PadKeySettings): number | null {
   return bank * n + k;
 }
 
-/** The keycap of a position: its own key's label, else its number when number keys are on. */
-export function padKeyLabel(
-  position: number,
-  s: Pick<PadKeySettings, 'padNumberKeys' | 'padKeys'>,
-  labelOf: (code: string) => string,
-): string {
-  const own = assignments(s.padKeys).find(([p]) => p === position);
-  if (own) return labelOf(own[1]);
-  return s.padNumberKeys ? (PAD_KEY_HINTS[position] ?? '') : '';
-}
-
 export interface PadKeyChoice {
   code: string;
   label: string;

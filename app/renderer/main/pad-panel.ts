@@ -15,8 +15,7 @@ import {
   watchPadGrid,
   pagePadSurface,
 } from '../pad-fit.js';
-import { codeLabel } from '../../shared/key-labels.js';
-import { padKeyLabel } from './pad-keys.js';
+import { padKeyLabel } from '../../shared/key-labels.js';
 import { wirePadLayout } from './pad-layout.js';
 import {
   bankLabel,
@@ -81,7 +80,7 @@ function drawPad(slot: number, position: number): HTMLElement {
   el.className = 'pad';
   el.dataset.slot = String(slot);
   el.title = padTooltip(pad);
-  const keycap = padKeyLabel(position, state, codeLabel);
+  const keycap = padKeyLabel(position, state);
   if (keycap) {
     const cap = document.createElement('span');
     cap.className = 'pad-key';

@@ -23,6 +23,7 @@ import {
   serializePads,
   setPadBank,
   setPadBanks,
+  stepPadBank,
   setPadDefaultMode,
   setPadGrid,
   setPadLevel,
@@ -412,6 +413,22 @@ describe('banks and grid shape', () => {
     expect(e.status).toBe(status);
     expect(e.session).toBe(false);
   });
+
+  it.each([
+    [0, 1, 4, 1, 'Pad bank 2 of 4'],
+    [0, -1, 4, 3, 'Pad bank 4 of 4'],
+    [3, 1, 4, 0, 'Pad bank 1 of 4'],
+    [0, 1, 1, 0, 'Pad bank 1 of 1'],
+    [9, 1, 4, 0, 'Pad bank 1 of 4'],
+  ] as const)(
+    'a bank key on bank index %i stepping %i of %i banks shows index %i',
+    (from, step, banks, bank, status) => {
+      const e = stepPadBank(wall({ padBank: from, padBanks: banks }), step);
+      expect(e.wall.padBank).toBe(bank);
+      expect(e.status).toBe(status);
+      expect(e).toMatchObject({ session: false, redraw: true, cutAll: false });
+    },
+  );
 
   it.each([
     // cols, rows, expected cols, rows

@@ -387,6 +387,15 @@ export function setPadBank(wall: PadWall, i: number): PadEdit {
   return edit({ ...wall, padBank: bank }, { redraw: true, status: `Bank ${bank + 1} of ${n}` });
 }
 
+/** A step from the keys: the remote names which wall it is on, as it may not be in view. */
+export function stepPadBank(wall: PadWall, step: 1 | -1): PadEdit {
+  const n = bankCountOf(wall);
+  // From the bank on screen, which a stored index beyond the count is shown as.
+  const onScreen = Math.min(Math.max(0, Math.trunc(toNumber(wall.padBank)) || 0), n - 1);
+  const shown = setPadBank(wall, onScreen + step);
+  return { ...shown, status: `Pad bank ${shown.wall.padBank + 1} of ${n}` };
+}
+
 /** A picker's value as a count: `fallback` when it is zero or no number; then within lo–hi. */
 function countOf(value: unknown, fallback: unknown, spare: number, lo: number, hi: number): number {
   const asked = Math.trunc(toNumber(value));

@@ -11,7 +11,6 @@ import { setPadBank, setPadBanks, setPadGrid } from './pad-wall.js';
 import {
   buildPadWindowPayload,
   createPadSync,
-  keycapText,
   runPadControlWith,
   type PadControlOps,
 } from './pad-window-sync.js';
@@ -29,7 +28,6 @@ export function padWindowPayload(): PadWindowPayload {
     look: (slot) => pads.look(slot),
     readout: (slot, pad) => pads.readout(slot, pad),
     vars: themeVars(),
-    labelOf: keycapText,
   });
 }
 

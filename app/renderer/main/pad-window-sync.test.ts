@@ -4,7 +4,6 @@ import type { PadWindowPayload } from '../../shared/pad-window-state.js';
 import {
   buildPadWindowPayload,
   createPadSync,
-  keycapText,
   runPadControlWith,
   type PayloadSources,
 } from './pad-window-sync.js';
@@ -52,7 +51,6 @@ function sources(more: Partial<PayloadSources['wall']> = {}, playing: number[] =
         ? { time: '-0:03', progress: 0.4 }
         : { time: p.duration === 61 ? '1:01' : '0:05', progress: 0 },
     vars: VARS,
-    labelOf: keycapText,
   };
 }
 
@@ -117,6 +115,12 @@ describe('the pad window payload', () => {
   it.each([
     ['number keys off: only own keys have keycaps', { padNumberKeys: false }, ['', 'Q', '', '']],
     ['a bank beyond the count shows the last bank', { padBank: 9, padKeys: {} }, ['1', '2', '3', '4']],
+    [
+      'keycaps as the docked panel draws them, and none on a pad whose digit another took',
+      { padKeys: { '0': 'Numpad1', '1': 'Space', '2': 'Minus', '3': 'Digit3' } },
+      ['№1', '␣', '−', '3'],
+    ],
+    ['pad 4 took the number row’s 2 from pad 2', { padKeys: { '3': 'Digit2' } }, ['1', '', '3', '2']],
   ])('%s', (_name, wall, keys) => {
     const payload = buildPadWindowPayload(sources(wall));
     expect(payload.pads.map((entry) => entry.key)).toEqual(keys);

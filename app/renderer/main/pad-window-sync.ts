@@ -2,7 +2,7 @@
 
 import type { PadWindowEntry, PadWindowPayload } from '../../shared/pad-window-state.js';
 import type { ThemeVar } from '../../shared/theme.js';
-import { padKeyLabel } from './pad-keys.js';
+import { padKeyLabel } from '../../shared/key-labels.js';
 import type { Readout } from './pad-voices.js';
 import {
   bankCountOf,
@@ -27,7 +27,6 @@ export interface PayloadSources {
   look(slot: number): { playing: boolean; fading: boolean };
   readout(slot: number, pad: Pad): Readout;
   vars: Readonly<Record<ThemeVar, string>>;
-  labelOf(code: string): string;
 }
 
 /** The pad window's state: the bank on screen, its looks and readouts, and the appearance. */
@@ -37,7 +36,7 @@ export function buildPadWindowPayload(s: PayloadSources): PadWindowPayload {
   for (const [name, value] of Object.entries(s.vars)) vars[`--${name}`] = value;
   const slots = slotsOnScreen(wall);
   const pads = slots.map((slot, position): PadWindowEntry => {
-    const key = padKeyLabel(position, wall, s.labelOf);
+    const key = padKeyLabel(position, wall);
     const pad = padAt(wall, slot);
     if (!pad) return { slot, empty: true, key };
     const look = s.look(slot);
@@ -86,13 +85,6 @@ export function createPadSync(deps: PadSyncDeps): (force: boolean) => void {
     lastPadSync = now;
     deps.send(deps.payload());
   };
-}
-
-/** The keycap text of a key code, as the docked panel shows it. */
-export function keycapText(code: string): string {
-  if (/^Key[A-Z]$/.test(code)) return code.slice(3);
-  if (/^(Digit|Numpad)[0-9]$/.test(code)) return code.slice(-1);
-  return code;
 }
 
 /** What a control request of the pad window may ask of the main window. */

@@ -18,6 +18,7 @@ import {
   notePadAudio,
   padAt,
   serializePads,
+  stepPadBank,
   type PadEdit,
   type PadWall,
 } from './pad-wall.js';
@@ -147,5 +148,6 @@ export function wirePads(padView: PadView): void {
     adoptPads: (stored: readonly (ResultPad | null)[]) => applyEdit(loadPadWall(state, stored)),
     padSlotForCode: (code) => padSlotForCode(code, state),
     firePad: (slot) => void pads.firePad(slot),
+    stepPadBank: (step) => applyEdit(stepPadBank(state, step)),
   });
 }

@@ -96,8 +96,10 @@ describe('the name and the star', () => {
 describe('the load status', () => {
   it.each([
     [5, 0, 'Loaded 5 tracks'],
-    [5, 2, 'Loaded 5 tracks — 2 file(s) missing and skipped'],
-    [0, 3, 'Loaded 0 tracks — 3 file(s) missing and skipped'],
+    [5, 2, 'Loaded 5 tracks — 2 files missing'],
+    [5, 1, 'Loaded 5 tracks — 1 file missing'],
+    [1, 0, 'Loaded 1 track'],
+    [0, 3, 'Loaded 0 tracks — 3 files missing'],
   ])('%i tracks, %i missing', (count, missing, text) => {
     expect(loadedStatus(count, missing)).toBe(text);
   });

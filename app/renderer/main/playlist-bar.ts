@@ -3,6 +3,7 @@
 
 import type { ConfirmOptions } from '../../shared/api.js';
 import { byId } from './dom.js';
+import { counted } from './format.js';
 import { favoriteName, isFavorite } from './favourites.js';
 import { state } from './state.js';
 import { renderStartupFavorites } from './startup-choice.js';
@@ -72,7 +73,7 @@ export function discardQuestion(path: string | null, action: string): Required<C
 
 /** What every message of an opened show adds when some of its files are missing. */
 export function missingNote(missing: number): string {
-  return missing > 0 ? ` — ${missing} file(s) missing` : '';
+  return missing > 0 ? ` — ${counted(missing, 'file')} missing` : '';
 }
 
 export function notPlaylistStatus(file: string): string {
@@ -81,9 +82,8 @@ export function notPlaylistStatus(file: string): string {
 }
 
 export function loadedStatus(count: number, missing: number): string {
-  return missing > 0
-    ? `Loaded ${count} tracks — ${missing} file(s) missing and skipped`
-    : `Loaded ${count} tracks`;
+  // The missing rows stay listed, so they are said missing, not skipped.
+  return `Loaded ${counted(count, 'track')}${missingNote(missing)}`;
 }
 
 export function currentFacts(): PlaylistFacts {

@@ -5,6 +5,7 @@
 // notices, so paper never shows the screen's looks or a countdown.
 
 import { byId } from './dom.js';
+import { counted } from './format.js';
 import { assignedCount } from './pad-wall.js';
 import { printHeadingLine, printPadRows, printShowName } from './print-form.js';
 import { state } from './state.js';
@@ -89,7 +90,7 @@ export function printPlaylist(): void {
   endPrint();
   setStatus(
     failure === null
-      ? `Sent ${state.tracks.length} tracks to the printer`
+      ? `Sent ${counted(state.tracks.length, 'track')} to the printer`
       : `Could not print: ${failure instanceof Error ? failure.message : String(failure)}`,
   );
 }

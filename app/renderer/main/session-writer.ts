@@ -25,21 +25,39 @@ export function serializePlaylist(): PayloadTrack[] {
 }
 
 let sessionTimer: ReturnType<typeof setTimeout> | null = null;
+let stageTimer: ReturnType<typeof setTimeout> | null = null;
 
-function writeSession(): Promise<void> {
+function sessionPayload() {
   // The dirty flag goes along, so after a restart the list still counts as unsaved.
-  return window.api.saveSession({
+  return {
     tracks: serializePlaylist(),
     pads: hooks.serializePads(),
     dirty: state.dirty,
     locked: isShowLocked(),
     // Where the loaded track is, so a crash can go on there.
     playback: currentPlayback(),
-  });
+  };
+}
+
+function writeSession(): Promise<void> {
+  return window.api.saveSession(sessionPayload());
+}
+
+/**
+ * The waiting session goes to the core at once, to be written should the page be lost with the
+ * program (a logout signals the browser too). At the end of the turn, once the edit is made.
+ */
+function stageSession(): void {
+  if (stageTimer !== null) return;
+  stageTimer = setTimeout(() => {
+    stageTimer = null;
+    if (sessionTimer !== null) window.api.stageWrites({ session: sessionPayload() });
+  }, 0);
 }
 
 export function saveSession(options: SessionSave): void {
   if (options.edit !== false) markDirty();
+  stageSession();
   if (sessionTimer !== null) clearTimeout(sessionTimer);
   sessionTimer = setTimeout(() => {
     sessionTimer = null;
@@ -50,6 +68,8 @@ export function saveSession(options: SessionSave): void {
 
 /** The lock and the loaded track's place alone; the core writes them with the show it holds. */
 export function writeShowState(): void {
+  // A staged session must not carry an older lock or place than this one.
+  if (sessionTimer !== null) stageSession();
   window.api
     .saveShowState({ locked: isShowLocked(), playback: currentPlayback() })
     .then(saveTrouble.landed, saveTrouble.failed);

@@ -30,6 +30,27 @@ describe('the delayed settings writer', () => {
     expect(writer.pending()).toBeNull();
   });
 
+  it('hands every merged patch to the core at once, while the write itself waits', () => {
+    const timers = new ManualTimers();
+    const staged: ConfigPatch[] = [];
+    const sent: ConfigPatch[] = [];
+    const writer = createSettingsWriter(
+      async (patch) => void sent.push(patch),
+      timers,
+      (patch) => void staged.push({ ...patch }),
+    );
+    writer.saveConfig({ volume: 0.1 });
+    expect(staged).toEqual([]);
+    writer.markBooted();
+    writer.saveConfig({ volume: 0.75 });
+    timers.advance(30);
+    writer.saveConfig({ visibleCount: 9 });
+    expect(staged).toEqual([{ volume: 0.75 }, { volume: 0.75, visibleCount: 9 }]);
+    expect(sent).toEqual([]);
+    timers.advance(CONFIG_COALESCE_MS);
+    expect(sent).toEqual([{ volume: 0.75, visibleCount: 9 }]);
+  });
+
   it('drops changes made before start-up has finished', async () => {
     const { timers, sent, writer } = setup();
     writer.saveConfig({ volume: 0.3 });

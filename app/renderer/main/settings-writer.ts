@@ -20,6 +20,8 @@ export interface SettingsWriter {
 export function createSettingsWriter(
   send: (patch: ConfigPatch) => Promise<unknown>,
   timers: Timers = systemTimers,
+  /** Hands the merged patch not yet sent to the core at once, to write should the page be lost. */
+  stage: (patch: ConfigPatch) => void = () => {},
 ): SettingsWriter {
   let booted = false;
   let pendingConfig: ConfigPatch | null = null;
@@ -45,6 +47,7 @@ export function createSettingsWriter(
     if (!booted) return;
     if (Object.keys(patch).length === 0) return;
     pendingConfig = { ...(pendingConfig ?? {}), ...patch };
+    stage(pendingConfig);
     cancelTimer();
     configTimer = timers.setTimeout(() => {
       configTimer = null;
@@ -80,11 +83,14 @@ export async function answerFlushRequest(flush: () => Promise<void>, acknowledge
 }
 
 // The core keeps trying a failed write; the status says so once.
-export const settingsWriter = createSettingsWriter((patch) =>
-  window.api.setConfig(patch).then(saveTrouble.landed, (err: unknown) => {
-    saveTrouble.failed(err);
-    throw err;
-  }),
+export const settingsWriter = createSettingsWriter(
+  (patch) =>
+    window.api.setConfig(patch).then(saveTrouble.landed, (err: unknown) => {
+      saveTrouble.failed(err);
+      throw err;
+    }),
+  systemTimers,
+  (patch) => window.api.stageWrites({ config: patch }),
 );
 
 export function saveConfig(patch: ConfigPatch): void {

@@ -5,7 +5,13 @@ import type { Pad, Track } from './state.js';
 
 vi.mock('./actions.js', () => ({
   actionLabel: (action: string) =>
-    ({ playPause: 'Play / Pause', stop: 'Stop', next: 'Down in playlist', mute: 'Mute' })[action] ?? action,
+    ({
+      playPause: 'Play / Pause',
+      stop: 'Stop',
+      next: 'Down in playlist',
+      mute: 'Mute',
+      bankNext: 'Next pad bank',
+    })[action] ?? action,
 }));
 
 const { keyClaimLines, missingKeyLines, runCheck, summaryLine, CHECK_BATCH } =
@@ -112,6 +118,14 @@ describe('the keys', () => {
     ],
     ['a pad key outside the grid', { padKeys: { '40': 'KeyS' } }, []],
     [
+      'a bank key that a pad also has',
+      {
+        padKeys: { '2': 'KeyN' },
+        bindings: { ...defaultBindings(), bankNext: ['KeyN'], bankPrev: ['KeyB'] },
+      },
+      ['Key KeyN is claimed twice: “Next pad bank” and pad key 3'],
+    ],
+    [
       'three claims',
       { padKeys: { '0': 'KeyS', '1': 'KeyS' } },
       ['Key KeyS is claimed twice: “Stop”, pad key 1 and pad key 2'],
@@ -196,7 +210,7 @@ describe('the check', () => {
     expect(asked.checks.map((b) => b.length)).toEqual([CHECK_BATCH, CHECK_BATCH, 3, 1]);
     const total = tracks.length + 1;
     expect(progress).toEqual(Array.from({ length: total + 1 }, (_, i) => [i, total]));
-    expect(summary).toBe(`Show checked: ${tracks.length} tracks, 1 pads — all ready`);
+    expect(summary).toBe(`Show checked: ${tracks.length} tracks, 1 pad — all ready`);
   });
 
   it('stops when asked, reporting nothing more and no summary', async () => {

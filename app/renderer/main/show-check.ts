@@ -6,7 +6,7 @@
 import type { FileCheck } from '../../shared/api.js';
 import { actionLabel } from './actions.js';
 import { byId } from './dom.js';
-import { fmt } from './format.js';
+import { counted, fmt } from './format.js';
 import { builtInPosition } from './pad-keys.js';
 import { padRefLabel } from './pad-wall.js';
 import { PAD_DECODE_MAX_SECONDS } from './pad-voices.js';
@@ -108,9 +108,9 @@ export function missingKeyLines(show: CheckShow): CheckLine[] {
 }
 
 export function summaryLine(tracks: number, pads: number, problems: number): string {
-  const counted = `Show checked: ${tracks} tracks, ${pads} pads`;
-  if (problems === 0) return `${counted} — all ready`;
-  return `${counted} — ${problems} ${problems === 1 ? 'problem' : 'problems'}`;
+  const checked = `Show checked: ${counted(tracks, 'track')}, ${counted(pads, 'pad')}`;
+  if (problems === 0) return `${checked} — all ready`;
+  return `${checked} — ${counted(problems, 'problem')}`;
 }
 
 /**

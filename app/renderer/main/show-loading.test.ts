@@ -48,6 +48,7 @@ class FakeCore {
   saveAnswer: () => Promise<string | null> = async () => null;
   saved: { payload: ShowPayload; suggested: string | null }[] = [];
   sessions: ShowPayload[] = [];
+  staged: unknown[] = [];
 
   api = {
     loadPlaylist: async (path: string): Promise<PlaylistResult | GoneResult | null> =>
@@ -62,6 +63,12 @@ class FakeCore {
     },
     saveSession: async (payload: ShowPayload) => {
       this.sessions.push(payload);
+    },
+    stageWrites: (pending: unknown) => {
+      this.staged.push(pending);
+    },
+    saveShowState: async (shown: unknown) => {
+      this.staged.push({ shown });
     },
   };
 
@@ -169,7 +176,7 @@ describe('opening a favourite or recent playlist', () => {
       missing: ['/x', '/y'],
       pads: [],
     });
-    expect(lastStatus()).toBe('Loaded 1 tracks — 2 file(s) missing and skipped');
+    expect(lastStatus()).toBe('Loaded 1 track — 2 files missing');
   });
 
   it('stops a preview of the show being left', () => {
@@ -272,7 +279,7 @@ describe('the start-up choice', () => {
     await files.runStartupChoice(session());
     expect(state.playlistPath).toBe('/shows/A.json');
     expect(state.tracks.map((t) => t.name)).toEqual(['a']);
-    expect(lastStatus()).toBe('Opened favourite “A” — 1 tracks, press Play');
+    expect(lastStatus()).toBe('Opened favourite “A” — 1 track, press Play');
   });
 
   it.each([
@@ -351,9 +358,7 @@ describe('the start-up choice', () => {
     saved.tracks[1]!.missing = true;
     await files.runStartupChoice(saved);
     expect(state.tracks).toHaveLength(3);
-    expect(lastStatus()).toBe(
-      'Restored 3 tracks from last session — 1 file(s) missing — press Play to start',
-    );
+    expect(lastStatus()).toBe('Restored 3 tracks from last session — 1 file missing — press Play to start');
   });
 });
 
@@ -406,7 +411,17 @@ describe('the session write', () => {
     files.saveSession({ edit: false });
     expect(state.dirty).toBe(false);
     files.saveSession({ edit: true });
-    vi.advanceTimersByTime(files.SESSION_SAVE_MS - 1);
+    // The edit is made in the same turn; the core holds the session the edit left at once.
+    state.tracks[1]!.name = 'b';
+    vi.advanceTimersByTime(1);
+    expect(core.staged).toEqual([
+      {
+        session: expect.objectContaining({
+          tracks: [expect.anything(), expect.objectContaining({ name: 'b' })],
+        }),
+      },
+    ]);
+    vi.advanceTimersByTime(files.SESSION_SAVE_MS - 2);
     files.saveSession({ edit: false });
     vi.advanceTimersByTime(files.SESSION_SAVE_MS - 1);
     expect(core.sessions).toHaveLength(0);
@@ -425,6 +440,22 @@ describe('the session write', () => {
         playback: null,
       },
     ]);
+  });
+
+  it('stages the waiting session again after a newer lock or place went alone', () => {
+    vi.useFakeTimers();
+    state.tracks = [track('a', 2, true)];
+    files.saveSession({ edit: true });
+    vi.advanceTimersByTime(1);
+    files.writeShowState();
+    vi.advanceTimersByTime(1);
+    // In order: the session, the state alone, then the session carrying that state.
+    expect(core.staged.map((m) => Object.keys(m as object)[0])).toEqual(['session', 'shown', 'session']);
+    vi.advanceTimersByTime(files.SESSION_SAVE_MS);
+    // Nothing waits any more, so a state alone stages nothing.
+    files.writeShowState();
+    vi.advanceTimersByTime(1);
+    expect(core.staged).toHaveLength(4);
   });
 
   it('writes a pending session at once when the window closes, and nothing when none waits', async () => {
@@ -454,8 +485,8 @@ describe('what is missing from an opened show', () => {
   });
 
   it.each([
-    ['a favourite or recent entry', false, 'Opened “Gala” — 3 tracks — 1 file(s) missing'],
-    ['the current file reloaded', true, 'Reloaded “Gala” from disk — 3 tracks — 1 file(s) missing'],
+    ['a favourite or recent entry', false, 'Opened “Gala” — 3 tracks — 1 file missing'],
+    ['the current file reloaded', true, 'Reloaded “Gala” from disk — 3 tracks — 1 file missing'],
   ])('is counted when opening %s', async (_label, reload, status) => {
     core.playlists.set('/usb/Gala.json', gala(true));
     if (reload) state.playlistPath = '/usb/Gala.json';
@@ -468,7 +499,7 @@ describe('what is missing from an opened show', () => {
     state.favorites = [{ name: 'Gala', path: '/usb/Gala.json', continuous: false }];
     core.playlists.set('/usb/Gala.json', gala(true));
     await files.runStartupChoice({ tracks: [], pads: [], dirty: false });
-    expect(lastStatus()).toBe('Opened favourite “Gala” — 3 tracks — 1 file(s) missing, press Play');
+    expect(lastStatus()).toBe('Opened favourite “Gala” — 3 tracks — 1 file missing, press Play');
   });
 
   it('stays in its place, flagged, with its length, and is saved back as it was', async () => {

@@ -4,6 +4,7 @@
 import type {} from '../window-api.js';
 import type { GoneResult, PlaylistResult, ResultTrack } from '../../shared/api.js';
 import { byId } from './dom.js';
+import { counted } from './format.js';
 import { commitRename, restoreTracks } from './editing.js';
 import { favoriteFor, favoriteName, rememberRecent } from './favourites.js';
 import { hooks } from './hooks.js';
@@ -49,7 +50,7 @@ function loadedTrack(item: ResultTrack): Track {
   };
 }
 
-/** " — 1 file(s) missing", or nothing, for the messages of every way a show is opened. */
+/** " — 1 file missing", or nothing, for the messages of every way a show is opened. */
 function missingCount(result: PlaylistResult): string {
   return missingNote(result.missing.length);
 }
@@ -100,10 +101,8 @@ export async function openRecent(path: string): Promise<void> {
     return;
   }
   adoptPlaylist(answer);
-  const count = state.tracks.length;
-  const opened = reload
-    ? `Reloaded “${name}” from disk — ${count} tracks`
-    : `Opened “${name}” — ${count} tracks`;
+  const count = counted(state.tracks.length, 'track');
+  const opened = reload ? `Reloaded “${name}” from disk — ${count}` : `Opened “${name}” — ${count}`;
   setStatus(opened + missingCount(answer));
 }
 
@@ -163,7 +162,8 @@ export async function savePlaylist(): Promise<boolean> {
   // The session no longer holds unsaved edits; a restart must not call it unsaved.
   writeSessionNow();
   const assigned = pads.filter(Boolean).length;
-  setStatus(`Saved ${tracks.length} tracks${assigned > 0 ? ` and ${assigned} pads` : ''} to ${file}`);
+  const padsSaved = assigned > 0 ? ` and ${counted(assigned, 'pad')}` : '';
+  setStatus(`Saved ${counted(tracks.length, 'track')}${padsSaved} to ${file}`);
   return true;
 }
 
@@ -184,7 +184,7 @@ export async function openStartupFavorite(): Promise<boolean> {
   }
   adoptPlaylist(answer);
   setStatus(
-    `Opened favourite “${favoriteName(target)}” — ${state.tracks.length} tracks${missingCount(answer)}, press Play`,
+    `Opened favourite “${favoriteName(target)}” — ${counted(state.tracks.length, 'track')}${missingCount(answer)}, press Play`,
   );
   return true;
 }

@@ -3,6 +3,7 @@
 
 import type { Favorite, StartupMode } from '../../shared/config.js';
 import { byId } from './dom.js';
+import { counted } from './format.js';
 import { favoriteFor, favoriteName } from './favourites.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
@@ -40,10 +41,11 @@ export function unreadableFavoriteNote(path: string): string {
  */
 export function sessionStatus(count: number, note: string, missing = 0): string {
   if (count === 0) return note ? `${note} — nothing to restore` : READY_STATUS;
-  const gone = missing > 0 ? ` — ${missing} file(s) missing` : '';
+  const gone = missing > 0 ? ` — ${counted(missing, 'file')} missing` : '';
+  const tracks = counted(count, 'track');
   return note
-    ? `${note} — last session restored instead (${count} tracks${gone})`
-    : `Restored ${count} tracks from last session${gone} — press Play to start`;
+    ? `${note} — last session restored instead (${tracks}${gone})`
+    : `Restored ${tracks} from last session${gone} — press Play to start`;
 }
 
 /** The page's own query; none outside a page. */
@@ -57,7 +59,7 @@ export function recoveredReason(search: string): string | null {
 
 /** The status line of a page reopened from the last session after its last one ended. */
 export function recoveredStatus(reason: string, count: number): string {
-  return `The window stopped (${reason}) and was reopened from the last session (${count} tracks)`;
+  return `The window stopped (${reason}) and was reopened from the last session (${counted(count, 'track')})`;
 }
 
 /** At the end of start-up: a page the host reopened after a crash says so, over the choice's line. */

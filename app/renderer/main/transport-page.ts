@@ -85,7 +85,11 @@ function wireButtons(): void {
   slider.addEventListener('input', () => setVolume(Number(slider.value) / 100, false));
   // Once let go, the arrow keys belong to the key bindings again.
   const release = (): void => slider.blur();
-  slider.addEventListener('change', release);
+  // Let go, the status says the level it was left at rather than the last one announced.
+  slider.addEventListener('change', () => {
+    setVolume(Number(slider.value) / 100, true);
+    release();
+  });
   slider.addEventListener('pointerup', release);
 }
 

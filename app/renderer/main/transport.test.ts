@@ -534,6 +534,16 @@ describe('volume and mute', () => {
     expect(player.volume).toBeCloseTo(percent / 100, 6);
   });
 
+  it('steps of 0.05 store the whole percent the slider shows', () => {
+    setVolume(0.8, false);
+    setVolume(state.volume + 0.05, true);
+    expect(saved.at(-1)).toEqual({ volume: 0.85 });
+    for (let i = 0; i < 7; i++) setVolume(state.volume - 0.05, true);
+    expect([status(), saved.at(-1)]).toEqual(['Volume 50%', { volume: 0.5 }]);
+    setVolume(0.333, false);
+    expect(saved.at(-1)).toEqual({ volume: 0.33 });
+  });
+
   it('the slider moves it without a message', () => {
     setVolume(0.33, false);
     expect(statuses).toEqual([]);
@@ -720,6 +730,9 @@ describe('player reports', () => {
       false,
       'Cannot read file: t4',
     ]);
+    // Nothing stays loaded: the row has no loaded look and Pause is not lit.
+    expect([state.loaded, state.selected, player.hasSource()]).toEqual([-1, 3, false]);
+    expect(view.pauseBtn).toMatchObject({ enabled: false, on: false });
   });
 
   it('an error with nothing loaded', () => {

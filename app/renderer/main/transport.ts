@@ -616,6 +616,9 @@ function onPlayerError(): void {
   const track = state.tracks[state.loaded];
   if (track) track.missing = true;
   state.playing = false;
+  // Nothing is loaded after all: no loaded look, no Pause lit, and the next Play tries again.
+  player.clearSource();
+  state.loaded = -1;
   env.setStatus(`Cannot read file: ${track ? track.name : 'unknown'}`);
   env.render();
 }
@@ -668,7 +671,8 @@ export function onTransportRender(listener: () => void): void {
 // Volume
 
 export function setVolume(value: number, announce: boolean): void {
-  state.volume = readVolume(value);
+  // Whole percents, as the slider shows them: steps of 0.05 would otherwise drift (0.8500000000000001).
+  state.volume = Math.round(readVolume(value) * 100) / 100;
   state.muted = state.volume === 0;
   applyPlaylistGain();
   const percent = Math.round(state.volume * 100);

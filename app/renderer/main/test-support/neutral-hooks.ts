@@ -26,6 +26,7 @@ provideHooks({
   adoptPads: () => {},
   padSlotForCode: () => null,
   firePad: () => {},
+  stepPadBank: () => {},
   printPlaylist: () => {},
   learnKey: () => {},
   assignPadKey: () => {},
