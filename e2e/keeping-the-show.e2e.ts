@@ -7,6 +7,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  browserProcesses,
+  killAll,
   OveloApp,
   SettingsHome,
   tempDir,
@@ -350,5 +352,73 @@ describe('the focus after a field was used', () => {
     expect(await app.evaluate(`document.getElementById('numbers-btn').getAttribute('aria-pressed')`)).toBe(
       numbers,
     );
+  });
+});
+
+const RECOVERED =
+  /^The window stopped and was reopened from the last session \((killed|crashed), 2 tracks\)$/;
+
+/** Where the playlist player stands, or none while the page cannot answer. */
+const player = (app: OveloApp): Promise<{ paused: boolean; time: number } | null> =>
+  app.evaluate<{ paused: boolean; time: number }>(`window.__oveloPlaylistPlayer()`).catch(() => null);
+
+/** A show of a long second track, playing in it for a few seconds; where it stood then. */
+async function playingShow(label: string): Promise<{ app: OveloApp; home: SettingsHome; at: number }> {
+  const dir = folder(label);
+  const first = await makeAudio({ dir, name: 'Walk-In', format: 'wav', seconds: 1 });
+  const long = await makeAudio({ dir, name: 'Long Act', format: 'wav', seconds: 30 });
+  const h = await home(label, {});
+  await fs.writeFile(
+    h.file('last-session.json'),
+    JSON.stringify({
+      version: 2,
+      tracks: [
+        { path: first, name: 'Walk-In' },
+        { path: long, name: 'Long Act' },
+      ],
+      pads: [],
+    }),
+  );
+  const app = await scope.launch(h);
+  await untilStatus(app, /^Restored 2 tracks/);
+  await app.press('ArrowDown');
+  await app.press('Space');
+  await untilStatus(app, 'Playing: Long Act');
+  const at = await waitUntil(async () => {
+    const now = await player(app);
+    return now && now.time >= 3.5 ? now.time : null;
+  }, 'three and a half seconds played');
+  return { app, home: h, at };
+}
+
+/** The long track is loaded, paused, where it stood at the kill (the place is written every 2 s). */
+async function expectAtPlace(app: OveloApp, killedAt: number): Promise<void> {
+  const now = await player(app);
+  expect(now?.paused).toBe(true);
+  expect(killedAt - now!.time).toBeGreaterThanOrEqual(0);
+  expect(killedAt - now!.time).toBeLessThanOrEqual(2.6);
+  expect(
+    await app.evaluate<boolean>(
+      `document.querySelector('#playlist .track-row:nth-child(2)').classList.contains('is-selected')`,
+    ),
+  ).toBe(true);
+}
+
+describe('a kill under a running show', () => {
+  it('of the main page brings the window back at its place within five seconds, and says so', async () => {
+    const { app, at } = await playingShow('page-kill');
+    const renderers = browserProcesses(app, 'renderer');
+    expect(renderers.length).toBeGreaterThan(0);
+    const killed = Date.now();
+    killAll(renderers);
+    const status = await untilStatus(app, RECOVERED, 5000);
+    expect(Date.now() - killed).toBeLessThan(5000);
+    expect(status).toMatch(RECOVERED);
+    await app.waitForBoot();
+    await expectAtPlace(app, at);
+    await app.screenshot('page-killed-reopened');
+    // The remote still drives it.
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Long Act');
   });
 });

@@ -64,6 +64,10 @@ const PROFILE_WAIT_MS = 15000;
 /** The longest the end of the program waits for its last writes. */
 const QUIT_WAIT_MS = 5000;
 
+/** A page whose process keeps ending is reopened at most this often in RECOVERY_WINDOW_MS. */
+export const MAX_RECOVERIES = 3;
+export const RECOVERY_WINDOW_MS = 60_000;
+
 /** The keys a page's media session can receive. */
 const MEDIA_SESSION_KEYS: ReadonlySet<string> = new Set<MediaKeyName>([
   'MediaPlayPause',
@@ -121,6 +125,8 @@ class BrowserHost implements Host {
   private profile: string | null = null;
   /** A profile of this run alone, made when ours could not be used; removed at the end. */
   private privateProfile: string | null = null;
+  /** When each window's page was last reopened after its process ended. */
+  private readonly recoveries = new WeakMap<BrowserHostWindow, number[]>();
 
   constructor(private readonly options: BrowserHostOptions) {
     this.platform = options.platform ?? process.platform;
@@ -181,6 +187,11 @@ class BrowserHost implements Host {
       // A main window whose desktop window vanished is finishing its close; the launch must not
       // be handed a window that can no longer be shown.
       if (main?.isCloseApproved() || main?.hasVanished()) return false;
+      // A window whose page has ended is no window to hand over to: the launch brings it back.
+      if (main?.isCrashed()) {
+        this.recoveries.delete(main);
+        void main.reopen('crashed');
+      }
       if (main) onSecondInstance();
       // Running with no main window (the desktop's way on macOS): open it again.
       else for (const listener of this.activateListeners) listener();
@@ -428,6 +439,7 @@ class BrowserHost implements Host {
         pageUrl: (kind: WindowKind) => this.server.pageUrl(`${kind}/index.html`),
         platform: this.platform,
         onGone: (w) => this.windowGone(w),
+        onCrashed: (w, reason) => this.windowCrashed(w, reason),
       },
       { width: options.minWidth, height: options.minHeight },
     );
@@ -454,6 +466,32 @@ class BrowserHost implements Host {
     });
     child.cdp.on('close', () => undefined);
     return waiting;
+  }
+
+  /**
+   * A page whose process ended would leave a window that hears no key: it is reopened from the
+   * last session, and says so; one that keeps ending is left, with a message box saying why.
+   */
+  private windowCrashed(window: BrowserHostWindow, reason: string): void {
+    if (this.finishing || this.quitInProgress) return;
+    const now = Date.now();
+    const times = (this.recoveries.get(window) ?? []).filter((t) => now - t <= RECOVERY_WINDOW_MS);
+    this.recoveries.set(window, times);
+    if (times.length >= MAX_RECOVERIES) {
+      void this.dialogs
+        .messageBox(null, {
+          type: 'warning',
+          message: 'The window stopped again and was not reopened',
+          detail: `Its page ended (${reason}) again after ${MAX_RECOVERIES} reloads within a minute. Start Ovelo again to reopen it; the last session is kept.`,
+          buttons: ['OK'],
+          defaultId: 0,
+          cancelId: 0,
+        })
+        .catch(() => undefined);
+      return;
+    }
+    times.push(now);
+    void window.reopen(reason);
   }
 
   private windowGone(window: BrowserHostWindow): void {

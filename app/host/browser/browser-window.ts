@@ -29,6 +29,21 @@ export interface WindowContext {
   pageUrl(kind: WindowKind): string;
   platform: NodeJS.Platform;
   onGone(window: BrowserHostWindow): void;
+  /** The page's process ended under it: the window stays, with the browser's crash page in it. */
+  onCrashed(window: BrowserHostWindow, reason: string): void;
+}
+
+/** The browser's words for a page process's end, as the page's recovery names them. */
+const CRASH_REASONS: Readonly<Record<string, string>> = {
+  killed: 'killed',
+  crashed: 'crashed',
+  oom: 'oom',
+  'out of memory': 'oom',
+};
+
+export function crashReason(status: unknown): string {
+  const said = typeof status === 'string' ? status.toLowerCase() : '';
+  return Object.entries(CRASH_REASONS).find(([word]) => said.includes(word))?.[1] ?? 'crashed';
 }
 
 export class BrowserHostWindow implements HostWindow {
@@ -49,6 +64,8 @@ export class BrowserHostWindow implements HostWindow {
   private xWatch: XWatch | null = null;
   /** The desktop window has gone: the page only finishes its close and cannot be shown again. */
   private gone = false;
+  /** The page's process has ended and no page has been loaded since. */
+  private crashed = false;
   private readonly moveListeners: (() => void)[] = [];
   private readonly resizeListeners: (() => void)[] = [];
   private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
@@ -70,6 +87,8 @@ export class BrowserHostWindow implements HostWindow {
   async prepare(platform: NodeJS.Platform): Promise<void> {
     const info = JSON.stringify({ key: this.key, platform });
     await this.cmd('Page.enable');
+    // Says when the page's process ends under it.
+    await this.cmd('Inspector.enable').catch(() => undefined);
     await this.cmd('Page.addScriptToEvaluateOnNewDocument', {
       source: `Object.defineProperty(window, '__ovelo', { value: Object.freeze(${info}) });`,
     });
@@ -125,8 +144,16 @@ export class BrowserHostWindow implements HostWindow {
       this.markGone();
       return;
     }
+    if (event.method === 'Target.targetCrashed' && event.params.targetId === this.targetId) {
+      this.pageCrashed(crashReason(event.params.status));
+      return;
+    }
     if (event.sessionId !== this.sessionId) return;
     for (const listener of this.sessionListeners) listener(event);
+    if (event.method === 'Inspector.targetCrashed') {
+      this.pageCrashed('crashed');
+      return;
+    }
     if (event.method === 'Fetch.requestPaused') {
       const { requestId, request } = event.params as { requestId: string; request: { url: string } };
       if (this.expectedLoad !== null && request.url === this.expectedLoad) {
@@ -191,6 +218,34 @@ export class BrowserHostWindow implements HostWindow {
     };
     for (const listener of this.closeListeners) listener(event);
     return !held;
+  }
+
+  /** Both the browser's and the page's event say it; the first is taken. */
+  private pageCrashed(reason: string): void {
+    if (this.destroyed || this.crashed) return;
+    this.crashed = true;
+    this.socket?.close();
+    this.socket = null;
+    this.ctx.onCrashed(this, reason);
+  }
+
+  /** True while the page's process is gone and no page has been loaded in its place. */
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /** Loads the window's page again after its process ended; the page restores the last session. */
+  async reopen(reason: string): Promise<void> {
+    if (this.destroyed) return;
+    this.crashed = false;
+    const url = `${this.ctx.pageUrl(this.kind)}?recovered=${encodeURIComponent(reason)}`;
+    this.expectedLoad = url;
+    try {
+      await this.cmd('Page.navigate', { url });
+    } catch {
+      // the browser is going; its own end is handled there
+    }
+    this.leavingAt = 0;
   }
 
   private markGone(): void {
