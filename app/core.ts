@@ -127,14 +127,15 @@ export function startCore(host: Host, options: CoreOptions): Core {
     host.onBeforeQuit(() => {
       quitting = true;
     });
-    host.onWillQuit(async () => {
+    host.onWillQuit(async (end) => {
       host.shortcuts.unregisterAll();
       // Patches that arrived as the window went (its last flush) are written before the end, and
       // what a failed write still holds gets one last try.
       await store.drain();
       if (store.behind) await store.queueConfigWrite({}).catch(() => undefined);
       store.stopRetrying();
-      await session.finish();
+      // An end that was no quit keeps the session unclean, so the next start resumes the show.
+      await session.finish(!end?.crashed);
     });
     // A Windows shutdown or log-off skips the quit events: the window's last writes go out now.
     host.onSessionEnd(async () => {

@@ -357,6 +357,8 @@ describe('the focus after a field was used', () => {
 
 const RECOVERED =
   /^The window stopped and was reopened from the last session \((killed|crashed), 2 tracks\)$/;
+const BROWSER_RECOVERED =
+  'The window stopped and was reopened from the last session (browser ended, 2 tracks)';
 
 /** Where the playlist player stands, or none while the page cannot answer. */
 const player = (app: OveloApp): Promise<{ paused: boolean; time: number } | null> =>
@@ -418,6 +420,24 @@ describe('a kill under a running show', () => {
     await expectAtPlace(app, at);
     await app.screenshot('page-killed-reopened');
     // The remote still drives it.
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Long Act');
+  });
+
+  it('of the browser starts it again and reopens the show at its place, never marked closed', async () => {
+    const { app, home: h, at } = await playingShow('browser-kill');
+    const [browser] = browserProcesses(app);
+    expect(browser).toBeDefined();
+    killAll([browser!]);
+    await untilStatus(app, BROWSER_RECOVERED, 15000);
+    await app.waitForBoot();
+    expect(app.child.exitCode).toBeNull();
+    await expectAtPlace(app, at);
+    const session = await readJsonFile(h.file('last-session.json'));
+    expect(session?.closedCleanly).toBe(false);
+    expect(session?.playback).toMatchObject({ index: 1 });
+    expect(browserProcesses(app)).not.toContain(browser);
+    await app.screenshot('browser-killed-reopened');
     await app.press('Space');
     await untilStatus(app, 'Playing: Long Act');
   });

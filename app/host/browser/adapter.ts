@@ -13,6 +13,7 @@ import type {
   Dialogs,
   Host,
   HostWindow,
+  QuitEnd,
   Shell,
   Shortcuts,
   WindowKind,
@@ -120,7 +121,13 @@ class BrowserHost implements Host {
   private readonly activateListeners: (() => void)[] = [];
   private readonly allClosedListeners: (() => void)[] = [];
   private readonly beforeQuitListeners: (() => void)[] = [];
-  private readonly willQuitListeners: (() => void | Promise<void>)[] = [];
+  private readonly willQuitListeners: ((end?: QuitEnd) => void | Promise<void>)[] = [];
+  /** The browser ended and could not be started again: the end is a crash, not a quit. */
+  private crashEnd = false;
+  /** When the browser was last started again after it ended. */
+  private browserRestarts: number[] = [];
+  /** The latest start of the browser after it ended; an earlier one that failed says nothing. */
+  private restartAttempt = 0;
   private readonly pendingTargets = new Map<string, (ids: { targetId: string; sessionId: string }) => void>();
   private profile: string | null = null;
   /** A profile of this run alone, made when ours could not be used; removed at the end. */
@@ -216,7 +223,7 @@ class BrowserHost implements Host {
     this.beforeQuitListeners.push(listener);
   }
 
-  onWillQuit(listener: () => void | Promise<void>): void {
+  onWillQuit(listener: (end?: QuitEnd) => void | Promise<void>): void {
     this.willQuitListeners.push(listener);
   }
 
@@ -242,11 +249,12 @@ class BrowserHost implements Host {
   private async finish(): Promise<void> {
     if (this.finishing) return;
     this.finishing = true;
+    const end: QuitEnd = { crashed: this.crashEnd };
     for (const listener of this.willQuitListeners) {
       // A disk that never answers must not hold the end of the program.
       await Promise.race([
         Promise.resolve()
-          .then(listener)
+          .then(() => listener(end))
           .catch(() => undefined),
         new Promise((resolve) => setTimeout(resolve, QUIT_WAIT_MS).unref()),
       ]);
@@ -403,9 +411,64 @@ class BrowserHost implements Host {
     if (cdp) void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
   }
 
+  /**
+   * The browser ended under the program: not a quit. Its windows wait while it is started again
+   * and they are reopened from the last session where they were; a browser that keeps ending, or
+   * will not start, ends the program as a crash, so the next start resumes the show.
+   */
   private onBrowserGone(): void {
-    for (const window of [...this.open]) window.forceGone();
     this.browser = null;
+    this.spare = null;
+    const windows = this.open.filter((w) => !w.isDestroyed());
+    if (this.finishing || this.quitInProgress || windows.length === 0) {
+      for (const window of [...this.open]) window.forceGone();
+      return;
+    }
+    const now = Date.now();
+    this.browserRestarts = this.browserRestarts.filter((t) => now - t <= RECOVERY_WINDOW_MS);
+    if (this.browserRestarts.length >= MAX_RECOVERIES) {
+      void this.browserLost(`it ended again after ${MAX_RECOVERIES} restarts within a minute`);
+      return;
+    }
+    this.browserRestarts.push(now);
+    for (const window of windows) window.suspend();
+    void this.restartBrowser(windows);
+  }
+
+  private async restartBrowser(windows: BrowserHostWindow[]): Promise<void> {
+    // The main window first: it takes the browser's first window, and its show is the one playing.
+    const ordered = [...windows].sort((a, b) => Number(b.kind === 'main') - Number(a.kind === 'main'));
+    const attempt = ++this.restartAttempt;
+    try {
+      const browser = await this.ensureBrowser(ordered[0]!.getNormalBounds());
+      for (const window of ordered) {
+        if (window.isDestroyed()) continue;
+        let ids = this.spare;
+        this.spare = null;
+        if (!ids) ids = await this.openAppWindow(browser, window.getNormalBounds());
+        await window.reattach(browser.cdp, ids, 'browser ended');
+      }
+    } catch (err) {
+      // A browser that ended meanwhile is started again by its own end.
+      if (attempt === this.restartAttempt) void this.browserLost(String((err as Error)?.message ?? err));
+    }
+  }
+
+  /** No browser to draw in: said in the desktop's own message box, and the program ends as a crash. */
+  private async browserLost(reason: string): Promise<void> {
+    console.error(`Ovelo: the browser ended and could not be started again: ${reason}`);
+    this.crashEnd = true;
+    await this.dialogs
+      .messageBox(null, {
+        type: 'warning',
+        message: 'Ovelo stopped because its browser ended',
+        detail: `The browser that shows Ovelo's windows ended and could not be started again (${reason}). Start Ovelo again: the show comes back where it was.`,
+        buttons: ['OK'],
+        defaultId: 0,
+        cancelId: 0,
+      })
+      .catch(() => undefined);
+    for (const window of [...this.open]) window.forceGone();
   }
 
   async workAreas(): Promise<Area[]> {
@@ -428,7 +491,7 @@ class BrowserHost implements Host {
     const browser = await this.ensureBrowser(options.bounds);
     let ids = this.spare;
     this.spare = null;
-    if (!ids) ids = await this.openAppWindow(browser, options);
+    if (!ids) ids = await this.openAppWindow(browser, options.bounds);
     const window = new BrowserHostWindow(
       options.kind,
       ids.targetId,
@@ -452,7 +515,7 @@ class BrowserHost implements Host {
 
   private async openAppWindow(
     browser: BrowserProcess,
-    options: WindowOptions,
+    size: { width: number; height: number },
   ): Promise<{ targetId: string; sessionId: string }> {
     // A second start of the browser on the same profile hands the new app window to the running one.
     const url = `${this.server.blankUrl}?w=${Date.now()}${Math.random().toString(36).slice(2)}`;
@@ -462,7 +525,7 @@ class BrowserHost implements Host {
       executable,
       profileDir: this.profileDir(),
       url,
-      size: options.bounds,
+      size,
     });
     child.cdp.on('close', () => undefined);
     return waiting;
