@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   browserProcesses,
   killAll,
+  mainPageRenderer,
   OveloApp,
   SettingsHome,
   tempDir,
@@ -360,6 +361,8 @@ const RECOVERED =
 const BROWSER_RECOVERED =
   'The window stopped and was reopened from the last session (browser ended, 2 tracks)';
 
+const trackRows = async (app: OveloApp): Promise<string[]> => (await rows(app)).map((r) => r.name);
+
 /** Where the playlist player stands, or none while the page cannot answer. */
 const player = (app: OveloApp): Promise<{ paused: boolean; time: number } | null> =>
   app.evaluate<{ paused: boolean; time: number }>(`window.__oveloPlaylistPlayer()`).catch(() => null);
@@ -409,10 +412,8 @@ async function expectAtPlace(app: OveloApp, killedAt: number): Promise<void> {
 describe('a kill under a running show', () => {
   it('of the main page brings the window back at its place within five seconds, and says so', async () => {
     const { app, at } = await playingShow('page-kill');
-    const renderers = browserProcesses(app, 'renderer');
-    expect(renderers.length).toBeGreaterThan(0);
     const killed = Date.now();
-    killAll(renderers);
+    killAll([mainPageRenderer(app)]);
     const status = await untilStatus(app, RECOVERED, 5000);
     expect(Date.now() - killed).toBeLessThan(5000);
     expect(status).toMatch(RECOVERED);
@@ -440,5 +441,33 @@ describe('a kill under a running show', () => {
     await app.screenshot('browser-killed-reopened');
     await app.press('Space');
     await untilStatus(app, 'Playing: Long Act');
+  });
+
+  it('of the page again and again gives up after three reopenings in a minute, until the next launch', async () => {
+    const { app, home: h } = await playingShow('page-kills');
+    const kill = async (): Promise<void> => {
+      // Cleared first, so the status read next is the reopened page's own.
+      await app.evaluate(`document.getElementById('status').textContent = ''`);
+      killAll([mainPageRenderer(app)]);
+    };
+    for (let round = 0; round < 3; round++) {
+      await kill();
+      await untilStatus(app, RECOVERED, 5000);
+      await app.waitForBoot();
+    }
+    await kill();
+    const box = await waitUntil(
+      () => app.dialogs.find((d) => d.kind === 'messageBox'),
+      'the message box of a window left stopped',
+    );
+    expect(box.options).toMatchObject({ message: 'The window stopped again and was not reopened' });
+    expect(await app.status().catch(() => null)).toBeNull();
+
+    // A second launch never hands over to the dead window: it brings it back.
+    const second = OveloApp.spawn(h);
+    expect(await second.exited).toBe(0);
+    await untilStatus(app, RECOVERED, 5000);
+    await app.waitForBoot();
+    expect(await trackRows(app)).toEqual(['Walk-In', 'Long Act']);
   });
 });

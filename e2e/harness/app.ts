@@ -145,6 +145,23 @@ export function browserProcesses(app: OveloApp, kind?: string): number[] {
   });
 }
 
+/**
+ * The renderer of the program's main page: the largest of the browser's renderers by far while
+ * only the main window is open (the others are the browser's spare, holding no page).
+ */
+export function mainPageRenderer(app: OveloApp): number {
+  const resident = (pid: number): number => {
+    try {
+      return Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
+    } catch {
+      return 0;
+    }
+  };
+  const [largest] = browserProcesses(app, 'renderer').sort((a, b) => resident(b) - resident(a));
+  if (largest === undefined) throw new Error('the program has no renderer process');
+  return largest;
+}
+
 /** Kills the given processes at once, as a crash would. */
 export function killAll(pids: readonly number[]): void {
   for (const pid of pids) {

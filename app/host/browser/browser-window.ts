@@ -94,8 +94,6 @@ export class BrowserHostWindow implements HostWindow {
   async prepare(platform: NodeJS.Platform): Promise<void> {
     const info = JSON.stringify({ key: this.key, platform });
     await this.cmd('Page.enable');
-    // Says when the page's process ends under it.
-    await this.cmd('Inspector.enable').catch(() => undefined);
     await this.cmd('Page.addScriptToEvaluateOnNewDocument', {
       source: `Object.defineProperty(window, '__ovelo', { value: Object.freeze(${info}) });`,
     });
@@ -214,10 +212,6 @@ export class BrowserHostWindow implements HostWindow {
     }
     if (event.sessionId !== this.sessionId) return;
     for (const listener of this.sessionListeners) listener(event);
-    if (event.method === 'Inspector.targetCrashed') {
-      this.pageCrashed('crashed');
-      return;
-    }
     if (event.method === 'Fetch.requestPaused') {
       const { requestId, request } = event.params as { requestId: string; request: { url: string } };
       if (this.expectedLoad !== null && request.url === this.expectedLoad) {
@@ -284,7 +278,7 @@ export class BrowserHostWindow implements HostWindow {
     return !held;
   }
 
-  /** Both the browser's and the page's event say it; the first is taken. */
+  /** The browser says so once per end, with its reason (the page's own event would say it twice). */
   private pageCrashed(reason: string): void {
     if (this.destroyed || this.crashed) return;
     this.crashed = true;
