@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Host, HostWindow, MessageBoxOptions } from './host/port.js';
 import * as audioFiles from './audio-files.js';
-import { collectShow } from './collect-show.js';
+import { COLLECTS_FILE, CollectJournal, collectShow } from './collect-show.js';
 import { createDispatcher, type OneWayHandlers, type RequestHandlers } from './bridge.js';
 import { registerGlobalKeys } from './media-keys.js';
 import { migrateLegacyUserData } from './migration.js';
@@ -64,6 +64,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
   const session = new SessionSaver((payload, closedCleanly) =>
     showFiles.saveSession(folder, payload, { closedCleanly }),
   );
+  const collects = new CollectJournal(path.join(folder, COLLECTS_FILE));
   let quitting = false;
   const requestQuit = (): void => {
     quitting = true;
@@ -100,7 +101,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
     createDispatcher(
-      requestHandlers(host, store, session, main, manual, padWindow, options),
+      requestHandlers(host, store, session, main, manual, padWindow, collects, options),
       oneWayHandlers(main, padWindow),
       known,
     ),
@@ -154,6 +155,9 @@ export function startCore(host: Host, options: CoreOptions): Core {
     const folderTrouble = await probeWritable(folder);
     // Temporaries of writes that a killed copy left behind.
     if (folderTrouble === null) await removeStaleTemporaries(folder);
+    // Half copies of a collect that a killed copy left in the show's folder; cleared behind the
+    // start, since that folder may be on a disk that is slow to answer.
+    if (folderTrouble === null) void collects.clearLeftovers().catch(() => undefined);
     const icon = await findIcon(path.join(host.appRoot(), 'build'), host.platform);
     main.icon = icon;
     const settings = await store.loadConfig();
@@ -204,6 +208,7 @@ function requestHandlers(
   main: MainWindowController,
   manual: ManualWindowController,
   pads: PadWindowController,
+  collects: CollectJournal,
   options: CoreOptions,
 ): RequestHandlers {
   const measureLengths = lengthReader();
@@ -253,6 +258,7 @@ function requestHandlers(
           dialogs: host.dialogs,
           parent: main.window,
           onProgress: (progress) => sendTo(main.window, 'collectProgress', progress),
+          journal: collects,
         },
         payload,
       ),
