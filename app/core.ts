@@ -285,9 +285,8 @@ function oneWayHandlers(main: MainWindowController, pads: PadWindowController): 
     padsFire: (_sender, slot) => {
       sendTo(main.window, 'padsFired', slot);
     },
-    padsRequestState: () => {
-      sendTo(main.window, 'padsResync');
-    },
+    // Many at once become one: the main window answers each with its whole state.
+    padsRequestState: () => pads.requestState(),
     padsControl: (_sender, action, value) => {
       sendTo(main.window, 'padsControl', value === undefined ? { action } : { action, value });
     },
