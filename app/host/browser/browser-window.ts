@@ -134,9 +134,10 @@ export class BrowserHostWindow implements HostWindow {
    */
   private vanished(): void {
     const generation = this.generation;
+    // At once, so that a launch meanwhile is not handed a window that cannot be shown.
+    this.gone = true;
     setTimeout(() => {
       if (this.destroyed || generation !== this.generation || this.ctx.cdp.isClosed) return;
-      this.gone = true;
       this.close();
       // A close the page cannot finish still ends the window.
       setTimeout(() => {
