@@ -62,6 +62,9 @@ const SCREENS_SCRIPT = `(async () => {
  */
 const PROFILE_WAIT_MS = 15000;
 
+/** How long a browser whose pipe closed is given to end, so its exit says whether it crashed. */
+const EXIT_WAIT_MS = 2000;
+
 /** The longest the end of the program waits for its last writes. */
 const QUIT_WAIT_MS = 5000;
 
@@ -337,7 +340,7 @@ class BrowserHost implements Host {
         size,
       });
       browser.cdp.on('event', (event: CdpEvent) => this.onBrowserEvent(event));
-      browser.cdp.on('close', () => this.onBrowserGone());
+      browser.cdp.on('close', () => this.onBrowserGone(browser));
       // A browser that ends at once (it handed the window to another on the profile, or could not
       // start) says so now rather than after the wait for its window.
       const ended = new Promise<never>((_, reject) =>
@@ -416,10 +419,27 @@ class BrowserHost implements Host {
    * and they are reopened from the last session where they were; a browser that keeps ending, or
    * will not start, ends the program as a crash, so the next start resumes the show.
    */
-  private onBrowserGone(): void {
-    this.browser = null;
+  private onBrowserGone(browser: BrowserProcess): void {
+    if (this.browser === browser) this.browser = null;
     this.spare = null;
     const windows = this.open.filter((w) => !w.isDestroyed());
+    if (this.finishing || this.quitInProgress || windows.length === 0) {
+      for (const window of [...this.open]) window.forceGone();
+      return;
+    }
+    for (const window of windows) window.suspend();
+    void Promise.race([browser.exited, new Promise((r) => setTimeout(r, EXIT_WAIT_MS).unref())]).then(() => {
+      // A browser that ended by itself, its last window gone from the desktop, is no crash:
+      // the windows are gone as they would be after a close.
+      if (browser.child.exitCode === 0) {
+        for (const window of [...this.open]) window.forceGone();
+        return;
+      }
+      this.browserEnded(windows.filter((w) => !w.isDestroyed()));
+    });
+  }
+
+  private browserEnded(windows: BrowserHostWindow[]): void {
     if (this.finishing || this.quitInProgress || windows.length === 0) {
       for (const window of [...this.open]) window.forceGone();
       return;
@@ -431,7 +451,6 @@ class BrowserHost implements Host {
       return;
     }
     this.browserRestarts.push(now);
-    for (const window of windows) window.suspend();
     void this.restartBrowser(windows);
   }
 
