@@ -562,4 +562,32 @@ describe('a kill under a running show', () => {
     await app.waitForBoot();
     expect(await trackRows(app)).toEqual(['Walk-In', 'Long Act']);
   });
+
+  it('of the browser again and again ends the program as a crash, and the next start resumes the show', async () => {
+    const { app, home: h } = await playingShow('browser-kills');
+    for (let round = 0; round < 3; round++) {
+      await app.evaluate(`document.getElementById('status').textContent = ''`);
+      killAll(browserProcesses(app));
+      await untilStatus(app, BROWSER_RECOVERED, 15000);
+      await app.waitForBoot();
+    }
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Long Act');
+    const at = await waitUntil(async () => {
+      const now = await player(app);
+      return now && now.time >= 2.5 ? now.time : null;
+    }, 'the show playing again');
+    killAll(browserProcesses(app));
+    const box = await waitUntil(
+      () => app.dialogs.find((d) => d.kind === 'messageBox'),
+      'the message box of a browser that keeps ending',
+    );
+    expect(box.options).toMatchObject({ message: 'Ovelo stopped because its browser ended' });
+    expect(await app.exited).toBe(0);
+    expect((await readJsonFile(h.file('last-session.json')))?.closedCleanly).toBe(false);
+
+    const again = await scope.launch(h);
+    expect(await again.status()).toMatch(/^Ovelo closed unexpectedly while “Long Act” was playing at /);
+    await expectAtPlace(again, at);
+  });
 });
