@@ -3,7 +3,14 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanShowName, collectShow, halfCopyName, numberedName, COLLECT_TITLE } from './collect-show.js';
+import {
+  cleanShowName,
+  CollectJournal,
+  collectShow,
+  halfCopyName,
+  numberedName,
+  COLLECT_TITLE,
+} from './collect-show.js';
 import type { HostWindow } from './host/port.js';
 // The scripted dialogs answer for a person here; the core itself never picks a host's dialogs.
 // eslint-disable-next-line no-restricted-imports
@@ -455,5 +462,68 @@ describe('a collect that cannot finish', () => {
     expect(result).toMatchObject({ stage: 'playlist', file: path.join(dest, 'Show.json'), files: 1 });
     expect(await listing(path.join(dest, 'audio'))).toEqual(['song.wav']);
     expect((await fs.stat(path.join(dest, 'Show.json'))).isDirectory()).toBe(true);
+  });
+});
+
+describe('the collects under way, remembered in the settings folder', () => {
+  const entries = async (file: string): Promise<unknown> =>
+    JSON.parse(await fs.readFile(file, 'utf8')).collects;
+
+  it.each([
+    ['finishes', async (from: string, to: string) => fs.copyFile(from, to)],
+    [
+      'fails',
+      async () => {
+        throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+      },
+    ],
+  ])('names the audio folder while it copies and forgets it once it %s', async (_label, copy) => {
+    const [song] = await files('song.wav');
+    const journal = new CollectJournal(path.join(dir, 'collects.json'));
+    let during: unknown = null;
+    const copyFile = async (from: string, to: string) => {
+      during = await entries(journal.file);
+      await copy(from, to);
+    };
+    await collect({ tracks: [track(song!)], pads: [] }, dialogs(), { copyFile, journal });
+    expect(during).toEqual([{ folder: path.join(dest, 'audio'), pid: process.pid }]);
+    expect(await entries(journal.file)).toEqual([]);
+  });
+
+  it.each([
+    ['damaged', '{"collects": [{"folder": 5}, null, {"folder": "relative", "pid": 1}'],
+    ['of the wrong shape', '{"collects": {"folder": "/"}}'],
+  ])('a %s file stops neither a start nor a collect', async (_label, text) => {
+    const [song] = await files('song.wav');
+    const journal = new CollectJournal(path.join(dir, 'collects.json'));
+    await fs.writeFile(journal.file, text);
+    await journal.clearLeftovers();
+    done(await collect({ tracks: [track(song!)], pads: [] }, dialogs(), { journal }));
+    expect(await entries(journal.file)).toEqual([]);
+  });
+
+  it('at start clears the half copies of dead collects only, and forgets only those', async () => {
+    const dead = path.join(dir, 'dead', 'audio');
+    const alive = path.join(dir, 'alive', 'audio');
+    for (const folder of [dead, alive]) await fs.mkdir(folder, { recursive: true });
+    const gonePid = 99999999;
+    await fs.writeFile(path.join(dead, halfCopyName('a.wav', gonePid)), 'half');
+    await fs.writeFile(path.join(dead, 'a.wav'), 'whole');
+    await fs.writeFile(path.join(alive, halfCopyName('b.wav', process.pid)), 'half');
+    const journal = new CollectJournal(path.join(dir, 'collects.json'));
+    await fs.writeFile(
+      journal.file,
+      JSON.stringify({
+        collects: [
+          { folder: dead, pid: gonePid },
+          { folder: alive, pid: process.pid },
+          { folder: path.join(dir, 'unplugged'), pid: gonePid },
+        ],
+      }),
+    );
+    await journal.clearLeftovers();
+    expect(await listing(dead)).toEqual(['a.wav']);
+    expect(await listing(alive)).toEqual([halfCopyName('b.wav', process.pid)]);
+    expect(await entries(journal.file)).toEqual([{ folder: alive, pid: process.pid }]);
   });
 });

@@ -7,7 +7,7 @@
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Dialogs, HostWindow } from './host/port.js';
-import { plainReason, writeJson } from './json-file.js';
+import { plainReason, readJson, writeJson } from './json-file.js';
 import { FORMAT_VERSION, padEntries, trackEntries } from './show-files.js';
 import type { CollectFailure, CollectProgress, CollectResult } from './shared/api.js';
 
@@ -41,6 +41,8 @@ export interface CollectDeps {
   onProgress?: (progress: CollectProgress) => void;
   /** Test seam: copying one file's bytes. */
   copyFile?: (from: string, to: string) => Promise<void>;
+  /** Where the audio folders of collects under way are remembered, so a killed one is cleared. */
+  journal?: CollectJournal;
 }
 
 type Entry = Record<string, unknown>;
@@ -165,6 +167,76 @@ async function removeHalfCopies(folder: string, names: readonly string[]): Promi
     const pid = Number(HALF_COPY.exec(name)?.[2] ?? NaN);
     if (!Number.isInteger(pid) || pid === process.pid || processRuns(pid)) continue;
     await fs.rm(path.join(folder, name), { force: true }).catch(() => undefined);
+  }
+}
+
+/** The file in the settings folder that names the audio folders of collects under way. */
+export const COLLECTS_FILE = 'collects-under-way.json';
+
+interface JournalEntry {
+  folder: string;
+  pid: number;
+}
+
+function journalEntries(stored: unknown): JournalEntry[] {
+  const list = (stored as { collects?: unknown } | null)?.collects;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is JournalEntry =>
+      typeof entry?.folder === 'string' &&
+      path.isAbsolute(entry.folder) &&
+      Number.isInteger(entry.pid) &&
+      entry.pid > 0,
+  );
+}
+
+/**
+ * The audio folders that collects are copying into, by the process copying, kept in the
+ * settings folder from before the first copy until the collect ends. A copy of the program killed
+ * mid-collect leaves its half copies hidden in a folder it may never collect into again; the next
+ * start reads the list and clears them there. Changes are written one after another.
+ */
+export class CollectJournal {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly file: string) {}
+
+  /** Runs after every earlier change; an edit answering none leaves the file as it is. */
+  private change(edit: (entries: JournalEntry[]) => Promise<JournalEntry[] | null>): Promise<void> {
+    const run = this.queue.then(async () => {
+      const entries = await edit(journalEntries(await readJson(this.file, null)));
+      if (entries !== null) await writeJson(this.file, { collects: entries });
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  begin(folder: string): Promise<void> {
+    return this.change(async (entries) => [...entries, { folder, pid: process.pid }]);
+  }
+
+  end(folder: string): Promise<void> {
+    return this.change(async (entries) => {
+      const at = entries.findIndex((e) => e.folder === folder && e.pid === process.pid);
+      return at < 0 ? null : entries.filter((_, i) => i !== at);
+    });
+  }
+
+  /**
+   * Start-up: the half copies of every collect whose copy of the program no longer runs are
+   * removed, and those collects forgotten. Only names of our own half copies are ever touched.
+   */
+  clearLeftovers(): Promise<void> {
+    return this.change(async (entries) => {
+      const running = entries.filter((e) => processRuns(e.pid));
+      if (running.length === entries.length) return null;
+      for (const entry of entries) {
+        if (running.includes(entry)) continue;
+        const names = await fs.readdir(entry.folder).catch(() => [] as string[]);
+        await removeHalfCopies(entry.folder, names);
+      }
+      return running;
+    });
   }
 }
 
@@ -307,7 +379,23 @@ export async function collectShow(
   } catch (err) {
     return failure('folder', folder, audio.folder, folderReason(err), 0);
   }
+  // Remembered before the first copy; a journal that cannot be written never stops the collect.
+  const journal = deps.journal;
+  await journal?.begin(audio.folder).catch(() => undefined);
+  try {
+    return await copyAndWrite(deps, request, folder, file, audio);
+  } finally {
+    await journal?.end(audio.folder).catch(() => undefined);
+  }
+}
 
+async function copyAndWrite(
+  deps: CollectDeps,
+  request: Entry,
+  folder: string,
+  file: string,
+  audio: AudioFolder,
+): Promise<CollectResult | CollectFailure> {
   const tracks = trackEntries(Array.isArray(request.tracks) ? request.tracks : []);
   const pads = padEntries(Array.isArray(request.pads) ? request.pads : []);
   const sources: string[] = [];

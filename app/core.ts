@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Host, HostWindow, MessageBoxOptions } from './host/port.js';
 import * as audioFiles from './audio-files.js';
-import { collectShow } from './collect-show.js';
+import { COLLECTS_FILE, CollectJournal, collectShow } from './collect-show.js';
 import { createDispatcher, type OneWayHandlers, type RequestHandlers } from './bridge.js';
 import { registerGlobalKeys } from './media-keys.js';
 import { migrateLegacyUserData } from './migration.js';
@@ -69,6 +69,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
     writeConfig: (patch) => store.queueConfigWrite(patch),
     saveSession: (payload) => session.save(payload),
   });
+  const collects = new CollectJournal(path.join(folder, COLLECTS_FILE));
   let quitting = false;
   const requestQuit = (): void => {
     quitting = true;
@@ -105,7 +106,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
     createDispatcher(
-      requestHandlers(host, store, session, main, manual, padWindow, options, staged),
+      requestHandlers(host, store, session, main, manual, padWindow, collects, options, staged),
       oneWayHandlers(main, padWindow, staged),
       known,
     ),
@@ -132,7 +133,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
     host.onBeforeQuit(() => {
       quitting = true;
     });
-    host.onWillQuit(async () => {
+    host.onWillQuit(async (end) => {
       host.shortcuts.unregisterAll();
       // What a window taken away with us never sent (a logout signals the browser too).
       await staged.writeOut();
@@ -141,7 +142,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
       await store.drain();
       if (store.behind) await store.queueConfigWrite({}).catch(() => undefined);
       store.stopRetrying();
-      await session.finish();
+      // An end that was no quit keeps the session unclean, so the next start resumes the show.
+      await session.finish(!end?.crashed);
     });
     // A Windows shutdown or log-off skips the quit events: the window's last writes go out now.
     host.onSessionEnd(async () => {
@@ -162,6 +164,9 @@ export function startCore(host: Host, options: CoreOptions): Core {
     const folderTrouble = await probeWritable(folder);
     // Temporaries of writes that a killed copy left behind.
     if (folderTrouble === null) await removeStaleTemporaries(folder);
+    // Half copies of a collect that a killed copy left in the show's folder; cleared behind the
+    // start, since that folder may be on a disk that is slow to answer.
+    if (folderTrouble === null) void collects.clearLeftovers().catch(() => undefined);
     const icon = await findIcon(path.join(host.appRoot(), 'build'), host.platform);
     main.icon = icon;
     const settings = await store.loadConfig();
@@ -212,6 +217,7 @@ function requestHandlers(
   main: MainWindowController,
   manual: ManualWindowController,
   pads: PadWindowController,
+  collects: CollectJournal,
   options: CoreOptions,
   staged: StagedWrites,
 ): RequestHandlers {
@@ -278,6 +284,7 @@ function requestHandlers(
           dialogs: host.dialogs,
           parent: main.window,
           onProgress: (progress) => sendTo(main.window, 'collectProgress', progress),
+          journal: collects,
         },
         payload,
       ),
@@ -310,9 +317,8 @@ function oneWayHandlers(
     padsFire: (_sender, slot) => {
       sendTo(main.window, 'padsFired', slot);
     },
-    padsRequestState: () => {
-      sendTo(main.window, 'padsResync');
-    },
+    // Many at once become one: the main window answers each with its whole state.
+    padsRequestState: () => pads.requestState(),
     padsControl: (_sender, action, value) => {
       sendTo(main.window, 'padsControl', value === undefined ? { action } : { action, value });
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bounds, Host, HostWindow, WindowOptions } from './host/port.js';
 import { defaultConfig, type Config } from './shared/config.js';
-import { padBoundsFor, PadWindowController } from './pad-window.js';
+import { PAD_RESYNC_MS, padBoundsFor, PadWindowController } from './pad-window.js';
 
 describe('padBoundsFor', () => {
   const main = { x: 100, y: 50, width: 900, height: 720 };
@@ -272,5 +272,22 @@ describe('the pad window in the core', () => {
     expect(w.destroyed).toBe(true);
     r.pads.relayState({ pads: [2] });
     expect(w.notified).toEqual([['padsState', { pads: [1] }]]);
+  });
+
+  it('passes a flood of state requests on as one per turn, the last one always answered', async () => {
+    const r = rig();
+    await r.pads.popOut(RIGHT);
+    const asked = () => r.main.notified.filter(([name]) => name === 'padsResync').length;
+    r.pads.requestState();
+    expect(asked()).toBe(1);
+    for (let i = 0; i < 10000; i++) r.pads.requestState();
+    expect(asked()).toBe(1);
+    vi.advanceTimersByTime(PAD_RESYNC_MS);
+    expect(asked()).toBe(2);
+    // A quiet turn asks nothing more; the next request goes at once again.
+    vi.advanceTimersByTime(PAD_RESYNC_MS * 5);
+    expect(asked()).toBe(2);
+    r.pads.requestState();
+    expect(asked()).toBe(3);
   });
 });

@@ -12,6 +12,11 @@ export const PAD_SIZE_DEFAULT = 320;
 /** An attached window is never thinner than a free one may be. */
 export const PAD_SIZE_MIN = 220;
 export const PAD_BOUNDS_SAVE_MS = 500;
+/**
+ * The pad window's requests for the whole state reach the main window at most this often: each
+ * costs the main window a full state, and a flood of them would hold its keys back.
+ */
+export const PAD_RESYNC_MS = 100;
 
 export interface PadWindowLayout extends PadLayout {
   attach: boolean;
@@ -61,6 +66,9 @@ export class PadWindowController {
   layout: PadWindowLayout;
   padAttachEnabled: boolean;
   private boundsTimer: unknown = null;
+  private resyncTimer: unknown = null;
+  /** A request came while the last one's turn was still running: one more goes at its end. */
+  private resyncWanted = false;
   private turns: Promise<unknown> = Promise.resolve();
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
@@ -211,6 +219,24 @@ export class PadWindowController {
     const window = this.live();
     this.cancelBoundsTimer();
     if (window) window.destroy();
+  }
+
+  /**
+   * The pad window asks for the whole state: passed on at once, then at most once a turn, however
+   * often it asks; the requests of a turn become one at its end, so the last is always answered.
+   */
+  requestState(): void {
+    if (this.resyncTimer !== null) {
+      this.resyncWanted = true;
+      return;
+    }
+    sendTo(this.deps.mainWindow(), 'padsResync');
+    this.resyncTimer = this.setTimer(() => {
+      this.resyncTimer = null;
+      if (!this.resyncWanted) return;
+      this.resyncWanted = false;
+      this.requestState();
+    }, PAD_RESYNC_MS);
   }
 
   /** Relayed unread to the pad window; dropped when none is open. */

@@ -74,6 +74,19 @@ describe('SessionSaver', () => {
     ]);
   });
 
+  it('at an end that was a crash writes the latest session again, still marked unclean', async () => {
+    const written: [unknown, boolean | undefined][] = [];
+    const saver = new SessionSaver(async (payload, clean) => {
+      written.push([payload, clean]);
+    });
+    await saver.save({ tracks: ['a'], playback: { index: 0, path: 'a', position: 4, playing: true } });
+    await saver.finish(false);
+    expect(written.at(-1)).toEqual([
+      { tracks: ['a'], playback: { index: 0, path: 'a', position: 4, playing: true } },
+      false,
+    ]);
+  });
+
   describe('the show and its state, merged', () => {
     const track = (name: string) => ({ path: `/show/${name}.wav`, name });
     const place = (index: number, position: number) => ({

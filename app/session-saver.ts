@@ -96,16 +96,17 @@ export class SessionSaver {
   }
 
   /**
-   * The program is ending by a quit: one last write, marked closed cleanly, of the latest session
-   * asked for this run; no more retries after it. A run that wrote nothing leaves the file alone.
+   * The program is ending: one last write of the latest session asked for this run, marked closed
+   * cleanly when the end is a quit (not when it is a crash); no more retries after it. A run that
+   * wrote nothing leaves the file alone.
    */
-  async finish(): Promise<void> {
+  async finish(cleanly = true): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.pending = null;
     // A run that wrote nothing leaves the file alone, unless it still says the last run crashed.
     const payload = this.last ? this.last.payload : this.readUnclean ? this.composed() : null;
-    if (payload !== null) await this.write(payload, true).catch(() => undefined);
+    if (payload !== null) await this.write(payload, cleanly).catch(() => undefined);
   }
 
   private scheduleRetry(): void {

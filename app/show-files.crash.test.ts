@@ -1,5 +1,6 @@
 // A process killed while it rewrites the session and a playlist leaves each file whole: the old
-// content or the new one, never a half-written file, whatever moment the kill lands.
+// content or the new one, never a half-written file, whatever moment the kill lands. One killed
+// while it collects a show leaves a hidden half copy, which the next start clears.
 
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
@@ -8,11 +9,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CollectJournal, halfCopyName } from './collect-show.js';
 import { jsonText, writeJson } from './json-file.js';
 import { loadSession, readPlaylistFile, sessionPath } from './show-files.js';
 
 const APP = path.dirname(fileURLToPath(import.meta.url));
 const CHILD = path.join(APP, 'show-files.crash-child.mjs');
+const COLLECT_CHILD = path.join(APP, 'collect-show.crash-child.mjs');
+/** The core's modules a collect runs on, compiled for the collecting child. */
+const COLLECT_MODULES = ['collect-show.ts', 'json-file.ts', 'show-files.ts', 'shared/audio.ts'];
 // Lanes run side by side, each with its own folders, so a few hundred kills fit in seconds.
 const LANES = 6;
 const KILLS_PER_LANE = 50;
@@ -20,6 +25,7 @@ const MAX_DELAY_MS = 40;
 
 let root: string;
 let writer: string;
+let compiledApp: string;
 
 beforeAll(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'ovelo-crash-'));
@@ -30,6 +36,16 @@ beforeAll(async () => {
   });
   writer = path.join(root, 'json-file.mjs');
   await fs.writeFile(writer, compiled.outputText);
+  compiledApp = path.join(root, 'app');
+  await fs.mkdir(path.join(compiledApp, 'shared'), { recursive: true });
+  await fs.writeFile(path.join(compiledApp, 'package.json'), '{"type":"module"}');
+  for (const name of COLLECT_MODULES) {
+    const text = await fs.readFile(path.join(APP, name), 'utf8');
+    const output = ts.transpileModule(text, {
+      compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+    await fs.writeFile(path.join(compiledApp, name.replace(/\.ts$/, '.js')), output);
+  }
 });
 
 afterAll(async () => {
@@ -158,4 +174,49 @@ describe('writing the session and a playlist', () => {
       expect(left).toBe(0);
     },
   );
+});
+
+describe('collecting a show', () => {
+  it('killed mid-copy leaves a hidden half copy that the next start clears, keeping every other file', async () => {
+    const folder = path.join(root, 'collect');
+    const settings = path.join(folder, 'settings');
+    const destination = path.join(folder, 'Gala show');
+    const audio = path.join(destination, 'audio');
+    await fs.mkdir(audio, { recursive: true });
+    await fs.mkdir(settings, { recursive: true });
+    const source = path.join(folder, 'Song.wav');
+    await fs.writeFile(source, Buffer.alloc(4 << 20, 7));
+    // A file of the user's and a half copy of a copy that still runs: neither is the start's to take.
+    const running = halfCopyName('Other.wav', process.pid);
+    await fs.writeFile(path.join(audio, 'notes.txt'), 'mine');
+    await fs.writeFile(path.join(audio, running), 'still copying');
+    const journalFile = path.join(settings, 'collects-under-way.json');
+
+    const child = spawn(process.execPath, [COLLECT_CHILD, compiledApp, journalFile, source, destination], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.once('data', (chunk: Buffer) =>
+        String(chunk).startsWith('copying') ? resolve() : reject(new Error(String(chunk))),
+      );
+      child.once('exit', (code) => reject(new Error(`the collect ended on its own (${code})`)));
+    });
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 100));
+    child.kill('SIGKILL');
+    await exited;
+
+    const half = halfCopyName('Song.wav', child.pid!);
+    expect((await fs.readdir(audio)).sort()).toEqual([half, running, 'notes.txt'].sort());
+    expect(JSON.parse(await fs.readFile(journalFile, 'utf8'))).toEqual({
+      collects: [{ folder: audio, pid: child.pid }],
+    });
+
+    // The next start.
+    await new CollectJournal(journalFile).clearLeftovers();
+    expect((await fs.readdir(audio)).sort()).toEqual([running, 'notes.txt'].sort());
+    expect(await fs.readFile(path.join(audio, running), 'utf8')).toBe('still copying');
+    expect(JSON.parse(await fs.readFile(journalFile, 'utf8'))).toEqual({ collects: [] });
+    await expect(fs.stat(path.join(destination, 'Gala.json'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
 });

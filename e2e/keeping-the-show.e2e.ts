@@ -1,13 +1,19 @@
 // The show is never lost through the real program: damaged settings that start anyway, an edit
 // followed by an immediate close, unsaved edits across a restart, tracks whose files are missing
 // kept and skipped, what every way of opening a show says is missing, Continuous remembered on a
-// favourite, and the focus handed back to the remote after a field was used.
+// favourite, the focus handed back to the remote after a field was used, and a kill of the core,
+// the browser or the main page during play, an edit, a save, a collect or a check: every file
+// whole, and the show back at its place.
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  browserProcesses,
+  killAll,
+  mainPageRenderer,
   OveloApp,
+  openSettingsPage,
   SettingsHome,
   tempDir,
   waitUntil,
@@ -350,5 +356,238 @@ describe('the focus after a field was used', () => {
     expect(await app.evaluate(`document.getElementById('numbers-btn').getAttribute('aria-pressed')`)).toBe(
       numbers,
     );
+  });
+});
+
+const RECOVERED =
+  /^The window stopped and was reopened from the last session \((killed|crashed), 2 tracks\)$/;
+const BROWSER_RECOVERED =
+  'The window stopped and was reopened from the last session (browser ended, 2 tracks)';
+
+const trackRows = async (app: OveloApp): Promise<string[]> => (await rows(app)).map((r) => r.name);
+
+/** Where the playlist player stands, or none while the page cannot answer. */
+const player = (app: OveloApp): Promise<{ paused: boolean; time: number } | null> =>
+  app.evaluate<{ paused: boolean; time: number }>(`window.__oveloPlaylistPlayer()`).catch(() => null);
+
+/** A show of a long second track, playing in it for a few seconds; where it stood then. */
+async function playingShow(label: string): Promise<{ app: OveloApp; home: SettingsHome; at: number }> {
+  const dir = folder(label);
+  const first = await makeAudio({ dir, name: 'Walk-In', format: 'wav', seconds: 1 });
+  const long = await makeAudio({ dir, name: 'Long Act', format: 'wav', seconds: 30 });
+  const h = await home(label, {});
+  await fs.writeFile(
+    h.file('last-session.json'),
+    JSON.stringify({
+      version: 2,
+      tracks: [
+        { path: first, name: 'Walk-In' },
+        { path: long, name: 'Long Act' },
+      ],
+      pads: [],
+    }),
+  );
+  const app = await scope.launch(h);
+  await untilStatus(app, /^Restored 2 tracks/);
+  await app.press('ArrowDown');
+  await app.press('Space');
+  await untilStatus(app, 'Playing: Long Act');
+  const at = await waitUntil(async () => {
+    const now = await player(app);
+    return now && now.time >= 3.5 ? now.time : null;
+  }, 'three and a half seconds played');
+  return { app, home: h, at };
+}
+
+/** The long track is loaded, paused, where it stood at the kill (the place is written every 2 s). */
+async function expectAtPlace(app: OveloApp, killedAt: number): Promise<void> {
+  const now = await player(app);
+  expect(now?.paused).toBe(true);
+  // A write may land in the moment between reading the place and the kill.
+  expect(killedAt - now!.time).toBeGreaterThanOrEqual(-0.1);
+  expect(killedAt - now!.time).toBeLessThanOrEqual(2.6);
+  expect(
+    await app.evaluate<boolean>(
+      `document.querySelector('#playlist .track-row:nth-child(2)').classList.contains('is-selected')`,
+    ),
+  ).toBe(true);
+}
+
+type Kill = 'core' | 'browser' | 'page';
+type Moment = 'play' | 'edit' | 'save' | 'collect' | 'check';
+
+/** What the show is doing when the kill lands; `work` is a folder for what it writes. */
+const MOMENTS: Record<Moment, (app: OveloApp, work: string) => Promise<void>> = {
+  play: async () => undefined,
+  edit: async (app, work) => {
+    const extra = await makeAudio({ dir: work, name: 'Encore', format: 'wav', seconds: 1 });
+    answering(app, [extra]);
+    await app.chooseFromOpenMenu('Audio files…');
+    await untilStatus(app, /^Added 1 track/);
+  },
+  save: async (app, work) => {
+    app.answer = (request) => (request.kind === 'saveFile' ? path.join(work, 'Saved.json') : null);
+    await app.click('#save-as-btn');
+  },
+  collect: async (app, work) => {
+    app.answer = (request) => (request.kind === 'chooseFolder' ? path.join(work, 'Collected') : 1);
+    await openSettingsPage(app, 'portable');
+    await app.click('#collect-show-btn');
+  },
+  check: async (app) => {
+    await app.chooseFromOpenMenu('Check show…');
+  },
+};
+
+/** Kills one part of the running program; answers the copy that then holds the show. */
+const KILLS: Record<Kill, (app: OveloApp, h: SettingsHome) => Promise<OveloApp>> = {
+  core: async (app, h) => {
+    app.signal('SIGKILL');
+    await app.exited;
+    // Its browser goes with its pipe; the start waits for that itself.
+    const again = await scope.launch(h);
+    await untilStatus(again, /^Ovelo closed unexpectedly/);
+    return again;
+  },
+  browser: async (app) => {
+    killAll(browserProcesses(app));
+    await untilStatus(app, BROWSER_RECOVERED, 15000);
+    await app.waitForBoot();
+    return app;
+  },
+  page: async (app) => {
+    const killed = Date.now();
+    killAll([mainPageRenderer(app)]);
+    await untilStatus(app, RECOVERED, 5000);
+    expect(Date.now() - killed).toBeLessThan(5000);
+    await app.waitForBoot();
+    return app;
+  },
+};
+
+const KILL_TABLE: [Kill, Moment][] = (['core', 'browser', 'page'] as const).flatMap((kind) =>
+  (['play', 'edit', 'save', 'collect', 'check'] as const).map((moment): [Kill, Moment] => [kind, moment]),
+);
+
+/** A JSON file there is whole; one not there was never begun or never landed, which is whole too. */
+async function wholeOrAbsent(file: string): Promise<void> {
+  const text = await fs.readFile(file, 'utf8').catch(() => null);
+  if (text !== null) expect(() => JSON.parse(text), file).not.toThrow();
+}
+
+/** Every file the program writes is whole, and no half-written temporary is left lying about. */
+async function expectFilesWhole(h: SettingsHome, work: string): Promise<void> {
+  expect(await h.readConfig()).not.toBeNull();
+  const session = await readJsonFile(h.file('last-session.json'));
+  expect((session?.tracks as { name: string }[]).map((t) => t.name).slice(0, 2)).toEqual([
+    'Walk-In',
+    'Long Act',
+  ]);
+  await wholeOrAbsent(path.join(work, 'Saved.json'));
+  await wholeOrAbsent(path.join(work, 'Collected', 'Show.json'));
+  // The writes' temporaries and the collect's half copies are cleared soon after a start.
+  const leftovers = async (): Promise<string[]> => {
+    const names = async (dir: string) =>
+      (await fs.readdir(dir).catch(() => [] as string[])).map((n) => `${dir}/${n}`);
+    const all = [
+      ...(await names(h.folder)),
+      ...(await names(work)),
+      ...(await names(path.join(work, 'Collected'))),
+      ...(await names(path.join(work, 'Collected', 'audio'))),
+    ];
+    return all.filter((name) => /\.tmp$|\.part$/.test(name));
+  };
+  await waitUntil(async () => (await leftovers()).length === 0 || null, 'no temporaries left').catch(
+    async () => expect(await leftovers()).toEqual([]),
+  );
+}
+
+describe('a kill under a running show', () => {
+  it.each(KILL_TABLE)(
+    'of the %s %s keeps every file whole and the show at its place',
+    async (kind, moment) => {
+      const label = `kill-${kind}-${moment}`;
+      const { app, home: h } = await playingShow(label);
+      const work = folder(`${label}-work`);
+      await MOMENTS[moment](app, work);
+      const at = (await player(app))!.time;
+      const browser = browserProcesses(app)[0];
+      const back = await KILLS[kind](app, h);
+
+      if (kind === 'core') {
+        expect(await back.status()).toMatch(
+          /^Ovelo closed unexpectedly while “Long Act” was playing at 0:0\d — press Play to resume there$/,
+        );
+      } else {
+        expect(back).toBe(app);
+        expect(app.child.exitCode).toBeNull();
+        expect(await app.status()).toMatch(kind === 'page' ? RECOVERED : BROWSER_RECOVERED);
+        // Not marked closed: a kill of the core now would still resume.
+        expect((await readJsonFile(h.file('last-session.json')))?.closedCleanly).toBe(false);
+      }
+      if (kind === 'browser') expect(browserProcesses(app)).not.toContain(browser);
+      await expectAtPlace(back, at);
+      await expectFilesWhole(h, work);
+      if (moment === 'play') await back.screenshot(`killed-${kind}-reopened`);
+      // The remote drives the show on.
+      await back.press('Space');
+      await untilStatus(back, 'Playing: Long Act');
+    },
+  );
+
+  it('of the page again and again gives up after three reopenings in a minute, until the next launch', async () => {
+    const { app, home: h } = await playingShow('page-kills');
+    const kill = async (): Promise<void> => {
+      // Cleared first, so the status read next is the reopened page's own.
+      await app.evaluate(`document.getElementById('status').textContent = ''`);
+      killAll([mainPageRenderer(app)]);
+    };
+    for (let round = 0; round < 3; round++) {
+      await kill();
+      await untilStatus(app, RECOVERED, 5000);
+      await app.waitForBoot();
+    }
+    await kill();
+    const box = await waitUntil(
+      () => app.dialogs.find((d) => d.kind === 'messageBox'),
+      'the message box of a window left stopped',
+    );
+    expect(box.options).toMatchObject({ message: 'The window stopped again and was not reopened' });
+    expect(await app.status().catch(() => null)).toBeNull();
+
+    // A second launch never hands over to the dead window: it brings it back.
+    const second = OveloApp.spawn(h);
+    expect(await second.exited).toBe(0);
+    await untilStatus(app, RECOVERED, 5000);
+    await app.waitForBoot();
+    expect(await trackRows(app)).toEqual(['Walk-In', 'Long Act']);
+  });
+
+  it('of the browser again and again ends the program as a crash, and the next start resumes the show', async () => {
+    const { app, home: h } = await playingShow('browser-kills');
+    for (let round = 0; round < 3; round++) {
+      await app.evaluate(`document.getElementById('status').textContent = ''`);
+      killAll(browserProcesses(app));
+      await untilStatus(app, BROWSER_RECOVERED, 15000);
+      await app.waitForBoot();
+    }
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Long Act');
+    const at = await waitUntil(async () => {
+      const now = await player(app);
+      return now && now.time >= 2.5 ? now.time : null;
+    }, 'the show playing again');
+    killAll(browserProcesses(app));
+    const box = await waitUntil(
+      () => app.dialogs.find((d) => d.kind === 'messageBox'),
+      'the message box of a browser that keeps ending',
+    );
+    expect(box.options).toMatchObject({ message: 'Ovelo stopped because its browser ended' });
+    expect(await app.exited).toBe(0);
+    expect((await readJsonFile(h.file('last-session.json')))?.closedCleanly).toBe(false);
+
+    const again = await scope.launch(h);
+    expect(await again.status()).toMatch(/^Ovelo closed unexpectedly while “Long Act” was playing at /);
+    await expectAtPlace(again, at);
   });
 });

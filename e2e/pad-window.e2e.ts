@@ -1,6 +1,7 @@
 // The detached pad window through the real browser host: detaching and docking again, where the
 // window sits beside the main window and follows it, a freed window remembered, the system's close,
-// a restart with it open, and presses, controls, keys and readouts crossing between the windows.
+// a restart with it open, and presses, controls, keys and readouts crossing between the windows,
+// also while the pad window floods the core with requests for its state.
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -442,5 +443,32 @@ describe('the pad window as a control surface', () => {
     expect(countingDown).toBe(true);
     // When it ends, its look changes at once, without waiting for a readout.
     await waitUntil(async () => (await playingSlots(app, 'pads')).length === 0, 'the pad to end', 4000);
+  });
+
+  it('flooding the core with requests for its state holds back neither the remote nor its own state', async () => {
+    const { app } = await rig('pad-flood', {}, PADS);
+    await detach(app);
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song');
+    // A pad window gone wrong: thousands of requests for the whole state every few milliseconds.
+    await app.evaluate(
+      `window.__flood = setInterval(() => { for (let i = 0; i < 200; i++) window.api.padsRequestState(); }, 5)`,
+      'pads',
+    );
+    try {
+      await sleep(1000);
+      // The remote's key goes through the core to the main window, past the flood.
+      expect(await app.mediaKey('MediaPlayPause')).toBe(true);
+      await untilStatus(app, 'Paused', 3000);
+      // A pad fired in the main window still shows in the pad window.
+      await app.press('Digit2');
+      await waitUntil(
+        async () => (await playingSlots(app, 'pads')).includes(1),
+        'the pad window to follow',
+        3000,
+      );
+    } finally {
+      await app.evaluate('clearInterval(window.__flood)', 'pads').catch(() => undefined);
+    }
   });
 });

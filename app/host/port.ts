@@ -24,6 +24,11 @@ export interface WindowOptions {
   hideMenuBar?: boolean;
 }
 
+/** How the program ends. */
+export interface QuitEnd {
+  crashed: boolean;
+}
+
 /** A close that the core may hold: `hold()` cancels it; the core closes again when ready. */
 export interface CloseEvent {
   hold(): void;
@@ -166,8 +171,11 @@ export interface Host {
   onWindowAllClosed(listener: () => void): void;
   /** A quit was requested (menu, signal, the program itself); runs before windows are asked to close. */
   onBeforeQuit(listener: () => void): void;
-  /** Just before the process ends; a returned promise is waited for. */
-  onWillQuit(listener: () => void | Promise<void>): void;
+  /**
+   * Just before the process ends; a returned promise is waited for. An end the host could not
+   * help (its browser gone for good) is a crash, not a quit: `crashed` says so.
+   */
+  onWillQuit(listener: (end?: QuitEnd) => void | Promise<void>): void;
   /**
    * The desktop session is ending (shutdown or log-off) and no quit events will follow; the
    * listener's promise is what the host waits for, as far as the system lets it.

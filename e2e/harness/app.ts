@@ -122,6 +122,57 @@ export function descendantsOf(root: number): Map<number, string> {
   return found;
 }
 
+/** A process's command line as its words; none once it is gone. */
+function commandLine(pid: number): string[] {
+  try {
+    // The browser's helpers rewrite theirs as one line of words.
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The program's browser processes now: the browser itself (`kind` none, the one on the debugging
+ * pipe) or its helpers of one type ("renderer", "gpu-process").
+ */
+export function browserProcesses(app: OveloApp, kind?: string): number[] {
+  if (app.child.pid === undefined) return [];
+  return [...descendantsOf(app.child.pid).keys()].filter((pid) => {
+    const words = commandLine(pid);
+    if (kind) return words.includes(`--type=${kind}`);
+    return words.includes('--remote-debugging-pipe') && !words.some((w) => w.startsWith('--type='));
+  });
+}
+
+/**
+ * The renderer of the program's main page: the largest of the browser's renderers by far while
+ * only the main window is open (the others are the browser's spare, holding no page).
+ */
+export function mainPageRenderer(app: OveloApp): number {
+  const resident = (pid: number): number => {
+    try {
+      return Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
+    } catch {
+      return 0;
+    }
+  };
+  const [largest] = browserProcesses(app, 'renderer').sort((a, b) => resident(b) - resident(a));
+  if (largest === undefined) throw new Error('the program has no renderer process');
+  return largest;
+}
+
+/** Kills the given processes at once, as a crash would. */
+export function killAll(pids: readonly number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+}
+
 /**
  * Waits until none of `processes` runs (an unreaped one counts as ended), for at most `timeoutMs`;
  * then ends the ones left, so no browser outlives its test. A pid is known by its start time too,

@@ -13,6 +13,7 @@ import type {
   Dialogs,
   Host,
   HostWindow,
+  QuitEnd,
   Shell,
   Shortcuts,
   WindowKind,
@@ -61,8 +62,15 @@ const SCREENS_SCRIPT = `(async () => {
  */
 const PROFILE_WAIT_MS = 15000;
 
+/** How long a browser whose pipe closed is given to end, so its exit says whether it crashed. */
+const EXIT_WAIT_MS = 2000;
+
 /** The longest the end of the program waits for its last writes. */
 const QUIT_WAIT_MS = 5000;
+
+/** A page whose process keeps ending is reopened at most this often in RECOVERY_WINDOW_MS. */
+export const MAX_RECOVERIES = 3;
+export const RECOVERY_WINDOW_MS = 60_000;
 
 /** The keys a page's media session can receive. */
 const MEDIA_SESSION_KEYS: ReadonlySet<string> = new Set<MediaKeyName>([
@@ -116,11 +124,19 @@ class BrowserHost implements Host {
   private readonly activateListeners: (() => void)[] = [];
   private readonly allClosedListeners: (() => void)[] = [];
   private readonly beforeQuitListeners: (() => void)[] = [];
-  private readonly willQuitListeners: (() => void | Promise<void>)[] = [];
+  private readonly willQuitListeners: ((end?: QuitEnd) => void | Promise<void>)[] = [];
+  /** The browser ended and could not be started again: the end is a crash, not a quit. */
+  private crashEnd = false;
+  /** When the browser was last started again after it ended. */
+  private browserRestarts: number[] = [];
+  /** The latest start of the browser after it ended; an earlier one that failed says nothing. */
+  private restartAttempt = 0;
   private readonly pendingTargets = new Map<string, (ids: { targetId: string; sessionId: string }) => void>();
   private profile: string | null = null;
   /** A profile of this run alone, made when ours could not be used; removed at the end. */
   private privateProfile: string | null = null;
+  /** When each window's page was last reopened after its process ended. */
+  private readonly recoveries = new WeakMap<BrowserHostWindow, number[]>();
 
   constructor(private readonly options: BrowserHostOptions) {
     this.platform = options.platform ?? process.platform;
@@ -181,6 +197,11 @@ class BrowserHost implements Host {
       // A main window whose desktop window vanished is finishing its close; the launch must not
       // be handed a window that can no longer be shown.
       if (main?.isCloseApproved() || main?.hasVanished()) return false;
+      // A window whose page has ended is no window to hand over to: the launch brings it back.
+      if (main?.isCrashed()) {
+        this.recoveries.delete(main);
+        void main.reopen('crashed');
+      }
       if (main) onSecondInstance();
       // Running with no main window (the desktop's way on macOS): open it again.
       else for (const listener of this.activateListeners) listener();
@@ -205,7 +226,7 @@ class BrowserHost implements Host {
     this.beforeQuitListeners.push(listener);
   }
 
-  onWillQuit(listener: () => void | Promise<void>): void {
+  onWillQuit(listener: (end?: QuitEnd) => void | Promise<void>): void {
     this.willQuitListeners.push(listener);
   }
 
@@ -231,11 +252,12 @@ class BrowserHost implements Host {
   private async finish(): Promise<void> {
     if (this.finishing) return;
     this.finishing = true;
+    const end: QuitEnd = { crashed: this.crashEnd };
     for (const listener of this.willQuitListeners) {
       // A disk that never answers must not hold the end of the program.
       await Promise.race([
         Promise.resolve()
-          .then(listener)
+          .then(() => listener(end))
           .catch(() => undefined),
         new Promise((resolve) => setTimeout(resolve, QUIT_WAIT_MS).unref()),
       ]);
@@ -318,7 +340,7 @@ class BrowserHost implements Host {
         size,
       });
       browser.cdp.on('event', (event: CdpEvent) => this.onBrowserEvent(event));
-      browser.cdp.on('close', () => this.onBrowserGone());
+      browser.cdp.on('close', () => this.onBrowserGone(browser));
       // A browser that ends at once (it handed the window to another on the profile, or could not
       // start) says so now rather than after the wait for its window.
       const ended = new Promise<never>((_, reject) =>
@@ -392,9 +414,80 @@ class BrowserHost implements Host {
     if (cdp) void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
   }
 
-  private onBrowserGone(): void {
+  /**
+   * The browser ended under the program: not a quit. Its windows wait while it is started again
+   * and they are reopened from the last session where they were; a browser that keeps ending, or
+   * will not start, ends the program as a crash, so the next start resumes the show.
+   */
+  private onBrowserGone(browser: BrowserProcess): void {
+    if (this.browser === browser) this.browser = null;
+    this.spare = null;
+    const windows = this.open.filter((w) => !w.isDestroyed());
+    if (this.finishing || this.quitInProgress || windows.length === 0) {
+      for (const window of [...this.open]) window.forceGone();
+      return;
+    }
+    for (const window of windows) window.suspend();
+    void Promise.race([browser.exited, new Promise((r) => setTimeout(r, EXIT_WAIT_MS).unref())]).then(() => {
+      // A browser that ended by itself, its last window gone from the desktop, is no crash:
+      // the windows are gone as they would be after a close.
+      if (browser.child.exitCode === 0) {
+        for (const window of [...this.open]) window.forceGone();
+        return;
+      }
+      this.browserEnded(windows.filter((w) => !w.isDestroyed()));
+    });
+  }
+
+  private browserEnded(windows: BrowserHostWindow[]): void {
+    if (this.finishing || this.quitInProgress || windows.length === 0) {
+      for (const window of [...this.open]) window.forceGone();
+      return;
+    }
+    const now = Date.now();
+    this.browserRestarts = this.browserRestarts.filter((t) => now - t <= RECOVERY_WINDOW_MS);
+    if (this.browserRestarts.length >= MAX_RECOVERIES) {
+      void this.browserLost(`it ended again after ${MAX_RECOVERIES} restarts within a minute`);
+      return;
+    }
+    this.browserRestarts.push(now);
+    void this.restartBrowser(windows);
+  }
+
+  private async restartBrowser(windows: BrowserHostWindow[]): Promise<void> {
+    // The main window first: it takes the browser's first window, and its show is the one playing.
+    const ordered = [...windows].sort((a, b) => Number(b.kind === 'main') - Number(a.kind === 'main'));
+    const attempt = ++this.restartAttempt;
+    try {
+      const browser = await this.ensureBrowser(ordered[0]!.getNormalBounds());
+      for (const window of ordered) {
+        if (window.isDestroyed()) continue;
+        let ids = this.spare;
+        this.spare = null;
+        if (!ids) ids = await this.openAppWindow(browser, window.getNormalBounds());
+        await window.reattach(browser.cdp, ids, 'browser ended');
+      }
+    } catch (err) {
+      // A browser that ended meanwhile is started again by its own end.
+      if (attempt === this.restartAttempt) void this.browserLost(String((err as Error)?.message ?? err));
+    }
+  }
+
+  /** No browser to draw in: said in the desktop's own message box, and the program ends as a crash. */
+  private async browserLost(reason: string): Promise<void> {
+    console.error(`Ovelo: the browser ended and could not be started again: ${reason}`);
+    this.crashEnd = true;
+    await this.dialogs
+      .messageBox(null, {
+        type: 'warning',
+        message: 'Ovelo stopped because its browser ended',
+        detail: `The browser that shows Ovelo's windows ended and could not be started again (${reason}). Start Ovelo again: the show comes back where it was.`,
+        buttons: ['OK'],
+        defaultId: 0,
+        cancelId: 0,
+      })
+      .catch(() => undefined);
     for (const window of [...this.open]) window.forceGone();
-    this.browser = null;
   }
 
   async workAreas(): Promise<Area[]> {
@@ -417,7 +510,7 @@ class BrowserHost implements Host {
     const browser = await this.ensureBrowser(options.bounds);
     let ids = this.spare;
     this.spare = null;
-    if (!ids) ids = await this.openAppWindow(browser, options);
+    if (!ids) ids = await this.openAppWindow(browser, options.bounds);
     const window = new BrowserHostWindow(
       options.kind,
       ids.targetId,
@@ -428,6 +521,7 @@ class BrowserHost implements Host {
         pageUrl: (kind: WindowKind) => this.server.pageUrl(`${kind}/index.html`),
         platform: this.platform,
         onGone: (w) => this.windowGone(w),
+        onCrashed: (w, reason) => this.windowCrashed(w, reason),
       },
       { width: options.minWidth, height: options.minHeight },
     );
@@ -440,7 +534,7 @@ class BrowserHost implements Host {
 
   private async openAppWindow(
     browser: BrowserProcess,
-    options: WindowOptions,
+    size: { width: number; height: number },
   ): Promise<{ targetId: string; sessionId: string }> {
     // A second start of the browser on the same profile hands the new app window to the running one.
     const url = `${this.server.blankUrl}?w=${Date.now()}${Math.random().toString(36).slice(2)}`;
@@ -450,10 +544,36 @@ class BrowserHost implements Host {
       executable,
       profileDir: this.profileDir(),
       url,
-      size: options.bounds,
+      size,
     });
     child.cdp.on('close', () => undefined);
     return waiting;
+  }
+
+  /**
+   * A page whose process ended would leave a window that hears no key: it is reopened from the
+   * last session, and says so; one that keeps ending is left, with a message box saying why.
+   */
+  private windowCrashed(window: BrowserHostWindow, reason: string): void {
+    if (this.finishing || this.quitInProgress) return;
+    const now = Date.now();
+    const times = (this.recoveries.get(window) ?? []).filter((t) => now - t <= RECOVERY_WINDOW_MS);
+    this.recoveries.set(window, times);
+    if (times.length >= MAX_RECOVERIES) {
+      void this.dialogs
+        .messageBox(null, {
+          type: 'warning',
+          message: 'The window stopped again and was not reopened',
+          detail: `Its page ended (${reason}) again after ${MAX_RECOVERIES} reloads within a minute. Start Ovelo again to reopen it; the last session is kept.`,
+          buttons: ['OK'],
+          defaultId: 0,
+          cancelId: 0,
+        })
+        .catch(() => undefined);
+      return;
+    }
+    times.push(now);
+    void window.reopen(reason);
   }
 
   private windowGone(window: BrowserHostWindow): void {

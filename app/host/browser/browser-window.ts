@@ -19,6 +19,8 @@ interface CdpBounds {
 }
 
 export const POLL_MS = 200;
+/** How long a vanished desktop window waits for the browser's pipe to say the browser ended. */
+const VANISH_GRACE_MS = 500;
 /** How long after a navigation begins its beforeunload may come (the page runs it at once). */
 const LEAVING_MS = 5000;
 
@@ -29,6 +31,21 @@ export interface WindowContext {
   pageUrl(kind: WindowKind): string;
   platform: NodeJS.Platform;
   onGone(window: BrowserHostWindow): void;
+  /** The page's process ended under it: the window stays, with the browser's crash page in it. */
+  onCrashed(window: BrowserHostWindow, reason: string): void;
+}
+
+/** The browser's words for a page process's end, as the page's recovery names them. */
+const CRASH_REASONS: Readonly<Record<string, string>> = {
+  killed: 'killed',
+  crashed: 'crashed',
+  oom: 'oom',
+  'out of memory': 'oom',
+};
+
+export function crashReason(status: unknown): string {
+  const said = typeof status === 'string' ? status.toLowerCase() : '';
+  return Object.entries(CRASH_REASONS).find(([word]) => said.includes(word))?.[1] ?? 'crashed';
 }
 
 export class BrowserHostWindow implements HostWindow {
@@ -49,6 +66,8 @@ export class BrowserHostWindow implements HostWindow {
   private xWatch: XWatch | null = null;
   /** The desktop window has gone: the page only finishes its close and cannot be shown again. */
   private gone = false;
+  /** The page's process has ended and no page has been loaded since. */
+  private crashed = false;
   private readonly moveListeners: (() => void)[] = [];
   private readonly resizeListeners: (() => void)[] = [];
   private readonly closeListeners: ((event: CloseEvent) => void)[] = [];
@@ -56,11 +75,16 @@ export class BrowserHostWindow implements HostWindow {
   private readonly sessionListeners: ((event: CdpEvent) => void)[] = [];
   private readonly eventHandler = (event: CdpEvent): void => this.onEvent(event);
 
+  /** Scripts every new document of this window runs first, kept for a browser started again. */
+  private readonly startScripts: string[] = [];
+  /** Counts the browsers this window has lived in; a timer of an earlier one does nothing. */
+  private generation = 0;
+
   constructor(
     readonly kind: WindowKind,
-    readonly targetId: string,
-    readonly sessionId: string,
-    private readonly ctx: WindowContext,
+    public targetId: string,
+    public sessionId: string,
+    private ctx: WindowContext,
     private readonly minSize: { width: number; height: number },
   ) {
     ctx.cdp.on('event', this.eventHandler);
@@ -103,13 +127,71 @@ export class BrowserHostWindow implements HostWindow {
     this.xWatch = watchXWindow(id, () => this.vanished());
   }
 
-  /** The desktop window is gone but the page lives: closed as a close would, its last flush first. */
+  /**
+   * The desktop window is gone but the page lives: closed as a close would, its last flush first.
+   * A browser that ended takes its windows with it; that is the host's to mend, not a close, so
+   * the pipe is given a moment to say so first.
+   */
   private vanished(): void {
-    if (this.destroyed) return;
+    const generation = this.generation;
+    // At once, so that a launch meanwhile is not handed a window that cannot be shown.
     this.gone = true;
-    this.close();
-    // A close the page cannot finish still ends the window.
-    setTimeout(() => this.destroy(), 5000).unref();
+    setTimeout(() => {
+      if (this.destroyed || generation !== this.generation || this.ctx.cdp.isClosed) return;
+      this.close();
+      // A close the page cannot finish still ends the window.
+      setTimeout(() => {
+        if (generation === this.generation) this.destroy();
+      }, 5000).unref();
+    }, VANISH_GRACE_MS).unref();
+  }
+
+  /** A script each new document of this window runs before its own. */
+  async addStartScript(source: string): Promise<void> {
+    this.startScripts.push(source);
+    await this.cmd('Page.addScriptToEvaluateOnNewDocument', { source });
+  }
+
+  /** The browser under the window ended: the window waits, unseen and deaf, for the next one. */
+  suspend(): void {
+    this.generation += 1;
+    if (this.poller) clearInterval(this.poller);
+    this.poller = null;
+    this.xWatch?.stop();
+    this.xWatch = null;
+    this.socket?.close();
+    this.socket = null;
+  }
+
+  /**
+   * Moves the window into a browser started again: a new app window of the same kind and key, at
+   * the same place, its page reopened from the last session as after a crash.
+   */
+  async reattach(
+    cdp: CdpConnection,
+    ids: { targetId: string; sessionId: string },
+    reason: string,
+  ): Promise<void> {
+    this.suspend();
+    this.ctx.cdp.off('event', this.eventHandler);
+    this.ctx = { ...this.ctx, cdp };
+    this.targetId = ids.targetId;
+    this.sessionId = ids.sessionId;
+    this.crashed = false;
+    this.gone = false;
+    this.closeApproved = false;
+    this.expectedLoad = null;
+    this.leavingAt = 0;
+    const bounds = { ...this.normalBounds };
+    const state = this.state;
+    cdp.on('event', this.eventHandler);
+    await this.prepare(this.ctx.platform);
+    for (const source of this.startScripts) {
+      await this.cmd('Page.addScriptToEvaluateOnNewDocument', { source }).catch(() => undefined);
+    }
+    if (bounds.width > 0 && bounds.height > 0) await this.applyBounds(bounds);
+    if (state !== 'normal') await this.setWindow({ windowState: state });
+    await this.reopen(reason);
   }
 
   cmd(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
@@ -123,6 +205,10 @@ export class BrowserHostWindow implements HostWindow {
     }
     if (event.method === 'Target.targetDestroyed' && event.params.targetId === this.targetId) {
       this.markGone();
+      return;
+    }
+    if (event.method === 'Target.targetCrashed' && event.params.targetId === this.targetId) {
+      this.pageCrashed(crashReason(event.params.status));
       return;
     }
     if (event.sessionId !== this.sessionId) return;
@@ -191,6 +277,34 @@ export class BrowserHostWindow implements HostWindow {
     };
     for (const listener of this.closeListeners) listener(event);
     return !held;
+  }
+
+  /** The browser says so once per end, with its reason (the page's own event would say it twice). */
+  private pageCrashed(reason: string): void {
+    if (this.destroyed || this.crashed) return;
+    this.crashed = true;
+    this.socket?.close();
+    this.socket = null;
+    this.ctx.onCrashed(this, reason);
+  }
+
+  /** True while the page's process is gone and no page has been loaded in its place. */
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /** Loads the window's page again after its process ended; the page restores the last session. */
+  async reopen(reason: string): Promise<void> {
+    if (this.destroyed) return;
+    this.crashed = false;
+    const url = `${this.ctx.pageUrl(this.kind)}?recovered=${encodeURIComponent(reason)}`;
+    this.expectedLoad = url;
+    try {
+      await this.cmd('Page.navigate', { url });
+    } catch {
+      // the browser is going; its own end is handled there
+    }
+    this.leavingAt = 0;
   }
 
   private markGone(): void {
@@ -360,7 +474,10 @@ export class BrowserHostWindow implements HostWindow {
   destroy(): void {
     if (this.destroyed) return;
     this.closeApproved = true;
-    void this.ctx.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+    void this.ctx.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {
+      // With no browser under it (ended, not yet started again) the window is simply gone.
+      if (this.ctx.cdp.isClosed) this.markGone();
+    });
   }
 
   isCloseApproved(): boolean {

@@ -149,9 +149,7 @@ export function createTestControl(): TestControl | null {
       windows.push(window);
       // Before the page loads, so the page client's own handlers are the ones recorded.
       if (window.kind === 'main') {
-        void window
-          .cmd('Page.addScriptToEvaluateOnNewDocument', { source: RECORD_MEDIA_ACTIONS })
-          .catch(() => undefined);
+        void window.addStartScript(RECORD_MEDIA_ACTIONS).catch(() => undefined);
       }
       send({ type: 'event', name: 'window-created', detail: { kind: window.kind } });
       window.onClosed(() => send({ type: 'event', name: 'window-closed', detail: { kind: window.kind } }));

@@ -92,6 +92,7 @@ function rig(
   const status: string[] = [];
   const transport = { playing: true, fade: 3, duckMuls: [] as number[], ramps: [] as number[], stops: 0 };
   const reads: string[] = [];
+  const noted: string[] = [];
   const deps: PadEngineDeps = {
     mixer: () => mixer,
     cache: createPadAudioCache<DecodedAudio>({
@@ -107,7 +108,10 @@ function rig(
     clock,
     padAt: (slot) => wall.pads[slot] ?? null,
     assignedPads: () => wall.pads.flatMap((p, slot) => (p ? [{ slot, pad: p }] : [])),
-    notePadAudio: (path, found) => (wall = notePadAudio(wall, path, found).wall),
+    notePadAudio: (path, found) => {
+      noted.push(path);
+      wall = notePadAudio(wall, path, found).wall;
+    },
     fileUrl: (path) => `file://${path}`,
     settings: () => ({ padRetrigger: 'stop', duckEnabled: true, duckLevel: 0.25, ...settings }),
     transport: {
@@ -139,6 +143,7 @@ function rig(
     advance,
     pending,
     reads,
+    noted,
     wall: () => wall,
     /** An assignment made meanwhile, as a drop makes one: the pad as given, no length yet. */
     place(slot: number, p: Pad) {
@@ -148,6 +153,27 @@ function rig(
     },
   };
 }
+
+describe('warmPads', () => {
+  it.each([
+    // The first pad knows the length, the others learn it from the one load.
+    ['of unknown length', '/fx/long.wav', 600, { duration: 600, missing: false }],
+    ['that is missing', '/fx/gone.wav', null, { duration: null, missing: true }],
+  ])(
+    'loads a file %s used by many pads once and notes what it found on all of them at once',
+    async (_l, path, first, after) => {
+      const many = Array.from({ length: 2000 }, (_, i) =>
+        pad(`p${i}`, { path, duration: i === 0 ? first : null }),
+      );
+      const r = rig([...many, pad('other', { duration: null })]);
+      r.engine.warmPads();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(r.noted.filter((p) => p === path)).toHaveLength(1);
+      expect(r.reads.filter((p) => p === path).length).toBeLessThanOrEqual(1);
+      for (const slot of [1, 1000, 1999]) expect(r.wall().pads[slot]).toMatchObject(after);
+    },
+  );
+});
 
 describe('firePad', () => {
   it('starts a decoded pad at once, the mixer resumed inside the press', async () => {

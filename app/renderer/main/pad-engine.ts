@@ -184,9 +184,13 @@ export function createPadEngine(deps: PadEngineDeps): PadEngine {
     tick = deps.clock.requestFrame(step);
   }
 
-  async function ensurePadAudio(pad: Pad): Promise<DecodedAudio | typeof PAD_ELEMENT | null> {
+  /** `unmeasured`: some pad of the file has no length yet, so one learnt is noted on them all. */
+  async function ensurePadAudio(
+    pad: Pad,
+    unmeasured = pad.duration === null,
+  ): Promise<DecodedAudio | typeof PAD_ELEMENT | null> {
     const found = await deps.cache.ensure(pad);
-    if (found.missing || (pad.duration === null && found.duration !== null)) {
+    if (found.missing || (unmeasured && found.duration !== null)) {
       deps.notePadAudio(pad.path, { duration: found.duration, missing: found.missing });
     }
     return found.audio;
@@ -294,9 +298,16 @@ export function createPadEngine(deps: PadEngineDeps): PadEngine {
     firePad,
     ensurePadAudio,
     warmPads() {
+      // Once per file: what a load finds is noted on every pad of that file in one pass, so a
+      // wall of one file used many times is not walked once per pad.
+      const files = new Map<string, { pad: Pad; unmeasured: boolean }>();
       for (const { pad } of deps.assignedPads()) {
-        if (!pad.missing) void ensurePadAudio(pad).catch(() => {});
+        if (pad.missing) continue;
+        const seen = files.get(pad.path);
+        if (seen) seen.unmeasured ||= pad.duration === null;
+        else files.set(pad.path, { pad, unmeasured: pad.duration === null });
       }
+      for (const { pad, unmeasured } of files.values()) void ensurePadAudio(pad, unmeasured).catch(() => {});
     },
     stopPadSlot,
     stopOtherPads: (slot, redraw = true) => cut(PAD_CUTS.others(slot), redraw),

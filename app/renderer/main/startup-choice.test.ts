@@ -52,7 +52,7 @@ describe('a page reopened after a crash', () => {
 
   it('says so in the status line, with what came back', () => {
     expect(recoveredStatus('crashed', 12)).toBe(
-      'The window stopped (crashed) and was reopened from the last session (12 tracks)',
+      'The window stopped and was reopened from the last session (crashed, 12 tracks)',
     );
   });
 });

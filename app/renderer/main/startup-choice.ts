@@ -59,7 +59,7 @@ export function recoveredReason(search: string): string | null {
 
 /** The status line of a page reopened from the last session after its last one ended. */
 export function recoveredStatus(reason: string, count: number): string {
-  return `The window stopped (${reason}) and was reopened from the last session (${counted(count, 'track')})`;
+  return `The window stopped and was reopened from the last session (${reason}, ${counted(count, 'track')})`;
 }
 
 /** At the end of start-up: a page the host reopened after a crash says so, over the choice's line. */
