@@ -18,6 +18,7 @@ import * as showFiles from './show-files.js';
 import { lengthReader } from './track-lengths.js';
 import { findIcon, MainWindowController, sendTo } from './windows.js';
 import { ManualWindowController } from './manual-window.js';
+import { PrintWindowController } from './print-window.js';
 import { createDesktopShortcut } from './desktop-shortcut.js';
 import { PadWindowController, seedPadLayout, type PadWindowLayout } from './pad-window.js';
 import type { Config } from './shared/config.js';
@@ -96,12 +97,19 @@ export function startCore(host: Host, options: CoreOptions): Core {
     icon: () => main.icon,
   });
 
+  const printer = new PrintWindowController({
+    host,
+    makerHost: options.makerHost,
+    mainWindow: () => main.window,
+    icon: () => main.icon,
+  });
+
   const known = (window: HostWindow): boolean => host.windows().includes(window) && !window.isDestroyed();
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
     createDispatcher(
-      requestHandlers(host, store, session, main, manual, padWindow, options),
-      oneWayHandlers(main, padWindow),
+      requestHandlers(host, store, session, main, manual, padWindow, printer, options),
+      oneWayHandlers(main, padWindow, printer),
       known,
     ),
   );
@@ -203,6 +211,7 @@ function requestHandlers(
   main: MainWindowController,
   manual: ManualWindowController,
   pads: PadWindowController,
+  printer: PrintWindowController,
   options: CoreOptions,
 ): RequestHandlers {
   const measureLengths = lengthReader();
@@ -230,6 +239,8 @@ function requestHandlers(
     },
     appInfo: () => ({ version: options.version, releaseDate: options.releaseDate }),
     hostCapabilities: () => ({ ...host.capabilities }),
+    printSheet: (_sender, sheet) => printer.print(sheet),
+    printSheetToDraw: (sender) => printer.sheetFor(sender),
     addFiles: () => audioFiles.addFiles(host.dialogs, main.window),
     addFolder: () => audioFiles.addFolder(host.dialogs, main.window),
     resolvePaths: (_sender, paths) => audioFiles.resolvePaths(paths),
@@ -270,7 +281,11 @@ function requestHandlers(
   };
 }
 
-function oneWayHandlers(main: MainWindowController, pads: PadWindowController): OneWayHandlers {
+function oneWayHandlers(
+  main: MainWindowController,
+  pads: PadWindowController,
+  printer: PrintWindowController,
+): OneWayHandlers {
   return {
     configFlushed: () => main.configFlushed(),
     // Relays: the core passes them on without reading them.
@@ -287,5 +302,6 @@ function oneWayHandlers(main: MainWindowController, pads: PadWindowController): 
     padsKey: (_sender, code) => {
       sendTo(main.window, 'padsKey', code);
     },
+    printSheetDrawn: (sender) => printer.drawn(sender),
   };
 }

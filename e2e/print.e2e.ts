@@ -86,7 +86,7 @@ async function printShow(
   return { app, dir, tracks, sting };
 }
 
-/** What the platform is handed at the moment it prints: the page as the print form left it. */
+/** What the platform is handed at the moment it prints: the print page as it laid the sheet out. */
 interface AtPrint {
   title: string;
   heading: string;
@@ -95,27 +95,6 @@ interface AtPrint {
   pads: string[][];
   padsShown: boolean;
   missingRows: string[];
-}
-
-/** Puts a recorder in the platform's place, so the print form can be read at the moment it prints. */
-async function recordPrints(app: OveloApp): Promise<void> {
-  await app.evaluate(`(() => {
-    window.__prints = [];
-    window.print = () => {
-      const cells = (row) => [...row.children].map((c) => c.textContent);
-      window.__prints.push({
-        title: document.title,
-        heading: document.getElementById('print-title').textContent,
-        line: document.getElementById('print-line').textContent,
-        rows: [...document.querySelectorAll('#playlist .track-row')].map(cells),
-        pads: [...document.querySelectorAll('#print-pad-rows tr')].map(cells),
-        padsShown: !document.getElementById('print-pads').hidden,
-        missingRows: [...document.querySelectorAll('#print-pad-rows tr.is-missing')].map(
-          (tr) => tr.firstElementChild.textContent,
-        ),
-      });
-    };
-  })()`);
 }
 
 /** Today in the heading's long form, as the page's own language gives it. */
@@ -156,10 +135,10 @@ describe('printing the running order', () => {
       { slot: 5, file: sting!, name: 'Sting', mode: 'overlay', duration: 2 },
     ]);
     const before = await app.evaluate<string>('document.title');
-    await recordPrints(app);
+    await app.recordPrints();
     await app.press('KeyP', { modifiers: CTRL });
     await untilStatus(app, 'Sent 3 tracks to the printer');
-    const [printed] = await app.evaluate<AtPrint[]>('window.__prints');
+    const [printed] = app.printed<AtPrint>();
     expect(printed).toEqual({
       title: 'Gala Night',
       heading: 'Gala Night',
@@ -197,10 +176,10 @@ describe('printing the running order', () => {
       'the countdown on screen',
     );
     const before = await app.evaluate<string>('document.title');
-    await recordPrints(app);
+    await app.recordPrints();
     await app.click('#print-btn');
     await untilStatus(app, 'Sent 3 tracks to the printer');
-    const [printed] = await app.evaluate<AtPrint[]>('window.__prints');
+    const [printed] = app.printed<AtPrint>();
     expect(printed!.rows).toEqual([
       ['1', 'Opener', 'B2·P3', '0:20'],
       ['2', 'Gone', '—', '--:--'],
@@ -213,7 +192,9 @@ describe('printing the running order', () => {
       ['B4·P1', 'Lost Cue', 'interrupts', '0:03', 'FILE MISSING'],
     ]);
     expect(printed!.missingRows).toEqual(['B4·P1']);
-    // On paper: white, fixed point sizes whatever the screen's text size, the missing pad in red.
+    // The window's own print form (a print from the browser's menu): white, fixed point sizes
+    // whatever the screen's text size, the missing pad in red.
+    await app.evaluate(`window.dispatchEvent(new Event('beforeprint'))`);
     await app.cdp('Emulation.setEmulatedMedia', { media: 'print' });
     const paper = await app.evaluate(`(() => {
       const style = (selector) => getComputedStyle(document.querySelector(selector));
@@ -230,6 +211,7 @@ describe('printing the running order', () => {
       };
     })()`);
     await app.cdp('Emulation.setEmulatedMedia', { media: '' });
+    await app.evaluate(`window.dispatchEvent(new Event('afterprint'))`);
     expect(paper).toEqual({
       background: 'rgb(255, 255, 255)',
       title: '20px',
@@ -304,9 +286,10 @@ describe('printing the running order', () => {
     await home.writeConfig({ bindingsPresetsRestored: true, startupMode: 'empty' });
     const app = await OveloApp.launch({ home });
     running.push(app);
-    await recordPrints(app);
+    await app.recordPrints();
     await app.press('KeyP', { modifiers: CTRL });
     await untilStatus(app, 'Nothing to print');
-    expect(await app.evaluate('window.__prints.length')).toBe(0);
+    expect(app.printed()).toEqual([]);
+    expect(app.events.filter((e) => e.name === 'window-created' && e.detail?.kind === 'print')).toEqual([]);
   });
 });

@@ -489,6 +489,19 @@ export class OveloApp {
     return this.request({ type: 'mediaKey', key }) as Promise<boolean>;
   }
 
+  /**
+   * From now on each print page hands what it holds, at the moment it would print, to `printed()`
+   * instead of opening the platform's dialog.
+   */
+  async recordPrints(): Promise<void> {
+    await this.request({ type: 'recordPrints' });
+  }
+
+  /** What each recorded print page held, in order. */
+  printed<T = Record<string, unknown>>(): T[] {
+    return this.events.filter((e) => e.name === 'printed').map((e) => e.detail as T);
+  }
+
   /** Drops files from outside onto an element, as the desktop's file manager does. */
   async dropFiles(selector: string, files: string[]): Promise<void> {
     const { x, y } = await this.center(selector);

@@ -1,0 +1,101 @@
+// Printing from a page of its own. The main window sends the running order's sheet; a window made
+// for it lays the sheet out and the platform prints that window through its dialog. The main
+// window never waits on the dialog, so the show keeps playing and answering while it is open.
+
+import type { Host, HostWindow } from './host/port.js';
+import type { PrintOutcome, PrintSheet } from './shared/print-sheet.js';
+import { lockNavigation, WINDOW_BACKGROUND } from './windows.js';
+
+/** Room for the print dialog, which the browser host draws inside the window. */
+export const PRINT_WINDOW_SIZE = { width: 860, height: 760 } as const;
+
+/** How long a print page may take to lay its sheet out before the print is given up. */
+export const PRINT_DRAW_MS = 20000;
+
+export interface PrintWindowDeps {
+  host: Host;
+  makerHost: string;
+  mainWindow(): HostWindow | null;
+  icon(): string | null;
+}
+
+interface Job {
+  sheet: PrintSheet;
+  window: HostWindow | null;
+  drawn: () => void;
+}
+
+export class PrintWindowController {
+  private job: Job | null = null;
+
+  constructor(private readonly deps: PrintWindowDeps) {}
+
+  /** True while a print window is open. */
+  get busy(): boolean {
+    return this.job !== null;
+  }
+
+  /** Opens the print page for `sheet` and prints it; answers once the dialog is finished. */
+  async print(sheet: PrintSheet): Promise<PrintOutcome> {
+    if (this.job) {
+      // One dialog at a time: the one already open comes forward.
+      this.job.window?.focus();
+      return { ok: false, busy: true };
+    }
+    let drawn!: () => void;
+    const laidOut = new Promise<void>((resolve) => (drawn = resolve));
+    const job: Job = { sheet, window: null, drawn };
+    this.job = job;
+    try {
+      const window = await this.deps.host.createWindow({
+        kind: 'print',
+        bounds: { ...PRINT_WINDOW_SIZE },
+        minWidth: 480,
+        minHeight: 400,
+        background: WINDOW_BACKGROUND,
+        // The print job's name, and the PDF's suggested file name.
+        title: sheet.title,
+        icon: this.deps.icon(),
+        alwaysOnTop: false,
+        hidden: true,
+        hideMenuBar: true,
+      });
+      job.window = window;
+      lockNavigation(window, this.deps.host, this.deps.makerHost);
+      const closed = new Promise<'closed'>((resolve) => window.onClosed(() => resolve('closed')));
+      await window.loadPage();
+      const ready = await Promise.race([
+        laidOut.then(() => 'drawn' as const),
+        closed,
+        delay(PRINT_DRAW_MS).then(() => 'late' as const),
+      ]);
+      if (ready === 'late') return { ok: false, error: 'the print page did not open' };
+      // Closed by the user before the dialog: nothing was printed, nothing went wrong.
+      if (ready === 'closed') return { ok: true };
+      await Promise.race([window.printPage(), closed]);
+      return { ok: true };
+    } catch (err) {
+      return { ok: false, error: String((err as Error)?.message ?? err) };
+    } finally {
+      this.job = null;
+      if (job.window && !job.window.isDestroyed()) job.window.destroy();
+      // The remote's keys go back to the show.
+      const main = this.deps.mainWindow();
+      if (main && !main.isDestroyed()) main.focus();
+    }
+  }
+
+  /** The sheet for the print page that asks, or null for any other window. */
+  sheetFor(sender: HostWindow): PrintSheet | null {
+    return this.job && this.job.window === sender ? this.job.sheet : null;
+  }
+
+  /** The print page has laid its sheet out. */
+  drawn(sender: HostWindow): void {
+    if (this.job && this.job.window === sender) this.job.drawn();
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref?.());
+}
