@@ -18,13 +18,19 @@ import {
   waitUntil,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import { untilPrintDialog, printDialogOpen, saveOpenPrintAsPdf } from './harness/print-dialog.js';
+import { firstSound, msToSamples, silences, toneLevel } from './harness/sink.js';
+import { sleep, soundShow, untilPrepared, type SoundShow } from './harness/sound-show.js';
+import { grabScreen, pressXKeys } from './harness/x11.js';
 
 const run = promisify(execFile);
 const running: OveloApp[] = [];
 const cleanup: string[] = [];
+const shows: SoundShow[] = [];
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.stop()));
+  await Promise.all(shows.splice(0).map((show) => show.close()));
   for (const dir of cleanup.splice(0)) await fs.rm(dir, { recursive: true, force: true });
 });
 
@@ -291,5 +297,85 @@ describe('printing the running order', () => {
     await untilStatus(app, 'Nothing to print');
     expect(app.printed()).toEqual([]);
     expect(app.events.filter((e) => e.name === 'window-created' && e.detail?.kind === 'print')).toEqual([]);
+  });
+});
+
+describe('printing while the show runs', () => {
+  it('keeps the show going while the print dialog is open: the countdown moves, the next track starts on time', async () => {
+    // Three tones in Continuous, so each track's start is heard by its own pitch.
+    const show = await soundShow(
+      [
+        { seconds: 3, frequency: 440 },
+        { seconds: 3, frequency: 660 },
+        { seconds: 4, frequency: 880 },
+      ],
+      { endBehavior: 'stop' },
+      'print-mid-show',
+    );
+    shows.push(show);
+    const { app, sink } = show;
+    await app.click('#continuous-btn');
+    await untilPrepared(app);
+    const recording = await sink.record();
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song 1');
+    await app.press('KeyP', { modifiers: CTRL });
+    await untilPrintDialog(app);
+    // The main window answers while the dialog is open, within a moment, and its countdown moves.
+    const countdown = (): Promise<string> =>
+      Promise.race([
+        app.evaluate<string>(
+          `document.querySelector('#playlist .track-row.is-playing .track-time').textContent`,
+        ),
+        sleep(2000).then(() => 'no answer'),
+      ]);
+    const first = await countdown();
+    await sleep(1200);
+    const second = await countdown();
+    expect(await printDialogOpen(app)).toBe(true);
+    expect(first).toMatch(/^-0:0\d$/);
+    expect(second).toMatch(/^-0:0\d$/);
+    expect(second).not.toBe(first);
+    // Song 3 starts 6 s after Song 1; the dialog is still open then.
+    await untilStatus(app, 'Playing: Song 3', 10000);
+    await sleep(1000);
+    expect(await printDialogOpen(app)).toBe(true);
+    await grabScreen(path.join(SCREENSHOT_DIR, 'print-mid-show.png'));
+    await pressXKeys('Escape');
+    await untilStatus(app, 'Sent 3 tracks to the printer');
+    expect(await printDialogOpen(app)).toBe(false);
+    const samples = await recording.stop();
+    const start = firstSound(samples);
+    expect(start).toBeGreaterThan(0);
+    const third = start + msToSamples(6000);
+    // Heard at the sink: Song 3's tone from its place on, none of it before, and no gap on the way.
+    expect(toneLevel(samples, 880, third + msToSamples(60), third + msToSamples(900))).toBeGreaterThan(0.02);
+    expect(toneLevel(samples, 880, third - msToSamples(900), third - msToSamples(60))).toBeLessThan(0.002);
+    expect(silences(samples, start, third + msToSamples(900), msToSamples(20))).toEqual([]);
+  });
+
+  it('saves a PDF through the dialog with no address or token on it, under the show name', async () => {
+    const { app } = await printShow('print-pdf', 1, (_dir, [opener]) => [
+      { slot: 0, file: opener!, name: 'Opener', mode: 'interrupt', duration: 20 },
+    ]);
+    const address = await app.evaluate<string>('location.href');
+    const { host, pathname } = new URL(address);
+    const token = pathname.split('/')[1]!;
+    await app.click('#print-btn');
+    await untilPrintDialog(app);
+    const pdf = await saveOpenPrintAsPdf(app, 'Gala Night.pdf');
+    await untilStatus(app, 'Sent 3 tracks to the printer');
+    const prefix = path.join(SCREENSHOT_DIR, 'print-dialog-pdf');
+    await run('pdftoppm', ['-png', '-r', '70', pdf, prefix]);
+    const { stdout: text } = await run('pdftotext', ['-layout', pdf, '-']);
+    const lines = text.split('\n').map((l) => l.trim().replace(/\s+/g, ' '));
+    expect(lines).toContain('1 Opener P1 0:20');
+    expect(lines).toContain('P1 Opener interrupts 0:20 in playlist');
+    // The header the dialog adds names the show; the footer is our page count, not the address.
+    expect(text).toContain('Gala Night');
+    expect(lines.filter((l) => /^1 ?\/ ?1$/.test(l))).toHaveLength(1);
+    expect(text).not.toContain(token);
+    expect(text).not.toContain(host);
+    expect(text).not.toMatch(/127\.0\.0\.1|https?:|index\.html/);
   });
 });
