@@ -319,7 +319,8 @@ describe('printing while the show runs', () => {
     const recording = await sink.record();
     await app.press('Space');
     await untilStatus(app, 'Playing: Song 1');
-    await app.press('KeyP', { modifiers: CTRL });
+    // Not waited on: a window held by its dialog would not answer the key until the dialog closed.
+    const pressed = app.press('KeyP', { modifiers: CTRL }).catch(() => undefined);
     await untilPrintDialog(app);
     // The main window answers while the dialog is open, within a moment, and its countdown moves.
     const countdown = (): Promise<string> =>
@@ -342,6 +343,7 @@ describe('printing while the show runs', () => {
     expect(await printDialogOpen(app)).toBe(true);
     await grabScreen(path.join(SCREENSHOT_DIR, 'print-mid-show.png'));
     await pressXKeys('Escape');
+    await pressed;
     await untilStatus(app, 'Sent 3 tracks to the printer');
     expect(await printDialogOpen(app)).toBe(false);
     const samples = await recording.stop();
@@ -361,9 +363,10 @@ describe('printing while the show runs', () => {
     const address = await app.evaluate<string>('location.href');
     const { host, pathname } = new URL(address);
     const token = pathname.split('/')[1]!;
-    await app.click('#print-btn');
+    const clicked = app.click('#print-btn').catch(() => undefined);
     await untilPrintDialog(app);
     const pdf = await saveOpenPrintAsPdf(app, 'Gala Night.pdf');
+    await clicked;
     await untilStatus(app, 'Sent 3 tracks to the printer');
     const prefix = path.join(SCREENSHOT_DIR, 'print-dialog-pdf');
     await run('pdftoppm', ['-png', '-r', '70', pdf, prefix]);
@@ -371,11 +374,12 @@ describe('printing while the show runs', () => {
     const lines = text.split('\n').map((l) => l.trim().replace(/\s+/g, ' '));
     expect(lines).toContain('1 Opener P1 0:20');
     expect(lines).toContain('P1 Opener interrupts 0:20 in playlist');
-    // The header the dialog adds names the show; the footer is our page count, not the address.
-    expect(text).toContain('Gala Night');
-    expect(lines.filter((l) => /^1 ?\/ ?1$/.test(l))).toHaveLength(1);
+    // Nowhere the address or its token; the header the dialog adds names the show, and the footer
+    // is our page count.
     expect(text).not.toContain(token);
     expect(text).not.toContain(host);
     expect(text).not.toMatch(/127\.0\.0\.1|https?:|index\.html/);
+    expect(text).toContain('Gala Night');
+    expect(lines.filter((l) => /^1 ?\/ ?1$/.test(l))).toHaveLength(1);
   });
 });
