@@ -2,7 +2,7 @@
 // for it lays the sheet out and the platform prints that window through its dialog. The main
 // window never waits on the dialog, so the show keeps playing and answering while it is open.
 
-import type { Host, HostWindow } from './host/port.js';
+import type { Area, Bounds, Host, HostWindow, WindowOptions } from './host/port.js';
 import type { PrintOutcome, PrintSheet } from './shared/print-sheet.js';
 import { lockNavigation, WINDOW_BACKGROUND } from './windows.js';
 
@@ -11,6 +11,26 @@ export const PRINT_WINDOW_SIZE = { width: 860, height: 760 } as const;
 
 /** How long a print page may take to lay its sheet out before the print is given up. */
 export const PRINT_DRAW_MS = 20000;
+
+/**
+ * Beside the main window on the side with room for it, so the show stays in sight while the dialog
+ * is open; with room on neither side, where the system puts it.
+ */
+export function printBoundsFor(main: Bounds | null, areas: readonly Area[]): WindowOptions['bounds'] {
+  const size = { ...PRINT_WINDOW_SIZE };
+  if (!main) return size;
+  const cx = main.x + main.width / 2;
+  const cy = main.y + main.height / 2;
+  const area =
+    areas.find((a) => cx >= a.x && cx < a.x + a.width && cy >= a.y && cy < a.y + a.height) ?? areas[0];
+  if (!area) return size;
+  const height = Math.min(size.height, area.height);
+  const y = Math.max(area.y, Math.min(main.y, area.y + area.height - height));
+  if (area.x + area.width - (main.x + main.width) >= size.width)
+    return { width: size.width, height, x: main.x + main.width, y };
+  if (main.x - area.x >= size.width) return { width: size.width, height, x: main.x - size.width, y };
+  return size;
+}
 
 export interface PrintWindowDeps {
   host: Host;
@@ -47,9 +67,11 @@ export class PrintWindowController {
     const job: Job = { sheet, window: null, drawn };
     this.job = job;
     try {
+      const main = this.deps.mainWindow();
+      const areas = await this.deps.host.workAreas().catch(() => []);
       const window = await this.deps.host.createWindow({
         kind: 'print',
-        bounds: { ...PRINT_WINDOW_SIZE },
+        bounds: printBoundsFor(main && !main.isDestroyed() ? main.getBounds() : null, areas),
         minWidth: 480,
         minHeight: 400,
         background: WINDOW_BACKGROUND,
