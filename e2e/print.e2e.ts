@@ -340,6 +340,9 @@ describe('printing while the show runs', () => {
     // Song 3 starts 6 s after Song 1; the dialog is still open then.
     await untilStatus(app, 'Playing: Song 3', 10000);
     await sleep(1000);
+    // A media key acts as ever: the cursor goes up, the playing track plays on.
+    expect(await app.mediaKey('MediaPreviousTrack')).toBe(true);
+    await untilStatus(app, /^Cursor on 2: Song 2/, 3000);
     expect(await printDialogOpen(app)).toBe(true);
     await grabScreen(path.join(SCREENSHOT_DIR, 'print-mid-show.png'));
     await pressXKeys('Escape');
