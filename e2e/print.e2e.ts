@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   addFilesThroughDialog,
+  detachPads,
   OveloApp,
   SCREENSHOT_DIR,
   SettingsHome,
@@ -315,6 +316,7 @@ describe('printing while the show runs', () => {
     shows.push(show);
     const { app, sink } = show;
     await app.click('#continuous-btn');
+    await detachPads(app);
     await untilPrepared(app);
     const recording = await sink.record();
     await app.press('Space');
@@ -343,8 +345,14 @@ describe('printing while the show runs', () => {
     // A media key acts as ever: the cursor goes up, the playing track plays on.
     expect(await app.mediaKey('MediaPreviousTrack')).toBe(true);
     await untilStatus(app, /^Cursor on 2: Song 2/, 3000);
+    // So does a press in the pad window.
+    await app.click('#pad-grid .pad', {}, 'pads');
+    await untilStatus(app, 'Pad 1 is empty — drag a track onto it', 3000);
     expect(await printDialogOpen(app)).toBe(true);
     await grabScreen(path.join(SCREENSHOT_DIR, 'print-mid-show.png'));
+    // The dialog is cancelled from its own window, which the pad window's click took the focus from.
+    await app.windowOp('focus', [], 'print');
+    await sleep(300);
     await pressXKeys('Escape');
     await pressed;
     await untilStatus(app, 'Sent 3 tracks to the printer');
