@@ -1,13 +1,13 @@
 // The browser's developer tools show our pages' inner workings and their address with its
-// per-launch token: their keys, pressed for real below the browser, open nothing unless the
-// program was started for development.
+// per-launch token: their keys open nothing unless the program was started for development. The
+// keys go to the window through the DevTools protocol, as the keyboard's do, so that a window of
+// another test holding the display's focus cannot take them.
 
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OveloApp, SettingsHome } from './harness/app.js';
 import { sleep } from './harness/sound-show.js';
-import { pressXKeys } from './harness/x11.js';
 
 const run = promisify(execFile);
 const running: OveloApp[] = [];
@@ -37,22 +37,31 @@ async function devToolsShown(app: OveloApp): Promise<string[]> {
   return [...targets, ...windows];
 }
 
-const KEYS = ['F12', 'Control_L+Shift_L+i', 'Control_L+Shift_L+j', 'Control_L+Shift_L+c'];
+const CTRL_SHIFT = 2 | 8;
+
+/** The keys, with the virtual code the browser's shortcuts go by. */
+const KEYS: [name: string, code: string, key: string, virtualKey: number, modifiers: number][] = [
+  ['F12', 'F12', 'F12', 123, 0],
+  ['Ctrl+Shift+I', 'KeyI', 'I', 73, CTRL_SHIFT],
+  ['Ctrl+Shift+J', 'KeyJ', 'J', 74, CTRL_SHIFT],
+  ['Ctrl+Shift+C', 'KeyC', 'C', 67, CTRL_SHIFT],
+];
+
+const pressKey = (app: OveloApp, [, code, key, virtualKey, modifiers]: (typeof KEYS)[number]) =>
+  app.press(code, { key, text: '', virtualKey, modifiers });
 
 describe('the developer tools', () => {
-  it.each(KEYS)('%s opens none in our windows', async (chord) => {
+  it.each(KEYS)('%s opens none in our windows', async (...key) => {
     const app = await launch('devtools-closed');
-    await pressXKeys(chord);
+    await pressKey(app, key);
     await sleep(2000);
     expect(await devToolsShown(app)).toEqual([]);
-    // The show's keys still reach the page.
-    await pressXKeys('Down');
     expect(app.child.exitCode).toBeNull();
   });
 
-  it('open in a copy started for development (OVELO_DEVTOOLS=1)', async () => {
+  it.each(KEYS)('%s opens them in a copy started for development (OVELO_DEVTOOLS=1)', async (...key) => {
     const app = await launch('devtools-open', { OVELO_DEVTOOLS: '1' });
-    await pressXKeys('F12');
+    await pressKey(app, key);
     const shown = await (async () => {
       for (let i = 0; i < 50; i++) {
         const found = await devToolsShown(app);

@@ -463,11 +463,12 @@ export class OveloApp {
   /** A real key press by its code ("Space", "KeyP", "ArrowDown"), with the key text it makes. */
   async press(
     code: string,
-    options: { key?: string; text?: string; modifiers?: number } = {},
+    options: { key?: string; text?: string; modifiers?: number; virtualKey?: number } = {},
   ): Promise<void> {
     const key = options.key ?? keyFor(code);
     const text = options.text ?? (key.length === 1 ? key : code === 'Enter' ? '\r' : undefined);
-    const virtual = VIRTUAL_KEYS[code];
+    // The browser's own shortcuts go by the key's virtual code.
+    const virtual = options.virtualKey ?? VIRTUAL_KEYS[code];
     const base = {
       code,
       key,
