@@ -47,29 +47,52 @@ const KEYS: [name: string, code: string, key: string, virtualKey: number, modifi
   ['Ctrl+Shift+C', 'KeyC', 'C', 67, CTRL_SHIFT],
 ];
 
-const pressKey = (app: OveloApp, [, code, key, virtualKey, modifiers]: (typeof KEYS)[number]) =>
-  app.press(code, { key, text: '', virtualKey, modifiers });
+/**
+ * Presses the key in the focused main window and answers whether the page saw it stopped. The
+ * browser acts on its shortcuts only in the active window, which a test beside this one can take
+ * for a moment: the window is brought forward before each press.
+ */
+async function pressKey(app: OveloApp, [, code, key, virtualKey, modifiers]: (typeof KEYS)[number]) {
+  await app.evaluate(`(() => {
+    window.__devKeys = [];
+    if (!window.__devKeysHeard)
+      window.addEventListener('keydown', (e) => window.__devKeys.push(e.defaultPrevented));
+    window.__devKeysHeard = true;
+  })()`);
+  await app.windowOp('focus');
+  await sleep(200);
+  await app.press(code, { key, text: '', virtualKey, modifiers });
+  return app.evaluate<boolean[]>('window.__devKeys');
+}
+
+/** Waits a while for developer tools to show; answers what showed. */
+async function untilShown(app: OveloApp, ms: number): Promise<string[]> {
+  for (const end = Date.now() + ms; Date.now() < end; await sleep(100)) {
+    const found = await devToolsShown(app);
+    if (found.length > 0) return found;
+  }
+  return [];
+}
 
 describe('the developer tools', () => {
   it.each(KEYS)('%s opens none in our windows', async (...key) => {
     const app = await launch('devtools-closed');
-    await pressKey(app, key);
-    await sleep(2000);
-    expect(await devToolsShown(app)).toEqual([]);
+    // The page saw the key and stopped it, and nothing opened on any of three presses.
+    for (let press = 0; press < 3; press++) {
+      const seen = await pressKey(app, key);
+      expect(seen.length > 0 && seen.every((stopped) => stopped)).toBe(true);
+      expect(await untilShown(app, 1500)).toEqual([]);
+    }
     expect(app.child.exitCode).toBeNull();
   });
 
   it.each(KEYS)('%s opens them in a copy started for development (OVELO_DEVTOOLS=1)', async (...key) => {
     const app = await launch('devtools-open', { OVELO_DEVTOOLS: '1' });
-    await pressKey(app, key);
-    const shown = await (async () => {
-      for (let i = 0; i < 50; i++) {
-        const found = await devToolsShown(app);
-        if (found.length > 0) return found;
-        await sleep(100);
-      }
-      return [];
-    })();
+    let shown: string[] = [];
+    for (let press = 0; press < 5 && shown.length === 0; press++) {
+      expect(await pressKey(app, key)).not.toContain(true);
+      shown = await untilShown(app, 3000);
+    }
     expect(shown.length).toBeGreaterThan(0);
   });
 });

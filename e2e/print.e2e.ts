@@ -19,10 +19,15 @@ import {
   waitUntil,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
-import { untilPrintDialog, printDialogOpen, saveOpenPrintAsPdf } from './harness/print-dialog.js';
+import {
+  cancelPrintDialog,
+  printDialogOpen,
+  saveOpenPrintAsPdf,
+  untilPrintDialog,
+} from './harness/print-dialog.js';
 import { firstSound, msToSamples, silences, toneLevel } from './harness/sink.js';
 import { sleep, soundShow, untilPrepared, type SoundShow } from './harness/sound-show.js';
-import { grabScreen, pressXKeys } from './harness/x11.js';
+import { grabScreen } from './harness/x11.js';
 
 const run = promisify(execFile);
 const running: OveloApp[] = [];
@@ -350,10 +355,7 @@ describe('printing while the show runs', () => {
     await untilStatus(app, 'Pad 1 is empty — drag a track onto it', 3000);
     expect(await printDialogOpen(app)).toBe(true);
     await grabScreen(path.join(SCREENSHOT_DIR, 'print-mid-show.png'));
-    // The dialog is cancelled from its own window, which the pad window's click took the focus from.
-    await app.windowOp('focus', [], 'print');
-    await sleep(300);
-    await pressXKeys('Escape');
+    await cancelPrintDialog(app);
     await pressed;
     await untilStatus(app, 'Sent 3 tracks to the printer');
     expect(await printDialogOpen(app)).toBe(false);

@@ -22,21 +22,28 @@ export function untilPrintDialog(app: OveloApp, timeoutMs = 15000): Promise<unkn
  * Save button keeps the name it suggests. Answers the file written, found under the home folder.
  */
 export async function saveOpenPrintAsPdf(app: OveloApp, expectedName: string): Promise<string> {
-  // The preview's Save button is ready once its first page is drawn.
+  // The preview's Save button is ready once its first page is drawn. The key goes to the window
+  // with the display's focus, which a test beside this one can take: it is pressed again if need be.
   await new Promise((r) => setTimeout(r, 1500));
-  await pressXKeys('Return');
-  const [dialog] = await waitUntil(
-    async () => {
-      const found = await xWindowsNamed('Save File');
-      return found.length > 0 ? found : null;
-    },
-    'the Save dialog',
-    15000,
-    100,
-  );
+  let dialog: string | undefined;
+  for (let attempt = 0; attempt < 3 && !dialog; attempt++) {
+    await app.windowOp('focus', [], 'print');
+    await new Promise((r) => setTimeout(r, 200));
+    await pressXKeys('Return');
+    [dialog] = await waitUntil(
+      async () => {
+        const found = await xWindowsNamed('Save File');
+        return found.length > 0 ? found : null;
+      },
+      'the Save dialog',
+      5000,
+      100,
+    ).catch(() => [undefined]);
+  }
+  if (!dialog) throw new Error('the Save dialog did not open');
   // Let it lay itself out before its button is pressed.
   await new Promise((r) => setTimeout(r, 1000));
-  const box = await xWindowGeometry(dialog!);
+  const box = await xWindowGeometry(dialog);
   // The Save button sits in the dialog's bottom-right corner.
   await clickXAt(box.x + box.width - 50, box.y + box.height - 26);
   const file = path.join(app.home.root, 'Downloads', expectedName);
@@ -47,4 +54,23 @@ export async function saveOpenPrintAsPdf(app: OveloApp, expectedName: string): P
     100,
   );
   return file;
+}
+
+/**
+ * Cancels the open print preview with Escape, as a user does, from its own window: the key goes
+ * to the window with the display's focus, so it is pressed again if the dialog stays.
+ */
+export async function cancelPrintDialog(app: OveloApp): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await app.windowOp('focus', [], 'print');
+    await new Promise((r) => setTimeout(r, 200));
+    await pressXKeys('Escape');
+    const closed = await waitUntil(
+      async () => !(await printDialogOpen(app)),
+      'the dialog to close',
+      3000,
+    ).catch(() => false);
+    if (closed) return;
+  }
+  throw new Error('the print dialog did not close');
 }
