@@ -320,6 +320,7 @@ describe('printing while the show runs', () => {
     );
     shows.push(show);
     const { app, sink } = show;
+    await app.usePrintDialog();
     await app.click('#continuous-btn');
     await detachPads(app);
     await untilPrepared(app);
@@ -376,6 +377,7 @@ describe('printing while the show runs', () => {
     const address = await app.evaluate<string>('location.href');
     const { host, pathname } = new URL(address);
     const token = pathname.split('/')[1]!;
+    await app.usePrintDialog();
     const clicked = app.click('#print-btn').catch(() => undefined);
     await untilPrintDialog(app);
     const pdf = await saveOpenPrintAsPdf(app, 'Gala Night.pdf');

@@ -257,6 +257,8 @@ export interface LaunchOptions {
   wrap?: string[];
   /** Variables set for the program beside the settings folder's own. */
   env?: NodeJS.ProcessEnv;
+  /** Prints open the platform's dialog rather than being recorded (`recordPrints`). */
+  printDialog?: boolean;
 }
 
 export class OveloApp {
@@ -308,6 +310,8 @@ export class OveloApp {
     // Several copies run side by side under one display: a window that loses the desktop's focus
     // to another test's window must not see a blur the user never caused.
     await app.cdp('Emulation.setFocusEmulationEnabled', { enabled: true });
+    // A print dialog left open would hold a test that only prints on the way.
+    if (options.printDialog !== true) await app.recordPrints();
     if (options.waitForBoot !== false) await app.waitForBoot();
     return app;
   }
@@ -492,10 +496,15 @@ export class OveloApp {
 
   /**
    * From now on each print page hands what it holds, at the moment it would print, to `printed()`
-   * instead of opening the platform's dialog.
+   * instead of opening the platform's dialog. A launch starts so unless told `printDialog`.
    */
   async recordPrints(): Promise<void> {
     await this.request({ type: 'recordPrints' });
+  }
+
+  /** From now on each print opens the platform's dialog, as for a user. */
+  async usePrintDialog(): Promise<void> {
+    await this.request({ type: 'recordPrints', on: false });
   }
 
   /** What each recorded print page held, in order. */

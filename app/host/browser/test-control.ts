@@ -12,7 +12,7 @@ type Incoming =
   | { id: number; type: 'window'; window: string; op: string; args?: unknown[] }
   | { id: number; type: 'windows' }
   | { id: number; type: 'subscribe'; method: string }
-  | { id: number; type: 'recordPrints' }
+  | { id: number; type: 'recordPrints'; on?: boolean }
   | { id: number; type: 'dialogAnswer'; answer: unknown }
   | { id: number; type: 'mediaKey'; key: string };
 
@@ -130,7 +130,7 @@ export function createTestControl(): TestControl | null {
           return;
         }
         if (raw.type === 'recordPrints') {
-          recordingPrints = true;
+          recordingPrints = raw.on !== false;
           reply(true, true);
           return;
         }
