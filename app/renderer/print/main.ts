@@ -11,6 +11,14 @@ void (async () => {
   const sheet = await window.api.printSheetToDraw();
   if (!sheet) return;
   drawSheet(document, sheet);
-  // After a frame, so the dialog's preview shows the sheet laid out.
-  requestAnimationFrame(() => setTimeout(() => window.api.printSheetDrawn(), 0));
+  // After a frame, so the dialog's preview shows the sheet laid out; a window never shown (the
+  // desktop program prints it hidden) may draw no frame, so a timer says it too.
+  let said = false;
+  const drawn = (): void => {
+    if (said) return;
+    said = true;
+    window.api.printSheetDrawn();
+  };
+  requestAnimationFrame(() => setTimeout(drawn, 0));
+  setTimeout(drawn, 250);
 })();
