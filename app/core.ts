@@ -81,6 +81,12 @@ export function startCore(host: Host, options: CoreOptions): Core {
     writeBounds: (bounds) => store.queueConfigWrite({ padWindowBounds: bounds }),
     quitting: () => quitting,
   });
+  const printer = new PrintWindowController({
+    host,
+    makerHost: options.makerHost,
+    mainWindow: () => main.window,
+    icon: () => main.icon,
+  });
   const main: MainWindowController = new MainWindowController({
     host,
     makerHost: options.makerHost,
@@ -88,19 +94,15 @@ export function startCore(host: Host, options: CoreOptions): Core {
     quitting: () => quitting,
     requestQuit,
     onMoveOrResize: () => padWindow.follow(),
-    onClosed: () => padWindow.mainClosed(),
+    onClosed: () => {
+      padWindow.mainClosed();
+      printer.mainClosed();
+    },
   });
 
   const manual = new ManualWindowController({
     host,
     makerHost: options.makerHost,
-    icon: () => main.icon,
-  });
-
-  const printer = new PrintWindowController({
-    host,
-    makerHost: options.makerHost,
-    mainWindow: () => main.window,
     icon: () => main.icon,
   });
 

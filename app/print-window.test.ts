@@ -139,6 +139,20 @@ describe('printing from a page of its own', () => {
   });
 });
 
+describe('closing the main window during a print', () => {
+  it('closes the print window and its dialog with it, so the program can end', async () => {
+    const { made, printer, page } = rig();
+    printer.mainClosed();
+    const printing = printer.print(SHEET);
+    await turn();
+    printer.drawn(page());
+    await turn();
+    printer.mainClosed();
+    expect(await printing).toEqual({ ok: true });
+    expect(made[0]!.calls).toEqual(['load', 'print', 'destroy']);
+  });
+});
+
 describe('where the print window opens', () => {
   const SCREEN = [{ x: 0, y: 0, width: 1920, height: 1080 }];
   const { width, height } = PRINT_WINDOW_SIZE;

@@ -107,6 +107,12 @@ export class PrintWindowController {
     }
   }
 
+  /** A print window goes with the main window, its dialog too, so the program can end. */
+  mainClosed(): void {
+    const window = this.job?.window;
+    if (window && !window.isDestroyed()) window.destroy();
+  }
+
   /** The sheet for the print page that asks, or null for any other window. */
   sheetFor(sender: HostWindow): PrintSheet | null {
     return this.job && this.job.window === sender ? this.job.sheet : null;

@@ -370,6 +370,16 @@ describe('printing while the show runs', () => {
     expect(silences(samples, start, third + msToSamples(900), msToSamples(20))).toEqual([]);
   });
 
+  it('lets the program end when the main window closes with the print dialog open', async () => {
+    const { app } = await printShow('print-close', 1, () => []);
+    await app.usePrintDialog();
+    const pressed = app.press('KeyP', { modifiers: CTRL }).catch(() => undefined);
+    await untilPrintDialog(app);
+    await app.closeMainWindow();
+    expect(await Promise.race([app.exited, sleep(8000).then(() => 'still running')])).toBe(0);
+    await pressed;
+  });
+
   it('saves a PDF through the dialog with no address or token on it, under the show name', async () => {
     const { app } = await printShow('print-pdf', 1, (_dir, [opener]) => [
       { slot: 0, file: opener!, name: 'Opener', mode: 'interrupt', duration: 20 },
