@@ -80,6 +80,7 @@ describe('printing from a page of its own', () => {
     expect(made.map((w) => [w.kind, w.options.title, w.options.hidden, w.options.bounds])).toEqual([
       ['print', 'Gala', true, { ...PRINT_WINDOW_SIZE, x: 1000, y: 80 }],
     ]);
+    expect(made[0]!.options.parent).toBe(main);
     // The sheet goes to that page alone; no print before it is laid out.
     expect(printer.sheetFor(main as unknown as HostWindow)).toBeNull();
     expect(printer.sheetFor(page())).toEqual(SHEET);

@@ -67,11 +67,14 @@ export class PrintWindowController {
     const job: Job = { sheet, window: null, drawn };
     this.job = job;
     try {
-      const main = this.deps.mainWindow();
+      const found = this.deps.mainWindow();
+      const main = found && !found.isDestroyed() ? found : null;
       const areas = await this.deps.host.workAreas().catch(() => []);
       const window = await this.deps.host.createWindow({
         kind: 'print',
-        bounds: printBoundsFor(main && !main.isDestroyed() ? main.getBounds() : null, areas),
+        bounds: printBoundsFor(main ? main.getBounds() : null, areas),
+        // Owned by the main window, so its dialog is not left behind a main window kept on top.
+        ...(main ? { parent: main } : {}),
         minWidth: 480,
         minHeight: 400,
         background: WINDOW_BACKGROUND,
