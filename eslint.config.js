@@ -128,6 +128,13 @@ export default defineConfig(
         'The pad window imports only app/shared, ../pad-fit.js, ../pad-header.js and ../pad-looks.css, never the main window.',
     },
   ]),
+  // The print page lays out the sheet it is handed; of the main window it shares only the paper sheet.
+  ...restrict('app/renderer/print', (depth) => [
+    {
+      regex: `^${up(depth + 1)}(?!(\\.\\./)?shared/|main/print\\.css$|window-api\\.js$)`,
+      message: 'The print page imports only app/shared and ../main/print.css, never the main window.',
+    },
+  ]),
   ...layer('app/host/browser/page', 3, 'The page-side client imports only app/shared.'),
   ...adapter('browser', 'electron', { ignores: ['app/host/browser/page/**'] }),
   // The one place that may import electron.

@@ -15,6 +15,7 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'app/renderer/main/index.html'),
         pads: resolve(import.meta.dirname, 'app/renderer/pads/index.html'),
         manual: resolve(import.meta.dirname, 'app/renderer/manual/index.html'),
+        print: resolve(import.meta.dirname, 'app/renderer/print/index.html'),
       },
     },
   },

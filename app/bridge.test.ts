@@ -95,6 +95,20 @@ describe('the bridge checks every message before a handler runs', () => {
       { sender: main, kind: 'send', op: 'stageWrites', args: [{ session: 'tracks' }] },
     ],
     ['a staged member of another name', { sender: main, kind: 'send', op: 'stageWrites', args: [{ x: 1 }] }],
+    [
+      'a print sheet with markup in place of a name',
+      {
+        sender: main,
+        kind: 'request',
+        op: 'printSheet',
+        args: [{ title: 'Gala', line: '', numbers: true, rows: [{ name: { html: '<img>' } }], pads: [] }],
+      },
+    ],
+    [
+      'the sheet to draw asked by the main window',
+      { sender: main, kind: 'request', op: 'printSheetToDraw', args: [] },
+    ],
+    ['a print asked by the pad window', { sender: pads, kind: 'request', op: 'printSheet', args: [{}] }],
     // It chooses the program that the next start runs.
     [
       'a patch naming the browser to run',

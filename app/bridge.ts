@@ -15,6 +15,7 @@ import {
   type RequestName,
   type Requests,
 } from './shared/api.js';
+import { isPrintSheet } from './shared/print-sheet.js';
 
 type Check = (args: unknown[]) => boolean;
 
@@ -43,6 +44,8 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   notices: none,
   appInfo: none,
   hostCapabilities: none,
+  printSheet: (a) => a.length === 1 && isPrintSheet(a[0]),
+  printSheetToDraw: none,
   addFiles: none,
   addFolder: none,
   resolvePaths: (a) => a.length <= 1,
@@ -92,6 +95,7 @@ const ONE_WAY_ARGS: Record<OneWayName, Check> = {
   padsControl: (a) => a.length >= 1 && a.length <= 2 && typeof a[0] === 'string',
   // A key code is a short word; anything longer is no key.
   padsKey: (a) => oneString(a) && (a[0] as string).length > 0 && (a[0] as string).length <= 40,
+  printSheetDrawn: none,
 };
 
 export type RequestHandlers = {

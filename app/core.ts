@@ -19,6 +19,7 @@ import * as showFiles from './show-files.js';
 import { lengthReader } from './track-lengths.js';
 import { findIcon, MainWindowController, sendTo } from './windows.js';
 import { ManualWindowController } from './manual-window.js';
+import { PrintWindowController } from './print-window.js';
 import { createDesktopShortcut } from './desktop-shortcut.js';
 import { PadWindowController, seedPadLayout, type PadWindowLayout } from './pad-window.js';
 import type { Config } from './shared/config.js';
@@ -86,6 +87,12 @@ export function startCore(host: Host, options: CoreOptions): Core {
     writeBounds: (bounds) => store.queueConfigWrite({ padWindowBounds: bounds }),
     quitting: () => quitting,
   });
+  const printer = new PrintWindowController({
+    host,
+    makerHost: options.makerHost,
+    mainWindow: () => main.window,
+    icon: () => main.icon,
+  });
   const main: MainWindowController = new MainWindowController({
     host,
     makerHost: options.makerHost,
@@ -93,7 +100,10 @@ export function startCore(host: Host, options: CoreOptions): Core {
     quitting: () => quitting,
     requestQuit,
     onMoveOrResize: () => padWindow.follow(),
-    onClosed: () => padWindow.mainClosed(),
+    onClosed: () => {
+      padWindow.mainClosed();
+      printer.mainClosed();
+    },
   });
 
   const manual = new ManualWindowController({
@@ -106,8 +116,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
     createDispatcher(
-      requestHandlers(host, store, session, main, manual, padWindow, collects, options, staged),
-      oneWayHandlers(main, padWindow, staged),
+      requestHandlers(host, store, session, main, manual, padWindow, collects, printer, options, staged),
+      oneWayHandlers(main, padWindow, staged, printer),
       known,
     ),
   );
@@ -218,6 +228,7 @@ function requestHandlers(
   manual: ManualWindowController,
   pads: PadWindowController,
   collects: CollectJournal,
+  printer: PrintWindowController,
   options: CoreOptions,
   staged: StagedWrites,
 ): RequestHandlers {
@@ -253,6 +264,8 @@ function requestHandlers(
     },
     appInfo: () => ({ version: options.version, releaseDate: options.releaseDate }),
     hostCapabilities: () => ({ ...host.capabilities }),
+    printSheet: (_sender, sheet) => printer.print(sheet),
+    printSheetToDraw: (sender) => printer.sheetFor(sender),
     addFiles: () => audioFiles.addFiles(host.dialogs, main.window),
     addFolder: () => audioFiles.addFolder(host.dialogs, main.window),
     resolvePaths: (_sender, paths) => audioFiles.resolvePaths(paths),
@@ -308,6 +321,7 @@ function oneWayHandlers(
   main: MainWindowController,
   pads: PadWindowController,
   staged: StagedWrites,
+  printer: PrintWindowController,
 ): OneWayHandlers {
   return {
     configFlushed: () => main.configFlushed(),
@@ -325,5 +339,6 @@ function oneWayHandlers(
     padsKey: (_sender, code) => {
       sendTo(main.window, 'padsKey', code);
     },
+    printSheetDrawn: (sender) => printer.drawn(sender),
   };
 }

@@ -41,3 +41,23 @@ describe('the pad window layer', () => {
     expect(await refusals('app/renderer/main/grid.ts', code)).toEqual([]);
   });
 });
+
+describe('the print page layer', () => {
+  it.each([
+    ['app/renderer/print/main.ts', "import { state } from '../main/state.js';"],
+    ['app/renderer/print/main.ts', "import { printSheet } from '../main/print-form.js';"],
+    ['app/renderer/print/main.ts', "import '../main/styles.css';"],
+  ])('refuses %s reaching into the main window: %s', async (file, code) => {
+    const found = await refusals(file, `${code}\nexport const _x = 1;\n`);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain('The print page imports only app/shared');
+  });
+
+  it.each([
+    ['app/renderer/print/main.ts', "import '../main/print.css';"],
+    ['app/renderer/print/main.ts', "import type { PrintSheet } from '../../shared/print-sheet.js';"],
+    ['app/renderer/print/main.ts', "import { drawSheet } from './sheet.js';"],
+  ])('lets %s import shared code, the paper sheet and itself: %s', async (file, code) => {
+    expect(await refusals(file, `${code}\nexport const _x = 1;\n`)).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Bounds, Host, HostWindow, WindowOptions } from './host/port.js';
+import type { Bounds, Host, HostWindow, WindowKind, WindowOptions } from './host/port.js';
 import { defaultConfig, type Config } from './shared/config.js';
 import { PAD_RESYNC_MS, padBoundsFor, PadWindowController } from './pad-window.js';
 
@@ -30,7 +30,7 @@ class FakeWindow implements HostWindow {
   private readonly moves: (() => void)[] = [];
   private readonly closed: (() => void)[] = [];
   constructor(
-    readonly kind: 'main' | 'pads' | 'manual',
+    readonly kind: WindowKind,
     readonly options: WindowOptions,
   ) {
     this.bounds = { x: 0, y: 0, ...options.bounds } as Bounds;
@@ -69,6 +69,7 @@ class FakeWindow implements HostWindow {
     for (const l of this.closed) l();
   }
   loadPage = async () => undefined;
+  printPage = async () => undefined;
   setNavigationGuard(): void {}
   onMove(l: () => void): void {
     this.moves.push(l);

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   addFilesThroughDialog,
+  detachPads,
   OveloApp,
   SCREENSHOT_DIR,
   SettingsHome,
@@ -18,13 +19,24 @@ import {
   waitUntil,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import {
+  cancelPrintDialog,
+  printDialogOpen,
+  saveOpenPrintAsPdf,
+  untilPrintDialog,
+} from './harness/print-dialog.js';
+import { firstSound, msToSamples, silences, toneLevel } from './harness/sink.js';
+import { sleep, soundShow, untilPrepared, type SoundShow } from './harness/sound-show.js';
+import { grabScreen } from './harness/x11.js';
 
 const run = promisify(execFile);
 const running: OveloApp[] = [];
 const cleanup: string[] = [];
+const shows: SoundShow[] = [];
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.stop()));
+  await Promise.all(shows.splice(0).map((show) => show.close()));
   for (const dir of cleanup.splice(0)) await fs.rm(dir, { recursive: true, force: true });
 });
 
@@ -86,7 +98,7 @@ async function printShow(
   return { app, dir, tracks, sting };
 }
 
-/** What the platform is handed at the moment it prints: the page as the print form left it. */
+/** What the platform is handed at the moment it prints: the print page as it laid the sheet out. */
 interface AtPrint {
   title: string;
   heading: string;
@@ -95,27 +107,6 @@ interface AtPrint {
   pads: string[][];
   padsShown: boolean;
   missingRows: string[];
-}
-
-/** Puts a recorder in the platform's place, so the print form can be read at the moment it prints. */
-async function recordPrints(app: OveloApp): Promise<void> {
-  await app.evaluate(`(() => {
-    window.__prints = [];
-    window.print = () => {
-      const cells = (row) => [...row.children].map((c) => c.textContent);
-      window.__prints.push({
-        title: document.title,
-        heading: document.getElementById('print-title').textContent,
-        line: document.getElementById('print-line').textContent,
-        rows: [...document.querySelectorAll('#playlist .track-row')].map(cells),
-        pads: [...document.querySelectorAll('#print-pad-rows tr')].map(cells),
-        padsShown: !document.getElementById('print-pads').hidden,
-        missingRows: [...document.querySelectorAll('#print-pad-rows tr.is-missing')].map(
-          (tr) => tr.firstElementChild.textContent,
-        ),
-      });
-    };
-  })()`);
 }
 
 /** Today in the heading's long form, as the page's own language gives it. */
@@ -156,10 +147,10 @@ describe('printing the running order', () => {
       { slot: 5, file: sting!, name: 'Sting', mode: 'overlay', duration: 2 },
     ]);
     const before = await app.evaluate<string>('document.title');
-    await recordPrints(app);
+    await app.recordPrints();
     await app.press('KeyP', { modifiers: CTRL });
     await untilStatus(app, 'Sent 3 tracks to the printer');
-    const [printed] = await app.evaluate<AtPrint[]>('window.__prints');
+    const [printed] = app.printed<AtPrint>();
     expect(printed).toEqual({
       title: 'Gala Night',
       heading: 'Gala Night',
@@ -197,10 +188,10 @@ describe('printing the running order', () => {
       'the countdown on screen',
     );
     const before = await app.evaluate<string>('document.title');
-    await recordPrints(app);
+    await app.recordPrints();
     await app.click('#print-btn');
     await untilStatus(app, 'Sent 3 tracks to the printer');
-    const [printed] = await app.evaluate<AtPrint[]>('window.__prints');
+    const [printed] = app.printed<AtPrint>();
     expect(printed!.rows).toEqual([
       ['1', 'Opener', 'B2·P3', '0:20'],
       ['2', 'Gone', '—', '--:--'],
@@ -213,7 +204,9 @@ describe('printing the running order', () => {
       ['B4·P1', 'Lost Cue', 'interrupts', '0:03', 'FILE MISSING'],
     ]);
     expect(printed!.missingRows).toEqual(['B4·P1']);
-    // On paper: white, fixed point sizes whatever the screen's text size, the missing pad in red.
+    // The window's own print form (a print from the browser's menu): white, fixed point sizes
+    // whatever the screen's text size, the missing pad in red.
+    await app.evaluate(`window.dispatchEvent(new Event('beforeprint'))`);
     await app.cdp('Emulation.setEmulatedMedia', { media: 'print' });
     const paper = await app.evaluate(`(() => {
       const style = (selector) => getComputedStyle(document.querySelector(selector));
@@ -230,6 +223,7 @@ describe('printing the running order', () => {
       };
     })()`);
     await app.cdp('Emulation.setEmulatedMedia', { media: '' });
+    await app.evaluate(`window.dispatchEvent(new Event('afterprint'))`);
     expect(paper).toEqual({
       background: 'rgb(255, 255, 255)',
       title: '20px',
@@ -304,9 +298,113 @@ describe('printing the running order', () => {
     await home.writeConfig({ bindingsPresetsRestored: true, startupMode: 'empty' });
     const app = await OveloApp.launch({ home });
     running.push(app);
-    await recordPrints(app);
+    await app.recordPrints();
     await app.press('KeyP', { modifiers: CTRL });
     await untilStatus(app, 'Nothing to print');
-    expect(await app.evaluate('window.__prints.length')).toBe(0);
+    expect(app.printed()).toEqual([]);
+    expect(app.events.filter((e) => e.name === 'window-created' && e.detail?.kind === 'print')).toEqual([]);
+  });
+});
+
+describe('printing while the show runs', () => {
+  it('keeps the show going while the print dialog is open: the countdown moves, the next track starts on time', async () => {
+    // Three tones in Continuous, so each track's start is heard by its own pitch.
+    const show = await soundShow(
+      [
+        { seconds: 3, frequency: 440 },
+        { seconds: 3, frequency: 660 },
+        { seconds: 4, frequency: 880 },
+      ],
+      { endBehavior: 'stop' },
+      'print-mid-show',
+    );
+    shows.push(show);
+    const { app, sink } = show;
+    await app.usePrintDialog();
+    await app.click('#continuous-btn');
+    await detachPads(app);
+    await untilPrepared(app);
+    const recording = await sink.record();
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Song 1');
+    // Not waited on: a window held by its dialog would not answer the key until the dialog closed.
+    const pressed = app.press('KeyP', { modifiers: CTRL }).catch(() => undefined);
+    await untilPrintDialog(app);
+    // The main window answers while the dialog is open, within a moment, and its countdown moves.
+    const countdown = (): Promise<string> =>
+      Promise.race([
+        app.evaluate<string>(
+          `document.querySelector('#playlist .track-row.is-playing .track-time').textContent`,
+        ),
+        sleep(2000).then(() => 'no answer'),
+      ]);
+    const first = await countdown();
+    await sleep(1200);
+    const second = await countdown();
+    expect(await printDialogOpen(app)).toBe(true);
+    expect(first).toMatch(/^-0:0\d$/);
+    expect(second).toMatch(/^-0:0\d$/);
+    expect(second).not.toBe(first);
+    // Song 3 starts 6 s after Song 1; the dialog is still open then.
+    await untilStatus(app, 'Playing: Song 3', 10000);
+    await sleep(1000);
+    // A media key acts as ever: the cursor goes up, the playing track plays on.
+    expect(await app.mediaKey('MediaPreviousTrack')).toBe(true);
+    await untilStatus(app, /^Cursor on 2: Song 2/, 3000);
+    // So does a press in the pad window.
+    await app.click('#pad-grid .pad', {}, 'pads');
+    await untilStatus(app, 'Pad 1 is empty — drag a track onto it', 3000);
+    expect(await printDialogOpen(app)).toBe(true);
+    await grabScreen(path.join(SCREENSHOT_DIR, 'print-mid-show.png'));
+    await cancelPrintDialog(app);
+    await pressed;
+    await untilStatus(app, 'Sent 3 tracks to the printer');
+    expect(await printDialogOpen(app)).toBe(false);
+    const samples = await recording.stop();
+    const start = firstSound(samples);
+    expect(start).toBeGreaterThan(0);
+    const third = start + msToSamples(6000);
+    // Heard at the sink: Song 3's tone from its place on, none of it before, and no gap on the way.
+    expect(toneLevel(samples, 880, third + msToSamples(60), third + msToSamples(900))).toBeGreaterThan(0.02);
+    expect(toneLevel(samples, 880, third - msToSamples(900), third - msToSamples(60))).toBeLessThan(0.002);
+    expect(silences(samples, start, third + msToSamples(900), msToSamples(20))).toEqual([]);
+  });
+
+  it('lets the program end when the main window closes with the print dialog open', async () => {
+    const { app } = await printShow('print-close', 1, () => []);
+    await app.usePrintDialog();
+    const pressed = app.press('KeyP', { modifiers: CTRL }).catch(() => undefined);
+    await untilPrintDialog(app);
+    await app.closeMainWindow();
+    expect(await Promise.race([app.exited, sleep(8000).then(() => 'still running')])).toBe(0);
+    await pressed;
+  });
+
+  it('saves a PDF through the dialog with no address or token on it, under the show name', async () => {
+    const { app } = await printShow('print-pdf', 1, (_dir, [opener]) => [
+      { slot: 0, file: opener!, name: 'Opener', mode: 'interrupt', duration: 20 },
+    ]);
+    const address = await app.evaluate<string>('location.href');
+    const { host, pathname } = new URL(address);
+    const token = pathname.split('/')[1]!;
+    await app.usePrintDialog();
+    const clicked = app.click('#print-btn').catch(() => undefined);
+    await untilPrintDialog(app);
+    const pdf = await saveOpenPrintAsPdf(app, 'Gala Night.pdf');
+    await clicked;
+    await untilStatus(app, 'Sent 3 tracks to the printer');
+    const prefix = path.join(SCREENSHOT_DIR, 'print-dialog-pdf');
+    await run('pdftoppm', ['-png', '-r', '70', pdf, prefix]);
+    const { stdout: text } = await run('pdftotext', ['-layout', pdf, '-']);
+    const lines = text.split('\n').map((l) => l.trim().replace(/\s+/g, ' '));
+    expect(lines).toContain('1 Opener P1 0:20');
+    expect(lines).toContain('P1 Opener interrupts 0:20 in playlist');
+    // Nowhere the address or its token; the header the dialog adds names the show, and the footer
+    // is our page count.
+    expect(text).not.toContain(token);
+    expect(text).not.toContain(host);
+    expect(text).not.toMatch(/127\.0\.0\.1|https?:|index\.html/);
+    expect(text).toContain('Gala Night');
+    expect(lines.filter((l) => /^1 ?\/ ?1$/.test(l))).toHaveLength(1);
   });
 });

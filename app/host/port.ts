@@ -22,6 +22,8 @@ export interface WindowOptions {
   /** Pad window: a child of the main window. */
   parent?: HostWindow;
   hideMenuBar?: boolean;
+  /** Made without being shown, where the host can: a page that is only printed. */
+  hidden?: boolean;
 }
 
 /** How the program ends. */
@@ -69,6 +71,11 @@ export interface HostWindow {
 
   /** Loads the window's own page of the program. */
   loadPage(): Promise<void>;
+  /**
+   * Prints the page through the platform's print dialog; resolves once the dialog is finished,
+   * printed or cancelled. Only this window's page waits on the dialog.
+   */
+  printPage(): Promise<void>;
 
   setNavigationGuard(guard: NavigationGuard): void;
   onMove(listener: () => void): void;

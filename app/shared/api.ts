@@ -3,10 +3,11 @@
 // all checked against these types.
 
 import type { Config, ConfigPatch, PadDock } from './config.js';
+import type { PrintOutcome, PrintSheet } from './print-sheet.js';
 
-export type { PadDock };
+export type { PadDock, PrintOutcome, PrintSheet };
 
-export type WindowKind = 'main' | 'pads' | 'manual';
+export type WindowKind = 'main' | 'pads' | 'manual' | 'print';
 
 export interface AudioItem {
   path: string;
@@ -243,6 +244,14 @@ export interface Api {
   notices(): Promise<string | null>;
   appInfo(): Promise<AppInfo>;
   hostCapabilities(): Promise<HostCapabilities>;
+  /** Prints the running order from a page of its own; answers once its dialog is finished. */
+  printSheet(sheet: PrintSheet): Promise<PrintOutcome>;
+
+  // Print page
+  /** The sheet this print page is to lay out, or null once its print has gone. */
+  printSheetToDraw(): Promise<PrintSheet | null>;
+  /** The sheet is laid out: the platform's print may begin. */
+  printSheetDrawn(): void;
 
   // Files and dialogs
   addFiles(): Promise<AudioItem[]>;
@@ -306,6 +315,8 @@ export interface Requests {
   notices: { args: []; result: string | null };
   appInfo: { args: []; result: AppInfo };
   hostCapabilities: { args: []; result: HostCapabilities };
+  printSheet: { args: [PrintSheet]; result: PrintOutcome };
+  printSheetToDraw: { args: []; result: PrintSheet | null };
   addFiles: { args: []; result: AudioItem[] };
   addFolder: { args: []; result: AudioItem[] };
   resolvePaths: { args: [string[]]; result: AudioItem[] };
@@ -337,6 +348,7 @@ export interface OneWay {
   padsRequestState: [];
   padsControl: [PadControlAction, (number | string)?];
   padsKey: [string];
+  printSheetDrawn: [];
 }
 
 /** Notifications from the core to a window, with the value the handler receives. */
@@ -368,6 +380,8 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   notices: ['main'],
   appInfo: ['main'],
   hostCapabilities: ['main'],
+  printSheet: ['main'],
+  printSheetToDraw: ['print'],
   addFiles: ['main'],
   addFolder: ['main'],
   resolvePaths: ['main'],
@@ -398,6 +412,7 @@ export const ONE_WAY_SENDERS: Readonly<Record<OneWayName, readonly WindowKind[]>
   padsRequestState: ['pads'],
   padsControl: ['pads'],
   padsKey: ['pads'],
+  printSheetDrawn: ['print'],
 };
 
 /** The name of the window api's operation that registers a handler for a notification. */

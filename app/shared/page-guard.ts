@@ -11,6 +11,7 @@ export interface GuardedEvent {
   readonly altKey?: boolean;
   readonly ctrlKey?: boolean;
   readonly metaKey?: boolean;
+  readonly shiftKey?: boolean;
   preventDefault(): void;
 }
 
@@ -31,16 +32,31 @@ export function isBrowserKey(event: GuardedEvent): boolean {
   return Boolean(event.ctrlKey || event.metaKey) && BROWSER_CTRL_KEYS.has(key.toLowerCase());
 }
 
+/** Ctrl+Shift+I, J or C (Cmd+Option on a Mac) and F12: the browser's developer tools. */
+const DEV_TOOLS_CODES: ReadonlySet<string> = new Set(['KeyI', 'KeyJ', 'KeyC']);
+
+export function isDevToolsKey(event: GuardedEvent): boolean {
+  if (event.key === 'F12' || event.code === 'F12') return true;
+  const chord = (event.ctrlKey && event.shiftKey) || (event.metaKey && event.altKey);
+  return Boolean(chord) && DEV_TOOLS_CODES.has(event.code ?? '');
+}
+
 /** A mouse's side buttons step through history. */
 export function isHistoryButton(event: GuardedEvent): boolean {
   return event.button === 3 || event.button === 4;
 }
 
-export function guardPage(page: GuardedWindow): void {
+export interface GuardOptions {
+  /** The developer tools' keys are stopped too: the program was not started for development. */
+  stopDevTools?: boolean;
+}
+
+export function guardPage(page: GuardedWindow, options: GuardOptions = {}): void {
   page.addEventListener(
     'keydown',
     (event: GuardedEvent) => {
-      if (isBrowserKey(event)) event.preventDefault();
+      if (isBrowserKey(event) || (options.stopDevTools === true && isDevToolsKey(event)))
+        event.preventDefault();
     },
     true,
   );

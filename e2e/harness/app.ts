@@ -308,6 +308,8 @@ export interface LaunchOptions {
   wrap?: string[];
   /** Variables set for the program beside the settings folder's own. */
   env?: NodeJS.ProcessEnv;
+  /** Prints open the platform's dialog rather than being recorded (`recordPrints`). */
+  printDialog?: boolean;
 }
 
 export class OveloApp {
@@ -359,6 +361,8 @@ export class OveloApp {
     // Several copies run side by side under one display: a window that loses the desktop's focus
     // to another test's window must not see a blur the user never caused.
     await app.cdp('Emulation.setFocusEmulationEnabled', { enabled: true });
+    // A print dialog left open would hold a test that only prints on the way.
+    if (options.printDialog !== true) await app.recordPrints();
     if (options.waitForBoot !== false) await app.waitForBoot();
     return app;
   }
@@ -517,11 +521,12 @@ export class OveloApp {
    */
   async press(
     code: string,
-    options: { key?: string; text?: string; modifiers?: number; window?: string } = {},
+    options: { key?: string; text?: string; modifiers?: number; window?: string; virtualKey?: number } = {},
   ): Promise<void> {
     const key = options.key ?? keyFor(code);
     const text = options.text ?? (key.length === 1 ? key : code === 'Enter' ? '\r' : undefined);
-    const virtual = VIRTUAL_KEYS[code];
+    // The browser's own shortcuts go by the key's virtual code.
+    const virtual = options.virtualKey ?? VIRTUAL_KEYS[code];
     const base = {
       code,
       key,
@@ -560,6 +565,24 @@ export class OveloApp {
    */
   mediaKey(key: string): Promise<boolean> {
     return this.request({ type: 'mediaKey', key }) as Promise<boolean>;
+  }
+
+  /**
+   * From now on each print page hands what it holds, at the moment it would print, to `printed()`
+   * instead of opening the platform's dialog. A launch starts so unless told `printDialog`.
+   */
+  async recordPrints(): Promise<void> {
+    await this.request({ type: 'recordPrints' });
+  }
+
+  /** From now on each print opens the platform's dialog, as for a user. */
+  async usePrintDialog(): Promise<void> {
+    await this.request({ type: 'recordPrints', on: false });
+  }
+
+  /** What each recorded print page held, in order. */
+  printed<T = Record<string, unknown>>(): T[] {
+    return this.events.filter((e) => e.name === 'printed').map((e) => e.detail as T);
   }
 
   /** Drops files from outside onto an element, as the desktop's file manager does. */

@@ -46,6 +46,17 @@ elif sys.argv[1] == 'hold':
     time.sleep(float(sys.argv[4]) / 1000)
     t.XTestFakeKeyEvent(d, code, 0, 0)
     x.XFlush(d)
+elif sys.argv[1] == 'click':
+    t = ctypes.CDLL('libXtst.so.6')
+    t.XTestFakeMotionEvent.argtypes = [ctypes.c_void_p, ctypes.c_int, ctypes.c_int, ctypes.c_int, ctypes.c_ulong]
+    t.XTestFakeButtonEvent.argtypes = [ctypes.c_void_p, ctypes.c_uint, ctypes.c_int, ctypes.c_ulong]
+    t.XTestFakeMotionEvent(d, -1, int(sys.argv[2]), int(sys.argv[3]), 0)
+    x.XFlush(d)
+    time.sleep(0.1)
+    for down in (1, 0):
+        t.XTestFakeButtonEvent(d, 1, down, 0)
+        x.XFlush(d)
+        time.sleep(0.05)
 elif sys.argv[1] == 'destroy':
     x.XDestroyWindow.argtypes = [ctypes.c_void_p, ctypes.c_ulong]
     x.XDestroyWindow(d, int(sys.argv[2], 0))
@@ -111,4 +122,42 @@ export async function closeXWindow(id: string): Promise<void> {
 /** Destroys an X window behind its owner's back, as a crashed or hostile desktop client can. */
 export async function destroyXWindow(id: string): Promise<void> {
   await run('python3', ['-c', X11, 'destroy', id]);
+}
+
+/** A left click at a point of the screen, as the mouse makes it. */
+export async function clickXAt(x: number, y: number): Promise<void> {
+  await run('python3', ['-c', X11, 'click', String(Math.round(x)), String(Math.round(y))]);
+}
+
+/** Where a window lies on the screen, without the window manager's frame. */
+export async function xWindowGeometry(
+  id: string,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const info = await run('xwininfo', ['-id', id]);
+  const field = (name: string): number => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1]);
+  return {
+    x: field('Absolute upper-left X'),
+    y: field('Absolute upper-left Y'),
+    width: field('Width'),
+    height: field('Height'),
+  };
+}
+
+/** The whole screen as the user sees it, dialogs and all, saved as a PNG. */
+export async function grabScreen(file: string): Promise<void> {
+  const display = process.env.DISPLAY ?? ':0';
+  const size = /(\d+)x(\d+) pixels/.exec(await run('xdpyinfo', []).catch(() => ''));
+  await run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'x11grab',
+    ...(size ? ['-video_size', `${size[1]}x${size[2]}`] : []),
+    '-i',
+    display,
+    '-frames:v',
+    '1',
+    file,
+  ]);
 }

@@ -45,6 +45,8 @@ export interface BrowserHostOptions {
   /** Called with every window and the browser connection (the test control uses it). */
   onWindow?: (window: BrowserHostWindow) => void;
   exit?: (code: number) => void;
+  /** Started for development: the browser's developer tools may open in our windows. */
+  devTools?: boolean;
 }
 
 const SCREENS_SCRIPT = `(async () => {
@@ -394,6 +396,11 @@ class BrowserHost implements Host {
       waitingForDebugger: boolean;
     };
     const cdp = this.browser?.cdp;
+    if (isDevToolsTarget(targetInfo.url) && !this.options.devTools) {
+      // The developer tools show our address with its token; a key the page missed still opens none.
+      if (cdp) void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+      return;
+    }
     if (targetInfo.type !== 'page') {
       if (waitingForDebugger && cdp)
         void cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
@@ -520,6 +527,7 @@ class BrowserHost implements Host {
         ownPrefix: `${this.server.origin}/${this.server.token}/`,
         pageUrl: (kind: WindowKind) => this.server.pageUrl(`${kind}/index.html`),
         platform: this.platform,
+        devTools: this.options.devTools === true,
         onGone: (w) => this.windowGone(w),
         onCrashed: (w, reason) => this.windowCrashed(w, reason),
       },
@@ -666,6 +674,11 @@ class BrowserHost implements Host {
     }
     window.sendRaw({ kind: 'fileReply', id, path: found });
   }
+}
+
+/** The browser's developer tools, docked or in a window of their own. */
+export function isDevToolsTarget(url: string): boolean {
+  return /^devtools:/i.test(url);
 }
 
 /** Node's Buffer turns itself into an array of numbers in JSON; send plain bytes instead. */

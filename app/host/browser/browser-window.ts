@@ -30,6 +30,8 @@ export interface WindowContext {
   ownPrefix: string;
   pageUrl(kind: WindowKind): string;
   platform: NodeJS.Platform;
+  /** Started for development: the page lets the developer tools' keys through. */
+  devTools: boolean;
   onGone(window: BrowserHostWindow): void;
   /** The page's process ended under it: the window stays, with the browser's crash page in it. */
   onCrashed(window: BrowserHostWindow, reason: string): void;
@@ -92,7 +94,7 @@ export class BrowserHostWindow implements HostWindow {
 
   /** Sets the window up before its page runs: the page learns its key, navigation is watched. */
   async prepare(platform: NodeJS.Platform): Promise<void> {
-    const info = JSON.stringify({ key: this.key, platform });
+    const info = JSON.stringify({ key: this.key, platform, devTools: this.ctx.devTools });
     await this.cmd('Page.enable');
     await this.cmd('Page.addScriptToEvaluateOnNewDocument', {
       source: `Object.defineProperty(window, '__ovelo', { value: Object.freeze(${info}) });`,
@@ -504,6 +506,18 @@ export class BrowserHostWindow implements HostWindow {
     this.expectedLoad = url;
     await this.cmd('Page.navigate', { url });
     this.leavingAt = 0;
+  }
+
+  async printPage(): Promise<void> {
+    // The page's print() returns once its dialog is finished; only this window's page waits on it.
+    const result = (await this.cmd('Runtime.evaluate', {
+      expression: 'window.print()',
+      userGesture: true,
+    })) as {
+      exceptionDetails?: { text?: string; exception?: { description?: string } };
+    };
+    const failed = result.exceptionDetails;
+    if (failed) throw new Error(failed.exception?.description ?? failed.text ?? 'the page could not print');
   }
 
   setNavigationGuard(guard: NavigationGuard): void {

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCore } from '../../core.js';
+import { startedForDevelopment } from '../../dev-tools.js';
 import { readPackageInfo } from '../../package-info.js';
 import { readJson } from '../../json-file.js';
 import { defaultAppDataDir, settingsFolder } from '../../paths.js';
@@ -32,6 +33,7 @@ const host = createBrowserHost({
     return typeof stored?.browserPath === 'string' ? stored.browserPath : null;
   },
   onWindow: (window) => control?.addWindow(window),
+  devTools: startedForDevelopment(),
 });
 
 const core = startCore(host, {

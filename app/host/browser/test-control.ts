@@ -12,6 +12,7 @@ type Incoming =
   | { id: number; type: 'window'; window: string; op: string; args?: unknown[] }
   | { id: number; type: 'windows' }
   | { id: number; type: 'subscribe'; method: string }
+  | { id: number; type: 'recordPrints'; on?: boolean }
   | { id: number; type: 'dialogAnswer'; answer: unknown }
   | { id: number; type: 'mediaKey'; key: string };
 
@@ -35,6 +36,28 @@ const RECORD_MEDIA_ACTIONS = `(() => {
     set(action, handler);
     if (handler) actions.set(action, handler);
     else actions.delete(action);
+  };
+})();`;
+
+/**
+ * Puts a recorder in the platform's place in a print page: what the page holds at the moment it
+ * would print goes to the harness, and the print returns at once with no dialog.
+ */
+const RECORD_PRINTS = `(() => {
+  const cells = (row) => [...row.children].map((c) => c.textContent);
+  window.print = () => {
+    const byId = (id) => document.getElementById(id);
+    window.__oveloTestPrinted(JSON.stringify({
+      title: document.title,
+      heading: byId('print-title').textContent,
+      line: byId('print-line').textContent,
+      rows: [...document.querySelectorAll('#playlist .track-row')].map(cells),
+      pads: [...document.querySelectorAll('#print-pad-rows tr')].map(cells),
+      padsShown: !byId('print-pads').hidden,
+      missingRows: [...document.querySelectorAll('#print-pad-rows tr.is-missing')].map(
+        (tr) => tr.firstElementChild.textContent,
+      ),
+    }));
   };
 })();`;
 
@@ -86,6 +109,7 @@ export function createTestControl(): TestControl | null {
   const windows: BrowserHostWindow[] = [];
   // Protocol events the harness asked to hear about, by method name.
   const subscribed = new Set<string>();
+  let recordingPrints = false;
   const dialogWaits = new Map<number, (answer: unknown) => void>();
   let nextDialog = 1;
   const find = (kind: string): BrowserHostWindow | undefined =>
@@ -102,6 +126,11 @@ export function createTestControl(): TestControl | null {
         }
         if (raw.type === 'subscribe') {
           subscribed.add(raw.method);
+          reply(true, true);
+          return;
+        }
+        if (raw.type === 'recordPrints') {
+          recordingPrints = raw.on !== false;
           reply(true, true);
           return;
         }
@@ -151,9 +180,24 @@ export function createTestControl(): TestControl | null {
       if (window.kind === 'main') {
         void window.addStartScript(RECORD_MEDIA_ACTIONS).catch(() => undefined);
       }
+      // Sent before the page loads, so the recorder is in place before the page's own script.
+      if (window.kind === 'print' && recordingPrints) {
+        void window.cmd('Runtime.enable').catch(() => undefined);
+        void window.cmd('Runtime.addBinding', { name: '__oveloTestPrinted' }).catch(() => undefined);
+        void window
+          .cmd('Page.addScriptToEvaluateOnNewDocument', { source: RECORD_PRINTS })
+          .catch(() => undefined);
+      }
       send({ type: 'event', name: 'window-created', detail: { kind: window.kind } });
       window.onClosed(() => send({ type: 'event', name: 'window-closed', detail: { kind: window.kind } }));
       window.onSessionEvent((event) => {
+        if (event.method === 'Runtime.bindingCalled' && event.params.name === '__oveloTestPrinted') {
+          try {
+            send({ type: 'event', name: 'printed', detail: JSON.parse(String(event.params.payload)) });
+          } catch {
+            // not the recorder's
+          }
+        }
         if (subscribed.has(event.method)) {
           send({ type: 'cdpEvent', window: window.kind, method: event.method, params: event.params });
         }

@@ -30,11 +30,16 @@ afterEach(async () => {
   await rm(tmp, { recursive: true, force: true });
 });
 
-function setup(platform: NodeJS.Platform = 'linux') {
+function setup(platform: NodeJS.Platform = 'linux', devTools?: boolean) {
   const fake = new FakeElectron();
   fake.app.paths.appData = path.join(tmp, 'appData');
   const distDir = path.join(tmp, 'dist');
-  const host = createElectronHost(fake.asModule(), { distDir, appRoot: path.join(tmp, 'app'), platform });
+  const host = createElectronHost(fake.asModule(), {
+    distDir,
+    appRoot: path.join(tmp, 'app'),
+    platform,
+    devTools,
+  });
   return { fake, host, distDir };
 }
 
@@ -142,7 +147,9 @@ describe('windows', () => {
       autoplayPolicy: 'no-user-gesture-required',
       webSecurity: true,
       spellcheck: false,
+      devTools: false,
     });
+    expect(mainWin.options).not.toHaveProperty('show');
     expect(mainWin.options).toMatchObject({ width: 900, height: 720, minWidth: 520, minHeight: 420 });
     expect(mainWin.options).toMatchObject({ backgroundColor: '#12141a', title: 'Ovelo' });
     // No position: the system places the window. No icon: the executable's own is shown.
@@ -161,6 +168,45 @@ describe('windows', () => {
     expect(main.setAlwaysOnTop(false)).toBe(false);
     expect(main.setAlwaysOnTop(true)).toBe(true);
     expect(mainWin.alwaysOnTopLevel).toBe('floating');
+  });
+
+  it('lets the developer tools open only in a development start', async () => {
+    for (const devTools of [false, true]) {
+      const { fake, host } = setup('linux', devTools);
+      await host.createWindow(mainOptions);
+      expect(fake.windows[0]!.options.webPreferences).toMatchObject({ devTools });
+    }
+  });
+
+  it('prints a hidden page through the system dialog; a cancel finishes it, a failure says why', async () => {
+    const { fake, host } = setup();
+    const sheet = await host.createWindow({ ...mainOptions, kind: 'print', title: 'Gala', hidden: true });
+    const [win] = fake.windows;
+    expect(win!.options).toMatchObject({ show: false, title: 'Gala' });
+    const outcomes: string[] = [];
+    const watch = (printing: Promise<void>): Promise<void> =>
+      printing.then(
+        () => void outcomes.push('done'),
+        (err: Error) => void outcomes.push(err.message),
+      );
+    const printed = watch(sheet.printPage());
+    const cancelled = watch(sheet.printPage());
+    const failed = watch(sheet.printPage());
+    expect(win!.contents.prints.map((p) => p.options)).toEqual([
+      { silent: false, printBackground: true },
+      { silent: false, printBackground: true },
+      { silent: false, printBackground: true },
+    ]);
+    // Nothing is finished until the dialog is.
+    await Promise.resolve();
+    expect(outcomes).toEqual([]);
+    win!.contents.prints[0]!.done(true, '');
+    await printed;
+    win!.contents.prints[1]!.done(false, 'cancelled');
+    await cancelled;
+    win!.contents.prints[2]!.done(false, 'Printer is out of paper');
+    await failed;
+    expect(outcomes).toEqual(['done', 'done', 'Printer is out of paper']);
   });
 
   it('hands notifications to the page, and refuses once the window is gone', async () => {

@@ -89,6 +89,8 @@ export interface ElectronHostOptions {
   /** The repository's app/ folder. */
   appRoot?: string;
   platform?: NodeJS.Platform;
+  /** Started for development: the windows may open the developer tools. */
+  devTools?: boolean;
 }
 
 // Compiled, this file is dist/app/host/electron/adapter.js.
@@ -232,6 +234,19 @@ class ElectronWindow implements HostWindow {
 
   async loadPage(): Promise<void> {
     await this.browserWindow.loadURL(pageUrl(this.kind));
+  }
+
+  printPage(): Promise<void> {
+    // The system's dialog for this window's page alone; a cancel is a finished dialog too.
+    return new Promise((resolve, reject) => {
+      this.browserWindow.webContents.print(
+        { silent: false, printBackground: true },
+        (printed: boolean, reason: string) => {
+          if (printed || reason === 'cancelled') resolve();
+          else reject(new Error(reason || 'the print failed'));
+        },
+      );
+    });
   }
 
   setNavigationGuard(guard: NavigationGuard): void {
@@ -511,8 +526,12 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
           autoplayPolicy: 'no-user-gesture-required',
           webSecurity: true,
           spellcheck: false,
+          // The developer tools show our pages' inner workings; only a development start has them.
+          devTools: options.devTools === true,
         },
       };
+      // A page that is only printed is never shown; its dialog is the system's.
+      if (request.hidden) settings.show = false;
       if (bounds.x !== undefined && bounds.y !== undefined) {
         settings.x = bounds.x;
         settings.y = bounds.y;

@@ -184,6 +184,15 @@ export class FakeWebContents extends EventEmitter {
   notifications(channel: string): unknown[][] {
     return this.sent.filter((m) => m.channel === channel).map((m) => m.args);
   }
+
+  /** Every webContents.print, with its callback, for the test to finish as the dialog would. */
+  readonly prints: { options: Record<string, unknown>; done: (printed: boolean, reason: string) => void }[] =
+    [];
+
+  print(options: Record<string, unknown>, done: (printed: boolean, reason: string) => void): void {
+    if (this.destroyed) throw new TypeError('Object has been destroyed');
+    this.prints.push({ options, done });
+  }
 }
 
 export class FakeBrowserWindow extends EventEmitter {

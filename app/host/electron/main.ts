@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as electron from 'electron';
 import { startCore } from '../../core.js';
+import { startedForDevelopment } from '../../dev-tools.js';
 import { STARTED_FD_VARIABLE, STARTED_MESSAGE } from '../../launch.js';
 import { readPackageInfo } from '../../package-info.js';
 import { createElectronHost, registerOveloScheme } from './adapter.js';
@@ -28,6 +29,7 @@ registerOveloScheme(electron.protocol);
 const host = createElectronHost(electron, {
   distDir: path.join(repoRoot, 'dist'),
   appRoot: path.join(repoRoot, 'app'),
+  devTools: startedForDevelopment(),
 });
 const { makerHost, releaseDate } = readPackageInfo(repoRoot);
 const core = startCore(host, { makerHost, version: host.version(), releaseDate });

@@ -191,8 +191,8 @@ wireHelp();
 wirePlaylistView();
 wireEditing();
 wirePrint({
-  // The platform's print of the window; it returns once its dialog is finished.
-  print: () => window.print(),
+  // A page of its own is printed, so this window never waits on the dialog.
+  printSheet: (sheet) => window.api.printSheet(sheet),
   drawRows: () => {
     requestRedraw();
     flushRedraw();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { printHeadingLine, printPadRows, printShowName, totalDuration } from './print-form.js';
+import { printHeadingLine, printPadRows, printSheet, printShowName, totalDuration } from './print-form.js';
 import type { PadWall } from './pad-wall.js';
 import type { Pad, Track } from './state.js';
 
@@ -98,5 +98,49 @@ describe('the pad table', () => {
   it('names pads without a bank on a wall of one bank, and has no rows without pads', () => {
     expect(printPadRows(wall(1, [null, null, pad('a')]), []).map((row) => row.ref)).toEqual(['P3']);
     expect(printPadRows(wall(1, []), [])).toEqual([]);
+  });
+});
+
+describe('the sheet sent to the print page', () => {
+  const wall: PadWall = {
+    pads: [
+      { path: '/show/b.wav', name: 'B', duration: 5, mode: 'overlay', gain: 1, missing: false },
+      null,
+      { path: '/show/b.wav', name: 'B again', duration: 5, mode: 'interrupt', gain: 1, missing: false },
+    ],
+    padBank: 0,
+    padCols: 4,
+    padRows: 3,
+    padsPerBank: 12,
+    padBanks: 1,
+    padDefaultMode: 'interrupt',
+  };
+
+  it('holds every row with its pads and whole length, the heading and the pad table', () => {
+    const tracks = [track('a', 61), { ...track('b', 5), missing: true }, track('c', null)];
+    const sheet = printSheet(
+      { playlistPath: '/shows/Gala.JSON', showTrackNumbers: false },
+      wall,
+      tracks,
+      DAY,
+      'en-GB',
+    );
+    expect(sheet).toEqual({
+      title: 'Gala',
+      line: '3 tracks  ·  total 1:06 (1 unknown)  ·  2 pads  ·  31 December 2026',
+      numbers: false,
+      rows: [
+        { number: '1', name: 'a', pads: '—', time: '1:01', missing: false },
+        { number: '2', name: 'b', pads: 'P1, P3', time: '0:05', missing: true },
+        { number: '3', name: 'c', pads: '—', time: '--:--', missing: false },
+      ],
+      pads: printPadRows(wall, tracks),
+    });
+  });
+
+  it('prints an unsaved show as "Playlist"', () => {
+    expect(printSheet({ playlistPath: null, showTrackNumbers: true }, wall, [], DAY, 'en-GB').title).toBe(
+      'Playlist',
+    );
   });
 });

@@ -2,8 +2,9 @@
 // running time and the pad table's rows. Pure, so every case is tested without a page.
 
 import { baseName } from '../../shared/audio.js';
+import type { PrintSheet, PrintSheetPad } from '../../shared/print-sheet.js';
 import { fmt } from './format.js';
-import { padRefLabel, type PadWall } from './pad-wall.js';
+import { assignedCount, padRefLabel, padsForPath, type PadWall } from './pad-wall.js';
 import type { Pad, Track } from './state.js';
 
 /** The show's name: the playlist file's name without ".json" (any case), or "Playlist" unsaved. */
@@ -52,15 +53,7 @@ export function printHeadingLine(
 }
 
 /** One row of the pad table, as printed. */
-export interface PrintPadRow {
-  ref: string;
-  name: string;
-  mode: string;
-  length: string;
-  source: string;
-  /** Printed in red. */
-  missing: boolean;
-}
+export type PrintPadRow = PrintSheetPad;
 
 /** Every assigned pad in slot order, with where its sound comes from. */
 export function printPadRows(wall: PadWall, tracks: readonly Track[]): PrintPadRow[] {
@@ -78,4 +71,31 @@ export function printPadRows(wall: PadWall, tracks: readonly Track[]): PrintPadR
     });
   });
   return rows;
+}
+
+/** What the print page is sent: the running order on paper, worked out from the show. */
+export function printSheet(
+  show: { playlistPath: string | null; showTrackNumbers: boolean },
+  wall: PadWall,
+  tracks: readonly Track[],
+  date: Date,
+  locale?: string,
+): PrintSheet {
+  return {
+    title: printShowName(show.playlistPath),
+    line: printHeadingLine(tracks, assignedCount(wall), date, locale),
+    numbers: show.showTrackNumbers,
+    rows: tracks.map((track, i) => {
+      const refs = padsForPath(wall, track.path);
+      return {
+        number: String(i + 1),
+        name: track.name,
+        pads: refs.length > 0 ? refs.join(', ') : '—',
+        // The whole length, never the countdown.
+        time: fmt(track.duration),
+        missing: track.missing === true,
+      };
+    }),
+    pads: printPadRows(wall, tracks),
+  };
 }

@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePage } from './test-support/fake-page.js';
 import { endPrint, preparePrint, printPlaylist, wirePrint } from './print.js';
 import { initialState, state, type Track } from './state.js';
+import type { PrintOutcome, PrintSheet } from '../../shared/print-sheet.js';
 
 const track = (name: string): Track => ({ path: `/show/${name}.wav`, name, duration: 10, missing: false });
 
 let page: ReturnType<typeof installFakePage>;
 let doc: { title: string };
-let seen: { printed: { printing: boolean; title: string }[]; drawn: boolean[]; status: string[] };
-let print: () => void;
+let seen: { sent: PrintSheet[]; drawn: boolean[]; status: string[] };
+let answer: (sheet: PrintSheet) => Promise<PrintOutcome>;
 
 beforeEach(() => {
   page = installFakePage();
@@ -19,10 +20,13 @@ beforeEach(() => {
     tracks: [track('a'), track('b')],
     playlistPath: '/shows/Gala.json',
   });
-  seen = { printed: [], drawn: [], status: [] };
-  print = () => seen.printed.push({ printing: state.printing, title: doc.title });
+  seen = { sent: [], drawn: [], status: [] };
+  answer = async () => ({ ok: true });
   wirePrint({
-    print: () => print(),
+    printSheet: (sheet) => {
+      seen.sent.push(sheet);
+      return answer(sheet);
+    },
     drawRows: () => seen.drawn.push(state.printing),
     commitRename: () => {},
     setStatus: (text) => seen.status.push(text),
@@ -30,40 +34,51 @@ beforeEach(() => {
   });
 });
 
-describe('printing', () => {
-  it('prints the print form under the show name, then draws the screen form under the old title', () => {
-    printPlaylist();
-    expect(seen.printed).toEqual([{ printing: true, title: 'Gala' }]);
-    expect(seen.drawn).toEqual([true, false]);
-    expect([state.printing, state.titleBeforePrint, doc.title]).toEqual([false, null, 'Ovelo']);
+describe('printing from a page of its own', () => {
+  it('sends the sheet and leaves this window in its screen form while the dialog is open', async () => {
+    let finish!: (outcome: PrintOutcome) => void;
+    answer = () => new Promise((resolve) => (finish = resolve));
+    const printing = printPlaylist();
+    expect(seen.sent.map((sheet) => [sheet.title, sheet.rows.map((row) => row.name)])).toEqual([
+      ['Gala', ['a', 'b']],
+    ]);
+    // The dialog is open: nothing here waits or changes form.
+    expect([state.printing, doc.title, seen.drawn, seen.status]).toEqual([false, 'Ovelo', [], []]);
+    finish({ ok: true });
+    await printing;
     expect(seen.status).toEqual(['Sent 2 tracks to the printer']);
-    expect(page.el('print-title').textContent).toBe('Gala');
   });
 
-  it('comes back to the screen form when the platform fails to print, and says so', () => {
-    print = () => {
-      throw new Error('no printer');
+  it.each<[string, PrintOutcome | Error, number, string]>([
+    ['one track', { ok: true }, 1, 'Sent 1 track to the printer'],
+    ['a print already open', { ok: false, busy: true }, 2, 'The print dialog is already open'],
+    ['a platform that fails', { ok: false, error: 'no printer' }, 2, 'Could not print: no printer'],
+    ['a bridge that fails', new Error('window is gone'), 2, 'Could not print: window is gone'],
+  ])('says how it ended: %s', async (_case, outcome, tracks, status) => {
+    state.tracks = state.tracks.slice(0, tracks);
+    answer = async () => {
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
     };
-    printPlaylist();
-    expect([state.printing, doc.title, seen.drawn]).toEqual([false, 'Ovelo', [true, false]]);
-    expect(seen.status).toEqual(['Could not print: no printer']);
+    await printPlaylist();
+    expect(seen.status).toEqual([status]);
   });
+});
 
-  it("keeps the first title through the platform's own notices during a print", () => {
-    // The platform's before-print notice arrives inside the button's print, and its after-print first.
-    print = () => {
-      preparePrint();
-      endPrint();
-    };
-    printPlaylist();
-    expect([state.printing, doc.title]).toEqual([false, 'Ovelo']);
+describe("the window's own print form, for a print started from the browser's menu", () => {
+  it("keeps the first title through the platform's own notices", () => {
+    preparePrint();
+    preparePrint();
+    expect([state.printing, doc.title, page.el('print-title').textContent]).toEqual([true, 'Gala', 'Gala']);
+    endPrint();
+    expect([state.printing, state.titleBeforePrint, doc.title]).toEqual([false, null, 'Ovelo']);
     expect(seen.drawn).toEqual([true, true, false]);
   });
 
-  it('prints nothing from an empty playlist', () => {
+  it('prints nothing from an empty playlist', async () => {
     state.tracks = [];
-    printPlaylist();
-    expect([seen.printed, seen.drawn, seen.status]).toEqual([[], [], ['Nothing to print']]);
+    await printPlaylist();
+    expect([seen.sent, seen.drawn, seen.status]).toEqual([[], [], ['Nothing to print']]);
   });
 
   it('ends nothing when no print form is shown', () => {

@@ -1,18 +1,20 @@
-// Printing the running order. The window switches to its print form (the heading, every row in
-// its print form with its pads and whole length, the pad table), the platform prints the window
-// through its own dialog (which also saves as PDF), and the window switches back. A print started
-// any other way (the browser's own menu) meets the same form through the before- and after-print
-// notices, so paper never shows the screen's looks or a countdown.
+// Printing the running order. The Print button and Ctrl/Cmd+P send the running order's sheet (the
+// heading, every row with its pads and whole length, the pad table) to a print page of its own,
+// which the platform prints through its dialog (which also saves as PDF). This window never waits
+// on that dialog: the show plays on and the keys act while it is open. A print of this window
+// started any other way (the browser's own menu) meets its own print form through the before- and
+// after-print notices, so paper never shows the screen's looks or a countdown.
 
+import type { PrintOutcome, PrintSheet } from '../../shared/print-sheet.js';
 import { byId } from './dom.js';
 import { counted } from './format.js';
 import { assignedCount } from './pad-wall.js';
-import { printHeadingLine, printPadRows, printShowName } from './print-form.js';
+import { printHeadingLine, printPadRows, printSheet, printShowName } from './print-form.js';
 import { state } from './state.js';
 
 export interface PrintParts {
-  /** The platform's print of the window; returns once its dialog is finished. */
-  print(): void;
+  /** Prints the sheet from its own page; answers once the dialog is finished. */
+  printSheet(sheet: PrintSheet): Promise<PrintOutcome>;
   /** Draws the rows now, in the form `state.printing` says. */
   drawRows(): void;
   commitRename(): void;
@@ -71,28 +73,30 @@ export function endPrint(): void {
   linked().drawRows();
 }
 
-/** The Print button and Ctrl/Cmd+P. */
-export function printPlaylist(): void {
-  const { print, commitRename, setStatus } = linked();
+/** What the status line says once a print's dialog is finished. */
+export function printOutcomeText(outcome: PrintOutcome, tracks: number): string {
+  if (outcome.ok) return `Sent ${counted(tracks, 'track')} to the printer`;
+  if ('busy' in outcome) return 'The print dialog is already open';
+  return `Could not print: ${outcome.error}`;
+}
+
+/** The Print button and Ctrl/Cmd+P: the sheet goes to its own page; the show carries on meanwhile. */
+export async function printPlaylist(): Promise<void> {
+  const { printSheet: send, commitRename, setStatus, now } = linked();
   if (state.tracks.length === 0) {
     setStatus('Nothing to print');
     return;
   }
+  // A name being typed goes on paper as typed so far.
   commitRename();
-  preparePrint();
-  let failure: unknown = null;
+  const sheet = printSheet(state, state, state.tracks, now());
+  let outcome: PrintOutcome;
   try {
-    print();
+    outcome = await send(sheet);
   } catch (err) {
-    failure = err;
+    outcome = { ok: false, error: err instanceof Error ? err.message : String(err) };
   }
-  // However the dialog ended, even by a failure, the window comes back to its screen form.
-  endPrint();
-  setStatus(
-    failure === null
-      ? `Sent ${counted(state.tracks.length, 'track')} to the printer`
-      : `Could not print: ${failure instanceof Error ? failure.message : String(failure)}`,
-  );
+  setStatus(printOutcomeText(outcome, sheet.rows.length));
 }
 
 /** Hands print its parts and follows the platform's own print notices. */
@@ -105,7 +109,7 @@ export function wirePrint(next: PrintParts): void {
   });
   window.addEventListener('afterprint', endPrint);
   byId('print-btn').addEventListener('click', (event) => {
-    printPlaylist();
+    void printPlaylist();
     // The button gives the keyboard back, so the remote's keys reach the bindings.
     (event.currentTarget as HTMLElement).blur();
   });

@@ -10,6 +10,8 @@ import { decodeWire, encodeWire } from '../../../shared/wire.js';
 interface HostInfo {
   key: string;
   platform: string;
+  /** Started for development: the browser's developer tools may open. */
+  devTools?: boolean;
 }
 
 /** Messages of the host itself, beside the api's own. */
@@ -144,8 +146,9 @@ declare global {
   });
 
   // The browser's own keys would reload, step back or close the page; the desktop program has
-  // none of them. The host refuses any navigation that still starts.
-  guardPage(window);
+  // none of them. The host refuses any navigation that still starts. The developer tools would
+  // show the page's address with its token, so only a development start has them.
+  guardPage(window, { stopDevTools: info.devTools !== true });
 
   const files = new Map<number, File>();
   Object.defineProperty(window, '__oveloFiles', { value: files });

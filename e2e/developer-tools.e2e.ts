@@ -1,0 +1,98 @@
+// The browser's developer tools show our pages' inner workings and their address with its
+// per-launch token: their keys open nothing unless the program was started for development. The
+// keys go to the window through the DevTools protocol, as the keyboard's do, so that a window of
+// another test holding the display's focus cannot take them.
+
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OveloApp, SettingsHome } from './harness/app.js';
+import { sleep } from './harness/sound-show.js';
+
+const run = promisify(execFile);
+const running: OveloApp[] = [];
+const homes: SettingsHome[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+  for (const home of homes.splice(0)) home.remove();
+});
+
+async function launch(label: string, env: NodeJS.ProcessEnv = {}): Promise<OveloApp> {
+  const home = new SettingsHome(label);
+  homes.push(home);
+  await home.writeConfig({ bindingsPresetsRestored: true, startupMode: 'empty' });
+  const app = await OveloApp.launch({ home, env });
+  running.push(app);
+  return app;
+}
+
+/** Developer tools open anywhere in this copy's browser: as a target, or as a window of their own. */
+async function devToolsShown(app: OveloApp): Promise<string[]> {
+  const { targetInfos } = (await app.cdp('Target.getTargets')) as { targetInfos: { url: string }[] };
+  const targets = targetInfos.map((t) => t.url).filter((url) => url.startsWith('devtools:'));
+  const { stdout } = await run('xwininfo', ['-root', '-tree']);
+  const token = new URL(await app.evaluate<string>('location.href')).pathname.split('/')[1]!;
+  const windows = stdout.split('\n').filter((line) => /"DevTools/.test(line) && line.includes(token));
+  return [...targets, ...windows];
+}
+
+const CTRL_SHIFT = 2 | 8;
+
+/** The keys, with the virtual code the browser's shortcuts go by. */
+const KEYS: [name: string, code: string, key: string, virtualKey: number, modifiers: number][] = [
+  ['F12', 'F12', 'F12', 123, 0],
+  ['Ctrl+Shift+I', 'KeyI', 'I', 73, CTRL_SHIFT],
+  ['Ctrl+Shift+J', 'KeyJ', 'J', 74, CTRL_SHIFT],
+  ['Ctrl+Shift+C', 'KeyC', 'C', 67, CTRL_SHIFT],
+];
+
+/**
+ * Presses the key in the focused main window and answers whether the page saw it stopped. The
+ * browser acts on its shortcuts only in the active window, which a test beside this one can take
+ * for a moment: the window is brought forward before each press.
+ */
+async function pressKey(app: OveloApp, [, code, key, virtualKey, modifiers]: (typeof KEYS)[number]) {
+  await app.evaluate(`(() => {
+    window.__devKeys = [];
+    if (!window.__devKeysHeard)
+      window.addEventListener('keydown', (e) => window.__devKeys.push(e.defaultPrevented));
+    window.__devKeysHeard = true;
+  })()`);
+  await app.windowOp('focus');
+  await sleep(200);
+  await app.press(code, { key, text: '', virtualKey, modifiers });
+  return app.evaluate<boolean[]>('window.__devKeys');
+}
+
+/** Waits a while for developer tools to show; answers what showed. */
+async function untilShown(app: OveloApp, ms: number): Promise<string[]> {
+  for (const end = Date.now() + ms; Date.now() < end; await sleep(100)) {
+    const found = await devToolsShown(app);
+    if (found.length > 0) return found;
+  }
+  return [];
+}
+
+describe('the developer tools', () => {
+  it.each(KEYS)('%s opens none in our windows', async (...key) => {
+    const app = await launch('devtools-closed');
+    // The page saw the key and stopped it, and nothing opened on any of three presses.
+    for (let press = 0; press < 3; press++) {
+      const seen = await pressKey(app, key);
+      expect(seen.length > 0 && seen.every((stopped) => stopped)).toBe(true);
+      expect(await untilShown(app, 1500)).toEqual([]);
+    }
+    expect(app.child.exitCode).toBeNull();
+  });
+
+  it.each(KEYS)('%s opens them in a copy started for development (OVELO_DEVTOOLS=1)', async (...key) => {
+    const app = await launch('devtools-open', { OVELO_DEVTOOLS: '1' });
+    let shown: string[] = [];
+    for (let press = 0; press < 5 && shown.length === 0; press++) {
+      expect(await pressKey(app, key)).not.toContain(true);
+      shown = await untilShown(app, 3000);
+    }
+    expect(shown.length).toBeGreaterThan(0);
+  });
+});
