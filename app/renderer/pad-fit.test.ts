@@ -81,7 +81,8 @@ describe('the fit keeps every name legible', () => {
       expect(fit.time * 3.1, at).toBeLessThanOrEqual(across + 1e-9);
       if (across >= 11 * 3.1) expect(fit.time, at).toBeGreaterThanOrEqual(11);
       const { top, bottom } = padPaddings(s, m);
-      const chrome = fit.tight ? 2 + 4 + 3 : 2 + top + bottom;
+      const ownKeycapLine = fit.tight && fit.narrow && fit.keycap ? 1.25 * padKeycapSize(s, w) + 2 : 0;
+      const chrome = (fit.tight ? 2 + 4 + 3 : 2 + top + bottom) + ownKeycapLine;
       // A sounding pad holds its lines of name and the countdown; a pad at rest its own lines.
       const sounding = chrome + fit.playingLines * 1.25 * fit.label + 1.25 * fit.time;
       const resting = chrome + fit.lines * 1.25 * fit.label + (fit.idleTime ? 1.25 * fit.time : 0);

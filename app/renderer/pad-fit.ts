@@ -185,14 +185,18 @@ export function padFit(m: PadGridMetrics): PadFit | null {
     const lines = linesIn(stackRoom, nameLine);
     return { tight, narrow, keycap: true, idleTime: true, label, time, lines, playingLines: lines, side };
   }
-  const room = height - tightChrome();
+  // A narrow pad has no width to spare beside the name: its keycap takes a line of its own above
+  // it while three lines of name and the countdown still fit under it, else it gives way.
+  const keycapLine = PAD_LINE * padKeycapSize(s, width) + 2;
+  const narrowKeycap = narrow && height - tightChrome() - keycapLine - timeLine >= 3 * nameLine;
+  const room = height - tightChrome() - (narrowKeycap ? keycapLine : 0);
   const playingLines = linesIn(room - timeLine, nameLine);
   // The length of a pad at rest goes before the name loses a line it could have.
   const idleTime = Math.floor((room - timeLine) / nameLine) >= Math.min(3, Math.floor(room / nameLine));
   const lines = idleTime ? playingLines : linesIn(room, nameLine);
   const nameWidth = width - 2 * PAD_BORDER_PX - 2 * side - SIGN_EMS * PAD_FONT_PX;
   const keycapWidth = 1.2 * padKeycapSize(s, width) + 16;
-  const keycap = !narrow && nameWidth - keycapWidth >= 5 * label;
+  const keycap = narrow ? narrowKeycap : nameWidth - keycapWidth >= 5 * label;
   return { tight, narrow, keycap, idleTime, label, time, lines, playingLines, side };
 }
 
