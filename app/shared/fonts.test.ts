@@ -69,6 +69,7 @@ describe('SYMBOL_FONT', () => {
     'MT Extra',
     'Cambria Math',
     'OpenSymbol',
+    'Standard Symbols PS',
     'LastResort',
     'Last Resort',
   ])('leaves out %j', (name) => {

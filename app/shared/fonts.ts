@@ -76,6 +76,8 @@ export const SYMBOL_FONT: readonly RegExp[] = Object.freeze([
   /^mt extra$/i,
   /^cambria math$/i,
   /opensymbol/i,
+  // The free clone of Symbol: Latin letters drawn as Greek.
+  /standard symbols/i,
   /last ?resort/i,
 ]);
 
