@@ -185,6 +185,9 @@ const READ_ON: [fg: string, back: string, floor: number][] = [
   // Missing tracks on the list, missing pads, the unsaved badge.
   ...['bg', 'panel', 'panel-2', 'next-bg'].map((back) => ['danger', back, 4.5] as [string, string, number]),
   ['on-danger', 'danger', 4.5],
+  // A fading pad's name, all through its pulse.
+  ['on-fading', 'accent', 4.5],
+  ['on-fading', 'fade-low', 4.5],
   // Progress bars, focus rings, the playing row's edge.
   ...['bg', 'panel', 'panel-2'].map((back) => ['accent', back, 3] as [string, string, number]),
   // The cursor row's ring.

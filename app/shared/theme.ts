@@ -102,6 +102,27 @@ export function reachContrast(fg: string, backs: readonly string[], floor: numbe
   return worst('#ffffff', backs) >= worst('#000000', backs) ? '#ffffff' : '#000000';
 }
 
+/**
+ * A fading pad pulses its fill from the highlight toward the pad colour, 55 % of the way where its
+ * text still reads at both ends (and so all through), less far where it would not.
+ */
+export function fadePulse(accent: string, pad: string): { low: string; text: string } {
+  const from = hexToRgb(accent);
+  const to = hexToRgb(pad);
+  const text = textOn(accent);
+  const low = (t: number): string => toHex(mix(from, to, t));
+  const reads = (t: number): boolean => contrastRatio(text, low(t)) >= TEXT_CONTRAST;
+  if (reads(0.55)) return { low: low(0.55), text };
+  let lo = 0;
+  let hi = 0.55;
+  for (let i = 0; i < 16; i++) {
+    const mid = (lo + hi) / 2;
+    if (reads(mid)) lo = mid;
+    else hi = mid;
+  }
+  return { low: low(lo), text };
+}
+
 /** Text on a fill: the near-black or the white of higher contrast, pure when that is not enough. */
 export function textOn(fill: string): string {
   const dark = '#0b0d12';
@@ -123,6 +144,9 @@ export interface ThemeRoles {
   'accent-text': string;
   danger: string;
   'on-danger': string;
+  /** A fading pad's fill at the low of its pulse, and the text that reads on the whole pulse. */
+  'fade-low': string;
+  'on-fading': string;
   'playing-bg': string;
   'next-bg': string;
   'ui-font': string;
@@ -172,6 +196,7 @@ export function deriveRoles(theme: Theme, uiFont: string = fontStackFor(theme)):
   // The highlight marks (rings, bars, edges) at 3:1; as text at 4.5:1, on the playing row too.
   const accent = reachContrast(theme.accent, surfaces, MARK_CONTRAST);
   const danger = reachContrast(DANGER, [...surfaces, nextBg], TEXT_CONTRAST);
+  const fading = fadePulse(accent, panel2);
   return {
     bg: theme.bg,
     panel,
@@ -186,6 +211,8 @@ export function deriveRoles(theme: Theme, uiFont: string = fontStackFor(theme)):
     'accent-text': reachContrast(theme.accent, [...surfaces, playingBg], TEXT_CONTRAST),
     danger,
     'on-danger': textOn(danger),
+    'fade-low': fading.low,
+    'on-fading': fading.text,
     'playing-bg': playingBg,
     'next-bg': nextBg,
     'ui-font': uiFont,
@@ -208,6 +235,8 @@ export const THEME_VARS = Object.freeze([
   'on-accent',
   'accent-text',
   'danger',
+  'fade-low',
+  'on-fading',
   'ui-font',
   'content-weight',
   'content-style',

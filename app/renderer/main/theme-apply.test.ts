@@ -20,6 +20,8 @@ const ROLES = [
   'accent-text',
   'danger',
   'on-danger',
+  'fade-low',
+  'on-fading',
   'playing-bg',
   'next-bg',
   'ui-font',
