@@ -12,7 +12,7 @@ import { PulseSink } from './harness/sink.js';
 const PRESETS = ['#12141a', '#000000', '#1c1408', '#0d1f18', '#241026', '#f4f4f6'];
 
 /** What is read, and the floor: 4.5:1 for text, 3:1 for text of 24 px or more and for marks. */
-const READ: { what: string; selector: string; mark?: boolean }[] = [
+const READ: { what: string; selector: string; mark?: boolean; hover?: boolean }[] = [
   { what: 'playing row number', selector: '.track-row.is-playing .track-num' },
   { what: 'playing row countdown', selector: '.track-row.is-playing .track-time' },
   { what: 'playing row name', selector: '.track-row.is-playing .track-name' },
@@ -33,6 +33,8 @@ const READ: { what: string; selector: string; mark?: boolean }[] = [
   { what: 'missing pad name', selector: '#pad-grid .pad.is-missing .pad-label' },
   { what: 'empty pad keycap', selector: '#pad-grid .pad.is-empty .pad-key' },
   { what: 'playing pad progress', selector: '#pad-grid .pad.is-playing .pad-progress', mark: true },
+  // Pointed at, a pad shows its clear button in place of its mode sign.
+  { what: 'playing pad clear button', selector: '#pad-grid .pad.is-playing .pad-clear', hover: true },
 ];
 
 interface Seen {
@@ -140,12 +142,22 @@ async function showOn(theme: Record<string, unknown>): Promise<OveloApp> {
 }
 
 async function shortfalls(app: OveloApp, label: string): Promise<string[]> {
-  const seen = await app.evaluate<Seen[]>(`(${MEASURE})(${JSON.stringify(READ)})`);
-  return seen.flatMap((s, i) => {
-    if (s.ratio === null) return [`${label}: ${s.what} is not drawn`];
-    const floor = READ[i]!.mark || s.size >= 24 ? 3 : 4.5;
-    return s.ratio >= floor ? [] : [`${label}: ${s.what} ${s.ratio.toFixed(2)}:1 (${s.fg} on ${s.bg})`];
-  });
+  const judge = (read: typeof READ, seen: Seen[]): string[] =>
+    seen.flatMap((s, i) => {
+      if (s.ratio === null) return [`${label}: ${s.what} is not drawn`];
+      const floor = read[i]!.mark || s.size >= 24 ? 3 : 4.5;
+      return s.ratio >= floor ? [] : [`${label}: ${s.what} ${s.ratio.toFixed(2)}:1 (${s.fg} on ${s.bg})`];
+    });
+  const still = READ.filter((r) => !r.hover);
+  const found = judge(still, await app.evaluate<Seen[]>(`(${MEASURE})(${JSON.stringify(still)})`));
+  // Then with the pointer resting on the sounding pad.
+  const { x, y } = await app.center('#pad-grid .pad.is-playing');
+  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  const pointed = READ.filter((r) => r.hover);
+  return [
+    ...found,
+    ...judge(pointed, await app.evaluate<Seen[]>(`(${MEASURE})(${JSON.stringify(pointed)})`)),
+  ];
 }
 
 describe('every text and mark reaches its contrast', () => {

@@ -198,6 +198,29 @@ describe('pad names and countdowns at every grid shape', () => {
     },
   );
 
+  // The pad text and padding sliders at their ends, in the window size the countdown fault showed in.
+  it.each([
+    { padSize: 40, padPadding: 1 },
+    { padSize: 10, padPadding: 0.2 },
+    { padSize: 40, padPadding: 2 },
+  ])('pad text $padSize px at padding $padPadding, docked right', { timeout: 240000 }, async (looks) => {
+    const app = await launch({
+      padDock: 'right',
+      windowBounds: { x: 20, y: 20, width: 900, height: 720 },
+      ...looks,
+    });
+    try {
+      const found = await everyShape(
+        app,
+        'main',
+        `right-900x720-text${looks.padSize}-padding${looks.padPadding}`,
+      );
+      expect(found).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it.each(SIZES)(
     'detached in a $width × $height pad window',
     { timeout: 240000 },
