@@ -115,29 +115,35 @@ async function showOn(theme: Record<string, unknown>): Promise<OveloApp> {
     theme,
   });
   const app = await OveloApp.launch({ home, env: sink.env() });
-  app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
-  await app.chooseFromOpenMenu('Playlist…');
-  await untilStatus(app, /^Loaded 4 tracks/);
-  await waitUntil(
-    () =>
-      app.evaluate<boolean>(
-        `!!document.querySelector('.track-row.is-missing') && !!document.querySelector('#pad-grid .pad.is-missing')`,
-      ),
-    'the missing track and pad',
-  );
-  await app.press('Space');
-  await waitUntil(
-    () => app.evaluate<boolean>(`!!document.querySelector('.track-row.is-playing')`),
-    'a track to play',
-  );
-  await app.press('ArrowDown');
-  await app.click('#pad-grid .pad[data-slot="0"]');
-  await waitUntil(
-    () => app.evaluate<boolean>(`!!document.querySelector('#pad-grid .pad.is-playing')`),
-    'the pad to sound',
-  );
-  // The pointer off the pads, so no pad wears its hover look.
-  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5, y: 700 });
+  try {
+    app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
+    await app.chooseFromOpenMenu('Playlist…');
+    await untilStatus(app, /^Loaded 4 tracks/);
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(
+          `!!document.querySelector('.track-row.is-missing') && !!document.querySelector('#pad-grid .pad.is-missing')`,
+        ),
+      'the missing track and pad',
+    );
+    await app.press('Space');
+    await waitUntil(
+      () => app.evaluate<boolean>(`!!document.querySelector('.track-row.is-playing')`),
+      'a track to play',
+    );
+    await app.press('ArrowDown');
+    await app.click('#pad-grid .pad[data-slot="0"]');
+    await waitUntil(
+      () => app.evaluate<boolean>(`!!document.querySelector('#pad-grid .pad.is-playing')`),
+      'the pad to sound',
+    );
+    // The pointer off the pads, so no pad wears its hover look.
+    await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5, y: 700 });
+  } catch (err) {
+    // Stopped here, since the caller never gets it to stop.
+    await app.stop();
+    throw err;
+  }
   return app;
 }
 

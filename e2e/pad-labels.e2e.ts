@@ -144,18 +144,24 @@ async function launch(config: Record<string, unknown>, window = 'main'): Promise
   homes.push(home);
   await home.writeConfig({ bindingsPresetsRestored: true, ...config });
   const app = await OveloApp.launch({ home, env: sink.env() });
-  app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
-  await app.chooseFromOpenMenu('Playlist…');
-  await untilStatus(app, /^Loaded 0 tracks/);
-  if (window === 'pads') await untilPadWindowDrawn(app);
-  // The first pad sounds for the whole test, so its countdown is measured in every shape.
-  await sleep(300);
-  await app.click('#pad-grid .pad[data-slot="0"]', {}, window);
-  await waitUntil(
-    () =>
-      app.evaluate<boolean>(`!!document.querySelector('#pad-grid .pad[data-slot="0"].is-playing')`, window),
-    'the first pad to sound',
-  );
+  try {
+    app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
+    await app.chooseFromOpenMenu('Playlist…');
+    await untilStatus(app, /^Loaded 0 tracks/);
+    if (window === 'pads') await untilPadWindowDrawn(app);
+    // The first pad sounds for the whole test, so its countdown is measured in every shape.
+    await sleep(300);
+    await app.click('#pad-grid .pad[data-slot="0"]', {}, window);
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(`!!document.querySelector('#pad-grid .pad[data-slot="0"].is-playing')`, window),
+      'the first pad to sound',
+    );
+  } catch (err) {
+    // Stopped here, since the caller never gets it to stop.
+    await app.stop();
+    throw err;
+  }
   return app;
 }
 
