@@ -114,6 +114,12 @@ describe('the font list', () => {
       [],
     );
     expect(new Set(machine).size).toBe(machine.length);
+    // Its styles folded under the one row.
+    expect(
+      await app.evaluate<string | null>(
+        `document.querySelector('#font-list .font-row[data-name="Nimbus Sans Narrow"] .font-styles')?.textContent ?? null`,
+      ),
+    ).toBe('4 styles');
     const count = Number(/— (\d+) fonts?$/.exec(full.headings[1]!)?.[1]);
     expect(count).toBe(machine.length);
 

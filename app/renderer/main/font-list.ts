@@ -27,6 +27,8 @@ const GENERICS_TO_MEASURE = ['monospace', 'serif', 'sans-serif'] as const;
 let installedFonts: string[] = [];
 /** The listed families by lower-case name: a listed family is on the machine, drawn or not yet. */
 let listedFamilies = new Set<string>();
+/** How many styles each listed family folds under its row. */
+let familyStyles = new Map<string, number>();
 let fontsListed = false;
 let measurer: CanvasRenderingContext2D | null = null;
 
@@ -85,6 +87,7 @@ export async function loadInstalledFonts(): Promise<void> {
       addLocalFaces(families);
       installedFonts = families.map((family) => family.name);
       listedFamilies = new Set(installedFonts.map((name) => name.toLowerCase()));
+      familyStyles = new Map(families.map((family) => [family.name, family.faces.length]));
       fontsListed = true;
     } catch {
       installedFonts = [];
@@ -150,7 +153,15 @@ function fontRow(label: string, stack: string, key: string, name: string): HTMLB
   // The sample shows whether the face has a real bold or italic of its own.
   sample.style.fontWeight = state.theme.bold ? '700' : '400';
   sample.style.fontStyle = state.theme.italic ? 'italic' : 'normal';
-  row.append(labelEl, sample);
+  row.append(labelEl);
+  const styles = key === 'custom' ? (familyStyles.get(name) ?? 0) : 0;
+  if (styles > 1) {
+    const folded = document.createElement('span');
+    folded.className = 'font-styles';
+    folded.textContent = `${styles} styles`;
+    row.append(folded);
+  }
+  row.append(sample);
   row.addEventListener('click', () => {
     row.blur();
     chooseFont(key, name);
