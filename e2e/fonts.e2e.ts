@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { makeAudio } from './harness/audio.js';
-import { type OveloApp, tempDir, waitUntil, openSettingsPage } from './harness/app.js';
+import { detachPads, type OveloApp, tempDir, waitUntil, openSettingsPage } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 
 const { home, launch } = programScope();
@@ -152,6 +152,26 @@ describe('the font list', () => {
     await clickRow(app, 'Nimbus Sans Narrow');
     expect((await listed(app)).note).toBe('Using “Nimbus Sans Narrow”.');
     expect(await drawnBy('#status')).toContain('Nimbus Sans Narrow');
+
+    // A width family, chosen, draws the detached pad window too.
+    await clickRow(app, 'DejaVu Sans Condensed');
+    expect(await drawnBy('#status')).toContain('DejaVu Sans Condensed');
+    await app.click('#settings-close-btn');
+    await detachPads(app);
+    await app.cdp('DOM.enable', {}, 'pads');
+    await app.cdp('CSS.enable', {}, 'pads');
+    const { root } = (await app.cdp('DOM.getDocument', { depth: 0 }, 'pads')) as { root: { nodeId: number } };
+    const { nodeId } = (await app.cdp(
+      'DOM.querySelector',
+      { nodeId: root.nodeId, selector: '#pad-bank-label' },
+      'pads',
+    )) as {
+      nodeId: number;
+    };
+    const { fonts } = (await app.cdp('CSS.getPlatformFontsForNode', { nodeId }, 'pads')) as {
+      fonts: { familyName: string; postScriptName?: string }[];
+    };
+    expect(fonts.map((f) => f.postScriptName ?? f.familyName).join(' ')).toMatch(/Condensed/);
   });
 
   it('a face no longer installed is explained, and the window falls back to the system face', async () => {
