@@ -1,7 +1,57 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bounds, Host, HostWindow, WindowKind, WindowOptions } from './host/port.js';
 import { defaultConfig, type Config } from './shared/config.js';
-import { PAD_RESYNC_MS, padBoundsFor, PadWindowController } from './pad-window.js';
+import { PAD_RESYNC_MS, padBoundsFor, PadWindowController, placeBeside } from './pad-window.js';
+
+describe('placeBeside: an attached pad window on the screen', () => {
+  const screen = [{ x: 0, y: 0, width: 1920, height: 1080 }];
+  it.each([
+    [
+      'beside, when that is on the screen',
+      { x: 100, y: 50, width: 900, height: 720 },
+      'right',
+      320,
+      { x: 1000, y: 50, width: 320, height: 720 },
+    ],
+    // The main window at (10, 10) docked above would leave 10 px showing.
+    [
+      'below, when above is off the top',
+      { x: 10, y: 10, width: 900, height: 720 },
+      'top',
+      220,
+      { x: 10, y: 730, width: 900, height: 220 },
+    ],
+    [
+      'right, when left is off the edge',
+      { x: 0, y: 50, width: 900, height: 720 },
+      'left',
+      320,
+      { x: 900, y: 50, width: 320, height: 720 },
+    ],
+    // A main window filling the screen: neither side is, so the window is moved onto it.
+    [
+      'on the screen, when neither side is',
+      { x: 0, y: 0, width: 1920, height: 1080 },
+      'right',
+      320,
+      { x: 1600, y: 0, width: 320, height: 1080 },
+    ],
+  ])('%s', (_case, main, dock, size, expected) => {
+    expect(placeBeside(main, { dock, size }, screen)).toEqual(expected);
+  });
+
+  it('on two displays, beside the main window onto the second one', () => {
+    const two = [...screen, { x: 1920, y: 0, width: 1280, height: 1024 }];
+    expect(
+      placeBeside({ x: 1000, y: 50, width: 900, height: 720 }, { dock: 'right', size: 320 }, two),
+    ).toEqual({
+      x: 1900,
+      y: 50,
+      width: 320,
+      height: 720,
+    });
+  });
+});
 
 describe('padBoundsFor', () => {
   const main = { x: 100, y: 50, width: 900, height: 720 };
@@ -181,14 +231,27 @@ describe('the pad window in the core', () => {
 
   it.each([
     ['free with a usable rectangle', false, { x: 1400, y: 300, width: 300, height: 400 }, true],
-    ['free with a rectangle on a display gone', false, { x: 3000, y: 300, width: 300, height: 400 }, false],
+    // Brought back to the nearest display, at the edge it left by.
+    [
+      'free with a rectangle on a display gone',
+      false,
+      { x: 3000, y: 300, width: 300, height: 400 },
+      { x: 1620, y: 300, width: 300, height: 400 },
+    ],
+    [
+      'free with one half off the top',
+      false,
+      { x: 400, y: -300, width: 300, height: 400 },
+      { x: 400, y: 0, width: 300, height: 400 },
+    ],
     ['free with one under the least size', false, { x: 1400, y: 300, width: 200, height: 400 }, false],
     ['free with a damaged one', false, { x: 'a', y: 300, width: 300, height: 400 }, false],
     ['attached, whatever is stored', true, { x: 1400, y: 300, width: 300, height: 400 }, false],
   ])('%s: opens there or beside the main window', async (_name, attach, stored, used) => {
     const r = rig({ padAttach: attach, padWindowBounds: stored as Bounds });
     await r.pads.popOut(RIGHT);
-    expect(r.made[0]!.options.bounds).toEqual(used ? stored : { x: 1000, y: 50, width: 320, height: 720 });
+    const there = used === true ? stored : used;
+    expect(r.made[0]!.options.bounds).toEqual(there || { x: 1000, y: 50, width: 320, height: 720 });
   });
 
   it('follows the main window while attached, but not while it is minimised or full screen', async () => {
@@ -211,13 +274,14 @@ describe('the pad window in the core', () => {
     const r = rig();
     await r.pads.popOut(RIGHT);
     const w = r.made[0]!;
+    // Above would leave it off the top of the screen: it goes below instead.
     await r.pads.takeNewLayout({ dock: 'top', size: 180 });
-    expect(w.bounds).toEqual({ x: 100, y: -170, width: 900, height: 220 });
+    expect(w.bounds).toEqual({ x: 100, y: 770, width: 900, height: 220 });
     r.setSettings({ padAttach: false });
     await r.pads.takeNewLayout({ dock: 'left', size: 300 });
-    expect(w.bounds).toEqual({ x: 100, y: -170, width: 900, height: 220 });
+    expect(w.bounds).toEqual({ x: 100, y: 770, width: 900, height: 220 });
     r.pads.follow();
-    expect(w.bounds).toEqual({ x: 100, y: -170, width: 900, height: 220 });
+    expect(w.bounds).toEqual({ x: 100, y: 770, width: 900, height: 220 });
   });
 
   it('remembers a free window 500 ms after its last move, and never an attached one', async () => {

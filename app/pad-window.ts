@@ -3,7 +3,7 @@
 
 import type { Bounds, Host, HostWindow } from './host/port.js';
 import type { PadDock, PadLayout, PadWindowState } from './shared/api.js';
-import { boundsAreUsable } from './shared/bounds.js';
+import { isOnScreen, keepOnScreen, type Area } from './shared/bounds.js';
 import { PAD_DOCK_NAMES, type Config } from './shared/config.js';
 import { lockNavigation, sendTo, TITLES, WINDOW_BACKGROUND } from './windows.js';
 
@@ -47,6 +47,40 @@ export function padBoundsFor(main: Bounds, layout: { dock?: unknown; size?: unkn
   }
 }
 
+const OPPOSITE: Record<PadDock, PadDock> = { right: 'left', left: 'right', top: 'bottom', bottom: 'top' };
+
+/**
+ * Where an attached pad window goes: beside the main window on the dock side; where that would
+ * leave it off the screen, on the opposite side; where neither is on the screen, moved onto it.
+ */
+export function placeBeside(
+  main: Bounds,
+  layout: { dock?: unknown; size?: unknown },
+  areas: readonly Area[],
+): Bounds {
+  const beside = padBoundsFor(main, layout);
+  if (isOnScreen(beside, areas)) return beside;
+  const dock = (PAD_DOCK_NAMES as readonly unknown[]).includes(layout.dock)
+    ? (layout.dock as PadDock)
+    : 'right';
+  const across = padBoundsFor(main, { ...layout, dock: OPPOSITE[dock] });
+  return isOnScreen(across, areas) ? across : keepOnScreen(beside, areas);
+}
+
+const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/**
+ * A free window's remembered rectangle, brought onto the screen (from a display that is gone, to
+ * the nearest one); none when it is damaged or under the window's least size.
+ */
+export function freeBounds(stored: unknown, areas: readonly Area[]): Bounds | null {
+  if (typeof stored !== 'object' || stored === null) return null;
+  const { x, y, width, height } = stored as Partial<Bounds>;
+  if (!finite(x) || !finite(y) || !finite(width) || !finite(height)) return null;
+  if (width < PAD_WINDOW_MIN.width || height < PAD_WINDOW_MIN.height) return null;
+  return keepOnScreen({ x, y, width, height }, areas);
+}
+
 export interface PadWindowDeps {
   host: Host;
   makerHost: string;
@@ -69,6 +103,8 @@ export class PadWindowController {
   private resyncTimer: unknown = null;
   /** A request came while the last one's turn was still running: one more goes at its end. */
   private resyncWanted = false;
+  /** The displays' work areas as last asked; placing while following cannot wait for them. */
+  private areas: Area[] = [];
   private turns: Promise<unknown> = Promise.resolve();
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
@@ -155,20 +191,27 @@ export class PadWindowController {
     if (!pads || !main || main.isDestroyed()) return;
     // A minimised or full-screen main window has no place to be beside.
     if (main.isMinimized() || main.isFullScreen()) return;
-    pads.setBounds(padBoundsFor(main.getBounds(), this.layout));
+    const areas = this.areas;
+    pads.setBounds(placeBeside(main.getBounds(), this.layout, areas));
+    // A display added or gone since: placed again by the new areas.
+    void this.deps.host
+      .workAreas()
+      .then((now) => {
+        if (JSON.stringify(now) === JSON.stringify(areas)) return;
+        this.areas = now;
+        if (this.padAttachEnabled && this.live() === pads) this.positionPadWindow();
+      })
+      .catch(() => undefined);
   }
 
   async createPadWindow(settings: Config, layout: PadWindowLayout): Promise<HostWindow | null> {
     const main = this.deps.mainWindow();
     if (!main || main.isDestroyed()) return null;
     const { host } = this.deps;
-    const stored = settings.padWindowBounds;
-    let bounds: Bounds | null = null;
-    if (!layout.attach && stored) {
-      const areas = await host.workAreas();
-      if (boundsAreUsable(stored, areas, PAD_WINDOW_MIN)) bounds = { ...stored };
-    }
-    bounds ??= padBoundsFor(main.getBounds(), layout);
+    const areas = await host.workAreas().catch(() => [] as Area[]);
+    this.areas = areas;
+    const free = layout.attach ? null : freeBounds(settings.padWindowBounds, areas);
+    const bounds = free ?? placeBeside(main.getBounds(), layout, areas);
     const background = typeof settings.theme?.bg === 'string' && settings.theme.bg ? settings.theme.bg : '';
     const window = await host.createWindow({
       kind: 'pads',

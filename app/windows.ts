@@ -6,7 +6,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Host, HostWindow } from './host/port.js';
 import type { NotificationName, Notifications } from './shared/api.js';
-import { boundsAreUsable, MAIN_MIN_SIZE } from './shared/bounds.js';
+import { boundsAreUsable, keepOnScreen, MAIN_MIN_SIZE } from './shared/bounds.js';
 import type { Config } from './shared/config.js';
 import { isOurHttpsUrl } from './shared/https.js';
 
@@ -94,7 +94,11 @@ export class MainWindowController {
     const { host } = this.deps;
     const areas = await host.workAreas();
     const remembered = settings.rememberWindow !== false && boundsAreUsable(settings.windowBounds, areas);
-    const bounds = remembered && settings.windowBounds ? { ...settings.windowBounds } : { ...DEFAULT_BOUNDS };
+    // A remembered place is kept where its title bar can be grabbed; the default one is centred.
+    const bounds =
+      remembered && settings.windowBounds
+        ? keepOnScreen({ ...settings.windowBounds }, areas)
+        : { ...DEFAULT_BOUNDS };
     const window = await host.createWindow({
       kind: 'main',
       bounds,

@@ -92,7 +92,8 @@ describe('the theme in the window', () => {
       panel: '#e8e8ea',
       'panel-2': '#d9d9db',
       line: '#c3c3c5',
-      dim: '#6a6b6f',
+      // Derived #6a6b6f reads at 4.35:1 on the panel: taken just far enough to reach 4.5:1.
+      dim: '#5f5f63',
     });
     expect(await surfaces(app)).toMatchObject({
       body: rgb('#f4f4f6'),

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { makeAudio } from './harness/audio.js';
-import { type OveloApp, tempDir, waitUntil, openSettingsPage } from './harness/app.js';
+import { detachPads, type OveloApp, tempDir, waitUntil, openSettingsPage } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 
 const { home, launch } = programScope();
@@ -95,6 +95,83 @@ describe('the font list', () => {
     expect(again.rows.find(([l]) => l === FACE)?.[1]).toBe(true);
     expect(again.rows.find(([l]) => l === 'System default')?.[1]).toBe(false);
     expect(await uiFont(app)).toMatch(new RegExp(`^"${FACE}", `));
+  });
+
+  it('lists families as the user knows them, each drawn in its own face, and a chosen one draws the window', async () => {
+    const h = home('fonts-families');
+    const app = await launch(h);
+    await openSettingsPage(app, 'appearance');
+    const full = await waitUntil(async () => {
+      const l = await listed(app);
+      return l.headings.some((t) => t.startsWith('On this machine')) ? l : null;
+    }, 'the machine fonts');
+    const machine = await app.evaluate<string[]>(
+      `[...document.querySelectorAll('#font-list .font-row[data-key="custom"]')].map((r) => r.dataset.name)`,
+    );
+    // One row a family: no PostScript names, no style names, each family once.
+    expect(machine).toContain('Nimbus Sans Narrow');
+    expect(machine.filter((n) => /^\S+-\S+$/.test(n) || /\b(Regular|Bold|Italic|Oblique)$/.test(n))).toEqual(
+      [],
+    );
+    expect(new Set(machine).size).toBe(machine.length);
+    // Its styles folded under the one row.
+    expect(
+      await app.evaluate<string | null>(
+        `document.querySelector('#font-list .font-row[data-name="Nimbus Sans Narrow"] .font-styles')?.textContent ?? null`,
+      ),
+    ).toBe('4 styles');
+    const count = Number(/— (\d+) fonts?$/.exec(full.headings[1]!)?.[1]);
+    expect(count).toBe(machine.length);
+
+    // Each row's sample is drawn by a face of its own family, as the browser reports the fonts it used.
+    await app.cdp('DOM.enable');
+    await app.cdp('CSS.enable');
+    const drawnBy = async (selector: string): Promise<string[]> => {
+      const { root } = (await app.cdp('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+      const { nodeId } = (await app.cdp('DOM.querySelector', { nodeId: root.nodeId, selector })) as {
+        nodeId: number;
+      };
+      const { fonts } = (await app.cdp('CSS.getPlatformFontsForNode', { nodeId })) as {
+        fonts: { familyName: string; postScriptName?: string }[];
+      };
+      return fonts.map((f) => f.familyName);
+    };
+    const wrong: string[] = [];
+    for (const name of machine) {
+      await app.evaluate(
+        `document.querySelector(${JSON.stringify(`#font-list .font-row[data-name=${JSON.stringify(name)}]`)}).scrollIntoView({ block: 'center' })`,
+      );
+      const used = await drawnBy(`#font-list .font-row[data-name=${JSON.stringify(name)}] .font-sample`);
+      // A width family is drawn by its family's face of that width ("DejaVu Sans" for "DejaVu Sans Condensed").
+      if (!used.some((family) => name.toLowerCase().startsWith(family.toLowerCase())))
+        wrong.push(`${name}: ${used.join(', ')}`);
+    }
+    expect(wrong).toEqual([]);
+    await app.screenshot('fonts-families');
+
+    await clickRow(app, 'Nimbus Sans Narrow');
+    expect((await listed(app)).note).toBe('Using “Nimbus Sans Narrow”.');
+    expect(await drawnBy('#status')).toContain('Nimbus Sans Narrow');
+
+    // A width family, chosen, draws the detached pad window too.
+    await clickRow(app, 'DejaVu Sans Condensed');
+    expect(await drawnBy('#status')).toContain('DejaVu Sans Condensed');
+    await app.click('#settings-close-btn');
+    await detachPads(app);
+    await app.cdp('DOM.enable', {}, 'pads');
+    await app.cdp('CSS.enable', {}, 'pads');
+    const { root } = (await app.cdp('DOM.getDocument', { depth: 0 }, 'pads')) as { root: { nodeId: number } };
+    const { nodeId } = (await app.cdp(
+      'DOM.querySelector',
+      { nodeId: root.nodeId, selector: '#pad-bank-label' },
+      'pads',
+    )) as {
+      nodeId: number;
+    };
+    const { fonts } = (await app.cdp('CSS.getPlatformFontsForNode', { nodeId }, 'pads')) as {
+      fonts: { familyName: string; postScriptName?: string }[];
+    };
+    expect(fonts.map((f) => f.postScriptName ?? f.familyName).join(' ')).toMatch(/Condensed/);
   });
 
   it('a face no longer installed is explained, and the window falls back to the system face', async () => {

@@ -19,6 +19,8 @@ import {
 import { makeAudio } from './harness/audio.js';
 import { PulseSink } from './harness/sink.js';
 import { closeXWindow, xWindowsNamed } from './harness/x11.js';
+import { DEFAULT_THEME } from '../app/shared/config.js';
+import { deriveRoles } from '../app/shared/theme.js';
 
 type Rect = { x: number; y: number; width: number; height: number };
 
@@ -222,9 +224,10 @@ describe('where the pad window sits', () => {
       { x: 1000, y: 50, width: 320, height: 720 },
     ],
     [
+      // Above would put it off the top of the screen: it goes below instead.
       'docked on top with a 180-px panel',
       { padDock: 'top', padPanelSize: 180 },
-      { x: 100, y: -170, width: 900, height: 220 },
+      { x: 100, y: 770, width: 900, height: 220 },
     ],
   ])('attached, %s', async (_name, config, expected) => {
     const { app } = await rig('pad-place', { windowBounds: MAIN, ...config });
@@ -314,7 +317,9 @@ describe('the pad window as a control surface', () => {
     for (const name of ['--bg', '--panel', '--text', '--accent', '--on-accent', '--content-weight']) {
       expect(await rootVar(name, 'pads'), name).toBe(await rootVar(name, 'main'));
     }
-    expect(await rootVar('--accent', 'pads')).toBe('#d9480f');
+    // The highlight as the main window derived it: taken a shade darker, to hold 3:1 on this light background.
+    expect(await rootVar('--accent', 'pads')).toBe(deriveRoles({ ...DEFAULT_THEME, ...theme }).accent);
+    expect(await rootVar('--accent', 'pads')).not.toBe(DEFAULT_THEME.accent);
     expect(await rootVar('--content-weight', 'pads')).toBe('700');
     await app.screenshot('pad-window-playing', 'pads');
     await app.click('#pad-stop-btn', {}, 'pads');
@@ -470,5 +475,79 @@ describe('the pad window as a control surface', () => {
     } finally {
       await app.evaluate('clearInterval(window.__flood)', 'pads').catch(() => undefined);
     }
+  });
+});
+
+describe('on the screen, and a way back inside', () => {
+  it.each<[string, Record<string, unknown>, Rect, Rect]>([
+    [
+      'attached above a main window at (10, 10): below it instead',
+      { windowBounds: { x: 10, y: 10, width: 900, height: 720 }, padDock: 'top', padPanelSize: 320 },
+      { x: 10, y: 10, width: 900, height: 720 },
+      { x: 10, y: 730, width: 900, height: 320 },
+    ],
+    [
+      'freed, left on a display that is gone: on the nearest one',
+      {
+        windowBounds: { x: 100, y: 50, width: 900, height: 720 },
+        padAttach: false,
+        padWindowBounds: { x: 3000, y: 300, width: 300, height: 400 },
+      },
+      { x: 100, y: 50, width: 900, height: 720 },
+      { x: 1620, y: 300, width: 300, height: 400 },
+    ],
+    [
+      'a main window remembered with its title bar above the screen: brought down',
+      { windowBounds: { x: 100, y: -300, width: 900, height: 720 }, padDock: 'right' },
+      { x: 100, y: 0, width: 900, height: 720 },
+      { x: 1000, y: 0, width: 320, height: 720 },
+    ],
+  ])('%s', async (_name, config, main, pads) => {
+    const { app } = await rig('pad-on-screen', config);
+    await untilBounds(app, 'main', main);
+    await detach(app);
+    await untilBounds(app, 'pads', pads);
+  });
+
+  it('"Dock" in the pad window and "Pads" in the toolbar each bring the pads back', async () => {
+    const { app } = await rig('pad-dock', { windowBounds: { x: 100, y: 50, width: 900, height: 720 } });
+    await detach(app);
+    await app.click('#pad-dock-btn', {}, 'pads');
+    await untilStatus(app, 'Pads back in the main window');
+    await waitUntil(async () => !(await kinds(app)).includes('pads'), 'the pad window to close');
+    expect(await panelShown(app)).toBe(true);
+
+    // Detached again: the toolbar's "Pads" docks them rather than hiding a hidden panel.
+    await detach(app);
+    await app.evaluate(`document.getElementById('status').textContent = ''`);
+    await app.click('#pads-btn');
+    await untilStatus(app, 'Pads back in the main window');
+    await waitUntil(async () => !(await kinds(app)).includes('pads'), 'the pad window to close');
+    expect(await panelShown(app)).toBe(true);
+    // The toolbar button gives the keys back.
+    expect(await app.evaluate<string>('document.activeElement?.id ?? ""')).not.toBe('pads-btn');
+  });
+
+  it('a new highlight reaches the pad window at once, with no pad touched', async () => {
+    const { app } = await rig('pad-theme', { windowBounds: { x: 100, y: 50, width: 900, height: 720 } });
+    await detach(app);
+    const accent = (): Promise<string> =>
+      app.evaluate<string>(
+        `getComputedStyle(document.documentElement).getPropertyValue('--accent').trim()`,
+        'pads',
+      );
+    expect(await accent()).toBe('#4da3ff');
+    await openSettingsPage(app, 'appearance');
+    await app.evaluate(`(() => {
+      const el = document.getElementById('theme-accent');
+      el.value = '#e03131';
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    await waitUntil(
+      async () => (await accent()) === '#e03131',
+      'the pad window to wear the new highlight',
+      2000,
+    );
+    await app.screenshot('pad-window-new-highlight', 'pads');
   });
 });

@@ -272,7 +272,9 @@ async function expectSizes(app: OveloApp, window: string): Promise<void> {
       const pads = [...document.querySelectorAll('#pad-grid .pad')].filter((pad) => pad.querySelector('.pad-mode'));
       return { s, pads: pads.map((pad) => {
         const style = getComputedStyle(pad);
-        const width = pad.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        // Unrounded, as the container units are: clientWidth rounds to a whole pixel.
+        const edges = ['borderLeftWidth', 'borderRightWidth', 'paddingLeft', 'paddingRight'];
+        const width = edges.reduce((w, edge) => w - parseFloat(style[edge]), pad.getBoundingClientRect().width);
         const sizes = {};
         for (const part of ['.pad-label', '.pad-key', '.pad-mode']) {
           const el = pad.querySelector(part);
@@ -369,15 +371,20 @@ describe('a pad looks the same docked and detached', () => {
     );
     expect(pad['playing with progress']!['pad outline-style']).toBe('none');
     expect(pad['assigned, pointed at']!['pad outline-style']).toBe('solid');
-    expect(pad['missing file']!['pad border-top-color']).toBe('rgb(255, 107, 107)');
+    // The danger colour, taken darker on the light theme so it reads there too.
+    expect(pad['missing file']!['pad border-top-color']).toBe(
+      light ? 'rgb(157, 66, 66)' : 'rgb(255, 107, 107)',
+    );
     expect(pad['empty with a number keycap']!['pad border-top-style']).toBe('dashed');
     expect(pad['empty without a keycap']!['.pad-key']).toBe('absent');
     expect(pad['own keycap']!['.pad-key display']).not.toBe('none');
     // Bold and italic, tight and narrow in the light case only.
     expect(pad['assigned, pointed at']!['.pad-label font-weight']).toBe(light ? '700' : '400');
     expect(pad['assigned, pointed at']!['.pad-label font-style']).toBe(light ? 'italic' : 'normal');
-    expect(pad['assigned, pointed at']!['pad flex-direction']).toBe(light ? 'row' : 'column');
-    expect(pad['assigned, pointed at']!['.pad-time display']).toBe(light ? 'none' : 'block');
+    // Tight, the keycap beside the name or, narrow, on a line of its own above it; the readout
+    // keeps its line below while the pad has room for it.
+    expect(pad['assigned, pointed at']!['pad display']).toBe(light ? 'block' : 'flex');
+    expect(pad['assigned, pointed at']!['.pad-time display']).toBe('block');
     expect(pad['own keycap']!['.pad-key border-top-style']).toBe(light ? 'none' : 'solid');
     expect(docked.fading['pad animation-name']).toBe('pad-fade');
 

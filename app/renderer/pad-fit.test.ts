@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   fitPadGrid,
   padColumnWidth,
+  padFit,
   padGridTight,
   padGridVars,
   padIsNarrow,
@@ -20,7 +21,15 @@ import {
 /** A grid of pads `height` px tall at text size `s` and padding multiplier `m`. */
 function metrics(s: number, m: number, height: number, more: Partial<PadGridMetrics> = {}): PadGridMetrics {
   const { top, bottom } = padPaddings(s, m);
-  return { pads: 12, textSize: s, padTop: top, padBottom: bottom, firstPadHeight: height, ...more };
+  return {
+    pads: 12,
+    textSize: s,
+    padTop: top,
+    padBottom: bottom,
+    firstPadHeight: height,
+    firstPadWidth: 100,
+    ...more,
+  };
 }
 
 describe('the tight rule', () => {
@@ -30,8 +39,9 @@ describe('the tight rule', () => {
     ['padding 0.85 at size 14 is not', 14, 0.85, 400, false],
     ['padding 0.75 at size 14, the rows layout', 14, 0.75, 400, true],
     ['the default padding in a panel with room', 14, 1, 120, false],
-    ['too short for a line of label', 14, 1, 22 + 5.6 + 18, true],
-    ['just room for a line of label', 14, 1, 22 + 5.6 + 18.2 + 0.01, false],
+    // Border, paddings, a line of name at 1.25 × 14 and the readout's at 1.25 × 11.9.
+    ['too short for a line of name and the readout', 14, 1, 2 + 27.6 + 17.5 + 14.875 - 0.01, true],
+    ['just room for a line of name and the readout', 14, 1, 2 + 27.6 + 17.5 + 14.875 + 0.01, false],
     ['a large text size needs more room', 40, 1, 80, true],
   ])('%s', (_case, s, m, height, tight) => {
     expect(padGridTight(metrics(s, m, height))).toBe(tight);
@@ -48,6 +58,56 @@ describe('the tight rule', () => {
     ['a bottom padding that is no number', { padBottom: Infinity }],
   ])('leaves the layout alone with %s', (_case, more) => {
     expect(padGridTight(metrics(14, 0.5, 10, more))).toBeNull();
+  });
+});
+
+describe('the fit keeps every name legible', () => {
+  // Every text size and padding the sliders allow, in pads from 20 to 400 px wide and from the row
+  // minimum up: a whole line of name at 11 px or more, never cut, and a countdown that fits.
+  const cases: [number, number, number, number][] = [];
+  for (const s of [10, 11, 14, 20, 28, 40])
+    for (const m of [0.2, 0.5, 1, 1.5, 2])
+      for (const w of [20, 33, 45, 60, 78, 79, 100, 150, 400])
+        for (const extra of [0, 3, 11, 25, 60, 200]) cases.push([s, m, w, padRowMinHeight(s, m) + extra]);
+
+  it('holds for every text size, padding and pad size', () => {
+    for (const [s, m, w, h] of cases) {
+      const fit = padFit(metrics(s, m, h, { firstPadWidth: w }))!;
+      const at = `size ${s}, padding ${m}, a pad ${w} × ${h}`;
+      expect(fit.label, at).toBeGreaterThanOrEqual(11);
+      expect(fit.time, at).toBeLessThanOrEqual(fit.label);
+      // "-0:00" fits across the pad's text width, at 11 px wherever the pad is wide enough.
+      const across = w - 2 - (fit.narrow ? 2 : 2 * fit.side);
+      expect(fit.time * 3.1, at).toBeLessThanOrEqual(across + 1e-9);
+      if (across >= 11 * 3.1) expect(fit.time, at).toBeGreaterThanOrEqual(11);
+      const { top, bottom } = padPaddings(s, m);
+      const ownKeycapLine = fit.tight && fit.narrow && fit.keycap ? 1.25 * padKeycapSize(s, w) + 2 : 0;
+      const chrome = (fit.tight ? 2 + 4 + 3 : 2 + top + bottom) + ownKeycapLine;
+      // A sounding pad holds its lines of name and the countdown; a pad at rest its own lines.
+      const sounding = chrome + fit.playingLines * 1.25 * fit.label + 1.25 * fit.time;
+      const resting = chrome + fit.lines * 1.25 * fit.label + (fit.idleTime ? 1.25 * fit.time : 0);
+      expect(sounding, at).toBeLessThanOrEqual(h + 1e-9);
+      expect(resting, at).toBeLessThanOrEqual(h + 1e-9);
+      expect(fit.lines, at).toBeGreaterThanOrEqual(fit.playingLines);
+    }
+  });
+
+  it.each([
+    // what, s, m, width, height, expected
+    ['a roomy pad stacks keycap, name and readout', 14, 1, 100, 130, { tight: false, lines: 3 }],
+    ['a short wide pad turns tight and keeps its keycap', 14, 1, 290, 47, { tight: true, keycap: true }],
+    ['a short pad of 96 px gives its keycap to the name', 14, 1, 96, 47, { tight: true, keycap: false }],
+    [
+      'a short pad at rest gives up its length for a line of name',
+      14,
+      1,
+      96,
+      47,
+      { idleTime: false, lines: 2 },
+    ],
+    ['a narrow pad gives its keycap row to the name', 14, 1, 33, 63, { tight: true, narrow: true, lines: 3 }],
+  ])('%s', (_case, s, m, w, h, expected) => {
+    expect(padFit(metrics(s, m, h, { firstPadWidth: w }))).toMatchObject(expected);
   });
 });
 
@@ -124,7 +184,8 @@ describe('pad geometry', () => {
     [14, 200, 14, 11.9, 10.5],
     [14, 50, 12, 8.5, 8],
     [14, 20, 11, 8, 8],
-    [10, 20, 10, 8, 8],
+    // Never under 11 px, even at a text size of 10.
+    [10, 20, 11, 8, 8],
     [40, 100, 24, 17, 15],
   ])('at size %i a pad %i px wide: label %d, keycap %d, sign %d', (s, w, label, keycap, sign) => {
     expect(padLabelSize(s, w)).toBeCloseTo(label);

@@ -22,12 +22,12 @@ describe('the pad header of each window', () => {
       ],
     ],
     [
-      'the pad window: the bank count, no detach button',
+      'the pad window: the bank count and Dock, no detach button',
       PAD_WINDOW_HEADER,
       [
         ['pad-bank-prev', 'pad-bank-label', 'pad-bank-next'],
         ['pad-cols', '.times', 'pad-rows', 'pad-banks'],
-        ['pad-stop-btn'],
+        ['pad-stop-btn', 'pad-dock-btn'],
       ],
     ],
   ])('%s', (_name, parts, expected) => {

@@ -9,10 +9,12 @@ export interface PadHeaderParts {
   bankCount: boolean;
   /** The ⇗ button: the docked panel's, it detaches the pads into the pad window. */
   detach: boolean;
+  /** The "Dock" button: the pad window's, it brings the pads back into the main window. */
+  dock: boolean;
 }
 
-export const DOCKED_HEADER: PadHeaderParts = { bankCount: false, detach: true };
-export const PAD_WINDOW_HEADER: PadHeaderParts = { bankCount: true, detach: false };
+export const DOCKED_HEADER: PadHeaderParts = { bankCount: false, detach: true, dock: false };
+export const PAD_WINDOW_HEADER: PadHeaderParts = { bankCount: true, detach: false, dock: true };
 
 /** One control of the header: a button, a picker, or a text. */
 export type HeaderItem =
@@ -65,6 +67,14 @@ export function padHeaderItems(parts: PadHeaderParts): HeaderItem[][] {
       text: '■ Stop',
     },
   ];
+  if (parts.dock) {
+    actions.push({
+      kind: 'button',
+      id: 'pad-dock-btn',
+      title: 'Bring the pads back into the main window',
+      text: 'Dock',
+    });
+  }
   if (parts.detach) {
     actions.push({
       kind: 'button',

@@ -195,7 +195,7 @@ export interface PadLayout {
   size: number;
 }
 
-export type PadControlAction = 'bank' | 'bankStep' | 'cols' | 'rows' | 'banks' | 'stop';
+export type PadControlAction = 'bank' | 'bankStep' | 'cols' | 'rows' | 'banks' | 'stop' | 'dock';
 
 export interface PadControl {
   action: PadControlAction;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundsAreUsable } from './bounds.js';
+import { boundsAreUsable, isOnScreen, keepOnScreen } from './bounds.js';
 
 // A 1920 × 1080 display with a 40 px task bar, and a second display to its right.
 const PRIMARY = { x: 0, y: 0, width: 1920, height: 1040 };
@@ -65,5 +65,35 @@ describe('boundsAreUsable', () => {
     expect(boundsAreUsable(small, [PRIMARY])).toBe(false);
     expect(boundsAreUsable(small, [PRIMARY], { width: 300, height: 200 })).toBe(true);
     expect(boundsAreUsable(small, [PRIMARY], { width: 301, height: 200 })).toBe(false);
+  });
+});
+
+describe('keepOnScreen', () => {
+  const screen = { x: 0, y: 0, width: 1920, height: 1080 };
+  const second = { x: 1920, y: 0, width: 1280, height: 1024 };
+  it.each([
+    ['left where it is on the screen', { x: 100, y: 50, width: 900, height: 720 }, { x: 100, y: 50 }],
+    ['its title bar above the top comes down', { x: 10, y: -210, width: 900, height: 220 }, { x: 10, y: 0 }],
+    ['mostly below the bottom comes up', { x: 100, y: 900, width: 900, height: 720 }, { x: 100, y: 360 }],
+    ['on the second display stays there', { x: 2000, y: 100, width: 900, height: 720 }, { x: 2000, y: 100 }],
+    ['across both displays stays', { x: 1500, y: 100, width: 900, height: 720 }, { x: 1500, y: 100 }],
+    [
+      'on a display that is gone moves to the nearest',
+      { x: 5000, y: 2000, width: 400, height: 300 },
+      { x: 2800, y: 724 },
+    ],
+  ])('a window %s', (_case, b, at) => {
+    const placed = keepOnScreen(b, [screen, second]);
+    expect({ x: placed.x, y: placed.y }).toEqual(at);
+    expect(isOnScreen(placed, [screen, second])).toBe(true);
+  });
+
+  it('shrinks a window larger than its display to fit it', () => {
+    expect(keepOnScreen({ x: -50, y: -50, width: 4000, height: 3000 }, [screen])).toEqual(screen);
+  });
+
+  it('takes a window as it is when no display can be asked', () => {
+    const b = { x: -5000, y: 0, width: 400, height: 300 };
+    expect(keepOnScreen(b, [])).toEqual(b);
   });
 });

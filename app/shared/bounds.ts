@@ -47,3 +47,56 @@ export function boundsAreUsable(
   if (!union || b.width > union.width || b.height > union.height) return false;
   return overlapsAnyArea(b as Bounds, areas);
 }
+
+/** The strip along a window's top that holds its title bar, which must stay where it can be grabbed. */
+export const TITLE_BAR_PX = 32;
+
+const overlap = (b: Area, a: Area): number =>
+  Math.max(0, Math.min(b.x + b.width, a.x + a.width) - Math.max(b.x, a.x)) *
+  Math.max(0, Math.min(b.y + b.height, a.y + a.height) - Math.max(b.y, a.y));
+
+/**
+ * Whether a window there can be seen and grabbed: its title bar lies on one work area (at least
+ * half its width) and most of it lies on the work areas. Without areas to judge by, it is taken
+ * as it is.
+ */
+export function isOnScreen(b: Area, areas: readonly Area[]): boolean {
+  if (areas.length === 0) return true;
+  const title = { x: b.x, y: b.y, width: b.width, height: Math.min(TITLE_BAR_PX, b.height) };
+  const grabbable = areas.some((a) => overlap(title, a) >= 0.5 * title.width * title.height);
+  const shown = areas.reduce((sum, a) => sum + overlap(b, a), 0);
+  return grabbable && shown > 0.5 * b.width * b.height;
+}
+
+/** The work area a window belongs on: the one it overlaps most, else the one nearest its centre. */
+export function nearestArea(b: Area, areas: readonly Area[]): Area | null {
+  let best: Area | null = null;
+  let bestKey = -Infinity;
+  const cx = b.x + b.width / 2;
+  const cy = b.y + b.height / 2;
+  for (const a of areas) {
+    const dx = Math.max(a.x - cx, 0, cx - (a.x + a.width));
+    const dy = Math.max(a.y - cy, 0, cy - (a.y + a.height));
+    const key = overlap(b, a) > 0 ? overlap(b, a) : -Math.hypot(dx, dy);
+    if (key > bestKey) {
+      bestKey = key;
+      best = a;
+    }
+  }
+  return best;
+}
+
+/**
+ * `b` where it is when it is on screen; otherwise moved the least way wholly inside its nearest
+ * work area, no larger than that area (a rectangle left on a display that is gone comes back).
+ */
+export function keepOnScreen<B extends Area>(b: B, areas: readonly Area[]): B {
+  if (isOnScreen(b, areas)) return b;
+  const a = nearestArea(b, areas);
+  if (!a) return b;
+  const width = Math.min(b.width, a.width);
+  const height = Math.min(b.height, a.height);
+  const x = Math.min(Math.max(b.x, a.x), a.x + a.width - width);
+  const y = Math.min(Math.max(b.y, a.y), a.y + a.height - height);
+  return { ...b, x, y, width, height };
+}

@@ -10,6 +10,8 @@ import {
   fontSizeOf,
   fontStackFor,
   installedFontNames,
+  localSources,
+  machineFamilies,
   isSymbolFont,
   measurableFaces,
 } from './fonts.js';
@@ -67,6 +69,7 @@ describe('SYMBOL_FONT', () => {
     'MT Extra',
     'Cambria Math',
     'OpenSymbol',
+    'Standard Symbols PS',
     'LastResort',
     'Last Resort',
   ])('leaves out %j', (name) => {
@@ -211,5 +214,66 @@ describe('the font note', () => {
     ],
   ])('%j', (theme, installed, note) => {
     expect(fontNote(theme, () => installed)).toBe(note);
+  });
+});
+
+describe('the machine fonts as families', () => {
+  const face = (family: string, style: string, fullName: string, postscriptName = '') => ({
+    family,
+    style,
+    fullName,
+    postscriptName,
+  });
+
+  it('folds the styles under the family the user knows, a width making a family of its own', () => {
+    const families = machineFamilies([
+      face('Nimbus Sans Narrow', 'Regular', 'Nimbus Sans Narrow Regular', 'NimbusSansNarrow-Regular'),
+      face(
+        'Nimbus Sans Narrow',
+        'Bold Oblique',
+        'Nimbus Sans Narrow Bold Oblique',
+        'NimbusSansNarrow-BoldOblique',
+      ),
+      face('DejaVu Sans', 'Book', 'DejaVu Sans', 'DejaVuSans'),
+      face('DejaVu Sans', 'Condensed Bold', 'DejaVu Sans Condensed Bold', 'DejaVuSansCondensed-Bold'),
+      face('DejaVu Sans', 'ExtraLight', 'DejaVu Sans ExtraLight', 'DejaVuSans-ExtraLight'),
+      face('Arial Narrow', 'Narrow', 'Arial Narrow', 'ArialNarrow'),
+      face('Wingdings', 'Regular', 'Wingdings'),
+      face('', '', ''),
+    ]);
+    expect(families.map((f) => f.name)).toEqual([
+      'Arial Narrow',
+      'DejaVu Sans',
+      'DejaVu Sans Condensed',
+      'Nimbus Sans Narrow',
+    ]);
+    const nimbus = families.find((f) => f.name === 'Nimbus Sans Narrow')!;
+    expect(nimbus.faces).toEqual([
+      {
+        fullName: 'Nimbus Sans Narrow Regular',
+        postscriptName: 'NimbusSansNarrow-Regular',
+        weight: 400,
+        italic: false,
+      },
+      {
+        fullName: 'Nimbus Sans Narrow Bold Oblique',
+        postscriptName: 'NimbusSansNarrow-BoldOblique',
+        weight: 700,
+        italic: true,
+      },
+    ]);
+    expect(families.find((f) => f.name === 'DejaVu Sans')!.faces.map((f) => f.weight)).toEqual([400, 200]);
+    expect(families.find((f) => f.name === 'DejaVu Sans Condensed')!.faces.map((f) => f.weight)).toEqual([
+      700,
+    ]);
+  });
+
+  it('names a face for local() by PostScript name, then full name, quotes and backslashes removed', () => {
+    expect(
+      localSources({ fullName: 'A "B" Sans', postscriptName: 'ABSans', weight: 400, italic: false }),
+    ).toBe('local("ABSans"), local("A B Sans")');
+    expect(localSources({ fullName: 'Same', postscriptName: 'Same', weight: 400, italic: false })).toBe(
+      'local("Same")',
+    );
   });
 });

@@ -76,6 +76,8 @@ export const SYMBOL_FONT: readonly RegExp[] = Object.freeze([
   /^mt extra$/i,
   /^cambria math$/i,
   /opensymbol/i,
+  // The free clone of Symbol: Latin letters drawn as Greek.
+  /standard symbols/i,
   /last ?resort/i,
 ]);
 
@@ -211,4 +213,71 @@ export function fontNote(theme: FontChoice, isInstalled: (name: string) => boole
   }
   const label = FONT_SUGGESTED.find(([key]) => key === theme.fontFamily)?.[1] ?? '';
   return `Using ${label}.`;
+}
+
+/** One face the machine offers, as its local font access describes it. */
+export interface LocalFace {
+  family?: unknown;
+  fullName?: unknown;
+  postscriptName?: unknown;
+  style?: unknown;
+}
+
+/** A family as the user knows it, with the faces folded under it. */
+export interface MachineFamily {
+  name: string;
+  faces: { fullName: string; postscriptName: string; weight: number; italic: boolean }[];
+}
+
+/** Widths that make a family of their own in the user's eyes ("Arial Narrow", not "Arial"). */
+const WIDTHS = /\b((?:semi|extra|ultra)?\s?(?:condensed|narrow|compressed|expanded|extended))\b/i;
+
+const WEIGHTS: readonly [RegExp, number][] = [
+  [/\b(thin|hairline)\b/i, 100],
+  [/\b(extra|ultra)\s?light\b/i, 200],
+  [/\blight\b/i, 300],
+  [/\b(medium)\b/i, 500],
+  [/\b(semi|demi)\s?bold\b|\bdemi\b/i, 600],
+  [/\b(extra|ultra)\s?bold\b/i, 800],
+  [/\b(black|heavy)\b/i, 900],
+  [/\bbold\b/i, 700],
+];
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/**
+ * The machine's faces as families, one of each, sorted: the family name with any width its style
+ * carries ("DejaVu Sans" in "Condensed Bold" is "DejaVu Sans Condensed"), each face with the weight
+ * and slant its style names, so a family can be drawn in every face it has. Symbol faces are left out.
+ */
+export function machineFamilies(fonts: readonly LocalFace[]): MachineFamily[] {
+  const families = new Map<string, MachineFamily>();
+  for (const font of fonts) {
+    const fullName = text(font.fullName);
+    const family = text(font.family) || fullName;
+    const style = text(font.style);
+    if (!family || isSymbolFont(family) || isSymbolFont(fullName)) continue;
+    const width = WIDTHS.exec(style)?.[1];
+    const name = width && !new RegExp(`\\b${width}\\b`, 'i').test(family) ? `${family} ${width}` : family;
+    const key = name.toLowerCase();
+    const entry = families.get(key) ?? { name, faces: [] };
+    families.set(key, entry);
+    const face = {
+      fullName: fullName || name,
+      postscriptName: text(font.postscriptName),
+      weight: WEIGHTS.find(([rule]) => rule.test(style))?.[1] ?? 400,
+      italic: /\b(italic|oblique)\b/i.test(style),
+    };
+    if (!entry.faces.some((f) => f.fullName === face.fullName)) entry.faces.push(face);
+  }
+  return [...families.values()].sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** The `local()` sources of one face: its PostScript name, then its full name, quoted for CSS. */
+export function localSources(face: MachineFamily['faces'][number]): string {
+  const quote = (name: string): string => `local("${name.replace(/["\\]/g, '')}")`;
+  return [face.postscriptName, face.fullName]
+    .filter((name, i, all) => name !== '' && all.indexOf(name) === i)
+    .map(quote)
+    .join(', ');
 }

@@ -7,7 +7,10 @@ import {
   fontListItems,
   fontNote,
   fontRowIsCurrent,
-  installedFontNames,
+  localSources,
+  machineFamilies,
+  type LocalFace,
+  type MachineFamily,
 } from '../../shared/fonts.js';
 import { FONT_FAMILIES, isOneOf } from '../../shared/config.js';
 import { byId } from './dom.js';
@@ -22,6 +25,10 @@ const MEASURE_TEXT = `${FONT_SAMPLE} mmmmmmmmmmWWWWwwwwiiiillll0123456789`;
 const GENERICS_TO_MEASURE = ['monospace', 'serif', 'sans-serif'] as const;
 
 let installedFonts: string[] = [];
+/** The listed families by lower-case name: a listed family is on the machine, drawn or not yet. */
+let listedFamilies = new Set<string>();
+/** How many styles each listed family folds under its row. */
+let familyStyles = new Map<string, number>();
 let fontsListed = false;
 let measurer: CanvasRenderingContext2D | null = null;
 
@@ -36,6 +43,7 @@ export function fontIsInstalled(name: string): boolean {
     .trim();
   // Measured afresh each time: a face removed while the program runs reads as missing.
   if (!clean) return false;
+  if (listedFamilies.has(clean.toLowerCase())) return true;
   measurer ??= document.createElement('canvas').getContext('2d');
   if (!measurer) return false;
   const context = measurer;
@@ -48,17 +56,38 @@ export function fontIsInstalled(name: string): boolean {
   );
 }
 
-interface LocalFont {
-  fullName?: unknown;
+/**
+ * Every face of every family made a face of this page by its own name, sourced with `local()`:
+ * a family name alone does not always reach the face (a width family, a face the system's font
+ * lookup does not know by that name), and this way each row, and the window, draw in it.
+ */
+function addLocalFaces(families: readonly MachineFamily[]): void {
+  if (typeof FontFace !== 'function') return;
+  for (const family of families)
+    for (const face of family.faces) {
+      try {
+        document.fonts.add(
+          new FontFace(family.name.replace(/["\\]/g, ''), localSources(face), {
+            weight: String(face.weight),
+            style: face.italic ? 'italic' : 'normal',
+          }),
+        );
+      } catch {
+        // A name the browser will not take: that family falls back to the system's own lookup.
+      }
+    }
 }
 
 /** Lists the machine's fonts once; a platform that cannot or will not leaves the curated entries. */
 export async function loadInstalledFonts(): Promise<void> {
-  const query = (window as unknown as { queryLocalFonts?: () => Promise<LocalFont[]> }).queryLocalFonts;
+  const query = (window as unknown as { queryLocalFonts?: () => Promise<LocalFace[]> }).queryLocalFonts;
   if (typeof query === 'function') {
     try {
-      const fonts = await query.call(window);
-      installedFonts = installedFontNames(fonts.map((font) => font.fullName));
+      const families = machineFamilies(await query.call(window));
+      addLocalFaces(families);
+      installedFonts = families.map((family) => family.name);
+      listedFamilies = new Set(installedFonts.map((name) => name.toLowerCase()));
+      familyStyles = new Map(families.map((family) => [family.name, family.faces.length]));
       fontsListed = true;
     } catch {
       installedFonts = [];
@@ -124,7 +153,15 @@ function fontRow(label: string, stack: string, key: string, name: string): HTMLB
   // The sample shows whether the face has a real bold or italic of its own.
   sample.style.fontWeight = state.theme.bold ? '700' : '400';
   sample.style.fontStyle = state.theme.italic ? 'italic' : 'normal';
-  row.append(labelEl, sample);
+  row.append(labelEl);
+  const styles = key === 'custom' ? (familyStyles.get(name) ?? 0) : 0;
+  if (styles > 1) {
+    const folded = document.createElement('span');
+    folded.className = 'font-styles';
+    folded.textContent = `${styles} styles`;
+    row.append(folded);
+  }
+  row.append(sample);
   row.addEventListener('click', () => {
     row.blur();
     chooseFont(key, name);

@@ -43,6 +43,7 @@ import { renderPlaylistBar } from './playlist-bar.js';
 import { wirePadPanel } from './pad-panel.js';
 import { previewOutputGone, wirePreview } from './preview.js';
 import { render, showRowTime, wirePlaylistView } from './playlist-view.js';
+import { watchRows } from './row-fit.js';
 import { printPlaylist, wirePrint } from './print.js';
 import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './redraw.js';
 import {
@@ -60,6 +61,7 @@ import { answerFlushRequest, flushConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
+import { onThemeApplied } from './theme-apply.js';
 import { wireThemeControls } from './theme-controls.js';
 import { onTransportRender } from './transport.js';
 import { wireTransport } from './transport-page.js';
@@ -189,6 +191,7 @@ wireFontList();
 wireDesktopShortcut();
 wireHelp();
 wirePlaylistView();
+watchRows(byId('playlist'), onThemeApplied);
 wireEditing();
 wirePrint({
   // A page of its own is printed, so this window never waits on the dialog.

@@ -3,7 +3,7 @@
 import { DEFAULT_CONFIG, isOneOf, PAD_DOCK_NAMES, type PadDock } from '../../shared/config.js';
 import { byId, setPressed } from './dom.js';
 import { clampPadPanelSize, dockStatus, padDockOf, splitterSize } from './pad-panel-rules.js';
-import { sendPadLayout } from './pad-window-link.js';
+import { dockPads, sendPadLayout } from './pad-window-link.js';
 import { saveConfig } from './settings-writer.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
@@ -92,7 +92,14 @@ function wireSplitter(): void {
 
 /** The toolbar's "Pads" button and side picker, and the splitter. */
 export function wirePadLayout(): void {
-  byId('pads-btn').addEventListener('click', () => setPadsVisible(!state.padsVisible, true));
+  const pads = byId('pads-btn');
+  pads.addEventListener('click', () => {
+    // A button keeps the focus after a click, and Space would press it again.
+    pads.blur();
+    // Detached, the panel is hidden whatever it is set to: "Pads" brings the window's pads back.
+    if (state.padPoppedOut) void dockPads();
+    else setPadsVisible(!state.padsVisible, true);
+  });
   const picker = byId<HTMLSelectElement>('pad-dock');
   picker.addEventListener('change', () => setPadDock(picker.value, true));
   wireSplitter();

@@ -18,7 +18,7 @@ import { applyEdit, padEngine, type PadView } from './pads.js';
 import { flushConfig, saveConfig } from './settings-writer.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
-import { themeVars } from './theme-apply.js';
+import { onThemeApplied, themeVars } from './theme-apply.js';
 import { applyVisibleCount } from './visible-count.js';
 
 export function padWindowPayload(): PadWindowPayload {
@@ -105,7 +105,18 @@ const PAD_CONTROL_OPS: PadControlOps = {
     padEngine().stopAllPads();
     setStatus('All pads stopped');
   },
+  dock: () => void dockPads(),
 };
+
+/** The pads back in the main window, shown, from the pad window's "Dock" or the toolbar's "Pads". */
+export async function dockPads(): Promise<void> {
+  if (!state.padsVisible) {
+    state.padsVisible = true;
+    saveConfig({ padsVisible: true });
+  }
+  if (state.padPoppedOut) await setPadPoppedOut(false);
+  else layOutPanel();
+}
 
 export function runPadControl(control: PadControl): void {
   runPadControlWith(PAD_CONTROL_OPS, control);
@@ -153,6 +164,8 @@ export function wirePadWindow(firePad: (slot: number) => void, forwardKey: (code
   api.onPadsResync(() => syncPadWindow(true));
   api.onPadsControl(runPadControl);
   api.onPadsWindowClosed(padWindowClosed);
+  // Colours and faces reach the pad window as they reach this one.
+  onThemeApplied(() => syncPadWindow(true));
   api.onPadsKey(forwardKey);
 }
 

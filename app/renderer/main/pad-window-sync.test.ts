@@ -206,6 +206,7 @@ describe('control requests from the pad window', () => {
         rows: record('rows'),
         banks: record('banks'),
         stop: record('stop'),
+        dock: record('dock'),
       },
     };
   }
@@ -220,6 +221,7 @@ describe('control requests from the pad window', () => {
     ['rows', { action: 'rows', value: 3.7 }, [['rows', 3]]],
     ['banks', { action: 'banks', value: 3 }, [['banks', 3]]],
     ['stop', { action: 'stop' }, [['stop']]],
+    ['dock', { action: 'dock' }, [['dock']]],
     ['an unknown action', { action: 'clearAll' }, []],
     ['a name every object has', { action: 'constructor' }, []],
     ['no action at all', { action: undefined }, []],

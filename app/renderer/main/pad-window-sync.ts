@@ -95,11 +95,13 @@ export interface PadControlOps {
   rows(rows: number): void;
   banks(banks: number): void;
   stop(): void;
+  /** The pads back into the main window. */
+  dock(): void;
 }
 
 const whole = (value: unknown): number => Math.trunc(Number(value));
 
-/** Runs one request; anything but the six known actions, or a step other than ±1, is ignored. */
+/** Runs one request; anything but the seven known actions, or a step other than ±1, is ignored. */
 export function runPadControlWith(
   ops: PadControlOps,
   control: { action: unknown; value?: unknown },
@@ -122,6 +124,9 @@ export function runPadControlWith(
       return true;
     case 'stop':
       ops.stop();
+      return true;
+    case 'dock':
+      ops.dock();
       return true;
     default:
       return false;

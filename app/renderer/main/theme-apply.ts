@@ -18,6 +18,12 @@ export const resolved: ResolvedColours = {
 };
 
 let applied: ThemeRoles | null = null;
+const appliedListeners: (() => void)[] = [];
+
+/** Called after every application, so what else wears the theme follows at once. */
+export function onThemeApplied(listener: () => void): void {
+  appliedListeners.push(listener);
+}
 
 /** The part of an element's style the roles are written to. */
 export interface StyleTarget {
@@ -31,6 +37,7 @@ export function applyTheme(theme: Theme, root: StyleTarget = document.documentEl
   resolved.resolvedPlayingBg = roles['playing-bg'];
   resolved.resolvedNextBg = roles['next-bg'];
   applied = roles;
+  for (const listener of appliedListeners) listener();
   return roles;
 }
 

@@ -38,6 +38,7 @@ const cols = byId<HTMLSelectElement>('pad-cols');
 const rows = byId<HTMLSelectElement>('pad-rows');
 const banks = byId<HTMLSelectElement>('pad-banks');
 const stop = byId<HTMLButtonElement>('pad-stop-btn');
+const dock = byId<HTMLButtonElement>('pad-dock-btn');
 
 const surface = pagePadSurface;
 
@@ -144,6 +145,7 @@ function request(el: HTMLElement, send: () => void): void {
 prev.addEventListener('click', () => request(prev, () => api.padsControl('bankStep', -1)));
 next.addEventListener('click', () => request(next, () => api.padsControl('bankStep', 1)));
 stop.addEventListener('click', () => request(stop, () => api.padsControl('stop')));
+dock.addEventListener('click', () => request(dock, () => api.padsControl('dock')));
 for (const [picker, action] of [
   [cols, 'cols'],
   [rows, 'rows'],
