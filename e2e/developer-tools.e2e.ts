@@ -3,13 +3,11 @@
 // keys go to the window through the DevTools protocol, as the keyboard's do, so that a window of
 // another test holding the display's focus cannot take them.
 
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OveloApp, SettingsHome } from './harness/app.js';
 import { sleep } from './harness/sound-show.js';
+import { xWindowTree } from './harness/x11.js';
 
-const run = promisify(execFile);
 const running: OveloApp[] = [];
 const homes: SettingsHome[] = [];
 
@@ -31,7 +29,7 @@ async function launch(label: string, env: NodeJS.ProcessEnv = {}): Promise<Ovelo
 async function devToolsShown(app: OveloApp): Promise<string[]> {
   const { targetInfos } = (await app.cdp('Target.getTargets')) as { targetInfos: { url: string }[] };
   const targets = targetInfos.map((t) => t.url).filter((url) => url.startsWith('devtools:'));
-  const { stdout } = await run('xwininfo', ['-root', '-tree']);
+  const stdout = await xWindowTree();
   const token = new URL(await app.evaluate<string>('location.href')).pathname.split('/')[1]!;
   const windows = stdout.split('\n').filter((line) => /"DevTools/.test(line) && line.includes(token));
   return [...targets, ...windows];

@@ -1036,7 +1036,7 @@ describe('a held pad key', () => {
       let samples: Float32Array = new Float32Array(0);
       // On a display shared with other tests a new window can take the focus mid-hold; such a hold
       // is not one press to the page, so it is held again.
-      for (let attempt = 0; attempt < 3; attempt++) {
+      for (let attempt = 0; attempt < 6; attempt++) {
         await app.evaluate('window.__keysSeen = { fresh: 0, repeats: 0, ups: 0 }', window);
         const recording = await show.sink.record();
         await holdXKey(id, '1', 1500);

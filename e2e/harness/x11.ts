@@ -103,9 +103,24 @@ export async function holdXKey(id: string, key: string, ms: number): Promise<voi
   await run('python3', ['-c', X11, 'hold', id, key, String(ms)]);
 }
 
+/**
+ * The display's window tree as `xwininfo -tree` prints it. A window that goes while the tree is
+ * walked (other tests share the display) fails the walk, so it is walked again.
+ */
+export async function xWindowTree(): Promise<string> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await run('xwininfo', ['-root', '-tree']);
+    } catch (error) {
+      if (tries >= 5) throw error;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
+}
+
 /** The ids of the top-level X windows whose name is exactly `name`. */
 export async function xWindowsNamed(name: string): Promise<string[]> {
-  const tree = await run('xwininfo', ['-root', '-tree']);
+  const tree = await xWindowTree();
   const ids: string[] = [];
   for (const line of tree.split('\n')) {
     const [id, ...rest] = line.trim().split(/\s+/);
