@@ -359,10 +359,15 @@ describe('the focus after a field was used', () => {
   });
 });
 
-const RECOVERED =
-  /^The window stopped and was reopened from the last session \((killed|crashed), 2 tracks\)$/;
-const BROWSER_RECOVERED =
-  'The window stopped and was reopened from the last session (browser ended, 2 tracks)';
+/** The reopened window's status, with the count of tracks it came back with. */
+const recovered = (tracks = 2): RegExp =>
+  new RegExp(
+    `^The window stopped and was reopened from the last session \\((killed|crashed), ${tracks} tracks\\)$`,
+  );
+const browserRecovered = (tracks = 2): string =>
+  `The window stopped and was reopened from the last session (browser ended, ${tracks} tracks)`;
+const RECOVERED = recovered();
+const BROWSER_RECOVERED = browserRecovered();
 
 const trackRows = async (app: OveloApp): Promise<string[]> => (await rows(app)).map((r) => r.name);
 
@@ -440,7 +445,7 @@ const MOMENTS: Record<Moment, (app: OveloApp, work: string) => Promise<void>> = 
 };
 
 /** Kills one part of the running program; answers the copy that then holds the show. */
-const KILLS: Record<Kill, (app: OveloApp, h: SettingsHome) => Promise<OveloApp>> = {
+const KILLS: Record<Kill, (app: OveloApp, h: SettingsHome, tracks: number) => Promise<OveloApp>> = {
   core: async (app, h) => {
     app.signal('SIGKILL');
     await app.exited;
@@ -449,16 +454,16 @@ const KILLS: Record<Kill, (app: OveloApp, h: SettingsHome) => Promise<OveloApp>>
     await untilStatus(again, /^Ovelo closed unexpectedly/);
     return again;
   },
-  browser: async (app) => {
+  browser: async (app, _h, tracks) => {
     killAll(browserProcesses(app));
-    await untilStatus(app, BROWSER_RECOVERED, 15000);
+    await untilStatus(app, browserRecovered(tracks), 15000);
     await app.waitForBoot();
     return app;
   },
-  page: async (app) => {
+  page: async (app, _h, tracks) => {
     const killed = Date.now();
     killAll([mainPageRenderer(app)]);
-    await untilStatus(app, RECOVERED, 5000);
+    await untilStatus(app, recovered(tracks), 5000);
     expect(Date.now() - killed).toBeLessThan(5000);
     await app.waitForBoot();
     return app;
@@ -512,7 +517,9 @@ describe('a kill under a running show', () => {
       await MOMENTS[moment](app, work);
       const at = (await player(app))!.time;
       const browser = browserProcesses(app)[0];
-      const back = await KILLS[kind](app, h);
+      // An edit is handed to the core at once, so a page or browser that dies keeps it.
+      const tracks = moment === 'edit' ? 3 : 2;
+      const back = await KILLS[kind](app, h, tracks);
 
       if (kind === 'core') {
         expect(await back.status()).toMatch(
@@ -521,7 +528,7 @@ describe('a kill under a running show', () => {
       } else {
         expect(back).toBe(app);
         expect(app.child.exitCode).toBeNull();
-        expect(await app.status()).toMatch(kind === 'page' ? RECOVERED : BROWSER_RECOVERED);
+        expect(await app.status()).toMatch(kind === 'page' ? recovered(tracks) : browserRecovered(tracks));
         // Not marked closed: a kill of the core now would still resume.
         expect((await readJsonFile(h.file('last-session.json')))?.closedCleanly).toBe(false);
       }
