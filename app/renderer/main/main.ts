@@ -37,12 +37,14 @@ import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
-import { redrawPads, wirePads } from './pads.js';
+import { applyEdit, redrawPads, wirePads } from './pads.js';
+import { notePadAudio } from './pad-wall.js';
 import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
 import { wirePadPanel } from './pad-panel.js';
 import { previewOutputGone, wirePreview } from './preview.js';
-import { render, showRowTime, wirePlaylistView } from './playlist-view.js';
+import { redrawTracks, render, showRowTime, wirePlaylistView } from './playlist-view.js';
+import { markTrackUnplayable } from './unplayable.js';
 import { printPlaylist, wirePrint } from './print.js';
 import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './redraw.js';
 import {
@@ -152,6 +154,12 @@ function wireShowMode(): void {
   // Pads are checked by the decoder the pad engine uses.
   wireShowCheck({
     decode: (bytes) => mainMixer().decode(new Uint8Array(bytes)),
+    flagTrack(track, reason) {
+      markTrackUnplayable(track, reason);
+      redrawTracks([track]);
+    },
+    flagPad: (path, reason) =>
+      applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason })),
     missingMainOutput: () => outputRouter().missingMain(),
   });
 }

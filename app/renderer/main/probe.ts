@@ -78,11 +78,12 @@ export async function probeDuration(track: Track): Promise<number | null> {
 }
 
 /** Whether a length learnt now still has a place: one the player reported meanwhile is kept. */
-function settle(track: Track, seconds: number | null): boolean {
+function settle(track: Track, seconds: number | null, exact = false): boolean {
   if (track.probed) return false;
   track.duration = seconds;
   track.probed = true;
   track.missing = seconds === null;
+  track.exact = exact && seconds !== null;
   return true;
 }
 
@@ -104,7 +105,7 @@ async function measureInCore(tracks: readonly Track[]): Promise<Track[]> {
       batch.forEach((track, k) => {
         const answer = answers?.[k];
         if (typeof answer === 'number') {
-          if (settle(track, answer)) changed.push(track);
+          if (settle(track, answer, true)) changed.push(track);
         } else if (answer === 'missing') {
           if (settle(track, null)) changed.push(track);
         } else if (!track.probed) {
