@@ -21,7 +21,6 @@ import { knownHostCapabilities } from './host-capabilities.js';
 import { init } from './init.js';
 import { actionForCode } from './actions.js';
 import { createKeyHandlers } from './keys.js';
-import { mainMixer } from './mixer.js';
 import { createPlaybackWrites, installPlaybackWrites } from './resume.js';
 import { wireShowCheck } from './show-check.js';
 import {
@@ -37,7 +36,8 @@ import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
-import { applyEdit, redrawPads, wirePads } from './pads.js';
+import { applyEdit, padEngine, redrawPads, wirePads } from './pads.js';
+import { PAD_ELEMENT } from './pad-voices.js';
 import { notePadAudio } from './pad-wall.js';
 import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
@@ -153,7 +153,11 @@ function wireShowMode(): void {
   onTransportRender(installPlaybackWrites(createPlaybackWrites(writeSessionNow, writeShowState)).sync);
   // Pads are checked by the decoder the pad engine uses.
   wireShowCheck({
-    decode: (bytes) => mainMixer().decode(new Uint8Array(bytes)),
+    async padAudio(pad, seconds) {
+      const audio = await padEngine().ensurePadAudio({ ...pad, duration: seconds ?? pad.duration });
+      // A pad the check decodes is short: kept as a stream, its decode failed.
+      return audio === null ? 'unread' : audio === PAD_ELEMENT ? 'refused' : 'decoded';
+    },
     flagTrack(track, reason) {
       markTrackUnplayable(track, reason);
       redrawTracks([track]);

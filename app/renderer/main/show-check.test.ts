@@ -59,9 +59,9 @@ function ports(files: Record<string, Partial<FileCheck>>, decodes: Record<string
         asked.start.push(p.slice(6));
         return decodes[p.slice(6)] ?? null;
       },
-      async decodeWhole(p: string) {
-        asked.whole.push(p.slice(6));
-        return decodes[p.slice(6)] ?? null;
+      async decodeWhole(pad: { path: string }) {
+        asked.whole.push(pad.path.slice(6));
+        return decodes[pad.path.slice(6)] ?? null;
       },
       settingsFolder: async () => null as string | null,
       missingMainOutput: async () => null as string | null,

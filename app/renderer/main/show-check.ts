@@ -32,7 +32,7 @@ export interface CheckPorts {
   /** A track's first seconds: null when they play, else why not. */
   decodeStart(path: string): Promise<string | null>;
   /** A pad's whole file as the pad engine decodes it: null when it decodes, else why not. */
-  decodeWhole(path: string): Promise<string | null>;
+  decodeWhole(pad: Pad, seconds: number | null): Promise<string | null>;
   /** Why the settings folder cannot be written, or null. */
   settingsFolder(): Promise<string | null>;
   /** The chosen main output's name when the system no longer lists it, else null. */
@@ -182,7 +182,7 @@ export async function runCheck(
       let refused = refusalOf(result);
       // A long pad streams like a track, so only its start has to play.
       if (!problem && result?.state === 'decode') {
-        const why = await (streams ? ports.decodeStart(pad.path) : ports.decodeWhole(pad.path));
+        const why = await (streams ? ports.decodeStart(pad.path) : ports.decodeWhole(pad, seconds));
         if (stopped()) return null;
         if (why !== null) problem = `${who}: the file does not decode — ${(refused = why)}`;
       }
@@ -322,8 +322,11 @@ async function decodeStart(path: string): Promise<string | null> {
 }
 
 export interface PageCheckPorts {
-  /** The pad engine's decoder. */
-  decode(bytes: ArrayBuffer): Promise<unknown>;
+  /**
+   * The pad's audio through the pad engine's own cache, so the check's verdict is the engine's and a
+   * pad already loaded is not decoded again: decoded, refused by the decoder, or not read.
+   */
+  padAudio(pad: Pad, seconds: number | null): Promise<'decoded' | 'refused' | 'unread'>;
   /** Marks the pads of `path` as not playing, with why (the pad wall's edit). */
   flagPad(path: string, reason: string): void;
   /** Marks a listed track as not playing, with why, and redraws its row. */
@@ -332,30 +335,16 @@ export interface PageCheckPorts {
   missingMainOutput(): Promise<string | null>;
 }
 
-function pagePorts({ decode, flagPad, flagTrack, missingMainOutput }: PageCheckPorts): CheckPorts {
+function pagePorts({ padAudio, flagPad, flagTrack, missingMainOutput }: PageCheckPorts): CheckPorts {
   const api = window.api;
   return {
     checkFiles: (paths) => api.checkFiles(paths),
     decodeStart,
-    async decodeWhole(path) {
+    async decodeWhole(pad, seconds) {
       await afterFrame();
-      // Fetched rather than read through the core, whose answer the page would have to unpack.
-      const bytes =
-        (await fetchBytes(path).then(
-          (got) => got?.bytes ?? null,
-          () => null,
-        )) ??
-        (await api.readFile(path).then(
-          (b) => b && (b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer),
-          () => null,
-        ));
-      if (!bytes) return 'it cannot be read';
-      try {
-        await decode(bytes);
-        return null;
-      } catch {
-        return cannotDecode(path);
-      }
+      // The core found it opens: a pad the engine cannot read either way will not play.
+      const found = await padAudio(pad, seconds).catch(() => 'unread' as const);
+      return found === 'decoded' ? null : cannotDecode(pad.path);
     },
     settingsFolder: () => api.checkSettingsFolder(),
     missingMainOutput,
