@@ -210,6 +210,16 @@ describe('the pre-show check over real-world files', () => {
       })),
     });
     await waitUntil(async () => (await trackNames(app)).length === corpus.length, 'the show');
+    // Before any check: a pad whose file is there but holds no sound is not called missing.
+    await waitUntil(
+      () =>
+        app.evaluate<boolean>(
+          `document.querySelector('#pad-grid .pad[data-slot="1"]').classList.contains('is-missing')`,
+        ),
+      'the tag-only pad found not to play',
+    );
+    await app.press('Digit2');
+    await untilStatus(app, /^Pad “tag-only\.mp3” cannot be played: an MP3 with no sound in it/);
     await app.chooseFromOpenMenu('Check show…');
     const summary = await waitUntil(
       async () => (await app.text('#check-summary')) || null,

@@ -29,6 +29,7 @@ import { setStatus } from './status.js';
 import { fadeOutThen, fadeSeconds, setDuckMul } from './playlist-level.js';
 import { requestRedraw } from './redraw.js';
 import { hardStop } from './transport.js';
+import { cannotDecode } from './unplayable.js';
 
 /** What the panel offers the engine: the full redraw and the readouts alone. */
 export interface PadView {
@@ -110,6 +111,17 @@ async function readBytes(path: string): Promise<ArrayBuffer | null> {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
+/**
+ * A pad whose audio did not load is missing only when its file is: one that opens but will not play
+ * is marked with why, so a press says so rather than calling it missing.
+ */
+async function explainPad(path: string): Promise<void> {
+  const [found] = await window.api.checkFiles([path]).catch(() => []);
+  if (!found || found.state === 'missing') return;
+  const reason = found.state === 'broken' && found.reason ? found.reason : cannotDecode(path);
+  applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason }));
+}
+
 /** Builds the engine and fills the pad slots of the late links; the panel draws through `padView`. */
 export function wirePads(padView: PadView): void {
   view = padView;
@@ -126,7 +138,10 @@ export function wirePads(padView: PadView): void {
     clock: frameClock(),
     padAt: (slot) => padAt(state, slot),
     assignedPads,
-    notePadAudio: (path, found) => applyEdit(notePadAudio(state, path, found)),
+    notePadAudio(path, found) {
+      applyEdit(notePadAudio(state, path, found));
+      if (found.missing) void explainPad(path);
+    },
     fileUrl: (path) => window.api.toFileURL(path),
     settings: () => state,
     transport: {
