@@ -348,10 +348,11 @@ async function bigCheck(): Promise<void> {
     padBanks: 8,
   });
   const app = await OveloApp.launch({ home });
-  let checkMs = 0;
-  let summary = '';
-  let seen: { frames: number[]; keys: number[] };
-  try {
+  const measured = async (): Promise<{
+    checkMs: number;
+    summary: string;
+    seen: { frames: number[]; keys: number[] };
+  }> => {
     await waitUntil(
       () => app.evaluate<boolean>(`!document.getElementById('playlist').hasAttribute('aria-busy')`),
       'the show',
@@ -364,13 +365,20 @@ async function bigCheck(): Promise<void> {
       await app.press('ArrowDown');
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    checkMs = performance.now() - started;
-    summary = (await app.text('#check-summary')) ?? '';
-    seen = await app.evaluate(`(() => { window.__big.running = false; return window.__big; })()`);
+    return {
+      checkMs: performance.now() - started,
+      summary: (await app.text('#check-summary')) ?? '',
+      seen: await app.evaluate(`(() => { window.__big.running = false; return window.__big; })()`),
+    };
+  };
+  let result: Awaited<ReturnType<typeof measured>>;
+  try {
+    result = await measured();
   } finally {
     await app.stop();
     home.remove();
   }
+  const { checkMs, summary, seen } = result;
   const ffmpegStarted = performance.now();
   for (const file of [...tracks, ...pads])
     execFileSync('ffmpeg', ['-hide_banner', '-v', 'error', '-nostdin', '-i', file, '-f', 'null', '-']);
