@@ -45,6 +45,7 @@ import { wirePadPanel } from './pad-panel.js';
 import { previewOutputGone, wirePreview } from './preview.js';
 import { redrawTracks, render, showRowTime, wirePlaylistView } from './playlist-view.js';
 import { markTrackUnplayable } from './unplayable.js';
+import { markUnplayable } from './probe.js';
 import { printPlaylist, wirePrint } from './print.js';
 import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './redraw.js';
 import {
@@ -176,6 +177,12 @@ function wireLayout(): void {
 
 // The transport installs its own operations (the player it builds stays inside it).
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
+provideHooks({
+  explainUnplayable: (tracks) =>
+    void markUnplayable(tracks).then(() =>
+      redrawTracks(tracks.filter((track) => state.tracks.includes(track))),
+    ),
+});
 provideHooks({ showSortOrder: () => showSetting('sortOrder') });
 provideHooks({ printPlaylist });
 // The pad panel is drawn through the pad wall's view, which also keeps a detached pad window in step.

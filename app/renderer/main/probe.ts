@@ -129,7 +129,7 @@ async function measureInCore(tracks: readonly Track[]): Promise<{ unread: Track[
  * Files the core opened but neither it nor the player could measure do not play: each is marked
  * with why, in the core's words where it knows (a WAV of an odd sample format), else by format.
  */
-async function markUnplayable(tracks: readonly Track[]): Promise<void> {
+export async function markUnplayable(tracks: readonly Track[]): Promise<void> {
   let found: FileCheck[] = [];
   try {
     found = await window.api.checkFiles(tracks.map((track) => track.path));
@@ -138,7 +138,8 @@ async function markUnplayable(tracks: readonly Track[]): Promise<void> {
   }
   tracks.forEach((track, k) => {
     const check = found[k];
-    if (check?.state === 'missing') return;
+    // Gone, or a plain WAV whose samples are all there: not the file's fault.
+    if (check?.state === 'missing' || check?.state === 'ok') return;
     markTrackUnplayable(
       track,
       check?.state === 'broken' && check.reason ? check.reason : cannotDecode(track.path),

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ConfigPatch, EndBehavior, PlayMode } from '../../shared/config.js';
+import { provideHooks } from './hooks.js';
 import { ManualFrames } from './test-support/manual-frames.js';
 import { FakePlayer, FakeView } from './test-support/fake-player.js';
 import { initialState, state, type Track } from './state.js';
@@ -711,7 +712,9 @@ describe('starting', () => {
 });
 
 describe('player reports', () => {
-  it('an unreadable file is struck through and named', async () => {
+  it('an unreadable file is struck through and named, and asked why', async () => {
+    const asked: string[][] = [];
+    provideHooks({ explainUnplayable: (tracks) => void asked.push(tracks.map((t) => t.name)) });
     state.selected = 3;
     play();
     player.reports.error();
@@ -720,6 +723,7 @@ describe('player reports', () => {
       false,
       'Cannot read file: t4',
     ]);
+    expect(asked).toEqual([['t4']]);
   });
 
   it('an error with nothing loaded', () => {

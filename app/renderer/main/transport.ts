@@ -614,7 +614,10 @@ function onPlayerMetadata(): void {
 
 function onPlayerError(): void {
   const track = state.tracks[state.loaded];
-  if (track) track.missing = true;
+  if (track) {
+    track.missing = true;
+    hooks.explainUnplayable([track]);
+  }
   state.playing = false;
   env.setStatus(`Cannot read file: ${track ? track.name : 'unknown'}`);
   env.render();
