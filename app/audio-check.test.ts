@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeCorpus, type CorpusFile } from '../e2e/harness/corpus.js';
+import { makeCorpus, wholeSecondFiles, type CorpusFile } from '../e2e/harness/corpus.js';
 import { checkFile, checkFiles } from './audio-check.js';
 
 let dir: string;
@@ -193,4 +193,40 @@ describe('the check over files others made', () => {
       expect.arrayContaining(['float64.wav', 'adpcm.wav', 'gsm.wav', 'video-only.ogg']),
     );
   });
+});
+
+describe('damaged files', () => {
+  it('every cut and every flipped byte of each format gives an answer, never an exception or a hang', async () => {
+    const where = await fs.mkdtemp(path.join(os.tmpdir(), 'ovelo-damage-'));
+    try {
+      const sources = await wholeSecondFiles(path.join(where, 'whole'), 1);
+      let asked = 0;
+      for (const source of sources) {
+        const bytes = await fs.readFile(source.path);
+        const name = path.join(where, `damaged${path.extname(source.path)}`);
+        // Cuts all through the headers, then through the sound; then bytes of the headers changed.
+        const cuts = [
+          ...Array.from({ length: 64 }, (_, i) => i * 7),
+          ...Array.from({ length: 16 }, (_, i) => Math.floor((bytes.length * i) / 16)),
+        ];
+        const variants = [
+          ...cuts.map((n) => bytes.subarray(0, n)),
+          ...Array.from({ length: 48 }, (_, i) => {
+            const copy = Buffer.from(bytes);
+            copy[(i * 37) % Math.min(copy.length, 600)] ^= 0xff;
+            return copy;
+          }),
+        ];
+        for (const variant of variants) {
+          await fs.writeFile(name, variant);
+          const found = await checkFile(name);
+          expect(['ok', 'broken', 'decode']).toContain(found.state);
+          asked++;
+        }
+      }
+      expect(asked).toBe(sources.length * 128);
+    } finally {
+      await fs.rm(where, { recursive: true, force: true });
+    }
+  }, 60000);
 });
