@@ -281,3 +281,41 @@ describe('the pre-show check over real-world files', () => {
     await untilStatus(app, /^Pad “float64\.wav” cannot be played: a WAV of 64-bit floating-point/);
   }, 180000);
 });
+
+describe('after the check', () => {
+  it('the show passes over a row the check found will not play, as over a missing file', async () => {
+    const dir = folder('real-skip');
+    const tone = (name: string, codec: string, hz: number): Promise<string> => {
+      const file = path.join(dir, name);
+      return run('ffmpeg', [
+        ...[
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-y',
+          '-f',
+          'lavfi',
+          '-i',
+          `sine=frequency=${hz}:sample_rate=44100`,
+        ],
+        ...['-t', '1', '-ac', '1', '-c:a', codec, file],
+      ]).then(() => file);
+    };
+    const files = [
+      await tone('A first.wav', 'pcm_s16le', 440),
+      await tone('B float64.wav', 'pcm_f64le', 550),
+      await tone('C after.wav', 'pcm_s16le', 660),
+    ];
+    const app = await launch('real-skip', {
+      tracks: files.map((file) => ({ path: file, name: path.basename(file, '.wav') })),
+      pads: [],
+    });
+    await waitUntil(async () => (await trackNames(app)).length === 3, 'the show');
+    await app.chooseFromOpenMenu('Check show…');
+    await waitUntil(async () => (await app.text('#check-summary')) || null, 'the summary', 30000);
+    await app.press('Space');
+    await untilStatus(app, 'Playing: A first');
+    // The one-second first track ends; the next that plays is the third.
+    await untilStatus(app, 'Playing: C after', 8000);
+  });
+});
