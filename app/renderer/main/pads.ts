@@ -112,6 +112,18 @@ async function readBytes(path: string): Promise<ArrayBuffer | null> {
 }
 
 /**
+ * A pad's length as the core reads it from the file, as a row's is: no media player is set up on
+ * the page for it, which a wall of hundreds loading would feel. The player measures only what the
+ * core cannot.
+ */
+async function padLength(path: string): Promise<number | null> {
+  const [length] = await window.api.measureLengths([path]).catch(() => []);
+  if (typeof length === 'number') return length;
+  if (length === 'missing') return null;
+  return probeDuration({ path, name: '', duration: null, missing: false }).catch(() => null);
+}
+
+/**
  * A pad whose audio did not load is missing only when its file is: one that opens but will not play
  * is marked with why, so a press says so rather than calling it missing.
  */
@@ -127,8 +139,7 @@ export function wirePads(padView: PadView): void {
   view = padView;
   const mixer = padMixerOf(mainMixer());
   const cache = createPadAudioCache<DecodedAudio>({
-    probeDuration: (path) =>
-      probeDuration({ path, name: '', duration: null, missing: false }).catch(() => null),
+    probeDuration: (path) => padLength(path),
     readFile: (path) => readBytes(path).catch(() => null),
     decode: (bytes) => mixer.decode(bytes),
   });
