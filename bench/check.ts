@@ -6,7 +6,9 @@
 // whose starts and pads the window decodes: Down pressed again and again while the check runs,
 // before it and after it (set BENCH_KEYS_ONLY=1 for these alone). Each key's wait from its arrival
 // to its first handler, and its time to the page laid out, against the same keys with no check;
-// judged by how far the check's worst wait passes the no-check worst, against one frame.
+// judged by how far the check's worst wait passes the no-check worst, against one frame. Last, a
+// show-sized check (800 MP3 tracks, 640 MP3 pads) against ffmpeg decoding the same files, with its
+// long frames and key waits (BENCH_BIG_ONLY=1 for it alone).
 
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -306,6 +308,103 @@ function keyLines(label: string, keys: Awaited<ReturnType<typeof keysDuringCheck
   );
 }
 
+/** Frames drawn and each key's wait before its first handler, from now until read. */
+const FRAMES_AND_KEYS = `(() => {
+  const w = { frames: [], keys: [], running: true };
+  window.__big = w;
+  const frame = (t) => {
+    w.frames.push(t);
+    if (w.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.addEventListener('keydown', (event) => w.keys.push(performance.now() - event.timeStamp), true);
+})()`;
+
+/**
+ * A show-sized check: 800 MP3 tracks and the largest pad wall full (640 MP3 pads), Down pressed
+ * every 50 ms while it runs; the share of frames over 50 ms, the keys' waits, and its time against
+ * ffmpeg decoding the same files one after another in the same run.
+ */
+async function bigCheck(): Promise<void> {
+  const TRACK_COUNT = 800;
+  const PAD_COUNT = 640;
+  const dir = path.join(tempDir('bench-check-big'), 'Show');
+  mkdirSync(dir);
+  const long = await cachedAudio('mp3', 20);
+  const short = await cachedAudio('mp3', 2);
+  const copy = (source: string, name: string, i: number): string => {
+    const file = path.join(dir, `${name} ${String(i + 1).padStart(4, '0')}.mp3`);
+    copyFileSync(source, file);
+    return file;
+  };
+  const tracks = Array.from({ length: TRACK_COUNT }, (_, i) => copy(long, 'Track', i));
+  const pads = Array.from({ length: PAD_COUNT }, (_, i) => copy(short, 'Pad', i));
+  const home = await homeFor({ tracks, pads });
+  await home.writeConfig({
+    bindingsPresetsRestored: true,
+    bindings: { checkShow: ['KeyK'] },
+    padCols: 8,
+    padRows: 10,
+    padBanks: 8,
+  });
+  const app = await OveloApp.launch({ home });
+  const measured = async (): Promise<{
+    checkMs: number;
+    summary: string;
+    seen: { frames: number[]; keys: number[] };
+  }> => {
+    await waitUntil(
+      () => app.evaluate<boolean>(`!document.getElementById('playlist').hasAttribute('aria-busy')`),
+      'the show',
+      120000,
+    );
+    await app.evaluate(FRAMES_AND_KEYS);
+    const started = performance.now();
+    await app.press('KeyK');
+    while (!(await app.text('#check-summary'))) {
+      await app.press('ArrowDown');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return {
+      checkMs: performance.now() - started,
+      summary: (await app.text('#check-summary')) ?? '',
+      seen: await app.evaluate(`(() => { window.__big.running = false; return window.__big; })()`),
+    };
+  };
+  let result: Awaited<ReturnType<typeof measured>>;
+  try {
+    result = await measured();
+  } finally {
+    await app.stop();
+    home.remove();
+  }
+  const { checkMs, summary, seen } = result;
+  const ffmpegStarted = performance.now();
+  for (const file of [...tracks, ...pads])
+    execFileSync('ffmpeg', ['-hide_banner', '-v', 'error', '-nostdin', '-i', file, '-f', 'null', '-']);
+  const ffmpegMs = performance.now() - ffmpegStarted;
+  const gaps = seen.frames.slice(1).map((t, i) => t - seen.frames[i]!);
+  const long50 = gaps.filter((g) => g > 50).length;
+  const share = long50 / Math.max(1, gaps.length);
+  const worstKey = Math.max(...seen.keys);
+  console.log(`check of ${TRACK_COUNT} MP3 tracks and ${PAD_COUNT} MP3 pads (8 × 10 × 8), Down every 50 ms`);
+  console.log(`  summary: ${summary}`);
+  console.log(
+    `  check, key to summary: ${(checkMs / 1000).toFixed(1)} s; ffmpeg decoding the same files one after another: ${(ffmpegMs / 1000).toFixed(1)} s; check / ffmpeg ${(checkMs / ffmpegMs).toFixed(2)}`,
+  );
+  console.log(
+    `  frames over 50 ms: ${long50} of ${gaps.length} (${(share * 100).toFixed(2)} %, goal ≤ 1 %)${share <= 0.01 ? ' — PASS' : ' — FAIL'}`,
+  );
+  console.log(
+    `  key wait: median ${median(seen.keys).toFixed(2)} ms, worst ${worstKey.toFixed(2)} ms over ${seen.keys.length} keys (goal under a frame)${worstKey < FRAME_MS ? ' — PASS' : ' — FAIL'}`,
+  );
+}
+
+if (process.env.BENCH_BIG_ONLY === '1') {
+  await bigCheck();
+  process.exit(0);
+}
+
 if (process.env.BENCH_KEYS_ONLY !== '1') await throughput();
 
 const mp3Long = await cachedAudio('mp3', 20);
@@ -322,3 +421,4 @@ keyLines(
     [...mixedShort, indexAtEnd(mixedShort[1]!)],
   ),
 );
+await bigCheck();

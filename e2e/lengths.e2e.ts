@@ -1,7 +1,7 @@
 // Lengths at show size in the real program: a folder of ten thousand tracks dropped while a track
 // plays, with the sound recorded at the sink and the keys timed in the page, every length learnt by
 // the core's parser or, for a file it cannot read, by the window's own player; and the lengths the
-// core reads for every format, beside what the browser's player reports for the same files.
+// core reads for every format, beside what the browser's own decoder makes of the same files.
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -173,36 +173,32 @@ describe('lengths at show size', () => {
     expect(lastTime).toBe('0:00');
   }, 60000);
 
-  it('reads every format as long as the browser plays it, padding aside', async () => {
+  it('reads every format as long as the browser decodes it', async () => {
     const app = await launch('lengths-formats');
     const dir = folder('lengths-formats');
     const seconds = 30.5;
-    // Apart only where the browser counts 128 samples more of a Vorbis stream than its last page's
-    // position says (2.9 ms at 44.1 kHz). ADTS has no length in its headers, so the browser's own
-    // estimate is used for it.
-    const TOLERANCE: Record<string, number> = {
-      wav: 0.0005,
-      flac: 0.0005,
-      ogg: 0.004,
-      opus: 0.0005,
-      mp3: 0.0005,
-      m4a: 0.0005,
-      aac: 0.0005,
-    };
+    // What plays is what the browser's decoder yields: the encoders' delay and padding left out
+    // where the file declares them, every frame of an ADTS stream. Decoded at the file's own
+    // rate, so no resampling rounds it.
+    const TOLERANCE = 0.0005;
     const formats: AudioFormat[] = ['wav', 'mp3', 'm4a', 'aac', 'ogg', 'opus', 'flac'];
     const files = await Promise.all(
       formats.map((format) => makeAudio({ dir, name: `Noise ${format}`, format, seconds, kind: 'noise' })),
     );
     await app.dropFiles('#playlist-area', files);
     const tracks = await measuredSession(app, files.length);
-    const browser = await app.evaluate<(number | null)[]>(`Promise.all(${JSON.stringify(files)}.map((file) =>
-      new Promise((resolve) => {
-        const audio = new Audio();
-        audio.preload = 'metadata';
-        audio.onloadedmetadata = () => resolve(audio.duration);
-        audio.onerror = () => resolve(null);
-        audio.src = window.api.toFileURL(file);
-      })))`);
+    const browser = await app.evaluate<
+      (number | null)[]
+    >(`Promise.all(${JSON.stringify(files)}.map(async (file) => {
+      try {
+        const bytes = await (await fetch(window.api.toFileURL(file))).arrayBuffer();
+        const context = new OfflineAudioContext(1, 1, file.endsWith('.opus') ? 48000 : 44100);
+        const decoded = await context.decodeAudioData(bytes);
+        return decoded.length / decoded.sampleRate;
+      } catch {
+        return null;
+      }
+    }))`);
     const table = formats.map((format, k) => {
       const core = tracks.find((t) => t.path === files[k])?.duration ?? null;
       return { format, core, browser: browser[k], differs: Math.abs((core ?? NaN) - (browser[k] ?? NaN)) };
@@ -210,11 +206,10 @@ describe('lengths at show size', () => {
     console.log(
       table
         .map(
-          (r) =>
-            `${r.format}: parser ${r.core} s, browser ${r.browser} s, ${(r.differs * 1000).toFixed(1)} ms`,
+          (r) => `${r.format}: core ${r.core} s, decoded ${r.browser} s, ${(r.differs * 1000).toFixed(1)} ms`,
         )
         .join('\n'),
     );
-    for (const row of table) expect(row.differs, row.format).toBeLessThanOrEqual(TOLERANCE[row.format]!);
+    for (const row of table) expect(row.differs, row.format).toBeLessThanOrEqual(TOLERANCE);
   }, 60000);
 });

@@ -980,7 +980,7 @@ describe('a pad file that goes bad', () => {
       (file: string) => fs.writeFile(file, 'set list: intro, verse, chorus\n'.repeat(50)),
     ],
   ])(
-    'a file %s turns missing quietly at the press that finds out, and says so at the next',
+    'a file %s turns missing quietly at the press that finds out, and says why at the next',
     async (_, name, make) => {
       const show = await padShow('pad-bad-file', [
         {
@@ -999,7 +999,8 @@ describe('a pad file that goes bad', () => {
       await waitUntil(() => isMissing(app, 0), 'the pad flagged');
       expect(await app.status()).not.toMatch(/missing/);
       await app.press('Digit1');
-      await untilStatus(app, 'Pad file is missing: Pad 1');
+      // The file is there: the press says why it will not play rather than calling it missing.
+      await untilStatus(app, /^Pad “Pad 1” cannot be played: [a-z]/);
     },
   );
 });

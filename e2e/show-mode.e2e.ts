@@ -394,7 +394,7 @@ describe('the pre-show check', () => {
     expect(lines).toEqual([
       expect.stringMatching(/^Row 3 “Noise”: the file does not decode — \S.*$/),
       expect.stringMatching(/^Row 5 “Hiss”: the file does not decode — \S.*$/),
-      'Pad B1·P2 “Buzz”: the file does not decode — the decoder refuses it',
+      'Pad B1·P2 “Buzz”: the file does not decode — an M4A whose index this program cannot read — convert it to WAV or MP3',
     ]);
     expect(summary).toBe('Show checked: 6 tracks, 3 pads — 3 problems');
   });

@@ -211,16 +211,23 @@ export interface PadGridSurface<G> {
   setTight(grid: G, tight: boolean, fit: PadFit): void;
 }
 
+/**
+ * A grid's `--pad-*` variable: the value it carries itself, as both windows set them, read without
+ * working out the page's styles; the computed value only for one set elsewhere.
+ */
+function gridVar(el: HTMLElement, name: string): string {
+  return el.style.getPropertyValue(name) || getComputedStyle(el).getPropertyValue(name);
+}
+
 /** A grid on a page: its pads are `.pad` children, its sizes the `--pad-*` variables it carries. */
 export const pagePadSurface: PadGridSurface<HTMLElement> = {
   measure(el) {
-    const style = getComputedStyle(el);
     const first = el.querySelector<HTMLElement>('.pad');
     return {
       pads: el.querySelectorAll('.pad').length,
-      textSize: parseFloat(style.getPropertyValue('--pad-size')) || PAD_TEXT_DEFAULT,
-      padTop: parseFloat(style.getPropertyValue('--pad-top')),
-      padBottom: parseFloat(style.getPropertyValue('--pad-bottom')),
+      textSize: parseFloat(gridVar(el, '--pad-size')) || PAD_TEXT_DEFAULT,
+      padTop: parseFloat(gridVar(el, '--pad-top')),
+      padBottom: parseFloat(gridVar(el, '--pad-bottom')),
       ...padBox(first),
     };
   },

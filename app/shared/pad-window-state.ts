@@ -15,6 +15,8 @@ export interface PadWindowPadEntry {
   name: string;
   mode: 'interrupt' | 'overlay';
   missing: boolean;
+  /** Why the pad will not play, once found ("cannot be played: …" is its tooltip); absent otherwise. */
+  unplayable?: string;
   playing: boolean;
   fading: boolean;
   /** The readout: "-" and the time left while it sounds with a known length, else its length. */

@@ -5,6 +5,7 @@
 
 import type { PayloadPad, ResultPad } from '../../shared/api.js';
 import { lateLinks } from './late-links.js';
+import type { Track } from './state.js';
 
 export interface SessionSave {
   /** An edit marks the playlist as unsaved; learning durations does not. */
@@ -26,6 +27,8 @@ export interface Hooks {
   playerDuration(): number | null;
   /** Moves the loaded track's position, playing or not. */
   seekLoaded(seconds: number): void;
+  /** Tracks a player could not load: each whose file is there is marked with why it will not play. */
+  explainUnplayable(tracks: readonly Track[]): void;
 
   // The show files
   saveSession(options: SessionSave): void;
@@ -75,6 +78,7 @@ const links = lateLinks<Hooks>('hooks', {
   playerPosition: true,
   playerDuration: true,
   seekLoaded: true,
+  explainUnplayable: true,
   saveSession: true,
   markDirty: true,
   confirmDiscardIfDirty: true,

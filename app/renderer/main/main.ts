@@ -21,7 +21,6 @@ import { knownHostCapabilities } from './host-capabilities.js';
 import { init } from './init.js';
 import { actionForCode } from './actions.js';
 import { createKeyHandlers } from './keys.js';
-import { mainMixer } from './mixer.js';
 import { createPlaybackWrites, installPlaybackWrites } from './resume.js';
 import { wireShowCheck } from './show-check.js';
 import {
@@ -37,13 +36,17 @@ import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
-import { redrawPads, wirePads } from './pads.js';
+import { applyEdit, padEngine, redrawPads, wirePads } from './pads.js';
+import { PAD_ELEMENT } from './pad-voices.js';
+import { notePadAudio } from './pad-wall.js';
 import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
 import { wirePadPanel } from './pad-panel.js';
 import { previewOutputGone, wirePreview } from './preview.js';
-import { render, showRowTime, wirePlaylistView } from './playlist-view.js';
+import { redrawTracks, render, showRowTime, wirePlaylistView } from './playlist-view.js';
 import { watchRows } from './row-fit.js';
+import { markTrackUnplayable } from './unplayable.js';
+import { markUnplayable } from './probe.js';
 import { printPlaylist, wirePrint } from './print.js';
 import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './redraw.js';
 import {
@@ -153,7 +156,17 @@ function wireShowMode(): void {
   onTransportRender(installPlaybackWrites(createPlaybackWrites(writeSessionNow, writeShowState)).sync);
   // Pads are checked by the decoder the pad engine uses.
   wireShowCheck({
-    decode: (bytes) => mainMixer().decode(new Uint8Array(bytes)),
+    async padAudio(pad, seconds) {
+      const audio = await padEngine().ensurePadAudio({ ...pad, duration: seconds ?? pad.duration });
+      // A pad the check decodes is short: kept as a stream, its decode failed.
+      return audio === null ? 'unread' : audio === PAD_ELEMENT ? 'refused' : 'decoded';
+    },
+    flagTrack(track, reason) {
+      markTrackUnplayable(track, reason);
+      redrawTracks([track]);
+    },
+    flagPad: (path, reason) =>
+      applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason })),
     missingMainOutput: () => outputRouter().missingMain(),
   });
 }
@@ -166,6 +179,12 @@ function wireLayout(): void {
 
 // The transport installs its own operations (the player it builds stays inside it).
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
+provideHooks({
+  explainUnplayable: (tracks) =>
+    void markUnplayable(tracks).then(() =>
+      redrawTracks(tracks.filter((track) => state.tracks.includes(track))),
+    ),
+});
 provideHooks({ showSortOrder: () => showSetting('sortOrder') });
 provideHooks({ printPlaylist });
 // The pad panel is drawn through the pad wall's view, which also keeps a detached pad window in step.

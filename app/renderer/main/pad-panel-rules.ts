@@ -3,6 +3,7 @@
 
 import type { PadDock } from '../../shared/api.js';
 import type { Pad, PadWall } from './pad-wall.js';
+import { unplayableTitle } from './unplayable.js';
 
 export const DOCK_LABELS: Record<PadDock, string> = {
   right: 'to the right of',
@@ -82,6 +83,7 @@ export function bankLabel(bank: number, banks: number): string {
 
 export function padTooltip(pad: Pad | null): string {
   if (!pad) return 'Empty — drag a track here';
+  if (pad.unplayable) return unplayableTitle(pad.unplayable);
   return [
     pad.name,
     pad.path,

@@ -140,11 +140,62 @@ function renameField(slot: number, name: string): HTMLInputElement {
   return input;
 }
 
+/** What a drawn pad showed, so a redraw rebuilds only the pads whose looks changed. */
+interface DrawnPad {
+  el: HTMLElement;
+  pad: ReturnType<typeof padAt>;
+  looks: string;
+}
+
+/** The pads on screen as last drawn, by position; and the grid's shape they were drawn in. */
+let drawnPads: DrawnPad[] = [];
+let drawnShape = '';
+
+/** Everything but the pad record itself that `drawPad` draws from. */
+function padLooksKey(slot: number, position: number): string {
+  const look = padEngine().look(slot);
+  return [
+    slot,
+    padKeyLabel(position, state),
+    look.playing,
+    look.fading,
+    previewedSlot() === slot,
+    padDragFrom === slot,
+    renaming === slot,
+  ].join('|');
+}
+
+/**
+ * Draws the pads on screen. A change of shape, bank or sizes builds the grid anew and fits it; any
+ * other redraw (a pad loaded, measured, played) replaces only the pads that look different, so a
+ * wall of hundreds loading stays at frame rate.
+ */
 export function renderPads(): void {
   const g = grid();
   applyGridVars();
-  g.style.setProperty('--pad-cols', String(padGridCols(state)));
-  g.replaceChildren(...slotsOnScreen(state).map((slot, position) => drawPad(slot, position)));
+  const cols = String(padGridCols(state));
+  g.style.setProperty('--pad-cols', cols);
+  const slots = slotsOnScreen(state);
+  const shape = [cols, slots.join(','), g.style.cssText].join(';');
+  const fresh = slots.map((slot, position) => ({
+    pad: padAt(state, slot),
+    looks: padLooksKey(slot, position),
+  }));
+  const whole =
+    shape !== drawnShape || drawnPads.length !== slots.length || g.children.length !== slots.length;
+  if (whole) {
+    drawnPads = fresh.map((f, position) => ({ ...f, el: drawPad(slots[position]!, position) }));
+    g.replaceChildren(...drawnPads.map((d) => d.el));
+    drawnShape = shape;
+  } else {
+    fresh.forEach((f, position) => {
+      const was = drawnPads[position]!;
+      if (was.pad === f.pad && was.looks === f.looks && was.el.parentNode === g) return;
+      const el = drawPad(slots[position]!, position);
+      was.el.replaceWith(el);
+      drawnPads[position] = { ...f, el };
+    });
+  }
   byId<HTMLSelectElement>('pad-cols').value = String(state.padCols);
   byId<HTMLSelectElement>('pad-rows').value = String(state.padRows);
   // The settings page's copies of the shape follow every edit, wherever it came from.
@@ -159,11 +210,12 @@ export function renderPads(): void {
   byId('pad-hint').textContent = padHint(assignedCount(state));
   if (padEngine().voices().length > 0) refreshPadTimes();
   const field = g.querySelector<HTMLInputElement>('.pad-rename');
-  if (field) {
+  if (field && document.activeElement !== field) {
     field.focus();
     field.select();
   }
-  fitPadGrid(g, surface);
+  // A pad's looks do not change its size: only a new grid is fitted again.
+  if (whole) fitPadGrid(g, surface);
   // The pad key table follows a change of grid and, with its names, of bank.
   hooks.renderPadKeys();
 }

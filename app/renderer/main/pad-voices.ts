@@ -4,6 +4,7 @@
 
 import { fmt } from './format.js';
 import { clamp01, type Pad, type PadMode } from './pad-wall.js';
+import { padRefusal } from './unplayable.js';
 
 /** Up to and including this length a pad is decoded into memory; longer files stream. */
 export const PAD_DECODE_MAX_SECONDS = 60;
@@ -97,7 +98,8 @@ export interface PressInput {
 export function decidePress(input: PressInput): PressPlan {
   const { pad, slot } = input;
   if (!pad) return { kind: 'refuse', status: `Pad ${slot + 1} is empty — drag a track onto it` };
-  if (pad.missing) return { kind: 'refuse', status: `Pad file is missing: ${pad.name}` };
+  const refusal = padRefusal(pad);
+  if (refusal !== null) return { kind: 'refuse', status: refusal };
   let cutOwn = false;
   if (input.slotVoices.length > 0) {
     const rule = PAD_RETRIGGERS[padRetriggerOf(input.retrigger)]({

@@ -523,7 +523,7 @@ export function loadPadWall(wall: PadWall, stored: unknown): PadEdit {
 export function notePadAudio(
   wall: PadWall,
   path: string,
-  found: { duration: number | null; missing: boolean },
+  found: { duration: number | null; missing: boolean; unplayable?: string },
 ): PadEdit {
   let pads: (Pad | null)[] | null = null;
   for (let slot = 0; slot < wall.pads.length; slot++) {
@@ -531,9 +531,10 @@ export function notePadAudio(
     if (!pad || pad.path !== path) continue;
     const duration = pad.duration ?? found.duration;
     const missing = pad.missing || found.missing;
-    if (duration === pad.duration && missing === pad.missing) continue;
+    const unplayable = found.unplayable ?? pad.unplayable;
+    if (duration === pad.duration && missing === pad.missing && unplayable === pad.unplayable) continue;
     pads ??= growPads(wall.pads, slot);
-    pads[slot] = { ...pad, duration, missing };
+    pads[slot] = { ...pad, duration, missing, ...(unplayable ? { unplayable } : {}) };
   }
   return pads ? edit(withPads(wall, pads), { redraw: true }) : edit(wall);
 }

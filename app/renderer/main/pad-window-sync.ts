@@ -47,6 +47,7 @@ export function buildPadWindowPayload(s: PayloadSources): PadWindowPayload {
       name: pad.name,
       mode: pad.mode === 'overlay' ? 'overlay' : 'interrupt',
       missing: pad.missing === true,
+      ...(pad.unplayable ? { unplayable: pad.unplayable } : {}),
       playing: look.playing,
       fading: look.fading,
       time: readout.time,

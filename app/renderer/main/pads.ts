@@ -30,6 +30,7 @@ import { setStatus } from './status.js';
 import { fadeOutThen, fadeSeconds, setDuckMul } from './playlist-level.js';
 import { requestRedraw } from './redraw.js';
 import { hardStop } from './transport.js';
+import { cannotDecode } from './unplayable.js';
 
 /** What the panel offers the engine: the full redraw and the readouts alone. */
 export interface PadView {
@@ -111,13 +112,35 @@ async function readBytes(path: string): Promise<ArrayBuffer | null> {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
+/**
+ * A pad's length as the core reads it from the file, as a row's is: no media player is set up on
+ * the page for it, which a wall of hundreds loading would feel. The player measures only what the
+ * core cannot.
+ */
+async function padLength(path: string): Promise<number | null> {
+  const [length] = await window.api.measureLengths([path]).catch(() => []);
+  if (typeof length === 'number') return length;
+  if (length === 'missing') return null;
+  return probeDuration({ path, name: '', duration: null, missing: false }).catch(() => null);
+}
+
+/**
+ * A pad whose audio did not load is missing only when its file is: one that opens but will not play
+ * is marked with why, so a press says so rather than calling it missing.
+ */
+async function explainPad(path: string): Promise<void> {
+  const [found] = await window.api.checkFiles([path]).catch(() => []);
+  if (!found || found.state === 'missing') return;
+  const reason = found.state === 'broken' && found.reason ? found.reason : cannotDecode(path);
+  applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason }));
+}
+
 /** Builds the engine and fills the pad slots of the late links; the panel draws through `padView`. */
 export function wirePads(padView: PadView): void {
   view = padView;
   const mixer = padMixerOf(mainMixer());
   const cache = createPadAudioCache<DecodedAudio>({
-    probeDuration: (path) =>
-      probeDuration({ path, name: '', duration: null, missing: false }).catch(() => null),
+    probeDuration: (path) => padLength(path),
     readFile: (path) => readBytes(path).catch(() => null),
     decode: (bytes) => mixer.decode(bytes),
   });
@@ -127,7 +150,10 @@ export function wirePads(padView: PadView): void {
     clock: frameClock(),
     padAt: (slot) => padAt(state, slot),
     assignedPads,
-    notePadAudio: (path, found) => applyEdit(notePadAudio(state, path, found)),
+    notePadAudio(path, found) {
+      applyEdit(notePadAudio(state, path, found));
+      if (found.missing) void explainPad(path);
+    },
     fileUrl: (path) => window.api.toFileURL(path),
     settings: () => state,
     transport: {

@@ -17,7 +17,8 @@ import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
 import { rowLooks, rowPads, rowTime as rowTimeOf, type RowContext } from './row-form.js';
 import { rowWindow } from './row-window.js';
-import { remainingTime } from './track-time.js';
+import { playerLength, remainingTime } from './track-time.js';
+import { unplayableTitle } from './unplayable.js';
 import { applyVisibleCount, rowHeight, watchRowHeight } from './visible-count.js';
 
 /** Marks a row that is not laid out because it is far from the part of the list on screen. */
@@ -35,6 +36,8 @@ interface Drawn {
   time: string;
   /** The print form's pad column; '' on screen, where the row has no such cell. */
   pads: string;
+  /** Why the track will not play, as its name's tooltip says. */
+  unplayable?: string;
 }
 
 /**
@@ -77,7 +80,7 @@ export function rowAt(i: number): HTMLElement | null {
 export function remainingOfCurrent(): number | null {
   const track = state.tracks[state.loaded];
   if (!track) return null;
-  return remainingTime(hooks.playerDuration(), hooks.playerPosition(), track.duration);
+  return remainingTime(playerLength(track, hooks.playerDuration()), hooks.playerPosition(), track.duration);
 }
 
 /** What the rows' forms depend on, besides each row's track; one record, brought up to date per use. */
@@ -162,6 +165,10 @@ export function setCellText(cell: Element, text: string): void {
   else cell.textContent = text;
 }
 
+/** A name's tooltip: its file, or why that file will not play. */
+const nameTitle = (track: Track): string =>
+  track.unplayable ? unplayableTitle(track.unplayable) : track.path;
+
 function looksOf(i: number, playing: number, track: Track): string {
   return rowLooks(i, track, rowContext(playing));
 }
@@ -203,6 +210,10 @@ function drawRow(was: Drawn, i: number, playing: number): void {
   writeLooks(was, row, i, looksOf(i, playing, track));
   if (was.pads !== '' || state.printing) drawPads(was, row, track);
   const counting = i === playing || i === shown.playing;
+  if (was.unplayable !== track.unplayable && was.path === track.path) {
+    was.unplayable = track.unplayable;
+    (row.children[1] as HTMLElement).title = nameTitle(track);
+  }
   if (was.index === i && was.name === track.name && was.path === track.path) {
     // The common case on a redraw: only the time can have changed.
     if (counting || was.duration !== track.duration) drawTime(was, i, playing, counting);
@@ -217,7 +228,9 @@ function drawRow(was: Drawn, i: number, playing: number): void {
   }
   if (was.name !== track.name || was.path !== track.path) {
     setCellText(name, (was.name = track.name));
-    name.title = was.path = track.path;
+    was.path = track.path;
+    was.unplayable = track.unplayable;
+    name.title = nameTitle(track);
     // A rename box turned dragging off.
     row.draggable = true;
   }
@@ -676,7 +689,8 @@ export function closeRenameBox(): void {
   const name = row?.children[1];
   if (!was || !row || !name?.contains(open.input)) return;
   setCellText(name, (was.name = open.track.name));
-  (name as HTMLElement).title = was.path = open.track.path;
+  was.path = open.track.path;
+  (name as HTMLElement).title = nameTitle(open.track);
   row.draggable = true;
 }
 

@@ -73,6 +73,12 @@ beforeEach(() => {
       return paths.map((p) => answers.get(p) ?? 'unknown');
     },
     toFileURL: (path: string) => `file://${path}`,
+    checkFiles: async (paths: string[]) =>
+      paths.map((p) =>
+        p.endsWith('odd.wav')
+          ? { path: p, state: 'broken', reason: 'a WAV of GSM sound', seconds: 1 }
+          : { path: p, state: 'decode', seconds: null },
+      ),
   };
   const list = {
     setAttribute: (name: string) => busy.push(`+${name}`),
@@ -113,6 +119,14 @@ describe('measuring lengths', () => {
       ['known.mp3', 12, true, false],
     ]);
     expect(requests.flat()).not.toContain('/show/known.mp3');
+    // What opens but will not play says why; a file that is gone is only missing.
+    expect(tracks.map((t) => t.unplayable)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'an MP3 with no sound in it this program can read — convert it to WAV or MP3 again',
+      undefined,
+    ]);
     // Each batch redraws its own rows and no others.
     expect(seen.redraws).toEqual([
       ['a.wav', 'gone.mp3'],
@@ -120,6 +134,17 @@ describe('measuring lengths', () => {
     ]);
     expect(seen.sessions).toEqual([{ edit: false }]);
     expect(busy).toEqual(['+aria-busy', '-aria-busy']);
+  });
+
+  it('names why a file that opens will not play in the core’s words where it has them', async () => {
+    const tracks = [track('odd.wav'), track('gone.wav')];
+    state.tracks = tracks;
+    answers.set('/show/gone.wav', 'missing');
+    await probe.probeAll();
+    expect(tracks.map((t) => [t.missing, t.unplayable])).toEqual([
+      [true, 'a WAV of GSM sound'],
+      [true, undefined],
+    ]);
   });
 
   it('asks in batches with a few in flight, and a failed request is measured by the player', async () => {

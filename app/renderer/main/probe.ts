@@ -3,13 +3,14 @@
 // parser cannot read is opened for its metadata by the window's own player, a few at a time, as
 // the fallback. Learning lengths is not an edit, so it never marks the playlist as unsaved.
 
-import { MAX_LENGTHS_PER_REQUEST, type MeasuredLength } from '../../shared/api.js';
+import { MAX_LENGTHS_PER_REQUEST, type FileCheck, type MeasuredLength } from '../../shared/api.js';
 import type {} from '../window-api.js';
 import { hooks } from './hooks.js';
 import { redrawTracks } from './playlist-view.js';
 import { requestRedraw } from './redraw.js';
 import { isLengthSort, sortTracks } from './sorting.js';
 import { state, type Track } from './state.js';
+import { cannotDecode, markTrackUnplayable } from './unplayable.js';
 
 /** Paths per request to the core: an answer every few hundred files keeps the rows moving. */
 export const LENGTHS_BATCH = Math.min(250, MAX_LENGTHS_PER_REQUEST);
@@ -78,17 +79,22 @@ export async function probeDuration(track: Track): Promise<number | null> {
 }
 
 /** Whether a length learnt now still has a place: one the player reported meanwhile is kept. */
-function settle(track: Track, seconds: number | null): boolean {
+function settle(track: Track, seconds: number | null, exact = false): boolean {
   if (track.probed) return false;
   track.duration = seconds;
   track.probed = true;
   track.missing = seconds === null;
+  track.exact = exact && seconds !== null;
   return true;
 }
 
-/** Asks the core for the lengths of `tracks`; answers the ones its parser could not read. */
-async function measureInCore(tracks: readonly Track[]): Promise<Track[]> {
+/**
+ * Asks the core for the lengths of `tracks`; answers the ones it could not measure, and which of
+ * them it opened.
+ */
+async function measureInCore(tracks: readonly Track[]): Promise<{ unread: Track[]; opened: Set<Track> }> {
   const unread: Track[] = [];
+  const opened = new Set<Track>();
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < tracks.length) {
@@ -104,25 +110,50 @@ async function measureInCore(tracks: readonly Track[]): Promise<Track[]> {
       batch.forEach((track, k) => {
         const answer = answers?.[k];
         if (typeof answer === 'number') {
-          if (settle(track, answer)) changed.push(track);
+          if (settle(track, answer, true)) changed.push(track);
         } else if (answer === 'missing') {
           if (settle(track, null)) changed.push(track);
         } else if (!track.probed) {
           unread.push(track);
+          if (answer === 'unknown') opened.add(track);
         }
       });
       if (changed.length > 0) redrawTracks(changed);
     }
   };
   await Promise.all(Array.from({ length: LENGTHS_IN_FLIGHT }, worker));
-  return unread;
+  return { unread, opened };
 }
 
-async function measureByPlayer(tracks: readonly Track[]): Promise<void> {
+/**
+ * Files the core opened but neither it nor the player could measure do not play: each is marked
+ * with why, in the core's words where it knows (a WAV of an odd sample format), else by format.
+ */
+export async function markUnplayable(tracks: readonly Track[]): Promise<void> {
+  let found: FileCheck[] = [];
+  try {
+    found = await window.api.checkFiles(tracks.map((track) => track.path));
+  } catch {
+    // The reasons by format stand in.
+  }
+  tracks.forEach((track, k) => {
+    const check = found[k];
+    // Gone, or a plain WAV whose samples are all there: not the file's fault.
+    if (check?.state === 'missing' || check?.state === 'ok') return;
+    markTrackUnplayable(
+      track,
+      check?.state === 'broken' && check.reason ? check.reason : cannotDecode(track.path),
+    );
+  });
+}
+
+async function measureByPlayer(tracks: readonly Track[], opened: ReadonlySet<Track>): Promise<void> {
   for (let k = 0; k < tracks.length; k += PROBE_BATCH) {
     const batch = tracks.slice(k, k + PROBE_BATCH);
     const seconds = await Promise.all(batch.map(probeDuration));
     const changed = batch.filter((track, j) => settle(track, seconds[j]!));
+    const refused = changed.filter((track) => track.duration === null && opened.has(track));
+    if (refused.length > 0) await markUnplayable(refused);
     if (changed.length > 0) redrawTracks(changed);
   }
 }
@@ -146,7 +177,8 @@ export async function probeAll(): Promise<void> {
     // Tracks added while the run goes are taken on before it ends; otherwise they would wait for
     // an add that may never come.
     for (let waiting = unmeasured(); waiting.length > 0; waiting = unmeasured()) {
-      await measureByPlayer(await measureInCore(waiting));
+      const { unread, opened } = await measureInCore(waiting);
+      await measureByPlayer(unread, opened);
     }
   } finally {
     probing = false;

@@ -48,7 +48,12 @@ function show(change: Partial<Show> = {}): Show {
 
 /** Files by name: what the core says of each; the window's decoders answer from `decodes`. */
 function ports(files: Record<string, Partial<FileCheck>>, decodes: Record<string, string | null> = {}) {
-  const asked = { checks: [] as string[][], start: [] as string[], whole: [] as string[] };
+  const asked = {
+    checks: [] as string[][],
+    start: [] as string[],
+    whole: [] as string[],
+    flagged: [] as string[],
+  };
   return {
     asked,
     ports: {
@@ -60,13 +65,21 @@ function ports(files: Record<string, Partial<FileCheck>>, decodes: Record<string
         asked.start.push(p.slice(6));
         return decodes[p.slice(6)] ?? null;
       },
-      async decodeWhole(p: string) {
-        asked.whole.push(p.slice(6));
-        return decodes[p.slice(6)] ?? null;
+      async decodeWhole(pad: { path: string }) {
+        asked.whole.push(pad.path.slice(6));
+        return decodes[pad.path.slice(6)] ?? null;
       },
       settingsFolder: async () => null as string | null,
       missingMainOutput: async () => null as string | null,
       breathe: async () => {},
+      flag(
+        item: { kind: 'track'; track: { path: string } } | { kind: 'pad'; pad: { path: string } },
+        why: string,
+      ) {
+        asked.flagged.push(
+          `${item.kind} ${(item.kind === 'track' ? item.track : item.pad).path.slice(6)}: ${why}`,
+        );
+      },
     },
   };
 }
@@ -201,6 +214,36 @@ describe('the check', () => {
     // Tracks by their first seconds; a pad whole, as the engine decodes it, unless it streams.
     expect(asked.start).toEqual(['song.mp3', 'bad.ogg', 'odd.mp3', 'bed.mp3']);
     expect(asked.whole).toEqual(['hit.mp3', 'broken.flac']);
+    // A file that cannot play gets the missing look; one cut short still plays what it holds.
+    expect(asked.flagged).toEqual([
+      'track bad.ogg: the player cannot read it',
+      'pad broken.flac: the decoder refuses it',
+    ]);
+  });
+
+  it('marks every file that will not play, and no file that plays what is left of it', async () => {
+    const s = show({
+      tracks: [track('short.mp3'), track('float.wav'), track('empty.ogg'), track('fine.flac')],
+      pads: [pad('tag.mp3')],
+    });
+    const { ports: p, asked } = ports({
+      'short.mp3': {
+        state: 'broken',
+        reason: 'it is cut short: 36.8 s of its 12:16 are there',
+        seconds: 36.8,
+      },
+      'float.wav': { state: 'broken', reason: 'a WAV of 64-bit floating-point samples', seconds: 3 },
+      'empty.ogg': { state: 'broken', reason: 'it is cut short, and none of it can be played', seconds: 0 },
+      'fine.flac': { state: 'decode' },
+      'tag.mp3': { state: 'broken', reason: 'an MP3 with no sound', seconds: null },
+    });
+    const { lines } = await check(s, p);
+    expect(lines).toHaveLength(4);
+    expect(asked.flagged).toEqual([
+      'track float.wav: a WAV of 64-bit floating-point samples',
+      'track empty.ogg: it is cut short, and none of it can be played',
+      'pad tag.mp3: an MP3 with no sound',
+    ]);
   });
 
   it('asks the core in batches and reports its progress through every file', async () => {

@@ -12,6 +12,7 @@ import { padRefLabel } from './pad-wall.js';
 import { PAD_DECODE_MAX_SECONDS } from './pad-voices.js';
 import { state, type Pad, type Track } from './state.js';
 import { setStatus } from './status.js';
+import { cannotDecode } from './unplayable.js';
 
 /** Files asked of the core at once: small enough that the progress line moves. */
 export const CHECK_BATCH = 25;
@@ -31,13 +32,15 @@ export interface CheckPorts {
   /** A track's first seconds: null when they play, else why not. */
   decodeStart(path: string): Promise<string | null>;
   /** A pad's whole file as the pad engine decodes it: null when it decodes, else why not. */
-  decodeWhole(path: string): Promise<string | null>;
+  decodeWhole(pad: Pad, seconds: number | null): Promise<string | null>;
   /** Why the settings folder cannot be written, or null. */
   settingsFolder(): Promise<string | null>;
   /** The chosen main output's name when the system no longer lists it, else null. */
   missingMainOutput(): Promise<string | null>;
   /** Lets a key press go first. */
   breathe(): Promise<void>;
+  /** Gives a track or pad that will not play the missing look, with why. */
+  flag(item: { kind: 'track'; track: Track } | { kind: 'pad'; pad: Pad }, reason: string): void;
 }
 
 export interface CheckShow {
@@ -62,6 +65,13 @@ function fileLine(who: string, found: FileCheck | undefined): string | null {
   if (found.state === 'broken')
     return `${who}: the file does not decode — ${found.reason ?? 'it is damaged'}`;
   return null;
+}
+
+/** Why a file the core found broken will not play at all; null for one cut short that plays what is left. */
+function refusalOf(found: FileCheck | undefined): string | null {
+  if (found?.state !== 'broken') return null;
+  const plays = (found.seconds ?? 0) > 0 && found.reason?.startsWith('it is cut short');
+  return plays ? null : (found.reason ?? 'it is damaged');
 }
 
 function listed(names: readonly string[]): string {
@@ -143,11 +153,13 @@ export async function runCheck(
       const result = found[k];
       const who = rowOf(i, track);
       let problem = fileLine(who, result);
+      let refused = refusalOf(result);
       if (!problem && result?.state === 'decode') {
         const why = await ports.decodeStart(track.path);
         if (stopped()) return null;
-        if (why !== null) problem = `${who}: the file does not decode — ${why}`;
+        if (why !== null) problem = `${who}: the file does not decode — ${(refused = why)}`;
       }
+      if (refused !== null) ports.flag({ kind: 'track', track }, refused);
       if (problem) say({ text: problem });
       else if ((result?.seconds ?? track.duration) === null) say({ text: `${who}: its length is not known` });
       report.progress(++done, total);
@@ -167,12 +179,14 @@ export async function runCheck(
       const seconds = result?.seconds ?? pad.duration;
       const streams = seconds !== null && seconds > PAD_DECODE_MAX_SECONDS;
       let problem = fileLine(who, result);
+      let refused = refusalOf(result);
       // A long pad streams like a track, so only its start has to play.
       if (!problem && result?.state === 'decode') {
-        const why = await (streams ? ports.decodeStart(pad.path) : ports.decodeWhole(pad.path));
+        const why = await (streams ? ports.decodeStart(pad.path) : ports.decodeWhole(pad, seconds));
         if (stopped()) return null;
-        if (why !== null) problem = `${who}: the file does not decode — ${why}`;
+        if (why !== null) problem = `${who}: the file does not decode — ${(refused = why)}`;
       }
+      if (refused !== null) ports.flag({ kind: 'pad', pad }, refused);
       if (problem) say({ text: problem });
       else if (streams)
         say({
@@ -224,7 +238,8 @@ function loadStart(path: string): Promise<string | null> {
     };
     const timer = setTimeout(() => done('its start did not load'), START_DECODE_TIMEOUT_MS);
     const ready = (): void => done(null);
-    const failed = (): void => done(audio.error?.message || 'the player cannot read it');
+    // The element's own message is the decoder's internals: the operator gets plain words.
+    const failed = (): void => done(cannotDecode(path));
     audio.addEventListener('canplay', ready, { once: true });
     audio.addEventListener('error', failed, { once: true });
     audio.src = window.api.toFileURL(path);
@@ -307,40 +322,38 @@ async function decodeStart(path: string): Promise<string | null> {
 }
 
 export interface PageCheckPorts {
-  /** The pad engine's decoder. */
-  decode(bytes: ArrayBuffer): Promise<unknown>;
+  /**
+   * The pad's audio through the pad engine's own cache, so the check's verdict is the engine's and a
+   * pad already loaded is not decoded again: decoded, refused by the decoder, or not read.
+   */
+  padAudio(pad: Pad, seconds: number | null): Promise<'decoded' | 'refused' | 'unread'>;
+  /** Marks the pads of `path` as not playing, with why (the pad wall's edit). */
+  flagPad(path: string, reason: string): void;
+  /** Marks a listed track as not playing, with why, and redraws its row. */
+  flagTrack(track: Track, reason: string): void;
   /** The chosen main output's name when the system no longer lists it, else null. */
   missingMainOutput(): Promise<string | null>;
 }
 
-function pagePorts({ decode, missingMainOutput }: PageCheckPorts): CheckPorts {
+function pagePorts({ padAudio, flagPad, flagTrack, missingMainOutput }: PageCheckPorts): CheckPorts {
   const api = window.api;
   return {
     checkFiles: (paths) => api.checkFiles(paths),
     decodeStart,
-    async decodeWhole(path) {
+    async decodeWhole(pad, seconds) {
       await afterFrame();
-      // Fetched rather than read through the core, whose answer the page would have to unpack.
-      const bytes =
-        (await fetchBytes(path).then(
-          (got) => got?.bytes ?? null,
-          () => null,
-        )) ??
-        (await api.readFile(path).then(
-          (b) => b && (b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer),
-          () => null,
-        ));
-      if (!bytes) return 'it cannot be read';
-      try {
-        await decode(bytes);
-        return null;
-      } catch {
-        return 'the decoder refuses it';
-      }
+      // The core found it opens: a pad the engine cannot read either way will not play.
+      const found = await padAudio(pad, seconds).catch(() => 'unread' as const);
+      return found === 'decoded' ? null : cannotDecode(pad.path);
     },
     settingsFolder: () => api.checkSettingsFolder(),
     missingMainOutput,
     breathe: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    flag(item, reason) {
+      if (item.kind === 'pad') return flagPad(item.pad.path, reason);
+      // The check's own copy of the list: the row is marked only while the track is still listed.
+      if (state.tracks.includes(item.track)) flagTrack(item.track, reason);
+    },
   };
 }
 

@@ -29,6 +29,13 @@ export interface Track {
   missing: boolean;
   /** The duration has been measured, or came with the track. Run-time only; unset reads as false. */
   probed?: boolean;
+  /**
+   * The duration is what the file holds, measured by the core from the file itself: a player's own
+   * figure (a header's claim) never replaces it. Run-time only.
+   */
+  exact?: boolean;
+  /** Why the file cannot be played, once the check or a failed load found out. Run-time only. */
+  unplayable?: string;
 }
 
 export interface Pad {
@@ -38,6 +45,8 @@ export interface Pad {
   mode: PadMode;
   gain: number;
   missing: boolean;
+  /** Why the file cannot be played, once the check or a failed load found out. Run-time only. */
+  unplayable?: string;
 }
 
 export interface State {

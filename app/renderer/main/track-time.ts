@@ -3,6 +3,11 @@
 import { fmt } from './format.js';
 import type { Track } from './state.js';
 
+/** The player's length as it counts for `track`: none when the core measured the file itself. */
+export function playerLength(track: Track, playerDuration: number | null): number | null {
+  return track.exact ? null : playerDuration;
+}
+
 /**
  * The player's own length when it knows one, else the stored one; minus the position (0 when
  * unknown), never below 0. null without a usable length.

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ConfigPatch, EndBehavior, PlayMode } from '../../shared/config.js';
+import { provideHooks } from './hooks.js';
 import { ManualFrames } from './test-support/manual-frames.js';
 import { FakePlayer, FakeView } from './test-support/fake-player.js';
 import { initialState, state, type Track } from './state.js';
@@ -721,7 +722,9 @@ describe('starting', () => {
 });
 
 describe('player reports', () => {
-  it('an unreadable file is struck through and named', async () => {
+  it('an unreadable file is struck through and named, and asked why', async () => {
+    const asked: string[][] = [];
+    provideHooks({ explainUnplayable: (tracks) => void asked.push(tracks.map((t) => t.name)) });
     state.selected = 3;
     play();
     player.reports.error();
@@ -733,6 +736,7 @@ describe('player reports', () => {
     // Nothing stays loaded: the row has no loaded look and Pause is not lit.
     expect([state.loaded, state.selected, player.hasSource()]).toEqual([-1, 3, false]);
     expect(view.pauseBtn).toMatchObject({ enabled: false, on: false });
+    expect(asked).toEqual([['t4']]);
   });
 
   it('an error with nothing loaded', () => {

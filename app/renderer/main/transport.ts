@@ -23,7 +23,7 @@ import type { PlaylistPlayer, StartResult } from './player.js';
 import { nextPlayableIndex } from './playlist-ops.js';
 import { PLAY_MODE_NAMES, readVolume } from './settings-read.js';
 import { state, type Track } from './state.js';
-import { remainingTime, rowTimeText } from './track-time.js';
+import { playerLength, remainingTime, rowTimeText } from './track-time.js';
 
 // The level stage is the transport's to drive; these are re-exported for the transport's callers.
 export {
@@ -605,7 +605,8 @@ function onPlayerMetadata(): void {
   const track = state.tracks[state.loaded];
   const duration = player.duration();
   if (track && duration !== null) {
-    track.duration = duration;
+    // A length the core read from the file stands: the player may only be quoting a header.
+    if (!track.exact) track.duration = duration;
     track.probed = true;
     track.missing = false;
   }
@@ -614,7 +615,10 @@ function onPlayerMetadata(): void {
 
 function onPlayerError(): void {
   const track = state.tracks[state.loaded];
-  if (track) track.missing = true;
+  if (track) {
+    track.missing = true;
+    hooks.explainUnplayable([track]);
+  }
   state.playing = false;
   // Nothing is loaded after all: no loaded look, no Pause lit, and the next Play tries again.
   player.clearSource();
@@ -628,7 +632,7 @@ function onPlayerError(): void {
 function positionFraction(): number {
   const track = state.tracks[state.loaded];
   if (!track) return 0;
-  const length = player.duration() ?? track.duration;
+  const length = playerLength(track, player.duration()) ?? track.duration;
   if (!length || !Number.isFinite(length)) return 0;
   return Math.min(1, Math.max(0, player.position() / length));
 }
@@ -639,7 +643,7 @@ export function tick(): void {
   const track = state.tracks[state.loaded];
   if (!track) return;
   env.view.showPosition(positionFraction());
-  const remaining = remainingTime(player.duration(), player.position(), track.duration);
+  const remaining = remainingTime(playerLength(track, player.duration()), player.position(), track.duration);
   env.view.showRowTime(state.loaded, rowTimeText(track, player.hasSource(), remaining));
 }
 

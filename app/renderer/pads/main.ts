@@ -62,7 +62,8 @@ function drawPad(entry: PadWindowEntry): HTMLElement {
     el.title = 'Empty';
     return el;
   }
-  el.title = entry.name;
+  // The same words as the docked panel's tooltip for a pad that will not play.
+  el.title = entry.unplayable ? `cannot be played: ${entry.unplayable}` : entry.name;
   el.classList.toggle('is-missing', entry.missing === true);
   el.classList.toggle('is-playing', entry.playing === true);
   el.classList.toggle('is-fading', entry.fading === true);

@@ -103,6 +103,9 @@ describe('the pad window state handler', () => {
     expect(signature([playing(4, { key: 'Q', fading: true }), empty(5, '2')])).toBe(
       '4:Pad 4:interrupt:1:0:1:Q|5:::0:0:0:2',
     );
+    expect(signature([playing(4, { key: 'Q', unplayable: 'a WAV of GSM sound' })])).toBe(
+      '4:Pad 4:interrupt:1:0:0:Q:a WAV of GSM sound',
+    );
   });
 });
 

@@ -41,6 +41,8 @@ export function signature(pads: readonly PadWindowEntry[]): string {
         bit(assigned?.missing),
         bit(assigned?.fading),
         entry.key ?? '',
+        // Why a pad will not play is its tooltip: a change of it is drawn too.
+        ...(assigned?.unplayable ? [assigned.unplayable] : []),
       ].join(':');
     })
     .join('|');

@@ -16,6 +16,7 @@ provideHooks({
   playerPosition: () => null,
   playerDuration: () => null,
   seekLoaded: () => undefined,
+  explainUnplayable: () => {},
   saveSession: () => {},
   markDirty: () => {},
   confirmDiscardIfDirty: () => Promise.resolve(true),
