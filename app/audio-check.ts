@@ -92,7 +92,7 @@ async function checkWav(file: string): Promise<FileCheck> {
       const reason = `it is cut short: ${secondsText(seconds)} of its ${secondsText(whole)} are there`;
       return { path: file, state: 'broken', reason, seconds };
     }
-    return { path: file, state: 'ok', seconds };
+    return { path: file, state: 'ok', seconds, bytes: size };
   } catch {
     return { path: file, state: 'missing', seconds: null };
   } finally {
@@ -108,13 +108,15 @@ export async function checkFile(file: unknown): Promise<FileCheck> {
   if (isWav(name)) return checkWav(name);
   const length = await measureLength(name);
   if (length === 'missing') return { path: name, state: 'missing', seconds: null };
+  let bytes: number;
   try {
     // Opened, not only seen: a file without read permission is as good as missing.
-    await (await fs.open(name, 'r')).close();
+    const handle = await fs.open(name, 'r');
+    bytes = (await handle.stat().finally(() => handle.close())).size;
   } catch {
     return { path: name, state: 'missing', seconds: null };
   }
-  return { path: name, state: 'decode', seconds: typeof length === 'number' ? length : null };
+  return { path: name, state: 'decode', seconds: typeof length === 'number' ? length : null, bytes };
 }
 
 /** In the order asked, `readers` at a time. */

@@ -35,6 +35,8 @@ export interface FileCheck {
   state: 'ok' | 'missing' | 'broken' | 'decode';
   reason?: string;
   seconds: number | null;
+  /** The file's size, when it opened. */
+  bytes?: number;
 }
 
 export interface ConfirmOptions {

@@ -11,6 +11,7 @@ import {
   createSwitchingPlayer,
 } from './buffer-player.js';
 import { mainMixer, resumeOnGestures } from './mixer.js';
+import { workerReader } from './whole-read.js';
 import { createAudioPlayer, type PlaylistPlayer } from './player.js';
 import { saveConfig } from './settings-writer.js';
 import { state } from './state.js';
@@ -126,7 +127,12 @@ export function wireTransport({ render, commitRename, showRowTime }: PlaylistLin
   const clock = frameClock();
   const mixer = mainMixer();
   resumeOnGestures(mixer);
-  const shelf = createDecodedShelf(mixer, (path) => window.api.readFile(path));
+  // Read from the host's media route by a worker of their own, never through the bridge.
+  const read = workerReader(
+    (path) => window.api.toFileURL(path),
+    () => new Worker(new URL('./whole-read.worker.ts', import.meta.url), { type: 'module' }),
+  );
+  const shelf = createDecodedShelf(mixer, read);
   const players = [0, 1].map(() => {
     const decoded = createBufferPlayer(mixer, shelf, clock);
     // Long files stream through an element whose sound is taken into the mixer.
@@ -153,7 +159,7 @@ export function wireTransport({ render, commitRename, showRowTime }: PlaylistLin
     saveConfig,
     // Looked up at each stop, so the pad engine can install it later.
     stopAllPads: () => hooks.stopAllPads(),
-    // The players read whole files through the core, the same way on every host.
+    // The players read whole files from the host's media route, the same way on every host.
     sourceOf: (path) => path,
   });
   provideHooks(transportLinks());

@@ -19,11 +19,12 @@ import {
   stopFadeLength,
 } from './playlist-level.js';
 import type { JoiningPlayer } from './buffer-player.js';
-import type { PlaylistPlayer, StartResult } from './player.js';
+import type { PlayerTrouble, PlaylistPlayer, StartResult } from './player.js';
 import { nextPlayableIndex } from './playlist-ops.js';
 import { PLAY_MODE_NAMES, readVolume } from './settings-read.js';
 import { state, type Track } from './state.js';
 import { remainingTime, rowTimeText } from './track-time.js';
+import { tooBigReason } from './whole-read.js';
 
 // The level stage is the transport's to drive; these are re-exported for the transport's callers.
 export {
@@ -98,7 +99,7 @@ export function configureTransport(next: TransportEnv): void {
       position: mine(tick),
       metadata: () => (p === player ? onPlayerMetadata() : syncUpcoming()),
       ended: mine(onPlayerEnded),
-      error: () => (p === player ? onPlayerError() : undefined),
+      error: (trouble) => (p === player ? onPlayerError(trouble) : undefined),
     });
   }
 }
@@ -612,14 +613,19 @@ function onPlayerMetadata(): void {
   env.render();
 }
 
-function onPlayerError(): void {
+function onPlayerError(trouble?: PlayerTrouble): void {
   const track = state.tracks[state.loaded];
-  if (track) track.missing = true;
+  // A file too big to play is there all the same: it is not struck through as missing.
+  if (track && !trouble) track.missing = true;
   state.playing = false;
   // Nothing is loaded after all: no loaded look, no Pause lit, and the next Play tries again.
   player.clearSource();
   state.loaded = -1;
-  env.setStatus(`Cannot read file: ${track ? track.name : 'unknown'}`);
+  env.setStatus(
+    trouble && track
+      ? `Cannot play “${track.name}”: ${tooBigReason(trouble.tooBig)}`
+      : `Cannot read file: ${track ? track.name : 'unknown'}`,
+  );
   env.render();
 }
 
