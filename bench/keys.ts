@@ -1,8 +1,12 @@
 // From a key press to the transport having acted, in the real program with 10,000 tracks loaded
 // while their lengths are still being measured: median and 99th percentile, against one display
-// frame. For Play, also the time until the player is asked to start.
+// frame. For Play, also the time until the player is asked to start. Then the same keys while the
+// next track, a WAV of 155 MB or of 415 MB, is being prepared, against the same keys with nothing
+// being prepared, in the same run: how long each key waited before its handler ran, and handling.
 
-import { OveloApp, SettingsHome, waitUntil } from '../e2e/harness/app.js';
+import { promises as fs } from 'node:fs';
+import { OveloApp, SettingsHome, tempDir, waitUntil } from '../e2e/harness/app.js';
+import { makeAudio, makeBigWav, type BigWavSpec } from '../e2e/harness/audio.js';
 import {
   FRAME_MS,
   LENGTHS_DONE,
@@ -107,4 +111,134 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+/**
+ * Times each key from the moment the browser took it in (`timeStamp`) to its handler, and from
+ * there to the page laid out again; and says whether the next track was still being prepared.
+ */
+const KEY_WAITS = `(() => {
+  window.__keyWaits = [];
+  const channel = new MessageChannel();
+  const pending = [];
+  channel.port1.onmessage = () => {
+    const { wait, start } = pending.shift();
+    void document.body.offsetHeight;
+    window.__keyWaits.push({ wait, handled: performance.now() - start,
+      preparing: !window.__oveloPlaylistPlayer().prepared });
+  };
+  window.addEventListener('keydown', (event) => {
+    const start = performance.now();
+    pending.push({ wait: start - event.timeStamp, start });
+    channel.port2.postMessage(null);
+  }, true);
+})()`;
+
+const BIG_WAVS: Record<string, Omit<BigWavSpec, 'dir' | 'name'>> = {
+  // Nine minutes at 48 kHz, 24-bit: 155 MB.
+  '155 MB': { seconds: 540, rate: 48000, channels: 2, sample: 'pcm24', toneSeconds: 1 },
+  // Nine minutes at 96 kHz, 32-bit float: 415 MB.
+  '415 MB': { seconds: 540, rate: 96000, channels: 2, sample: 'float32', toneSeconds: 1 },
+};
+const TRIALS = Number(process.env.BENCH_PREPARE_TRIALS ?? 4);
+const KEYS_PER_TRIAL = 16;
+const KEY_GAP_MS = 30;
+
+interface KeyWait {
+  wait: number;
+  handled: number;
+  preparing: boolean;
+}
+
+/**
+ * Each trial plays a short track whose next is a big WAV of its own (a file not prepared before),
+ * then steps the cursor up and down, which leaves what comes next alone; the presses landing
+ * while it is prepared are one side, those after it is ready the other.
+ */
+async function whilePreparing(): Promise<void> {
+  const dir = tempDir('bench-keys-big');
+  const home = new SettingsHome('bench-keys-big');
+  try {
+    const tracks: { path: string; name: string }[] = [];
+    for (const [label, spec] of Object.entries(BIG_WAVS)) {
+      for (let t = 0; t < TRIALS; t++) {
+        const song = await makeAudio({ dir, name: `Song ${label} ${t}`, format: 'wav', seconds: 60 });
+        const big = await makeBigWav({ dir, name: `Big ${label} ${t}`, ...spec });
+        tracks.push({ path: song, name: `Song ${label} ${t}` }, { path: big, name: `Big ${label} ${t}` });
+      }
+    }
+    await home.writeConfig({ bindingsPresetsRestored: true, fadeOutEnabled: false, navMode: 'cursor' });
+    await fs.writeFile(home.file('last-session.json'), JSON.stringify({ version: 2, tracks, pads: [] }));
+    const app = await OveloApp.launch({ home });
+    try {
+      await waitUntil(
+        async () => !/--:--/.test((await app.text('#playlist')) ?? '--:--'),
+        'the lengths',
+        60000,
+      );
+      await app.evaluate(KEY_WAITS);
+      const results: Record<string, KeyWait[]> = {};
+      for (const [k, label] of Object.keys(BIG_WAVS).entries()) {
+        const found: KeyWait[] = (results[label] = []);
+        for (let t = 0; t < TRIALS; t++) {
+          const row = (k * TRIALS + t) * 2;
+          // Play that track: the cursor put on it, then Space (its start is not measured).
+          await app.evaluate(`document.querySelectorAll('#playlist .track-row')[${row}].dispatchEvent(
+            new MouseEvent('dblclick', { bubbles: true }))`);
+          await waitUntil(
+            async () => ((await app.status()) ?? '').startsWith(`Playing: Song ${label} ${t}`),
+            'the short track',
+          );
+          await app.evaluate('window.__keyWaits.length = 0');
+          // Until the big one is ready, and as many again after.
+          let after = 0;
+          while (after < KEYS_PER_TRIAL / 2) {
+            await app.press(found.length % 2 ? 'ArrowUp' : 'ArrowDown');
+            await new Promise((r) => setTimeout(r, KEY_GAP_MS));
+            if (await app.evaluate<boolean>('window.__oveloPlaylistPlayer().prepared')) after++;
+          }
+          await waitUntil(
+            () => app.evaluate<boolean>(`window.__keyWaits.length >= ${KEYS_PER_TRIAL / 2}`),
+            'the keys timed',
+          );
+          found.push(...(await app.evaluate<KeyWait[]>('window.__keyWaits')));
+          await app.press('Escape');
+          await new Promise((r) => setTimeout(r, LATCH_GAP_MS));
+        }
+      }
+      for (const [label, found] of Object.entries(results)) {
+        const during = found.filter((f) => f.preparing);
+        const idle = found.filter((f) => !f.preparing);
+        for (const [side, list] of [
+          [`while a ${label} WAV is prepared`, during],
+          ['with nothing being prepared', idle],
+        ] as const) {
+          if (list.length === 0) {
+            console.log(`keys: ${side}: no presses landed`);
+            continue;
+          }
+          line(
+            `${side}, wait before the handler`,
+            list.map((f) => f.wait),
+          );
+          line(
+            `${side}, handler to laid out`,
+            list.map((f) => f.handled),
+          );
+        }
+        const ratio =
+          median(during.map((f) => f.wait + f.handled)) / median(idle.map((f) => f.wait + f.handled));
+        console.log(
+          `keys: ${label}: wait + handling while preparing / with nothing prepared = ${ratio.toFixed(2)}`,
+        );
+      }
+    } finally {
+      await app.stop();
+    }
+  } finally {
+    home.remove();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+}
+
+const part = process.env.BENCH_KEYS_PART;
+if (part !== 'preparing') await main();
+if (part !== 'tracks') await whilePreparing();
