@@ -103,6 +103,27 @@ describe('what comes next is prepared in the other player', () => {
     },
   );
 
+  it.each([
+    ['Pause', () => pause()],
+    ['Stop with fading off', () => stop()],
+  ])('%s a moment after the join began, before the end is reported, holds the new track', async (_, act) => {
+    state.fadeOutEnabled = false;
+    await t1Playing();
+    const first = holding('t1')!;
+    const next = holding('t2')!;
+    // The join began 3 ms ago; the first track's end has not been reported yet.
+    setMixerNow(11.003);
+    act();
+    expect([state.loaded, state.playing]).toEqual([1, false]);
+    expect([next.startedAt, first.startedAt]).toEqual([null, null]);
+    play();
+    await settle();
+    // Play goes on with the new track, never the first one again from its top.
+    expect(state.loaded).toBe(1);
+    expect(next.startedAt).not.toBeNull();
+    expect(first.startedAt).toBeNull();
+  });
+
   it('takes the join back when a stop fade starts, when paused, and when the list changes what comes next', async () => {
     await t1Playing();
     const spare = holding('t2')!;

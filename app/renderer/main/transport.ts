@@ -194,6 +194,16 @@ function adoptJoin(): boolean {
   return true;
 }
 
+/**
+ * A join that has begun to sound belongs to the track it started, even before the old track's
+ * end is reported (a few milliseconds later): taken first, a pause or stop acts on what is heard.
+ */
+function takeBegunJoin(): void {
+  const at = standby?.scheduledFor();
+  if (at === null || at === undefined || !upcoming?.join || at > standby!.mixerTime()) return;
+  adoptJoin();
+}
+
 // Starting and loading
 
 function sourceLoaded(): boolean {
@@ -292,6 +302,7 @@ export function resumeLoaded(): boolean {
 
 /** Holds the position. A running stop fade goes on and still completes as planned. */
 export function pause(): void {
+  takeBegunJoin();
   player.pause();
   state.playing = false;
   env.setStatus('Paused');
@@ -373,6 +384,7 @@ export function stopAndCueNext(): void {
 
 /** The panic key: pads stop at once; the playlist fades out, and a second press cuts it. */
 export function stop(message?: string): void {
+  takeBegunJoin();
   const final = message ?? 'Stopped';
   env.stopAllPads();
   if (fadeActive()) {
@@ -396,6 +408,7 @@ export function stop(message?: string): void {
 
 /** Stops and rewinds. The source stays set, so the track stays loaded and Play starts it again. */
 export function hardStop(): void {
+  takeBegunJoin();
   player.pause();
   player.seek(0);
   state.playing = false;
