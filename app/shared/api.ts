@@ -160,6 +160,8 @@ export interface SessionResult {
   locked?: boolean;
   /** The program ended without a clean quit while this track was playing. */
   resume?: Playback;
+  /** The program ended without a clean quit, playing or not. */
+  unclean?: boolean;
 }
 
 export interface CollectResult {

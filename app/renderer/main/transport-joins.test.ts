@@ -5,6 +5,7 @@ import { initialState, state, type Track } from './state.js';
 import {
   applyContinuous,
   configureTransport,
+  holdPreparingUntilPlay,
   loadTrack,
   pause,
   play,
@@ -73,6 +74,19 @@ async function t1Playing(): Promise<void> {
 }
 
 describe('what comes next is prepared in the other player', () => {
+  it('after an unclean end, prepares nothing by itself until the operator starts a track', async () => {
+    holdPreparingUntilPlay();
+    renderTransport();
+    loadTrack(0, false);
+    expect([a.source, b.source]).toEqual(['src:/show/t1.wav', null]);
+    a.decoded();
+    expect(b.source).toBeNull();
+    play();
+    await settle();
+    // Started: from here on the next track is prepared as ever.
+    expect([state.playing, b.source]).toEqual([true, 'src:/show/t2.wav']);
+  });
+
   it('holds the first Play ahead, so the first start needs no load', async () => {
     renderTransport();
     expect(b.source).toBe('src:/show/t1.wav');

@@ -81,6 +81,7 @@ export function configureTransport(next: TransportEnv): void {
   player = next.player;
   standby = next.standby ?? null;
   upcoming = null;
+  preparingHeld = false;
   configureLevel({
     clock: next.clock,
     setLevels(loaded, joining) {
@@ -147,11 +148,21 @@ function whatComesNext(): Upcoming | null {
 }
 
 /**
+ * After an end that was no quit, nothing is prepared ahead until the operator starts a track: if
+ * preparing a file is what ended the last run, the start-up does not do it again by itself.
+ */
+let preparingHeld = false;
+
+export function holdPreparingUntilPlay(): void {
+  preparingHeld = true;
+}
+
+/**
  * Brings the standby player up to date with what comes next: loads it, drops what is no longer
  * next, and schedules a join on the loaded track's last sample while the playlist plays.
  */
 function syncUpcoming(): void {
-  if (!standby) return;
+  if (!standby || preparingHeld) return;
   const want = whatComesNext();
   if (!want) {
     upcoming = null;
@@ -211,6 +222,7 @@ function sourceLoaded(): boolean {
 }
 
 function startLoaded(): void {
+  preparingHeld = false;
   const track = state.tracks[state.loaded];
   void player.start().then((result: StartResult) => {
     if (result.outcome === 'withdrawn') return;
