@@ -139,6 +139,8 @@ const BIG_WAVS: Record<string, Omit<BigWavSpec, 'dir' | 'name'>> = {
   '415 MB': { seconds: 540, rate: 96000, channels: 2, sample: 'float32', toneSeconds: 1 },
 };
 const TRIALS = Number(process.env.BENCH_PREPARE_TRIALS ?? 4);
+/** "155 MB" alone, say, where the other would end an older build. */
+const SIZES = (process.env.BENCH_PREPARE_SIZES ?? Object.keys(BIG_WAVS).join(',')).split(',');
 const KEYS_PER_TRIAL = 16;
 const KEY_GAP_MS = 30;
 
@@ -158,7 +160,7 @@ async function whilePreparing(): Promise<void> {
   const home = new SettingsHome('bench-keys-big');
   try {
     const tracks: { path: string; name: string }[] = [];
-    for (const [label, spec] of Object.entries(BIG_WAVS)) {
+    for (const [label, spec] of Object.entries(BIG_WAVS).filter(([l]) => SIZES.includes(l))) {
       for (let t = 0; t < TRIALS; t++) {
         const song = await makeAudio({ dir, name: `Song ${label} ${t}`, format: 'wav', seconds: 60 });
         const big = await makeBigWav({ dir, name: `Big ${label} ${t}`, ...spec });
@@ -176,7 +178,7 @@ async function whilePreparing(): Promise<void> {
       );
       await app.evaluate(KEY_WAITS);
       const results: Record<string, KeyWait[]> = {};
-      for (const [k, label] of Object.keys(BIG_WAVS).entries()) {
+      for (const [k, label] of SIZES.entries()) {
         const found: KeyWait[] = (results[label] = []);
         for (let t = 0; t < TRIALS; t++) {
           const row = (k * TRIALS + t) * 2;
