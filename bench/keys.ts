@@ -112,24 +112,32 @@ async function main(): Promise<void> {
 }
 
 /**
- * Times each key from the moment the browser took it in (`timeStamp`) to its handler, and from
- * there to the page laid out again; and says whether the next track was still being prepared.
+ * Notes when each key's handler began (on the wall clock, which the bench shares, so a key held
+ * up behind a busy page counts from when it was sent), its handling to the page laid out again,
+ * and whether the next track was still being prepared.
  */
 const KEY_WAITS = `(() => {
   window.__keyWaits = [];
   const channel = new MessageChannel();
   const pending = [];
   channel.port1.onmessage = () => {
-    const { wait, start } = pending.shift();
+    const start = pending.shift();
     void document.body.offsetHeight;
-    window.__keyWaits.push({ wait, handled: performance.now() - start,
+    window.__keyWaits.push({ began: performance.timeOrigin + start, handled: performance.now() - start,
       preparing: !window.__oveloPlaylistPlayer().prepared });
   };
-  window.addEventListener('keydown', (event) => {
-    const start = performance.now();
-    pending.push({ wait: start - event.timeStamp, start });
+  window.addEventListener('keydown', () => {
+    pending.push(performance.now());
     channel.port2.postMessage(null);
   }, true);
+  // The first frame after the next track is ready: a key sent before it was sent while preparing.
+  const watch = () => {
+    if (window.__preparedAt === null && window.__oveloPlaylistPlayer().prepared)
+      window.__preparedAt = performance.timeOrigin + performance.now();
+    requestAnimationFrame(watch);
+  };
+  window.__preparedAt = null;
+  watch();
 })()`;
 
 const BIG_WAVS: Record<string, Omit<BigWavSpec, 'dir' | 'name'>> = {
@@ -142,7 +150,8 @@ const TRIALS = Number(process.env.BENCH_PREPARE_TRIALS ?? 4);
 /** "155 MB" alone, say, where the other would end an older build. */
 const SIZES = (process.env.BENCH_PREPARE_SIZES ?? Object.keys(BIG_WAVS).join(',')).split(',');
 const KEYS_PER_TRIAL = 16;
-const KEY_GAP_MS = 30;
+const KEY_GAP_MS = 50;
+const MAX_PRESSES = 600;
 
 interface KeyWait {
   wait: number;
@@ -150,10 +159,14 @@ interface KeyWait {
   preparing: boolean;
 }
 
+const wallNow = (): number => performance.timeOrigin + performance.now();
+
 /**
  * Each trial plays a short track whose next is a big WAV of its own (a file not prepared before),
  * then steps the cursor up and down, which leaves what comes next alone; the presses landing
- * while it is prepared are one side, those after it is ready the other.
+ * while it is prepared are one side, those after it is ready the other. A key's wait runs from
+ * its sending over the DevTools pipe to its handler, the same on both sides; a key counts as sent
+ * while preparing when it was sent before the page's first frame with the next track ready.
  */
 async function whilePreparing(): Promise<void> {
   const dir = tempDir('bench-keys-big');
@@ -189,19 +202,43 @@ async function whilePreparing(): Promise<void> {
             async () => ((await app.status()) ?? '').startsWith(`Playing: Song ${label} ${t}`),
             'the short track',
           );
-          await app.evaluate('window.__keyWaits.length = 0');
+          await app.evaluate('window.__keyWaits.length = 0; window.__preparedAt = null');
           // Until the big one is ready, and as many again after.
-          let after = 0;
-          while (after < KEYS_PER_TRIAL / 2) {
-            await app.press(found.length % 2 ? 'ArrowUp' : 'ArrowDown');
+          // Sent on a steady beat, never waiting on the page: a busy page holds the keys up, not the
+          // sending. A poll of its own says when enough have landed after the big file is ready.
+          const sent: number[] = [];
+          const presses: Promise<void>[] = [];
+          let done = false;
+          const poll = (async () => {
+            while (!done) {
+              const ready = await app.evaluate<number>(
+                'window.__keyWaits.filter((k) => !k.preparing).length',
+              );
+              if (ready >= KEYS_PER_TRIAL / 2 || sent.length >= MAX_PRESSES) done = true;
+              await new Promise((r) => setTimeout(r, 100));
+            }
+          })();
+          while (!done) {
+            sent.push(wallNow());
+            presses.push(app.press(sent.length % 2 ? 'ArrowDown' : 'ArrowUp'));
             await new Promise((r) => setTimeout(r, KEY_GAP_MS));
-            if (await app.evaluate<boolean>('window.__oveloPlaylistPlayer().prepared')) after++;
           }
-          await waitUntil(
-            () => app.evaluate<boolean>(`window.__keyWaits.length >= ${KEYS_PER_TRIAL / 2}`),
+          await Promise.all([poll, ...presses]);
+          const timed = await waitUntil(
+            () =>
+              app.evaluate<{ began: number; handled: number; preparing: boolean }[] | null>(
+                `window.__keyWaits.length >= ${sent.length} ? window.__keyWaits : null`,
+              ),
             'the keys timed',
           );
-          found.push(...(await app.evaluate<KeyWait[]>('window.__keyWaits')));
+          const preparedAt = await app.evaluate<number>('window.__preparedAt');
+          found.push(
+            ...sent.map((at, i) => ({
+              ...timed[i]!,
+              wait: timed[i]!.began - at,
+              preparing: at < preparedAt,
+            })),
+          );
           await app.press('Escape');
           await new Promise((r) => setTimeout(r, LATCH_GAP_MS));
         }
@@ -225,6 +262,8 @@ async function whilePreparing(): Promise<void> {
             `${side}, handler to laid out`,
             list.map((f) => f.handled),
           );
+          const longest = Math.max(...list.map((f) => f.wait + f.handled));
+          console.log(`keys: ${side}, the longest wait + handling: ${longest.toFixed(2)} ms`);
         }
         const ratio =
           median(during.map((f) => f.wait + f.handled)) / median(idle.map((f) => f.wait + f.handled));
