@@ -137,9 +137,9 @@ describe('checking other files', () => {
       expect((await checkFile(asked)).state).toBe('missing');
   });
 
-  it('leaves another format to the window, with what its headers say', async () => {
+  it('leaves another format to the window, with what its headers say and its size', async () => {
     const found = await checkFile(await file('x.mp3', 'not really an mp3'));
-    expect(found).toEqual({ path: path.join(dir, 'x.mp3'), state: 'decode', seconds: null });
+    expect(found).toEqual({ path: path.join(dir, 'x.mp3'), state: 'decode', seconds: null, bytes: 17 });
   });
 
   it.skipIf(process.getuid?.() === 0)('says missing for a file it may not read', async () => {

@@ -4,6 +4,7 @@
 // WAV of plain samples is then checked whole, and any other file is left to the window's decoder
 // to prove it yields sound, with the length it really holds.
 
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileCheck } from './shared/api.js';
 import { isAudio } from './shared/audio.js';
@@ -42,8 +43,13 @@ export async function checkFile(file: unknown): Promise<FileCheck> {
         : `it is cut short: only ${lengthText(seconds)} of it is there`;
     return { path: name, state: 'broken', reason, seconds };
   }
-  if (facts.proven) return { path: name, state: 'ok', seconds };
-  return { path: name, state: 'decode', seconds };
+  // Its size too: a file too big for the window to decode whole is named by the check.
+  const bytes = await fs.stat(name).then(
+    (s) => s.size,
+    () => undefined,
+  );
+  if (facts.proven) return { path: name, state: 'ok', seconds, bytes };
+  return { path: name, state: 'decode', seconds, bytes };
 }
 
 /** In the order asked, `readers` at a time. */

@@ -321,6 +321,15 @@ describe('readFile', () => {
       'a FIFO named like audio, which nobody writes to',
       async () => (execFileSync('mkfifo', [path.join(dir, 'q.mp3')]), path.join(dir, 'q.mp3')),
     ],
+    [
+      'a file larger than the bridge carries (a sparse 4 GB WAV)',
+      async () => {
+        const file = path.join(dir, 'huge.wav');
+        await fs.writeFile(file, 'RIFF');
+        await fs.truncate(file, 4 * 1024 ** 3);
+        return file;
+      },
+    ],
   ])('answers none for %s', async (_, make) => {
     expect(await readFile(await make())).toBeNull();
   });

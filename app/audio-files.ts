@@ -130,9 +130,20 @@ export async function resolvePaths(paths: unknown): Promise<AudioItem[]> {
   return items;
 }
 
-/** The bytes of an audio file for the pads; none for anything that is not a regular audio file. */
+/**
+ * The largest file `readFile` answers. Its bytes cross the bridge whole, as text on the browser
+ * host: far larger would hold the core for many seconds and then pass the longest string it can
+ * make, which ends it. A player reads a bigger file from the media route instead.
+ */
+export const READ_FILE_MAX_BYTES = 128 * 1024 * 1024;
+
+/**
+ * The bytes of an audio file for the pads; none for anything that is not a regular audio file, or
+ * is larger than `READ_FILE_MAX_BYTES`.
+ */
 export async function readFile(file: string): Promise<Uint8Array | null> {
-  if ((await audioFileSize(file)) === null) return null;
+  const size = await audioFileSize(file);
+  if (size === null || size > READ_FILE_MAX_BYTES) return null;
   let bytes: Buffer;
   try {
     bytes = await fs.readFile(file, { flag: READ_FLAGS });

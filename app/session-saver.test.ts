@@ -139,10 +139,18 @@ describe('SessionSaver', () => {
       expect(written).toEqual([
         [{ tracks: [track('a')], pads: [], locked: undefined, playback: place(0, 3) }, true],
       ]);
+      // Ended uncleanly with nothing playing: marked closed too, and the mark is not written as show.
+      const idle = new SessionSaver(async (payload, clean) => void written.push([payload, clean]));
+      idle.seed({ tracks: [track('a')], pads: [], unclean: true });
+      await idle.finish();
+      expect(written[1]).toEqual([
+        { tracks: [track('a')], pads: [], locked: undefined, playback: null },
+        true,
+      ]);
       const quiet = new SessionSaver(async (payload, clean) => void written.push([payload, clean]));
       quiet.seed({ tracks: [track('a')], pads: [] });
       await quiet.finish();
-      expect(written).toHaveLength(1);
+      expect(written).toHaveLength(2);
     });
 
     it('takes a bare list of tracks as the show, and a state that is no record as unlocked with nothing loaded', async () => {

@@ -38,11 +38,11 @@ export class SessionSaver {
   seed(stored: unknown): void {
     if (this.showSent) return;
     const fields = fieldsOf(stored);
-    const { locked, resume } = fields;
-    for (const key of [...STATE_KEYS, 'resume']) delete fields[key];
+    const { locked, resume, unclean } = fields;
+    for (const key of [...STATE_KEYS, 'resume', 'unclean']) delete fields[key];
     this.show = fields;
     this.state = { locked, playback: resume ?? null };
-    this.readUnclean = resume !== undefined && resume !== null;
+    this.readUnclean = (resume !== undefined && resume !== null) || unclean === true;
   }
 
   /** The whole session from the window; its state, when it carries one, replaces the last. */

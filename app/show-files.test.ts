@@ -560,6 +560,8 @@ describe('the session', () => {
         { path: a, name: 'C' },
       ],
       pads: [null, { path: b, name: 'Pad B', duration: null, mode: 'interrupt', gain: 0.4, missing: false }],
+      // Written while running: read back before a clean quit, it says so.
+      unclean: true,
     });
   });
 
@@ -697,11 +699,12 @@ describe('the session: the lock and where the show was', () => {
       playback: playing(a),
       closedCleanly: false,
     });
-    expect(await loadSession(dir)).toMatchObject({ locked: true, resume: playing(a) });
+    expect(await loadSession(dir)).toMatchObject({ locked: true, resume: playing(a), unclean: true });
     await saveSession(dir, show, { closedCleanly: true });
     const clean = await loadSession(dir);
     expect(clean.locked).toBe(true);
     expect(clean).not.toHaveProperty('resume');
+    expect(clean).not.toHaveProperty('unclean');
   });
 
   it('writes neither key for an unlocked show with nothing loaded', async () => {

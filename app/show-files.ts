@@ -293,6 +293,7 @@ export async function loadSession(
   // Only an explicit false is an unclean end: files written before the flag existed say nothing.
   const playback = stored.closedCleanly === false ? readPlayback(stored.playback) : null;
   if (playback?.playing) result.resume = playback;
+  if (stored.closedCleanly === false) result.unclean = true;
   return result;
 }
 

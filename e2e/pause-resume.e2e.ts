@@ -176,9 +176,13 @@ describe('pause and resume of a decoded track', () => {
     expect
       .soft(await app.text('#playlist .track-row[data-index="0"] .track-time'), 'the paused row')
       .toBe(`-${fmt(8 - way.at)}`);
-    const bar = await app.evaluate<string>(`document.getElementById('position-fill').style.width`);
-    expect.soft(Number.parseFloat(bar), 'the position bar').toBeCloseTo((paused.time / 8) * 100, 0);
-    expect.soft(Number.parseFloat(bar), 'the position bar').toBeGreaterThan((way.at / 8) * 100 - 1);
+    // The part of the bar drawn, in percent of its width.
+    const bar = await app.evaluate<number>(
+      `document.getElementById('position-fill').getBoundingClientRect().width /
+        document.getElementById('position-bar').getBoundingClientRect().width * 100`,
+    );
+    expect.soft(bar, 'the position bar').toBeCloseTo((paused.time / 8) * 100, 0);
+    expect.soft(bar, 'the position bar').toBeGreaterThan((way.at / 8) * 100 - 1);
     const stored = await waitUntil(async () => {
       const text = await fs.readFile(app.home.file('last-session.json'), 'utf8').catch(() => '');
       const playback = text

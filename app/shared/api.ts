@@ -36,6 +36,8 @@ export interface FileCheck {
   state: 'ok' | 'missing' | 'broken' | 'decode';
   reason?: string;
   seconds: number | null;
+  /** The file's size, when it opened. */
+  bytes?: number;
 }
 
 export interface ConfirmOptions {
@@ -159,6 +161,8 @@ export interface SessionResult {
   locked?: boolean;
   /** The program ended without a clean quit while this track was playing. */
   resume?: Playback;
+  /** The program ended without a clean quit, playing or not. */
+  unclean?: boolean;
 }
 
 export interface CollectResult {

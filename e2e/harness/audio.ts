@@ -263,3 +263,68 @@ export function tinyWav(seconds: number): Buffer {
   b.writeUInt32LE(data, 40);
   return b;
 }
+
+export interface BigWavSpec {
+  dir: string;
+  name: string;
+  seconds: number;
+  rate: number;
+  channels: number;
+  /** 32-bit float, or whole-number samples of 16 or 24 bits. */
+  sample: 'float32' | 'pcm16' | 'pcm24';
+  /** A tone for this long at the start; the rest is silence. */
+  toneSeconds: number;
+  frequency?: number;
+}
+
+/**
+ * A long, valid WAV of hundreds of megabytes or gigabytes made in a moment: the tone at its start
+ * is written, the silence after it is a hole in the file (a sparse write), so it costs no disk.
+ */
+export async function makeBigWav(spec: BigWavSpec): Promise<string> {
+  const bytesPer = spec.sample === 'pcm16' ? 2 : spec.sample === 'pcm24' ? 3 : 4;
+  const block = bytesPer * spec.channels;
+  const frames = Math.round(spec.seconds * spec.rate);
+  const data = frames * block;
+  if (36 + data > 0xffffffff) throw new Error(`${spec.seconds} s is too long for a WAV's sizes`);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(spec.sample === 'float32' ? 3 : 1, 20);
+  header.writeUInt16LE(spec.channels, 22);
+  header.writeUInt32LE(spec.rate, 24);
+  header.writeUInt32LE(spec.rate * block, 28);
+  header.writeUInt16LE(block, 32);
+  header.writeUInt16LE(bytesPer * 8, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data, 40);
+  const file = path.join(spec.dir, `${spec.name}.wav`);
+  await fs.mkdir(spec.dir, { recursive: true });
+  const handle = await fs.open(file, 'w');
+  try {
+    await handle.write(header, 0, 44, 0);
+    const toneFrames = Math.min(frames, Math.round(spec.toneSeconds * spec.rate));
+    const hz = spec.frequency ?? 440;
+    // A second at a time, so even a long tone needs little memory.
+    for (let from = 0; from < toneFrames; from += spec.rate) {
+      const count = Math.min(spec.rate, toneFrames - from);
+      const chunk = Buffer.alloc(count * block);
+      for (let i = 0; i < count; i++) {
+        const value = 0.5 * Math.sin((2 * Math.PI * hz * (from + i)) / spec.rate);
+        for (let c = 0; c < spec.channels; c++) {
+          const at = i * block + c * bytesPer;
+          if (spec.sample === 'float32') chunk.writeFloatLE(value, at);
+          else if (spec.sample === 'pcm16') chunk.writeInt16LE(Math.round(value * 32767), at);
+          else chunk.writeIntLE(Math.round(value * 8388607), at, 3);
+        }
+      }
+      await handle.write(chunk, 0, chunk.length, 44 + from * block);
+    }
+    await handle.truncate(44 + data);
+  } finally {
+    await handle.close();
+  }
+  return file;
+}

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -837,6 +837,23 @@ describe('ovelo protocol', () => {
 
     const past = await get(url, { Range: 'bytes=1000-' });
     expect([past.status, past.headers.get('content-range')]).toEqual([416, 'bytes */1000']);
+  });
+
+  it('states the size of a file of gigabytes at once, and serves a range from deep inside it', async () => {
+    const { get } = await handler();
+    const huge = path.join(media, 'huge.wav');
+    await writeFile(huge, 'RIFF');
+    await truncate(huge, 4 * 1024 ** 3);
+    const url = 'ovelo://app/media' + encodeFilePath(huge);
+    const whole = await get(url);
+    expect([whole.status, whole.headers.get('content-length')]).toEqual([200, String(4 * 1024 ** 3)]);
+    await whole.body?.cancel();
+    const deep = await get(url, { Range: 'bytes=4294967290-' });
+    expect([deep.status, deep.headers.get('content-range')]).toEqual([
+      206,
+      'bytes 4294967290-4294967295/4294967296',
+    ]);
+    expect(new Uint8Array(await deep.arrayBuffer())).toEqual(new Uint8Array(6));
   });
 
   it.each([

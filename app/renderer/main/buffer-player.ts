@@ -5,7 +5,8 @@
 
 import type { FrameClock } from './frame-clock.js';
 import { DECLICK_SECONDS, type LevelStage, type Mixer } from './mixer.js';
-import type { PlayerReports, PlaylistPlayer, StartResult } from './player.js';
+import type { PlayerReports, PlaylistPlayer, PlayerTrouble, StartResult } from './player.js';
+import type { WholeReader } from './whole-read.js';
 
 /** A player that can be prepared and started at an exact time, for joins without a gap. */
 export interface JoiningPlayer extends PlaylistPlayer {
@@ -31,23 +32,28 @@ export interface JoiningPlayer extends PlaylistPlayer {
   mixerTime(): number;
 }
 
+/** A file decoded, or why not: too big to decode whole, or not read or decoded at all (null). */
+export type Decoded = AudioBuffer | PlayerTrouble | null;
+
+const isTrouble = (got: Decoded): got is PlayerTrouble => got !== null && 'tooBig' in got;
+
 /** What the players of a window share: the decoded files, by source, while a player holds one. */
 export interface DecodedShelf {
-  take(source: string): Promise<AudioBuffer | null>;
+  take(source: string): Promise<Decoded>;
   give(source: string): void;
 }
 
-export function createDecodedShelf(
-  mixer: Mixer,
-  read: (source: string) => Promise<Uint8Array | null>,
-): DecodedShelf {
-  const held = new Map<string, { decoded: Promise<AudioBuffer | null>; users: number }>();
+export function createDecodedShelf(mixer: Mixer, read: WholeReader): DecodedShelf {
+  const held = new Map<string, { decoded: Promise<Decoded>; users: number }>();
   return {
     take(source) {
       let entry = held.get(source);
       if (!entry) {
         const decoded = read(source)
-          .then((bytes) => (bytes ? mixer.decode(bytes) : null))
+          .then((got): Decoded | Promise<AudioBuffer> => {
+            if (got.ok) return mixer.context.decodeAudioData(got.bytes);
+            return got.tooBig !== undefined ? { tooBig: got.tooBig } : null;
+          })
           .catch(() => null);
         entry = { decoded, users: 0 };
         held.set(source, entry);
@@ -86,7 +92,7 @@ export function createBufferPlayer(
   /** The file this player has taken from the shelf; it outlives a cleared source still sounding. */
   let shelved: string | null = null;
   let decoded: AudioBuffer | null = null;
-  let loading: Promise<AudioBuffer | null> | null = null;
+  let loading: Promise<Decoded> | null = null;
   let failed = false;
   /** The position while nothing sounds, in seconds. */
   let offset = 0;
@@ -187,14 +193,14 @@ export function createBufferPlayer(
     failed = false;
     const mine = shelf.take(next);
     loading = mine;
-    void mine.then((buffer) => {
+    void mine.then((got) => {
       if (loading !== mine) return;
-      if (buffer) {
-        decoded = buffer;
+      if (got && !isTrouble(got)) {
+        decoded = got;
         reports?.metadata();
       } else {
         failed = true;
-        reports?.error();
+        reports?.error(got ?? undefined);
       }
     });
   }
@@ -237,7 +243,7 @@ export function createBufferPlayer(
       const mine = ++epoch;
       const withdrawn = new Promise<null>((resolve) => (withdrawPending = () => resolve(null)));
       const buffer = await Promise.race([loading, withdrawn]);
-      if (mine !== epoch || !buffer || source === null) return { outcome: 'withdrawn' };
+      if (mine !== epoch || !buffer || isTrouble(buffer) || source === null) return { outcome: 'withdrawn' };
       withdrawPending = null;
       decoded = buffer;
       await mixer.resume().catch(() => undefined);
@@ -354,9 +360,13 @@ export function createSwitchingPlayer(
       if (!streamSounding) streamed.pause();
     }, wait);
   };
-  const forward = (from: 'decoded' | 'streamed', name: keyof PlayerReports) => (): void => {
-    if ((from === 'streamed') === streaming) reports?.[name]();
-  };
+  const forward =
+    (from: 'decoded' | 'streamed', name: keyof PlayerReports) =>
+    (trouble?: PlayerTrouble): void => {
+      if ((from === 'streamed') !== streaming) return;
+      if (name === 'error') reports?.error(trouble);
+      else reports?.[name]();
+    };
   for (const [from, p] of [
     ['decoded', decodedPlayer],
     ['streamed', streamed],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFrameClock, HIDDEN_FRAME_MS, type FrameHost } from './frame-clock.js';
+import { createFrameClock, HIDDEN_FRAME_MS, type FrameHost, type WhileHidden } from './frame-clock.js';
 
 /** A page whose frames and timers run only when the test says so. */
 class FakeHost implements FrameHost {
@@ -46,13 +46,27 @@ class FakeHost implements FrameHost {
   }
 }
 
-function setup(hidden = false) {
+function setup(hidden = false, whileHidden: WhileHidden = 'timer') {
   const host = new FakeHost();
   host.isHidden = hidden;
-  return { host, clock: createFrameClock(host) };
+  return { host, clock: createFrameClock(host, whileHidden) };
 }
 
 describe('the frame clock', () => {
+  it('for what is only drawn, runs nothing while hidden and the waiting step at the first frame once shown', () => {
+    const { host, clock } = setup(false, 'wait');
+    const seen: number[] = [];
+    clock.requestFrame((now) => seen.push(now));
+    host.setHidden(true);
+    expect([host.frames.size, host.timers.size]).toEqual([0, 0]);
+    host.runAt(5000);
+    expect(seen).toEqual([]);
+    host.setHidden(false);
+    expect([host.frames.size, host.timers.size]).toEqual([1, 0]);
+    host.runAt(6000);
+    expect(seen).toEqual([6000]);
+  });
+
   it('runs every waiting step from one animation frame, each with the same monotonic time', () => {
     const { host, clock } = setup();
     const seen: number[] = [];

@@ -29,7 +29,13 @@ export const HIDDEN_FRAME_MS = 16;
 
 type Driver = { kind: 'frame'; handle: number } | { kind: 'timer'; handle: unknown };
 
-export function createFrameClock(host: FrameHost): FrameClock {
+/**
+ * `timer`: a hidden window's steps run on a short timer, for what sound needs (fades, ducks).
+ * `wait`: they wait for the window to be shown, for what is only drawn.
+ */
+export type WhileHidden = 'timer' | 'wait';
+
+export function createFrameClock(host: FrameHost, whileHidden: WhileHidden = 'timer'): FrameClock {
   const waiting = new Map<number, FrameStep>();
   let nextId = 1;
   let driver: Driver | null = null;
@@ -46,6 +52,8 @@ export function createFrameClock(host: FrameHost): FrameClock {
 
   function schedule(): void {
     if (driver !== null || waiting.size === 0) return;
+    // Shown again, the visibility change schedules what waited.
+    if (whileHidden === 'wait' && host.hidden()) return;
     driver = host.hidden()
       ? { kind: 'timer', handle: host.setTimeout(runFrame, HIDDEN_FRAME_MS) }
       : { kind: 'frame', handle: host.requestAnimationFrame(runFrame) };
@@ -97,4 +105,12 @@ let windowClock: FrameClock | null = null;
 export function frameClock(): FrameClock {
   windowClock ??= createFrameClock(pageFrameHost());
   return windowClock;
+}
+
+let readoutClock: FrameClock | null = null;
+
+/** Frames for what is only drawn (the position bar, the countdown): none while the window is hidden. */
+export function paintClock(): FrameClock {
+  readoutClock ??= createFrameClock(pageFrameHost(), 'wait');
+  return readoutClock;
 }

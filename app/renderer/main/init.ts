@@ -36,11 +36,17 @@ import { dropStaleStartupFavorite } from './favourite-list.js';
 import { runStartupChoice } from './show-loading.js';
 import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
-import { announceRecovery, showStartupFavoriteRow } from './startup-choice.js';
+import { announceRecovery, pageSearch, recoveredReason, showStartupFavoriteRow } from './startup-choice.js';
 import { applyTheme } from './theme-apply.js';
 import { syncFontSizeControls } from './font-size.js';
 import { syncThemeControls } from './theme-controls.js';
-import { applyContinuous, renderTransport, setVolume, syncEndBehaviorNote } from './transport.js';
+import {
+  applyContinuous,
+  holdPreparingUntilPlay,
+  renderTransport,
+  setVolume,
+  syncEndBehaviorNote,
+} from './transport.js';
 
 /** What the media-key registration at start-up reported. */
 export let mediaKeyRegistration: RegistrationResult | null = null;
@@ -101,6 +107,9 @@ export async function init(): Promise<void> {
 
   // Sets the status line; nothing later in start-up replaces it.
   const session = readSession(await api.loadSession());
+  // Whatever ended the last run is not done again by itself: a page the host reopened after its
+  // last one was lost, or a program that was not quit, prepares nothing ahead until a Play.
+  if (session.unclean || recoveredReason(pageSearch())) holdPreparingUntilPlay();
   restoreShowLock(session.locked === true);
   await runStartupChoice({ ...session, tracks: session.tracks.map(sessionTrack) });
   // A chosen output that is missing is said over the start-up choice, and under a kept file.

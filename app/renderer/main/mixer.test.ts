@@ -21,10 +21,13 @@ function fakeContext() {
         disconnect() {},
       };
     },
-    decodeAudioData: (bytes: ArrayBuffer) =>
-      bytes.byteLength > 0
+    decoded: [] as ArrayBuffer[],
+    decodeAudioData: (bytes: ArrayBuffer) => {
+      context.decoded.push(bytes);
+      return bytes.byteLength > 0
         ? Promise.resolve({ duration: bytes.byteLength })
-        : Promise.reject(new Error('bad')),
+        : Promise.reject(new Error('bad'));
+    },
   };
   return context;
 }
@@ -83,14 +86,20 @@ describe('level stages', () => {
 
 describe('the decoded shelf', () => {
   function shelfWith(files: Record<string, number>) {
-    const mixer = createMixer(fakeContext() as unknown as AudioContext) as Mixer;
+    const context = fakeContext();
+    const mixer = createMixer(context as unknown as AudioContext) as Mixer;
     const reads: string[] = [];
+    const given: ArrayBuffer[] = [];
     const shelf = createDecodedShelf(mixer, (source) => {
       reads.push(source);
       const size = files[source];
-      return Promise.resolve(size === undefined ? null : new Uint8Array(size));
+      if (size === undefined) return Promise.resolve({ ok: false });
+      if (size > 100) return Promise.resolve({ ok: false, tooBig: size });
+      const bytes = new ArrayBuffer(size);
+      given.push(bytes);
+      return Promise.resolve({ ok: true, bytes });
     });
-    return { shelf, reads };
+    return { shelf, reads, given, decoded: context.decoded };
   }
 
   it('decodes a file once while players hold it, and afresh after the last lets go', async () => {
@@ -106,9 +115,18 @@ describe('the decoded shelf', () => {
     expect(reads).toEqual(['a', 'a']);
   });
 
-  it('answers none for a file that cannot be read or decoded', async () => {
-    const { shelf } = shelfWith({ empty: 0 });
+  it('answers none for a file that cannot be read or decoded, and the size of one too big', async () => {
+    const { shelf, decoded } = shelfWith({ empty: 0, huge: 4e9 });
     expect(await shelf.take('gone')).toBeNull();
     expect(await shelf.take('empty')).toBeNull();
+    expect(await shelf.take('huge')).toEqual({ tooBig: 4e9 });
+    // Nothing of the big one reached the decoder.
+    expect(decoded).toHaveLength(1);
+  });
+
+  it('hands the decoder the bytes as read, not a copy of them', async () => {
+    const { shelf, given, decoded } = shelfWith({ a: 3 });
+    await shelf.take('a');
+    expect(decoded[0]).toBe(given[0]);
   });
 });

@@ -10,13 +10,19 @@ import type { FrameClock } from './frame-clock.js';
 export type StartResult =
   { outcome: 'started' } | { outcome: 'failed'; message: string } | { outcome: 'withdrawn' };
 
+/** Why a file was not played, beyond its not being read: it is too big to decode whole. */
+export interface PlayerTrouble {
+  tooBig: number;
+}
+
 export interface PlayerReports {
   /** The position moved: several times a second, and every display frame while playing. */
   position(): void;
   /** The duration is now known. */
   metadata(): void;
   ended(): void;
-  error(): void;
+  /** The file could not be played; `trouble` says why when more is known than that. */
+  error(trouble?: PlayerTrouble): void;
 }
 
 export interface PlaylistPlayer {

@@ -15,6 +15,8 @@ export interface Session {
   locked?: boolean;
   /** The program ended without a quit while this track played. */
   resume?: Playback | null;
+  /** The program ended without a quit, playing or not. */
+  unclean?: boolean;
 }
 
 function playbackOf(value: unknown): Playback | null {
@@ -62,5 +64,6 @@ export function readSession(result: SessionResult | unknown[] | null | undefined
     dirty: record.dirty === true,
     locked: record.locked === true,
     resume: playbackOf(record.resume),
+    ...(record.unclean === true ? { unclean: true } : {}),
   };
 }

@@ -246,6 +246,26 @@ describe('the check', () => {
     ]);
   });
 
+  it('names a track too big to decode whole, with its size, and leaves a long one that streams', async () => {
+    const s = show({
+      tracks: [track('big.wav', 540), track('huge.mp3', 300), track('fine.wav'), track('stream.wav', 3600)],
+    });
+    const { ports: p, asked } = ports({
+      'big.wav': { seconds: 540, bytes: 829_440_044 },
+      'huge.mp3': { state: 'decode', seconds: null, bytes: 4_000_000_000 },
+      'fine.wav': { bytes: 415_000_000 },
+      'stream.wav': { seconds: 3600, bytes: 4_000_000_000 },
+    });
+    const { lines } = await check(s, p);
+    const advice = 'the most is 500 MB) — save it as 48 kHz 24-bit or FLAC';
+    expect(lines).toEqual([
+      `Row 1 “big.wav”: it is too big to play (829 MB; ${advice}`,
+      `Row 2 “huge.mp3”: it is too big to play (4.0 GB; ${advice}`,
+    ]);
+    // Refused from its size alone: nothing of it was decoded.
+    expect(asked.start).toEqual([]);
+  });
+
   it('asks the core in batches and reports its progress through every file', async () => {
     const tracks = Array.from({ length: CHECK_BATCH * 2 + 3 }, (_, i) => track(`t${i}.wav`));
     const { ports: p, asked } = ports({});

@@ -5,6 +5,7 @@
 
 import type { FileCheck } from '../../shared/api.js';
 import { actionLabel } from './actions.js';
+import { PLAYLIST_DECODE_MAX_SECONDS } from './buffer-player.js';
 import { byId } from './dom.js';
 import { counted, fmt } from './format.js';
 import { builtInPosition } from './pad-keys.js';
@@ -13,6 +14,7 @@ import { PAD_DECODE_MAX_SECONDS } from './pad-voices.js';
 import { state, type Pad, type Track } from './state.js';
 import { setStatus } from './status.js';
 import { cannotDecode } from './unplayable.js';
+import { tooBigReason, WHOLE_DECODE_MAX_BYTES } from './whole-read.js';
 
 /** Files asked of the core at once: small enough that the progress line moves. */
 export const CHECK_BATCH = 25;
@@ -154,6 +156,10 @@ export async function runCheck(
       const who = rowOf(i, track);
       let problem = fileLine(who, result);
       let refused = refusalOf(result);
+      // A track up to the streaming length is decoded whole: one too big for that never plays.
+      const whole = (result?.seconds ?? track.duration ?? 0) <= PLAYLIST_DECODE_MAX_SECONDS;
+      if (!problem && whole && (result?.bytes ?? 0) > WHOLE_DECODE_MAX_BYTES)
+        problem = `${who}: ${tooBigReason(result!.bytes!)}`;
       if (!problem && result?.state === 'decode') {
         const why = await ports.decodeStart(track.path);
         if (stopped()) return null;

@@ -5,6 +5,7 @@ import { initialState, state, type Track } from './state.js';
 import {
   applyContinuous,
   configureTransport,
+  holdPreparingUntilPlay,
   loadTrack,
   pause,
   play,
@@ -73,6 +74,19 @@ async function t1Playing(): Promise<void> {
 }
 
 describe('what comes next is prepared in the other player', () => {
+  it('after an unclean end, prepares nothing by itself until the operator starts a track', async () => {
+    holdPreparingUntilPlay();
+    renderTransport();
+    loadTrack(0, false);
+    expect([a.source, b.source]).toEqual(['src:/show/t1.wav', null]);
+    a.decoded();
+    expect(b.source).toBeNull();
+    play();
+    await settle();
+    // Started: from here on the next track is prepared as ever.
+    expect([state.playing, b.source]).toEqual([true, 'src:/show/t2.wav']);
+  });
+
   it('holds the first Play ahead, so the first start needs no load', async () => {
     renderTransport();
     expect(b.source).toBe('src:/show/t1.wav');
@@ -102,6 +116,27 @@ describe('what comes next is prepared in the other player', () => {
       expect(prepared.scheduledFor()).toBe(joined ? 11 : null);
     },
   );
+
+  it.each([
+    ['Pause', () => pause()],
+    ['Stop with fading off', () => stop()],
+  ])('%s a moment after the join began, before the end is reported, holds the new track', async (_, act) => {
+    state.fadeOutEnabled = false;
+    await t1Playing();
+    const first = holding('t1')!;
+    const next = holding('t2')!;
+    // The join began 3 ms ago; the first track's end has not been reported yet.
+    setMixerNow(11.003);
+    act();
+    expect([state.loaded, state.playing]).toEqual([1, false]);
+    expect([next.startedAt, first.startedAt]).toEqual([null, null]);
+    play();
+    await settle();
+    // Play goes on with the new track, never the first one again from its top.
+    expect(state.loaded).toBe(1);
+    expect(next.startedAt).not.toBeNull();
+    expect(first.startedAt).toBeNull();
+  });
 
   it('takes the join back when a stop fade starts, when paused, and when the list changes what comes next', async () => {
     await t1Playing();

@@ -2,7 +2,7 @@
 // row's buttons, slider and readouts, and the test channel's view of the loaded player.
 
 import { byId, setPressed } from './dom.js';
-import { frameClock } from './frame-clock.js';
+import { frameClock, paintClock } from './frame-clock.js';
 import { hooks, provideHooks } from './hooks.js';
 import {
   PLAYLIST_DECODE_MAX_SECONDS,
@@ -11,6 +11,7 @@ import {
   createSwitchingPlayer,
 } from './buffer-player.js';
 import { mainMixer, resumeOnGestures } from './mixer.js';
+import { workerReader } from './whole-read.js';
 import { createAudioPlayer, type PlaylistPlayer } from './player.js';
 import { saveConfig } from './settings-writer.js';
 import { state } from './state.js';
@@ -29,8 +30,35 @@ import {
   type TransportView,
 } from './transport.js';
 
-function pageView(showRowTime: (index: number, text: string) => void): TransportView {
+/**
+ * The position bar drawn in whole pixels of its width, as a transform: a step only when the shown
+ * pixel changes, and never a new layout of the page.
+ */
+function positionBar(): (fraction: number) => void {
+  const bar = byId('position-bar');
   const fill = byId('position-fill');
+  let width = 0;
+  let fraction = 0;
+  let shown = -1;
+  const draw = (): void => {
+    const pixels = Math.round(fraction * width);
+    if (pixels === shown) return;
+    shown = pixels;
+    fill.style.transform = `scaleX(${width > 0 ? pixels / width : 0})`;
+  };
+  new ResizeObserver((entries) => {
+    width = entries.at(-1)?.contentRect.width ?? width;
+    shown = -1;
+    draw();
+  }).observe(bar);
+  return (next) => {
+    fraction = Math.min(1, Math.max(0, Number.isFinite(next) ? next : 0));
+    draw();
+  };
+}
+
+function pageView(showRowTime: (index: number, text: string) => void): TransportView {
+  const showPosition = positionBar();
   const playBtn = byId<HTMLButtonElement>('play-btn');
   const pauseBtn = byId<HTMLButtonElement>('pause-btn');
   const slider = byId<HTMLInputElement>('volume-slider');
@@ -42,10 +70,7 @@ function pageView(showRowTime: (index: number, text: string) => void): Transport
     if (el.textContent !== text) el.textContent = text;
   };
   return {
-    showPosition(fraction) {
-      const width = `${(fraction * 100).toFixed(2)}%`;
-      if (fill.style.width !== width) fill.style.width = width;
-    },
+    showPosition,
     // The row is the playlist view's to write.
     showRowTime,
     showPlayButton(label, tooltip) {
@@ -126,12 +151,19 @@ export function wireTransport({ render, commitRename, showRowTime }: PlaylistLin
   const clock = frameClock();
   const mixer = mainMixer();
   resumeOnGestures(mixer);
-  const shelf = createDecodedShelf(mixer, (path) => window.api.readFile(path));
+  // Read from the host's media route by a worker of their own, never through the bridge.
+  const read = workerReader(
+    (path) => window.api.toFileURL(path),
+    () => new Worker(new URL('./whole-read.worker.ts', import.meta.url), { type: 'module' }),
+  );
+  const shelf = createDecodedShelf(mixer, read);
+  // The players' position reports only draw: a hidden window gets none.
+  const readouts = paintClock();
   const players = [0, 1].map(() => {
-    const decoded = createBufferPlayer(mixer, shelf, clock);
+    const decoded = createBufferPlayer(mixer, shelf, readouts);
     // Long files stream through an element whose sound is taken into the mixer.
     const audio = new Audio();
-    const element = createAudioPlayer(audio, clock);
+    const element = createAudioPlayer(audio, readouts);
     const streamed: PlaylistPlayer = {
       ...element,
       setSource: (path) => element.setSource(window.api.toFileURL(path)),
@@ -153,7 +185,7 @@ export function wireTransport({ render, commitRename, showRowTime }: PlaylistLin
     saveConfig,
     // Looked up at each stop, so the pad engine can install it later.
     stopAllPads: () => hooks.stopAllPads(),
-    // The players read whole files through the core, the same way on every host.
+    // The players read whole files from the host's media route, the same way on every host.
     sourceOf: (path) => path,
   });
   provideHooks(transportLinks());

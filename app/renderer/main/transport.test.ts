@@ -739,6 +739,18 @@ describe('player reports', () => {
     expect(asked).toEqual([['t4']]);
   });
 
+  it('a file too big to decode whole is named with its size and what to do, and stays unstruck', async () => {
+    state.selected = 3;
+    play();
+    player.reports.error({ tooBig: 829_440_044 });
+    expect([state.tracks[3]!.missing, state.playing, status()]).toEqual([
+      false,
+      false,
+      'Cannot play “t4”: it is too big to play (829 MB; the most is 500 MB) — save it as 48 kHz 24-bit or FLAC',
+    ]);
+    expect([state.loaded, player.hasSource()]).toEqual([-1, false]);
+  });
+
   it('an error with nothing loaded', () => {
     player.reports.error();
     expect(status()).toBe('Cannot read file: unknown');

@@ -19,11 +19,12 @@ import {
   stopFadeLength,
 } from './playlist-level.js';
 import type { JoiningPlayer } from './buffer-player.js';
-import type { PlaylistPlayer, StartResult } from './player.js';
+import type { PlayerTrouble, PlaylistPlayer, StartResult } from './player.js';
 import { nextPlayableIndex } from './playlist-ops.js';
 import { PLAY_MODE_NAMES, readVolume } from './settings-read.js';
 import { state, type Track } from './state.js';
 import { playerLength, remainingTime, rowTimeText } from './track-time.js';
+import { tooBigReason } from './whole-read.js';
 
 // The level stage is the transport's to drive; these are re-exported for the transport's callers.
 export {
@@ -80,6 +81,7 @@ export function configureTransport(next: TransportEnv): void {
   player = next.player;
   standby = next.standby ?? null;
   upcoming = null;
+  preparingHeld = false;
   configureLevel({
     clock: next.clock,
     setLevels(loaded, joining) {
@@ -98,7 +100,7 @@ export function configureTransport(next: TransportEnv): void {
       position: mine(tick),
       metadata: () => (p === player ? onPlayerMetadata() : syncUpcoming()),
       ended: mine(onPlayerEnded),
-      error: () => (p === player ? onPlayerError() : undefined),
+      error: (trouble) => (p === player ? onPlayerError(trouble) : undefined),
     });
   }
 }
@@ -146,11 +148,21 @@ function whatComesNext(): Upcoming | null {
 }
 
 /**
+ * After an end that was no quit, nothing is prepared ahead until the operator starts a track: if
+ * preparing a file is what ended the last run, the start-up does not do it again by itself.
+ */
+let preparingHeld = false;
+
+export function holdPreparingUntilPlay(): void {
+  preparingHeld = true;
+}
+
+/**
  * Brings the standby player up to date with what comes next: loads it, drops what is no longer
  * next, and schedules a join on the loaded track's last sample while the playlist plays.
  */
 function syncUpcoming(): void {
-  if (!standby) return;
+  if (!standby || preparingHeld) return;
   const want = whatComesNext();
   if (!want) {
     upcoming = null;
@@ -193,6 +205,16 @@ function adoptJoin(): boolean {
   return true;
 }
 
+/**
+ * A join that has begun to sound belongs to the track it started, even before the old track's
+ * end is reported (a few milliseconds later): taken first, a pause or stop acts on what is heard.
+ */
+function takeBegunJoin(): void {
+  const at = standby?.scheduledFor();
+  if (at === null || at === undefined || !upcoming?.join || at > standby!.mixerTime()) return;
+  adoptJoin();
+}
+
 // Starting and loading
 
 function sourceLoaded(): boolean {
@@ -200,6 +222,7 @@ function sourceLoaded(): boolean {
 }
 
 function startLoaded(): void {
+  preparingHeld = false;
   const track = state.tracks[state.loaded];
   void player.start().then((result: StartResult) => {
     if (result.outcome === 'withdrawn') return;
@@ -291,6 +314,7 @@ export function resumeLoaded(): boolean {
 
 /** Holds the position. A running stop fade goes on and still completes as planned. */
 export function pause(): void {
+  takeBegunJoin();
   player.pause();
   state.playing = false;
   env.setStatus('Paused');
@@ -372,6 +396,7 @@ export function stopAndCueNext(): void {
 
 /** The panic key: pads stop at once; the playlist fades out, and a second press cuts it. */
 export function stop(message?: string): void {
+  takeBegunJoin();
   const final = message ?? 'Stopped';
   env.stopAllPads();
   if (fadeActive()) {
@@ -395,6 +420,7 @@ export function stop(message?: string): void {
 
 /** Stops and rewinds. The source stays set, so the track stays loaded and Play starts it again. */
 export function hardStop(): void {
+  takeBegunJoin();
   player.pause();
   player.seek(0);
   state.playing = false;
@@ -613,9 +639,10 @@ function onPlayerMetadata(): void {
   env.render();
 }
 
-function onPlayerError(): void {
+function onPlayerError(trouble?: PlayerTrouble): void {
   const track = state.tracks[state.loaded];
-  if (track) {
+  // A file too big to play is there all the same: it is not struck through as missing.
+  if (track && !trouble) {
     track.missing = true;
     hooks.explainUnplayable([track]);
   }
@@ -623,7 +650,11 @@ function onPlayerError(): void {
   // Nothing is loaded after all: no loaded look, no Pause lit, and the next Play tries again.
   player.clearSource();
   state.loaded = -1;
-  env.setStatus(`Cannot read file: ${track ? track.name : 'unknown'}`);
+  env.setStatus(
+    trouble && track
+      ? `Cannot play “${track.name}”: ${tooBigReason(trouble.tooBig)}`
+      : `Cannot read file: ${track ? track.name : 'unknown'}`,
+  );
   env.render();
 }
 
