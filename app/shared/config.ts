@@ -73,6 +73,8 @@ export const ACTION_FACTS = Object.freeze({
   // Show mode: no keys shipped, so nothing locks or checks the show by accident.
   lockShow: { label: 'Lock the show (hold to unlock)', latched: true, keys: [] },
   checkShow: { label: 'Check the show', latched: true, keys: [] },
+  // For a screen reader's user: the status line says what is playing, on request.
+  sayStatus: { label: 'Say what is playing', latched: true, keys: [] },
 } as const satisfies Record<string, ActionFacts>);
 
 export interface ActionFacts {

@@ -11,6 +11,7 @@ import {
   type Bindings,
 } from '../../shared/config.js';
 import { previewAtCursor } from './preview.js';
+import { sayStatus } from './say-status.js';
 import { runCheckAction } from './show-check.js';
 import { runLockAction } from './show-lock.js';
 import { state } from './state.js';
@@ -82,6 +83,7 @@ const RUNS: Readonly<Record<ActionName, () => void>> = {
   preview: previewAtCursor,
   lockShow: () => runLockAction(),
   checkShow: () => runCheckAction(),
+  sayStatus,
 };
 
 /** In table order: the bindings table and `actionForCode`'s tie-break follow it. */

@@ -35,16 +35,19 @@ export function showFloatingMenu(anchor: HTMLElement, entries: MenuEntry[]): HTM
     if (entry.kind === 'separator') {
       const line = document.createElement('div');
       line.className = 'menu-separator';
+      line.setAttribute('role', 'separator');
       menu.append(line);
     } else if (entry.kind === 'heading') {
       const heading = document.createElement('div');
       heading.className = 'menu-heading';
+      heading.setAttribute('role', 'presentation');
       heading.textContent = entry.label;
       menu.append(heading);
     } else {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = entry.className ? `menu-item ${entry.className}` : 'menu-item';
+      button.setAttribute('role', 'menuitem');
       button.textContent = entry.label;
       if (entry.title) button.title = entry.title;
       button.addEventListener('click', (event) => {
@@ -56,6 +59,9 @@ export function showFloatingMenu(anchor: HTMLElement, entries: MenuEntry[]): HTM
     }
   }
   document.body.append(menu);
+  // A button that opens the menu says whether it is open.
+  const opener = anchor instanceof HTMLButtonElement ? anchor : null;
+  opener?.setAttribute('aria-expanded', 'true');
   const rect = anchor.getBoundingClientRect();
   const place = placeMenu(
     { left: rect.left, bottom: rect.bottom },
@@ -73,6 +79,7 @@ export function showFloatingMenu(anchor: HTMLElement, entries: MenuEntry[]): HTM
     document.removeEventListener('click', onClick, true);
     window.removeEventListener('resize', close);
     menu.remove();
+    opener?.setAttribute('aria-expanded', 'false');
     if (open?.element === menu) open = null;
   };
   // Registered after the opening click has finished travelling, so it does not count.

@@ -145,6 +145,11 @@ function whatComesNext(): Upcoming | null {
   return { track: next, join: behavior !== 'cue' };
 }
 
+/** The track the next start will play, or none: what "next" names when the status is asked for. */
+export function upcomingTrack(): Track | null {
+  return whatComesNext()?.track ?? null;
+}
+
 /**
  * Brings the standby player up to date with what comes next: loads it, drops what is no longer
  * next, and schedules a join on the loaded track's last sample while the playlist plays.
