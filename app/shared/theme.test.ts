@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_THEME, type Theme } from './config.js';
 import {
   BG_PRESETS,
+  contrastRatio,
   deriveRoles,
   hexToRgb,
   luminance,
@@ -86,6 +87,28 @@ describe('the roles of a theme', () => {
     // #808080 is 0.502: light; #7f7f7f is 0.498: dark.
     expect(deriveRoles(theme({ bg: '#808080' })).text).toBe('#15171c');
     expect(deriveRoles(theme({ bg: '#7f7f7f' })).text).toBe('#e8eaf0');
+  });
+
+  it.each([
+    ['the default highlight on the default background', {}, '#4da3ff'],
+    // Dark blue on near black: under 3:1, so the ring takes the text colour.
+    ['a dark highlight on a dark background', { accent: '#203060' }, '#e8eaf0'],
+    ['a pale highlight on the light background', { bg: '#f4f4f6', accent: '#ffe680' }, '#15171c'],
+    ['a dark highlight on the light background', { bg: '#f4f4f6', accent: '#1f4fa0' }, '#1f4fa0'],
+  ])('the focus ring: %s', (_case, over, ring) => {
+    const roles = deriveRoles(theme(over));
+    expect(roles.focus).toBe(ring);
+    for (const under of [roles.bg, roles.panel, roles['panel-2']])
+      expect(contrastRatio(hexToRgb(roles.focus), hexToRgb(under))).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['black on white', '#000000', '#ffffff', 21],
+    ['a colour on itself', '#4da3ff', '#4da3ff', 1],
+    ['the guidelines’ grey on white', '#767676', '#ffffff', 4.54],
+  ])('contrast of %s', (_case, a, b, ratio) => {
+    expect(contrastRatio(hexToRgb(a), hexToRgb(b))).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(hexToRgb(b), hexToRgb(a))).toBeCloseTo(ratio, 2);
   });
 
   it.each([

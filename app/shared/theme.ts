@@ -52,6 +52,22 @@ export function isDark(rgb: Rgb): boolean {
   return luminance(rgb) < 0.5;
 }
 
+/** The contrast of two colours as the accessibility guidelines measure it, 1 to 21. */
+export function contrastRatio(a: Rgb, b: Rgb): number {
+  const relative = (rgb: Rgb): number => {
+    const [r, g, bl] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }) as Rgb;
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [relative(a), relative(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** A focus ring must stand out 3:1 from what it is drawn on. */
+export const FOCUS_CONTRAST = 3;
+
 export interface ThemeRoles {
   bg: string;
   panel: string;
@@ -62,6 +78,8 @@ export interface ThemeRoles {
   accent: string;
   'accent-dim': string;
   'on-accent': string;
+  /** The focus ring: the highlight colour where it stands out enough, else the text colour. */
+  focus: string;
   'playing-bg': string;
   'next-bg': string;
   'ui-font': string;
@@ -93,9 +111,13 @@ export function deriveRoles(theme: Theme, uiFont: string = fontStackFor(theme)):
   // the fills could be set.
   const accentDim = toHex(mix(accent, bg, 0.78));
   const panel2 = toHex(mix(bg, toward, 0.11));
+  const panel = toHex(mix(bg, toward, 0.05));
+  const ringShows = [bg, hexToRgb(panel), hexToRgb(panel2)].every(
+    (under) => contrastRatio(accent, under) >= FOCUS_CONTRAST,
+  );
   return {
     bg: theme.bg,
-    panel: toHex(mix(bg, toward, 0.05)),
+    panel,
     'panel-2': panel2,
     line: toHex(mix(bg, toward, 0.2)),
     text,
@@ -104,6 +126,7 @@ export function deriveRoles(theme: Theme, uiFont: string = fontStackFor(theme)):
     'accent-dim': accentDim,
     // 0.55, not 0.5: a mid-bright accent still carries white text better.
     'on-accent': luminance(accent) > 0.55 ? '#0b0d12' : '#ffffff',
+    focus: ringShows ? theme.accent : text,
     'playing-bg': theme.playingBg || accentDim,
     'next-bg': theme.nextBg || panel2,
     'ui-font': uiFont,
@@ -124,6 +147,7 @@ export const THEME_VARS = Object.freeze([
   'accent',
   'accent-dim',
   'on-accent',
+  'focus',
   'ui-font',
   'content-weight',
   'content-style',

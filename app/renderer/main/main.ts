@@ -21,6 +21,7 @@ import { knownHostCapabilities } from './host-capabilities.js';
 import { init } from './init.js';
 import { actionForCode } from './actions.js';
 import { createKeyHandlers } from './keys.js';
+import { createListWalk } from './list-walk.js';
 import { mainMixer } from './mixer.js';
 import { createPlaybackWrites, installPlaybackWrites } from './resume.js';
 import { wireShowCheck } from './show-check.js';
@@ -40,9 +41,9 @@ import { wirePortableShows } from './portable-shows.js';
 import { redrawPads, wirePads } from './pads.js';
 import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
-import { wirePadPanel } from './pad-panel.js';
+import { padGridKey, wirePadPanel } from './pad-panel.js';
 import { previewOutputGone, wirePreview } from './preview.js';
-import { render, showRowTime, wirePlaylistView } from './playlist-view.js';
+import { render, rowAt, setSelection, showRowTime, wirePlaylistView } from './playlist-view.js';
 import { printPlaylist, wirePrint } from './print.js';
 import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './redraw.js';
 import {
@@ -98,7 +99,14 @@ function wireFlushes(): void {
 
 /** The one entry point for key presses; media keys from the core share its hold latch. */
 function wireKeys(): void {
-  const keys = createKeyHandlers(byId('last-key'), heldAgain);
+  // The running order and the pad grid take their walking keys only while Tab put the focus there.
+  const list = createListWalk(byId('playlist'), { rowAt, select: (i) => setSelection(i) });
+  onTransportRender(list.sync);
+  const keys = createKeyHandlers(
+    byId('last-key'),
+    heldAgain,
+    (event) => padGridKey(event) || list.onKey(event),
+  );
   window.addEventListener('keydown', keys.onKeyDown);
   window.api.onRemoteAction(keys.onRemoteAction);
   wirePadWindow((slot) => hooks.firePad(slot), keys.onForwardedKey);

@@ -17,6 +17,7 @@ import {
 } from '../pad-fit.js';
 import { codeLabel } from '../../shared/key-labels.js';
 import { padKeyLabel } from './pad-keys.js';
+import { createPadWalk, inRows, markPadCell, type PadWalk, type WalkKey } from '../pad-walk.js';
 import { wirePadLayout } from './pad-layout.js';
 import {
   bankLabel,
@@ -61,6 +62,8 @@ import './pad-panel.css';
 let padDragFrom: number | null = null;
 /** The slot whose name is being typed, or none. */
 let renaming: number | null = null;
+/** The grid walked from the keyboard, made when the panel is wired. */
+let walk: PadWalk | null = null;
 
 const grid = (): HTMLElement => byId('pad-grid');
 
@@ -93,6 +96,7 @@ function drawPad(slot: number, position: number): HTMLElement {
   el.append(label);
   if (!pad) {
     el.classList.add('is-empty');
+    markPadCell(el, slot, { key: keycap, name: null });
     return el;
   }
   const look = padEngine().look(slot);
@@ -119,6 +123,14 @@ function drawPad(slot: number, position: number): HTMLElement {
   if (renaming === slot) label.append(renameField(slot, pad.name));
   else label.textContent = pad.name;
   el.append(sign, clear, time, bar);
+  markPadCell(el, slot, {
+    key: keycap,
+    name: pad.name,
+    mode: pad.mode,
+    playing: look.playing,
+    fading: look.fading,
+    missing: pad.missing,
+  });
   return el;
 }
 
@@ -145,7 +157,9 @@ export function renderPads(): void {
   const g = grid();
   applyGridVars();
   g.style.setProperty('--pad-cols', String(padGridCols(state)));
-  g.replaceChildren(...slotsOnScreen(state).map((slot, position) => drawPad(slot, position)));
+  const cells = slotsOnScreen(state).map((slot, position) => drawPad(slot, position));
+  g.replaceChildren(...inRows(document, cells, padGridCols(state)));
+  walk?.refresh();
   byId<HTMLSelectElement>('pad-cols').value = String(state.padCols);
   byId<HTMLSelectElement>('pad-rows').value = String(state.padRows);
   // The settings page's copies of the shape follow every edit, wherever it came from.
@@ -432,8 +446,14 @@ function wireHeader(): void {
   });
 }
 
+/** A key pressed while the grid holds the focus from Tab: the grid's to walk and fire; true when taken. */
+export function padGridKey(event: WalkKey): boolean {
+  return walk?.onKey(event) ?? false;
+}
+
 /** The panel as the engine's view; its controls are wired once. */
 export function wirePadPanel(): PadView {
+  walk = createPadWalk(grid(), { cols: () => padGridCols(state), fire: (slot) => padEngine().firePad(slot) });
   wireGrid();
   wireHeader();
   wirePadLayout();

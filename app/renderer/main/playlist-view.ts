@@ -15,7 +15,7 @@ import { markRangeTo, moveCarried, toggleMarkAt } from './playlist-ops.js';
 import { previewedTrack } from './preview.js';
 import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
-import { rowLooks, rowPads, rowTime as rowTimeOf, type RowContext } from './row-form.js';
+import { rowLooks, rowPads, rowStateWords, rowTime as rowTimeOf, type RowContext } from './row-form.js';
 import { rowWindow } from './row-window.js';
 import { remainingTime } from './track-time.js';
 import { applyVisibleCount, rowHeight, watchRowHeight } from './visible-count.js';
@@ -172,6 +172,10 @@ function writeLooks(was: Drawn, row: HTMLElement, i: number, looks: string): voi
   row.className = was.looks = looks;
   if (i === state.selected) row.setAttribute('aria-selected', 'true');
   else row.removeAttribute('aria-selected');
+  // What the looks show, in words: the number, name and length are the row's own text.
+  const said = rowStateWords(looks);
+  if (said) row.setAttribute('aria-description', said);
+  else row.removeAttribute('aria-description');
 }
 
 /** Puts the print form's pad column in (between the name and the time) or takes it out. */
@@ -213,6 +217,8 @@ function drawRow(was: Drawn, i: number, playing: number): void {
   if (was.index !== i) {
     was.index = i;
     row.setAttribute('data-index', String(i));
+    // The list names its walked row by this id.
+    row.id = `track-row-${i}`;
     setCellText(num, String(i + 1));
   }
   if (was.name !== track.name || was.path !== track.path) {

@@ -17,6 +17,7 @@ const ROLES = [
   'accent',
   'accent-dim',
   'on-accent',
+  'focus',
   'playing-bg',
   'next-bg',
   'ui-font',
