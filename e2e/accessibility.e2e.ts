@@ -1,0 +1,334 @@
+// The program as a screen reader meets it: the accessibility engine over every window and Settings
+// page, the browser's own accessibility tree read as assistive technology reads it, the running
+// order and the pad wall walked from the keyboard alone (a pad heard at the sink), and less motion
+// for a user who asks for it.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  OveloApp,
+  openSettingsPage,
+  SETTINGS_PAGES,
+  SettingsHome,
+  tempDir,
+  untilStatus,
+  waitUntil,
+} from './harness/app.js';
+import { makeAudio } from './harness/audio.js';
+import { axeFindings, axTree, CONTROL_ROLES, describeFindings, type AxNode } from './harness/a11y.js';
+import { msToSamples, PulseSink, toneLevel } from './harness/sink.js';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+});
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+const SONG_HZ = 440;
+const PAD_HZ = [3000, 1800];
+
+interface Rig {
+  app: OveloApp;
+  sink: PulseSink;
+}
+
+/**
+ * A program playing into a sink of its own with a show of two songs and two pads, each pad a tone
+ * of its own so the one heard can be told apart; `empty` launches it with nothing opened.
+ */
+async function rig(
+  label: string,
+  config: Record<string, unknown> = {},
+  options: { empty?: boolean } = {},
+): Promise<Rig & { open(): Promise<void> }> {
+  const sink = await PulseSink.start();
+  const home = new SettingsHome(label);
+  const dir = tempDir(`${label}-files`);
+  let app: OveloApp | null = null;
+  cleanups.push(async () => {
+    await app?.stop();
+    await sink.stop();
+    home.remove();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+  await home.writeConfig({ bindingsPresetsRestored: true, ...config });
+  const songs = [
+    await makeAudio({ dir, name: 'Opening Song', format: 'wav', seconds: 8, frequency: SONG_HZ }),
+    await makeAudio({ dir, name: 'Second Song', format: 'wav', seconds: 5, frequency: SONG_HZ }),
+  ];
+  const pads = [];
+  for (const [i, hz] of PAD_HZ.entries()) {
+    const file = await makeAudio({ dir, name: `Pad ${i + 1}`, format: 'wav', seconds: 1.2, frequency: hz });
+    pads.push({
+      path: file,
+      name: i === 0 ? 'Applause' : 'Fanfare',
+      duration: 1.2,
+      mode: 'overlay',
+      gain: 1,
+    });
+  }
+  const show = path.join(dir, 'Show.json');
+  await fs.writeFile(
+    show,
+    JSON.stringify({
+      version: 2,
+      tracks: [
+        { path: songs[0], name: 'Opening Song', duration: 8 },
+        { path: songs[1], name: 'Second Song', duration: 5 },
+      ],
+      pads,
+    }),
+  );
+  app = await OveloApp.launch({ home, env: sink.env() });
+  const launched = app;
+  const open = async (): Promise<void> => {
+    launched.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
+    await launched.chooseFromOpenMenu('Playlist…');
+    await untilStatus(launched, /^Loaded 2 tracks/);
+    // The pads decode ahead of use.
+    await sleep(500);
+  };
+  if (!options.empty) await open();
+  return { app: launched, sink, open };
+}
+
+const activeId = (app: OveloApp, window = 'main'): Promise<string> =>
+  app.evaluate<string>('document.activeElement ? document.activeElement.id : ""', window);
+
+/** Presses Tab until the focus reaches `id`, as a keyboard user would; fails past `most` presses. */
+async function tabTo(app: OveloApp, id: string, most = 60): Promise<number> {
+  for (let n = 1; n <= most; n++) {
+    await app.press('Tab');
+    if ((await activeId(app)) === id) return n;
+  }
+  throw new Error(`Tab never reached #${id} (last: #${await activeId(app)})`);
+}
+
+/** A name a person can say: a word of letters, not a symbol. */
+const inWords = (n: AxNode): boolean => /\p{L}{2,}/u.test(n.name);
+
+/** The controls of a tree whose names are no words, as `role #id "name"` lines. */
+function unnamed(nodes: AxNode[]): string[] {
+  return (
+    nodes
+      .filter((n) => CONTROL_ROLES.has(n.role) && n.role !== 'grid' && n.role !== 'listbox')
+      // A picker's choices are named by what they are (a key, a count); they must only be named.
+      .filter((n) => (n.role === 'option' ? n.name.trim() === '' : !inWords(n)))
+      .map((n) => `${n.role} #${n.id} "${n.name}"`)
+  );
+}
+
+const node = (nodes: AxNode[], id: string): AxNode | undefined => nodes.find((n) => n.id === id);
+
+describe('the accessibility engine', () => {
+  it('finds nothing serious or critical in the main window, Settings, the pad window or the manual', async () => {
+    const { app, open } = await rig('a11y-axe', {}, { empty: true });
+    const found: string[] = [];
+    const check = async (where: string, window = 'main'): Promise<void> => {
+      found.push(...describeFindings(await axeFindings(app, window)).map((line) => `${where}: ${line}`));
+    };
+    await check('empty');
+    for (const [page] of SETTINGS_PAGES) {
+      await openSettingsPage(app, page);
+      await check(`Settings ▸ ${page}`);
+    }
+    await app.click('#settings-close-btn');
+    await open();
+    await check('with a show');
+    await app.click('#open-btn');
+    await waitUntil(() => app.evaluate<boolean>('!!document.querySelector(".menu")'), 'the Open menu');
+    await check('the Open menu');
+    await app.press('Escape');
+    await app.click('#playlist-name');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Opening Song');
+    await check('playing');
+    await app.click('#pad-detach-btn');
+    await waitUntil(
+      () => app.evaluate<number>('document.querySelectorAll("#pad-grid .pad").length', 'pads').catch(() => 0),
+      'the pad window',
+    );
+    await check('the pad window', 'pads');
+    expect(await app.evaluate('window.api.openManual()')).toBe(true);
+    await waitUntil(
+      () =>
+        app
+          .evaluate<boolean>("document.documentElement.dataset.ready === 'true'", 'manual')
+          .catch(() => false),
+      'the manual page',
+    );
+    await check('the manual', 'manual');
+    expect(found).toEqual([]);
+  });
+});
+
+describe('the accessibility tree', () => {
+  it('names every control in words with its state and keys, and announces a change of track', async () => {
+    // A taught key for Down, and none left for Mute: the keys told are the ones in force.
+    const { app } = await rig('a11y-tree', {
+      bindings: { next: ['ArrowDown', 'PageDown', 'MediaTrackNext', 'KeyN'], mute: [] },
+    });
+    let nodes = await axTree(app);
+    expect(unnamed(nodes)).toEqual([]);
+    const said = (id: string) => {
+      const n = node(nodes, id);
+      return n && { role: n.role, name: n.name, ...n.props };
+    };
+    expect(said('prev-btn')).toMatchObject({
+      name: 'Previous track',
+      keyshortcuts: 'ArrowUp PageUp MediaTrackPrevious',
+    });
+    expect(said('play-btn')).toMatchObject({ name: 'Play', keyshortcuts: 'Space Enter MediaPlayPause' });
+    expect(said('next-btn')).toMatchObject({
+      name: 'Next track',
+      keyshortcuts: 'ArrowDown PageDown MediaTrackNext N',
+    });
+    expect(said('pause-btn')).toMatchObject({ name: 'Pause', keyshortcuts: 'P' });
+    expect(said('mute-btn')).not.toHaveProperty('keyshortcuts');
+    expect(said('star-btn')).toMatchObject({ name: 'Add to favourites', pressed: 'false' });
+    expect(said('numbers-btn')).toMatchObject({ name: 'Show track numbers', pressed: 'true' });
+    expect(said('pad-detach-btn')).toMatchObject({ name: 'Detach pads' });
+    expect(said('pad-cols')).toMatchObject({ name: 'Pads across each row' });
+    expect(said('pad-grid')).toMatchObject({ role: 'grid', name: 'Pads' });
+    expect(node(nodes, 'pad-cell-0')).toMatchObject({
+      role: 'gridcell',
+      name: 'Applause',
+      description: 'key 1, overlay',
+    });
+    expect(said('pad-cell-2')).toMatchObject({ role: 'gridcell', name: 'Empty, key 3' });
+    expect(said('track-row-0')).toMatchObject({ role: 'option' });
+    expect(node(nodes, 'track-row-0')?.name).toMatch(/1\s*Opening Song\s*0:08/);
+    expect(said('status')).toMatchObject({ role: 'status', live: 'polite' });
+
+    await app.click('#open-btn');
+    await waitUntil(() => app.evaluate<boolean>('!!document.querySelector(".menu")'), 'the Open menu');
+    expect((await axTree(app)).find((n) => n.id === 'open-btn')?.props.expanded).toBe('true');
+    await app.press('Escape');
+    await app.click('#playlist-name');
+
+    // Every Settings page: each control named in words.
+    for (const [page] of SETTINGS_PAGES) {
+      await openSettingsPage(app, page);
+      expect(unnamed(await axTree(app)), `Settings ▸ ${page}`).toEqual([]);
+    }
+    await app.click('#settings-close-btn');
+
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Opening Song');
+    nodes = await axTree(app);
+    expect(said('play-btn')).toMatchObject({ name: 'Stop' });
+    expect(node(nodes, 'track-row-0')?.description).toBe('playing');
+    // A change of track reaches the live region, where a screen reader hears it.
+    await app.press('KeyN');
+    await untilStatus(app, 'Playing: Second Song');
+    nodes = await axTree(app);
+    expect(node(nodes, 'status')).toMatchObject({ text: 'Playing: Second Song', props: { live: 'polite' } });
+    expect(node(nodes, 'track-row-1')?.description).toBe('playing');
+  });
+
+  it('says what is playing on request, through the live region', async () => {
+    const { app } = await rig('a11y-say', { bindings: { sayStatus: ['KeyW'] } });
+    await app.press('KeyW');
+    await untilStatus(app, 'Nothing playing, next Opening Song');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Opening Song');
+    await sleep(1200);
+    await app.press('KeyW');
+    const text = await untilStatus(app, /^Playing Opening Song, 0:0[5-7] left, next Second Song$/);
+    expect(node(await axTree(app), 'status')).toMatchObject({ text, props: { live: 'polite' } });
+  });
+});
+
+describe('the keyboard alone', () => {
+  it('Tab reaches the pad grid, the arrows walk it, Enter fires the pad heard, Escape gives Space back', async () => {
+    const { app, sink } = await rig('a11y-pads');
+    await app.click('#playlist-name');
+    await tabTo(app, 'pad-grid');
+    expect(await app.evaluate<string>('document.querySelector(".pad.is-walked").id')).toBe('pad-cell-0');
+    await app.screenshot('a11y-pad-grid-walked');
+    await app.press('ArrowRight');
+    expect(
+      await app.evaluate<string>('document.getElementById("pad-grid").getAttribute("aria-activedescendant")'),
+    ).toBe('pad-cell-1');
+    const recording = await sink.record();
+    await sleep(300);
+    const pressed = recording.sampleCount;
+    await app.press('Enter');
+    await waitUntil(
+      () => app.evaluate<boolean>('!!document.querySelector(".pad.is-playing")'),
+      'the pad to play',
+    );
+    await sleep(600);
+    // Space in the grid is the grid's: it fires the walked pad again, and the playlist stays still.
+    await app.press('Space');
+    await sleep(300);
+    expect(await app.evaluate('window.__oveloPlaylistPlayer().paused')).toBe(true);
+    await app.press('Escape');
+    expect(await activeId(app)).not.toBe('pad-grid');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Opening Song');
+    await sleep(700);
+    const samples = await recording.stop();
+    // The walked-to pad sounded, not the first one, and then the playlist.
+    const padPart = [pressed, pressed + msToSamples(900)] as const;
+    expect(toneLevel(samples, PAD_HZ[1]!, ...padPart)).toBeGreaterThan(0.02);
+    expect(toneLevel(samples, PAD_HZ[0]!, ...padPart)).toBeLessThan(0.002);
+    expect(toneLevel(samples, SONG_HZ, samples.length - msToSamples(500))).toBeGreaterThan(0.02);
+  });
+
+  it('a click on a pad or a row leaves the keys with the show', async () => {
+    const { app } = await rig('a11y-click');
+    await app.click('#pad-cell-2');
+    expect(await activeId(app)).not.toBe('pad-grid');
+    await app.click('#track-row-1');
+    expect(await activeId(app)).not.toBe('playlist');
+    // Down moves the cursor as the remote's key, and Space plays it.
+    await app.press('ArrowUp');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Opening Song');
+  });
+
+  it('Tab reaches the running order, the arrows walk it without loading, Escape gives the keys back', async () => {
+    // Up and Down change track at once on the remote; walking the list never does.
+    const { app } = await rig('a11y-list', { navMode: 'play' });
+    await app.click('#playlist-name');
+    await tabTo(app, 'playlist');
+    await app.press('ArrowDown');
+    await app.press('ArrowDown');
+    const walked = await app.evaluate<[string | null, string | null, string | null]>(`(() => {
+      const list = document.getElementById('playlist');
+      const row = document.getElementById(list.getAttribute('aria-activedescendant'));
+      return [row && row.id, row && row.getAttribute('aria-selected'), row && row.getAttribute('aria-description')];
+    })()`);
+    expect(walked).toEqual(['track-row-1', 'true', 'cued']);
+    expect(await app.evaluate('window.__oveloPlaylistPlayer().paused')).toBe(true);
+    await app.screenshot('a11y-list-walked');
+    await app.press('Escape');
+    expect(await activeId(app)).not.toBe('playlist');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Second Song');
+  });
+});
+
+describe('less motion', () => {
+  it('holds a fading pad still and the hold-to-unlock fill unanimated when the user asks for less motion', async () => {
+    const { app } = await rig('a11y-motion', {}, { empty: true });
+    const looks = `(() => {
+      const pad = document.querySelector('#pad-grid .pad');
+      pad.classList.add('is-fading');
+      const lock = document.getElementById('lock-btn');
+      lock.classList.add('is-holding');
+      const out = [getComputedStyle(pad).animationName, getComputedStyle(lock).transitionDuration];
+      pad.classList.remove('is-fading');
+      lock.classList.remove('is-holding');
+      return out;
+    })()`;
+    expect(await app.evaluate(looks)).toEqual(['pad-fade', '1s']);
+    await app.cdp('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+    });
+    expect(await app.evaluate(looks)).toEqual(['none', '0s']);
+  });
+});
