@@ -146,6 +146,7 @@ describe('the binding editor', () => {
       'Preview on headphones',
       'Lock the show (hold to unlock)',
       'Check the show',
+      'Say what is playing',
     ]);
     expect((await codesOf(app)).stopNow).toBe('(unassigned)');
 

@@ -327,12 +327,13 @@ describe('the About page keys', () => {
     expect(shown.rows[11]).toEqual(['Volume down', [['−', 'Minus']]]);
     expect(shown.rows[13]).toEqual(['Preview on headphones', 'not assigned']);
     expect(shown.pads).toBe(true);
-    // The two show-mode actions ship without keys.
-    expect(shown.rows.slice(14, 16)).toEqual([
+    // The two show-mode actions and the one for a screen reader ship without keys.
+    expect(shown.rows.slice(14, 17)).toEqual([
       ['Lock the show (hold to unlock)', 'not assigned'],
       ['Check the show', 'not assigned'],
+      ['Say what is playing', 'not assigned'],
     ]);
-    expect(shown.rows.slice(16)).toEqual([
+    expect(shown.rows.slice(17)).toEqual([
       ['Pad 1 of the bank on screen', [['1', '']]],
       ['Pad 2 of the bank on screen', [['W', '']]],
       ...['3', '4', '5', '6', '7', '8', '9', '0'].map((d, i) => [
@@ -370,8 +371,8 @@ describe('the About page keys', () => {
         ['Q', 'KeyQ'],
       ],
     ]);
-    // Below the sixteen actions.
-    expect(shown.rows[16 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
+    // Below the seventeen actions.
+    expect(shown.rows[17 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
   });
 
   it('with number keys off and no pad keys there is no Pads heading', async () => {
@@ -382,6 +383,6 @@ describe('the About page keys', () => {
     const shown = await keys(app);
     expect(shown.pads).toBe(false);
     // Every action, none of them a pad.
-    expect(shown.rows).toHaveLength(16);
+    expect(shown.rows).toHaveLength(17);
   });
 });

@@ -64,6 +64,26 @@ export function walkGrid(index: number, key: string, cols: number, count: number
   }
 }
 
+/**
+ * Makes `el` reachable by Tab but never focused by a press of the pointer: it is not focusable
+ * for the moment the press decides where the focus goes, and a focus that got there anyway is let
+ * go. A drag that starts from the press goes on undisturbed.
+ */
+export function focusableByTabOnly(el: HTMLElement): void {
+  el.tabIndex = 0;
+  el.addEventListener(
+    'pointerdown',
+    () => {
+      el.removeAttribute('tabindex');
+      setTimeout(() => (el.tabIndex = 0));
+    },
+    { capture: true },
+  );
+  el.addEventListener('focus', () => {
+    if (!el.matches(':focus-visible')) el.blur();
+  });
+}
+
 /** The cell's id, which the grid names as its active cell. */
 export const padCellId = (slot: number): string => `pad-cell-${slot}`;
 
@@ -122,7 +142,7 @@ const WALKED = 'is-walked';
 export function createPadWalk(grid: HTMLElement, links: PadWalkLinks): PadWalk {
   let walked = 0;
   grid.setAttribute('role', 'grid');
-  grid.tabIndex = 0;
+  focusableByTabOnly(grid);
   if (!grid.hasAttribute('aria-label')) grid.setAttribute('aria-label', 'Pads');
 
   const cells = (): HTMLElement[] => [...grid.querySelectorAll<HTMLElement>('.pad')];
@@ -142,14 +162,8 @@ export function createPadWalk(grid: HTMLElement, links: PadWalkLinks): PadWalk {
     cell.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }
 
-  grid.addEventListener('focus', () => {
-    // Focus a click gave is given back at once, as every control does: the keys stay the show's.
-    if (!grid.matches(':focus-visible')) {
-      grid.blur();
-      return;
-    }
-    show();
-  });
+  // A click leaves the keys with the show, as every control does.
+  grid.addEventListener('focus', show);
   grid.addEventListener('blur', show);
 
   return {

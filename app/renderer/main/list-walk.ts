@@ -3,7 +3,7 @@
 // remote; the rest of the keys stay the show's, so Space plays the row walked to. A click never
 // leaves the focus here, and Escape gives the keys back to the show.
 
-import type { WalkKey } from '../pad-walk.js';
+import { focusableByTabOnly, type WalkKey } from '../pad-walk.js';
 import { state } from './state.js';
 
 /** Rows a page key moves by. */
@@ -47,7 +47,7 @@ export interface ListWalkLinks {
 }
 
 export function createListWalk(list: HTMLElement, { rowAt, select }: ListWalkLinks): ListWalk {
-  list.tabIndex = 0;
+  focusableByTabOnly(list);
   const holding = (): boolean => document.activeElement === list;
 
   function sync(): void {
@@ -56,14 +56,8 @@ export function createListWalk(list: HTMLElement, { rowAt, select }: ListWalkLin
     else list.removeAttribute('aria-activedescendant');
   }
 
-  list.addEventListener('focus', () => {
-    // Focus a click gave goes back at once, so Up and Down stay the remote's.
-    if (!list.matches(':focus-visible')) {
-      list.blur();
-      return;
-    }
-    sync();
-  });
+  // A click leaves Up and Down with the remote.
+  list.addEventListener('focus', sync);
   list.addEventListener('blur', sync);
 
   return {
