@@ -124,7 +124,7 @@ const node = (nodes: AxNode[], id: string): AxNode | undefined => nodes.find((n)
 
 describe('the accessibility engine', () => {
   it('finds nothing serious or critical in the main window, Settings, the pad window or the manual', async () => {
-    const { app, open } = await rig('a11y-axe', {}, { empty: true });
+    const { app, open } = await rig('a11y-axe', { bindings: { checkShow: ['KeyK'] } }, { empty: true });
     const found: string[] = [];
     const check = async (where: string, window = 'main'): Promise<void> => {
       found.push(...describeFindings(await axeFindings(app, window)).map((line) => `${where}: ${line}`));
@@ -142,6 +142,29 @@ describe('the accessibility engine', () => {
     await check('the Open menu');
     await app.press('Escape');
     await app.click('#playlist-name');
+    await app.cdp('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      ...(await app.center('#pad-cell-0')),
+      button: 'right',
+      clickCount: 1,
+    });
+    await app.cdp('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      ...(await app.center('#pad-cell-0')),
+      button: 'right',
+      clickCount: 1,
+    });
+    await waitUntil(() => app.evaluate<boolean>('!!document.querySelector(".pad-menu")'), 'the pad menu');
+    await check('the pad menu');
+    await app.click('#playlist-name');
+    await app.press('KeyK');
+    await waitUntil(
+      () => app.evaluate<boolean>('!document.getElementById("check-panel").hidden'),
+      'the check panel',
+    );
+    await untilStatus(app, /./);
+    await check('the show check');
+    await app.click('#check-close-btn');
     await app.press('Space');
     await untilStatus(app, 'Playing: Opening Song');
     await check('playing');
@@ -151,6 +174,7 @@ describe('the accessibility engine', () => {
       'the pad window',
     );
     await check('the pad window', 'pads');
+    expect(unnamed(await axTree(app, 'pads')), 'the pad window').toEqual([]);
     expect(await app.evaluate('window.api.openManual()')).toBe(true);
     await waitUntil(
       () =>

@@ -137,6 +137,7 @@ function drawPad(slot: number, position: number): HTMLElement {
 function renameField(slot: number, name: string): HTMLInputElement {
   const input = document.createElement('input');
   input.className = 'pad-rename';
+  input.setAttribute('aria-label', 'Pad name');
   input.value = name;
   let done = false;
   const finish = (text: string | null): void => {
@@ -225,8 +226,10 @@ function menuEntry(slot: number, item: PadMenuItem): MenuEntry | HTMLElement {
 }
 
 function levelRow(slot: number, value: number): HTMLElement {
-  const row = document.createElement('label');
+  // A menu holds items and groups: the slider is a group of its own.
+  const row = document.createElement('div');
   row.className = 'menu-level';
+  row.setAttribute('role', 'group');
   const name = document.createElement('span');
   name.textContent = 'Level';
   const slider = document.createElement('input');
@@ -235,6 +238,7 @@ function levelRow(slot: number, value: number): HTMLElement {
   slider.max = '100';
   slider.step = '5';
   slider.value = String(value);
+  slider.setAttribute('aria-label', 'Level');
   const readout = document.createElement('span');
   readout.textContent = `${value}%`;
   slider.addEventListener('input', () => {
@@ -275,6 +279,10 @@ export function openPadMenu(slot: number, x: number, y: number): void {
   // The Level row goes where its item stood.
   const level = built.find((entry): entry is HTMLElement => entry instanceof HTMLElement);
   if (level) {
+    // A menu holds no slider: with one, the pad's menu is a group of plain buttons.
+    menu.setAttribute('role', 'group');
+    menu.setAttribute('aria-label', 'Pad options');
+    for (const item of menu.querySelectorAll('[role="menuitem"]')) item.removeAttribute('role');
     const index = built.indexOf(level);
     const after = menu.children[index - 1];
     if (after) after.after(level);

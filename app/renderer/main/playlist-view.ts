@@ -660,6 +660,7 @@ export function openRenameBox(i: number, text: string): HTMLInputElement | null 
   const input = document.createElement('input');
   input.type = 'text';
   input.className = 'rename-input';
+  input.setAttribute('aria-label', 'Track name');
   input.spellcheck = false;
   input.value = text;
   draft = { track: was.track, input };
