@@ -302,6 +302,40 @@ describe('the keyboard alone', () => {
     expect(toneLevel(samples, SONG_HZ, samples.length - msToSamples(500))).toBeGreaterThan(0.02);
   });
 
+  it('the detached pad window walks its grid the same way and fires the walked pad', async () => {
+    const { app } = await rig('a11y-pad-window');
+    await app.click('#pad-detach-btn');
+    await waitUntil(
+      () => app.evaluate<number>('document.querySelectorAll("#pad-grid .pad").length', 'pads').catch(() => 0),
+      'the pad window',
+    );
+    await app.cdp('Emulation.setFocusEmulationEnabled', { enabled: true }, 'pads');
+    let reached = false;
+    for (let n = 0; n < 20 && !reached; n++) {
+      await app.press('Tab', { window: 'pads' });
+      reached = (await activeId(app, 'pads')) === 'pad-grid';
+    }
+    expect(reached).toBe(true);
+    await app.press('ArrowRight', { window: 'pads' });
+    const walked = await app.evaluate<[string | null, string | null]>(
+      `[document.getElementById('pad-grid').getAttribute('aria-activedescendant'),
+        document.querySelector('.pad.is-walked') && document.querySelector('.pad.is-walked').id]`,
+      'pads',
+    );
+    expect(walked).toEqual(['pad-cell-1', 'pad-cell-1']);
+    await app.press('Enter', { window: 'pads' });
+    // The main window fires it, and the pad window shows it sounding.
+    await waitUntil(
+      () => app.evaluate<boolean>('!!document.querySelector("#pad-cell-1.is-playing")', 'pads'),
+      'the walked pad to sound',
+    );
+    expect(await app.evaluate<boolean>('!!document.querySelector("#pad-cell-0.is-playing")', 'pads')).toBe(
+      false,
+    );
+    await app.press('Escape', { window: 'pads' });
+    expect(await activeId(app, 'pads')).not.toBe('pad-grid');
+  });
+
   it('a click on a pad or a row leaves the keys with the show', async () => {
     const { app } = await rig('a11y-click');
     await app.click('#pad-cell-2');
@@ -333,6 +367,45 @@ describe('the keyboard alone', () => {
     expect(await activeId(app)).not.toBe('playlist');
     await app.press('Space');
     await untilStatus(app, 'Playing: Second Song');
+  });
+});
+
+/** In the page: the focused element's ring, and its contrast with what it is drawn on. */
+const RING = `(() => {
+  const el = document.activeElement;
+  const style = getComputedStyle(el);
+  const rgb = (text) => (text.match(/[\\d.]+/g) || []).map(Number);
+  const relative = ([r, g, b]) => {
+    const lin = (c) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  // A ring drawn outside lies on what is around the element; one drawn inside, on the element.
+  let under = parseFloat(style.outlineOffset) < 0 ? el : el.parentElement;
+  while (under && (rgb(getComputedStyle(under).backgroundColor)[3] ?? 1) === 0) under = under.parentElement;
+  const back = rgb(getComputedStyle(under || document.documentElement).backgroundColor);
+  const ring = rgb(style.outlineColor);
+  const [hi, lo] = [relative(ring), relative(back)].sort((a, b) => b - a);
+  return { id: el.id || el.className || el.tagName, style: style.outlineStyle,
+    width: parseFloat(style.outlineWidth), contrast: (hi + 0.05) / (lo + 0.05) };
+})()`;
+
+describe('the focus ring', () => {
+  it.each([
+    ['the dark default theme', {}],
+    ['a light background with a pale highlight', { theme: { bg: '#f4f4f6', accent: '#ffe680' } }],
+  ])('shows on every control Tab reaches, at 3:1 at least, in %s', async (_case, config) => {
+    const { app } = await rig('a11y-ring', config);
+    await app.click('#playlist-name');
+    const seen: { id: string; style: string; width: number; contrast: number }[] = [];
+    for (let n = 0; n < 80; n++) {
+      await app.press('Tab');
+      const ring = await app.evaluate<(typeof seen)[number]>(RING);
+      if (seen.some((r) => r.id === ring.id)) break;
+      seen.push(ring);
+    }
+    expect(seen.map((r) => r.id)).toEqual(expect.arrayContaining(['prev-btn', 'playlist', 'pad-grid']));
+    const faint = seen.filter((r) => r.style === 'none' || r.width < 2 || r.contrast < 3);
+    expect(faint).toEqual([]);
   });
 });
 

@@ -463,7 +463,7 @@ export class OveloApp {
   /** A real key press by its code ("Space", "KeyP", "ArrowDown"), with the key text it makes. */
   async press(
     code: string,
-    options: { key?: string; text?: string; modifiers?: number } = {},
+    options: { key?: string; text?: string; modifiers?: number; window?: string } = {},
   ): Promise<void> {
     const key = options.key ?? keyFor(code);
     const text = options.text ?? (key.length === 1 ? key : code === 'Enter' ? '\r' : undefined);
@@ -475,8 +475,13 @@ export class OveloApp {
       windowsVirtualKeyCode: virtual,
       nativeVirtualKeyCode: virtual,
     };
-    await this.cdp('Input.dispatchKeyEvent', { ...base, type: text ? 'keyDown' : 'rawKeyDown', text });
-    await this.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
+    const window = options.window ?? 'main';
+    await this.cdp(
+      'Input.dispatchKeyEvent',
+      { ...base, type: text ? 'keyDown' : 'rawKeyDown', text },
+      window,
+    );
+    await this.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }, window);
   }
 
   /**
