@@ -148,7 +148,8 @@ export function createPadWalk(grid: HTMLElement, links: PadWalkLinks): PadWalk {
   const cells = (): HTMLElement[] => [...grid.querySelectorAll<HTMLElement>('.pad')];
   const holding = (): boolean => grid.ownerDocument.activeElement === grid;
 
-  function show(): void {
+  /** Marks the walked cell; `reveal` scrolls it into sight, for a step the user took. */
+  function show(reveal = false): void {
     const all = cells();
     for (const el of grid.querySelectorAll(`.${WALKED}`)) el.classList.remove(WALKED);
     if (all.length === 0 || !holding()) {
@@ -159,12 +160,12 @@ export function createPadWalk(grid: HTMLElement, links: PadWalkLinks): PadWalk {
     const cell = all[walked]!;
     cell.classList.add(WALKED);
     grid.setAttribute('aria-activedescendant', cell.id);
-    cell.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    if (reveal) cell.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }
 
   // A click leaves the keys with the show, as every control does.
-  grid.addEventListener('focus', show);
-  grid.addEventListener('blur', show);
+  grid.addEventListener('focus', () => show(true));
+  grid.addEventListener('blur', () => show());
 
   return {
     onKey(event) {
@@ -187,9 +188,9 @@ export function createPadWalk(grid: HTMLElement, links: PadWalkLinks): PadWalk {
       if (next === null) return false;
       event.preventDefault();
       walked = next;
-      show();
+      show(true);
       return true;
     },
-    refresh: show,
+    refresh: () => show(),
   };
 }

@@ -28,3 +28,39 @@ describe('what is playing, said on request', () => {
     expect(nowPlayingText(now)).toBe(text);
   });
 });
+
+describe('what is playing, read from the show', async () => {
+  const { provideHooks } = await import('./hooks.js');
+  const { state } = await import('./state.js');
+  const { nowPlaying } = await import('./say-status.js');
+  const track = (name: string) => ({ path: `/show/${name}.wav`, name, duration: 100, missing: false });
+
+  it.each([
+    ['playing: the track that follows', { playing: true, selected: 0 }, 30, 'Playing A, 1:10 left, next B'],
+    [
+      'paused part way: the track after it',
+      { playing: false, selected: 0 },
+      30,
+      'Paused A, 1:10 left, next B',
+    ],
+    [
+      'paused, the cursor moved on: that row',
+      { playing: false, selected: 2 },
+      30,
+      'Paused A, 1:10 left, next C',
+    ],
+    ['stopped at its start: what Play starts', { playing: false, selected: 0 }, 0, 'Nothing playing, next A'],
+  ])('%s', (_case, over, position, text) => {
+    Object.assign(
+      state,
+      { tracks: [track('A'), track('B'), track('C')], loaded: 0, endBehavior: 'next' },
+      over,
+    );
+    provideHooks({
+      isLoadedSourceSet: () => true,
+      playerPosition: () => position,
+      playerDuration: () => 100,
+    });
+    expect(nowPlayingText(nowPlaying())).toBe(text);
+  });
+});

@@ -6,7 +6,7 @@ import { hooks } from './hooks.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
 import { remainingTime } from './track-time.js';
-import { upcomingTrack } from './transport.js';
+import { nextIndexAfter, upcomingTrack } from './transport.js';
 
 export interface NowPlaying {
   playing: boolean;
@@ -24,13 +24,24 @@ export function nowPlayingText(now: NowPlaying): string {
   return `${now.playing ? 'Playing' : 'Paused'} ${now.loaded}${left}, ${next}`;
 }
 
+/**
+ * Playing: what the end of the track leads to. Paused part way: what follows it, or the row the
+ * cursor moved to. Otherwise nothing is heard, and next is what Play starts.
+ */
 export function nowPlaying(): NowPlaying {
-  const track = hooks.isLoadedSourceSet() ? state.tracks[state.loaded] : undefined;
+  const { tracks, loaded, selected } = state;
+  const track = hooks.isLoadedSourceSet() ? tracks[loaded] : undefined;
+  const heard = track && (state.playing || (hooks.playerPosition() ?? 0) > 0) ? track : undefined;
+  let next: string | null;
+  if (state.playing) next = upcomingTrack()?.name ?? null;
+  else if (heard)
+    next = tracks[selected >= 0 && selected !== loaded ? selected : nextIndexAfter(loaded)]?.name ?? null;
+  else next = tracks[selected >= 0 ? selected : Math.max(0, loaded)]?.name ?? null;
   return {
     playing: state.playing,
-    loaded: track?.name ?? null,
-    remaining: track ? remainingTime(hooks.playerDuration(), hooks.playerPosition(), track.duration) : null,
-    next: upcomingTrack()?.name ?? null,
+    loaded: heard?.name ?? null,
+    remaining: heard ? remainingTime(hooks.playerDuration(), hooks.playerPosition(), heard.duration) : null,
+    next,
   };
 }
 
