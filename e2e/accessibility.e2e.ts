@@ -184,6 +184,7 @@ describe('the accessibility engine', () => {
       'the manual page',
     );
     await check('the manual', 'manual');
+    expect(unnamed(await axTree(app, 'manual')), 'the manual').toEqual([]);
     expect(found).toEqual([]);
   });
 });
@@ -192,7 +193,7 @@ describe('the accessibility tree', () => {
   it('names every control in words with its state and keys, and announces a change of track', async () => {
     // A taught key for Down, and none left for Mute: the keys told are the ones in force.
     const { app } = await rig('a11y-tree', {
-      bindings: { next: ['ArrowDown', 'PageDown', 'MediaTrackNext', 'KeyN'], mute: [] },
+      bindings: { next: ['ArrowDown', 'PageDown', 'MediaTrackNext', 'KeyN'], mute: [], checkShow: ['F8'] },
     });
     let nodes = await axTree(app);
     expect(unnamed(nodes)).toEqual([]);
@@ -228,7 +229,11 @@ describe('the accessibility tree', () => {
 
     await app.click('#open-btn');
     await waitUntil(() => app.evaluate<boolean>('!!document.querySelector(".menu")'), 'the Open menu');
-    expect((await axTree(app)).find((n) => n.id === 'open-btn')?.props.expanded).toBe('true');
+    const menu = await axTree(app);
+    expect(menu.find((n) => n.id === 'open-btn')?.props.expanded).toBe('true');
+    expect(menu.find((n) => n.role === 'menuitem' && n.name === 'Check show…')?.props.keyshortcuts).toBe(
+      'F8',
+    );
     await app.press('Escape');
     await app.click('#playlist-name');
 

@@ -2,7 +2,15 @@
 // closes it (not the click that opened it), so does a resize; choosing an item closes it first.
 
 export type MenuEntry =
-  | { kind: 'item'; label: string; title?: string; run: () => void; className?: string }
+  | {
+      kind: 'item';
+      label: string;
+      title?: string;
+      run: () => void;
+      className?: string;
+      /** The keys that do the same, as `aria-keyshortcuts` names them; none when empty. */
+      keys?: string;
+    }
   | { kind: 'heading'; label: string }
   | { kind: 'separator' };
 
@@ -50,6 +58,7 @@ export function showFloatingMenu(anchor: HTMLElement, entries: MenuEntry[]): HTM
       button.setAttribute('role', 'menuitem');
       button.textContent = entry.label;
       if (entry.title) button.title = entry.title;
+      if (entry.keys) button.setAttribute('aria-keyshortcuts', entry.keys);
       button.addEventListener('click', (event) => {
         event.stopPropagation();
         closeFloatingMenu();
