@@ -342,13 +342,28 @@ describe('the keyboard alone', () => {
   });
 
   it('a click on a pad or a row leaves the keys with the show', async () => {
-    const { app } = await rig('a11y-click');
+    // Up and Down change track at once on the remote, so the show's keys are told from a walk's.
+    const { app } = await rig('a11y-click', { navMode: 'play' });
     await app.click('#pad-cell-2');
-    expect(await activeId(app)).not.toBe('pad-grid');
     await app.click('#track-row-1');
-    expect(await activeId(app)).not.toBe('playlist');
-    // Down moves the cursor as the remote's key, and Space plays it.
+    for (const id of ['pad-grid', 'playlist']) {
+      expect(
+        await app.evaluate<boolean>(`document.getElementById('${id}').classList.contains('is-walking')`),
+      ).toBe(false);
+    }
+    // Up is the remote's: it changes track; Space plays it.
     await app.press('ArrowUp');
+    await untilStatus(app, 'Selected: Opening Song');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Opening Song');
+  });
+
+  it('a click in the grid walked from Tab ends the walk, and the show has its keys again', async () => {
+    const { app } = await rig('a11y-click-walked');
+    await app.click('#playlist-name');
+    await tabTo(app, 'pad-grid');
+    await app.click('#pad-cell-5');
+    expect(await app.evaluate<number>('document.querySelectorAll(".pad.is-walked").length')).toBe(0);
     await app.press('Space');
     await untilStatus(app, 'Playing: Opening Song');
   });

@@ -64,24 +64,31 @@ export function walkGrid(index: number, key: string, cols: number, count: number
   }
 }
 
+/** Whether the user walks an element: reached by Tab, and not pressed with the pointer since. */
+export interface TabFocus {
+  walking(): boolean;
+}
+
+const WALKING = 'is-walking';
+
 /**
- * Makes `el` reachable by Tab but never focused by a press of the pointer: it is not focusable
- * for the moment the press decides where the focus goes, and a focus that got there anyway is let
- * go. A drag that starts from the press goes on undisturbed.
+ * Makes `el` reachable by Tab, to be walked from the keyboard only while Tab put the focus there.
+ * A press of the pointer ends the walk and leaves the keys with the show, as a click on any
+ * control does, without moving the focus, so a drag it starts goes on undisturbed.
  */
-export function focusableByTabOnly(el: HTMLElement): void {
+export function tabFocus(el: HTMLElement, changed: () => void): TabFocus {
+  let walking = false;
+  const set = (on: boolean): void => {
+    if (walking === on) return;
+    walking = on;
+    el.classList.toggle(WALKING, on);
+    changed();
+  };
   el.tabIndex = 0;
-  el.addEventListener(
-    'pointerdown',
-    () => {
-      el.removeAttribute('tabindex');
-      setTimeout(() => (el.tabIndex = 0));
-    },
-    { capture: true },
-  );
-  el.addEventListener('focus', () => {
-    if (!el.matches(':focus-visible')) el.blur();
-  });
+  el.addEventListener('focus', () => set(el.matches(':focus-visible')));
+  el.addEventListener('blur', () => set(false));
+  el.addEventListener('pointerdown', () => set(false), { capture: true });
+  return { walking: () => walking && el.ownerDocument.activeElement === el };
 }
 
 /** The cell's id, which the grid names as its active cell. */
@@ -142,11 +149,11 @@ const WALKED = 'is-walked';
 export function createPadWalk(grid: HTMLElement, links: PadWalkLinks): PadWalk {
   let walked = 0;
   grid.setAttribute('role', 'grid');
-  focusableByTabOnly(grid);
   if (!grid.hasAttribute('aria-label')) grid.setAttribute('aria-label', 'Pads');
 
   const cells = (): HTMLElement[] => [...grid.querySelectorAll<HTMLElement>('.pad')];
-  const holding = (): boolean => grid.ownerDocument.activeElement === grid;
+  const focus = tabFocus(grid, () => show(true));
+  const holding = (): boolean => focus.walking();
 
   /** Marks the walked cell; `reveal` scrolls it into sight, for a step the user took. */
   function show(reveal = false): void {
@@ -162,10 +169,6 @@ export function createPadWalk(grid: HTMLElement, links: PadWalkLinks): PadWalk {
     grid.setAttribute('aria-activedescendant', cell.id);
     if (reveal) cell.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }
-
-  // A click leaves the keys with the show, as every control does.
-  grid.addEventListener('focus', () => show(true));
-  grid.addEventListener('blur', () => show());
 
   return {
     onKey(event) {

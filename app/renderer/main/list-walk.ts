@@ -3,7 +3,7 @@
 // remote; the rest of the keys stay the show's, so Space plays the row walked to. A click never
 // leaves the focus here, and Escape gives the keys back to the show.
 
-import { focusableByTabOnly, type WalkKey } from '../pad-walk.js';
+import { tabFocus, type WalkKey } from '../pad-walk.js';
 import { state } from './state.js';
 
 /** Rows a page key moves by. */
@@ -47,18 +47,14 @@ export interface ListWalkLinks {
 }
 
 export function createListWalk(list: HTMLElement, { rowAt, select }: ListWalkLinks): ListWalk {
-  focusableByTabOnly(list);
-  const holding = (): boolean => document.activeElement === list;
+  const focus = tabFocus(list, () => sync());
+  const holding = (): boolean => focus.walking();
 
   function sync(): void {
     const row = holding() ? rowAt(state.selected) : null;
     if (row?.id) list.setAttribute('aria-activedescendant', row.id);
     else list.removeAttribute('aria-activedescendant');
   }
-
-  // A click leaves Up and Down with the remote.
-  list.addEventListener('focus', sync);
-  list.addEventListener('blur', sync);
 
   return {
     onKey(event) {
