@@ -134,6 +134,15 @@ describe('the accessibility engine', () => {
       await openSettingsPage(app, page);
       await check(`Settings ▸ ${page}`);
     }
+    // With a Learn armed, on both key tables.
+    await openSettingsPage(app, 'remote');
+    await app.evaluate(`document.querySelector('#bindings-body tr[data-action="stop"] .learn-btn').click()`);
+    await check('Settings ▸ remote, Learn armed');
+    await app.evaluate(`document.querySelector('#bindings-body tr[data-action="stop"] .learn-btn').click()`);
+    await openSettingsPage(app, 'pads');
+    await app.evaluate(`document.querySelector('#pad-keys-body tr[data-position="0"] .learn-btn').click()`);
+    await check('Settings ▸ pads, Learn armed');
+    await app.evaluate(`document.querySelector('#pad-keys-body tr[data-position="0"] .learn-btn').click()`);
     await app.click('#settings-close-btn');
     await open();
     await check('with a show');
@@ -289,7 +298,11 @@ describe('the keyboard alone', () => {
       () => app.evaluate<boolean>('!!document.querySelector(".pad.is-playing")'),
       'the pad to play',
     );
-    await sleep(600);
+    // The cell says it sounds.
+    expect(await app.evaluate('document.getElementById("pad-cell-1").getAttribute("aria-description")')).toBe(
+      'key 2, overlay, playing',
+    );
+    await sleep(500);
     // Space in the grid is the grid's: it fires the walked pad again, and the playlist stays still.
     await app.press('Space');
     await sleep(300);
