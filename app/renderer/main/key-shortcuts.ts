@@ -1,20 +1,11 @@
 // The controls that run an action tell a screen reader the keys bound to it now, so a taught
-// remote button is announced as readily as a preset key.
+// remote button is announced as readily as a preset key. A control says which actions it runs
+// with `data-action`.
 
-import type { ActionName, Bindings } from '../../shared/config.js';
+import { isActionName, type ActionName, type Bindings } from '../../shared/config.js';
 import { ariaKeyShortcuts } from '../../shared/key-shortcuts.js';
+import { actionLabel } from './actions.js';
 import { state } from './state.js';
-
-/** Each control by id, with the actions whose keys it answers to. */
-export const SHORTCUT_CONTROLS: Readonly<Record<string, readonly ActionName[]>> = {
-  'prev-btn': ['prev'],
-  'play-btn': ['playPause'],
-  'pause-btn': ['pause'],
-  'next-btn': ['next'],
-  'mute-btn': ['mute'],
-  'volume-slider': ['volUp', 'volDown'],
-  'lock-btn': ['lockShow'],
-};
 
 /** The attribute's value for a control: the keys of its actions, in the table's order. */
 export function shortcutsFor(actions: readonly ActionName[], bindings: Bindings): string {
@@ -26,13 +17,19 @@ export function shortcutsFor(actions: readonly ActionName[], bindings: Bindings)
   return ariaKeyShortcuts(codes);
 }
 
-/** Writes every control's keys; a control with none loses the attribute. */
+/**
+ * Writes the keys of every control that runs an action (`data-action`, one or more names); a
+ * control with none loses the attribute. A control that has no name of its own is named by its
+ * action's label, so an action's control is named the moment it is tagged.
+ */
 export function showKeyShortcuts(doc: Document = document, bindings: Bindings = state.bindings): void {
-  for (const [id, actions] of Object.entries(SHORTCUT_CONTROLS)) {
-    const el = doc.getElementById(id);
-    if (!el) continue;
+  for (const el of doc.querySelectorAll<HTMLElement>('[data-action]')) {
+    const actions = (el.dataset.action ?? '').split(' ').filter(isActionName);
     const keys = shortcutsFor(actions, bindings);
     if (keys) el.setAttribute('aria-keyshortcuts', keys);
     else el.removeAttribute('aria-keyshortcuts');
+    const first = actions[0];
+    if (first && !el.hasAttribute('aria-label') && !el.textContent?.trim())
+      el.setAttribute('aria-label', actionLabel(first));
   }
 }
