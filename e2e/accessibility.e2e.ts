@@ -403,9 +403,14 @@ describe('the keyboard alone', () => {
   });
 });
 
-/** In the page: the focused element's ring, and its contrast with what it is drawn on. */
+/**
+ * In the page: the focused element's ring, and its contrast with what it is drawn on; `again` when
+ * Tab has been here before, so a walk knows it went round.
+ */
 const RING = `(() => {
   const el = document.activeElement;
+  const again = el.hasAttribute('data-ring-seen');
+  el.setAttribute('data-ring-seen', '');
   const style = getComputedStyle(el);
   const rgb = (text) => (text.match(/[\\d.]+/g) || []).map(Number);
   const relative = ([r, g, b]) => {
@@ -418,9 +423,36 @@ const RING = `(() => {
   const back = rgb(getComputedStyle(under || document.documentElement).backgroundColor);
   const ring = rgb(style.outlineColor);
   const [hi, lo] = [relative(ring), relative(back)].sort((a, b) => b - a);
-  return { id: el.id || el.className || el.tagName, style: style.outlineStyle,
+  return { id: el.id || el.className || el.tagName, again, style: style.outlineStyle,
     width: parseFloat(style.outlineWidth), contrast: (hi + 0.05) / (lo + 0.05) };
 })()`;
+
+interface Ring {
+  id: string;
+  again: boolean;
+  style: string;
+  width: number;
+  contrast: number;
+}
+
+/** Tabs round the window once, answering each stop's ring. */
+async function ringsByTab(app: OveloApp, window = 'main', most = 200): Promise<Ring[]> {
+  await app.evaluate(
+    `document.querySelectorAll('[data-ring-seen]').forEach((el) => el.removeAttribute('data-ring-seen'))`,
+    window,
+  );
+  const seen: Ring[] = [];
+  for (let n = 0; n < most; n++) {
+    await app.press('Tab', { window });
+    const ring = await app.evaluate<Ring>(RING, window);
+    if (ring.again) break;
+    seen.push(ring);
+  }
+  return seen;
+}
+
+const faint = (rings: Ring[]): Ring[] =>
+  rings.filter((r) => r.style === 'none' || r.width < 2 || r.contrast < 3);
 
 describe('the focus ring', () => {
   it.each([
@@ -429,16 +461,25 @@ describe('the focus ring', () => {
   ])('shows on every control Tab reaches, at 3:1 at least, in %s', async (_case, config) => {
     const { app } = await rig('a11y-ring', config);
     await app.click('#playlist-name');
-    const seen: { id: string; style: string; width: number; contrast: number }[] = [];
-    for (let n = 0; n < 80; n++) {
-      await app.press('Tab');
-      const ring = await app.evaluate<(typeof seen)[number]>(RING);
-      if (seen.some((r) => r.id === ring.id)) break;
-      seen.push(ring);
+    const main = await ringsByTab(app);
+    expect(main.map((r) => r.id)).toEqual(expect.arrayContaining(['prev-btn', 'playlist', 'pad-grid']));
+    expect(faint(main)).toEqual([]);
+    for (const page of ['remote', 'appearance'] as const) {
+      await openSettingsPage(app, page);
+      const settings = await ringsByTab(app);
+      expect(settings.length, page).toBeGreaterThan(5);
+      expect(faint(settings), page).toEqual([]);
     }
-    expect(seen.map((r) => r.id)).toEqual(expect.arrayContaining(['prev-btn', 'playlist', 'pad-grid']));
-    const faint = seen.filter((r) => r.style === 'none' || r.width < 2 || r.contrast < 3);
-    expect(faint).toEqual([]);
+    await app.click('#settings-close-btn');
+    await app.click('#pad-detach-btn');
+    await waitUntil(
+      () => app.evaluate<number>('document.querySelectorAll("#pad-grid .pad").length', 'pads').catch(() => 0),
+      'the pad window',
+    );
+    await app.cdp('Emulation.setFocusEmulationEnabled', { enabled: true }, 'pads');
+    const pads = await ringsByTab(app, 'pads');
+    expect(pads.map((r) => r.id)).toContain('pad-grid');
+    expect(faint(pads)).toEqual([]);
   });
 });
 
