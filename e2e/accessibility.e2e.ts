@@ -377,6 +377,7 @@ describe('the keyboard alone', () => {
     await tabTo(app, 'pad-grid');
     await app.click('#pad-cell-5');
     expect(await app.evaluate<number>('document.querySelectorAll(".pad.is-walked").length')).toBe(0);
+    expect(await activeId(app)).toBe('');
     await app.press('Space');
     await untilStatus(app, 'Playing: Opening Song');
   });

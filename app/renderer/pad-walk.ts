@@ -1,7 +1,7 @@
 // The pad wall as a screen reader and the keyboard meet it, for both pad surfaces: a grid whose
 // cells say their key, name, mode and whether they sound, walked with the arrow keys and fired with
-// Enter or Space, but only after the user moved the focus there with Tab. A click never leaves the
-// focus there, and Escape hands the keys back to the show.
+// Enter or Space, but only after the user moved the focus there with Tab. A click ends the walk and
+// lets the focus go, and Escape hands the keys back to the show.
 
 /** What a cell says of its pad. */
 export interface PadCellFacts {
@@ -73,10 +73,11 @@ const WALKING = 'is-walking';
 
 /**
  * Makes `el` reachable by Tab, to be walked from the keyboard only while Tab put the focus there.
- * A press of the pointer ends the walk and leaves the keys with the show, as a click on any
- * control does, without moving the focus, so a drag it starts goes on undisturbed.
+ * A press of the pointer ends the walk at once and leaves the keys with the show. With `letGo`,
+ * the focus the press gave is let go too, once the click or the drag it started is over (let go
+ * at the press, it would cancel the drag); without, it stays, walking nothing, as on a button.
  */
-export function tabFocus(el: HTMLElement, changed: () => void): TabFocus {
+export function tabFocus(el: HTMLElement, changed: () => void, letGo: boolean): TabFocus {
   let walking = false;
   const set = (on: boolean): void => {
     if (walking === on) return;
@@ -88,6 +89,13 @@ export function tabFocus(el: HTMLElement, changed: () => void): TabFocus {
   el.addEventListener('focus', () => set(el.matches(':focus-visible')));
   el.addEventListener('blur', () => set(false));
   el.addEventListener('pointerdown', () => set(false), { capture: true });
+  if (letGo) {
+    const release = (): void => {
+      if (!walking && el.ownerDocument.activeElement === el) el.blur();
+    };
+    el.addEventListener('click', release);
+    el.addEventListener('dragend', release);
+  }
   return { walking: () => walking && el.ownerDocument.activeElement === el };
 }
 
@@ -152,7 +160,7 @@ export function createPadWalk(grid: HTMLElement, links: PadWalkLinks): PadWalk {
   if (!grid.hasAttribute('aria-label')) grid.setAttribute('aria-label', 'Pads');
 
   const cells = (): HTMLElement[] => [...grid.querySelectorAll<HTMLElement>('.pad')];
-  const focus = tabFocus(grid, () => show(true));
+  const focus = tabFocus(grid, () => show(true), true);
   const holding = (): boolean => focus.walking();
 
   /** Marks the walked cell; `reveal` scrolls it into sight, for a step the user took. */

@@ -1,7 +1,7 @@
 // The running order walked from the keyboard: reached with Tab, the arrow keys, Home, End and the
 // page keys move the cursor row by row without loading anything, whatever Up and Down do on the
-// remote; the rest of the keys stay the show's, so Space plays the row walked to. A click never
-// leaves the focus here, and Escape gives the keys back to the show.
+// remote; the rest of the keys stay the show's, so Space plays the row walked to. A click ends the
+// walk, and Escape gives the keys back to the show.
 
 import { tabFocus, type WalkKey } from '../pad-walk.js';
 import { state } from './state.js';
@@ -47,7 +47,9 @@ export interface ListWalkLinks {
 }
 
 export function createListWalk(list: HTMLElement, { rowAt, select }: ListWalkLinks): ListWalk {
-  const focus = tabFocus(list, () => sync());
+  // A click keeps the focus here, walking nothing: letting it go would cost a long list a
+  // restyle on every click.
+  const focus = tabFocus(list, () => sync(), false);
   const holding = (): boolean => focus.walking();
 
   function sync(): void {
