@@ -171,9 +171,13 @@ describe('the accessibility engine', () => {
       () => app.evaluate<boolean>('!document.getElementById("check-panel").hidden'),
       'the check panel',
     );
-    await untilStatus(app, /./);
+    await untilStatus(app, /^Show checked/, 30000);
     await check('the show check');
     await app.click('#check-close-btn');
+    await waitUntil(
+      () => app.evaluate<boolean>('document.getElementById("check-panel").hidden'),
+      'the panel closed',
+    );
     await app.press('Space');
     await untilStatus(app, 'Playing: Opening Song');
     await check('playing');
