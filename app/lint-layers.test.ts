@@ -30,6 +30,7 @@ describe('the pad window layer', () => {
     ['app/renderer/pads/grid.ts', "import { fitLabel } from '../pad-fit.js';"],
     ['app/renderer/pads/main.ts', "import '../pad-looks.css';"],
     ['app/renderer/pads/main.ts', "import { fillPadHeader } from '../pad-header.js';"],
+    ['app/renderer/pads/main.ts', "import { createPadWalk } from '../pad-walk.js';"],
     ['app/renderer/pads/parts/cell.ts', "import type { Api } from '../../../shared/api.js';"],
     ['app/renderer/pads/grid.ts', "import { cell } from './cell.js';"],
   ])('lets %s import shared code, the label fitting and itself: %s', async (file, code) => {

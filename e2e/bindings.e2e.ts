@@ -148,6 +148,7 @@ describe('the binding editor', () => {
       'Check the show',
       'Previous pad bank',
       'Next pad bank',
+      'Say what is playing',
     ]);
     expect((await codesOf(app)).stopNow).toBe('(unassigned)');
 

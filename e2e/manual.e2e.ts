@@ -327,7 +327,7 @@ describe('the About page keys', () => {
     expect(shown.rows[11]).toEqual(['Volume down', [['−', 'Minus']]]);
     expect(shown.rows[13]).toEqual(['Preview on headphones', 'not assigned']);
     expect(shown.pads).toBe(true);
-    // The two show-mode actions ship without keys.
+    // The two show-mode actions and the one for a screen reader ship without keys.
     expect(shown.rows.slice(14, 16)).toEqual([
       ['Lock the show (hold to unlock)', 'not assigned'],
       ['Check the show', 'not assigned'],
@@ -337,7 +337,8 @@ describe('the About page keys', () => {
       ['Previous pad bank', 'not assigned'],
       ['Next pad bank', 'not assigned'],
     ]);
-    expect(shown.rows.slice(18)).toEqual([
+    expect(shown.rows[18]).toEqual(['Say what is playing', 'not assigned']);
+    expect(shown.rows.slice(19)).toEqual([
       ['Pad 1 of the bank on screen', [['1', '']]],
       ['Pad 2 of the bank on screen', [['W', '']]],
       ...['3', '4', '5', '6', '7', '8', '9', '0'].map((d, i) => [
@@ -375,8 +376,8 @@ describe('the About page keys', () => {
         ['Q', 'KeyQ'],
       ],
     ]);
-    // Below the eighteen actions.
-    expect(shown.rows[18 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
+    // Below the nineteen actions.
+    expect(shown.rows[19 + 2]).toEqual(['Pad 3 of the bank on screen', [['№5', '']]]);
   });
 
   it('with number keys off and no pad keys there is no Pads heading', async () => {
@@ -387,6 +388,6 @@ describe('the About page keys', () => {
     const shown = await keys(app);
     expect(shown.pads).toBe(false);
     // Every action, none of them a pad.
-    expect(shown.rows).toHaveLength(18);
+    expect(shown.rows).toHaveLength(19);
   });
 });

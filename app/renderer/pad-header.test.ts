@@ -69,6 +69,7 @@ class Node {
   selected = false;
   textContent = '';
   children: Node[] = [];
+  attributes: Record<string, string> = {};
   constructor(
     readonly tagName: string,
     readonly ownerDocument: { createElement(tag: string): Node },
@@ -78,6 +79,9 @@ class Node {
   }
   replaceChildren(...nodes: Node[]): void {
     this.children = nodes;
+  }
+  setAttribute(name: string, value: string): void {
+    this.attributes[name] = value;
   }
 }
 
@@ -114,5 +118,24 @@ describe('fillPadHeader', () => {
       title: 'Stop every playing pad, leaving the playlist alone',
       textContent: '■ Stop',
     });
+  });
+
+  it('names every control in words for a screen reader, and hides the sign between the pickers', () => {
+    const doc = { createElement: (tag: string): Node => new Node(tag, doc) };
+    const header = new Node('div', doc);
+    fillPadHeader(header as unknown as HTMLElement, DOCKED_HEADER);
+    const named = header.children
+      .flatMap((cluster) => cluster.children)
+      .map((c) => [c.id || c.className, c.attributes['aria-label'] ?? c.attributes['aria-hidden'] ?? null]);
+    expect(named).toEqual([
+      ['pad-bank-prev', 'Previous bank'],
+      ['pad-bank-label', null],
+      ['pad-bank-next', 'Next bank'],
+      ['pad-cols', 'Pads across each row'],
+      ['times', 'true'],
+      ['pad-rows', 'Rows of pads in each bank'],
+      ['pad-stop-btn', 'Stop all pads'],
+      ['pad-detach-btn', 'Detach pads'],
+    ]);
   });
 });

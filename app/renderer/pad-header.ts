@@ -18,7 +18,7 @@ export const PAD_WINDOW_HEADER: PadHeaderParts = { bankCount: true, detach: fals
 
 /** One control of the header: a button, a picker, or a text. */
 export type HeaderItem =
-  | { kind: 'button'; id: string; title: string; text: string }
+  | { kind: 'button'; id: string; title: string; text: string; label: string }
   | {
       kind: 'select';
       id: string;
@@ -26,7 +26,8 @@ export type HeaderItem =
       options: readonly { value: string; text: string }[];
       chosen: string;
     }
-  | { kind: 'text'; id?: string; className: string; text: string };
+  /** `hidden`: a sign that says nothing to a screen reader. */
+  | { kind: 'text'; id?: string; className: string; text: string; hidden?: boolean };
 
 const choices = (values: readonly number[], text: (n: number) => string = String) =>
   values.map((n) => ({ value: String(n), text: text(n) }));
@@ -41,7 +42,7 @@ export function padHeaderItems(parts: PadHeaderParts): HeaderItem[][] {
       options: choices(PAD_WINDOW_COLS),
       chosen: '3',
     },
-    { kind: 'text', className: 'times', text: '×' },
+    { kind: 'text', className: 'times', text: '×', hidden: true },
     {
       kind: 'select',
       id: 'pad-rows',
@@ -65,6 +66,7 @@ export function padHeaderItems(parts: PadHeaderParts): HeaderItem[][] {
       id: 'pad-stop-btn',
       title: 'Stop every playing pad, leaving the playlist alone',
       text: '■ Stop',
+      label: 'Stop all pads',
     },
   ];
   if (parts.dock) {
@@ -73,6 +75,7 @@ export function padHeaderItems(parts: PadHeaderParts): HeaderItem[][] {
       id: 'pad-dock-btn',
       title: 'Bring the pads back into the main window',
       text: 'Dock',
+      label: 'Dock pads',
     });
   }
   if (parts.detach) {
@@ -81,14 +84,15 @@ export function padHeaderItems(parts: PadHeaderParts): HeaderItem[][] {
       id: 'pad-detach-btn',
       title: 'Detach the pads into their own window',
       text: '⇗',
+      label: 'Detach pads',
     });
   }
   return [
     [
-      { kind: 'button', id: 'pad-bank-prev', title: 'Previous bank', text: '‹' },
+      { kind: 'button', id: 'pad-bank-prev', title: 'Previous bank', text: '‹', label: 'Previous bank' },
       // What the label reads until the first drawing says otherwise.
       { kind: 'text', id: 'pad-bank-label', className: 'bank-label', text: 'Bank 1 / 1' },
-      { kind: 'button', id: 'pad-bank-next', title: 'Next bank', text: '›' },
+      { kind: 'button', id: 'pad-bank-next', title: 'Next bank', text: '›', label: 'Next bank' },
     ],
     shape,
     actions,
@@ -101,6 +105,7 @@ function build(doc: Document, item: HeaderItem): HTMLElement {
     if (item.id) span.id = item.id;
     span.className = item.className;
     span.textContent = item.text;
+    if (item.hidden) span.setAttribute('aria-hidden', 'true');
     return span;
   }
   if (item.kind === 'button') {
@@ -110,12 +115,16 @@ function build(doc: Document, item: HeaderItem): HTMLElement {
     button.className = 'small';
     button.title = item.title;
     button.textContent = item.text;
+    // Named in words: a screen reader would read the symbols.
+    button.setAttribute('aria-label', item.label);
     return button;
   }
   const select = doc.createElement('select');
   select.id = item.id;
   select.className = 'small';
   select.title = item.title;
+  // A title alone is no label to a screen reader.
+  select.setAttribute('aria-label', item.title);
   for (const choice of item.options) {
     const option = doc.createElement('option');
     option.value = choice.value;

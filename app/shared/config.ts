@@ -76,6 +76,8 @@ export const ACTION_FACTS = Object.freeze({
   // Latched, so a held button (repeating as fresh presses, as many remotes do) steps one bank.
   bankPrev: { label: 'Previous pad bank', latched: true, keys: [] },
   bankNext: { label: 'Next pad bank', latched: true, keys: [] },
+  // For a screen reader's user: the status line says what is playing, on request.
+  sayStatus: { label: 'Say what is playing', latched: true, keys: [] },
 } as const satisfies Record<string, ActionFacts>);
 
 export interface ActionFacts {

@@ -103,6 +103,28 @@ describe('the roles of a theme', () => {
   });
 
   it.each([
+    ['the default highlight on the default background', {}, '#4da3ff'],
+    // Dark blue on near black: under 3:1, so the ring takes the text colour.
+    ['a dark highlight on a dark background', { accent: '#203060' }, '#e8eaf0'],
+    ['a pale highlight on the light background', { bg: '#f4f4f6', accent: '#ffe680' }, '#15171c'],
+    ['a dark highlight on the light background', { bg: '#f4f4f6', accent: '#1f4fa0' }, '#1f4fa0'],
+  ])('the focus ring: %s', (_case, over, ring) => {
+    const roles = deriveRoles(theme(over));
+    expect(roles.focus).toBe(ring);
+    for (const under of [roles.bg, roles.panel, roles['panel-2']])
+      expect(contrastRatio(roles.focus, under)).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['black on white', '#000000', '#ffffff', 21],
+    ['a colour on itself', '#4da3ff', '#4da3ff', 1],
+    ['the guidelines’ grey on white', '#767676', '#ffffff', 4.54],
+  ])('contrast of %s', (_case, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
     ['#ffffff', '#0b0d12'],
     ['#1a3a7a', '#ffffff'],
     // Mid greys and greens carry the dark text, of higher contrast: white on #868686 is 3.6:1.

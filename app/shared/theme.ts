@@ -130,6 +130,9 @@ export function textOn(fill: string): string {
   return reachContrast(pick, [fill], TEXT_CONTRAST);
 }
 
+/** A focus ring must stand out 3:1 from what it is drawn on. */
+export const FOCUS_CONTRAST = MARK_CONTRAST;
+
 export interface ThemeRoles {
   bg: string;
   panel: string;
@@ -147,6 +150,8 @@ export interface ThemeRoles {
   /** A fading pad's fill at the low of its pulse, and the text that reads on the whole pulse. */
   'fade-low': string;
   'on-fading': string;
+  /** The focus ring: the highlight colour where it stands out enough, else the text colour. */
+  focus: string;
   'playing-bg': string;
   'next-bg': string;
   'ui-font': string;
@@ -197,6 +202,8 @@ export function deriveRoles(theme: Theme, uiFont: string = fontStackFor(theme)):
   const accent = reachContrast(theme.accent, surfaces, MARK_CONTRAST);
   const danger = reachContrast(DANGER, [...surfaces, nextBg], TEXT_CONTRAST);
   const fading = fadePulse(accent, panel2);
+  // The ring is the highlight as chosen where that already stands out, else the text colour.
+  const ringShows = surfaces.every((under) => contrastRatio(theme.accent, under) >= FOCUS_CONTRAST);
   return {
     bg: theme.bg,
     panel,
@@ -208,6 +215,7 @@ export function deriveRoles(theme: Theme, uiFont: string = fontStackFor(theme)):
     'accent-dim': accentDim,
     // Chosen by contrast, not by a lightness cut.
     'on-accent': textOn(accent),
+    focus: ringShows ? accent : text,
     'accent-text': reachContrast(theme.accent, [...surfaces, playingBg], TEXT_CONTRAST),
     danger,
     'on-danger': textOn(danger),
@@ -237,6 +245,7 @@ export const THEME_VARS = Object.freeze([
   'danger',
   'fade-low',
   'on-fading',
+  'focus',
   'ui-font',
   'content-weight',
   'content-style',

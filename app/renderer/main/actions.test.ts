@@ -27,6 +27,7 @@ vi.mock('./transport.js', () => {
     toggleMute: record('toggleMute'),
     cancelFade: record('cancelFade'),
     fadeActive: () => fake.fading,
+    upcomingTrack: () => ({ path: '/show/a.wav', name: 'a', duration: 3, missing: false }),
   };
 });
 
@@ -82,6 +83,12 @@ describe('the actions', () => {
   ])('%s runs its operation', (action, expected) => {
     runAction(action);
     expect(fake.calls.map(([name, ...args]) => [name, ...args.map(roundVolume)])).toEqual(expected);
+  });
+
+  it('sayStatus says on the status line what plays and what comes next', () => {
+    runAction('sayStatus');
+    expect(fake.statuses).toEqual(['Nothing playing, next a']);
+    expect(fake.calls).toEqual([]);
   });
 
   it.each(['restart', 'skipNext', 'stopCueNext'])('%s with an empty playlist only says so', (action) => {
@@ -180,6 +187,7 @@ describe('the action records', () => {
       'checkShow',
       'bankPrev',
       'bankNext',
+      'sayStatus',
     ]);
     expect(isLatched('shout')).toBe(false);
   });

@@ -12,6 +12,7 @@ import {
 } from '../../shared/config.js';
 import { hooks } from './hooks.js';
 import { previewAtCursor } from './preview.js';
+import { sayStatus } from './say-status.js';
 import { runCheckAction } from './show-check.js';
 import { runLockAction } from './show-lock.js';
 import { state } from './state.js';
@@ -85,6 +86,7 @@ const RUNS: Readonly<Record<ActionName, () => void>> = {
   checkShow: () => runCheckAction(),
   bankPrev: () => hooks.stepPadBank(-1),
   bankNext: () => hooks.stepPadBank(1),
+  sayStatus,
 };
 
 /** In table order: the bindings table and `actionForCode`'s tie-break follow it. */

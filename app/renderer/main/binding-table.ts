@@ -50,6 +50,9 @@ function bindingRow(action: string, fx: KeyEditEffects): HTMLTableRowElement {
   if (armed) keys.append(el('span', 'binding-armed', ARMED_SUFFIX));
   const learn = el('button', 'learn-btn', armed ? 'Cancel' : 'Learn');
   learn.type = 'button';
+  // Starting with the words on the button, so a user who speaks what they see reaches it.
+  learn.setAttribute('aria-label', armed ? `Cancel learning a key for ${label}` : `Learn a key for ${label}`);
+  learn.setAttribute('aria-pressed', String(armed));
   learn.addEventListener('click', () => {
     // Locked, the keys in force stay as they are.
     if (!armed && refuseIfLocked()) return;

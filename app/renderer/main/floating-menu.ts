@@ -2,7 +2,15 @@
 // closes it (not the click that opened it), so does a resize; choosing an item closes it first.
 
 export type MenuEntry =
-  | { kind: 'item'; label: string; title?: string; run: () => void; className?: string }
+  | {
+      kind: 'item';
+      label: string;
+      title?: string;
+      run: () => void;
+      className?: string;
+      /** The keys that do the same, as `aria-keyshortcuts` names them; none when empty. */
+      keys?: string;
+    }
   | { kind: 'heading'; label: string }
   | { kind: 'separator' };
 
@@ -35,18 +43,22 @@ export function showFloatingMenu(anchor: HTMLElement, entries: MenuEntry[]): HTM
     if (entry.kind === 'separator') {
       const line = document.createElement('div');
       line.className = 'menu-separator';
+      line.setAttribute('role', 'separator');
       menu.append(line);
     } else if (entry.kind === 'heading') {
       const heading = document.createElement('div');
       heading.className = 'menu-heading';
+      heading.setAttribute('role', 'presentation');
       heading.textContent = entry.label;
       menu.append(heading);
     } else {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = entry.className ? `menu-item ${entry.className}` : 'menu-item';
+      button.setAttribute('role', 'menuitem');
       button.textContent = entry.label;
       if (entry.title) button.title = entry.title;
+      if (entry.keys) button.setAttribute('aria-keyshortcuts', entry.keys);
       button.addEventListener('click', (event) => {
         event.stopPropagation();
         closeFloatingMenu();
@@ -56,6 +68,9 @@ export function showFloatingMenu(anchor: HTMLElement, entries: MenuEntry[]): HTM
     }
   }
   document.body.append(menu);
+  // A button that opens the menu says whether it is open.
+  const opener = anchor instanceof HTMLButtonElement ? anchor : null;
+  opener?.setAttribute('aria-expanded', 'true');
   const rect = anchor.getBoundingClientRect();
   const place = placeMenu(
     { left: rect.left, bottom: rect.bottom },
@@ -73,6 +88,7 @@ export function showFloatingMenu(anchor: HTMLElement, entries: MenuEntry[]): HTM
     document.removeEventListener('click', onClick, true);
     window.removeEventListener('resize', close);
     menu.remove();
+    opener?.setAttribute('aria-expanded', 'false');
     if (open?.element === menu) open = null;
   };
   // Registered after the opening click has finished travelling, so it does not count.

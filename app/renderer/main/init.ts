@@ -5,6 +5,7 @@
 
 import type {} from '../window-api.js';
 import type { RegistrationResult } from '../../shared/api.js';
+import { showKeyShortcuts } from './key-shortcuts.js';
 import { fitBrand } from './brand.js';
 import { byId } from './dom.js';
 import { applyHostCapabilities } from './host-capabilities.js';
@@ -69,6 +70,8 @@ export async function init(): Promise<void> {
       .setConfig({ bindings: state.bindings, bindingsPresetsRestored: true })
       .then(saveTrouble.landed, saveTrouble.failed);
   }
+
+  showKeyShortcuts();
 
   Object.assign(state, readPlaybackSettings(config));
   // The theme first, so derived colours are known before any colour control is set.

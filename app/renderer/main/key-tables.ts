@@ -4,6 +4,7 @@
 import { provideHooks } from './hooks.js';
 import { createBindingTable } from './binding-table.js';
 import { assignPadKey, learnKey, type KeyEditEffects } from './key-edits.js';
+import { showKeyShortcuts } from './key-shortcuts.js';
 import { createPadKeyTable } from './pad-key-table.js';
 import { redrawPads } from './pads.js';
 import { isSettingsOpen } from './settings-dialog.js';
@@ -27,7 +28,11 @@ export function wireKeyTables(): void {
   provideHooks({
     learnKey: (action, code) => learnKey(action, code, fx),
     assignPadKey: (position, code) => void assignPadKey(position, code, fx),
-    renderBindings: bindings.renderBindings,
+    // Every change of the bindings ends here, so the controls' announced keys follow it.
+    renderBindings: () => {
+      bindings.renderBindings();
+      showKeyShortcuts();
+    },
     renderPadKeys: padKeys.followPadKeys,
   });
 }

@@ -57,6 +57,14 @@ interface FakeKey {
 
 const TEXT_FIELD = { tagName: 'INPUT', type: 'text' } as unknown as EventTarget;
 const BUTTON = { tagName: 'BUTTON' } as unknown as EventTarget;
+/** A grid holding the focus from Tab: it walks with the arrows and takes Space and Escape. */
+const WALKED_GRID = { tagName: 'DIV' } as unknown as EventTarget;
+const walks: string[] = [];
+const focusWalk = (event: { code: string; target: EventTarget | null }): boolean => {
+  if (event.target !== WALKED_GRID || !['ArrowDown', 'Space', 'Escape'].includes(event.code)) return false;
+  walks.push(event.code);
+  return true;
+};
 
 function keyPress(code: string, options: Partial<FakeKey> = {}): FakeKey {
   return {
@@ -92,9 +100,11 @@ beforeEach(() => {
   for (const hook of Object.values(hooks)) hook.mockClear();
   now = 0;
   lastKey = { textContent: '—' };
+  walks.length = 0;
   handlers = createKeyHandlers(
     lastKey,
     createHoldLatch(() => now),
+    focusWalk,
   );
   state.bindings = defaultBindings();
   state.learning = null;
@@ -235,6 +245,32 @@ describe('the key dispatcher', () => {
       flashed: ['MediaPlayPause → playPause'],
     },
     {
+      label: 'Space in the pad grid reached by Tab is the grid’s, not the play key',
+      press: keyPress('Space', { key: ' ', target: WALKED_GRID }),
+      calls: [],
+      prevented: false,
+      shown: 'Space  (key:  )',
+      flashed: [],
+      walked: ['Space'],
+    },
+    {
+      label: 'Escape there gives the keys back and stops nothing',
+      press: keyPress('Escape', { target: WALKED_GRID }),
+      calls: [],
+      prevented: false,
+      shown: 'Escape',
+      flashed: [],
+      walked: ['Escape'],
+    },
+    {
+      label: 'a key the grid does not walk still reaches the show',
+      press: keyPress('KeyS', { key: 's', target: WALKED_GRID }),
+      calls: ['stop'],
+      prevented: true,
+      shown: 'KeyS  (key: s)',
+      flashed: ['KeyS → stop'],
+    },
+    {
       label: 'a stored action with no entry is consumed and shown, and runs nothing',
       bind: { laterAction: ['KeyZ'] },
       press: keyPress('KeyZ', { key: 'z' }),
@@ -243,7 +279,7 @@ describe('the key dispatcher', () => {
       shown: 'KeyZ  (key: z)',
       flashed: ['KeyZ → laterAction'],
     },
-  ])('$label', ({ press, bind, calls, prevented, shown, flashed }) => {
+  ])('$label', ({ press, bind, calls, prevented, shown, flashed, walked }) => {
     Object.assign(state.bindings, bind ?? {});
     hooks.printPlaylist.mockImplementation(() => fake.calls.push('print'));
     hooks.firePad.mockImplementation((slot: number) => fake.calls.push(`firePad(${slot})`));
@@ -252,6 +288,7 @@ describe('the key dispatcher', () => {
     expect(press.defaultPrevented).toBe(prevented);
     expect(lastKey.textContent).toBe(shown);
     expect(fake.flashes).toEqual(flashed);
+    expect(walks).toEqual(walked ?? []);
   });
 
   it('Ctrl+P prints while Learn is armed, and Learn stays armed', () => {

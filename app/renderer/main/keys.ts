@@ -18,11 +18,15 @@ export interface KeyPress {
   key: string;
   ctrlKey: boolean;
   metaKey: boolean;
+  altKey?: boolean;
   /** Set on the keyboard's auto-repeat of a held key. */
   repeat?: boolean;
   target: EventTarget | null;
   preventDefault(): void;
 }
+
+/** The running order or the pad grid, reached with Tab, takes its walking keys before the show. */
+export type FocusWalk = (event: KeyPress) => boolean;
 
 /** Reached only when no binding claims the key, so Learn can take these keys for an action. */
 const TRACK_KEYS: Readonly<Record<string, () => void>> = {
@@ -53,7 +57,11 @@ export interface KeyHandlers {
 }
 
 /** Both paths share one latch, so a remote that sends a key and a media key for one press acts once. */
-export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => boolean): KeyHandlers {
+export function createKeyHandlers(
+  lastKey: TextSink,
+  latch: (action: string) => boolean,
+  focusWalk: FocusWalk,
+): KeyHandlers {
   function onKeyDown(event: KeyPress): void {
     if (isTextEntry(event.target)) return;
 
@@ -83,6 +91,9 @@ export function createKeyHandlers(lastKey: TextSink, latch: (action: string) => 
       hooks.renderBindings();
       return;
     }
+
+    // Only while the user moved the focus there with Tab; Escape there gives the keys back.
+    if (focusWalk(event)) return;
 
     const action = actionForCode(code);
     if (action !== null) {

@@ -21,6 +21,7 @@ import { knownHostCapabilities } from './host-capabilities.js';
 import { init } from './init.js';
 import { actionForCode } from './actions.js';
 import { createKeyHandlers } from './keys.js';
+import { createListWalk } from './list-walk.js';
 import { createPlaybackWrites, installPlaybackWrites } from './resume.js';
 import { wireShowCheck } from './show-check.js';
 import {
@@ -41,9 +42,9 @@ import { PAD_ELEMENT } from './pad-voices.js';
 import { notePadAudio } from './pad-wall.js';
 import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
-import { wirePadPanel } from './pad-panel.js';
+import { padGridKey, wirePadPanel } from './pad-panel.js';
 import { previewOutputGone, wirePreview } from './preview.js';
-import { redrawTracks, render, showRowTime, wirePlaylistView } from './playlist-view.js';
+import { redrawTracks, render, rowAt, setSelection, showRowTime, wirePlaylistView } from './playlist-view.js';
 import { watchRows } from './row-fit.js';
 import { markTrackUnplayable } from './unplayable.js';
 import { markUnplayable } from './probe.js';
@@ -103,7 +104,14 @@ function wireFlushes(): void {
 
 /** The one entry point for key presses; media keys from the core share its hold latch. */
 function wireKeys(): void {
-  const keys = createKeyHandlers(byId('last-key'), heldAgain);
+  // The running order and the pad grid take their walking keys only while Tab put the focus there.
+  const list = createListWalk(byId('playlist'), { rowAt, select: (i) => setSelection(i) });
+  onTransportRender(list.sync);
+  const keys = createKeyHandlers(
+    byId('last-key'),
+    heldAgain,
+    (event) => padGridKey(event) || list.onKey(event),
+  );
   window.addEventListener('keydown', keys.onKeyDown);
   window.api.onRemoteAction(keys.onRemoteAction);
   wirePadWindow((slot) => hooks.firePad(slot), keys.onForwardedKey);

@@ -4,6 +4,7 @@
 import { addTracks } from './editing.js';
 import { isFavorite, playlistItemLook } from './favourites.js';
 import { showFloatingMenu, type MenuEntry } from './floating-menu.js';
+import { shortcutsFor } from './key-shortcuts.js';
 import { openPlaylistFile, openRecent, openStarterShow } from './show-loading.js';
 import { startShowCheck } from './show-check.js';
 import { refuseIfLocked } from './show-lock.js';
@@ -65,6 +66,7 @@ export function openMenuEntries(): MenuEntry[] {
       label: 'Check show…',
       title: 'Check every track, pad and key of this show before the doors open',
       run: () => void startShowCheck(),
+      keys: shortcutsFor(['checkShow'], state.bindings),
     },
     { kind: 'separator' },
     {

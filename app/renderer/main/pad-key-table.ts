@@ -109,6 +109,11 @@ function padKeyRow(position: number, fx: KeyEditEffects): HTMLTableRowElement {
   learn.type = 'button';
   learn.className = 'learn-btn';
   learn.textContent = armed ? 'Press a key…' : 'Learn';
+  learn.setAttribute(
+    'aria-label',
+    armed ? `Press a key for pad ${position + 1}` : `Learn a key for pad ${position + 1}`,
+  );
+  learn.setAttribute('aria-pressed', String(armed));
   learn.addEventListener('click', () => {
     // Locked, the keys in force stay as they are.
     if (!armed && refuseIfLocked()) return;

@@ -16,6 +16,7 @@ import {
   pagePadSurface,
 } from '../pad-fit.js';
 import { padKeyLabel } from '../../shared/key-labels.js';
+import { createPadWalk, inRows, markPadCell, type PadWalk, type WalkKey } from '../pad-walk.js';
 import { wirePadLayout } from './pad-layout.js';
 import {
   bankLabel,
@@ -60,6 +61,8 @@ import './pad-panel.css';
 let padDragFrom: number | null = null;
 /** The slot whose name is being typed, or none. */
 let renaming: number | null = null;
+/** The grid walked from the keyboard, made when the panel is wired. */
+let walk: PadWalk | null = null;
 
 const grid = (): HTMLElement => byId('pad-grid');
 
@@ -92,6 +95,7 @@ function drawPad(slot: number, position: number): HTMLElement {
   el.append(label);
   if (!pad) {
     el.classList.add('is-empty');
+    markPadCell(el, slot, { key: keycap, name: null });
     return el;
   }
   const look = padEngine().look(slot);
@@ -118,12 +122,21 @@ function drawPad(slot: number, position: number): HTMLElement {
   if (renaming === slot) label.append(renameField(slot, pad.name));
   else label.textContent = pad.name;
   el.append(sign, clear, time, bar);
+  markPadCell(el, slot, {
+    key: keycap,
+    name: pad.name,
+    mode: pad.mode,
+    playing: look.playing,
+    fading: look.fading,
+    missing: pad.missing,
+  });
   return el;
 }
 
 function renameField(slot: number, name: string): HTMLInputElement {
   const input = document.createElement('input');
   input.className = 'pad-rename';
+  input.setAttribute('aria-label', 'Pad name');
   input.value = name;
   let done = false;
   const finish = (text: string | null): void => {
@@ -181,21 +194,28 @@ export function renderPads(): void {
     pad: padAt(state, slot),
     looks: padLooksKey(slot, position),
   }));
-  const whole =
-    shape !== drawnShape || drawnPads.length !== slots.length || g.children.length !== slots.length;
+  // The pads stand in rows of the grid (for a screen reader), so a pad's parent is its row.
+  const whole = shape !== drawnShape || drawnPads.length !== slots.length;
   if (whole) {
     drawnPads = fresh.map((f, position) => ({ ...f, el: drawPad(slots[position]!, position) }));
-    g.replaceChildren(...drawnPads.map((d) => d.el));
+    g.replaceChildren(
+      ...inRows(
+        document,
+        drawnPads.map((d) => d.el),
+        padGridCols(state),
+      ),
+    );
     drawnShape = shape;
   } else {
     fresh.forEach((f, position) => {
       const was = drawnPads[position]!;
-      if (was.pad === f.pad && was.looks === f.looks && was.el.parentNode === g) return;
+      if (was.pad === f.pad && was.looks === f.looks && was.el.parentNode?.parentNode === g) return;
       const el = drawPad(slots[position]!, position);
       was.el.replaceWith(el);
       drawnPads[position] = { ...f, el };
     });
   }
+  walk?.refresh();
   byId<HTMLSelectElement>('pad-cols').value = String(state.padCols);
   byId<HTMLSelectElement>('pad-rows').value = String(state.padRows);
   // The settings page's copies of the shape follow every edit, wherever it came from.
@@ -262,8 +282,10 @@ function menuEntry(slot: number, item: PadMenuItem): MenuEntry | HTMLElement {
 }
 
 function levelRow(slot: number, value: number): HTMLElement {
-  const row = document.createElement('label');
+  // A menu holds items and groups: the slider is a group of its own.
+  const row = document.createElement('div');
   row.className = 'menu-level';
+  row.setAttribute('role', 'group');
   const name = document.createElement('span');
   name.textContent = 'Level';
   const slider = document.createElement('input');
@@ -272,6 +294,7 @@ function levelRow(slot: number, value: number): HTMLElement {
   slider.max = '100';
   slider.step = '5';
   slider.value = String(value);
+  slider.setAttribute('aria-label', 'Level');
   const readout = document.createElement('span');
   readout.textContent = `${value}%`;
   slider.addEventListener('input', () => {
@@ -312,6 +335,10 @@ export function openPadMenu(slot: number, x: number, y: number): void {
   // The Level row goes where its item stood.
   const level = built.find((entry): entry is HTMLElement => entry instanceof HTMLElement);
   if (level) {
+    // A menu holds no slider: with one, the pad's menu is a group of plain buttons.
+    menu.setAttribute('role', 'group');
+    menu.setAttribute('aria-label', 'Pad options');
+    for (const item of menu.querySelectorAll('[role="menuitem"]')) item.removeAttribute('role');
     const index = built.indexOf(level);
     const after = menu.children[index - 1];
     if (after) after.after(level);
@@ -483,8 +510,14 @@ function wireHeader(): void {
   });
 }
 
+/** A key pressed while the grid holds the focus from Tab: the grid's to walk and fire; true when taken. */
+export function padGridKey(event: WalkKey): boolean {
+  return walk?.onKey(event) ?? false;
+}
+
 /** The panel as the engine's view; its controls are wired once. */
 export function wirePadPanel(): PadView {
+  walk = createPadWalk(grid(), { cols: () => padGridCols(state), fire: (slot) => padEngine().firePad(slot) });
   wireGrid();
   wireHeader();
   wirePadLayout();

@@ -114,6 +114,7 @@ export function renderPlaylistBar(): void {
   star.textContent = starred.text;
   star.title = starred.title;
   star.classList.toggle('is-favorite', starred.lit);
+  star.setAttribute('aria-pressed', String(starred.lit));
 
   renderStartupFavorites();
 }

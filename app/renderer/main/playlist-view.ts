@@ -15,7 +15,7 @@ import { markRangeTo, moveCarried, toggleMarkAt } from './playlist-ops.js';
 import { previewedTrack } from './preview.js';
 import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
-import { rowLooks, rowPads, rowTime as rowTimeOf, type RowContext } from './row-form.js';
+import { rowLooks, rowPads, rowStateWords, rowTime as rowTimeOf, type RowContext } from './row-form.js';
 import { rowWindow } from './row-window.js';
 import { playerLength, remainingTime } from './track-time.js';
 import { unplayableTitle } from './unplayable.js';
@@ -179,6 +179,10 @@ function writeLooks(was: Drawn, row: HTMLElement, i: number, looks: string): voi
   row.className = was.looks = looks;
   if (i === state.selected) row.setAttribute('aria-selected', 'true');
   else row.removeAttribute('aria-selected');
+  // What the looks show, in words: the number, name and length are the row's own text.
+  const said = rowStateWords(looks);
+  if (said) row.setAttribute('aria-description', said);
+  else row.removeAttribute('aria-description');
 }
 
 /** Puts the print form's pad column in (between the name and the time) or takes it out. */
@@ -224,6 +228,8 @@ function drawRow(was: Drawn, i: number, playing: number): void {
   if (was.index !== i) {
     was.index = i;
     row.setAttribute('data-index', String(i));
+    // The list names its walked row by this id.
+    row.id = `track-row-${i}`;
     setCellText(num, String(i + 1));
   }
   if (was.name !== track.name || was.path !== track.path) {
@@ -667,6 +673,7 @@ export function openRenameBox(i: number, text: string): HTMLInputElement | null 
   const input = document.createElement('input');
   input.type = 'text';
   input.className = 'rename-input';
+  input.setAttribute('aria-label', 'Track name');
   input.spellcheck = false;
   input.value = text;
   draft = { track: was.track, input };

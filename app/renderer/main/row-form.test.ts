@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowLooks, rowPads, rowTime, type RowContext } from './row-form.js';
+import { rowLooks, rowPads, rowStateWords, rowTime, type RowContext } from './row-form.js';
 import type { Track } from './state.js';
 
 const track = (over: Partial<Track> = {}): Track => ({
@@ -52,6 +52,18 @@ describe("a row's looks", () => {
     expect(rowLooks(2, heard, context({ previewed: heard }))).toBe('track-row is-previewing');
     // The same file on another row is not the one heard.
     expect(rowLooks(3, track(), context({ previewed: heard }))).toBe('track-row');
+  });
+});
+
+describe("a row's state in words", () => {
+  it.each([
+    ['nothing in particular', {}, {}, ''],
+    ['playing, the cursor on it too', { playing: 2, selected: 2 }, {}, 'playing'],
+    ['under the cursor while another plays: what Play starts', { playing: 1, selected: 2 }, {}, 'cued'],
+    ['missing its file under the cursor', { selected: 2 }, { missing: true }, 'cued, file missing'],
+    ['only grouped or carried', { marked: new Set([2]), carrying: new Set([2]) }, {}, ''],
+  ] as const)('%s', (_, ctx, over, words) => {
+    expect(rowStateWords(rowLooks(2, track(over), context(ctx)))).toBe(words);
   });
 });
 

@@ -35,6 +35,16 @@ export function rowLooks(i: number, track: Track, ctx: RowContext): string {
   return looks;
 }
 
+/** What a row's looks show, in words for a screen reader: "playing", "cued", "file missing". */
+export function rowStateWords(looks: string): string {
+  const has = new Set(looks.split(' '));
+  const words: string[] = [];
+  if (has.has('is-playing')) words.push('playing');
+  else if (has.has('is-selected')) words.push('cued');
+  if (has.has('is-missing')) words.push('file missing');
+  return words.join(', ');
+}
+
 /** The time column: the playing row counts down on screen; paper shows every whole length. */
 export function rowTime(i: number, track: Track, ctx: RowContext): string {
   const counting = i === ctx.playing && !ctx.printing;

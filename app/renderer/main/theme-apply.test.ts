@@ -22,6 +22,7 @@ const ROLES = [
   'on-danger',
   'fade-low',
   'on-fading',
+  'focus',
   'playing-bg',
   'next-bg',
   'ui-font',

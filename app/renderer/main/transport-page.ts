@@ -30,6 +30,9 @@ import {
   type TransportView,
 } from './transport.js';
 
+/** The play button's symbols in words. */
+const PLAY_BUTTON_NAMES: Readonly<Record<string, string>> = { '▶': 'Play', '■': 'Stop' };
+
 /**
  * The position bar drawn in whole pixels of its width, as a transform: a step only when the shown
  * pixel changes, and never a new layout of the page.
@@ -76,6 +79,9 @@ function pageView(showRowTime: (index: number, text: string) => void): Transport
     showPlayButton(label, tooltip) {
       setText(playBtn, label);
       playBtn.title = tooltip;
+      // The symbol read aloud says nothing; the button's name says what it does now.
+      const name = PLAY_BUTTON_NAMES[label] ?? label;
+      if (playBtn.getAttribute('aria-label') !== name) playBtn.setAttribute('aria-label', name);
     },
     showPauseButton(enabled, tooltip, on) {
       pauseBtn.disabled = !enabled;

@@ -147,6 +147,11 @@ function whatComesNext(): Upcoming | null {
   return { track: next, join: behavior !== 'cue' };
 }
 
+/** The track the next start will play, or none: what "next" names when the status is asked for. */
+export function upcomingTrack(): Track | null {
+  return whatComesNext()?.track ?? null;
+}
+
 /**
  * After an end that was no quit, nothing is prepared ahead until the operator starts a track: if
  * preparing a file is what ended the last run, the start-up does not do it again by itself.

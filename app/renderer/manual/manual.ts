@@ -20,7 +20,8 @@ function wireTopButton(): void {
   };
   window.addEventListener('scroll', sync, { passive: true });
   button.addEventListener('click', () => {
-    window.scrollTo({ top: 0, behavior: 'smooth' });
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    window.scrollTo({ top: 0, behavior: still ? 'instant' : 'smooth' });
     button.blur();
   });
   sync();

@@ -14,6 +14,7 @@ import {
   pagePadSurface,
 } from '../pad-fit.js';
 import { PAD_WINDOW_HEADER, fillPadHeader } from '../pad-header.js';
+import { createPadWalk, inRows, markPadCell } from '../pad-walk.js';
 import { bankText, createStateHandler, slotForKey, type HeldState } from './pad-window-rules.js';
 // The looks shared with the docked panel first, so this window's own sheet comes after them.
 import '../pad-looks.css';
@@ -42,6 +43,12 @@ const dock = byId<HTMLButtonElement>('pad-dock-btn');
 
 const surface = pagePadSurface;
 
+// Walked with the arrows once Tab put the focus there; Enter or Space fires the walked pad.
+const walk = createPadWalk(grid, {
+  cols: () => Number(handler.held().cols) || 3,
+  fire: (slot) => api.padsFire(slot),
+});
+
 const percent = (progress: unknown): string => `${Math.round((Number(progress) || 0) * 100)}%`;
 
 function drawPad(entry: PadWindowEntry): HTMLElement {
@@ -60,6 +67,7 @@ function drawPad(entry: PadWindowEntry): HTMLElement {
   if (entry.empty === true) {
     el.classList.add('is-empty');
     el.title = 'Empty';
+    markPadCell(el, entry.slot, { key: entry.key ?? '', name: null });
     return el;
   }
   // The same words as the docked panel's tooltip for a pad that will not play.
@@ -78,6 +86,14 @@ function drawPad(entry: PadWindowEntry): HTMLElement {
   bar.className = 'pad-progress';
   bar.style.width = percent(entry.progress);
   el.append(sign, time, bar);
+  markPadCell(el, entry.slot, {
+    key: entry.key ?? '',
+    name: entry.name ?? '',
+    mode: entry.mode,
+    playing: entry.playing === true,
+    fading: entry.fading === true,
+    missing: entry.missing === true,
+  });
   return el;
 }
 
@@ -99,7 +115,8 @@ function render(held: HeldState): void {
   );
   for (const [name, value] of Object.entries(vars)) grid.style.setProperty(name, value);
   grid.style.setProperty('--pad-cols', String(held.cols ?? 3));
-  grid.replaceChildren(...held.pads.map(drawPad));
+  grid.replaceChildren(...inRows(document, held.pads.map(drawPad), Number(held.cols) || 3));
+  walk.refresh();
   syncControls(held);
   fitPadGrid(grid, surface);
 }
@@ -169,6 +186,7 @@ window.addEventListener('keydown', (event) => {
   if (event.ctrlKey || event.metaKey || event.altKey) return;
   // An open picker keeps its own arrow keys.
   if (isFormControl(event.target)) return;
+  if (walk.onKey(event)) return;
   const code = event.code || event.key;
   const slot = slotForKey(code, handler.held());
   if (slot !== null) {
