@@ -6,6 +6,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileCheck } from './shared/api.js';
+import { fileToucher } from './file-touch.js';
 import { isAudio } from './shared/audio.js';
 import { measureLength } from './track-lengths.js';
 
@@ -23,6 +24,8 @@ const WAV_FORMATS: Readonly<Record<number, string>> = {
 
 /** A data size a streaming writer leaves when it never came back to fill it in. */
 const UNKNOWN_SIZE = 0xffffffff;
+
+export const STALLED_REASON = 'it does not answer: its drive or share may have stopped';
 
 const isWav = (file: string): boolean => /\.wave?$/i.test(file);
 
@@ -105,6 +108,10 @@ export async function checkFile(file: unknown): Promise<FileCheck> {
   const name = typeof file === 'string' ? file : '';
   // Only audio is opened, so a window cannot learn this way what other files exist.
   if (!path.isAbsolute(name) || !isAudio(name)) return { path: name, state: 'missing', seconds: null };
+  // A FIFO, or a file on a share that stopped answering, is never opened here.
+  const found = await fileToucher().touch(name);
+  if (found.kind === 'stalled') return { path: name, state: 'broken', reason: STALLED_REASON, seconds: null };
+  if (found.kind !== 'file') return { path: name, state: 'missing', seconds: null };
   if (isWav(name)) return checkWav(name);
   const length = await measureLength(name);
   if (length === 'missing') return { path: name, state: 'missing', seconds: null };

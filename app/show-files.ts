@@ -4,6 +4,7 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { fileToucher } from './file-touch.js';
 import type { Dialogs, FileFilter, HostWindow } from './host/port.js';
 import { keepDamaged, readJson, readJsonFile, writeJson } from './json-file.js';
 import type {
@@ -78,12 +79,9 @@ export function resolveRelative(folder: string, rel: string): string {
   return style.resolve(folder, rel.split('/').join(style.sep));
 }
 
+/** A regular file now; a FIFO, a device or a file that does not answer counts as missing. */
 async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await fs.stat(file)).isFile();
-  } catch {
-    return false;
-  }
+  return (await fileToucher().touch(file)).kind === 'file';
 }
 
 /** Where the entry's audio is: its `rel` under the folder first, then its `path`; none when neither. */
