@@ -8,16 +8,12 @@ import { createFileToucher } from './file-touch.js';
 const dir = mkdtempSync(path.join(os.tmpdir(), 'touch-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-// A thread that blocks in the kernel, as on a dead share, on any file named "hang…": it opens a FIFO
+// A touch that blocks in the kernel, as on a dead share, on any file named "hang…": it opens a FIFO
 // there and waits for a writer. The rest it answers at once.
-const HANGING = `
-const { parentPort } = require('node:worker_threads');
-const fs = require('node:fs');
-parentPort.on('message', ({ id, file }) => {
+const HANGING = `(file) => {
   if (file.includes('hang')) fs.closeSync(fs.openSync(file, 'r'));
-  parentPort.postMessage({ id, answer: { kind: 'file', real: file, size: 1, readable: true } });
-});
-`;
+  return { kind: 'file', real: file, size: 1, readable: true };
+}`;
 
 const hangs: string[] = [];
 function hanging(name: string): string {
@@ -27,7 +23,7 @@ function hanging(name: string): string {
   return fifo;
 }
 
-// A writer lets each waiting thread go.
+// A writer lets each helper still waiting go.
 afterAll(() => {
   for (const fifo of hangs) {
     try {
@@ -63,30 +59,34 @@ describe('the first touch of a file', () => {
   });
 
   it('calls a touch that hangs stalled after its limit, and the touches behind it still answer', async () => {
-    const toucher = createFileToucher({ limitMs: 150, source: HANGING });
+    const toucher = createFileToucher({ limitMs: 150, touch: HANGING });
     const started = Date.now();
     const share = hanging('hang.wav');
     const [hung, after] = await Promise.all([toucher.touch(share), toucher.touch('/local/a.wav')]);
     expect(hung).toEqual({ kind: 'stalled' });
     expect(after.kind).toBe('file');
     expect(Date.now() - started).toBeLessThan(1000);
-    expect(toucher.stalled()).toEqual([share]);
-    // Not tried again while its thread still waits on it: answered at once.
-    const again = Date.now();
-    expect(await toucher.touch(share)).toEqual({ kind: 'stalled' });
-    expect(Date.now() - again).toBeLessThan(50);
-    expect((await toucher.touch('/local/b.wav')).kind).toBe('file');
   });
 
-  it('leaves at most so many threads waiting, then tries no new file', async () => {
-    const toucher = createFileToucher({ limitMs: 80, source: HANGING, maxStalledThreads: 2 });
-    const first = await Promise.all(
-      [hanging('hang1.wav'), hanging('hang2.wav')].map((f) => toucher.touch(f)),
+  it('answers at once for a while for the folder of a file that stalled, and tries the rest', async () => {
+    let clock = 0;
+    const toucher = createFileToucher({
+      limitMs: 100,
+      stalledFolderMs: 1000,
+      touch: HANGING,
+      now: () => clock + Date.now(),
+    });
+    const share = hanging('hang-first.wav');
+    // Queued behind the stuck one: its folder mates are answered without a second wait.
+    const answers = await Promise.all(
+      [share, path.join(dir, 'beside.wav'), '/local/b.wav'].map((f) => toucher.touch(f)),
     );
-    expect(first.map((a) => a.kind)).toEqual(['stalled', 'stalled']);
-    expect(toucher.stalled()).toHaveLength(2);
+    expect(answers.map((a) => a.kind)).toEqual(['stalled', 'stalled', 'file']);
     const at = Date.now();
-    expect(await toucher.touch('/local/c.wav')).toEqual({ kind: 'stalled' });
+    expect(await toucher.touch(path.join(dir, 'another.wav'))).toEqual({ kind: 'stalled' });
     expect(Date.now() - at).toBeLessThan(50);
+    // Tried again once the while is over.
+    clock += 1001;
+    expect((await toucher.touch(path.join(dir, 'another.wav'))).kind).toBe('file');
   });
 });

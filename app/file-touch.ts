@@ -2,12 +2,15 @@
 // path and size, and whether it opens. A FIFO, or a file on a share that stops answering, can hold
 // an open or a stat for ever; done on Node's four shared file-system threads, a handful of those
 // would stall every other file operation of the core (the session, the settings, the audio served
-// to the window). So touches run as plain blocking calls on a thread of their own, each with a time
-// limit: a touch that does not answer in time is called stalled, its thread is left to finish by
-// itself, and the next touches go to a fresh one. Only regular files are opened, and without
-// waiting for a writer.
+// to the window). So touches run as plain blocking calls in a small helper process of their own,
+// each with a time limit: a touch that does not answer in time is called stalled, its helper is
+// killed, and the next touches go to a fresh one. A process rather than a thread, since a thread
+// stuck in a call would also hold the program's own exit. Only regular files are opened, and
+// without waiting for a writer.
 
-import { Worker } from 'node:worker_threads';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
 
 export type FileKind = 'file' | 'folder' | 'other' | 'missing' | 'stalled';
 
@@ -23,42 +26,52 @@ export interface Touched {
 
 export interface FileToucher {
   touch(file: string): Promise<Touched>;
-  /** Files whose touch has not answered and whose thread still waits on them. */
-  stalled(): string[];
 }
 
 /** Long enough for a sleeping disk to spin up; a show goes on meanwhile, since nothing waits here. */
 export const TOUCH_TIME_LIMIT_MS = 4000;
 
-/** Threads left waiting on stalled files at most; past that, new touches are not tried at all. */
-export const MAX_STALLED_THREADS = 8;
+/**
+ * A folder in which a file stalled is not tried again for this long: its share has most likely
+ * stopped, and every touch of it would cost the whole limit while the touches behind it wait.
+ */
+export const STALLED_FOLDER_MS = 30_000;
 
-// Plain CommonJS run as the thread's whole program: blocking calls, one touch after another.
-const TOUCH_THREAD = `
-const { parentPort } = require('node:worker_threads');
+/** Helpers still stuck on stalled files at most; past that, new touches are not tried at all. */
+export const MAX_STALLED_HELPERS = 8;
+
+/** One touch as blocking calls: what the helper runs for each file it is sent. */
+const TOUCH = `(file) => {
+  const real = fs.realpathSync(file);
+  const stat = fs.statSync(real);
+  if (stat.isDirectory()) return { kind: 'folder', real };
+  if (!stat.isFile()) return { kind: 'other' };
+  let readable = true;
+  try {
+    fs.closeSync(fs.openSync(real, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK || 0)));
+  } catch {
+    readable = false;
+  }
+  return { kind: 'file', real, size: stat.size, readable };
+}`;
+
+// The helper's whole program: a file per line in, an answer per line out, in order. It ends when
+// the core does, as its input closes.
+const helperProgram = (touch: string): string => `
 const fs = require('node:fs');
-const FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK || 0);
-parentPort.on('message', ({ id, file }) => {
+const touch = ${touch};
+const lines = require('node:readline').createInterface({ input: process.stdin });
+lines.on('line', (line) => {
+  const { id, file } = JSON.parse(line);
   let answer;
   try {
-    const real = fs.realpathSync(file);
-    const stat = fs.statSync(real);
-    if (stat.isDirectory()) answer = { kind: 'folder', real };
-    else if (!stat.isFile()) answer = { kind: 'other' };
-    else {
-      let readable = true;
-      try {
-        fs.closeSync(fs.openSync(real, FLAGS));
-      } catch {
-        readable = false;
-      }
-      answer = { kind: 'file', real, size: stat.size, readable };
-    }
+    answer = touch(file);
   } catch {
     answer = { kind: 'missing' };
   }
-  parentPort.postMessage({ id, answer });
+  process.stdout.write(JSON.stringify({ id, answer }) + '\\n');
 });
+lines.on('close', () => process.exit(0));
 `;
 
 interface Pending {
@@ -67,9 +80,9 @@ interface Pending {
   resolve(answer: Touched): void;
 }
 
-interface Thread {
-  worker: Worker;
-  /** Sent to this thread and not answered, in the order sent (the thread answers in that order). */
+interface Helper {
+  child: ChildProcess;
+  /** Sent to this helper and not answered, in the order sent (it answers in that order). */
   sent: Pending[];
   /** When the oldest of `sent` began: when it was sent, or when the one before it answered. */
   since: number;
@@ -78,80 +91,115 @@ interface Thread {
 
 export interface ToucherOptions {
   limitMs?: number;
-  maxStalledThreads?: number;
-  /** The thread's program; tests give one that hangs on chosen files. */
-  source?: string;
+  stalledFolderMs?: number;
+  maxStalledHelpers?: number;
+  /** The touch the helper runs (a function of the path, in plain script); tests give one that hangs. */
+  touch?: string;
   now?: () => number;
 }
 
 export function createFileToucher(options: ToucherOptions = {}): FileToucher {
   const limitMs = options.limitMs ?? TOUCH_TIME_LIMIT_MS;
-  const maxStalled = options.maxStalledThreads ?? MAX_STALLED_THREADS;
-  const source = options.source ?? TOUCH_THREAD;
+  const maxStalled = options.maxStalledHelpers ?? MAX_STALLED_HELPERS;
+  const folderMs = options.stalledFolderMs ?? STALLED_FOLDER_MS;
+  const program = helperProgram(options.touch ?? TOUCH);
   const now = options.now ?? Date.now;
   let nextId = 1;
-  let live: Thread | null = null;
-  /** Stalled files, each with the thread still waiting on it. */
-  const waiting = new Map<Worker, string>();
-
-  const arm = (thread: Thread): void => {
-    if (thread.timer !== null) clearTimeout(thread.timer);
-    thread.timer = null;
-    if (thread.sent.length === 0) return;
-    thread.timer = setTimeout(() => giveUp(thread), Math.max(0, thread.since + limitMs - now()));
-    thread.timer.unref?.();
+  let live: Helper | null = null;
+  /** Stalled files, each with the helper still stuck on it. */
+  const waiting = new Map<ChildProcess, string>();
+  /** Folders in which a file stalled, with when they may be tried again. */
+  const stalledFolders = new Map<string, number>();
+  const inStalledFolder = (file: string): boolean => {
+    const at = now();
+    for (const [folder, until] of stalledFolders) {
+      if (until <= at) stalledFolders.delete(folder);
+      else if (file.startsWith(folder + path.sep) || file === folder) return true;
+    }
+    return false;
   };
 
-  const giveUp = (thread: Thread): void => {
-    if (live === thread) live = null;
-    const [stuck, ...rest] = thread.sent;
-    thread.sent = [];
-    thread.timer = null;
+  const arm = (helper: Helper): void => {
+    if (helper.timer !== null) clearTimeout(helper.timer);
+    helper.timer = null;
+    if (helper.sent.length === 0) return;
+    helper.timer = setTimeout(() => giveUp(helper), Math.max(0, helper.since + limitMs - now()));
+    helper.timer.unref?.();
+  };
+
+  const giveUp = (helper: Helper): void => {
+    if (live === helper) live = null;
+    const [stuck, ...rest] = helper.sent;
+    helper.sent = [];
+    helper.timer = null;
     if (!stuck) return;
-    waiting.set(thread.worker, stuck.file);
-    // Ends the thread once its call returns; until then it is counted against the limit.
-    void thread.worker.terminate().catch(() => undefined);
+    // Counted against the limit until it has really ended (a call the system cannot interrupt).
+    waiting.set(helper.child, stuck.file);
+    stalledFolders.set(path.dirname(stuck.file), now() + folderMs);
+    helper.child.kill('SIGKILL');
     stuck.resolve({ kind: 'stalled' });
     for (const pending of rest) send(pending);
   };
 
-  const start = (): Thread => {
-    const worker = new Worker(source, { eval: true });
-    worker.unref();
-    const thread: Thread = { worker, sent: [], since: now(), timer: null };
-    worker.on('message', (message: { id: number; answer: Touched }) => {
-      const head = thread.sent[0];
+  const helpers = new Set<ChildProcess>();
+  // A helper still stuck on a file when the core ends would outlive it.
+  process.once('exit', () => {
+    for (const child of helpers) child.kill('SIGKILL');
+  });
+
+  const start = (): Helper => {
+    // Under Electron its own binary runs the helper as plain Node.
+    const child = spawn(process.execPath, ['-e', program], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+      env: { ...process.env, ELECTRON_RUN_AS_NODE: '1' },
+    });
+    const helper: Helper = { child, sent: [], since: now(), timer: null };
+    helpers.add(child);
+    // Neither the helper nor its pipes keep the core running.
+    child.unref();
+    for (const pipe of [child.stdin, child.stdout] as unknown as { unref?(): void }[]) pipe?.unref?.();
+    child.stdin?.on('error', () => undefined);
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      let message: { id: number; answer: Touched };
+      try {
+        message = JSON.parse(line);
+      } catch {
+        return;
+      }
+      const head = helper.sent[0];
       if (!head || head.id !== message.id) return;
-      thread.sent.shift();
-      thread.since = now();
-      arm(thread);
+      helper.sent.shift();
+      helper.since = now();
+      arm(helper);
       head.resolve(message.answer);
     });
     const lost = (): void => {
-      waiting.delete(worker);
-      if (live === thread) live = null;
-      if (thread.timer !== null) clearTimeout(thread.timer);
-      const orphans = thread.sent;
-      thread.sent = [];
+      helpers.delete(child);
+      waiting.delete(child);
+      if (live === helper) live = null;
+      if (helper.timer !== null) clearTimeout(helper.timer);
+      const orphans = helper.sent;
+      helper.sent = [];
+      // Touches it never answered go to a fresh helper; each counts its time afresh.
       for (const pending of orphans) send(pending);
     };
-    worker.on('error', lost);
-    worker.on('exit', lost);
-    return thread;
+    child.on('error', lost);
+    child.on('exit', lost);
+    return helper;
   };
 
   const send = (pending: Pending): void => {
-    // A file already stalled is not tried again while its thread still waits on it.
-    if ([...waiting.values()].includes(pending.file) || (!live && waiting.size >= maxStalled)) {
+    // Nor is a file beside one that stalled, for a while.
+    if (inStalledFolder(pending.file) || (!live && waiting.size >= maxStalled)) {
       pending.resolve({ kind: 'stalled' });
       return;
     }
     if (!live) live = start();
-    const thread = live;
-    if (thread.sent.length === 0) thread.since = now();
-    thread.sent.push(pending);
-    thread.worker.postMessage({ id: pending.id, file: pending.file });
-    if (thread.sent.length === 1) arm(thread);
+    const helper = live;
+    if (helper.sent.length === 0) helper.since = now();
+    helper.sent.push(pending);
+    helper.child.stdin?.write(JSON.stringify({ id: pending.id, file: pending.file }) + '\n');
+    if (helper.sent.length === 1) arm(helper);
   };
 
   return {
@@ -159,7 +207,6 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
       if (typeof file !== 'string' || file === '') return Promise.resolve({ kind: 'missing' });
       return new Promise<Touched>((resolve) => send({ id: nextId++, file, resolve }));
     },
-    stalled: () => [...new Set(waiting.values())],
   };
 }
 
