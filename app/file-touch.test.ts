@@ -34,15 +34,15 @@ afterAll(() => {
   }
 });
 
-describe('the first touch of a file', () => {
+describe.each(['process', 'thread'] as const)('the first touch of a file, in a helper %s', (runner) => {
   it('tells a file, a folder, a FIFO and a missing path apart, and never waits on the FIFO', async () => {
-    const song = path.join(dir, 'song.wav');
+    const song = path.join(dir, `song-${runner}.wav`);
     writeFileSync(song, 'RIFF');
-    const link = path.join(dir, 'link.wav');
+    const link = path.join(dir, `link-${runner}.wav`);
     symlinkSync(song, link);
-    const fifo = path.join(dir, 'pipe.wav');
+    const fifo = path.join(dir, `pipe-${runner}.wav`);
     execFileSync('mkfifo', [fifo]);
-    const toucher = createFileToucher({ limitMs: 2000 });
+    const toucher = createFileToucher({ limitMs: 2000, runner });
     const started = Date.now();
     const answers = await Promise.all(
       [song, link, dir, fifo, path.join(dir, 'gone.wav'), ''].map((f) => toucher.touch(f)),
@@ -59,24 +59,25 @@ describe('the first touch of a file', () => {
   });
 
   it('calls a touch that hangs stalled after its limit, and the touches behind it still answer', async () => {
-    const toucher = createFileToucher({ limitMs: 150, touch: HANGING });
+    const toucher = createFileToucher({ limitMs: 400, touch: HANGING, runner });
     const started = Date.now();
-    const share = hanging('hang.wav');
+    const share = hanging(`hang-${runner}.wav`);
     const [hung, after] = await Promise.all([toucher.touch(share), toucher.touch('/local/a.wav')]);
     expect(hung).toEqual({ kind: 'stalled' });
     expect(after.kind).toBe('file');
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 
   it('answers at once for a while for the folder of a file that stalled, and tries the rest', async () => {
     let clock = 0;
     const toucher = createFileToucher({
-      limitMs: 100,
-      stalledFolderMs: 1000,
+      limitMs: 400,
+      stalledFolderMs: 5000,
       touch: HANGING,
+      runner,
       now: () => clock + Date.now(),
     });
-    const share = hanging('hang-first.wav');
+    const share = hanging(`hang-first-${runner}.wav`);
     // Queued behind the stuck one: its folder mates are answered without a second wait.
     const answers = await Promise.all(
       [share, path.join(dir, 'beside.wav'), '/local/b.wav'].map((f) => toucher.touch(f)),
@@ -86,7 +87,7 @@ describe('the first touch of a file', () => {
     expect(await toucher.touch(path.join(dir, 'another.wav'))).toEqual({ kind: 'stalled' });
     expect(Date.now() - at).toBeLessThan(50);
     // Tried again once the while is over.
-    clock += 1001;
+    clock += 5001;
     expect((await toucher.touch(path.join(dir, 'another.wav'))).kind).toBe('file');
   });
 });

@@ -5,12 +5,14 @@
 // to the window). So touches run as plain blocking calls in a small helper process of their own,
 // each with a time limit: a touch that does not answer in time is called stalled, its helper is
 // killed, and the next touches go to a fresh one. A process rather than a thread, since a thread
-// stuck in a call would also hold the program's own exit. Only regular files are opened, and
-// without waiting for a writer.
+// stuck in a call would also hold the program's own exit; under Electron, whose shipped binary runs
+// no plain script (its run-as-node switch is off), it is a thread all the same. Only regular files
+// are opened, and without waiting for a writer.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
 
 export type FileKind = 'file' | 'folder' | 'other' | 'missing' | 'stalled';
 
@@ -55,24 +57,72 @@ const TOUCH = `(file) => {
   return { kind: 'file', real, size: stat.size, readable };
 }`;
 
-// The helper's whole program: a file per line in, an answer per line out, in order. It ends when
-// the core does, as its input closes.
-const helperProgram = (touch: string): string => `
+// The helper's whole program: a file per message in, an answer per message out, in order. A
+// process ends when the core does, as its input closes.
+const answering = (touch: string): string => `
 const fs = require('node:fs');
 const touch = ${touch};
-const lines = require('node:readline').createInterface({ input: process.stdin });
-lines.on('line', (line) => {
+const answer = (line) => {
   const { id, file } = JSON.parse(line);
-  let answer;
+  let found;
   try {
-    answer = touch(file);
+    found = touch(file);
   } catch {
-    answer = { kind: 'missing' };
+    found = { kind: 'missing' };
   }
-  process.stdout.write(JSON.stringify({ id, answer }) + '\\n');
-});
+  return JSON.stringify({ id, answer: found });
+};
+`;
+const processProgram = (touch: string): string => `${answering(touch)}
+const lines = require('node:readline').createInterface({ input: process.stdin });
+lines.on('line', (line) => process.stdout.write(answer(line) + '\\n'));
 lines.on('close', () => process.exit(0));
 `;
+const threadProgram = (touch: string): string => `${answering(touch)}
+const { parentPort } = require('node:worker_threads');
+parentPort.on('message', (line) => parentPort.postMessage(answer(line)));
+`;
+
+/** A running helper as the toucher uses it, whichever kind it is. */
+interface Runner {
+  send(line: string): void;
+  kill(): void;
+}
+
+type RunnerKind = 'process' | 'thread';
+
+function startRunner(
+  kind: RunnerKind,
+  touch: string,
+  onLine: (line: string) => void,
+  onEnd: () => void,
+): Runner {
+  if (kind === 'thread') {
+    const worker = new Worker(threadProgram(touch), { eval: true });
+    worker.unref();
+    worker.on('message', (line: string) => onLine(line));
+    worker.on('error', onEnd);
+    worker.on('exit', onEnd);
+    return {
+      send: (line) => worker.postMessage(line),
+      kill: () => void worker.terminate().catch(() => undefined),
+    };
+  }
+  const child = spawn(process.execPath, ['-e', processProgram(touch)], {
+    stdio: ['pipe', 'pipe', 'ignore'],
+  });
+  // Neither the helper nor its pipes keep the core running.
+  child.unref();
+  for (const pipe of [child.stdin, child.stdout] as unknown as { unref?(): void }[]) pipe?.unref?.();
+  child.stdin?.on('error', () => undefined);
+  createInterface({ input: child.stdout! }).on('line', onLine);
+  child.on('error', onEnd);
+  child.on('exit', onEnd);
+  return {
+    send: (line) => child.stdin?.write(line + '\n'),
+    kill: () => child.kill('SIGKILL'),
+  };
+}
 
 interface Pending {
   id: number;
@@ -81,7 +131,7 @@ interface Pending {
 }
 
 interface Helper {
-  child: ChildProcess;
+  runner: Runner;
   /** Sent to this helper and not answered, in the order sent (it answers in that order). */
   sent: Pending[];
   /** When the oldest of `sent` began: when it was sent, or when the one before it answered. */
@@ -95,6 +145,8 @@ export interface ToucherOptions {
   maxStalledHelpers?: number;
   /** The touch the helper runs (a function of the path, in plain script); tests give one that hangs. */
   touch?: string;
+  /** A process where the runtime can start plain Node, else a thread. */
+  runner?: RunnerKind;
   now?: () => number;
 }
 
@@ -102,12 +154,13 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
   const limitMs = options.limitMs ?? TOUCH_TIME_LIMIT_MS;
   const maxStalled = options.maxStalledHelpers ?? MAX_STALLED_HELPERS;
   const folderMs = options.stalledFolderMs ?? STALLED_FOLDER_MS;
-  const program = helperProgram(options.touch ?? TOUCH);
+  const touchSource = options.touch ?? TOUCH;
+  const kind = options.runner ?? (process.versions.electron ? 'thread' : 'process');
   const now = options.now ?? Date.now;
   let nextId = 1;
   let live: Helper | null = null;
   /** Stalled files, each with the helper still stuck on it. */
-  const waiting = new Map<ChildProcess, string>();
+  const waiting = new Map<Runner, string>();
   /** Folders in which a file stalled, with when they may be tried again. */
   const stalledFolders = new Map<string, number>();
   const inStalledFolder = (file: string): boolean => {
@@ -134,32 +187,22 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
     helper.timer = null;
     if (!stuck) return;
     // Counted against the limit until it has really ended (a call the system cannot interrupt).
-    waiting.set(helper.child, stuck.file);
+    waiting.set(helper.runner, stuck.file);
     stalledFolders.set(path.dirname(stuck.file), now() + folderMs);
-    helper.child.kill('SIGKILL');
+    helper.runner.kill();
     stuck.resolve({ kind: 'stalled' });
     for (const pending of rest) send(pending);
   };
 
-  const helpers = new Set<ChildProcess>();
+  const helpers = new Set<Runner>();
   // A helper still stuck on a file when the core ends would outlive it.
   process.once('exit', () => {
-    for (const child of helpers) child.kill('SIGKILL');
+    for (const runner of helpers) runner.kill();
   });
 
   const start = (): Helper => {
-    // Under Electron its own binary runs the helper as plain Node.
-    const child = spawn(process.execPath, ['-e', program], {
-      stdio: ['pipe', 'pipe', 'ignore'],
-      env: { ...process.env, ELECTRON_RUN_AS_NODE: '1' },
-    });
-    const helper: Helper = { child, sent: [], since: now(), timer: null };
-    helpers.add(child);
-    // Neither the helper nor its pipes keep the core running.
-    child.unref();
-    for (const pipe of [child.stdin, child.stdout] as unknown as { unref?(): void }[]) pipe?.unref?.();
-    child.stdin?.on('error', () => undefined);
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    const helper = { sent: [], since: now(), timer: null } as unknown as Helper;
+    const onLine = (line: string): void => {
       let message: { id: number; answer: Touched };
       try {
         message = JSON.parse(line);
@@ -172,10 +215,13 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
       helper.since = now();
       arm(helper);
       head.resolve(message.answer);
-    });
-    const lost = (): void => {
-      helpers.delete(child);
-      waiting.delete(child);
+    };
+    let ended = false;
+    const onEnd = (): void => {
+      if (ended) return;
+      ended = true;
+      helpers.delete(helper.runner);
+      waiting.delete(helper.runner);
       if (live === helper) live = null;
       if (helper.timer !== null) clearTimeout(helper.timer);
       const orphans = helper.sent;
@@ -183,8 +229,8 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
       // Touches it never answered go to a fresh helper; each counts its time afresh.
       for (const pending of orphans) send(pending);
     };
-    child.on('error', lost);
-    child.on('exit', lost);
+    helper.runner = startRunner(kind, touchSource, onLine, onEnd);
+    helpers.add(helper.runner);
     return helper;
   };
 
@@ -198,7 +244,7 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
     const helper = live;
     if (helper.sent.length === 0) helper.since = now();
     helper.sent.push(pending);
-    helper.child.stdin?.write(JSON.stringify({ id: pending.id, file: pending.file }) + '\n');
+    helper.runner.send(JSON.stringify({ id: pending.id, file: pending.file }));
     if (helper.sent.length === 1) arm(helper);
   };
 
