@@ -87,6 +87,8 @@ parentPort.on('message', (line) => parentPort.postMessage(answer(line)));
 interface Runner {
   send(line: string): void;
   kill(): void;
+  /** Keeps the core running while an answer is awaited, and only then. */
+  hold(on: boolean): void;
 }
 
 type RunnerKind = 'process' | 'thread';
@@ -106,14 +108,18 @@ function startRunner(
     return {
       send: (line) => worker.postMessage(line),
       kill: () => void worker.terminate().catch(() => undefined),
+      hold: (on) => (on ? worker.ref() : worker.unref()),
     };
   }
   const child = spawn(process.execPath, ['-e', processProgram(touch)], {
     stdio: ['pipe', 'pipe', 'ignore'],
   });
-  // Neither the helper nor its pipes keep the core running.
-  child.unref();
-  for (const pipe of [child.stdin, child.stdout] as unknown as { unref?(): void }[]) pipe?.unref?.();
+  // Neither the helper nor its pipes keep the core running, but while an answer is awaited.
+  const handles = [child, child.stdin, child.stdout] as unknown as { ref?(): void; unref?(): void }[];
+  const hold = (on: boolean): void => {
+    for (const handle of handles) (on ? handle?.ref : handle?.unref)?.call(handle);
+  };
+  hold(false);
   child.stdin?.on('error', () => undefined);
   createInterface({ input: child.stdout! }).on('line', onLine);
   child.on('error', onEnd);
@@ -121,6 +127,7 @@ function startRunner(
   return {
     send: (line) => child.stdin?.write(line + '\n'),
     kill: () => child.kill('SIGKILL'),
+    hold,
   };
 }
 
@@ -175,6 +182,7 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
   const arm = (helper: Helper): void => {
     if (helper.timer !== null) clearTimeout(helper.timer);
     helper.timer = null;
+    helper.runner.hold(helper.sent.length > 0);
     if (helper.sent.length === 0) return;
     helper.timer = setTimeout(() => giveUp(helper), Math.max(0, helper.since + limitMs - now()));
     helper.timer.unref?.();
@@ -189,6 +197,7 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
     // Counted against the limit until it has really ended (a call the system cannot interrupt).
     waiting.set(helper.runner, stuck.file);
     stalledFolders.set(path.dirname(stuck.file), now() + folderMs);
+    helper.runner.hold(false);
     helper.runner.kill();
     stuck.resolve({ kind: 'stalled' });
     for (const pending of rest) send(pending);
