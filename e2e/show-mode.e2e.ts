@@ -344,6 +344,7 @@ describe('the lock against what was already under way', () => {
     await app.press('Enter');
     await untilStatus(app, LOCKED);
     expect(await trackNames(app)).toEqual(SHOW);
+    await app.screenshot('show-locked-rename-refused');
     await unlock(app);
 
     // A dialog or a question up, Lock, then its answer.
