@@ -11,7 +11,6 @@ import { registerGlobalKeys } from './media-keys.js';
 import { migrateLegacyUserData } from './migration.js';
 import { legacyFolder, settingsFolder } from './paths.js';
 import { checkFiles } from './audio-check.js';
-import { fileToucher } from './file-touch.js';
 import { probeWritable, removeStaleTemporaries } from './json-file.js';
 import { SessionSaver } from './session-saver.js';
 import { SettingsStore, StorageNotices } from './settings-store.js';
@@ -60,8 +59,6 @@ export function startCore(host: Host, options: CoreOptions): Core {
   if (host.platform === 'win32') host.setAppUserModelId(APP_USER_MODEL_ID);
 
   const folder = settingsFolder(host.appDataDir());
-  // The file helper starts now, not when the first file named waits for it.
-  fileToucher().warm();
   const notices = new StorageNotices();
   const store = new SettingsStore(folder, {}, notices);
   const session = new SessionSaver((payload, closedCleanly) =>

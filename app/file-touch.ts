@@ -28,8 +28,6 @@ export interface Touched {
 
 export interface FileToucher {
   touch(file: string): Promise<Touched>;
-  /** Starts the helper ahead of use, so the first file the user names does not wait for it. */
-  warm(): void;
 }
 
 /** Long enough for a sleeping disk to spin up; a show goes on meanwhile, since nothing waits here. */
@@ -260,9 +258,6 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
   };
 
   return {
-    warm() {
-      if (!live && waiting.size < maxStalled) live = start();
-    },
     touch(file) {
       if (typeof file !== 'string' || file === '') return Promise.resolve({ kind: 'missing' });
       return new Promise<Touched>((resolve) => send({ id: nextId++, file, resolve }));
