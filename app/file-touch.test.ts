@@ -34,15 +34,15 @@ afterAll(() => {
   }
 });
 
-describe.each(['process', 'thread'] as const)('the first touch of a file, in a helper %s', (runner) => {
+describe('the first touch of a file', () => {
   it('tells a file, a folder, a FIFO and a missing path apart, and never waits on the FIFO', async () => {
-    const song = path.join(dir, `song-${runner}.wav`);
+    const song = path.join(dir, 'song.wav');
     writeFileSync(song, 'RIFF');
-    const link = path.join(dir, `link-${runner}.wav`);
+    const link = path.join(dir, 'link.wav');
     symlinkSync(song, link);
-    const fifo = path.join(dir, `pipe-${runner}.wav`);
+    const fifo = path.join(dir, 'pipe.wav');
     execFileSync('mkfifo', [fifo]);
-    const toucher = createFileToucher({ limitMs: 2000, runner });
+    const toucher = createFileToucher({ limitMs: 2000 });
     const started = Date.now();
     const answers = await Promise.all(
       [song, link, dir, fifo, path.join(dir, 'gone.wav'), ''].map((f) => toucher.touch(f)),
@@ -59,9 +59,9 @@ describe.each(['process', 'thread'] as const)('the first touch of a file, in a h
   });
 
   it('calls a touch that hangs stalled after its limit, and the touches behind it still answer', async () => {
-    const toucher = createFileToucher({ limitMs: 400, touch: HANGING, runner });
+    const toucher = createFileToucher({ limitMs: 400, touch: HANGING });
     const started = Date.now();
-    const share = hanging(`hang-${runner}.wav`);
+    const share = hanging('hang.wav');
     const [hung, after] = await Promise.all([toucher.touch(share), toucher.touch('/local/a.wav')]);
     expect(hung).toEqual({ kind: 'stalled' });
     expect(after.kind).toBe('file');
@@ -74,10 +74,9 @@ describe.each(['process', 'thread'] as const)('the first touch of a file, in a h
       limitMs: 400,
       stalledFolderMs: 5000,
       touch: HANGING,
-      runner,
       now: () => clock + Date.now(),
     });
-    const share = hanging(`hang-first-${runner}.wav`);
+    const share = hanging('hang-first.wav');
     // Queued behind the stuck one: its folder mates are answered without a second wait.
     const answers = await Promise.all(
       [share, path.join(dir, 'beside.wav'), '/local/b.wav'].map((f) => toucher.touch(f)),

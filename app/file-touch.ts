@@ -2,16 +2,12 @@
 // path and size, and whether it opens. A FIFO, or a file on a share that stops answering, can hold
 // an open or a stat for ever; done on Node's four shared file-system threads, a handful of those
 // would stall every other file operation of the core (the session, the settings, the audio served
-// to the window). So touches run as plain blocking calls in a small helper process of their own,
-// each with a time limit: a touch that does not answer in time is called stalled, its helper is
-// killed, and the next touches go to a fresh one. A process rather than a thread, since a thread
-// stuck in a call would also hold the program's own exit; under Electron, whose shipped binary runs
-// no plain script (its run-as-node switch is off), it is a thread all the same. Only regular files
-// are opened, and without waiting for a writer.
+// to the window). So touches run as plain blocking calls on a helper thread of their own, each with
+// a time limit: a touch that does not answer in time is called stalled, its thread is let go of,
+// and the next touches go to a fresh one. Only regular files are opened, and without waiting for a
+// writer.
 
-import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 
 export type FileKind = 'file' | 'folder' | 'other' | 'missing' | 'stalled';
@@ -57,9 +53,8 @@ const TOUCH = `(file) => {
   return { kind: 'file', real, size: stat.size, readable };
 }`;
 
-// The helper's whole program: a file per message in, an answer per message out, in order. A
-// process ends when the core does, as its input closes.
-const answering = (touch: string): string => `
+// The helper's whole program: a file per message in, an answer per message out, in order.
+const threadProgram = (touch: string): string => `
 const fs = require('node:fs');
 const touch = ${touch};
 const answer = (line) => {
@@ -72,18 +67,11 @@ const answer = (line) => {
   }
   return JSON.stringify({ id, answer: found });
 };
-`;
-const processProgram = (touch: string): string => `${answering(touch)}
-const lines = require('node:readline').createInterface({ input: process.stdin });
-lines.on('line', (line) => process.stdout.write(answer(line) + '\\n'));
-lines.on('close', () => process.exit(0));
-`;
-const threadProgram = (touch: string): string => `${answering(touch)}
 const { parentPort } = require('node:worker_threads');
 parentPort.on('message', (line) => parentPort.postMessage(answer(line)));
 `;
 
-/** A running helper as the toucher uses it, whichever kind it is. */
+/** A running helper as the toucher uses it. */
 interface Runner {
   send(line: string): void;
   kill(): void;
@@ -91,43 +79,17 @@ interface Runner {
   hold(on: boolean): void;
 }
 
-type RunnerKind = 'process' | 'thread';
-
-function startRunner(
-  kind: RunnerKind,
-  touch: string,
-  onLine: (line: string) => void,
-  onEnd: () => void,
-): Runner {
-  if (kind === 'thread') {
-    const worker = new Worker(threadProgram(touch), { eval: true });
-    worker.unref();
-    worker.on('message', (line: string) => onLine(line));
-    worker.on('error', onEnd);
-    worker.on('exit', onEnd);
-    return {
-      send: (line) => worker.postMessage(line),
-      kill: () => void worker.terminate().catch(() => undefined),
-      hold: (on) => (on ? worker.ref() : worker.unref()),
-    };
-  }
-  const child = spawn(process.execPath, ['-e', processProgram(touch)], {
-    stdio: ['pipe', 'pipe', 'ignore'],
-  });
-  // Neither the helper nor its pipes keep the core running, but while an answer is awaited.
-  const handles = [child, child.stdin, child.stdout] as unknown as { ref?(): void; unref?(): void }[];
-  const hold = (on: boolean): void => {
-    for (const handle of handles) (on ? handle?.ref : handle?.unref)?.call(handle);
-  };
-  hold(false);
-  child.stdin?.on('error', () => undefined);
-  createInterface({ input: child.stdout! }).on('line', onLine);
-  child.on('error', onEnd);
-  child.on('exit', onEnd);
+function startRunner(touch: string, onLine: (line: string) => void, onEnd: () => void): Runner {
+  const worker = new Worker(threadProgram(touch), { eval: true });
+  worker.unref();
+  worker.on('message', (line: string) => onLine(line));
+  worker.on('error', onEnd);
+  worker.on('exit', onEnd);
   return {
-    send: (line) => child.stdin?.write(line + '\n'),
-    kill: () => child.kill('SIGKILL'),
-    hold,
+    send: (line) => worker.postMessage(line),
+    // Only once its call has returned: a stopping thread holds the core until it has stopped.
+    kill: () => void worker.terminate().catch(() => undefined),
+    hold: (on) => (on ? worker.ref() : worker.unref()),
   };
 }
 
@@ -139,6 +101,8 @@ interface Pending {
 
 interface Helper {
   runner: Runner;
+  /** Stalled and replaced: its answer, if it ever comes, is not waited for. */
+  abandoned?: boolean;
   /** Sent to this helper and not answered, in the order sent (it answers in that order). */
   sent: Pending[];
   /** When the oldest of `sent` began: when it was sent, or when the one before it answered. */
@@ -152,8 +116,6 @@ export interface ToucherOptions {
   maxStalledHelpers?: number;
   /** The touch the helper runs (a function of the path, in plain script); tests give one that hangs. */
   touch?: string;
-  /** A process where the runtime can start plain Node, else a thread. */
-  runner?: RunnerKind;
   now?: () => number;
 }
 
@@ -162,7 +124,6 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
   const maxStalled = options.maxStalledHelpers ?? MAX_STALLED_HELPERS;
   const folderMs = options.stalledFolderMs ?? STALLED_FOLDER_MS;
   const touchSource = options.touch ?? TOUCH;
-  const kind = options.runner ?? (process.versions.electron ? 'thread' : 'process');
   const now = options.now ?? Date.now;
   let nextId = 1;
   let live: Helper | null = null;
@@ -197,21 +158,26 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
     // Counted against the limit until it has really ended (a call the system cannot interrupt).
     waiting.set(helper.runner, stuck.file);
     stalledFolders.set(path.dirname(stuck.file), now() + folderMs);
+    // Let go of, not stopped: it is stopped when its call returns at last.
     helper.runner.hold(false);
-    helper.runner.kill();
+    helper.abandoned = true;
     stuck.resolve({ kind: 'stalled' });
     for (const pending of rest) send(pending);
   };
 
-  const helpers = new Set<Runner>();
-  // A helper still stuck on a file when the core ends would outlive it.
+  // Node waits for every thread as the process ends, and a thread stuck in a call on a dead share
+  // would hold the program's exit for as long: then it ends at once, its files written already.
   process.once('exit', () => {
-    for (const runner of helpers) runner.kill();
+    if (waiting.size > 0) process.kill(process.pid, 'SIGKILL');
   });
 
   const start = (): Helper => {
     const helper = { sent: [], since: now(), timer: null } as unknown as Helper;
     const onLine = (line: string): void => {
+      if (helper.abandoned) {
+        helper.runner.kill();
+        return;
+      }
       let message: { id: number; answer: Touched };
       try {
         message = JSON.parse(line);
@@ -229,7 +195,6 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
     const onEnd = (): void => {
       if (ended) return;
       ended = true;
-      helpers.delete(helper.runner);
       waiting.delete(helper.runner);
       if (live === helper) live = null;
       if (helper.timer !== null) clearTimeout(helper.timer);
@@ -238,8 +203,7 @@ export function createFileToucher(options: ToucherOptions = {}): FileToucher {
       // Touches it never answered go to a fresh helper; each counts its time afresh.
       for (const pending of orphans) send(pending);
     };
-    helper.runner = startRunner(kind, touchSource, onLine, onEnd);
-    helpers.add(helper.runner);
+    helper.runner = startRunner(touchSource, onLine, onEnd);
     return helper;
   };
 

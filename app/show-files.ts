@@ -136,9 +136,11 @@ export async function readPlaylistFile(file: string): Promise<PlaylistResult | n
   const folder = path.dirname(path.resolve(file));
   const tracks: ResultTrack[] = [];
   const missing: string[] = [];
-  for (const entry of stored.tracks) {
-    if (!namesAudio(entry)) continue;
-    const found = await locate(folder, entry);
+  const entries = stored.tracks.filter(namesAudio);
+  // Looked for all at once: the touches queue in their helper, with no round trip between them.
+  const located = await Promise.all(entries.map((entry) => locate(folder, entry)));
+  for (const [i, entry] of entries.entries()) {
+    const found = located[i]!;
     if (found !== null) {
       tracks.push({ path: found, name: nameOr(entry, () => displayName(found)) });
       continue;
@@ -278,10 +280,12 @@ export async function loadSession(
   const list = Array.isArray(stored) ? stored : isRecord(stored) ? stored.tracks : null;
   if (!Array.isArray(list)) return { tracks: [], pads: [] };
   const tracks: SessionTrack[] = [];
-  for (const entry of list) {
-    const file = isRecord(entry) ? nonEmpty(entry.path) : null;
-    if (file === null) continue;
-    const track = (await isFile(file)) ? entry : { ...(entry as Entry), missing: true };
+  const files = list.map((entry) => (isRecord(entry) ? nonEmpty(entry.path) : null));
+  // All at once, as a playlist's entries are.
+  const present = await Promise.all(files.map((file) => (file === null ? false : isFile(file))));
+  for (const [i, entry] of list.entries()) {
+    if (files[i] === null) continue;
+    const track = present[i] ? entry : { ...(entry as Entry), missing: true };
     tracks.push(track as unknown as SessionTrack);
   }
   if (!isRecord(stored)) return { tracks, pads: [] };
