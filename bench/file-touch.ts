@@ -1,7 +1,8 @@
 // What the first touch of each file (kind, size, opens; in a helper of its own, with a time limit)
 // costs the core: the core's length reader over a show's files, touch included, against the same
 // metadata parser alone on the same files with as many in flight; and a session's worth of entries
-// checked by the touch against a plain stat of each. Medians over runs in one process.
+// touched, one by one and all at once (as a session's are now), against a plain stat of each one by
+// one (as they were). Medians over runs in one process.
 
 import { copyFileSync, mkdirSync, promises as fs, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
     const reader: number[] = [];
     const alone: number[] = [];
     const touched: number[] = [];
+    const atOnce: number[] = [];
     const statted: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       alone.push(await parserAlone(files));
@@ -75,21 +77,23 @@ async function main(): Promise<void> {
           for (const file of files) await fileToucher().touch(file);
         }),
       );
+      atOnce.push(await timed(() => Promise.all(files.map((file) => fileToucher().touch(file)))));
       statted.push(
         await timed(async () => {
           for (const file of files) (await fs.stat(file)).isFile();
         }),
       );
     }
-    const [r, a, t, s] = [reader, alone, touched, statted].map(median) as [number, number, number, number];
+    const [r, a, t, o, s] = [reader, alone, touched, atOnce, statted].map(median) as number[];
     const perSecond = (ms: number): string => (files.length / (ms / 1000)).toFixed(0);
     console.log(
       `file touch: lengths of ${files.length} mixed files: reader ${perSecond(r)} files/s, parser alone ` +
         `${perSecond(a)} files/s, ratio ${(a / r).toFixed(2)} (goal ≥ 0.8)`,
     );
+    const each = (ms: number): string => `${((ms / files.length) * 1000).toFixed(0)} µs each`;
     console.log(
-      `file touch: ${files.length} entries one by one: touch ${((t / files.length) * 1000).toFixed(0)} µs each, ` +
-        `stat ${((s / files.length) * 1000).toFixed(0)} µs each, ratio ${(s / t).toFixed(2)}`,
+      `file touch: ${files.length} entries: touched one by one ${each(t)}, all at once ${each(o)}; ` +
+        `stat one by one ${each(s)}; ratio stat / at once ${(s / o).toFixed(2)}`,
     );
   } finally {
     rmSync(root, { recursive: true, force: true });
