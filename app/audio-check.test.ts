@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -133,7 +134,10 @@ describe('checking other files', () => {
   it('says missing for a file that is not there, a folder, a relative path and a file that is no audio', async () => {
     await fs.mkdir(path.join(dir, 'folder.wav'));
     const text = await file('notes.txt', 'hello');
-    for (const asked of [path.join(dir, 'gone.wav'), path.join(dir, 'folder.wav'), 'x.wav', text, 42])
+    // A FIFO named like audio, which would hold an open for ever, is not opened.
+    const fifo = path.join(dir, 'pipe.wav');
+    execFileSync('mkfifo', [fifo]);
+    for (const asked of [path.join(dir, 'gone.wav'), path.join(dir, 'folder.wav'), 'x.wav', text, 42, fifo])
       expect((await checkFile(asked)).state).toBe('missing');
   });
 

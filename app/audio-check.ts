@@ -4,9 +4,9 @@
 // WAV of plain samples is then checked whole, and any other file is left to the window's decoder
 // to prove it yields sound, with the length it really holds.
 
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileCheck } from './shared/api.js';
+import { fileToucher } from './file-touch.js';
 import { isAudio } from './shared/audio.js';
 import { inspectFile } from './track-lengths.js';
 
@@ -22,6 +22,8 @@ export function lengthText(seconds: number): string {
   return m >= 60 ? `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}:${s}` : `${m}:${s}`;
 }
 
+export const STALLED_REASON = 'it does not answer: its drive or share may have stopped';
+
 const isWav = (file: string): boolean => /\.wave?$/i.test(file);
 
 /** One file: missing or unreadable, cut short, refused, a plain WAV checked whole, or left to decode. */
@@ -29,6 +31,10 @@ export async function checkFile(file: unknown): Promise<FileCheck> {
   const name = typeof file === 'string' ? file : '';
   // Only audio is opened, so a window cannot learn this way what other files exist.
   if (!path.isAbsolute(name) || !isAudio(name)) return { path: name, state: 'missing', seconds: null };
+  // A FIFO, or a file on a share that stopped answering, is never opened here.
+  const found = await fileToucher().touch(name);
+  if (found.kind === 'stalled') return { path: name, state: 'broken', reason: STALLED_REASON, seconds: null };
+  if (found.kind !== 'file') return { path: name, state: 'missing', seconds: null };
   const facts = await inspectFile(name);
   if (facts === 'missing') return { path: name, state: 'missing', seconds: null };
   const { seconds, declared, cut, refusal } = facts;
@@ -44,10 +50,7 @@ export async function checkFile(file: unknown): Promise<FileCheck> {
     return { path: name, state: 'broken', reason, seconds };
   }
   // Its size too: a file too big for the window to decode whole is named by the check.
-  const bytes = await fs.stat(name).then(
-    (s) => s.size,
-    () => undefined,
-  );
+  const bytes = found.size;
   if (facts.proven) return { path: name, state: 'ok', seconds, bytes };
   return { path: name, state: 'decode', seconds, bytes };
 }

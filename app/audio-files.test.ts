@@ -276,6 +276,16 @@ describe('resolvePaths', () => {
     expect(await resolvePaths(given)).toEqual([]);
   });
 
+  it('leaves out FIFOs named like audio, dropped or in a dropped folder, without waiting on them', async () => {
+    await tree(['a.mp3', 'Drop/b.wav']);
+    const at = (name: string): string => path.join(dir, name);
+    for (const fifo of ['pipe.wav', 'Drop/pipe2.wav']) execFileSync('mkfifo', [at(fifo)]);
+    expect(await resolvePaths([at('pipe.wav'), at('a.mp3'), at('Drop')])).toEqual([
+      { path: at('a.mp3'), name: 'a' },
+      { path: at('Drop/b.wav'), name: 'b' },
+    ]);
+  });
+
   it('skips entries that are not text', async () => {
     await tree(['a.mp3']);
     const file = path.join(dir, 'a.mp3');
@@ -363,6 +373,14 @@ describe('addFiles', () => {
         },
       },
     ]);
+  });
+
+  it('leaves out a FIFO chosen in the dialog', async () => {
+    await tree(['a.wav']);
+    const fifo = path.join(dir, 'pipe.wav');
+    execFileSync('mkfifo', [fifo]);
+    const dialogs = new ScriptedDialogs(() => [fifo, path.join(dir, 'a.wav')]);
+    expect(await addFiles(dialogs, MAIN)).toEqual([{ path: path.join(dir, 'a.wav'), name: 'a' }]);
   });
 
   it('answers an empty list when cancelled', async () => {

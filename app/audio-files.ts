@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { AudioItem } from './shared/api.js';
 import { displayName, isAudio } from './shared/audio.js';
 import type { Dialogs, FileFilter, HostWindow } from './host/port.js';
+import { fileToucher } from './file-touch.js';
 import { audioFileSize, READ_FLAGS } from './media-file.js';
 
 /** The chosen folder and at most this many levels of folders below it. */
@@ -118,14 +119,10 @@ export async function resolvePaths(paths: unknown): Promise<AudioItem[]> {
   const items: AudioItem[] = [];
   for (const given of paths) {
     if (typeof given !== 'string') continue;
-    let info;
-    try {
-      info = await fs.stat(given);
-    } catch {
-      continue; // gone since it was dropped
-    }
-    if (info.isDirectory()) for (const file of await scanFolder(given)) items.push(describe(file));
-    else if (isAudio(given)) items.push(describe(given));
+    // Gone since it was dropped, a FIFO or a device, or not answering: left out.
+    const found = await fileToucher().touch(given);
+    if (found.kind === 'folder') for (const file of await scanFolder(given)) items.push(describe(file));
+    else if (found.kind === 'file' && isAudio(given)) items.push(describe(given));
   }
   return items;
 }
@@ -161,7 +158,13 @@ export async function addFiles(dialogs: Dialogs, parent: HostWindow | null): Pro
     filters: AUDIO_FILTERS.map((filter) => ({ ...filter, extensions: [...filter.extensions] })),
     multiple: true,
   });
-  return chosen.filter((file) => isAudio(file)).map(describe);
+  return (await regularFiles(chosen.filter((file) => isAudio(file)))).map(describe);
+}
+
+/** The paths less those that are no regular file: a FIFO or a device chosen in a dialog is no track. */
+async function regularFiles(files: readonly string[]): Promise<string[]> {
+  const found = await Promise.all(files.map((file) => fileToucher().touch(file)));
+  return files.filter((_, i) => found[i]!.kind !== 'other' && found[i]!.kind !== 'folder');
 }
 
 export async function addFolder(dialogs: Dialogs, parent: HostWindow | null): Promise<AudioItem[]> {

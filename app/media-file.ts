@@ -1,8 +1,9 @@
 // Serving a local audio file to a player inside our own pages: only files whose name is audio,
 // only the exact absolute path asked for, with byte ranges so that the players can seek.
 
-import { constants, promises as fs } from 'node:fs';
+import { constants } from 'node:fs';
 import path from 'node:path';
+import { fileToucher } from './file-touch.js';
 import { isAudio } from './shared/audio.js';
 import { decodeFilePath } from './shared/file-url.js';
 
@@ -11,18 +12,14 @@ export const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
 /**
  * The file's size when it is a regular file whose name and real path (links resolved) are both
- * audio; none otherwise. A link named "x.mp3" that points at another kind of file is refused.
+ * audio; none otherwise. A link named "x.mp3" that points at another kind of file is refused, and
+ * so are a FIFO and a file that does not answer in time.
  */
 export async function audioFileSize(file: string): Promise<number | null> {
   if (!isAudio(file)) return null;
-  try {
-    const real = await fs.realpath(file);
-    if (!isAudio(real)) return null;
-    const stat = await fs.stat(real);
-    return stat.isFile() ? stat.size : null;
-  } catch {
-    return null;
-  }
+  const found = await fileToucher().touch(file);
+  if (found.kind !== 'file' || !isAudio(found.real ?? '')) return null;
+  return found.size ?? null;
 }
 
 export type MediaLookup = { ok: true; file: string; size: number } | { ok: false; status: 400 | 403 | 404 };

@@ -17,7 +17,13 @@ const APP = path.dirname(fileURLToPath(import.meta.url));
 const CHILD = path.join(APP, 'show-files.crash-child.mjs');
 const COLLECT_CHILD = path.join(APP, 'collect-show.crash-child.mjs');
 /** The core's modules a collect runs on, compiled for the collecting child. */
-const COLLECT_MODULES = ['collect-show.ts', 'json-file.ts', 'show-files.ts', 'shared/audio.ts'];
+const COLLECT_MODULES = [
+  'collect-show.ts',
+  'file-touch.ts',
+  'json-file.ts',
+  'show-files.ts',
+  'shared/audio.ts',
+];
 // Lanes run side by side, each with its own folders, so a few hundred kills fit in seconds.
 const LANES = 6;
 const KILLS_PER_LANE = 50;

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -181,6 +182,26 @@ describe('readPlaylistFile', () => {
       missing: [path.join(dir, 'gone.mp3'), 'only-rel.mp3'],
       pads: [],
     });
+  });
+
+  it('takes a FIFO named like audio, in a playlist or a session, as missing, without waiting on it', async () => {
+    const [song] = await files('show/song.wav');
+    const fifo = path.join(dir, 'show', 'pipe.wav');
+    execFileSync('mkfifo', [fifo]);
+    const entries = [
+      { path: song, name: 'Song' },
+      { path: fifo, name: 'Pipe' },
+    ];
+    const show = await writeText('show/Show.json', jsonText({ tracks: entries }));
+    expect((await readPlaylistFile(show))?.tracks).toEqual([
+      { path: song, name: 'Song' },
+      { path: fifo, name: 'Pipe', missing: true },
+    ]);
+    await writeText('last-session.json', jsonText({ version: 2, tracks: entries }));
+    expect((await loadSession(dir)).tracks).toEqual([
+      { path: song, name: 'Song' },
+      { path: fifo, name: 'Pipe', missing: true },
+    ]);
   });
 
   it('keeps every pad slot: empty, found, and gone but flagged', async () => {

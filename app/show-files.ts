@@ -4,6 +4,7 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { fileToucher } from './file-touch.js';
 import type { Dialogs, FileFilter, HostWindow } from './host/port.js';
 import { keepDamaged, readJson, readJsonFile, writeJson } from './json-file.js';
 import type {
@@ -78,12 +79,9 @@ export function resolveRelative(folder: string, rel: string): string {
   return style.resolve(folder, rel.split('/').join(style.sep));
 }
 
+/** A regular file now; a FIFO, a device or a file that does not answer counts as missing. */
 async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await fs.stat(file)).isFile();
-  } catch {
-    return false;
-  }
+  return (await fileToucher().touch(file)).kind === 'file';
 }
 
 /** Where the entry's audio is: its `rel` under the folder first, then its `path`; none when neither. */
@@ -138,9 +136,11 @@ export async function readPlaylistFile(file: string): Promise<PlaylistResult | n
   const folder = path.dirname(path.resolve(file));
   const tracks: ResultTrack[] = [];
   const missing: string[] = [];
-  for (const entry of stored.tracks) {
-    if (!namesAudio(entry)) continue;
-    const found = await locate(folder, entry);
+  const entries = stored.tracks.filter(namesAudio);
+  // Looked for all at once: the touches queue in their helper, with no round trip between them.
+  const located = await Promise.all(entries.map((entry) => locate(folder, entry)));
+  for (const [i, entry] of entries.entries()) {
+    const found = located[i]!;
     if (found !== null) {
       tracks.push({ path: found, name: nameOr(entry, () => displayName(found)) });
       continue;
@@ -280,10 +280,12 @@ export async function loadSession(
   const list = Array.isArray(stored) ? stored : isRecord(stored) ? stored.tracks : null;
   if (!Array.isArray(list)) return { tracks: [], pads: [] };
   const tracks: SessionTrack[] = [];
-  for (const entry of list) {
-    const file = isRecord(entry) ? nonEmpty(entry.path) : null;
-    if (file === null) continue;
-    const track = (await isFile(file)) ? entry : { ...(entry as Entry), missing: true };
+  const files = list.map((entry) => (isRecord(entry) ? nonEmpty(entry.path) : null));
+  // All at once, as a playlist's entries are.
+  const present = await Promise.all(files.map((file) => (file === null ? false : isFile(file))));
+  for (const [i, entry] of list.entries()) {
+    if (files[i] === null) continue;
+    const track = present[i] ? entry : { ...(entry as Entry), missing: true };
     tracks.push(track as unknown as SessionTrack);
   }
   if (!isRecord(stored)) return { tracks, pads: [] };

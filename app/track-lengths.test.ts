@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -85,6 +86,9 @@ describe('lengths read from the files in the core', () => {
     expect(await measureLength(path.join(dir, 'folder.mp3'))).toBe('missing');
     expect(await measureLength(path.join(dir, 'gone.mp3'))).toBe('missing');
     expect(await measureLength('relative/song.mp3')).toBe('missing');
+    // A FIFO named like audio is never opened, so no thread waits for a writer that never comes.
+    execFileSync('mkfifo', [path.join(dir, 'pipe.wav')]);
+    expect(await measureLength(path.join(dir, 'pipe.wav'))).toBe('missing');
     // Not opened at all: whether such a file exists is not told.
     expect(await measureLength(path.join(dir, 'notes.txt'))).toBe('unknown');
   });

@@ -6,6 +6,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { parseFile } from 'music-metadata';
+import { fileToucher } from './file-touch.js';
 import type { MeasuredLength } from './shared/api.js';
 import { isAudio } from './shared/audio.js';
 import { scanAudio, type AudioScan } from './audio-scan.js';
@@ -60,6 +61,10 @@ export async function measureLength(file: string): Promise<MeasuredLength> {
   // Only audio is opened here, so a window cannot learn this way what other files exist; the
   // player still decides about a track with another name.
   if (!isAudio(file)) return 'unknown';
+  // Touched first on a thread of its own: a FIFO or a file that never answers is not opened here.
+  const found = await fileToucher().touch(file);
+  if (found.kind === 'stalled') return 'stalled';
+  if (found.kind !== 'file') return 'missing';
   const facts = await inspectFile(file);
   if (facts === 'missing') return 'missing';
   // A file that holds no sound at all is left to the player, whose failure marks the row.

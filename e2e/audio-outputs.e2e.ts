@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil, openSettingsPage } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
-import { PulseSink, toneLevel, type Recording } from './harness/sink.js';
+import { PulseSink, SINK_RATE, toneLevel, type Recording } from './harness/sink.js';
 import { sleep } from './harness/sound-show.js';
 
 /** Each sound its own tone, so a recording says which of them reached it. */
@@ -27,6 +27,8 @@ interface OutputsShow {
   home: SettingsHome;
   /** The module of the "main" sink, for pulling it out. */
   mainModule: number;
+  /** The module of the "phones" sink. */
+  phonesModule: number;
   launch(): Promise<OveloApp>;
 }
 
@@ -40,7 +42,7 @@ async function outputsShow(label: string, config: Record<string, unknown> = {}):
   const sink = await PulseSink.start();
   cleanups.push(() => sink.stop());
   const mainModule = await sink.addSink('main');
-  await sink.addSink('phones');
+  const phonesModule = await sink.addSink('phones');
   const home = new SettingsHome(label);
   cleanups.push(async () => home.remove());
   const dir = tempDir(`${label}-files`);
@@ -71,6 +73,7 @@ async function outputsShow(label: string, config: Record<string, unknown> = {}):
     sink,
     home,
     mainModule,
+    phonesModule,
     async launch() {
       const app = await OveloApp.launch({ home, env: sink.env() });
       cleanups.push(() => app.stop());
@@ -152,6 +155,15 @@ const levels = (samples: Float32Array) => ({
   other: toneLevel(samples, OTHER_HZ),
   pad: toneLevel(samples, PAD_HZ),
 });
+
+/** How long a tone was heard: the 20-ms windows in which it rises above the noise floor. */
+function heardMs(samples: Float32Array, hz: number): number {
+  const window = Math.round(SINK_RATE / 50);
+  let heard = 0;
+  for (let at = 0; at + window <= samples.length; at += window)
+    if (toneLevel(samples, hz, at, at + window) > NOT_HEARD) heard += 20;
+  return heard;
+}
 
 describe('the main output and the preview', () => {
   it('the show plays on "main" only and a preview on "phones" only; the choice outlives a restart', async () => {
@@ -304,6 +316,49 @@ describe('the main output and the preview', () => {
       'the preview to end',
       5000,
     );
+  });
+
+  it('"phones" pulled out during a preview and put back: nothing of a preview ever reaches the show’s output', async () => {
+    // The show on the system default, the preview on "phones".
+    const show = await outputsShow('outputs-phones-back', {
+      previewDevice: { id: 'old-phones', label: 'phones' },
+    });
+    const app = show.app;
+    await waitUntil(
+      async () => (await pickerText(app, 'opt-preview-device')) === 'phones',
+      'Preview: phones',
+    );
+    await app.press('ArrowDown');
+    await app.press(PREVIEW_KEY);
+    await untilStatus(app, 'Previewing on headphones: Other');
+    await sleep(400);
+
+    const pulled = await listen(show.sink, async () => {
+      await show.sink.unloadModule(show.phonesModule);
+      await untilStatus(app, 'Preview output gone — preview stopped', 3000);
+      await sleep(600);
+    });
+    expect((await rowLooks(app)).previewing).toEqual([]);
+
+    // Back under the same name, so the browser lists it under the same id; previewed again.
+    await show.sink.addSink('phones');
+    await waitUntil(
+      async () => (await pickerText(app, 'opt-preview-device')) === 'phones',
+      'phones listed again',
+    );
+    const again = await listen(show.sink, async () => {
+      await app.press(PREVIEW_KEY);
+      await untilStatus(app, 'Previewing on headphones: Other');
+      await sleep(1200);
+    });
+    const leakedMs = heardMs(pulled.system, OTHER_HZ);
+    const heard = { system: levels(again.system), phones: levels(again.phones) };
+    console.log(`on the pull, ${leakedMs} ms on the default; put back`, heard);
+    // What the sound server had already taken of it when the output went, and nothing after.
+    expect(leakedMs).toBeLessThanOrEqual(40);
+    expect(heardMs(again.system, OTHER_HZ)).toBe(0);
+    expect(heard.system.other).toBeLessThan(NOT_HEARD);
+    expect(heard.phones.other).toBeGreaterThan(HEARD / 4);
   });
 
   it('a chosen output missing at start-up: the system default, said at once and kept in the picker', async () => {

@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   detachPads,
+  type DialogRequest,
   OveloApp,
   SettingsHome,
   tempDir,
@@ -288,6 +289,143 @@ describe('the show lock', () => {
     await app.press('Delete');
     await untilStatus(app, LOCKED);
     expect(await trackNames(app)).toEqual(['Alpha']);
+  });
+});
+
+/** Holds the lock button down past its second: the show unlocks. */
+async function unlock(app: OveloApp): Promise<void> {
+  await mouse(app, 'mousePressed', '#lock-btn');
+  await sleep(1300);
+  await mouse(app, 'mouseReleased', '#lock-btn');
+  await untilStatus(app, 'Show unlocked');
+}
+
+/** Locks the show with the button, as the operator does while a box or dialog is still up. */
+async function lockNow(app: OveloApp): Promise<void> {
+  await app.click('#lock-btn');
+  await waitUntil(() => locked(app), 'the lock shown');
+}
+
+describe('the lock against what was already under way', () => {
+  it('refuses an edit that lands after the lock: a rename box, an open dialog, a discard question', async () => {
+    const dir = folder('lock-race-files');
+    const [a, b, extra] = await Promise.all(
+      ['Alpha', 'Bravo', 'Extra'].map((name) =>
+        makeAudio({ dir, name, format: 'wav', seconds: 1, frequency: 440 }),
+      ),
+    );
+    const playlist = path.join(dir, 'Other show.json');
+    await fs.writeFile(playlist, JSON.stringify({ version: 2, tracks: [{ path: extra, name: 'Extra' }] }));
+    const home = await homeWithShow(
+      'lock-races',
+      [
+        { path: a!, name: 'Alpha' },
+        { path: b!, name: 'Bravo' },
+      ],
+      [],
+      { recentPlaylists: [playlist] },
+    );
+    const app = await scope.launch(home);
+    await waitUntil(async () => (await trackNames(app)).length === 2, 'the show');
+    // Unsaved, so Clear and a recent playlist ask before throwing the list away.
+    app.answer = (request) => (request.kind === 'openFiles' ? [extra] : null);
+    await app.chooseFromOpenMenu('Audio files…');
+    await waitUntil(async () => (await trackNames(app)).length === 3, 'the added track');
+    const SHOW = ['Alpha', 'Bravo', 'Extra'];
+
+    // The rename box open, Lock, then Enter.
+    await app.click('#playlist .track-row:nth-child(1)');
+    await app.press('F2');
+    await waitUntil(() => app.evaluate<boolean>(`!!document.querySelector('.rename-input')`), 'the box');
+    await app.evaluate(`document.querySelector('.rename-input').select()`);
+    await app.type('Renamed while locked');
+    await lockNow(app);
+    await clearStatus(app);
+    await app.press('Enter');
+    await untilStatus(app, LOCKED);
+    expect(await trackNames(app)).toEqual(SHOW);
+    await app.screenshot('show-locked-rename-refused');
+    await unlock(app);
+
+    // A dialog or a question up, Lock, then its answer.
+    const RACES: [string, () => Promise<unknown>, DialogRequest['kind'], unknown][] = [
+      ['Clear, then Discard', () => app.click('#clear-btn'), 'messageBox', 0],
+      ['a recent playlist, then Discard', () => app.chooseFromOpenMenu('Other show'), 'messageBox', 0],
+      ['Playlist…, then a file chosen', () => app.chooseFromOpenMenu('Playlist…'), 'openFiles', [playlist]],
+    ];
+    for (const [what, start, kind, answer] of RACES) {
+      const asked = app.dialogs.length;
+      app.answer = async (request) => {
+        if (request.kind !== kind) return request.kind === 'messageBox' ? 0 : null;
+        await lockNow(app);
+        await clearStatus(app);
+        return answer;
+      };
+      await start();
+      await waitUntil(() => app.dialogs.slice(asked).some((d) => d.kind === kind), `the dialog of ${what}`);
+      await untilStatus(app, LOCKED).catch(() => {
+        throw new Error(`${what} was not refused`);
+      });
+      await sleep(300);
+      expect(await trackNames(app), what).toEqual(SHOW);
+      await unlock(app);
+    }
+    const stored = JSON.parse((await readText(home.file('last-session.json'))) ?? '{}');
+    expect(stored.tracks.map((t: { name: string }) => t.name)).toEqual(SHOW);
+  });
+
+  it('keeps the wall’s shape while locked, from the docked header and from the pad window', async () => {
+    const dir = folder('lock-shape-files');
+    const a = await makeAudio({ dir, name: 'Alpha', format: 'wav', seconds: 1, frequency: 440 });
+    const home = await homeWithShow(
+      'lock-shape',
+      [{ path: a, name: 'Alpha' }],
+      [{ path: a, name: 'Pad A' }],
+      { padCols: 3, padRows: 4, padsPerBank: 12, padBanks: 4 },
+    );
+    const app = await scope.launch(home);
+    await waitUntil(async () => (await trackNames(app)).length === 1, 'the show');
+    const shape = (window: string): Promise<string> =>
+      app.evaluate<string>(
+        `['pad-cols', 'pad-rows', 'pad-banks'].map((id) => document.getElementById(id)?.value ?? '-').join(' ') +
+          ' ' + document.getElementById('pad-bank-label').textContent + ' ' + document.querySelectorAll('#pad-grid .pad').length`,
+        window,
+      );
+    const docked = await shape('main');
+    await lockNow(app);
+    const storedShape = async (): Promise<unknown[]> => {
+      const stored = JSON.parse((await readText(home.file('config.json'))) ?? '{}');
+      return [stored.padCols, stored.padRows, stored.padsPerBank, stored.padBanks];
+    };
+    const stored = await storedShape();
+    const pick = async (window: string, id: string, value: string): Promise<void> => {
+      await clearStatus(app);
+      await app.evaluate(
+        `(() => { const el = document.getElementById(${JSON.stringify(id)}); el.value = ${JSON.stringify(value)};
+          el.dispatchEvent(new Event('change', { bubbles: true })); })()`,
+        window,
+      );
+      await untilStatus(app, LOCKED).catch(() => {
+        throw new Error(`${id} in the ${window} window was not refused`);
+      });
+    };
+    await pick('main', 'pad-cols', '5');
+    await pick('main', 'pad-rows', '2');
+    await sleep(300);
+    expect(await shape('main')).toBe(docked);
+
+    await detachPads(app);
+    const detached = await shape('pads');
+    for (const [id, value] of [
+      ['pad-banks', '1'],
+      ['pad-cols', '2'],
+      ['pad-rows', '6'],
+    ] as const)
+      await pick('pads', id, value);
+    await sleep(300);
+    expect(await shape('pads')).toBe(detached);
+    expect(await shape('main')).toBe(docked);
+    expect(await storedShape()).toEqual(stored);
   });
 });
 

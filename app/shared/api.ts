@@ -16,9 +16,10 @@ export interface AudioItem {
 
 /**
  * One file's length as the core's metadata parser read it: seconds; 'unknown' when the parser
- * could not tell (the window's own player may still); 'missing' when the file cannot be opened.
+ * could not tell (the window's own player may still); 'missing' when the file cannot be opened;
+ * 'stalled' when it did not answer in time (a share that stopped), so it was not opened at all.
  */
-export type MeasuredLength = number | 'unknown' | 'missing';
+export type MeasuredLength = number | 'unknown' | 'missing' | 'stalled';
 
 /** A `measureLengths` request carries at most this many paths. */
 export const MAX_LENGTHS_PER_REQUEST = 2000;

@@ -7,7 +7,7 @@ import { byId } from './dom.js';
 import { counted } from './format.js';
 import { hooks } from './hooks.js';
 import { applyOrder, freshTracks, removalTargets, removeTracks } from './playlist-ops.js';
-import { refuseIfLocked } from './show-lock.js';
+import { isShowLocked, refuseIfLocked } from './show-lock.js';
 import {
   beginDragPreview,
   closeRenameBox,
@@ -141,6 +141,8 @@ export function removeSelectedTracks(): void {
 export async function clearPlaylist(): Promise<void> {
   if (refuseIfLocked()) return;
   if (!(await hooks.confirmDiscardIfDirty('Clearing the playlist'))) return;
+  // The show may have been locked while the question was up.
+  if (refuseIfLocked()) return;
   commitRename();
   // A running stop fade is left to finish; its own message follows this one.
   hooks.stop();
@@ -200,6 +202,13 @@ export function commitRename(): void {
   state.renaming = null;
   if (!draft) {
     closeRenameBox();
+    return;
+  }
+  // Locked while the box was open: the box goes, the name stays.
+  if (isShowLocked()) {
+    closeRenameBox();
+    requestRedraw();
+    refuseIfLocked();
     return;
   }
   const text = draft.text.trim();

@@ -139,6 +139,7 @@ function wireOutputs(): void {
     output: () => outputs.previewOutput(),
     mainSink: () => outputs.mainSink(),
     redraw: () => requestRedraw({ pads: true }),
+    watch: () => outputs.refresh(),
   });
 }
 

@@ -411,7 +411,8 @@ describe('banks and grid shape', () => {
     const e = setPadBank(wall({ padBank: from }), i);
     expect(e.wall.padBank).toBe(bank);
     expect(e.status).toBe(status);
-    expect(e.session).toBe(false);
+    // Turning the page is no edit of the show, so a locked show allows it.
+    expect([e.session, e.shape]).toEqual([false, false]);
   });
 
   it.each([
@@ -443,7 +444,8 @@ describe('banks and grid shape', () => {
     expect(e.wall).toMatchObject({ padCols: c, padRows: r, padsPerBank: c * r, padBank: 0 });
     expect(e.config).toEqual({ padCols: c, padRows: r, padsPerBank: c * r });
     expect(e.status).toBe(`${c} across × ${r} down — ${c * r} pads per bank`);
-    expect(e.session).toBe(false);
+    // A rig setting, not the session's, yet the lock keeps it: the shape decides what is on screen.
+    expect([e.session, e.shape]).toEqual([false, true]);
   });
 
   it('re-flows the wall by slot and brings it back unchanged', () => {
@@ -466,6 +468,7 @@ describe('banks and grid shape', () => {
     expect(e.wall.padBanks).toBe(banks);
     expect(e.config).toEqual({ padBanks: banks });
     expect(e.status).toBe(`${banks} ${word} of pads`);
+    expect(e.shape).toBe(true);
   });
 
   it('shows the last bank when the one on screen is gone', () => {

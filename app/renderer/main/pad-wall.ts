@@ -46,6 +46,8 @@ export interface PadEdit {
   status: string | null;
   /** The show changed: save the session, which also marks it unsaved. */
   session: boolean;
+  /** The wall's shape (columns, rows, banks) changed: a rig setting, yet an edit of the show. */
+  shape: boolean;
   /** Rig settings to save in `config.json`. */
   config: PadConfigPatch | null;
   redraw: boolean;
@@ -68,6 +70,7 @@ function edit(wall: PadWall, change: Partial<PadEdit> = {}): PadEdit {
     wall,
     status: null,
     session: false,
+    shape: false,
     config: null,
     redraw: false,
     cutSlot: null,
@@ -433,6 +436,7 @@ export function setPadGrid(wall: PadWall, cols: unknown, rows: unknown, announce
     { ...wall, padCols: c, padRows: r, padsPerBank: perBank, padBank: 0 },
     {
       config: { padCols: c, padRows: r, padsPerBank: perBank },
+      shape: true,
       redraw: true,
       status: announce ? padGridStatus(c, r) : null,
     },
@@ -447,6 +451,7 @@ export function setPadBanks(wall: PadWall, n: unknown, announce = false): PadEdi
     { ...wall, padBanks: banks, padBank: bank },
     {
       config: { padBanks: banks },
+      shape: true,
       redraw: true,
       status: announce ? padBanksStatus(banks) : null,
     },

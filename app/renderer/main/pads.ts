@@ -69,8 +69,9 @@ export function redrawPads(): void {
 
 /** Carries a wall edit out in its one order: voices, decoded audio, the wall, saves, redraw, loads. */
 export function applyEdit(e: PadEdit): void {
-  // An edit of the show's pads is refused while locked; a bank change or a load is not one.
-  if (e.session && refuseIfLocked()) {
+  // An edit of the show's pads or of the wall's shape is refused while locked; a bank change or a
+  // load is not one. The panel and the pad window are drawn again, so their pickers go back.
+  if ((e.session || e.shape) && refuseIfLocked()) {
     panel().renderPads();
     return;
   }

@@ -35,6 +35,17 @@ class FakeNode {
 class FakeContext extends EventTarget {
   currentTime = 0;
   state = 'running';
+  sinkId: string;
+  constructor(options: { sinkId?: string } = {}) {
+    super();
+    this.sinkId = options.sinkId ?? '';
+    fake.log.push(`sink ${this.sinkId}`);
+    // As the browser does with an output it cannot open: made anyway, held suspended, an error said.
+    if (fake.failSink) {
+      this.state = 'suspended';
+      queueMicrotask(() => this.dispatchEvent(new Event('error')));
+    }
+  }
   destination = new FakeNode('destination');
   createGain = () => new FakeNode('gain');
   createBufferSource = () => new FakeNode('source');
@@ -43,18 +54,19 @@ class FakeContext extends EventTarget {
     this.state = 'suspended';
   }
   async resume() {
+    if (fake.failSink) throw new DOMException('gone', 'NotFoundError');
     this.state = 'running';
   }
-  async setSinkId(id: string) {
-    if (fake.failSink) throw new DOMException('gone', 'NotFoundError');
-    fake.log.push(`sink ${id}`);
+  async close() {
+    this.state = 'closed';
+    fake.log.push(`close ${this.sinkId}`);
   }
 }
 vi.stubGlobal('AudioContext', FakeContext);
 vi.stubGlobal('window', { api: { readFile: async () => new Uint8Array(8), toFileURL: (p: string) => p } });
 afterAll(() => vi.unstubAllGlobals());
 
-const { togglePreview, previewAtCursor, previewedTrack, wirePreview, stopPreview } =
+const { togglePreview, previewAtCursor, previewedTrack, wirePreview, stopPreview, previewOutputGone } =
   await import('./preview.js');
 const { state } = await import('./state.js');
 
@@ -62,6 +74,7 @@ const A = { path: '/show/a.wav', name: 'A', duration: 3, missing: false };
 const B = { path: '/show/b.wav', name: 'B', duration: 3, missing: false };
 let output: { id: string; label: string } | null;
 let mainSink: string;
+let watched = 0;
 
 beforeEach(() => {
   stopPreview();
@@ -73,7 +86,13 @@ beforeEach(() => {
   state.tracks = [A, B];
   state.selected = 0;
   state.loaded = 1;
-  wirePreview({ output: () => output, mainSink: () => mainSink, redraw: () => {} });
+  watched = 0;
+  wirePreview({
+    output: () => output,
+    mainSink: () => mainSink,
+    redraw: () => {},
+    watch: async () => void watched++,
+  });
 });
 
 describe('the preview', () => {
@@ -102,6 +121,27 @@ describe('the preview', () => {
     previewAtCursor();
     await vi.waitFor(() => expect(fake.statuses.at(-1)).toBe('Preview stopped: A'));
     expect(previewedTrack()).toBeNull();
+  });
+
+  it('after its output went, plays again only through a context made anew on it; the old one is closed', async () => {
+    await togglePreview({ kind: 'track', track: A });
+    previewOutputGone();
+    expect(previewedTrack()).toBeNull();
+    expect(fake.statuses.at(-1)).toBe('Preview output gone — preview stopped');
+    await vi.waitFor(() => expect(fake.log).toContain('close phones'));
+    fake.log.length = 0;
+    await togglePreview({ kind: 'track', track: A });
+    // The output named as the context is made, before any sound is connected to it.
+    expect(fake.log).toEqual(['sink phones', 'connect', 'start']);
+  });
+
+  it('looks for its output often while it plays, and not at all once it stopped', async () => {
+    await togglePreview({ kind: 'track', track: A });
+    await vi.waitFor(() => expect(watched).toBeGreaterThan(2), { timeout: 1000 });
+    stopPreview();
+    const seen = watched;
+    await new Promise((r) => setTimeout(r, 150));
+    expect(watched).toBe(seen);
   });
 
   it.each([

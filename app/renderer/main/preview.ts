@@ -20,22 +20,39 @@ export interface PreviewLinks {
   mainSink(): string;
   /** The rows and the pads show the preview's look. */
   redraw(): void;
+  /** Reads the outputs afresh; a preview output found gone comes back as `previewOutputGone`. */
+  watch(): Promise<void>;
 }
+
+/**
+ * While a preview sounds its output is looked for this often: the sound server moves a stream
+ * whose output went to the default (the show's) by itself, and tells the browser nothing.
+ */
+export const PREVIEW_WATCH_MS = 10;
 
 interface Sounding {
   target: PreviewTarget;
   stop(): void;
 }
 
-/** The Web Audio call Chromium has; the typings of some versions lack it. */
+/** The Web Audio property Chromium has; the typings of some versions lack it. */
 interface SinkContext {
-  setSinkId(id: string): Promise<void>;
+  sinkId: string | object;
 }
 
 let links: PreviewLinks | null = null;
+/** The context of the preview that plays, or played last; made for one output only. */
 let mixer: Mixer | null = null;
-let sunkTo: string | null = null;
 let sounding: Sounding | null = null;
+let watcher: ReturnType<typeof setInterval> | null = null;
+/**
+ * Outputs lost under a context so far. The browser keeps a closed context's stream to the system
+ * for a few seconds, to hand to the next context of the same shape; one the sound server moved to
+ * another output when its own went would carry a new preview there. A context after a loss asks
+ * for another buffer size, so it is given a stream of its own, opened on the output it names.
+ */
+let losses = 0;
+const LATENCIES: readonly AudioContextLatencyCategory[] = ['interactive', 'balanced', 'playback'];
 /** Counts starts, so a start overtaken by a later press while it reads its file gives way. */
 let generation = 0;
 
@@ -67,9 +84,28 @@ export function previewActive(): boolean {
   return sounding !== null;
 }
 
+function watchOutput(on: boolean): void {
+  if (!on) {
+    if (watcher !== null) clearInterval(watcher);
+    watcher = null;
+    return;
+  }
+  if (watcher !== null) return;
+  let reading = false;
+  watcher = setInterval(() => {
+    if (reading) return;
+    reading = true;
+    void linked()
+      .watch()
+      .catch(() => undefined)
+      .finally(() => (reading = false));
+  }, PREVIEW_WATCH_MS);
+}
+
 /** Stops the preview, if one plays; says nothing. */
 export function stopPreview(): void {
   generation++;
+  watchOutput(false);
   const was = sounding;
   sounding = null;
   if (!was) return;
@@ -77,35 +113,54 @@ export function stopPreview(): void {
   linked().redraw();
 }
 
-/** The preview's output is gone: stop at once, before the system moves its sound anywhere else. */
-export function previewOutputGone(): void {
-  if (!sounding) return;
-  // Suspending is the quickest silence there is; the context resumes at the next start.
-  void (mixer?.context as AudioContext | undefined)?.suspend().catch(() => undefined);
-  stopPreview();
-  setStatus('Preview output gone — preview stopped');
+/** The context is let go of; `afterMs` leaves a stop its fade first. */
+function retire(afterMs = 0): void {
+  const old = mixer;
+  mixer = null;
+  if (!old) return;
+  const close = (): void => void (old.context as AudioContext).close().catch(() => undefined);
+  if (afterMs > 0) setTimeout(close, afterMs);
+  else close();
 }
 
-/** The preview's own context, on `id` before anything is connected to it. */
+/**
+ * The preview's output is gone: silent at once, before the system moves its sound anywhere else.
+ * Its context goes too: the system may have moved it to another output already, and a context that
+ * believes it is still on the headphones would play in front of the audience when they are back.
+ */
+export function previewOutputGone(): void {
+  const was = sounding;
+  if (mixer) losses++;
+  if (mixer) void (mixer.context as AudioContext).suspend().catch(() => undefined);
+  stopPreview();
+  retire();
+  if (was) setStatus('Preview output gone — preview stopped');
+}
+
+/**
+ * A context of its own for each preview, made on `id`: it never plays anywhere else first, and a
+ * context the system moved meanwhile is never used again.
+ */
 async function previewMixer(id: string): Promise<Mixer> {
-  if (!mixer) {
-    mixer = createMixer(new AudioContext({ latencyHint: 'interactive' }));
-    // Its output failed (the headphones' interface pulled out): nothing more of it may sound.
-    mixer.context.addEventListener('error', () => {
-      sunkTo = null;
-      previewOutputGone();
-    });
-  }
-  const context = mixer.context as AudioContext;
-  if (sunkTo !== id) {
-    // Held silent while it moves, so nothing of it can sound on the output it leaves.
-    await context.suspend();
-    sunkTo = null;
-    await (context as unknown as SinkContext).setSinkId(id);
-    sunkTo = id;
-  }
+  retire(DECLICK_SECONDS * 1000 + 40);
+  const context = new AudioContext({
+    latencyHint: LATENCIES[losses % LATENCIES.length],
+    sinkId: id,
+  } as AudioContextOptions);
+  const made = createMixer(context);
+  mixer = made;
+  let failed = false;
+  // Its output failed (the headphones' interface pulled out), or was not there when it was made.
+  context.addEventListener('error', () => {
+    failed = true;
+    // A start still under way sees it and says so itself.
+    if (mixer === made && sounding) previewOutputGone();
+  });
+  // The sink named at construction is the one it plays on; no other is tried meanwhile.
+  if ((context as unknown as SinkContext).sinkId !== id) throw new Error('not on the preview output');
   await context.resume();
-  return mixer;
+  if (failed || mixer !== made) throw new Error('the preview output failed');
+  return made;
 }
 
 function nameOf(target: PreviewTarget): string {
@@ -225,6 +280,7 @@ export async function togglePreview(target: PreviewTarget): Promise<void> {
     const done = (): void => {
       if (sounding?.target !== target) return;
       sounding = null;
+      watchOutput(false);
       redraw();
     };
     const long = lengthOf(target) > PLAYLIST_DECODE_MAX_SECONDS;
@@ -238,6 +294,7 @@ export async function togglePreview(target: PreviewTarget): Promise<void> {
       return;
     }
     sounding = { target, stop };
+    watchOutput(true);
     redraw();
     setStatus(`Previewing on headphones: ${name}`);
   } catch {

@@ -147,6 +147,31 @@ describe('measuring lengths', () => {
     ]);
   });
 
+  it('names the files that did not answer on the status line and leaves them to no player', async () => {
+    const tracks = [track('a.wav'), track('Share one.wav'), track('Share two.wav'), track('Share three.wav')];
+    state.tracks = tracks;
+    answers.set('/show/a.wav', 5);
+    for (const t of tracks.slice(1)) answers.set(t.path, 'stalled');
+    // Its player would read it, were it asked; the share that stopped would only hold it.
+    playable.set('file:///show/Share one.wav', 9);
+    const shown = document.getElementById('status')!;
+
+    await probe.probeAll();
+
+    expect(tracks.map((t) => [t.duration, t.missing])).toEqual([
+      [5, false],
+      [null, true],
+      [null, true],
+      [null, true],
+    ]);
+    expect(shown.textContent).toBe(
+      '“Share one.wav” and 2 others do not answer — their drive or share may have stopped; marked missing',
+    );
+    expect(probe.stalledStatus(['One'])).toBe(
+      '“One” does not answer — its drive or share may have stopped; marked missing',
+    );
+  });
+
   it('asks in batches with a few in flight, and a failed request is measured by the player', async () => {
     const tracks = Array.from({ length: 1000 }, (_, i) => track(`t${i}.wav`));
     state.tracks = tracks;

@@ -11,6 +11,7 @@ import { requestRedraw } from './redraw.js';
 import { isLengthSort, sortTracks } from './sorting.js';
 import { state, type Track } from './state.js';
 import { cannotDecode, markTrackUnplayable } from './unplayable.js';
+import { setStatus } from './status.js';
 
 /** Paths per request to the core: an answer every few hundred files keeps the rows moving. */
 export const LENGTHS_BATCH = Math.min(250, MAX_LENGTHS_PER_REQUEST);
@@ -88,6 +89,15 @@ function settle(track: Track, seconds: number | null, exact = false): boolean {
   return true;
 }
 
+/** The status naming files that did not answer: the show goes on without them. */
+export function stalledStatus(names: readonly string[]): string {
+  const first = `“${names[0] ?? ''}”`;
+  if (names.length <= 1)
+    return `${first} does not answer — its drive or share may have stopped; marked missing`;
+  const others = names.length - 1;
+  return `${first} and ${others} other${others === 1 ? '' : 's'} do not answer — their drive or share may have stopped; marked missing`;
+}
+
 /**
  * Asks the core for the lengths of `tracks`; answers the ones it could not measure, and which of
  * them it opened.
@@ -107,18 +117,22 @@ async function measureInCore(tracks: readonly Track[]): Promise<{ unread: Track[
         // The core could not answer: the player measures them instead.
       }
       const changed: Track[] = [];
+      const stalled: string[] = [];
       batch.forEach((track, k) => {
         const answer = answers?.[k];
         if (typeof answer === 'number') {
           if (settle(track, answer, true)) changed.push(track);
-        } else if (answer === 'missing') {
+        } else if (answer === 'missing' || answer === 'stalled') {
           if (settle(track, null)) changed.push(track);
+          // Not handed to the player either: it would only wait on the same file.
+          if (answer === 'stalled') stalled.push(track.name);
         } else if (!track.probed) {
           unread.push(track);
           if (answer === 'unknown') opened.add(track);
         }
       });
       if (changed.length > 0) redrawTracks(changed);
+      if (stalled.length > 0) setStatus(stalledStatus(stalled));
     }
   };
   await Promise.all(Array.from({ length: LENGTHS_IN_FLIGHT }, worker));

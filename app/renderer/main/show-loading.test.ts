@@ -36,6 +36,7 @@ const files = {
   ...(await import('./favourite-list.js')),
 };
 const { provideHooks } = await import('./hooks.js');
+const { createShowLock, installShowLock, LOCKED_STATUS, restoreShowLock } = await import('./show-lock.js');
 // The bar is drawn by the window's one redraw, here with the recording stand-in above.
 const { providePainters } = await import('./redraw.js');
 providePainters({ playlistBar: (await import('./playlist-bar.js')).renderPlaylistBar });
@@ -105,6 +106,34 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('a lock that comes while a show is being opened', () => {
+  const lock = installShowLock(
+    createShowLock({ view: { show: () => {} }, changed: () => {}, setStatus: () => {} }),
+    () => false,
+  );
+  afterEach(() => restoreShowLock(false));
+
+  it.each([
+    ['the discard question', 'confirm'],
+    ['the file being read', 'loadPlaylist'],
+  ] as const)('during %s, keeps the show', async (_, waitingOn) => {
+    state.playlistPath = '/shows/Now.json';
+    state.tracks = [track('now')];
+    state.dirty = true;
+    core.add('/shows/Other.json', ['other']);
+    const real = core.api[waitingOn] as (...args: never[]) => Promise<unknown>;
+    core.api[waitingOn] = (async (...args: never[]) => {
+      lock.tap();
+      return real(...args);
+    }) as never;
+
+    await files.openRecent('/shows/Other.json');
+    expect(state.tracks.map((t) => t.name)).toEqual(['now']);
+    expect(state.playlistPath).toBe('/shows/Now.json');
+    expect(lastStatus()).toBe(LOCKED_STATUS);
+  });
 });
 
 describe('opening a favourite or recent playlist', () => {

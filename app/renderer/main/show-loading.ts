@@ -92,8 +92,11 @@ export async function openRecent(path: string): Promise<void> {
   if (refuseIfLocked()) return;
   const reload = path === state.playlistPath;
   if (!(await confirmDiscardIfDirty(reload ? 'Reloading it' : 'Switching playlist'))) return;
+  // Each wait (the question, the file) is a moment the show can be locked in.
+  if (refuseIfLocked()) return;
   const name = favoriteName(path);
   const answer = await window.api.loadPlaylist(path);
+  if (refuseIfLocked()) return;
   if (!isLoaded(answer)) {
     // The entry stays in both lists: a drive unplugged today may be back tomorrow.
     markMissing(path);
@@ -109,8 +112,9 @@ export async function openRecent(path: string): Promise<void> {
 export async function openPlaylistFile(): Promise<void> {
   if (refuseIfLocked()) return;
   if (!(await confirmDiscardIfDirty('Opening another playlist'))) return;
+  if (refuseIfLocked()) return;
   const result = await window.api.openPlaylist();
-  if (!result) return;
+  if (!result || refuseIfLocked()) return;
   if ('notPlaylist' in result) {
     setStatus(notPlaylistStatus(result.file));
     return;
@@ -121,7 +125,9 @@ export async function openPlaylistFile(): Promise<void> {
 export async function openStarterShow(): Promise<void> {
   if (refuseIfLocked()) return;
   if (!(await confirmDiscardIfDirty('Opening the starter show'))) return;
+  if (refuseIfLocked()) return;
   const result = await window.api.openStarterShow();
+  if (refuseIfLocked()) return;
   if (!result) {
     setStatus('The starter show is not included in this build');
     return;
