@@ -145,6 +145,15 @@ export function browserProcesses(app: OveloApp, kind?: string): number[] {
   });
 }
 
+/** The program's processes (its own descendants only, never another run's) whose command starts with `words`. */
+export function programProcesses(app: OveloApp, words: readonly string[]): number[] {
+  if (app.child.pid === undefined) return [];
+  return [...descendantsOf(app.child.pid).keys()].filter((pid) => {
+    const line = commandLine(pid).filter((w) => w !== '');
+    return words.every((w, i) => line[i] === w);
+  });
+}
+
 /**
  * The renderer of the program's main page: the largest of the browser's renderers by far while
  * only the main window is open (the others are the browser's spare, holding no page).
