@@ -1,11 +1,11 @@
 // Settings folders and running copies made by one test file, all ended after each test.
 
 import { afterEach } from 'vitest';
-import { OveloApp, SettingsHome } from './app.js';
+import { OveloApp, SettingsHome, type LaunchOptions } from './app.js';
 
 export function programScope(): {
   home(label: string): SettingsHome;
-  launch(home: SettingsHome): Promise<OveloApp>;
+  launch(home: SettingsHome, options?: Omit<LaunchOptions, 'home'>): Promise<OveloApp>;
 } {
   const running: OveloApp[] = [];
   const homes: SettingsHome[] = [];
@@ -19,8 +19,8 @@ export function programScope(): {
       homes.push(h);
       return h;
     },
-    async launch(h) {
-      const app = await OveloApp.launch({ home: h });
+    async launch(h, options = {}) {
+      const app = await OveloApp.launch({ ...options, home: h });
       running.push(app);
       return app;
     },
