@@ -171,11 +171,11 @@ export function mainPageRenderer(app: OveloApp): number {
   return largest;
 }
 
-/** Kills the given processes at once, as a crash would. */
-export function killAll(pids: readonly number[]): void {
+/** Kills the given processes at once, as a crash would (or sends them `signal`). */
+export function killAll(pids: Iterable<number>, signal: NodeJS.Signals = 'SIGKILL'): void {
   for (const pid of pids) {
     try {
-      process.kill(pid, 'SIGKILL');
+      process.kill(pid, signal);
     } catch {
       // gone already
     }
@@ -198,13 +198,7 @@ async function waitGone(processes: ReadonlyMap<number, string>, timeoutMs: numbe
     await new Promise((r) => setTimeout(r, 50));
     left = left.filter(running);
   }
-  for (const pid of left) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // Gone meanwhile.
-    }
-  }
+  killAll(left);
 }
 
 export async function waitUntil<T>(
@@ -556,13 +550,7 @@ export class OveloApp {
   signalAll(signal: NodeJS.Signals = 'SIGTERM'): void {
     if (this.child.pid === undefined) return;
     this.noteHelpers();
-    for (const pid of descendantsOf(this.child.pid).keys()) {
-      try {
-        process.kill(pid, signal);
-      } catch {
-        // Gone meanwhile.
-      }
-    }
+    killAll(descendantsOf(this.child.pid).keys(), signal);
     this.child.kill(signal);
   }
 
