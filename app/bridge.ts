@@ -31,10 +31,12 @@ const padLayout: Check = (a) =>
 
 /** Keys that choose what the program runs; only the user, editing config.json, sets them. */
 export const WINDOW_READ_ONLY_KEYS: readonly string[] = ['browserPath'];
+const configPatch = (v: unknown): boolean =>
+  isRecord(v) && !WINDOW_READ_ONLY_KEYS.some((k) => Object.hasOwn(v, k));
 
 const REQUEST_ARGS: Record<RequestName, Check> = {
   getConfig: none,
-  setConfig: (a) => oneRecord(a) && !WINDOW_READ_ONLY_KEYS.some((k) => Object.hasOwn(a[0] as object, k)),
+  setConfig: (a) => a.length === 1 && configPatch(a[0]),
   storageNotices: none,
   setAlwaysOnTop: oneBoolean,
   createDesktopShortcut: none,
@@ -78,8 +80,7 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   padsLayout: padLayout,
 };
 
-const stagedConfig = (v: unknown): boolean =>
-  v == null || (isRecord(v) && !WINDOW_READ_ONLY_KEYS.some((k) => Object.hasOwn(v, k)));
+const stagedConfig = (v: unknown): boolean => v == null || configPatch(v);
 const stagedSession = (v: unknown): boolean => v == null || showPayload(v);
 
 const ONE_WAY_ARGS: Record<OneWayName, Check> = {

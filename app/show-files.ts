@@ -315,9 +315,7 @@ export function withPlaylistExtension(file: string): string {
 export function saveStartPath(suggestedPath: string | null, appRoot: string): string | null {
   const suggested = nonEmpty(suggestedPath);
   if (suggested === null) return null;
-  const inside = path.relative(path.resolve(appRoot), path.resolve(suggested));
-  const ours = inside === '' || (!inside.startsWith('..') && !path.isAbsolute(inside));
-  return ours ? null : suggested;
+  return relativeTo(appRoot, suggested) === null ? suggested : null;
 }
 
 /** The plain words for a failed write of `file`, by the system's error code. */

@@ -3,7 +3,7 @@
 // play of the same file. Goal: at most twice steady play.
 
 import { median } from './lib.js';
-import { largestStep, msToSamples, SILENCE_LEVEL, steadyStep, type Recording } from '../e2e/harness/sink.js';
+import { cutPoint, largestStep, msToSamples, steadyStep, type Recording } from '../e2e/harness/sink.js';
 import { sleep, soundShow, untilPrepared, untilStatus } from '../e2e/harness/sound-show.js';
 import type { OveloApp } from '../e2e/harness/app.js';
 
@@ -12,17 +12,6 @@ const LATCH_GAP = 800;
 const GOAL = 2;
 
 type Cut = 'pause' | 'second Stop' | 'stopNow' | 'Skip' | 'Delete';
-
-/** Where the sound stops: the start of the first 50 ms of silence at or after `from`. */
-function cutPoint(samples: Float32Array, from: number): number {
-  const needed = msToSamples(50);
-  let run = 0;
-  for (let i = Math.max(0, from); i < samples.length; i++) {
-    run = Math.abs(samples[i]!) <= SILENCE_LEVEL ? run + 1 : 0;
-    if (run >= needed) return i - needed + 1;
-  }
-  return -1;
-}
 
 /** Plays, cuts, and gives the moment of the cut's key. */
 const CUTS: Record<Cut, (app: OveloApp) => Promise<number>> = {

@@ -3,26 +3,18 @@
 // keys go to the window through the DevTools protocol, as the keyboard's do, so that a window of
 // another test holding the display's focus cannot take them.
 
-import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import type { OveloApp } from './harness/app.js';
+import { programScope } from './harness/scope.js';
 import { sleep } from './harness/sound-show.js';
 import { xWindowTree } from './harness/x11.js';
 
-const running: OveloApp[] = [];
-const homes: SettingsHome[] = [];
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  for (const home of homes.splice(0)) home.remove();
-});
+const scope = programScope();
 
 async function launch(label: string, env: NodeJS.ProcessEnv = {}): Promise<OveloApp> {
-  const home = new SettingsHome(label);
-  homes.push(home);
+  const home = scope.home(label);
   await home.writeConfig({ bindingsPresetsRestored: true, startupMode: 'empty' });
-  const app = await OveloApp.launch({ home, env });
-  running.push(app);
-  return app;
+  return scope.launch(home, { env });
 }
 
 /** Developer tools open anywhere in this copy's browser: as a target, or as a window of their own. */

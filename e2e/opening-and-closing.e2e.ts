@@ -4,23 +4,12 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type OveloApp, tempDir, trackNames, untilStatus, waitUntil } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { type OveloApp, trackNames, untilStatus, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 
-const { home, launch } = programScope();
-const folders: string[] = [];
-
-afterEach(async () => {
-  for (const dir of folders.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
-
-function folder(label: string): string {
-  const dir = tempDir(label);
-  folders.push(dir);
-  return dir;
-}
+const { home, launch, folder } = programScope();
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 

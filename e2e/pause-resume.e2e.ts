@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fmt } from '../app/renderer/main/format.js';
 import { type OveloApp, waitUntil } from './harness/app.js';
 import { STAIR_FIRST_HZ, STAIR_STEP_HZ, stairToneAt } from './harness/audio.js';
-import { firstSound, msToSamples, samplesToMs, SILENCE_LEVEL, silences, toneLevel } from './harness/sink.js';
+import { cutPoint, firstSound, msToSamples, samplesToMs, silences, toneLevel } from './harness/sink.js';
 import {
   sleep,
   soundShow,
@@ -54,17 +54,6 @@ async function untilPlayedTo(app: OveloApp, seconds: number): Promise<void> {
 function stairHeard(samples: Float32Array, from: number, to: number): number {
   const levels = [...STAIR_TONES, AFTER_HZ].map((hz) => toneLevel(samples, hz, from, to));
   return [...STAIR_TONES, AFTER_HZ][levels.indexOf(Math.max(...levels))]!;
-}
-
-/** Where the sound stops: the start of the first silence of 50 ms or more from `from` on. */
-function cutPoint(samples: Float32Array, from: number): number {
-  const needed = msToSamples(50);
-  let run = 0;
-  for (let i = Math.max(0, from); i < samples.length; i++) {
-    run = Math.abs(samples[i]!) <= SILENCE_LEVEL ? run + 1 : 0;
-    if (run >= needed) return i - needed + 1;
-  }
-  return -1;
 }
 
 interface Way {

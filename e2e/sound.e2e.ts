@@ -6,12 +6,12 @@ import { waitUntil } from './harness/app.js';
 import { DECLICK_SECONDS } from '../app/renderer/main/mixer.js';
 import { PLAYLIST_DECODE_MAX_SECONDS } from '../app/renderer/main/buffer-player.js';
 import {
+  cutPoint,
   firstSound,
   largestStep,
   lastSound,
   msToSamples,
   samplesToMs,
-  SILENCE_LEVEL,
   silences,
   steadyStep,
 } from './harness/sink.js';
@@ -31,17 +31,6 @@ async function open(...args: Parameters<typeof soundShow>): Promise<SoundShow> {
 /** The longest silence between the first sound and the last, in ms. */
 function longestGapMs(samples: Float32Array, from = 0, to = samples.length): number {
   return samplesToMs(Math.max(0, ...silences(samples, from, to).map((s) => s.length)));
-}
-
-/** Where the sound stops: the start of the first silence of 50 ms or more from `from` on. */
-function cutPoint(samples: Float32Array, from: number): number {
-  const needed = msToSamples(50);
-  let run = 0;
-  for (let i = Math.max(0, from); i < samples.length; i++) {
-    run = Math.abs(samples[i]!) <= SILENCE_LEVEL ? run + 1 : 0;
-    if (run >= needed) return i - needed + 1;
-  }
-  return -1;
 }
 
 const LATCH_GAP = 800;

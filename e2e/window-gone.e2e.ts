@@ -1,9 +1,8 @@
 // A main window destroyed under the browser (its X window gone, the page still running unseen):
 // the program notices, writes what was pending and ends, and a new launch opens a window again.
 
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { OveloApp, waitUntil } from './harness/app.js';
+import { OveloApp, programProcesses, waitUntil } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 import { destroyXWindow, xWindowsNamed } from './harness/x11.js';
 
@@ -45,20 +44,13 @@ describe('a main window that vanishes', () => {
     const h = home('gone-unwatched');
     const app = await launch(h);
     const id = await mainXWindow(app);
-    const spies = (): string[] => {
-      try {
-        return execFileSync('pgrep', ['-f', `xprop -spy -id ${id} `], { encoding: 'utf8' })
-          .trim()
-          .split('\n');
-      } catch {
-        return [];
-      }
-    };
+    // X window ids repeat between displays, so only this copy's own watchers count.
+    const spies = (): number[] => programProcesses(app, ['xprop', '-spy', '-id', id]);
     const [first] = await waitUntil(
       async () => (spies().length === 1 ? spies() : null),
       'the window watched',
     );
-    process.kill(Number(first), 'SIGKILL');
+    process.kill(first!, 'SIGKILL');
     // A new watch takes over while the window is still there.
     await waitUntil(async () => {
       const now = spies();

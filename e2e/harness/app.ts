@@ -145,6 +145,15 @@ export function browserProcesses(app: OveloApp, kind?: string): number[] {
   });
 }
 
+/** The program's processes (its own descendants only, never another run's) whose command starts with `words`. */
+export function programProcesses(app: OveloApp, words: readonly string[]): number[] {
+  if (app.child.pid === undefined) return [];
+  return [...descendantsOf(app.child.pid).keys()].filter((pid) => {
+    const line = commandLine(pid).filter((w) => w !== '');
+    return words.every((w, i) => line[i] === w);
+  });
+}
+
 /**
  * The renderer of the program's main page: the largest of the browser's renderers by far while
  * only the main window is open (the others are the browser's spare, holding no page).
@@ -162,11 +171,11 @@ export function mainPageRenderer(app: OveloApp): number {
   return largest;
 }
 
-/** Kills the given processes at once, as a crash would. */
-export function killAll(pids: readonly number[]): void {
+/** Kills the given processes at once, as a crash would (or sends them `signal`). */
+export function killAll(pids: Iterable<number>, signal: NodeJS.Signals = 'SIGKILL'): void {
   for (const pid of pids) {
     try {
-      process.kill(pid, 'SIGKILL');
+      process.kill(pid, signal);
     } catch {
       // gone already
     }
@@ -189,13 +198,7 @@ async function waitGone(processes: ReadonlyMap<number, string>, timeoutMs: numbe
     await new Promise((r) => setTimeout(r, 50));
     left = left.filter(running);
   }
-  for (const pid of left) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // Gone meanwhile.
-    }
-  }
+  killAll(left);
 }
 
 export async function waitUntil<T>(
@@ -547,13 +550,7 @@ export class OveloApp {
   signalAll(signal: NodeJS.Signals = 'SIGTERM'): void {
     if (this.child.pid === undefined) return;
     this.noteHelpers();
-    for (const pid of descendantsOf(this.child.pid).keys()) {
-      try {
-        process.kill(pid, signal);
-      } catch {
-        // Gone meanwhile.
-      }
-    }
+    killAll(descendantsOf(this.child.pid).keys(), signal);
     this.child.kill(signal);
   }
 

@@ -207,6 +207,17 @@ export function firstSound(samples: Float32Array, from = 0): number {
   return -1;
 }
 
+/** Where the sound stops: the start of the first silence of 50 ms or more from `from` on, or -1. */
+export function cutPoint(samples: Float32Array, from: number): number {
+  const needed = msToSamples(50);
+  let run = 0;
+  for (let i = Math.max(0, from); i < samples.length; i++) {
+    run = Math.abs(samples[i]!) <= SILENCE_LEVEL ? run + 1 : 0;
+    if (run >= needed) return i - needed + 1;
+  }
+  return -1;
+}
+
 /** The last sample before `to` that is not silence, or -1. */
 export function lastSound(samples: Float32Array, to = samples.length): number {
   for (let i = Math.min(samples.length, to) - 1; i >= 0; i--)

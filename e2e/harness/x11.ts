@@ -12,14 +12,18 @@ x.XSync.argtypes = [ctypes.c_void_p, ctypes.c_int]
 x.XFlush.argtypes = [ctypes.c_void_p]
 d = x.XOpenDisplay(None)
 if not d: sys.exit('no display')
-if sys.argv[1] == 'keys':
+def fake_keys():
+    # XTEST's key events, and the keycode of an X key name ("Control_L", "KP_1").
     t = ctypes.CDLL('libXtst.so.6')
     x.XStringToKeysym.restype = ctypes.c_ulong
     x.XStringToKeysym.argtypes = [ctypes.c_char_p]
     x.XKeysymToKeycode.restype = ctypes.c_ubyte
     x.XKeysymToKeycode.argtypes = [ctypes.c_void_p, ctypes.c_ulong]
     t.XTestFakeKeyEvent.argtypes = [ctypes.c_void_p, ctypes.c_uint, ctypes.c_int, ctypes.c_ulong]
-    codes = [x.XKeysymToKeycode(d, x.XStringToKeysym(n.encode())) for n in sys.argv[2].split('+')]
+    return t, lambda name: x.XKeysymToKeycode(d, x.XStringToKeysym(name.encode()))
+if sys.argv[1] == 'keys':
+    t, keycode = fake_keys()
+    codes = [keycode(n) for n in sys.argv[2].split('+')]
     for c in codes + [-c for c in reversed(codes)]:
         t.XTestFakeKeyEvent(d, abs(c), 1 if c > 0 else 0, 0)
         x.XFlush(d)
@@ -27,16 +31,11 @@ if sys.argv[1] == 'keys':
 elif sys.argv[1] == 'hold':
     # The window takes the focus, then one key goes down, stays down (the server repeats it as a
     # held key's auto-repeat) and comes up.
-    t = ctypes.CDLL('libXtst.so.6')
-    x.XStringToKeysym.restype = ctypes.c_ulong
-    x.XStringToKeysym.argtypes = [ctypes.c_char_p]
-    x.XKeysymToKeycode.restype = ctypes.c_ubyte
-    x.XKeysymToKeycode.argtypes = [ctypes.c_void_p, ctypes.c_ulong]
+    t, keycode = fake_keys()
     x.XSetInputFocus.argtypes = [ctypes.c_void_p, ctypes.c_ulong, ctypes.c_int, ctypes.c_ulong]
     x.XRaiseWindow.argtypes = [ctypes.c_void_p, ctypes.c_ulong]
-    t.XTestFakeKeyEvent.argtypes = [ctypes.c_void_p, ctypes.c_uint, ctypes.c_int, ctypes.c_ulong]
     window = int(sys.argv[2], 0)
-    code = x.XKeysymToKeycode(d, x.XStringToKeysym(sys.argv[3].encode()))
+    code = keycode(sys.argv[3])
     x.XRaiseWindow(d, window)
     x.XSetInputFocus(d, window, 2, 0)  # RevertToParent, CurrentTime
     x.XSync(d, 0)

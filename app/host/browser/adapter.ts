@@ -451,13 +451,12 @@ class BrowserHost implements Host {
       for (const window of [...this.open]) window.forceGone();
       return;
     }
-    const now = Date.now();
-    this.browserRestarts = this.browserRestarts.filter((t) => now - t <= RECOVERY_WINDOW_MS);
-    if (this.browserRestarts.length >= MAX_RECOVERIES) {
+    const restarts = nextRecovery(this.browserRestarts, Date.now());
+    if (!restarts) {
       void this.browserLost(`it ended again after ${MAX_RECOVERIES} restarts within a minute`);
       return;
     }
-    this.browserRestarts.push(now);
+    this.browserRestarts = restarts;
     void this.restartBrowser(windows);
   }
 
@@ -564,10 +563,8 @@ class BrowserHost implements Host {
    */
   private windowCrashed(window: BrowserHostWindow, reason: string): void {
     if (this.finishing || this.quitInProgress) return;
-    const now = Date.now();
-    const times = (this.recoveries.get(window) ?? []).filter((t) => now - t <= RECOVERY_WINDOW_MS);
-    this.recoveries.set(window, times);
-    if (times.length >= MAX_RECOVERIES) {
+    const times = nextRecovery(this.recoveries.get(window) ?? [], Date.now());
+    if (!times) {
       void this.dialogs
         .messageBox(null, {
           type: 'warning',
@@ -580,7 +577,7 @@ class BrowserHost implements Host {
         .catch(() => undefined);
       return;
     }
-    times.push(now);
+    this.recoveries.set(window, times);
     void window.reopen(reason);
   }
 
@@ -674,6 +671,12 @@ class BrowserHost implements Host {
     }
     window.sendRaw({ kind: 'fileReply', id, path: found });
   }
+}
+
+/** The recent recoveries with `now` added, or null when MAX_RECOVERIES came within the window already. */
+function nextRecovery(times: readonly number[], now: number): number[] | null {
+  const recent = times.filter((t) => now - t <= RECOVERY_WINDOW_MS);
+  return recent.length >= MAX_RECOVERIES ? null : [...recent, now];
 }
 
 /** The browser's developer tools, docked or in a window of their own. */

@@ -65,7 +65,7 @@ export function addTracks(items: readonly AudioItem[]): void {
   // Before the sort, which then carries the cursor along with its track.
   if (state.selected < 0) state.selected = 0;
   sortTracks();
-  setStatus(fresh.length === 1 ? 'Added 1 track' : `Added ${fresh.length} tracks`);
+  setStatus(`Added ${counted(fresh.length, 'track')}`);
   requestRedraw();
   // After the redraw asked for above, so a big add shows its rows before measuring starts. The
   // session is written when this run ends.

@@ -163,10 +163,15 @@ export function positionOfSlot(wall: PadWall, slot: number): number {
   return slot % perBankOf(wall);
 }
 
+/** The bank on screen: a stored index beyond the count is shown as the last bank. */
+function bankOnScreen(wall: PadWall): number {
+  return Math.min(Math.max(0, Math.floor(toNumber(wall.padBank)) || 0), bankCountOf(wall) - 1);
+}
+
 /** The slots of the bank on screen, in position order. */
 export function slotsOnScreen(wall: PadWall): number[] {
   const n = perBankOf(wall);
-  const first = Math.min(Math.max(0, Math.floor(toNumber(wall.padBank)) || 0), bankCountOf(wall) - 1) * n;
+  const first = bankOnScreen(wall) * n;
   return Array.from({ length: n }, (_, k) => first + k);
 }
 
@@ -393,9 +398,7 @@ export function setPadBank(wall: PadWall, i: number): PadEdit {
 /** A step from the keys: the remote names which wall it is on, as it may not be in view. */
 export function stepPadBank(wall: PadWall, step: 1 | -1): PadEdit {
   const n = bankCountOf(wall);
-  // From the bank on screen, which a stored index beyond the count is shown as.
-  const onScreen = Math.min(Math.max(0, Math.trunc(toNumber(wall.padBank)) || 0), n - 1);
-  const shown = setPadBank(wall, onScreen + step);
+  const shown = setPadBank(wall, bankOnScreen(wall) + step);
   return { ...shown, status: `Pad bank ${shown.wall.padBank + 1} of ${n}` };
 }
 

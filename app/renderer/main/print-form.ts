@@ -3,7 +3,7 @@
 
 import { baseName } from '../../shared/audio.js';
 import type { PrintSheet, PrintSheetPad } from '../../shared/print-sheet.js';
-import { fmt } from './format.js';
+import { counted, fmt } from './format.js';
 import { assignedCount, padRefLabel, padsForPath, type PadWall } from './pad-wall.js';
 import type { Pad, Track } from './state.js';
 
@@ -43,11 +43,8 @@ export function printHeadingLine(
   const n = tracks.length;
   const unknown = tracks.filter((track) => !known(track)).length;
   const total = fmt(totalDuration(tracks));
-  const parts = [
-    n === 1 ? '1 track' : `${n} tracks`,
-    unknown > 0 ? `total ${total} (${unknown} unknown)` : `total ${total}`,
-  ];
-  if (padCount > 0) parts.push(padCount === 1 ? '1 pad' : `${padCount} pads`);
+  const parts = [counted(n, 'track'), unknown > 0 ? `total ${total} (${unknown} unknown)` : `total ${total}`];
+  if (padCount > 0) parts.push(counted(padCount, 'pad'));
   parts.push(longDate(date, locale));
   return parts.join('  ·  ');
 }
