@@ -109,7 +109,7 @@ describe('keys the operator can trust', () => {
     const app = await launch(h);
     await openSettingsPage(app, 'remote');
     const rows = await app.evaluate<[string, string][]>(
-      `[...document.querySelectorAll('#bindings-body tr')].slice(-2).map((tr) => [tr.dataset.action, tr.cells[1].textContent])`,
+      `[...document.querySelectorAll('#bindings-body tr')].filter((tr) => tr.dataset.action.startsWith('bank')).map((tr) => [tr.dataset.action, tr.cells[1].textContent])`,
     );
     expect(rows).toEqual([
       ['bankPrev', '(unassigned)'],

@@ -14,6 +14,8 @@ import {
   padTextSize,
   watchPadGrid,
   pagePadSurface,
+  type PadFit,
+  type PadGridSurface,
 } from '../pad-fit.js';
 import { padKeyLabel } from '../../shared/key-labels.js';
 import { createPadWalk, inRows, markPadCell, type PadWalk, type WalkKey } from '../pad-walk.js';
@@ -70,7 +72,15 @@ function padElement(slot: number): HTMLElement | null {
   return grid().querySelector<HTMLElement>(`.pad[data-slot="${slot}"]`);
 }
 
-const surface = pagePadSurface;
+/** The grid's last fit, set again after each redraw puts the base sizes back on the grid. */
+let lastFit: PadFit | null = null;
+const surface: PadGridSurface<HTMLElement> = {
+  measure: (el) => pagePadSurface.measure(el),
+  setTight(el, tight, fit) {
+    lastFit = fit;
+    pagePadSurface.setTight(el, tight, fit);
+  },
+};
 
 function applyGridVars(): void {
   const vars = padGridVars(padTextSize(state.padSize), padPaddingOf(state.padPadding * 100));
@@ -234,8 +244,10 @@ export function renderPads(): void {
     field.focus();
     field.select();
   }
-  // A pad's looks do not change its size: only a new grid is fitted again.
+  // A pad's looks do not change its size: only a new grid is fitted again; the others keep the
+  // fit they had, which the base sizes written above would otherwise undo (the side padding).
   if (whole) fitPadGrid(g, surface);
+  else if (lastFit) surface.setTight(g, lastFit.tight, lastFit);
   // The pad key table follows a change of grid and, with its names, of bank.
   hooks.renderPadKeys();
 }
