@@ -28,7 +28,6 @@ import {
   steadyStep,
 } from './harness/sink.js';
 import { sleep, untilStatus } from './harness/sound-show.js';
-import { holdXKey, xWindowsNamed } from './harness/x11.js';
 
 const scope = programScope();
 const folders: string[] = [];
@@ -1005,17 +1004,6 @@ describe('a pad file that goes bad', () => {
   );
 });
 
-/** The X window of one of the program's windows, found by a title of the test's own. */
-async function xWindowOf(app: OveloApp, window: string): Promise<string> {
-  const title = `Ovelo ${window} under test ${app.child.pid}`;
-  await app.evaluate(`document.title = ${JSON.stringify(title)}`, window);
-  const [id] = await waitUntil(async () => {
-    const ids = await xWindowsNamed(title);
-    return ids.length === 1 ? ids : null;
-  }, `the X window of the ${window} window`);
-  return id!;
-}
-
 describe('a held pad key', () => {
   it.each([
     ['the docked panel', 'main'],
@@ -1031,27 +1019,16 @@ describe('a held pad key', () => {
        addEventListener('keyup', (e) => { if (e.code === 'Digit1') window.__keysSeen.ups++; }, true);`,
         window,
       );
-      const id = await xWindowOf(app, window);
       type Seen = { fresh: number; repeats: number; ups: number };
-      let seen: Seen | null = null;
-      let samples: Float32Array = new Float32Array(0);
-      // On a display shared with other tests a new window can take the focus mid-hold; such a hold
-      // is not one press to the page, so it is held again.
-      for (let attempt = 0; attempt < 6; attempt++) {
-        await app.evaluate('window.__keysSeen = { fresh: 0, repeats: 0, ups: 0 }', window);
-        const recording = await show.sink.record();
-        await holdXKey(id, '1', 1500);
-        await sleep(300);
-        samples = await recording.stop();
-        seen = await app.evaluate<Seen>('window.__keysSeen', window);
-        if (seen.fresh === 1 && seen.ups === 1) break;
-        await app.click('#pad-stop-btn', {}, window);
-        await untilStatus(app, 'All pads stopped');
-        await sleep(300);
-      }
-      // The X server repeated the held key, and the page saw it so: one press, held.
+      await app.evaluate('window.__keysSeen = { fresh: 0, repeats: 0, ups: 0 }', window);
+      const recording = await show.sink.record();
+      await app.holdKey('Digit1', 1500, window);
+      await sleep(300);
+      const samples = await recording.stop();
+      const seen = await app.evaluate<Seen>('window.__keysSeen', window);
+      // The keyboard repeated the held key, and the page saw it so: one press, held.
       expect(seen).toMatchObject({ fresh: 1, ups: 1 });
-      expect(seen!.repeats).toBeGreaterThanOrEqual(5);
+      expect(seen.repeats).toBeGreaterThanOrEqual(5);
       expect(await isPlaying(app, 0)).toBe(true);
       expect(await app.text('.pad[data-slot="0"].is-fading')).toBeNull();
       expect(await app.status()).toBe('Pad: Pad 1 — over the playlist');
@@ -1063,7 +1040,7 @@ describe('a held pad key', () => {
         expect([ms, toneOver(samples, PAD_HZ, onset, ms, ms + 100) / level > 0.9]).toEqual([ms, true]);
       }
       // Let go and pressed again: a press, under the retrigger rule ("stop" fades it).
-      await holdXKey(id, '1', 40);
+      await app.holdKey('Digit1', 40, window);
       await untilStatus(app, 'Fading pad: Pad 1 — press again to cut');
     },
   );

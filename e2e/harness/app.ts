@@ -546,6 +546,27 @@ export class OveloApp {
     await this.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }, window);
   }
 
+  /**
+   * Holds a key down for `ms` as a keyboard does: one press, then the keyboard's auto-repeat
+   * (after 500 ms, 30 a second, each a keydown marked as a repeat), then the key let go. Sent to
+   * the window itself, so another test's window taking the display's focus cannot cut the hold.
+   */
+  async holdKey(code: string, ms: number, window = 'main'): Promise<void> {
+    const key = keyFor(code);
+    const text = key.length === 1 ? key : undefined;
+    const virtual = VIRTUAL_KEYS[code];
+    const base = { code, key, windowsVirtualKeyCode: virtual, nativeVirtualKeyCode: virtual };
+    const down = { ...base, type: text ? 'keyDown' : 'rawKeyDown', text };
+    const started = Date.now();
+    await this.cdp('Input.dispatchKeyEvent', down, window);
+    for (let at = 500; at < ms; at += 33) {
+      await new Promise((done) => setTimeout(done, Math.max(0, started + at - Date.now())));
+      await this.cdp('Input.dispatchKeyEvent', { ...down, autoRepeat: true }, window);
+    }
+    await new Promise((done) => setTimeout(done, Math.max(0, started + ms - Date.now())));
+    await this.cdp('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }, window);
+  }
+
   /** Signals the program and every process under it at once, as a logout or shutdown does. */
   signalAll(signal: NodeJS.Signals = 'SIGTERM'): void {
     if (this.child.pid === undefined) return;

@@ -28,23 +28,6 @@ if sys.argv[1] == 'keys':
         t.XTestFakeKeyEvent(d, abs(c), 1 if c > 0 else 0, 0)
         x.XFlush(d)
         time.sleep(0.03)
-elif sys.argv[1] == 'hold':
-    # The window takes the focus, then one key goes down, stays down (the server repeats it as a
-    # held key's auto-repeat) and comes up.
-    t, keycode = fake_keys()
-    x.XSetInputFocus.argtypes = [ctypes.c_void_p, ctypes.c_ulong, ctypes.c_int, ctypes.c_ulong]
-    x.XRaiseWindow.argtypes = [ctypes.c_void_p, ctypes.c_ulong]
-    window = int(sys.argv[2], 0)
-    code = keycode(sys.argv[3])
-    x.XRaiseWindow(d, window)
-    x.XSetInputFocus(d, window, 2, 0)  # RevertToParent, CurrentTime
-    x.XSync(d, 0)
-    time.sleep(0.2)
-    t.XTestFakeKeyEvent(d, code, 1, 0)
-    x.XFlush(d)
-    time.sleep(float(sys.argv[4]) / 1000)
-    t.XTestFakeKeyEvent(d, code, 0, 0)
-    x.XFlush(d)
 elif sys.argv[1] == 'click':
     t = ctypes.CDLL('libXtst.so.6')
     t.XTestFakeMotionEvent.argtypes = [ctypes.c_void_p, ctypes.c_int, ctypes.c_int, ctypes.c_int, ctypes.c_ulong]
@@ -92,14 +75,6 @@ function run(command: string, args: string[]): Promise<string> {
 /** Presses a chord of X key names ("Control_L+w") on whichever window has the focus. */
 export async function pressXKeys(chord: string): Promise<void> {
   await run('python3', ['-c', X11, 'keys', chord]);
-}
-
-/**
- * Gives X window `id` the focus, then holds the X key `key` ("3", "KP_1") down for `ms` and lets
- * it go: the X server sends the held key's auto-repeat as a real keyboard does.
- */
-export async function holdXKey(id: string, key: string, ms: number): Promise<void> {
-  await run('python3', ['-c', X11, 'hold', id, key, String(ms)]);
 }
 
 /**
