@@ -40,6 +40,8 @@ export interface BrowserHostOptions {
   dialogs: Dialogs;
   /** A browser named by the user; otherwise PATH and the usual places are searched. */
   browserPath?: () => Promise<string | null>;
+  /** The stored output buffer for the lowest latency, or null for the browser's own buffering. */
+  audioBufferFrames?: () => Promise<number | null>;
   platform?: NodeJS.Platform;
   /** Called with every window and the browser connection (the test control uses it). */
   onWindow?: (window: BrowserHostWindow) => void;
@@ -316,6 +318,7 @@ class BrowserHost implements Host {
         profileDir: await this.freeProfileDir(),
         url: this.server.blankUrl,
         size,
+        audioBufferFrames: (await this.options.audioBufferFrames?.()) ?? null,
       });
       browser.cdp.on('event', (event: CdpEvent) => this.onBrowserEvent(event));
       browser.cdp.on('close', () => this.onBrowserGone());

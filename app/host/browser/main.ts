@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { startCore } from '../../core.js';
 import { readPackageInfo } from '../../package-info.js';
 import { readJson } from '../../json-file.js';
+import { outputBufferFrames } from '../../shared/audio-latency.js';
 import { defaultAppDataDir, settingsFolder } from '../../paths.js';
 import { ScriptedDialogs } from '../scripted-dialogs.js';
 import { createBrowserHost } from './adapter.js';
@@ -31,6 +32,8 @@ const host = createBrowserHost({
     };
     return typeof stored?.browserPath === 'string' ? stored.browserPath : null;
   },
+  audioBufferFrames: async () =>
+    outputBufferFrames(await readJson(path.join(settingsFolder(defaultAppDataDir()), 'config.json'), {})),
   onWindow: (window) => control?.addWindow(window),
 });
 

@@ -89,6 +89,8 @@ export interface ElectronHostOptions {
   /** The repository's app/ folder. */
   appRoot?: string;
   platform?: NodeJS.Platform;
+  /** The output buffer in frames for the lowest latency; none keeps the browser's own. */
+  audioBufferFrames?: number | null;
 }
 
 // Compiled, this file is dist/app/host/electron/adapter.js.
@@ -269,6 +271,9 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
 
   // Switches must reach Chromium before the app is ready.
   for (const [name, value] of CHROMIUM_SWITCHES) app.commandLine.appendSwitch(name, value);
+  const frames = options.audioBufferFrames;
+  if (typeof frames === 'number' && Number.isInteger(frames) && frames > 0)
+    app.commandLine.appendSwitch('audio-buffer-size', String(frames));
 
   const recovery: RecoveryDeps = {
     now: () => Date.now(),

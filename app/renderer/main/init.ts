@@ -10,6 +10,7 @@ import { byId } from './dom.js';
 import { applyHostCapabilities } from './host-capabilities.js';
 import { showMediaKeyNote } from './media-keys.js';
 import { outputRouter } from './audio-outputs.js';
+import { rememberLatencyChoice } from './output-latency.js';
 import { applyPadLayout } from './pad-layout.js';
 import { renderPads } from './pad-panel.js';
 import { setPadPoppedOut, syncPadAttachControl } from './pad-window-link.js';
@@ -20,6 +21,7 @@ import { armPlaybackWrites, crashMessage, resumeAfterCrash } from './resume.js';
 import { readSession } from './session-read.js';
 import { restoreShowLock } from './show-lock.js';
 import {
+  readLatencySettings,
   readOutputSettings,
   readPadSettings,
   readPlaybackSettings,
@@ -91,6 +93,9 @@ export async function init(): Promise<void> {
 
   Object.assign(state, readPadSettings(config));
   Object.assign(state, readOutputSettings(config));
+  Object.assign(state, readLatencySettings(config));
+  // The mixer of the next start is made with the choice stored now.
+  rememberLatencyChoice(state.audioLatency);
   renderPads();
   syncPadAttachControl();
   syncSettingControls();

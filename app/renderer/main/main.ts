@@ -37,7 +37,8 @@ import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
-import { redrawPads, wirePads } from './pads.js';
+import { wireLatencyWatch } from './output-latency.js';
+import { padEngine, redrawPads, wirePads } from './pads.js';
 import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
 import { wirePadPanel } from './pad-panel.js';
@@ -56,7 +57,7 @@ import {
 } from './session-writer.js';
 import { showSetting, wireSettingControls } from './settings-controls.js';
 import { abandonLearn, isSettingsOpen, openSettings, wireSettingsDialog } from './settings-dialog.js';
-import { answerFlushRequest, flushConfig } from './settings-writer.js';
+import { answerFlushRequest, flushConfig, isBooted, saveConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
@@ -156,6 +157,19 @@ function wireShowMode(): void {
   });
 }
 
+/** The output's latency: its figure, and the watch that raises the buffer when the sound drops out. */
+function wireOutputLatency(): void {
+  wireLatencyWatch({
+    context: () => mainMixer().context as AudioContext,
+    sounding: () => state.playing || padEngine().voices().length > 0,
+    booted: isBooted,
+    inForce: () => ({ choice: state.audioLatency, frames: state.audioBufferFrames }),
+    chosen: () => state.audioLatency,
+    store: (frames) => saveConfig({ audioBufferFrames: frames }),
+    say: setStatus,
+  });
+}
+
 function wireLayout(): void {
   const brand = byId('brand');
   const transport = byId('transport');
@@ -179,6 +193,7 @@ wireMediaSession();
 wireShowMode();
 wirePads(withPadWindow(wirePadPanel()));
 wireOutputs();
+wireOutputLatency();
 wireSettingsDialog();
 wireKeyTables();
 wireSettingControls();

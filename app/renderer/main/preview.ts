@@ -7,6 +7,7 @@ import type { OutputDevice } from '../../shared/config.js';
 import { PLAYLIST_DECODE_MAX_SECONDS } from './buffer-player.js';
 import { createMixer, DECLICK_SECONDS, type LevelStage, type Mixer } from './mixer.js';
 import { NO_PREVIEW_OUTPUT } from './output-devices.js';
+import { latencyChoiceAtStart, latencyHintFor } from './output-latency.js';
 import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
 
@@ -89,7 +90,7 @@ export function previewOutputGone(): void {
 /** The preview's own context, on `id` before anything is connected to it. */
 async function previewMixer(id: string): Promise<Mixer> {
   if (!mixer) {
-    mixer = createMixer(new AudioContext({ latencyHint: 'interactive' }));
+    mixer = createMixer(new AudioContext({ latencyHint: latencyHintFor(latencyChoiceAtStart()) }));
     // Its output failed (the headphones' interface pulled out): nothing more of it may sound.
     mixer.context.addEventListener('error', () => {
       sunkTo = null;
