@@ -37,7 +37,7 @@ import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
-import { wireLatencyWatch } from './output-latency.js';
+import { latencyCheckLines, latencyReport, wireLatencyWatch } from './output-latency.js';
 import { padEngine, redrawPads, wirePads } from './pads.js';
 import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
@@ -154,6 +154,7 @@ function wireShowMode(): void {
   wireShowCheck({
     decode: (bytes) => mainMixer().decode(new Uint8Array(bytes)),
     missingMainOutput: () => outputRouter().missingMain(),
+    latencyLines: () => latencyCheckLines(latencyReport(), mainMixer().context.sampleRate),
   });
 }
 

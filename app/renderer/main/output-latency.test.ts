@@ -3,6 +3,7 @@ import {
   createUnderrunWatch,
   keyToSoundMs,
   latencyChoiceAtStart,
+  latencyCheckLines,
   latencyFigureText,
   type LatencySource,
   type PlaybackStats,
@@ -116,21 +117,64 @@ describe('the figure from key to sound', () => {
 
 describe('the choice the mixer starts with', () => {
   it.each([
-    ['stored Safe', { getItem: () => 'safe', setItem: () => undefined }, 'safe'],
-    ['nothing stored', { getItem: () => null, setItem: () => undefined }, 'lowest'],
-    ['a damaged value', { getItem: () => '{"x"', setItem: () => undefined }, 'lowest'],
+    ['stored Safe', { getItem: () => 'safe', setItem: (): void => undefined }, 'safe'],
+    ['nothing stored', { getItem: () => null, setItem: (): void => undefined }, 'lowest'],
+    ['a damaged value', { getItem: () => '{"x"', setItem: (): void => undefined }, 'lowest'],
     [
       'storage that throws',
       {
         getItem: () => {
           throw new Error('denied');
         },
-        setItem: () => undefined,
+        setItem: (): void => undefined,
       },
       'lowest',
     ],
     ['no storage', null, 'lowest'],
   ])('%s', (_label, storage, choice) => {
     expect(latencyChoiceAtStart(storage)).toBe(choice);
+  });
+});
+
+describe('what the pre-show check says of the output', () => {
+  const report = {
+    choice: 'lowest' as const,
+    frames: 256,
+    keyToSoundMs: 17,
+    underruns: 0,
+    underrunMs: 0,
+    nextFrames: null,
+  };
+  it.each([
+    [
+      'Lowest, no dropout',
+      report,
+      ['Audio latency: Lowest — a 6 ms output buffer, about 17 ms from key to sound'],
+    ],
+    [
+      'Safe',
+      { ...report, choice: 'safe' as const, frames: null, keyToSoundMs: 39 },
+      ['Audio latency: Safe — the browser’s own buffering, about 39 ms from key to sound'],
+    ],
+    [
+      'dropouts and a step',
+      { ...report, underruns: 3, underrunMs: 9, nextFrames: 512 },
+      [
+        'Audio latency: Lowest — a 6 ms output buffer, about 17 ms from key to sound',
+        '! The sound dropped out 3 times since start-up (9 ms in all) — the output buffer is raised to 12 ms from the next start',
+      ],
+    ],
+    [
+      'a browser that counts none',
+      { ...report, underruns: null, keyToSoundMs: null },
+      ['Audio latency: Lowest — a 6 ms output buffer', 'Dropouts are not counted by this browser'],
+    ],
+  ])('%s', (_label, given, expected) => {
+    const lines = latencyCheckLines(given, 44100).map((l) => (l.note ? l.text : `! ${l.text}`));
+    expect(lines).toEqual(expected);
+  });
+
+  it('says nothing before start-up has read what is in force', () => {
+    expect(latencyCheckLines(null, 44100)).toEqual([]);
   });
 });

@@ -151,6 +151,32 @@ export function createUnderrunWatch(deps: UnderrunWatchDeps): UnderrunWatch {
   };
 }
 
+/** What the pre-show check says of the output: the latency in force (a note), and any dropout. */
+export function latencyCheckLines(
+  report: LatencyReport | null,
+  sampleRate: number,
+): { text: string; note?: boolean }[] {
+  if (!report) return [];
+  const figure = report.keyToSoundMs === null ? '' : `, about ${report.keyToSoundMs} ms from key to sound`;
+  const inForce =
+    report.frames === null
+      ? `Audio latency: Safe — the browser’s own buffering${figure}`
+      : `Audio latency: Lowest — a ${bufferMs(report.frames, sampleRate)} ms output buffer${figure}`;
+  const lines: { text: string; note?: boolean }[] = [{ text: inForce, note: true }];
+  if (report.underruns === null) lines.push({ text: 'Dropouts are not counted by this browser', note: true });
+  else if (report.underruns > 0) {
+    const times = report.underruns === 1 ? 'once' : `${report.underruns} times`;
+    const raised =
+      report.nextFrames === null
+        ? ''
+        : ` — the output buffer is raised to ${bufferMs(report.nextFrames, sampleRate)} ms from the next start`;
+    lines.push({
+      text: `The sound dropped out ${times} since start-up (${report.underrunMs} ms in all)${raised}`,
+    });
+  }
+  return lines;
+}
+
 export interface LatencyLinks {
   context(): LatencySource;
   sounding(): boolean;

@@ -60,6 +60,7 @@ function ports(files: Record<string, Partial<FileCheck>>, decodes: Record<string
       },
       settingsFolder: async () => null as string | null,
       missingMainOutput: async () => null as string | null,
+      latencyLines: (): { text: string; note?: boolean }[] => [],
       breathe: async () => {},
     },
   };
@@ -187,6 +188,17 @@ describe('the check', () => {
     // Tracks by their first seconds; a pad whole, as the engine decodes it, unless it streams.
     expect(asked.start).toEqual(['song.mp3', 'bad.ogg', 'odd.mp3', 'bed.mp3']);
     expect(asked.whole).toEqual(['hit.mp3', 'broken.flac']);
+  });
+
+  it('ends with the output: the latency as a note, a dropout as a problem', async () => {
+    const { ports: p } = ports({});
+    p.latencyLines = () => [
+      { text: 'Audio latency: Lowest', note: true },
+      { text: 'The sound dropped out once' },
+    ];
+    const { summary, lines } = await check(show({ tracks: [track('a.wav')] }), p);
+    expect(lines.slice(-2)).toEqual(['(Audio latency: Lowest)', 'The sound dropped out once']);
+    expect(summary).toBe('Show checked: 1 tracks, 0 pads — 1 problem');
   });
 
   it('asks the core in batches and reports its progress through every file', async () => {

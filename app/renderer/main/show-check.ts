@@ -36,6 +36,8 @@ export interface CheckPorts {
   settingsFolder(): Promise<string | null>;
   /** The chosen main output's name when the system no longer lists it, else null. */
   missingMainOutput(): Promise<string | null>;
+  /** The latency in force and the dropouts since start-up. */
+  latencyLines(): CheckLine[];
   /** Lets a key press go first. */
   breathe(): Promise<void>;
 }
@@ -193,6 +195,7 @@ export async function runCheck(
   if (stopped()) return null;
   if (output !== null)
     say({ text: `The main output “${output}” is not connected — the show would play on the system default` });
+  for (const line of ports.latencyLines()) say(line);
   return summaryLine(tracks.length, pads.length, problems);
 }
 
@@ -311,9 +314,10 @@ export interface PageCheckPorts {
   decode(bytes: ArrayBuffer): Promise<unknown>;
   /** The chosen main output's name when the system no longer lists it, else null. */
   missingMainOutput(): Promise<string | null>;
+  latencyLines(): CheckLine[];
 }
 
-function pagePorts({ decode, missingMainOutput }: PageCheckPorts): CheckPorts {
+function pagePorts({ decode, missingMainOutput, latencyLines }: PageCheckPorts): CheckPorts {
   const api = window.api;
   return {
     checkFiles: (paths) => api.checkFiles(paths),
@@ -340,6 +344,7 @@ function pagePorts({ decode, missingMainOutput }: PageCheckPorts): CheckPorts {
     },
     settingsFolder: () => api.checkSettingsFolder(),
     missingMainOutput,
+    latencyLines,
     breathe: () => new Promise((resolve) => setTimeout(resolve, 0)),
   };
 }
