@@ -45,3 +45,21 @@ export function nextBufferStep(frames: number): number | null {
 export function bufferMs(frames: number, sampleRate: number): number {
   return Math.max(1, Math.round((frames / sampleRate) * 1000));
 }
+
+/**
+ * The host names the buffer it started the browser with in the main page's address, since the page
+ * makes its mixer before the settings arrive and only the host knows what the browser was given.
+ */
+export const BUFFER_QUERY = 'outputBuffer';
+
+export function bufferQuery(frames: number | null): string {
+  return `${BUFFER_QUERY}=${frames === null ? 'browser' : frames}`;
+}
+
+/** What a page's address says is in force; null when the host said nothing readable. */
+export function bufferInForce(search: string): { choice: AudioLatency; frames: number } | null {
+  const value = new URLSearchParams(search).get(BUFFER_QUERY);
+  if (value === 'browser') return { choice: 'safe', frames: FIRST_BUFFER_FRAMES };
+  if (value === null || !/^\d{1,5}$/.test(value)) return null;
+  return { choice: 'lowest', frames: readBufferFrames(Number(value)) };
+}

@@ -20,6 +20,7 @@ import type {
 } from '../port.js';
 import type { MediaKeyName, WireMessage } from '../../shared/api.js';
 import { decodeWire } from '../../shared/wire.js';
+import { bufferQuery } from '../../shared/audio-latency.js';
 import { defaultAppDataDir, documentsFolder, settingsFolder } from '../../paths.js';
 import { launchBrowser, type BrowserProcess } from './browser-process.js';
 import { BrowserHostWindow } from './browser-window.js';
@@ -107,6 +108,8 @@ class BrowserHost implements Host {
 
   private server: HostServer;
   private browser: BrowserProcess | null = null;
+  /** The output buffer the browser was started with; null is the browser's own. */
+  private audioBufferFrames: number | null = null;
   private launching: Promise<BrowserProcess> | null = null;
   private readonly open: BrowserHostWindow[] = [];
   /** A blank app window made while asking for the displays, taken by the next window. */
@@ -313,12 +316,13 @@ class BrowserHost implements Host {
           'No Chromium-family browser was found (chromium, google-chrome, microsoft-edge). Install one, or name it under "browserPath" in config.json.',
         );
       }
+      this.audioBufferFrames = (await this.options.audioBufferFrames?.()) ?? null;
       const browser = launchBrowser({
         executable,
         profileDir: await this.freeProfileDir(),
         url: this.server.blankUrl,
         size,
-        audioBufferFrames: (await this.options.audioBufferFrames?.()) ?? null,
+        audioBufferFrames: this.audioBufferFrames,
       });
       browser.cdp.on('event', (event: CdpEvent) => this.onBrowserEvent(event));
       browser.cdp.on('close', () => this.onBrowserGone());
@@ -428,7 +432,8 @@ class BrowserHost implements Host {
       {
         cdp: browser.cdp,
         ownPrefix: `${this.server.origin}/${this.server.token}/`,
-        pageUrl: (kind: WindowKind) => this.server.pageUrl(`${kind}/index.html`),
+        pageUrl: (kind: WindowKind) =>
+          `${this.server.pageUrl(`${kind}/index.html`)}?${bufferQuery(this.audioBufferFrames)}`,
         platform: this.platform,
         onGone: (w) => this.windowGone(w),
       },

@@ -1015,6 +1015,11 @@ describe('the output buffer', () => {
     });
     expect(fake.app.switches).toEqual([['disable-features', 'HardwareMediaKeyHandling'], ...extra]);
     await host.whenReady();
+    // The page makes its mixer before the settings arrive; its address says what Chromium was given.
+    const main = await host.createWindow(mainOptions);
+    await main.loadPage();
+    const given = extra.length > 0 ? '256' : 'browser';
+    expect(fake.windows[0].loaded).toEqual([`${MAIN_PAGE}?outputBuffer=${given}`]);
   });
 });
 

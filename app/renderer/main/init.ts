@@ -10,7 +10,6 @@ import { byId } from './dom.js';
 import { applyHostCapabilities } from './host-capabilities.js';
 import { showMediaKeyNote } from './media-keys.js';
 import { outputRouter } from './audio-outputs.js';
-import { rememberLatencyChoice } from './output-latency.js';
 import { applyPadLayout } from './pad-layout.js';
 import { renderPads } from './pad-panel.js';
 import { setPadPoppedOut, syncPadAttachControl } from './pad-window-link.js';
@@ -94,8 +93,6 @@ export async function init(): Promise<void> {
   Object.assign(state, readPadSettings(config));
   Object.assign(state, readOutputSettings(config));
   Object.assign(state, readLatencySettings(config));
-  // The mixer of the next start is made with the choice stored now.
-  rememberLatencyChoice(state.audioLatency);
   renderPads();
   syncPadAttachControl();
   syncSettingControls();

@@ -37,7 +37,7 @@ import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
-import { latencyCheckLines, latencyReport, wireLatencyWatch } from './output-latency.js';
+import { latencyCheckLines, latencyReport, outputInForce, wireLatencyWatch } from './output-latency.js';
 import { padEngine, redrawPads, wirePads } from './pads.js';
 import { wirePadWindow, withPadWindow } from './pad-window-link.js';
 import { renderPlaylistBar } from './playlist-bar.js';
@@ -164,7 +164,8 @@ function wireOutputLatency(): void {
     context: () => mainMixer().context as AudioContext,
     sounding: () => state.playing || padEngine().voices().length > 0,
     booted: isBooted,
-    inForce: () => ({ choice: state.audioLatency, frames: state.audioBufferFrames }),
+    // What the host gave the browser; a host that names nothing started it as the settings say.
+    inForce: () => outputInForce() ?? { choice: state.audioLatency, frames: state.audioBufferFrames },
     chosen: () => state.audioLatency,
     store: (frames) => saveConfig({ audioBufferFrames: frames }),
     say: setStatus,

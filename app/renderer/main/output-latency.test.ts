@@ -5,6 +5,7 @@ import {
   latencyChoiceAtStart,
   latencyCheckLines,
   latencyFigureText,
+  outputInForce,
   type LatencySource,
   type PlaybackStats,
 } from './output-latency.js';
@@ -12,6 +13,8 @@ import {
 function fakeOutput(stats?: PlaybackStats) {
   const context: { -readonly [K in keyof LatencySource]: LatencySource[K] } = {
     sampleRate: 44100,
+    currentTime: 10,
+    state: 'running',
     baseLatency: 0.0029,
     outputLatency: 0.016,
     playbackStats: stats,
@@ -19,62 +22,110 @@ function fakeOutput(stats?: PlaybackStats) {
   return context;
 }
 
-function watched(
-  options: { choice?: 'lowest' | 'safe'; frames?: number; stats?: PlaybackStats | undefined } = {},
-) {
-  const context = fakeOutput('stats' in options ? options.stats : undefined);
+function watched(options: { choice?: 'lowest' | 'safe'; frames?: number; stats?: PlaybackStats } = {}) {
+  const context = fakeOutput(options.stats);
   const stored: number[] = [];
   const said: string[] = [];
   let sounding = false;
+  let wall = 5000;
   const watch = createUnderrunWatch({
     context,
     choice: options.choice ?? 'lowest',
     frames: options.frames ?? 256,
     sounding: () => sounding,
+    now: () => wall,
     store: (frames) => stored.push(frames),
     say: (text) => said.push(text),
   });
-  const underrun = (events: number) => {
-    context.playbackStats!.underrunEvents += events;
-    context.playbackStats!.underrunDuration += events * 0.003;
+  /** A second passes, `lostMs` of it not fed to the output; then the watch reads the clocks. */
+  const second = (lostMs = 0) => {
+    wall += 1000;
+    context.currentTime += (1000 - lostMs) / 1000;
+    watch.poll();
   };
-  return { context, watch, stored, said, underrun, setSounding: (on: boolean) => (sounding = on) };
+  return {
+    context,
+    watch,
+    stored,
+    said,
+    second,
+    setSounding: (on: boolean) => (sounding = on),
+  };
 }
 
 const fresh = (): PlaybackStats => ({ underrunEvents: 0, underrunDuration: 0 });
 
 describe('the underrun watch', () => {
-  it('steps the buffer up once for the next start when sound drops out, and says so once', () => {
-    const w = watched({ stats: fresh() });
-    w.watch.poll();
+  it('steps the buffer up once for the next start when the output falls behind, and says so once', () => {
+    const w = watched();
+    w.second();
     w.setSounding(true);
-    w.underrun(3);
-    w.watch.poll();
-    w.underrun(5);
-    w.watch.poll();
-    w.watch.poll();
+    w.second(150);
+    w.second(300);
+    w.second();
     expect(w.stored).toEqual([512]);
     expect(w.said).toEqual(['Audio latency raised to 12 ms to avoid dropouts']);
-    expect(w.watch.report()).toMatchObject({ frames: 256, underruns: 8, underrunMs: 24, nextFrames: 512 });
+    expect(w.watch.report()).toMatchObject({ frames: 256, underruns: 2, underrunMs: 450, nextFrames: 512 });
   });
 
-  it('counts an underrun in silence but does not step for it', () => {
-    const w = watched({ stats: fresh() });
-    w.underrun(2);
-    w.watch.poll();
-    w.watch.poll();
+  it('takes a lag within two buffers as the reading’s own jitter, and a slow drift as no dropout', () => {
+    const w = watched();
+    w.setSounding(true);
+    w.second();
+    for (const lost of [8, -8, 8, -8]) w.second(lost);
+    // A device clock 0.05 % slow, for ten minutes.
+    for (let n = 0; n < 600; n++) w.second(0.5);
+    expect(w.watch.report().underruns).toBe(0);
     expect(w.stored).toEqual([]);
-    expect(w.watch.report()).toMatchObject({ underruns: 2, nextFrames: null });
+  });
+
+  it('adds small dropouts up over a few seconds', () => {
+    const w = watched();
+    w.setSounding(true);
+    w.second();
+    w.second(7);
+    w.second(7);
+    expect(w.watch.report()).toMatchObject({ underruns: 1, underrunMs: 14 });
+  });
+
+  it('counts what the browser’s own playout figures count', () => {
+    const stats = fresh();
+    const w = watched({ stats });
+    w.second();
+    w.setSounding(true);
+    stats.underrunEvents = 3;
+    stats.underrunDuration = 0.009;
+    w.second();
+    expect(w.watch.report()).toMatchObject({ underruns: 3, underrunMs: 9, nextFrames: 512 });
+  });
+
+  it('neither counts nor steps for a dropout in silence, a suspended output or one starting', () => {
+    const w = watched();
+    w.second();
+    w.second(400);
+    w.setSounding(true);
+    w.context.state = 'suspended';
+    w.second(1000);
+    w.context.state = 'running';
+    w.second();
+    w.second();
+    // A new output's clock stands still until its device starts.
+    w.context.currentTime = 0;
+    w.second(1000);
+    w.second(800);
+    w.second();
+    w.second();
+    expect(w.stored).toEqual([]);
+    expect(w.watch.report()).toMatchObject({ underruns: 0, nextFrames: null });
   });
 
   it('takes the second after the sound ended as heard, since the figures cover that second', () => {
-    const w = watched({ stats: fresh() });
-    w.watch.poll();
+    const w = watched();
+    w.second();
     w.setSounding(true);
-    w.watch.poll();
+    w.second();
     w.setSounding(false);
-    w.underrun(1);
-    w.watch.poll();
+    w.second(100);
     expect(w.stored).toEqual([512]);
   });
 
@@ -82,57 +133,47 @@ describe('the underrun watch', () => {
     ['at Safe, the browser’s own buffer', { choice: 'safe' as const }],
     ['at the largest step', { frames: 2048 }],
   ])('does not step %s', (_label, options) => {
-    const w = watched({ stats: fresh(), ...options });
+    const w = watched(options);
+    w.second();
     w.setSounding(true);
-    w.watch.poll();
-    w.underrun(4);
-    w.watch.poll();
+    w.second(200);
     expect(w.stored).toEqual([]);
     expect(w.said).toEqual([]);
-    expect(w.watch.report().underruns).toBe(4);
-  });
-
-  it('reports no count where the browser keeps no playout figures', () => {
-    const w = watched({ stats: undefined });
-    w.setSounding(true);
-    w.watch.poll();
-    expect(w.watch.report()).toMatchObject({ underruns: null, frames: 256, keyToSoundMs: 20 });
-    expect(w.stored).toEqual([]);
+    expect(w.watch.report().underruns).toBe(1);
   });
 });
 
 describe('the figure from key to sound', () => {
-  it('takes the browser’s own measure of the output where it has one', () => {
-    const context = fakeOutput({ underrunEvents: 0, underrunDuration: 0, averageLatency: 0.0153 });
-    expect(keyToSoundMs(context)).toBe(17);
-    expect(latencyFigureText(17)).toBe('about 17 ms from key to sound on this computer');
+  it('is the context’s own buffer, the output’s, and half a render quantum', () => {
+    expect(keyToSoundMs(fakeOutput())).toBe(20);
+    expect(latencyFigureText(20)).toBe('about 20 ms from key to sound on this computer');
   });
 
-  it('falls back to the context’s own latencies, and says nothing without them', () => {
-    expect(keyToSoundMs(fakeOutput({ underrunEvents: 0, underrunDuration: 0, averageLatency: 0 }))).toBe(20);
+  it('keeps the largest output latency seen, since Chromium reports 0 between updates', () => {
+    const w = watched();
+    w.second();
+    w.context.outputLatency = 0;
+    w.second();
+    expect(w.watch.report().keyToSoundMs).toBe(20);
+  });
+
+  it('says nothing when the context gives no figures', () => {
     expect(keyToSoundMs({ ...fakeOutput(), baseLatency: Number.NaN })).toBeNull();
     expect(latencyFigureText(null)).toBe('');
   });
 });
 
-describe('the choice the mixer starts with', () => {
+describe('what the host says is in force', () => {
   it.each([
-    ['stored Safe', { getItem: () => 'safe', setItem: (): void => undefined }, 'safe'],
-    ['nothing stored', { getItem: () => null, setItem: (): void => undefined }, 'lowest'],
-    ['a damaged value', { getItem: () => '{"x"', setItem: (): void => undefined }, 'lowest'],
-    [
-      'storage that throws',
-      {
-        getItem: () => {
-          throw new Error('denied');
-        },
-        setItem: (): void => undefined,
-      },
-      'lowest',
-    ],
-    ['no storage', null, 'lowest'],
-  ])('%s', (_label, storage, choice) => {
-    expect(latencyChoiceAtStart(storage)).toBe(choice);
+    ['a buffer', '?outputBuffer=256', { choice: 'lowest', frames: 256 }],
+    ['the browser’s own', '?recovered=crashed&outputBuffer=browser', { choice: 'safe', frames: 256 }],
+    ['a size out of range', '?outputBuffer=99999', { choice: 'lowest', frames: 256 }],
+    ['nothing', '', null],
+    ['a damaged value', '?outputBuffer=-1', null],
+    ['text', '?outputBuffer=%3Cb%3E', null],
+  ])('%s', (_label, search, inForce) => {
+    expect(outputInForce(search)).toEqual(inForce);
+    expect(latencyChoiceAtStart(search)).toBe(inForce?.choice ?? 'lowest');
   });
 });
 
@@ -164,11 +205,7 @@ describe('what the pre-show check says of the output', () => {
         '! The sound dropped out 3 times since start-up (9 ms in all) — the output buffer is raised to 12 ms from the next start',
       ],
     ],
-    [
-      'a browser that counts none',
-      { ...report, underruns: null, keyToSoundMs: null },
-      ['Audio latency: Lowest — a 6 ms output buffer', 'Dropouts are not counted by this browser'],
-    ],
+    ['no figure', { ...report, keyToSoundMs: null }, ['Audio latency: Lowest — a 6 ms output buffer']],
   ])('%s', (_label, given, expected) => {
     const lines = latencyCheckLines(given, 44100).map((l) => (l.note ? l.text : `! ${l.text}`));
     expect(lines).toEqual(expected);

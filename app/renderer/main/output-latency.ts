@@ -1,41 +1,22 @@
 // The output's latency: the choice the window's audio contexts are made with, the figure the
 // operator is told, and the watch for underruns that steps the output buffer up for the next start.
 
-import { bufferMs, nextBufferStep, readAudioLatency, type AudioLatency } from '../../shared/audio-latency.js';
+import { bufferInForce, bufferMs, nextBufferStep, type AudioLatency } from '../../shared/audio-latency.js';
+
+const pageSearch = (): string => (typeof location === 'undefined' ? '' : location.search);
 
 /**
- * The mixer is made before the settings arrive, so the choice it is made with is kept in the page's
- * own storage too; it changes with the setting and, like the host's buffer, applies at a start.
+ * What the host started the browser with, from the page's address (the mixer is made before the
+ * settings arrive); null when the host named nothing.
  */
-const CHOICE_KEY = 'ovelo.audioLatency';
-
-type ChoiceStorage = Pick<Storage, 'getItem' | 'setItem'>;
-
-function pageStorage(): ChoiceStorage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
+export function outputInForce(
+  search: string = pageSearch(),
+): { choice: AudioLatency; frames: number } | null {
+  return bufferInForce(search);
 }
 
-export function latencyChoiceAtStart(storage: ChoiceStorage | null = pageStorage()): AudioLatency {
-  try {
-    return readAudioLatency(storage?.getItem(CHOICE_KEY));
-  } catch {
-    return 'lowest';
-  }
-}
-
-export function rememberLatencyChoice(
-  choice: AudioLatency,
-  storage: ChoiceStorage | null = pageStorage(),
-): void {
-  try {
-    storage?.setItem(CHOICE_KEY, choice);
-  } catch {
-    // A page without storage starts at the lowest latency, as the host's buffer does by default.
-  }
+export function latencyChoiceAtStart(search: string = pageSearch()): AudioLatency {
+  return outputInForce(search)?.choice ?? 'lowest';
 }
 
 /** 0 asks for the smallest buffer the browser's output allows; Safe keeps the browser's own. */
@@ -53,6 +34,9 @@ export interface PlaybackStats {
 /** The parts of an audio context the figures come from. */
 export interface LatencySource {
   readonly sampleRate: number;
+  /** Moves only as the output is fed: behind the wall clock, it dropped out. */
+  readonly currentTime: number;
+  readonly state?: string;
   readonly baseLatency: number;
   readonly outputLatency: number;
   readonly playbackStats?: PlaybackStats;
@@ -62,12 +46,9 @@ export interface LatencySource {
  * Key to sound, in whole milliseconds: the output's latency, and on average half a render quantum
  * before the press is taken up.
  */
-export function keyToSoundMs(context: LatencySource): number | null {
-  // The browser's own measure of the output where it keeps one; it follows the device, not a guess.
-  const average = context.playbackStats?.averageLatency;
-  const output =
-    typeof average === 'number' && average > 0 ? average : context.baseLatency + context.outputLatency;
-  const seconds = output + 64 / context.sampleRate;
+export function keyToSoundMs(context: LatencySource, output = context.outputLatency): number | null {
+  // The playout statistics' average is taken only while sound flows, so the idle figure is not it.
+  const seconds = context.baseLatency + output + 64 / context.sampleRate;
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
 }
 
@@ -86,6 +67,8 @@ export interface UnderrunWatchDeps {
   frames: number;
   /** Whether anything sounds: an underrun in silence is not a dropout anyone hears. */
   sounding(): boolean;
+  /** The wall clock, in milliseconds. */
+  now(): number;
   /** Keeps the size the next start begins at. */
   store(frames: number): void;
   say(text: string): void;
@@ -96,8 +79,8 @@ export interface LatencyReport {
   /** The output buffer in force, in frames, or null for the browser's own. */
   frames: number | null;
   keyToSoundMs: number | null;
-  /** Underruns since start-up, or null where the browser does not count them. */
-  underruns: number | null;
+  /** Dropouts heard (while something sounded) since start-up. */
+  underruns: number;
   underrunMs: number;
   /** The size the next start begins at, once a step was taken. */
   nextFrames: number | null;
@@ -109,26 +92,83 @@ export interface UnderrunWatch {
   report(): LatencyReport;
 }
 
+/**
+ * A clock is read at its buffer's steps, so a lag within two buffers (and 6 ms) is the reading's
+ * own jitter, not a dropout.
+ */
+function lagSlack(context: LatencySource, frames: number): number {
+  return Math.max(0.006, 2 * Math.max(context.baseLatency, frames / context.sampleRate));
+}
+
+/** The context's first seconds, while its output starts, are not watched. */
+const WARM_UP_SECONDS = 2;
+
+/** Readings a lag is measured over: a device clock's slow drift from the wall's never adds up to one. */
+const LAG_READINGS = 10;
+
 export function createUnderrunWatch(deps: UnderrunWatchDeps): UnderrunWatch {
   const { context } = deps;
-  let seen: number | null = null;
+  let seen: { events: number; seconds: number } | null = null;
+  // The clocks at the last reading, and how far the context's has fallen behind the wall's over
+  // the last few readings.
+  let clocks: { wall: number; context: number; lag: number } | null = null;
+  let lags: number[] = [];
   let wasSounding = false;
+  let heard = { events: 0, seconds: 0 };
   let nextFrames: number | null = null;
+  // Chromium reports the output's latency as 0 between some of its updates: the largest seen holds.
+  let output = 0;
+  const outputLatency = (): number => {
+    const now = context.outputLatency;
+    if (Number.isFinite(now) && now > output) output = now;
+    return output;
+  };
   const stats = (): PlaybackStats | null => {
     const s = context.playbackStats;
-    return s && Number.isFinite(s.underrunEvents) ? s : null;
+    return s && Number.isFinite(s.underrunEvents) && Number.isFinite(s.underrunDuration) ? s : null;
+  };
+  /** Time lost since the last reading, seen as the context's clock falling behind the wall's. */
+  const lagged = (): number => {
+    const wall = deps.now() / 1000;
+    const at = context.currentTime;
+    // A new output's clock stands still for a moment before the device takes its first buffer.
+    if ((context.state !== undefined && context.state !== 'running') || at < WARM_UP_SECONDS) {
+      clocks = null;
+      lags = [];
+      return 0;
+    }
+    const lag = clocks ? clocks.lag + (wall - clocks.wall) - (at - clocks.context) : 0;
+    clocks = { wall, context: at, lag };
+    const base = lags.length > 0 ? Math.min(...lags) : lag;
+    lags = [...lags, lag].slice(-LAG_READINGS);
+    if (lag - base <= lagSlack(context, deps.frames)) return 0;
+    // Counted once: the lag after it is where the next is measured from.
+    lags = [lag];
+    return lag - base;
   };
   return {
     poll() {
+      outputLatency();
       const s = stats();
       const sounding = deps.sounding();
       // The figures cover the last second, so sound that just ended still counts.
-      const heard = sounding || wasSounding;
+      const audible = sounding || wasSounding;
       wasSounding = sounding;
-      if (!s) return;
-      const fresh = seen === null ? s.underrunEvents : s.underrunEvents - seen;
-      seen = s.underrunEvents;
-      if (fresh <= 0 || !heard || deps.choice !== 'lowest' || nextFrames !== null) return;
+      const lost = lagged();
+      let fresh = lost > 0 ? 1 : 0;
+      let freshSeconds = lost;
+      if (s) {
+        // Where the browser counts underruns itself, its count goes first.
+        if (seen) {
+          fresh = Math.max(fresh, s.underrunEvents - seen.events);
+          freshSeconds = Math.max(freshSeconds, s.underrunDuration - seen.seconds);
+        }
+        seen = { events: s.underrunEvents, seconds: s.underrunDuration };
+      }
+      // An underrun in silence is not a dropout anyone hears.
+      if (fresh <= 0 || !audible) return;
+      heard = { events: heard.events + fresh, seconds: heard.seconds + Math.max(0, freshSeconds) };
+      if (deps.choice !== 'lowest' || nextFrames !== null) return;
       // The buffer is the browser's, fixed for the run: a step is kept for the next start, never
       // swapped under sounding voices.
       const next = nextBufferStep(deps.frames);
@@ -138,13 +178,12 @@ export function createUnderrunWatch(deps: UnderrunWatchDeps): UnderrunWatch {
       deps.say(raisedText(bufferMs(next, context.sampleRate)));
     },
     report() {
-      const s = stats();
       return {
         choice: deps.choice,
         frames: deps.choice === 'lowest' ? deps.frames : null,
-        keyToSoundMs: keyToSoundMs(context),
-        underruns: s ? s.underrunEvents : null,
-        underrunMs: s ? Math.round(s.underrunDuration * 1000) : 0,
+        keyToSoundMs: keyToSoundMs(context, outputLatency()),
+        underruns: heard.events,
+        underrunMs: Math.round(heard.seconds * 1000),
         nextFrames,
       };
     },
@@ -163,8 +202,7 @@ export function latencyCheckLines(
       ? `Audio latency: Safe — the browser’s own buffering${figure}`
       : `Audio latency: Lowest — a ${bufferMs(report.frames, sampleRate)} ms output buffer${figure}`;
   const lines: { text: string; note?: boolean }[] = [{ text: inForce, note: true }];
-  if (report.underruns === null) lines.push({ text: 'Dropouts are not counted by this browser', note: true });
-  else if (report.underruns > 0) {
+  if (report.underruns > 0) {
     const times = report.underruns === 1 ? 'once' : `${report.underruns} times`;
     const raised =
       report.nextFrames === null
@@ -194,9 +232,19 @@ export const LATENCY_POLL_MS = 1000;
 let links: LatencyLinks | null = null;
 let watch: UnderrunWatch | null = null;
 
+/** The watch, made once start-up has read what is in force. */
+function liveWatch(): UnderrunWatch | null {
+  if (watch || !links?.booted()) return watch;
+  const { choice, frames } = links.inForce();
+  const { sounding, store, say } = links;
+  const now = (): number => performance.now();
+  watch = createUnderrunWatch({ context: links.context(), choice, frames, sounding, now, store, say });
+  return watch;
+}
+
 /** The latency in force and the underruns since start-up; null until start-up has read them. */
 export function latencyReport(): LatencyReport | null {
-  return watch?.report() ?? null;
+  return liveWatch()?.report() ?? null;
 }
 
 /** The figure beside the setting: the one in force, and which choice the next start brings. */
@@ -214,13 +262,7 @@ export function showLatencyFigure(): void {
 export function wireLatencyWatch(given: LatencyLinks): void {
   links = given;
   setInterval(() => {
-    if (!watch) {
-      if (!given.booted()) return;
-      const { choice, frames } = given.inForce();
-      const { sounding, store, say } = given;
-      watch = createUnderrunWatch({ context: given.context(), choice, frames, sounding, store, say });
-    }
-    watch.poll();
+    liveWatch()?.poll();
     showLatencyFigure();
   }, LATENCY_POLL_MS);
 }

@@ -23,7 +23,7 @@ import { hooks } from './hooks.js';
 import { favoriteName } from './favourites.js';
 import { showMediaKeyNote } from './media-keys.js';
 import { setPadDock, setPadsVisible } from './pad-layout.js';
-import { AUDIO_LATENCY_LABELS, rememberLatencyChoice, showLatencyFigure } from './output-latency.js';
+import { AUDIO_LATENCY_LABELS, showLatencyFigure } from './output-latency.js';
 import { dockStatus } from './pad-panel-rules.js';
 import { duckEnabledStatus, duckLevelOf, padRetriggerOf } from './pad-voices.js';
 import { stopPreview } from './preview.js';
@@ -412,10 +412,7 @@ export const SETTING_CONTROLS: readonly SettingControl[] = [
     key: 'audioLatency',
     kind: 'select',
     read: (el) => oneOf(AUDIO_LATENCY_NAMES, chosen(el)),
-    apply: (choice) => {
-      rememberLatencyChoice(choice);
-      showLatencyFigure();
-    },
+    apply: () => showLatencyFigure(),
     status: (choice) => `Audio latency: ${AUDIO_LATENCY_LABELS[choice]} from the next start`,
   }),
 ];

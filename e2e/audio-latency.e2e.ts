@@ -1,0 +1,190 @@
+// The output buffer, heard at the sink: a buffer too small for a saturated machine is raised one
+// step, said once, until a start plays without a dropout; Safe gives the browser its own buffering
+// back after a restart.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  descendantsOf,
+  OveloApp,
+  openSettingsPage,
+  setControl,
+  SettingsHome,
+  tempDir,
+  trackNames,
+  untilStatus,
+  waitUntil,
+} from './harness/app.js';
+import { makeAudio } from './harness/audio.js';
+import { firstSound, lastSound, msToSamples, PulseSink, samplesToMs, silences } from './harness/sink.js';
+import { sleep } from './harness/sound-show.js';
+import { bufferMs, nextBufferStep } from '../app/shared/audio-latency.js';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const clean of cleanups.splice(0).reverse()) await clean();
+});
+
+/** The switches the program's browser was started with. */
+function browserSwitches(app: OveloApp): string[] {
+  for (const pid of descendantsOf(app.child.pid!).keys()) {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (args.includes('--remote-debugging-pipe')) return args;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  throw new Error('no browser of the program runs');
+}
+
+const bufferSwitch = (app: OveloApp): string[] =>
+  browserSwitches(app).filter((a) => a.startsWith('--audio-buffer-size'));
+
+/** One busy loop per core, for as long as the test wants the machine saturated. */
+function saturate(): () => void {
+  const loops: ChildProcess[] = [];
+  for (let i = 0; i < os.availableParallelism(); i++)
+    loops.push(spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
+  const end = (): void => {
+    for (const loop of loops.splice(0)) loop.kill('SIGKILL');
+  };
+  cleanups.push(end);
+  return end;
+}
+
+/** Counts each time the status line is set to `text` from now on. */
+async function countStatus(app: OveloApp, text: string): Promise<void> {
+  await app.evaluate(`(() => {
+    window.__said = 0;
+    const status = document.getElementById('status');
+    new MutationObserver(() => {
+      if (status.textContent === ${JSON.stringify(text)}) window.__said++;
+    }).observe(status, { childList: true, characterData: true, subtree: true });
+  })()`);
+}
+
+async function launch(home: SettingsHome, sink: PulseSink): Promise<OveloApp> {
+  const app = await OveloApp.launch({ home, env: sink.env() });
+  cleanups.push(() => app.stop());
+  return app;
+}
+
+async function setup(label: string, config: Record<string, unknown>) {
+  const sink = await PulseSink.start();
+  cleanups.push(() => sink.stop());
+  const home = new SettingsHome(label);
+  cleanups.push(() => home.remove());
+  const dir = tempDir(`${label}-files`);
+  cleanups.push(() => fs.rm(dir, { recursive: true, force: true }));
+  await home.writeConfig({ bindingsPresetsRestored: true, ...config });
+  const tone = await makeAudio({ dir, name: 'Tone', format: 'wav', seconds: 40, frequency: 1000 });
+  return { sink, home, tone };
+}
+
+/** The figure beside the setting, in ms, once the window has measured it. */
+async function figureMs(app: OveloApp): Promise<number> {
+  const text = await waitUntil(
+    async () => (await app.text('#audio-latency-figure')) || null,
+    'the latency figure',
+  );
+  const ms = /^about (\d+) ms from key to sound on this computer$/.exec(text)?.[1];
+  expect(ms, text).toBeDefined();
+  return Number(ms);
+}
+
+describe('the output buffer', () => {
+  it('is raised once when the sound drops out under full load, and the next start holds', async () => {
+    const { sink, home, tone } = await setup('latency-step', { audioBufferFrames: 32 });
+    let app = await launch(home, sink);
+    expect(bufferSwitch(app)).toEqual(['--audio-buffer-size=32']);
+    app.answer = (request) => (request.kind === 'openFiles' ? [tone] : null);
+    await app.chooseFromOpenMenu('Audio files…');
+    await waitUntil(async () => (await trackNames(app)).length === 1, 'the track');
+    const raised = 'Audio latency raised to 6 ms to avoid dropouts';
+    await countStatus(app, raised);
+
+    const idle = saturate();
+    await app.press('Space');
+    await untilStatus(app, raised, 30000);
+    // Still dropping out meanwhile: it is not said again, and no second step is taken.
+    await sleep(4000);
+    idle();
+    expect(await app.evaluate<number>('window.__said')).toBe(1);
+    await waitUntil(async () => (await home.readConfig())?.audioBufferFrames === 256, 'the size stored');
+    await app.chooseFromOpenMenu('Check show…');
+    await waitUntil(async () => (await app.text('#check-summary')) || null, 'the check', 20000);
+    const lines = await app.evaluate<string[]>(
+      `[...document.querySelectorAll('#check-lines li')].map((li) => li.textContent)`,
+    );
+    expect(lines).toEqual([
+      expect.stringMatching(/^Audio latency: Lowest — a 1 ms output buffer/),
+      expect.stringMatching(
+        /^The sound dropped out \d+ times since start-up \(\d+ ms in all\) — the output buffer is raised to 6 ms from the next start$/,
+      ),
+    ]);
+    await app.stop();
+
+    // Each later start plays the tone with every core busy: one that drops out (heard at the sink)
+    // raises the buffer one step, said once; the first that holds keeps its size.
+    for (let frames = 256; ;) {
+      app = await launch(home, sink);
+      expect(bufferSwitch(app)).toEqual([`--audio-buffer-size=${frames}`]);
+      await waitUntil(async () => (await trackNames(app)).length === 1, 'the track again');
+      const next = nextBufferStep(frames);
+      const raisedAgain =
+        next === null ? '' : `Audio latency raised to ${bufferMs(next, 44100)} ms to avoid dropouts`;
+      await countStatus(app, raisedAgain);
+      const busy = saturate();
+      const recording = await sink.record();
+      await app.press('Space');
+      await sleep(8000);
+      await app.press('Space');
+      const samples = await recording.stop();
+      busy();
+      const from = firstSound(samples);
+      const to = lastSound(samples);
+      expect(samplesToMs(to - from)).toBeGreaterThan(6000);
+      const dropouts = silences(samples, from, to, msToSamples(1));
+      if (dropouts.length === 0) {
+        expect((await home.readConfig())?.audioBufferFrames).toBe(frames);
+        expect(await app.evaluate<number>('window.__said')).toBe(0);
+        break;
+      }
+      expect(next, `dropouts at the largest buffer: ${JSON.stringify(dropouts)}`).not.toBeNull();
+      await waitUntil(async () => (await home.readConfig())?.audioBufferFrames === next, 'the step stored');
+      expect(await app.evaluate<number>('window.__said')).toBe(1);
+      await app.stop();
+      frames = next!;
+    }
+  });
+
+  it('at Safe gives the browser its own buffering back after a restart', async () => {
+    const { sink, home } = await setup('latency-safe', {});
+    let app = await launch(home, sink);
+    expect(bufferSwitch(app)).toEqual(['--audio-buffer-size=256']);
+    const lowest = await figureMs(app);
+    await openSettingsPage(app, 'playback');
+    await app.evaluate(`document.getElementById('opt-audio-latency').scrollIntoView({ block: 'center' })`);
+    await app.screenshot('settings-audio-latency');
+    await setControl(app, 'opt-audio-latency', 'safe', 'change');
+    await untilStatus(app, 'Audio latency: Safe from the next start');
+    expect(await app.evaluate<string>(`document.activeElement?.tagName ?? ''`)).not.toBe('SELECT');
+    await waitUntil(async () => (await home.readConfig())?.audioLatency === 'safe', 'the choice stored');
+    await waitUntil(
+      async () => /; Safe from the next start$/.test((await app.text('#audio-latency-figure')) ?? ''),
+      'the figure saying what comes next',
+    );
+    await app.stop();
+
+    app = await launch(home, sink);
+    expect(bufferSwitch(app)).toEqual([]);
+    const safe = await figureMs(app);
+    // The browser's own buffering is the larger by far: the small buffer is gone.
+    expect(safe).toBeGreaterThan(lowest + 5);
+    expect(await app.evaluate<string>(`document.getElementById('opt-audio-latency').value`)).toBe('safe');
+  });
+});
