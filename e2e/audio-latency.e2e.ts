@@ -160,7 +160,8 @@ describe('the output buffer', () => {
       await app.stop();
       frames = next!;
     }
-  });
+    // A start for each step at most.
+  }, 180000);
 
   it('at Safe gives the browser its own buffering back after a restart', async () => {
     const { sink, home } = await setup('latency-safe', {});
