@@ -61,7 +61,9 @@ describe('the underrun watch', () => {
     w.second();
     w.setSounding(true);
     w.second(150);
+    w.second();
     w.second(300);
+    w.second();
     w.second();
     expect(w.stored).toEqual([512]);
     expect(w.said).toEqual(['Audio latency raised to 12 ms to avoid dropouts']);
@@ -85,7 +87,18 @@ describe('the underrun watch', () => {
     w.second();
     w.second(7);
     w.second(7);
+    w.second();
     expect(w.watch.report()).toMatchObject({ underruns: 1, underrunMs: 14 });
+  });
+
+  it('counts nothing for a clock that was held up and then caught up', () => {
+    const w = watched();
+    w.setSounding(true);
+    w.second();
+    w.second(100);
+    w.second(-100);
+    w.second();
+    expect(w.watch.report().underruns).toBe(0);
   });
 
   it('counts what the browser’s own playout figures count', () => {
@@ -124,8 +137,9 @@ describe('the underrun watch', () => {
     w.second();
     w.setSounding(true);
     w.second();
-    w.setSounding(false);
     w.second(100);
+    w.setSounding(false);
+    w.second();
     expect(w.stored).toEqual([512]);
   });
 
@@ -137,6 +151,7 @@ describe('the underrun watch', () => {
     w.second();
     w.setSounding(true);
     w.second(200);
+    w.second();
     expect(w.stored).toEqual([]);
     expect(w.said).toEqual([]);
     expect(w.watch.report().underruns).toBe(1);

@@ -113,6 +113,7 @@ export function createUnderrunWatch(deps: UnderrunWatchDeps): UnderrunWatch {
   // the last few readings.
   let clocks: { wall: number; context: number; lag: number } | null = null;
   let lags: number[] = [];
+  let behind = false;
   let wasSounding = false;
   let heard = { events: 0, seconds: 0 };
   let nextFrames: number | null = null;
@@ -135,13 +136,23 @@ export function createUnderrunWatch(deps: UnderrunWatchDeps): UnderrunWatch {
     if ((context.state !== undefined && context.state !== 'running') || at < WARM_UP_SECONDS) {
       clocks = null;
       lags = [];
+      behind = false;
       return 0;
     }
     const lag = clocks ? clocks.lag + (wall - clocks.wall) - (at - clocks.context) : 0;
     clocks = { wall, context: at, lag };
     const base = lags.length > 0 ? Math.min(...lags) : lag;
     lags = [...lags, lag].slice(-LAG_READINGS);
-    if (lag - base <= lagSlack(context, deps.frames)) return 0;
+    if (lag - base <= lagSlack(context, deps.frames)) {
+      behind = false;
+      return 0;
+    }
+    // A clock that was held up and then caught up lost nothing: behind at two readings, it did.
+    if (!behind) {
+      behind = true;
+      return 0;
+    }
+    behind = false;
     // Counted once: the lag after it is where the next is measured from.
     lags = [lag];
     return lag - base;
