@@ -123,7 +123,7 @@ describe('the output buffer', () => {
     expect(lines).toEqual([
       expect.stringMatching(/^Audio latency: Lowest — a 1 ms output buffer/),
       expect.stringMatching(
-        /^The sound dropped out \d+ times since start-up \(\d+ ms in all\) — the output buffer is raised to 6 ms from the next start$/,
+        /^The sound dropped out (once|\d+ times) since start-up \(\d+ ms in all\) — the output buffer is raised to 6 ms from the next start$/,
       ),
     ]);
     await app.stop();
@@ -155,7 +155,10 @@ describe('the output buffer', () => {
         break;
       }
       expect(next, `dropouts at the largest buffer: ${JSON.stringify(dropouts)}`).not.toBeNull();
-      await waitUntil(async () => (await home.readConfig())?.audioBufferFrames === next, 'the step stored');
+      await waitUntil(
+        async () => (await home.readConfig())?.audioBufferFrames === next,
+        `the step from ${frames} frames stored after ${JSON.stringify(dropouts.slice(0, 10))}`,
+      );
       expect(await app.evaluate<number>('window.__said')).toBe(1);
       await app.stop();
       frames = next!;

@@ -70,11 +70,11 @@ describe('the underrun watch', () => {
     expect(w.watch.report()).toMatchObject({ frames: 256, underruns: 2, underrunMs: 450, nextFrames: 512 });
   });
 
-  it('takes a lag within two buffers as the reading’s own jitter, and a slow drift as no dropout', () => {
+  it('takes a lag within a buffer as the reading’s own jitter, and a slow drift as no dropout', () => {
     const w = watched();
     w.setSounding(true);
     w.second();
-    for (const lost of [8, -8, 8, -8]) w.second(lost);
+    for (const lost of [5.8, -5.8, 5.8, -5.8]) w.second(lost);
     // A device clock 0.05 % slow, for ten minutes.
     for (let n = 0; n < 600; n++) w.second(0.5);
     expect(w.watch.report().underruns).toBe(0);
@@ -99,6 +99,15 @@ describe('the underrun watch', () => {
     w.second(-100);
     w.second();
     expect(w.watch.report().underruns).toBe(0);
+  });
+
+  it('counts a lag that stands at the next reading less the reading’s jitter', () => {
+    const w = watched();
+    w.setSounding(true);
+    w.second();
+    w.second(15);
+    w.second(-5);
+    expect(w.watch.report()).toMatchObject({ underruns: 1, underrunMs: 10 });
   });
 
   it('counts what the browser’s own playout figures count', () => {
@@ -132,15 +141,24 @@ describe('the underrun watch', () => {
     expect(w.watch.report()).toMatchObject({ underruns: 0, nextFrames: null });
   });
 
-  it('takes the second after the sound ended as heard, since the figures cover that second', () => {
+  it('takes a dropout found just after the sound ended as heard, but not one long after', () => {
     const w = watched();
     w.second();
     w.setSounding(true);
     w.second();
-    w.second(100);
     w.setSounding(false);
+    w.second(100);
     w.second();
     expect(w.stored).toEqual([512]);
+    const late = watched();
+    late.second();
+    late.setSounding(true);
+    late.second();
+    late.setSounding(false);
+    for (let n = 0; n < 4; n++) late.second();
+    late.second(100);
+    late.second();
+    expect(late.stored).toEqual([]);
   });
 
   it.each([

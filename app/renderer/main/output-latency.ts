@@ -93,12 +93,15 @@ export interface UnderrunWatch {
 }
 
 /**
- * A clock is read at its buffer's steps, so a lag within two buffers (and 6 ms) is the reading's
- * own jitter, not a dropout.
+ * A clock is read at its buffer's steps, so a lag within one buffer is the reading's own jitter;
+ * half a buffer (and 4 ms) more is a dropout.
  */
 function lagSlack(context: LatencySource, frames: number): number {
-  return Math.max(0.006, 2 * Math.max(context.baseLatency, frames / context.sampleRate));
+  return Math.max(0.004, 1.5 * Math.max(context.baseLatency, frames / context.sampleRate));
 }
+
+/** How long after the sound a dropout found is still one that was heard. */
+const HEARD_FOR_MS = 3000;
 
 /** The context's first seconds, while its output starts, are not watched. */
 const WARM_UP_SECONDS = 2;
@@ -114,7 +117,7 @@ export function createUnderrunWatch(deps: UnderrunWatchDeps): UnderrunWatch {
   let clocks: { wall: number; context: number; lag: number } | null = null;
   let lags: number[] = [];
   let behind = false;
-  let wasSounding = false;
+  let lastSounding: number | null = null;
   let heard = { events: 0, seconds: 0 };
   let nextFrames: number | null = null;
   // Chromium reports the output's latency as 0 between some of its updates: the largest seen holds.
@@ -143,11 +146,13 @@ export function createUnderrunWatch(deps: UnderrunWatchDeps): UnderrunWatch {
     clocks = { wall, context: at, lag };
     const base = lags.length > 0 ? Math.min(...lags) : lag;
     lags = [...lags, lag].slice(-LAG_READINGS);
-    if (lag - base <= lagSlack(context, deps.frames)) {
+    const slack = lagSlack(context, deps.frames);
+    // A clock that was held up and then caught up lost nothing: still behind at the next reading
+    // (by half as much, for the reading's jitter), it did.
+    if (lag - base <= (behind ? slack / 2 : slack)) {
       behind = false;
       return 0;
     }
-    // A clock that was held up and then caught up lost nothing: behind at two readings, it did.
     if (!behind) {
       behind = true;
       return 0;
@@ -161,10 +166,9 @@ export function createUnderrunWatch(deps: UnderrunWatchDeps): UnderrunWatch {
     poll() {
       outputLatency();
       const s = stats();
-      const sounding = deps.sounding();
-      // The figures cover the last second, so sound that just ended still counts.
-      const audible = sounding || wasSounding;
-      wasSounding = sounding;
+      // A dropout is seen a reading or two after it, so sound that just ended still counts.
+      if (deps.sounding()) lastSounding = deps.now();
+      const audible = lastSounding !== null && deps.now() - lastSounding <= HEARD_FOR_MS;
       const lost = lagged();
       let fresh = lost > 0 ? 1 : 0;
       let freshSeconds = lost;
