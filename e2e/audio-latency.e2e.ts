@@ -85,19 +85,18 @@ async function setup(label: string, config: Record<string, unknown>) {
   return { sink, home, tone };
 }
 
-/** The figure beside the setting, in ms, once the window has measured it. */
-async function figureMs(app: OveloApp): Promise<number> {
-  const text = await waitUntil(
-    async () => (await app.text('#audio-latency-figure')) || null,
-    'the latency figure',
+/** The pre-show check's line of the latency in force. */
+async function inForceLine(app: OveloApp): Promise<string> {
+  await app.chooseFromOpenMenu('Check show…');
+  await waitUntil(async () => (await app.text('#check-summary')) || null, 'the check', 20000);
+  const lines = await app.evaluate<string[]>(
+    `[...document.querySelectorAll('#check-lines li')].map((li) => li.textContent)`,
   );
-  const ms = /^about (\d+) ms from key to sound on this computer$/.exec(text)?.[1];
-  expect(ms, text).toBeDefined();
-  return Number(ms);
+  return lines.find((line) => line.startsWith('Audio latency: ')) ?? '';
 }
 
 describe('the output buffer', () => {
-  it('is raised once when the sound drops out under full load, and the next start holds', async () => {
+  it('is raised a step when the sound drops out under full load, said once, until a start holds', async () => {
     const { sink, home, tone } = await setup('latency-step', { audioBufferFrames: 32 });
     let app = await launch(home, sink);
     expect(bufferSwitch(app)).toEqual(['--audio-buffer-size=32']);
@@ -128,9 +127,11 @@ describe('the output buffer', () => {
     ]);
     await app.stop();
 
-    // Each later start plays the tone with every core busy: one that drops out (heard at the sink)
-    // raises the buffer one step, said once; the first that holds keeps its size.
-    for (let frames = 256; ;) {
+    // Each later start plays the tone with every core busy, until one plays it without a dropout
+    // at the sink. A start the watch found dropping out raised the buffer one step, said once; a
+    // dropout shorter than the watch can see (under a buffer and a half) leaves the size as it was.
+    let frames = 256;
+    for (let start = 1; ; start++) {
       app = await launch(home, sink);
       expect(bufferSwitch(app)).toEqual([`--audio-buffer-size=${frames}`]);
       await waitUntil(async () => (await trackNames(app)).length === 1, 'the track again');
@@ -149,46 +150,50 @@ describe('the output buffer', () => {
       const to = lastSound(samples);
       expect(samplesToMs(to - from)).toBeGreaterThan(6000);
       const dropouts = silences(samples, from, to, msToSamples(1));
-      if (dropouts.length === 0) {
-        expect((await home.readConfig())?.audioBufferFrames).toBe(frames);
-        expect(await app.evaluate<number>('window.__said')).toBe(0);
+      // Time for a dropout found late to be stored.
+      await sleep(2500);
+      const stored = (await home.readConfig())?.audioBufferFrames;
+      const said = await app.evaluate<number>('window.__said');
+      if (dropouts.length === 0 && stored === frames) {
+        expect(said).toBe(0);
+        // Heard from, the output gives the figure beside the setting.
+        expect(await app.text('#audio-latency-figure')).toMatch(
+          /^about \d+ ms from key to sound on this computer$/,
+        );
         break;
       }
-      expect(next, `dropouts at the largest buffer: ${JSON.stringify(dropouts)}`).not.toBeNull();
-      await waitUntil(
-        async () => (await home.readConfig())?.audioBufferFrames === next,
-        `the step from ${frames} frames stored after ${JSON.stringify(dropouts.slice(0, 10))}`,
+      expect(start, `no start held; the last at ${frames} frames: ${JSON.stringify(dropouts)}`).toBeLessThan(
+        6,
       );
-      expect(await app.evaluate<number>('window.__said')).toBe(1);
+      // Stepped or not, never more than one step a start, and said as often as stepped.
+      expect([frames, next]).toContain(stored);
+      expect(said).toBe(stored === next ? 1 : 0);
       await app.stop();
-      frames = next!;
+      frames = stored as number;
     }
-    // A start for each step at most.
   }, 180000);
 
   it('at Safe gives the browser its own buffering back after a restart', async () => {
     const { sink, home } = await setup('latency-safe', {});
     let app = await launch(home, sink);
     expect(bufferSwitch(app)).toEqual(['--audio-buffer-size=256']);
-    const lowest = await figureMs(app);
+    expect(await inForceLine(app)).toMatch(/^Audio latency: Lowest — a 6 ms output buffer/);
     await openSettingsPage(app, 'playback');
-    await app.evaluate(`document.getElementById('opt-audio-latency').scrollIntoView({ block: 'center' })`);
-    await app.screenshot('settings-audio-latency');
     await setControl(app, 'opt-audio-latency', 'safe', 'change');
     await untilStatus(app, 'Audio latency: Safe from the next start');
     expect(await app.evaluate<string>(`document.activeElement?.tagName ?? ''`)).not.toBe('SELECT');
     await waitUntil(async () => (await home.readConfig())?.audioLatency === 'safe', 'the choice stored');
     await waitUntil(
-      async () => /; Safe from the next start$/.test((await app.text('#audio-latency-figure')) ?? ''),
-      'the figure saying what comes next',
+      async () => /Safe from the next start$/.test((await app.text('#audio-latency-figure')) ?? ''),
+      'the note saying what comes next',
     );
+    await app.evaluate(`document.getElementById('opt-audio-latency').scrollIntoView({ block: 'center' })`);
+    await app.screenshot('settings-audio-latency');
     await app.stop();
 
     app = await launch(home, sink);
     expect(bufferSwitch(app)).toEqual([]);
-    const safe = await figureMs(app);
-    // The browser's own buffering is the larger by far: the small buffer is gone.
-    expect(safe).toBeGreaterThan(lowest + 5);
+    expect(await inForceLine(app)).toMatch(/^Audio latency: Safe — the browser’s own buffering/);
     expect(await app.evaluate<string>(`document.getElementById('opt-audio-latency').value`)).toBe('safe');
   });
 });

@@ -192,6 +192,7 @@ describe('the figure from key to sound', () => {
 
   it('says nothing when the context gives no figures', () => {
     expect(keyToSoundMs({ ...fakeOutput(), baseLatency: Number.NaN })).toBeNull();
+    expect(keyToSoundMs({ ...fakeOutput(), outputLatency: 0 })).toBeNull();
     expect(latencyFigureText(null)).toBe('');
   });
 });

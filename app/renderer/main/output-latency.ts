@@ -47,7 +47,8 @@ export interface LatencySource {
  * before the press is taken up.
  */
 export function keyToSoundMs(context: LatencySource, output = context.outputLatency): number | null {
-  // The playout statistics' average is taken only while sound flows, so the idle figure is not it.
+  // An output not yet heard from reports 0, which is no figure to tell anyone.
+  if (!(output > 0)) return null;
   const seconds = context.baseLatency + output + 64 / context.sampleRate;
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
 }
@@ -269,8 +270,8 @@ export function showLatencyFigure(): void {
   if (!el || !report || !links) return;
   const figure = latencyFigureText(report.keyToSoundMs);
   const chosen = links.chosen();
-  const text =
-    chosen === report.choice ? figure : `${figure} now; ${AUDIO_LATENCY_LABELS[chosen]} from the next start`;
+  const next = `${AUDIO_LATENCY_LABELS[chosen]} from the next start`;
+  const text = chosen === report.choice ? figure : figure ? `${figure} now; ${next}` : next;
   if (el.textContent !== text) el.textContent = text;
 }
 
