@@ -177,7 +177,6 @@ describe('the output buffer', () => {
     const { sink, home } = await setup('latency-safe', {});
     let app = await launch(home, sink);
     expect(bufferSwitch(app)).toEqual(['--audio-buffer-size=256']);
-    expect(await inForceLine(app)).toMatch(/^Audio latency: Lowest — a 6 ms output buffer/);
     await openSettingsPage(app, 'playback');
     await setControl(app, 'opt-audio-latency', 'safe', 'change');
     await untilStatus(app, 'Audio latency: Safe from the next start');
@@ -189,6 +188,9 @@ describe('the output buffer', () => {
     );
     await app.evaluate(`document.getElementById('opt-audio-latency').scrollIntoView({ block: 'center' })`);
     await app.screenshot('settings-audio-latency');
+    // Chosen, Safe waits for the next start: Lowest is in force until then.
+    await app.click('#settings-close-btn');
+    expect(await inForceLine(app)).toMatch(/^Audio latency: Lowest — a 6 ms output buffer/);
     await app.stop();
 
     app = await launch(home, sink);
