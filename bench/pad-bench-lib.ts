@@ -1,11 +1,15 @@
 // Shared by the pad benchmarks: a show file of pads (and tracks) opened in the program playing into
-// a sink of its own, and a stereo 44.1-kHz tone of a given length made once per run.
+// a sink of its own, a stereo 44.1-kHz tone of a given length made once per run, and the baselines
+// beside the program on the same sink (a bare page in a default browser, a native player).
 
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { OveloApp, SettingsHome, tempDir } from '../e2e/harness/app.js';
+import { launchBrowser } from '../app/host/browser/browser-process.js';
+import { findBrowser } from '../app/host/browser/find-browser.js';
+import { OveloApp, SettingsHome, tempDir, waitUntil } from '../e2e/harness/app.js';
 import { PulseSink } from '../e2e/harness/sink.js';
 import { untilStatus } from '../e2e/harness/sound-show.js';
 
@@ -108,4 +112,92 @@ export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[at]!;
+}
+
+/**
+ * A bare Web Audio page in a browser of default settings (its own profile, no buffer switch), on
+ * the same sink: a key starts the tone from a decoded buffer, nothing else runs.
+ */
+export interface BarePage {
+  press(code: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function bareDefaultPage(sink: PulseSink, tone: string): Promise<BarePage> {
+  const executable = findBrowser(null);
+  if (!executable) throw new Error('no Chromium-family browser found');
+  const profileDir = tempDir('bench-bare-profile');
+  // The browser inherits this process's environment: it plays where the program does.
+  const before = process.env.PULSE_SERVER;
+  process.env.PULSE_SERVER = sink.server;
+  const browser = launchBrowser({
+    executable,
+    profileDir,
+    url: 'about:blank',
+    size: { width: 400, height: 300 },
+    extraArgs: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  if (before === undefined) delete process.env.PULSE_SERVER;
+  else process.env.PULSE_SERVER = before;
+  const { cdp } = browser;
+  const bytes = (await fs.readFile(tone)).toString('base64');
+  const setup = `(async () => {
+    const bytes = Uint8Array.from(atob(${JSON.stringify(bytes)}), (c) => c.charCodeAt(0));
+    const context = new AudioContext({ latencyHint: 'interactive' });
+    const decoded = await context.decodeAudioData(bytes.buffer);
+    window.addEventListener('keydown', () => {
+      const source = context.createBufferSource();
+      source.buffer = decoded;
+      source.connect(context.destination);
+      source.start();
+    });
+    return true;
+  })()`;
+  // The first blank page can still be replaced by its own load: attached again until it holds.
+  const sessionId = await waitUntil(async () => {
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+      targetInfos: { targetId: string; type: string }[];
+    };
+    const target = targetInfos.find((t) => t.type === 'page');
+    if (!target) return null;
+    const { sessionId: id } = (await cdp.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: true,
+    })) as { sessionId: string };
+    const answer = (await cdp
+      .send('Runtime.evaluate', { expression: setup, awaitPromise: true, returnByValue: true }, id)
+      .catch(() => null)) as { result?: { value?: boolean }; exceptionDetails?: unknown } | null;
+    if (answer?.exceptionDetails)
+      throw new Error(`the bare page failed: ${JSON.stringify(answer.exceptionDetails)}`);
+    return answer?.result?.value === true ? id : null;
+  }, 'the bare page');
+  return {
+    async press(code) {
+      for (const type of ['rawKeyDown', 'keyUp'])
+        await cdp.send('Input.dispatchKeyEvent', { type, code, key: code }, sessionId);
+    },
+    async close() {
+      browser.child.kill('SIGKILL');
+      await browser.exited;
+      await fs.rm(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    },
+  };
+}
+
+/** A native player spawned on the key: `paplay` of the same file on the same sink. */
+export function paplay(sink: PulseSink, file: string): () => Promise<void> {
+  return async () => {
+    const child = spawn('paplay', [file], { env: sink.env(), stdio: 'ignore' });
+    child.unref();
+  };
+}
+
+/** One busy loop per core, until the answer is called. */
+export function saturateCores(): () => void {
+  const loops = Array.from({ length: os.availableParallelism() }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+  return () => {
+    for (const loop of loops.splice(0)) loop.kill('SIGKILL');
+  };
 }

@@ -1,35 +1,37 @@
-// Key to a pad's first sample at a PulseAudio null sink, through the DevTools input of the real
-// program, against a bare start of the same decoded buffer on keydown in the same browser (its own
-// audio context, a listener the program never sees). The first pad after start-up is reported apart.
-// Goals: the program's median at most 5 ms over the bare one's, its 95th − 5th spread at most 3 ms.
+// Key to first sample at a PulseAudio null sink, through the DevTools input of the real program:
+// a pad, and Space on a prepared track. Beside them in the same run, interleaved press by press on
+// the same sink: a bare start of the same decoded buffer in the program's own browser (its own
+// audio context, a listener the program never sees), a bare Web Audio page in a browser of default
+// settings started beside it, and `paplay` spawned on the key. The first pad after start-up is
+// reported apart.
+// Goals: the program at most 0.5 × the bare page in a default browser and at most 2.5 × paplay,
+// its 95th − 5th spread at most 5 ms.
 
+import os from 'node:os';
 import { keyToSound, untilQuiet } from '../e2e/harness/sink.js';
 import { waitUntil } from '../e2e/harness/app.js';
 import { sleep, untilStatus } from '../e2e/harness/sound-show.js';
 import { median } from './lib.js';
-import { DECODE_PROBE, pad, padBench, percentile, stereoTone } from './pad-bench-lib.js';
+import {
+  bareDefaultPage,
+  DECODE_PROBE,
+  pad,
+  padBench,
+  paplay,
+  percentile,
+  stereoTone,
+} from './pad-bench-lib.js';
 
 const PRESSES = Number(process.env.OVELO_BENCH_PRESSES ?? 30);
 
-const show = await padBench('bench-pad-latency');
+// The track ends by itself and stays loaded, so each Space starts it again from its start.
+const show = await padBench('bench-pad-latency', { endBehavior: 'stop' });
 try {
   const { app, sink, dir } = show;
   await app.evaluate(DECODE_PROBE);
   const tone = await stereoTone(dir, 0.25, 1000);
-  await show.open([], [pad(tone, 0.25, 'interrupt')]);
+  await show.open([{ path: tone, name: 'Tone', duration: 0.25 }], [pad(tone, 0.25, 'interrupt')]);
   await waitUntil(() => app.evaluate<boolean>('window.__padProbe.decoded.length >= 1'), 'the pad decoded');
-  // As a user would: the window is up, the pad is there, then the key.
-  await sleep(1000);
-  const recording = await sink.record();
-  const first = await keyToSound(recording, () => app.press('Digit1'), 500);
-  await untilStatus(app, /^Pad: /);
-  await untilQuiet(recording, 50);
-  const program: number[] = [];
-  for (let n = 0; n < PRESSES; n++) {
-    await sleep(150);
-    program.push(await keyToSound(recording, () => app.press('Digit1'), 500));
-    await untilQuiet(recording, 50);
-  }
   await app.evaluate(`(async () => {
     const bytes = await window.api.readFile(${JSON.stringify(tone)});
     const context = new AudioContext({ latencyHint: 'interactive' });
@@ -43,24 +45,58 @@ try {
       source.start();
     }, true);
   })()`);
-  const bare: number[] = [];
+  const bare = await bareDefaultPage(sink, tone);
+  const native = paplay(sink, tone);
+  // As a user would: the window is up, the pad is there, then the key.
+  await sleep(1000);
+  const recording = await sink.record();
+  const first = await keyToSound(recording, () => app.press('Digit1'), 500);
+  await untilStatus(app, /^Pad: /);
+  await untilQuiet(recording, 50);
+  // Space once first, so the track is the prepared one from then on.
+  await keyToSound(recording, () => app.press('Space'), 500);
+  await untilQuiet(recording, 50);
+  const runs = {
+    'Ovelo pad': () => app.press('Digit1'),
+    'Ovelo Space, prepared track': () => app.press('Space'),
+    'bare start, same browser': () => app.press('KeyB'),
+    'bare page, default browser': () => bare.press('KeyB'),
+    'paplay spawned on the key': native,
+  };
+  const times = new Map<string, number[]>(Object.keys(runs).map((label) => [label, []]));
   for (let n = 0; n < PRESSES; n++) {
-    await sleep(150);
-    bare.push(await keyToSound(recording, () => app.press('KeyB'), 500));
-    await untilQuiet(recording, 50);
+    for (const [label, press] of Object.entries(runs)) {
+      await sleep(150);
+      times.get(label)!.push(await keyToSound(recording, press, 500));
+      await untilQuiet(recording, 50);
+    }
   }
   await recording.stop();
+  await bare.close();
   const spread = (values: number[]) => percentile(values, 95) - percentile(values, 5);
-  const line = (label: string, values: number[]) =>
-    `pad-latency: ${label}: median ${median(values).toFixed(1)} ms, spread (95th − 5th) ${spread(values).toFixed(1)} ms over ${values.length} presses`;
-  console.log(line('Ovelo pad', program));
-  console.log(line('bare start, same browser', bare));
-  const over = median(program) - median(bare);
-  console.log(
-    `pad-latency: Ovelo − bare ${over.toFixed(1)} ms (goal ≤ 5: ${over <= 5 ? 'met' : 'NOT met'}), ` +
-      `spread ${spread(program).toFixed(1)} ms (goal ≤ 3: ${spread(program) <= 3 ? 'met' : 'NOT met'})`,
-  );
+  for (const [label, values] of times)
+    console.log(
+      `pad-latency: ${label}: median ${median(values).toFixed(1)} ms, spread (95th − 5th) ${spread(values).toFixed(1)} ms over ${values.length} presses`,
+    );
+  const defaultPage = median(times.get('bare page, default browser')!);
+  const nativePlayer = median(times.get('paplay spawned on the key')!);
+  const sameBrowser = median(times.get('bare start, same browser')!);
+  for (const label of ['Ovelo pad', 'Ovelo Space, prepared track']) {
+    const values = times.get(label)!;
+    const ofDefault = median(values) / defaultPage;
+    const ofNative = median(values) / nativePlayer;
+    const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    console.log(
+      `pad-latency: ${label}: ${ofDefault.toFixed(2)} × the default browser's page (goal ≤ 0.5: ${met(ofDefault <= 0.5)}), ` +
+        `${ofNative.toFixed(2)} × paplay (goal ≤ 2.5: ${met(ofNative <= 2.5)}), ` +
+        `spread ${spread(values).toFixed(1)} ms (goal ≤ 5: ${met(spread(values) <= 5)}), ` +
+        `${(median(values) - sameBrowser).toFixed(1)} ms over the bare start in its own browser`,
+    );
+  }
   console.log(`pad-latency: first pad after start-up: ${first.toFixed(1)} ms`);
+  console.log(
+    `pad-latency: load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`,
+  );
 } finally {
   await show.close();
 }

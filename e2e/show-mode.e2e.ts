@@ -25,6 +25,8 @@ import { firstSound, lastSound, PulseSink, SINK_RATE } from './harness/sink.js';
 const run = promisify(execFile);
 const scope = programScope();
 const folders: string[] = [];
+/** The pre-show check's note of the latency in force, last of its lines. */
+const LATENCY_LINE = /^Audio latency: Lowest — a \d+ ms output buffer(, about \d+ ms from key to sound)?$/;
 const LOCKED = 'The show is locked — hold Lock for one second to unlock';
 
 afterEach(async () => {
@@ -473,6 +475,7 @@ describe('the pre-show check', () => {
       ),
       'Pad B1·P1 “Long bed”: 1:10 long, over the 60 s decode limit — it streams from disk, which is fine',
       'Key KeyS is claimed twice: “Stop” and pad key 2',
+      expect.stringMatching(LATENCY_LINE),
     ]);
     expect(summary).toBe('Show checked: 3 tracks, 2 pads — 3 problems');
     expect(await app.status()).toBe(summary);
@@ -533,6 +536,7 @@ describe('the pre-show check', () => {
       expect.stringMatching(/^Row 3 “Noise”: the file does not decode — \S.*$/),
       expect.stringMatching(/^Row 5 “Hiss”: the file does not decode — \S.*$/),
       'Pad B1·P2 “Buzz”: the file does not decode — an M4A whose index this program cannot read — convert it to WAV or MP3',
+      expect.stringMatching(LATENCY_LINE),
     ]);
     expect(summary).toBe('Show checked: 6 tracks, 3 pads — 3 problems');
   });
@@ -550,7 +554,12 @@ describe('the pre-show check', () => {
       'the summary',
       20000,
     );
-    expect(await app.evaluate<number>(`document.querySelectorAll('#check-lines li').length`)).toBe(0);
+    // Only the note of the latency in force: nothing sounded, so nothing dropped out.
+    expect(
+      await app.evaluate<string[]>(
+        `[...document.querySelectorAll('#check-lines li')].map((li) => li.textContent)`,
+      ),
+    ).toEqual([expect.stringMatching(LATENCY_LINE)]);
   });
 
   it('shows its progress while it runs and stops when asked', async () => {

@@ -39,6 +39,8 @@ const KEY_ORDER = [
   'fadeOutSeconds',
   'duckEnabled',
   'duckLevel',
+  'audioLatency',
+  'audioBufferFrames',
   'theme',
   'bindings',
   'outputDevice',

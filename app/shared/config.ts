@@ -1,5 +1,7 @@
 // The settings record stored in config.json, its defaults and the merge rules used on every read.
 
+import { FIRST_BUFFER_FRAMES, type AudioLatency } from './audio-latency.js';
+
 /** The values of each closed setting, in the order the pickers list them; the first is the default. */
 export const PLAY_MODE_NAMES = [
   'pause',
@@ -166,6 +168,10 @@ export interface Config {
   fadeOutSeconds: number;
   duckEnabled: boolean;
   duckLevel: number;
+  /** The lowest output buffer, or the browser's own; the hosts read it before the browser starts. */
+  audioLatency: AudioLatency;
+  /** The output buffer, in frames, that last held on this machine. */
+  audioBufferFrames: number;
   theme: Theme;
   bindings: Bindings;
   /** The show's output (playlist and pads); null plays on the system default. */
@@ -244,6 +250,8 @@ export function defaultConfig(): Config {
     fadeOutSeconds: 3,
     duckEnabled: true,
     duckLevel: 0.25,
+    audioLatency: 'lowest',
+    audioBufferFrames: FIRST_BUFFER_FRAMES,
     theme: { ...DEFAULT_THEME },
     bindings: defaultBindings(),
     outputDevice: null,

@@ -21,6 +21,7 @@ import type {
 } from '../port.js';
 import type { MediaKeyName, WireMessage } from '../../shared/api.js';
 import { decodeWire } from '../../shared/wire.js';
+import { bufferQuery } from '../../shared/audio-latency.js';
 import { defaultAppDataDir, documentsFolder, settingsFolder } from '../../paths.js';
 import { launchBrowser, type BrowserProcess } from './browser-process.js';
 import { BrowserHostWindow } from './browser-window.js';
@@ -41,6 +42,8 @@ export interface BrowserHostOptions {
   dialogs: Dialogs;
   /** A browser named by the user; otherwise PATH and the usual places are searched. */
   browserPath?: () => Promise<string | null>;
+  /** The stored output buffer for the lowest latency, or null for the browser's own buffering. */
+  audioBufferFrames?: () => Promise<number | null>;
   platform?: NodeJS.Platform;
   /** Called with every window and the browser connection (the test control uses it). */
   onWindow?: (window: BrowserHostWindow) => void;
@@ -115,6 +118,8 @@ class BrowserHost implements Host {
 
   private server: HostServer;
   private browser: BrowserProcess | null = null;
+  /** The output buffer the browser was started with; null is the browser's own. */
+  private audioBufferFrames: number | null = null;
   private launching: Promise<BrowserProcess> | null = null;
   private readonly open: BrowserHostWindow[] = [];
   /** A blank app window made while asking for the displays, taken by the next window. */
@@ -335,11 +340,13 @@ class BrowserHost implements Host {
           'No Chromium-family browser was found (chromium, google-chrome, microsoft-edge). Install one, or name it under "browserPath" in config.json.',
         );
       }
+      this.audioBufferFrames = (await this.options.audioBufferFrames?.()) ?? null;
       const browser = launchBrowser({
         executable,
         profileDir: await this.freeProfileDir(),
         url: this.server.blankUrl,
         size,
+        audioBufferFrames: this.audioBufferFrames,
       });
       browser.cdp.on('event', (event: CdpEvent) => this.onBrowserEvent(event));
       browser.cdp.on('close', () => this.onBrowserGone(browser));
@@ -524,7 +531,8 @@ class BrowserHost implements Host {
       {
         cdp: browser.cdp,
         ownPrefix: `${this.server.origin}/${this.server.token}/`,
-        pageUrl: (kind: WindowKind) => this.server.pageUrl(`${kind}/index.html`),
+        pageUrl: (kind: WindowKind) =>
+          `${this.server.pageUrl(`${kind}/index.html`)}?${bufferQuery(this.audioBufferFrames)}`,
         platform: this.platform,
         devTools: this.options.devTools === true,
         onGone: (w) => this.windowGone(w),

@@ -11,6 +11,8 @@ export interface LaunchOptions {
   url: string;
   size: { width: number; height: number };
   position?: { x: number; y: number };
+  /** The output buffer in frames for the lowest latency; none keeps the browser's own. */
+  audioBufferFrames?: number | null;
   /** Extra arguments (tests); never used to weaken the flags below. */
   extraArgs?: string[];
 }
@@ -52,6 +54,10 @@ export function browserArgs(options: LaunchOptions, runningAsRoot: boolean): str
     '--disable-dev-shm-usage',
     `--window-size=${Math.round(options.size.width)},${Math.round(options.size.height)}`,
   ];
+  // A whole number only: the value comes from the settings file.
+  const frames = options.audioBufferFrames;
+  if (typeof frames === 'number' && Number.isInteger(frames) && frames > 0)
+    args.push(`--audio-buffer-size=${frames}`);
   if (options.position)
     args.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);
   // Chromium refuses to start as root with its sandbox on; a normal user keeps it. The browser

@@ -6,6 +6,7 @@ import { startCore } from '../../core.js';
 import { startedForDevelopment } from '../../dev-tools.js';
 import { readPackageInfo } from '../../package-info.js';
 import { readJson } from '../../json-file.js';
+import { outputBufferFrames } from '../../shared/audio-latency.js';
 import { defaultAppDataDir, settingsFolder } from '../../paths.js';
 import { ScriptedDialogs } from '../scripted-dialogs.js';
 import { createBrowserHost } from './adapter.js';
@@ -32,6 +33,8 @@ const host = createBrowserHost({
     };
     return typeof stored?.browserPath === 'string' ? stored.browserPath : null;
   },
+  audioBufferFrames: async () =>
+    outputBufferFrames(await readJson(path.join(settingsFolder(defaultAppDataDir()), 'config.json'), {})),
   onWindow: (window) => control?.addWindow(window),
   devTools: startedForDevelopment(),
 });

@@ -1064,6 +1064,28 @@ describe('media keys', () => {
   });
 });
 
+describe('the output buffer', () => {
+  it.each([
+    ['a size', 256, [['audio-buffer-size', '256']]],
+    ["none (the browser's own buffering)", null, []],
+    ['a size that is not a whole number', 12.5, []],
+  ] as const)('passes %s to Chromium before the app is ready', async (_label, frames, extra) => {
+    const fake = new FakeElectron();
+    const host = createElectronHost(fake.asModule(), {
+      distDir: path.join(tmp, 'dist'),
+      appRoot: path.join(tmp, 'app'),
+      audioBufferFrames: frames,
+    });
+    expect(fake.app.switches).toEqual([['disable-features', 'HardwareMediaKeyHandling'], ...extra]);
+    await host.whenReady();
+    // The page makes its mixer before the settings arrive; its address says what Chromium was given.
+    const main = await host.createWindow(mainOptions);
+    await main.loadPage();
+    const given = extra.length > 0 ? '256' : 'browser';
+    expect(fake.windows[0].loaded).toEqual([`${MAIN_PAGE}?outputBuffer=${given}`]);
+  });
+});
+
 describe('a page whose process has gone', () => {
   beforeEach(() => {
     vi.useFakeTimers();

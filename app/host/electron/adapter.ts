@@ -91,6 +91,8 @@ export interface ElectronHostOptions {
   platform?: NodeJS.Platform;
   /** Started for development: the windows may open the developer tools. */
   devTools?: boolean;
+  /** The output buffer in frames for the lowest latency; none keeps the browser's own. */
+  audioBufferFrames?: number | null;
 }
 
 // Compiled, this file is dist/app/host/electron/adapter.js.
@@ -103,6 +105,8 @@ export function registerOveloScheme(protocol: ElectronMain['protocol']): void {
 
 /** What a window does when its page's process has gone: reload, or give up and say so. */
 interface RecoveryDeps {
+  /** The output buffer Chromium was started with, named in every page's address; undefined names none. */
+  outputBuffer: number | null | undefined;
   now(): number;
   gaveUp(window: ElectronWindow, reason: string): void;
 }
@@ -129,7 +133,9 @@ class ElectronWindow implements HostWindow {
         return;
       }
       this.recoveries.push(now);
-      browserWindow.loadURL(pageUrl(kind, { recovered: details.reason })).catch(() => undefined);
+      browserWindow
+        .loadURL(pageUrl(kind, { recovered: details.reason, outputBuffer: this.recovery.outputBuffer }))
+        .catch(() => undefined);
     });
     // The window's page comes only from our own loadURL (its first load, or the recovery above),
     // which raises none of these events. Everything the page or the user starts afterwards is
@@ -233,7 +239,7 @@ class ElectronWindow implements HostWindow {
   }
 
   async loadPage(): Promise<void> {
-    await this.browserWindow.loadURL(pageUrl(this.kind));
+    await this.browserWindow.loadURL(pageUrl(this.kind, { outputBuffer: this.recovery.outputBuffer }));
   }
 
   printPage(): Promise<void> {
@@ -284,8 +290,12 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
 
   // Switches must reach Chromium before the app is ready.
   for (const [name, value] of CHROMIUM_SWITCHES) app.commandLine.appendSwitch(name, value);
+  const given = options.audioBufferFrames;
+  const frames = typeof given === 'number' && Number.isInteger(given) && given > 0 ? given : null;
+  if (frames !== null) app.commandLine.appendSwitch('audio-buffer-size', String(frames));
 
   const recovery: RecoveryDeps = {
+    outputBuffer: given === undefined ? undefined : frames,
     now: () => Date.now(),
     gaveUp(window, reason) {
       void dialog.showMessageBox(window.browserWindow, {

@@ -5,6 +5,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { WindowKind } from '../../shared/api.js';
+import { bufferQuery } from '../../shared/audio-latency.js';
 import { lookupMedia, mimeFor, parseRange } from '../../media-file.js';
 import { PAGE_ORIGIN, SCHEME } from './channels.js';
 
@@ -32,10 +33,19 @@ export const SCHEME_PRIVILEGES = {
   corsEnabled: true,
 } as const;
 
-/** A window's page; `recovered` names why its last page ended, so the page can say so. */
-export function pageUrl(kind: WindowKind, query: { recovered?: string } = {}): string {
+/**
+ * A window's page; `recovered` names why its last page ended, so the page can say so, and
+ * `outputBuffer` the output buffer Chromium was started with (null its own).
+ */
+export function pageUrl(
+  kind: WindowKind,
+  query: { recovered?: string; outputBuffer?: number | null } = {},
+): string {
   const page = `${PAGE_ORIGIN}/${kind}/index.html`;
-  return query.recovered ? `${page}?recovered=${encodeURIComponent(query.recovered)}` : page;
+  const parts: string[] = [];
+  if (query.recovered) parts.push(`recovered=${encodeURIComponent(query.recovered)}`);
+  if (query.outputBuffer !== undefined) parts.push(bufferQuery(query.outputBuffer));
+  return parts.length > 0 ? `${page}?${parts.join('&')}` : page;
 }
 
 /** Whether an address is the given window's own page, with any query or fragment. */

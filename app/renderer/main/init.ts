@@ -21,6 +21,7 @@ import { armPlaybackWrites, crashMessage, resumeAfterCrash } from './resume.js';
 import { readSession } from './session-read.js';
 import { restoreShowLock } from './show-lock.js';
 import {
+  readLatencySettings,
   readOutputSettings,
   readPadSettings,
   readPlaybackSettings,
@@ -100,6 +101,7 @@ export async function init(): Promise<void> {
 
   Object.assign(state, readPadSettings(config));
   Object.assign(state, readOutputSettings(config));
+  Object.assign(state, readLatencySettings(config));
   renderPads();
   syncPadAttachControl();
   syncSettingControls();

@@ -37,6 +37,8 @@ import silenceUrl from './silence.wav?url';
 import { wireOpenMenu } from './open-menu.js';
 import { wirePlaylistToolbar } from './playlist-toolbar.js';
 import { wirePortableShows } from './portable-shows.js';
+import { mainMixer } from './mixer.js';
+import { latencyCheckLines, latencyReport, outputInForce, wireLatencyWatch } from './output-latency.js';
 import { applyEdit, padEngine, redrawPads, wirePads } from './pads.js';
 import { PAD_ELEMENT } from './pad-voices.js';
 import { notePadAudio } from './pad-wall.js';
@@ -61,7 +63,7 @@ import {
 } from './session-writer.js';
 import { showSetting, wireSettingControls } from './settings-controls.js';
 import { abandonLearn, isSettingsOpen, openSettings, wireSettingsDialog } from './settings-dialog.js';
-import { answerFlushRequest, flushConfig } from './settings-writer.js';
+import { answerFlushRequest, flushConfig, isBooted, saveConfig } from './settings-writer.js';
 import { wireShowLoading } from './show-loading.js';
 import { state } from './state.js';
 import { setStatus } from './status.js';
@@ -177,6 +179,21 @@ function wireShowMode(): void {
     flagPad: (path, reason) =>
       applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason })),
     missingMainOutput: () => outputRouter().missingMain(),
+    latencyLines: () => latencyCheckLines(latencyReport(), mainMixer().context.sampleRate),
+  });
+}
+
+/** The output's latency: its figure, and the watch that raises the buffer when the sound drops out. */
+function wireOutputLatency(): void {
+  wireLatencyWatch({
+    context: () => mainMixer().context as AudioContext,
+    sounding: () => state.playing || padEngine().voices().length > 0,
+    booted: isBooted,
+    // What the host gave the browser; a host that names nothing started it as the settings say.
+    inForce: () => outputInForce() ?? { choice: state.audioLatency, frames: state.audioBufferFrames },
+    chosen: () => state.audioLatency,
+    store: (frames) => saveConfig({ audioBufferFrames: frames }),
+    say: setStatus,
   });
 }
 
@@ -209,6 +226,7 @@ wireMediaSession();
 wireShowMode();
 wirePads(withPadWindow(wirePadPanel()));
 wireOutputs();
+wireOutputLatency();
 wireSettingsDialog();
 wireKeyTables();
 wireSettingControls();

@@ -2,6 +2,8 @@
 // pad voices next) feeds a level stage of its own into one master stage in front of the output.
 // Levels move only as ramps on the mixer's clock, so no change of level is ever a step in the samples.
 
+import { latencyChoiceAtStart, latencyHintFor } from './output-latency.js';
+
 /**
  * The ramp that takes the edge off every cut and every resume. 5 ms is shorter than the ear can
  * hear as a fade (the shortest fades a listener notices are tens of milliseconds), yet spreads the
@@ -108,10 +110,10 @@ let windowMixer: Mixer | null = null;
 
 /**
  * The main window's mixer, made at start-up so that the output already runs when the first Play
- * comes. "interactive" asks the browser for its shortest output buffer.
+ * comes, at the latency chosen (the smallest buffer the host gave the browser, or its own).
  */
 export function mainMixer(): Mixer {
-  windowMixer ??= createMixer(new AudioContext({ latencyHint: 'interactive' }));
+  windowMixer ??= createMixer(new AudioContext({ latencyHint: latencyHintFor(latencyChoiceAtStart()) }));
   return windowMixer;
 }
 

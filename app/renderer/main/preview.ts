@@ -7,6 +7,7 @@ import type { OutputDevice } from '../../shared/config.js';
 import { PLAYLIST_DECODE_MAX_SECONDS } from './buffer-player.js';
 import { createMixer, DECLICK_SECONDS, type LevelStage, type Mixer } from './mixer.js';
 import { NO_PREVIEW_OUTPUT } from './output-devices.js';
+import { latencyChoiceAtStart, latencyHintFor } from './output-latency.js';
 import { state, type Track } from './state.js';
 import { setStatus } from './status.js';
 
@@ -144,7 +145,8 @@ export function previewOutputGone(): void {
 async function previewMixer(id: string): Promise<Mixer> {
   retire(DECLICK_SECONDS * 1000 + 40);
   const context = new AudioContext({
-    latencyHint: LATENCIES[losses % LATENCIES.length],
+    // The latency chosen for the show; after a loss another, so the lost stream is not reused.
+    latencyHint: losses === 0 ? latencyHintFor(latencyChoiceAtStart()) : LATENCIES[losses % LATENCIES.length],
     sinkId: id,
   } as AudioContextOptions);
   const made = createMixer(context);

@@ -13,6 +13,7 @@ import {
   SORT_ORDER_NAMES,
   STARTUP_MODE_NAMES,
 } from '../../shared/config.js';
+import { AUDIO_LATENCY_NAMES } from '../../shared/audio-latency.js';
 import { padPaddingOf, padTextSize } from '../pad-fit.js';
 import { outputRouter, pickedDevice } from './audio-outputs.js';
 import { byId, setPressed } from './dom.js';
@@ -22,6 +23,7 @@ import { hooks } from './hooks.js';
 import { favoriteName } from './favourites.js';
 import { showMediaKeyNote } from './media-keys.js';
 import { setPadDock, setPadsVisible } from './pad-layout.js';
+import { AUDIO_LATENCY_LABELS, showLatencyFigure } from './output-latency.js';
 import { dockStatus } from './pad-panel-rules.js';
 import { duckEnabledStatus, duckLevelOf, padRetriggerOf } from './pad-voices.js';
 import { stopPreview } from './preview.js';
@@ -70,7 +72,8 @@ export type SettingKey =
   | 'duckLevel'
   | 'padNumberKeys'
   | 'outputDevice'
-  | 'previewDevice';
+  | 'previewDevice'
+  | 'audioLatency';
 
 export type ControlKind = 'checkbox' | 'pressed' | 'select' | 'rowCount' | 'slider' | 'device';
 
@@ -402,6 +405,15 @@ export const SETTING_CONTROLS: readonly SettingControl[] = [
     read: (el) => pickedDevice(el as HTMLSelectElement),
     apply: () => stopPreview(),
     status: deviceStatus('Preview output', 'None'),
+  }),
+  // The buffer is given to the browser as it starts, so a change is for the next start.
+  row({
+    control: 'opt-audio-latency',
+    key: 'audioLatency',
+    kind: 'select',
+    read: (el) => oneOf(AUDIO_LATENCY_NAMES, chosen(el)),
+    apply: () => showLatencyFigure(),
+    status: (choice) => `Audio latency: ${AUDIO_LATENCY_LABELS[choice]} from the next start`,
   }),
 ];
 

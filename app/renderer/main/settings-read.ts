@@ -27,6 +27,7 @@ import {
   type StartupMode,
   type Theme,
 } from '../../shared/config.js';
+import { readAudioLatency, readBufferFrames, type AudioLatency } from '../../shared/audio-latency.js';
 import { contentSize } from '../../shared/theme.js';
 
 /** The stored defaults stand in for anything unusable. */
@@ -292,5 +293,18 @@ export function readOutputSettings(config: Config): OutputSettings {
   return {
     outputDevice: readOutputDevice(config.outputDevice),
     previewDevice: readOutputDevice(config.previewDevice),
+  };
+}
+
+export interface LatencySettings {
+  audioLatency: AudioLatency;
+  audioBufferFrames: number;
+}
+
+/** Read as the hosts read them before the browser starts, so the window knows what is in force. */
+export function readLatencySettings(config: Config): LatencySettings {
+  return {
+    audioLatency: readAudioLatency(config.audioLatency),
+    audioBufferFrames: readBufferFrames(config.audioBufferFrames),
   };
 }

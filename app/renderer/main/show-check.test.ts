@@ -71,6 +71,7 @@ function ports(files: Record<string, Partial<FileCheck>>, decodes: Record<string
       },
       settingsFolder: async () => null as string | null,
       missingMainOutput: async () => null as string | null,
+      latencyLines: (): { text: string; note?: boolean }[] => [],
       breathe: async () => {},
       flag(
         item: { kind: 'track'; track: { path: string } } | { kind: 'pad'; pad: { path: string } },
@@ -264,6 +265,17 @@ describe('the check', () => {
     ]);
     // Refused from its size alone: nothing of it was decoded.
     expect(asked.start).toEqual([]);
+  });
+
+  it('ends with the output: the latency as a note, a dropout as a problem', async () => {
+    const { ports: p } = ports({});
+    p.latencyLines = () => [
+      { text: 'Audio latency: Lowest', note: true },
+      { text: 'The sound dropped out once' },
+    ];
+    const { summary, lines } = await check(show({ tracks: [track('a.wav')] }), p);
+    expect(lines.slice(-2)).toEqual(['(Audio latency: Lowest)', 'The sound dropped out once']);
+    expect(summary).toBe('Show checked: 1 track, 0 pads — 1 problem');
   });
 
   it('asks the core in batches and reports its progress through every file', async () => {

@@ -39,6 +39,8 @@ export interface CheckPorts {
   settingsFolder(): Promise<string | null>;
   /** The chosen main output's name when the system no longer lists it, else null. */
   missingMainOutput(): Promise<string | null>;
+  /** The latency in force and the dropouts since start-up. */
+  latencyLines(): CheckLine[];
   /** Lets a key press go first. */
   breathe(): Promise<void>;
   /** Gives a track or pad that will not play the missing look, with why. */
@@ -213,6 +215,7 @@ export async function runCheck(
   if (stopped()) return null;
   if (output !== null)
     say({ text: `The main output “${output}” is not connected — the show would play on the system default` });
+  for (const line of ports.latencyLines()) say(line);
   return summaryLine(tracks.length, pads.length, problems);
 }
 
@@ -339,9 +342,16 @@ export interface PageCheckPorts {
   flagTrack(track: Track, reason: string): void;
   /** The chosen main output's name when the system no longer lists it, else null. */
   missingMainOutput(): Promise<string | null>;
+  latencyLines(): CheckLine[];
 }
 
-function pagePorts({ padAudio, flagPad, flagTrack, missingMainOutput }: PageCheckPorts): CheckPorts {
+function pagePorts({
+  padAudio,
+  flagPad,
+  flagTrack,
+  missingMainOutput,
+  latencyLines,
+}: PageCheckPorts): CheckPorts {
   const api = window.api;
   return {
     checkFiles: (paths) => api.checkFiles(paths),
@@ -354,6 +364,7 @@ function pagePorts({ padAudio, flagPad, flagTrack, missingMainOutput }: PageChec
     },
     settingsFolder: () => api.checkSettingsFolder(),
     missingMainOutput,
+    latencyLines,
     breathe: () => new Promise((resolve) => setTimeout(resolve, 0)),
     flag(item, reason) {
       if (item.kind === 'pad') return flagPad(item.pad.path, reason);

@@ -16,6 +16,7 @@ import {
   type StartupMode,
   type Theme,
 } from '../../shared/config.js';
+import type { AudioLatency } from '../../shared/audio-latency.js';
 
 export type { PadMode };
 
@@ -114,6 +115,10 @@ export interface State {
   outputDevice: OutputDevice | null;
   /** The chosen preview output; null is none. */
   previewDevice: OutputDevice | null;
+  /** The latency setting; the one in force is the one the window started with. */
+  audioLatency: AudioLatency;
+  /** The output buffer, in frames, the host started the browser with at the lowest latency. */
+  audioBufferFrames: number;
 }
 
 export function initialState(): State {
@@ -176,6 +181,8 @@ export function initialState(): State {
     duckLevel: d.duckLevel,
     outputDevice: null,
     previewDevice: null,
+    audioLatency: d.audioLatency,
+    audioBufferFrames: d.audioBufferFrames,
   };
 }
 
