@@ -60,7 +60,7 @@ try {
   // Under full load, start after start.
   const loaded = new SettingsHome('bench-dropouts');
   homes.push(loaded);
-  await loaded.writeConfig({ bindingsPresetsRestored: true });
+  await loaded.writeConfig({ bindingsPresetsRestored: true, audioLatency: 'lowest' });
   let held = false;
   for (let n = 0; n < MAX_STARTS && !held; n++) {
     const size = await frames(loaded);

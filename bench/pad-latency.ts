@@ -25,7 +25,7 @@ import {
 const PRESSES = Number(process.env.OVELO_BENCH_PRESSES ?? 30);
 
 // The track ends by itself and stays loaded, so each Space starts it again from its start.
-const show = await padBench('bench-pad-latency', { endBehavior: 'stop' });
+const show = await padBench('bench-pad-latency', { endBehavior: 'stop', audioLatency: 'lowest' });
 try {
   const { app, sink, dir } = show;
   await app.evaluate(DECODE_PROBE);

@@ -97,7 +97,10 @@ async function inForceLine(app: OveloApp): Promise<string> {
 
 describe('the output buffer', () => {
   it('is raised a step when the sound drops out under full load, said once, until a start holds', async () => {
-    const { sink, home, tone } = await setup('latency-step', { audioBufferFrames: 32 });
+    const { sink, home, tone } = await setup('latency-step', {
+      audioLatency: 'lowest',
+      audioBufferFrames: 32,
+    });
     let app = await launch(home, sink);
     expect(bufferSwitch(app)).toEqual(['--audio-buffer-size=32']);
     app.answer = (request) => (request.kind === 'openFiles' ? [tone] : null);
@@ -174,7 +177,7 @@ describe('the output buffer', () => {
   }, 180000);
 
   it('at Safe gives the browser its own buffering back after a restart', async () => {
-    const { sink, home } = await setup('latency-safe', {});
+    const { sink, home } = await setup('latency-safe', { audioLatency: 'lowest' });
     let app = await launch(home, sink);
     expect(bufferSwitch(app)).toEqual(['--audio-buffer-size=256']);
     await openSettingsPage(app, 'playback');

@@ -10,11 +10,12 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   detachPads,
-  type DialogRequest,
+  LATENCY_LINE,
   OveloApp,
   SettingsHome,
   tempDir,
   trackNames,
+  type DialogRequest,
   untilStatus,
   waitUntil,
 } from './harness/app.js';
@@ -26,7 +27,6 @@ const run = promisify(execFile);
 const scope = programScope();
 const folders: string[] = [];
 /** The pre-show check's note of the latency in force, last of its lines. */
-const LATENCY_LINE = /^Audio latency: Lowest — a \d+ ms output buffer(, about \d+ ms from key to sound)?$/;
 const LOCKED = 'The show is locked — hold Lock for one second to unlock';
 
 afterEach(async () => {

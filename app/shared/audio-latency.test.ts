@@ -3,17 +3,19 @@ import { bufferMs, nextBufferStep, outputBufferFrames } from './audio-latency.js
 
 describe('the output buffer read from the stored settings', () => {
   it.each([
-    ['nothing stored', {}, 256],
-    ['a stored size', { audioBufferFrames: 512 }, 512],
-    ['a tiny size within range', { audioBufferFrames: 64 }, 64],
+    // Safe is the default: the browser's own buffering, no size asked for.
+    ['nothing stored', {}, null],
+    ['a stored size', { audioLatency: 'lowest', audioBufferFrames: 512 }, 512],
+    ['a tiny size within range', { audioLatency: 'lowest', audioBufferFrames: 64 }, 64],
+    ['Lowest with no size', { audioLatency: 'lowest' }, 256],
     ['Safe', { audioLatency: 'safe', audioBufferFrames: 512 }, null],
-    ['an unknown choice', { audioLatency: 'fast' }, 256],
-    ['a size as text', { audioBufferFrames: '512' }, 256],
-    ['a fraction', { audioBufferFrames: 300.5 }, 256],
-    ['too small', { audioBufferFrames: 1 }, 256],
-    ['too large', { audioBufferFrames: 1e9 }, 256],
-    ['not a record', 'garbage', 256],
-    ['null', null, 256],
+    ['an unknown choice', { audioLatency: 'fast', audioBufferFrames: 512 }, null],
+    ['a size as text', { audioLatency: 'lowest', audioBufferFrames: '512' }, 256],
+    ['a fraction', { audioLatency: 'lowest', audioBufferFrames: 300.5 }, 256],
+    ['too small', { audioLatency: 'lowest', audioBufferFrames: 1 }, 256],
+    ['too large', { audioLatency: 'lowest', audioBufferFrames: 1e9 }, 256],
+    ['not a record', 'garbage', null],
+    ['null', null, null],
   ])('%s', (_label, stored, frames) => {
     expect(outputBufferFrames(stored)).toBe(frames);
   });

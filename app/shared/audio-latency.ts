@@ -15,8 +15,16 @@ export const FIRST_BUFFER_FRAMES = BUFFER_STEPS[0];
 export const MIN_BUFFER_FRAMES = 32;
 export const MAX_BUFFER_FRAMES = BUFFER_STEPS[BUFFER_STEPS.length - 1];
 
+/**
+ * Safe until the playlist decodes as it plays: a small buffer drops out (9–12 ms at 256 and 512
+ * frames) while a huge next track is decoded whole, so Lowest is the operator's choice for now.
+ */
+export const DEFAULT_AUDIO_LATENCY: AudioLatency = 'safe';
+
 export function readAudioLatency(stored: unknown): AudioLatency {
-  return AUDIO_LATENCY_NAMES.includes(stored as AudioLatency) ? (stored as AudioLatency) : 'lowest';
+  return AUDIO_LATENCY_NAMES.includes(stored as AudioLatency)
+    ? (stored as AudioLatency)
+    : DEFAULT_AUDIO_LATENCY;
 }
 
 /** A stored buffer size: a whole number of frames within range, else the first step. */

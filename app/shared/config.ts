@@ -1,6 +1,6 @@
 // The settings record stored in config.json, its defaults and the merge rules used on every read.
 
-import { FIRST_BUFFER_FRAMES, type AudioLatency } from './audio-latency.js';
+import { DEFAULT_AUDIO_LATENCY, FIRST_BUFFER_FRAMES, type AudioLatency } from './audio-latency.js';
 
 /** The values of each closed setting, in the order the pickers list them; the first is the default. */
 export const PLAY_MODE_NAMES = [
@@ -250,7 +250,7 @@ export function defaultConfig(): Config {
     fadeOutSeconds: 3,
     duckEnabled: true,
     duckLevel: 0.25,
-    audioLatency: 'lowest',
+    audioLatency: DEFAULT_AUDIO_LATENCY,
     audioBufferFrames: FIRST_BUFFER_FRAMES,
     theme: { ...DEFAULT_THEME },
     bindings: defaultBindings(),

@@ -201,6 +201,10 @@ async function waitGone(processes: ReadonlyMap<number, string>, timeoutMs: numbe
   killAll(left);
 }
 
+/** The pre-show check's last note: the output's latency in force (Safe unless a test chose Lowest). */
+export const LATENCY_LINE =
+  /^Audio latency: (Lowest — a \d+ ms output buffer|Safe — the browser’s own buffering)(, about \d+ ms from key to sound)?$/;
+
 export async function waitUntil<T>(
   probe: () => Promise<T> | T,
   what: string,

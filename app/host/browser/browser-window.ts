@@ -299,7 +299,10 @@ export class BrowserHostWindow implements HostWindow {
   async reopen(reason: string): Promise<void> {
     if (this.destroyed) return;
     this.crashed = false;
-    const url = `${this.ctx.pageUrl(this.kind)}?recovered=${encodeURIComponent(reason)}`;
+    // The page's address may carry a query of its own already (the output buffer in force).
+    const address = new URL(this.ctx.pageUrl(this.kind));
+    address.searchParams.set('recovered', reason);
+    const url = address.toString();
     this.expectedLoad = url;
     try {
       await this.cmd('Page.navigate', { url });

@@ -207,7 +207,7 @@ describe('what the host says is in force', () => {
     ['text', '?outputBuffer=%3Cb%3E', null],
   ])('%s', (_label, search, inForce) => {
     expect(outputInForce(search)).toEqual(inForce);
-    expect(latencyChoiceAtStart(search)).toBe(inForce?.choice ?? 'lowest');
+    expect(latencyChoiceAtStart(search)).toBe(inForce?.choice ?? 'safe');
   });
 });
 

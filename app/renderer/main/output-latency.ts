@@ -1,7 +1,13 @@
 // The output's latency: the choice the window's audio contexts are made with, the figure the
 // operator is told, and the watch for underruns that steps the output buffer up for the next start.
 
-import { bufferInForce, bufferMs, nextBufferStep, type AudioLatency } from '../../shared/audio-latency.js';
+import {
+  bufferInForce,
+  bufferMs,
+  DEFAULT_AUDIO_LATENCY,
+  nextBufferStep,
+  type AudioLatency,
+} from '../../shared/audio-latency.js';
 
 const pageSearch = (): string => (typeof location === 'undefined' ? '' : location.search);
 
@@ -16,7 +22,7 @@ export function outputInForce(
 }
 
 export function latencyChoiceAtStart(search: string = pageSearch()): AudioLatency {
-  return outputInForce(search)?.choice ?? 'lowest';
+  return outputInForce(search)?.choice ?? DEFAULT_AUDIO_LATENCY;
 }
 
 /** 0 asks for the smallest buffer the browser's output allows; Safe keeps the browser's own. */
