@@ -257,7 +257,8 @@ describe('stepping', () => {
     await app.press('ArrowDown');
     await untilStatus(app, 'Playing: Song 2');
     expect(await playingRow(app)).toBe(1);
-    expect((await player(app)).paused).toBe(false);
+    // The status comes with the load; the sound follows within a few milliseconds of it.
+    await waitUntil(async () => !(await player(app)).paused, 'Song 2 sounding', 1000);
     await app.press('ArrowUp');
     await app.press('ArrowUp');
     await untilStatus(app, 'Start of playlist');
