@@ -1,4 +1,4 @@
-// The thirteen transport actions a key, a remote button or a media key can run: one record each with
+// The actions a key, a remote button or a media key can run: one record each with
 // its label, what it runs, whether a held button is latched and its preset keys; and which action a
 // key code belongs to.
 
