@@ -5,7 +5,15 @@
 
 import { promises as fs } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, trackNames, untilStatus, waitUntil } from './harness/app.js';
+import {
+  LATENCY_LINE,
+  OveloApp,
+  SettingsHome,
+  tempDir,
+  trackNames,
+  untilStatus,
+  waitUntil,
+} from './harness/app.js';
 import { makeAudio, makeBigWav, type BigWav } from './harness/audio.js';
 import { PulseSink, samplesToMs, silences } from './harness/sink.js';
 import { sleep, untilPrepared } from './harness/sound-show.js';
@@ -100,7 +108,7 @@ describe('huge files', () => {
     expect(samplesToMs(longest)).toBeLessThanOrEqual(5);
     await app.press('Escape');
     const { summary, lines } = await checkShow(app);
-    expect(lines).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(LATENCY_LINE)]);
     expect(summary).toBe('Show checked: 2 tracks, 0 pads — all ready');
     expect(alive(app)).toBe(true);
   });
@@ -127,7 +135,7 @@ describe('huge files', () => {
     await untilStatus(app, 'Playing: Vast', 15000);
     await app.press('Escape');
     const { summary, lines } = await checkShow(app);
-    expect(lines).toEqual([`Row 1 “Huge”: ${advice}`]);
+    expect(lines).toEqual([`Row 1 “Huge”: ${advice}`, expect.stringMatching(LATENCY_LINE)]);
     expect(summary).toBe('Show checked: 2 tracks, 0 pads — 1 problem');
     expect(alive(app)).toBe(true);
   });

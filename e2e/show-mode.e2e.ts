@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   detachPads,
+  LATENCY_LINE,
   type DialogRequest,
   OveloApp,
   SettingsHome,
@@ -25,8 +26,6 @@ import { firstSound, lastSound, PulseSink, SINK_RATE } from './harness/sink.js';
 const run = promisify(execFile);
 const scope = programScope();
 const folders: string[] = [];
-/** The pre-show check's note of the latency in force, last of its lines. */
-const LATENCY_LINE = /^Audio latency: Lowest — a \d+ ms output buffer(, about \d+ ms from key to sound)?$/;
 const LOCKED = 'The show is locked — hold Lock for one second to unlock';
 
 afterEach(async () => {

@@ -223,6 +223,10 @@ export async function waitUntil<T>(
   }
 }
 
+/** The pre-show check's note of the latency in force, last of its lines. */
+export const LATENCY_LINE =
+  /^Audio latency: Lowest — a \d+ ms output buffer(, about \d+ ms from key to sound)?$/;
+
 /** Waits for the status line to read `expected` (a text, or a pattern it matches); answers it. */
 export async function untilStatus(
   app: Pick<OveloApp, 'status'>,
