@@ -16,7 +16,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { OveloApp, SettingsHome, tempDir, waitUntil } from '../e2e/harness/app.js';
 import { cachedAudio } from '../e2e/harness/audio.js';
-import { FRAME_MS, median } from './lib.js';
+import { FRAME_MS, framesSeen, median, watchFrames } from './lib.js';
 
 const TRACKS = Number(process.env.BENCH_TRACKS ?? 300);
 const PADS = Number(process.env.BENCH_PADS ?? 24);
@@ -308,18 +308,6 @@ function keyLines(label: string, keys: Awaited<ReturnType<typeof keysDuringCheck
   );
 }
 
-/** Frames drawn and each key's wait before its first handler, from now until read. */
-const FRAMES_AND_KEYS = `(() => {
-  const w = { frames: [], keys: [], running: true };
-  window.__big = w;
-  const frame = (t) => {
-    w.frames.push(t);
-    if (w.running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  window.addEventListener('keydown', (event) => w.keys.push(performance.now() - event.timeStamp), true);
-})()`;
-
 /**
  * A show-sized check: 800 MP3 tracks and the largest pad wall full (640 MP3 pads), Down pressed
  * every 50 ms while it runs; the share of frames over 50 ms, the keys' waits, and its time against
@@ -358,7 +346,7 @@ async function bigCheck(): Promise<void> {
       'the show',
       120000,
     );
-    await app.evaluate(FRAMES_AND_KEYS);
+    await watchFrames(app);
     const started = performance.now();
     await app.press('KeyK');
     while (!(await app.text('#check-summary'))) {
@@ -368,7 +356,7 @@ async function bigCheck(): Promise<void> {
     return {
       checkMs: performance.now() - started,
       summary: (await app.text('#check-summary')) ?? '',
-      seen: await app.evaluate(`(() => { window.__big.running = false; return window.__big; })()`),
+      seen: await framesSeen(app),
     };
   };
   let result: Awaited<ReturnType<typeof measured>>;

@@ -6,7 +6,7 @@
 
 import { promises as fs } from 'node:fs';
 import { OveloApp, SettingsHome, tempDir, waitUntil } from '../e2e/harness/app.js';
-import { makeAudio, makeBigWav, type BigWavSpec } from '../e2e/harness/audio.js';
+import { makeAudio, makeBigWav, type BigWav } from '../e2e/harness/audio.js';
 import {
   FRAME_MS,
   LENGTHS_DONE,
@@ -140,7 +140,7 @@ const KEY_WAITS = `(() => {
   watch();
 })()`;
 
-const BIG_WAVS: Record<string, Omit<BigWavSpec, 'dir' | 'name'>> = {
+const BIG_WAVS: Record<string, Omit<BigWav, 'dir' | 'name'>> = {
   // Nine minutes at 48 kHz, 24-bit: 155 MB.
   '155 MB': { seconds: 540, rate: 48000, channels: 2, sample: 'pcm24', toneSeconds: 1 },
   // Nine minutes at 96 kHz, 32-bit float: 415 MB.
@@ -173,10 +173,10 @@ async function whilePreparing(): Promise<void> {
   const home = new SettingsHome('bench-keys-big');
   try {
     const tracks: { path: string; name: string }[] = [];
-    for (const [label, spec] of Object.entries(BIG_WAVS).filter(([l]) => SIZES.includes(l))) {
+    for (const [label, wav] of Object.entries(BIG_WAVS).filter(([l]) => SIZES.includes(l))) {
       for (let t = 0; t < TRIALS; t++) {
         const song = await makeAudio({ dir, name: `Song ${label} ${t}`, format: 'wav', seconds: 60 });
-        const big = await makeBigWav({ dir, name: `Big ${label} ${t}`, ...spec });
+        const big = await makeBigWav({ dir, name: `Big ${label} ${t}`, ...wav });
         tracks.push({ path: song, name: `Song ${label} ${t}` }, { path: big, name: `Big ${label} ${t}` });
       }
     }

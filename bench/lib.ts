@@ -1,5 +1,5 @@
-// Shared by the benchmarks: medians, show-sized folders of real audio, and a timer that measures
-// an event in the page from its arrival to the page laid out again.
+// Shared by the benchmarks: medians, show-sized folders of real audio, a watch of frames and key
+// waits, and a timer that measures an event in the page from its arrival to the page laid out again.
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -54,6 +54,32 @@ export const TIMER = `(() => {
     }, true);
   }
 })()`;
+
+/** Frames drawn and each key's wait before its first handler, from `watchFrames` on. */
+export interface FramesSeen {
+  frames: number[];
+  keys: number[];
+}
+
+export async function watchFrames(app: OveloApp): Promise<void> {
+  await app.evaluate(`(() => {
+  const w = { frames: [], keys: [], running: true };
+  window.__benchFrames = w;
+  const frame = (t) => {
+    w.frames.push(t);
+    if (w.running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.addEventListener('keydown', (event) => w.keys.push(performance.now() - event.timeStamp), true);
+})()`);
+}
+
+/** What `watchFrames` saw, its watch stopped. */
+export function framesSeen(app: OveloApp): Promise<FramesSeen> {
+  return app.evaluate<FramesSeen>(
+    `(() => { window.__benchFrames.running = false; return window.__benchFrames; })()`,
+  );
+}
 
 export interface Timing {
   handler: number;

@@ -6,22 +6,10 @@
 // frame rate against the small one's (goal ≥ 0.9 of it) and its worst key wait (goal under a frame).
 
 import { waitUntil } from '../e2e/harness/app.js';
-import { FRAME_MS, median } from './lib.js';
+import { FRAME_MS, framesSeen, median, watchFrames } from './lib.js';
 import { copies, DECODE_PROBE, pad, padBench, stereoTone } from './pad-bench-lib.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-
-/** Frames and key waits from now on, until read. */
-const WATCH = `(() => {
-  const w = { frames: [], keys: [], running: true };
-  window.__wall = w;
-  const frame = (t) => {
-    w.frames.push(t);
-    if (w.running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  window.addEventListener('keydown', (event) => w.keys.push(performance.now() - event.timeStamp), true);
-})()`;
 
 interface Load {
   pads: number;
@@ -51,7 +39,7 @@ async function load(count: number, cols: number, rows: number, banks: number): P
       select.dispatchEvent(new Event('change', { bubbles: true }));
     }
   })()`);
-  await app.evaluate(WATCH);
+  await watchFrames(app);
   const started = performance.now();
   await show.open([], pads);
   // Keys from the show's opening on: pressed during the Open menu they would steer it.
@@ -71,9 +59,7 @@ async function load(count: number, cols: number, rows: number, banks: number): P
   const loadMs = performance.now() - started;
   done = true;
   await pressing;
-  const w = await app.evaluate<{ frames: number[]; keys: number[] }>(
-    `(() => { window.__wall.running = false; return window.__wall; })()`,
-  );
+  const w = await framesSeen(app);
   const gaps = w.frames.slice(1).map((t, i) => t - w.frames[i]!);
   const span = (w.frames.at(-1)! - w.frames[0]!) / 1000;
   return {

@@ -16,7 +16,14 @@ import {
   waitUntil,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
-import { axeFindings, axTree, CONTROL_ROLES, describeFindings, type AxNode } from './harness/a11y.js';
+import {
+  axeFindings,
+  axTree,
+  CONTROL_ROLES,
+  describeFindings,
+  PAGE_CONTRAST,
+  type AxNode,
+} from './harness/a11y.js';
 import { msToSamples, PulseSink, toneLevel } from './harness/sink.js';
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -418,18 +425,14 @@ const RING = `(() => {
   el.setAttribute('data-ring-seen', '');
   const style = getComputedStyle(el);
   const rgb = (text) => (text.match(/[\\d.]+/g) || []).map(Number);
-  const relative = ([r, g, b]) => {
-    const lin = (c) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-  };
+  ${PAGE_CONTRAST}
   // A ring drawn outside lies on what is around the element; one drawn inside, on the element.
   let under = parseFloat(style.outlineOffset) < 0 ? el : el.parentElement;
   while (under && (rgb(getComputedStyle(under).backgroundColor)[3] ?? 1) === 0) under = under.parentElement;
   const back = rgb(getComputedStyle(under || document.documentElement).backgroundColor);
   const ring = rgb(style.outlineColor);
-  const [hi, lo] = [relative(ring), relative(back)].sort((a, b) => b - a);
   return { id: el.id || el.className || el.tagName, again, style: style.outlineStyle,
-    width: parseFloat(style.outlineWidth), contrast: (hi + 0.05) / (lo + 0.05) };
+    width: parseFloat(style.outlineWidth), contrast: contrastOf(ring, back) };
 })()`;
 
 interface Ring {

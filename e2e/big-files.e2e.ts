@@ -6,15 +6,15 @@
 import { promises as fs } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  LATENCY_LINE,
   OveloApp,
   SettingsHome,
   tempDir,
   trackNames,
   untilStatus,
   waitUntil,
-  LATENCY_LINE,
 } from './harness/app.js';
-import { makeAudio, makeBigWav, type BigWavSpec } from './harness/audio.js';
+import { makeAudio, makeBigWav, type BigWav } from './harness/audio.js';
 import { PulseSink, samplesToMs, silences } from './harness/sink.js';
 import { sleep, untilPrepared } from './harness/sound-show.js';
 
@@ -35,7 +35,7 @@ interface Show {
 
 async function bigShow(
   label: string,
-  tracks: ({ name: string; seconds: number } | Omit<BigWavSpec, 'dir'>)[],
+  tracks: ({ name: string; seconds: number } | Omit<BigWav, 'dir'>)[],
 ): Promise<Show> {
   const sink = await PulseSink.start();
   const home = new SettingsHome(label);

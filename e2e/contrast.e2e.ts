@@ -5,6 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_CONTRAST } from './harness/a11y.js';
 import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { PulseSink } from './harness/sink.js';
@@ -51,8 +52,7 @@ interface Seen {
  */
 const MEASURE = `(read) => {
   const parse = (c) => { const m = c.match(/[\\d.]+/g).map(Number); return [m[0], m[1], m[2], m.length > 3 ? m[3] : 1]; };
-  const lin = (v) => { v /= 255; return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
-  const lum = (c) => 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+  ${PAGE_CONTRAST}
   const over = (top, under, a) => [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a));
   const backOf = (el, skipSelf) => {
     for (let n = skipSelf ? el.parentElement : el; n; n = n.parentElement) {
@@ -69,8 +69,7 @@ const MEASURE = `(read) => {
     const back = backOf(el, mark);
     const paint = parse(mark ? style.backgroundColor : style.color);
     const fg = over(paint, back, paint[3] * opacity(el));
-    const a = lum(fg), b = lum(back);
-    return { what, ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05), size: parseFloat(style.fontSize),
+    return { what, ratio: contrastOf(fg, back), size: parseFloat(style.fontSize),
       fg: style.color, bg: 'rgb(' + back.slice(0, 3).join(', ') + ')' };
   });
 }`;

@@ -249,3 +249,36 @@ describe('pad names and countdowns at every grid shape', () => {
     },
   );
 });
+
+describe('a redraw after the docked grid is refitted', () => {
+  it('builds only the pad whose looks changed', { timeout: 60000 }, async () => {
+    const app = await launch({ padDock: 'right', windowBounds: { x: 20, y: 20, width: 900, height: 720 } });
+    try {
+      const fitted = () => app.evaluate<string>(`document.getElementById('pad-grid').style.cssText`);
+      const before = await fitted();
+      // The splitter 200 px to the right: narrower pads, so the grid is fitted anew.
+      const grip = await app.center('#splitter');
+      const mouse = (type: string, x: number) =>
+        app.cdp('Input.dispatchMouseEvent', { type, x, y: grip.y, button: 'left', clickCount: 1 });
+      await mouse('mouseMoved', grip.x);
+      await mouse('mousePressed', grip.x);
+      for (let dx = 40; dx <= 200; dx += 40) await mouse('mouseMoved', grip.x + dx);
+      await mouse('mouseReleased', grip.x + 200);
+      await waitUntil(() => fitted().then((now) => now !== before), 'the grid to be fitted anew');
+      await sleep(300);
+      await app.evaluate(`document.querySelector('#pad-grid .pad[data-slot="3"]').__kept = true`);
+      await app.click('#pad-grid .pad[data-slot="1"]');
+      await waitUntil(
+        () => app.evaluate<boolean>(`!!document.querySelector('#pad-grid .pad[data-slot="1"].is-playing')`),
+        'the second pad to sound',
+      );
+      expect(
+        await app.evaluate<boolean>(
+          `document.querySelector('#pad-grid .pad[data-slot="3"]').__kept === true`,
+        ),
+      ).toBe(true);
+    } finally {
+      await app.stop();
+    }
+  });
+});

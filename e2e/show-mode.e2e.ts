@@ -11,11 +11,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   detachPads,
   LATENCY_LINE,
+  type DialogRequest,
   OveloApp,
   SettingsHome,
   tempDir,
   trackNames,
-  type DialogRequest,
   untilStatus,
   waitUntil,
 } from './harness/app.js';
@@ -26,7 +26,6 @@ import { firstSound, lastSound, PulseSink, SINK_RATE } from './harness/sink.js';
 const run = promisify(execFile);
 const scope = programScope();
 const folders: string[] = [];
-/** The pre-show check's note of the latency in force, last of its lines. */
 const LOCKED = 'The show is locked — hold Lock for one second to unlock';
 
 afterEach(async () => {

@@ -48,10 +48,6 @@ export function luminance(rgb: Rgb): number {
   return (0.2126 * rgb[0] + 0.7152 * rgb[1] + 0.0722 * rgb[2]) / 255;
 }
 
-export function isDark(rgb: Rgb): boolean {
-  return luminance(rgb) < 0.5;
-}
-
 /** Relative luminance as contrast is judged: each channel linearised from sRGB first. */
 export function relativeLuminance(rgb: Rgb): number {
   const lin = (c: number): number => {

@@ -7,6 +7,14 @@ import type { OveloApp } from './app.js';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/** For scripts run in the page: `contrastOf(a, b)`, two [r, g, b] colours' contrast ratio, 1 to 21. */
+export const PAGE_CONTRAST = `const contrastOf = (a, b) => {
+  const lin = (v) => { v /= 255; return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+  const lum = (c) => 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};`;
+
 export interface AxeFinding {
   rule: string;
   impact: string;

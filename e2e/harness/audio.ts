@@ -264,7 +264,7 @@ export function tinyWav(seconds: number): Buffer {
   return b;
 }
 
-export interface BigWavSpec {
+export interface BigWav {
   dir: string;
   name: string;
   seconds: number;
@@ -281,42 +281,42 @@ export interface BigWavSpec {
  * A long, valid WAV of hundreds of megabytes or gigabytes made in a moment: the tone at its start
  * is written, the silence after it is a hole in the file (a sparse write), so it costs no disk.
  */
-export async function makeBigWav(spec: BigWavSpec): Promise<string> {
-  const bytesPer = spec.sample === 'pcm16' ? 2 : spec.sample === 'pcm24' ? 3 : 4;
-  const block = bytesPer * spec.channels;
-  const frames = Math.round(spec.seconds * spec.rate);
+export async function makeBigWav(wav: BigWav): Promise<string> {
+  const bytesPer = wav.sample === 'pcm16' ? 2 : wav.sample === 'pcm24' ? 3 : 4;
+  const block = bytesPer * wav.channels;
+  const frames = Math.round(wav.seconds * wav.rate);
   const data = frames * block;
-  if (36 + data > 0xffffffff) throw new Error(`${spec.seconds} s is too long for a WAV's sizes`);
+  if (36 + data > 0xffffffff) throw new Error(`${wav.seconds} s is too long for a WAV's sizes`);
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);
   header.writeUInt32LE(36 + data, 4);
   header.write('WAVEfmt ', 8);
   header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(spec.sample === 'float32' ? 3 : 1, 20);
-  header.writeUInt16LE(spec.channels, 22);
-  header.writeUInt32LE(spec.rate, 24);
-  header.writeUInt32LE(spec.rate * block, 28);
+  header.writeUInt16LE(wav.sample === 'float32' ? 3 : 1, 20);
+  header.writeUInt16LE(wav.channels, 22);
+  header.writeUInt32LE(wav.rate, 24);
+  header.writeUInt32LE(wav.rate * block, 28);
   header.writeUInt16LE(block, 32);
   header.writeUInt16LE(bytesPer * 8, 34);
   header.write('data', 36);
   header.writeUInt32LE(data, 40);
-  const file = path.join(spec.dir, `${spec.name}.wav`);
-  await fs.mkdir(spec.dir, { recursive: true });
+  const file = path.join(wav.dir, `${wav.name}.wav`);
+  await fs.mkdir(wav.dir, { recursive: true });
   const handle = await fs.open(file, 'w');
   try {
     await handle.write(header, 0, 44, 0);
-    const toneFrames = Math.min(frames, Math.round(spec.toneSeconds * spec.rate));
-    const hz = spec.frequency ?? 440;
+    const toneFrames = Math.min(frames, Math.round(wav.toneSeconds * wav.rate));
+    const hz = wav.frequency ?? 440;
     // A second at a time, so even a long tone needs little memory.
-    for (let from = 0; from < toneFrames; from += spec.rate) {
-      const count = Math.min(spec.rate, toneFrames - from);
+    for (let from = 0; from < toneFrames; from += wav.rate) {
+      const count = Math.min(wav.rate, toneFrames - from);
       const chunk = Buffer.alloc(count * block);
       for (let i = 0; i < count; i++) {
-        const value = 0.5 * Math.sin((2 * Math.PI * hz * (from + i)) / spec.rate);
-        for (let c = 0; c < spec.channels; c++) {
+        const value = 0.5 * Math.sin((2 * Math.PI * hz * (from + i)) / wav.rate);
+        for (let c = 0; c < wav.channels; c++) {
           const at = i * block + c * bytesPer;
-          if (spec.sample === 'float32') chunk.writeFloatLE(value, at);
-          else if (spec.sample === 'pcm16') chunk.writeInt16LE(Math.round(value * 32767), at);
+          if (wav.sample === 'float32') chunk.writeFloatLE(value, at);
+          else if (wav.sample === 'pcm16') chunk.writeInt16LE(Math.round(value * 32767), at);
           else chunk.writeIntLE(Math.round(value * 8388607), at, 3);
         }
       }

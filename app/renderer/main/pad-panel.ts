@@ -82,9 +82,11 @@ const surface: PadGridSurface<HTMLElement> = {
   },
 };
 
-function applyGridVars(): void {
-  const vars = padGridVars(padTextSize(state.padSize), padPaddingOf(state.padPadding * 100));
-  for (const [name, value] of Object.entries(vars)) grid().style.setProperty(name, value);
+/** Puts the base sizes on the grid; answers them as text, for the redraw to tell a change of size. */
+function applyGridVars(): string {
+  const vars = Object.entries(padGridVars(padTextSize(state.padSize), padPaddingOf(state.padPadding * 100)));
+  for (const [name, value] of vars) grid().style.setProperty(name, value);
+  return vars.map(([name, value]) => `${name}:${value}`).join(';');
 }
 
 function drawPad(slot: number, position: number): HTMLElement {
@@ -195,11 +197,13 @@ function padLooksKey(slot: number, position: number): string {
  */
 export function renderPads(): void {
   const g = grid();
-  applyGridVars();
+  const sizes = applyGridVars();
   const cols = String(padGridCols(state));
   g.style.setProperty('--pad-cols', cols);
   const slots = slotsOnScreen(state);
-  const shape = [cols, slots.join(','), g.style.cssText].join(';');
+  // From what this redraw sets, not the grid's style, which also holds the fit's own output: a
+  // refit after a resize is no new grid.
+  const shape = [cols, slots.join(','), sizes].join(';');
   const fresh = slots.map((slot, position) => ({
     pad: padAt(state, slot),
     looks: padLooksKey(slot, position),
