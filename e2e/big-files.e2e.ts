@@ -13,6 +13,7 @@ import {
   trackNames,
   untilStatus,
   waitUntil,
+  runCheck,
 } from './harness/app.js';
 import { makeAudio, makeBigWav, type BigWav } from './harness/audio.js';
 import { PulseSink, samplesToMs, silences } from './harness/sink.js';
@@ -69,19 +70,6 @@ async function launch(home: SettingsHome, sink: PulseSink): Promise<OveloApp> {
   return app;
 }
 
-async function checkShow(app: OveloApp): Promise<{ summary: string; lines: string[] }> {
-  await app.chooseFromOpenMenu('Check show…');
-  const summary = await waitUntil(
-    async () => (await app.text('#check-summary')) || null,
-    'the summary',
-    60000,
-  );
-  const lines = await app.evaluate<string[]>(
-    `[...document.querySelectorAll('#check-lines li')].map((li) => li.textContent)`,
-  );
-  return { summary, lines };
-}
-
 const alive = (app: OveloApp): boolean => app.child.exitCode === null && app.child.signalCode === null;
 
 describe('huge files', () => {
@@ -107,7 +95,7 @@ describe('huge files', () => {
     expect(samplesToMs(samples.length)).toBeGreaterThan(9000);
     expect(samplesToMs(longest)).toBeLessThanOrEqual(5);
     await app.press('Escape');
-    const { summary, lines } = await checkShow(app);
+    const { summary, lines } = await runCheck(app);
     expect(lines).toEqual([expect.stringMatching(LATENCY_LINE)]);
     expect(summary).toBe('Show checked: 2 tracks, 0 pads — all ready');
     expect(alive(app)).toBe(true);
@@ -134,7 +122,7 @@ describe('huge files', () => {
     await app.press('Space');
     await untilStatus(app, 'Playing: Vast', 15000);
     await app.press('Escape');
-    const { summary, lines } = await checkShow(app);
+    const { summary, lines } = await runCheck(app);
     expect(lines).toEqual([`Row 1 “Huge”: ${advice}`, expect.stringMatching(LATENCY_LINE)]);
     expect(summary).toBe('Show checked: 2 tracks, 0 pads — 1 problem');
     expect(alive(app)).toBe(true);

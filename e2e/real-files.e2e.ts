@@ -8,7 +8,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, tempDir, trackNames, untilStatus, waitUntil } from './harness/app.js';
+import { OveloApp, tempDir, trackNames, untilStatus, waitUntil, runCheck } from './harness/app.js';
 import { makeCorpus, wholeSecondFiles, type CorpusFile } from './harness/corpus.js';
 import { programScope } from './harness/scope.js';
 
@@ -220,15 +220,7 @@ describe('the pre-show check over real-world files', () => {
     );
     await app.press('Digit2');
     await untilStatus(app, /^Pad “tag-only\.mp3” cannot be played: an MP3 with no sound in it/);
-    await app.chooseFromOpenMenu('Check show…');
-    const summary = await waitUntil(
-      async () => (await app.text('#check-summary')) || null,
-      'the summary',
-      90000,
-    );
-    const lines = await app.evaluate<string[]>(
-      `[...document.querySelectorAll('#check-lines li')].map((li) => li.textContent)`,
-    );
+    const { summary, lines } = await runCheck(app, 90000);
     await app.screenshot('real-files-check');
     console.log(lines.join('\n'));
     const lineFor = (who: string): string | undefined => lines.find((l) => l.includes(`“${who}”:`));

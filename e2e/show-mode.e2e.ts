@@ -18,6 +18,7 @@ import {
   trackNames,
   untilStatus,
   waitUntil,
+  runCheck,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
@@ -457,15 +458,7 @@ describe('the pre-show check', () => {
     );
     const app = await scope.launch(home);
     await waitUntil(async () => (await trackNames(app)).length === 3, 'the show');
-    await app.chooseFromOpenMenu('Check show…');
-    const summary = await waitUntil(
-      async () => (await app.text('#check-summary')) || null,
-      'the summary',
-      20000,
-    );
-    const lines = await app.evaluate<string[]>(
-      `[...document.querySelectorAll('#check-lines li')].map((li) => li.textContent)`,
-    );
+    const { summary, lines } = await runCheck(app, 20000);
     await app.screenshot('show-check');
     expect(lines).toEqual([
       'Row 2 “Gone”: the file is missing or cannot be read',
@@ -522,15 +515,7 @@ describe('the pre-show check', () => {
     const home = await homeWithShow('check-formats', tracks, pads);
     const app = await scope.launch(home);
     await waitUntil(async () => (await trackNames(app)).length === tracks.length, 'the show');
-    await app.chooseFromOpenMenu('Check show…');
-    const summary = await waitUntil(
-      async () => (await app.text('#check-summary')) || null,
-      'the summary',
-      30000,
-    );
-    const lines = await app.evaluate<string[]>(
-      `[...document.querySelectorAll('#check-lines li')].map((li) => li.textContent)`,
-    );
+    const { summary, lines } = await runCheck(app, 30000);
     expect(lines).toEqual([
       expect.stringMatching(/^Row 3 “Noise”: the file does not decode — \S.*$/),
       expect.stringMatching(/^Row 5 “Hiss”: the file does not decode — \S.*$/),

@@ -227,6 +227,23 @@ export async function waitUntil<T>(
   }
 }
 
+/** Runs the pre-show check from the Open menu; answers its summary and its lines, in order. */
+export async function runCheck(
+  app: Pick<OveloApp, 'chooseFromOpenMenu' | 'text' | 'evaluate'>,
+  timeoutMs = 60000,
+): Promise<{ summary: string; lines: string[] }> {
+  await app.chooseFromOpenMenu('Check show…');
+  const summary = await waitUntil(
+    async () => (await app.text('#check-summary')) || null,
+    'the summary',
+    timeoutMs,
+  );
+  const lines = await app.evaluate<string[]>(
+    `[...document.querySelectorAll('#check-lines li')].map((li) => li.textContent)`,
+  );
+  return { summary, lines };
+}
+
 /** Waits for the status line to read `expected` (a text, or a pattern it matches); answers it. */
 export async function untilStatus(
   app: Pick<OveloApp, 'status'>,
