@@ -6,12 +6,11 @@
 
 import { copyFileSync, mkdirSync, promises as fs, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseFile } from 'music-metadata';
 import { tempDir } from '../e2e/harness/app.js';
 import { cachedAudio, type AudioFormat } from '../e2e/harness/audio.js';
 import { fileToucher } from '../app/file-touch.js';
-import { LENGTH_READERS, lengthReader } from '../app/track-lengths.js';
-import { median, tinyWav } from './lib.js';
+import { lengthReader } from '../app/track-lengths.js';
+import { median, parserAlone, tinyWav } from './lib.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MIXED: readonly AudioFormat[] = ['wav', 'mp3', 'm4a', 'ogg', 'opus', 'flac'];
@@ -31,23 +30,6 @@ async function makeMixed(count: number): Promise<{ root: string; files: string[]
     files.push(file);
   }
   return { root, files };
-}
-
-async function parserAlone(files: readonly string[]): Promise<number> {
-  const started = performance.now();
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < files.length) {
-      const file = files[next++]!;
-      try {
-        await parseFile(file, { duration: false, skipCovers: true, skipPostHeaders: true });
-      } catch {
-        // Counted all the same.
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: LENGTH_READERS }, worker));
-  return performance.now() - started;
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {

@@ -5,11 +5,9 @@
 
 import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseFile } from 'music-metadata';
 import { OveloApp, SettingsHome, tempDir } from '../e2e/harness/app.js';
 import { cachedAudio, type AudioFormat } from '../e2e/harness/audio.js';
-import { LENGTH_READERS } from '../app/track-lengths.js';
-import { median, tinyWav, waitForAdded, waitForLengths } from './lib.js';
+import { median, parserAlone, tinyWav, waitForAdded, waitForLengths } from './lib.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MIXED: readonly AudioFormat[] = ['wav', 'mp3', 'm4a', 'ogg', 'opus', 'flac'];
@@ -45,24 +43,6 @@ async function makeWavs(count: number, label: string): Promise<string> {
   return dir;
 }
 
-/** The parser alone: every file of the folder, as many in flight as the core reads at once. */
-async function parserAlone(files: string[]): Promise<number> {
-  const started = performance.now();
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < files.length) {
-      const file = files[next++]!;
-      try {
-        await parseFile(file, { duration: false, skipCovers: true, skipPostHeaders: true });
-      } catch {
-        // Counted all the same: the program has to answer for it too.
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: LENGTH_READERS }, worker));
-  return files.length / ((performance.now() - started) / 1000);
-}
-
 async function inProgram(folder: string, count: number): Promise<number> {
   const home = new SettingsHome('bench-lengths');
   const app = await OveloApp.launch({ home });
@@ -86,7 +66,7 @@ async function bench(label: string, folder: string, count: number): Promise<void
   await parserAlone(files.slice(0, 500));
   // Interleaved, so both see the same machine.
   for (let run = 0; run < RUNS; run++) {
-    alone.push(await parserAlone(files));
+    alone.push(files.length / ((await parserAlone(files)) / 1000));
     program.push(await inProgram(folder, count));
   }
   const p = median(program);

@@ -3,12 +3,35 @@
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { parseFile } from 'music-metadata';
+import { LENGTH_READERS } from '../app/track-lengths.js';
 import { type OveloApp, tempDir, waitUntil } from '../e2e/harness/app.js';
 import { tinyWav } from '../e2e/harness/audio.js';
 
 export { tinyWav };
 
 export const FRAME_MS = 1000 / 60;
+
+/**
+ * The metadata parser alone over `files`, as many in flight as the core reads at once: the
+ * baseline of the length benches. Answers the milliseconds it took.
+ */
+export async function parserAlone(files: readonly string[]): Promise<number> {
+  const started = performance.now();
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < files.length) {
+      const file = files[next++]!;
+      try {
+        await parseFile(file, { duration: false, skipCovers: true, skipPostHeaders: true });
+      } catch {
+        // Counted all the same: the program has to answer for it too.
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: LENGTH_READERS }, worker));
+  return performance.now() - started;
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
