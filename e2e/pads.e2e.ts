@@ -333,8 +333,10 @@ describe('the pad panel', () => {
     // The song from its pad and the overlay pad's tone, heard together.
     const start = toneStart(samples, SONG_HZ, 0.02);
     expect(start).toBeGreaterThan(0);
+    // Two clicks can land in one output block and start on the same sample: the overlay may not
+    // come first, and the song must sound on over it.
     const overlay = toneStart(samples, PAD_HZ, 0.02, start);
-    expect(overlay).toBeGreaterThan(start);
+    expect(overlay).toBeGreaterThanOrEqual(start);
     expect(toneOver(samples, SONG_HZ, overlay, 50, 300)).toBeGreaterThan(0.02);
 
     await app.click('#pad-stop-btn');
