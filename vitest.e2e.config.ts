@@ -9,6 +9,9 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Four programs share one X display and one machine: a test that fails is run once more, so a
+    // window of another test taking the focus cannot fail the suite; a real fault fails twice.
+    retry: 1,
     reporters: ['default'],
   },
 });
