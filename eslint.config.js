@@ -131,8 +131,9 @@ export default defineConfig(
   // The print page lays out the sheet it is handed; of the main window it shares only the paper sheet.
   ...restrict('app/renderer/print', (depth) => [
     {
-      regex: `^${up(depth + 1)}(?!(\\.\\./)?shared/|main/print\\.css$|window-api\\.js$)`,
-      message: 'The print page imports only app/shared and ../main/print.css, never the main window.',
+      regex: `^${up(depth + 1)}(?!(\\.\\./)?shared/|main/playlist/print\\.css$|window-api\\.js$)`,
+      message:
+        'The print page imports only app/shared and ../main/playlist/print.css, never the main window.',
     },
   ]),
   ...layer('app/host/browser/page', 3, 'The page-side client imports only app/shared.'),

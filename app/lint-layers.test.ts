@@ -55,7 +55,7 @@ describe('the print page layer', () => {
   });
 
   it.each([
-    ['app/renderer/print/main.ts', "import '../main/print.css';"],
+    ['app/renderer/print/main.ts', "import '../main/playlist/print.css';"],
     ['app/renderer/print/main.ts', "import type { PrintSheet } from '../../shared/print-sheet.js';"],
     ['app/renderer/print/main.ts', "import { drawSheet } from './sheet.js';"],
   ])('lets %s import shared code, the paper sheet and itself: %s', async (file, code) => {

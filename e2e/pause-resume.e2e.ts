@@ -4,7 +4,7 @@
 
 import { promises as fs } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fmt } from '../app/renderer/main/format.js';
+import { fmt } from '../app/renderer/main/services/format.js';
 import { type OveloApp, waitUntil } from './harness/app.js';
 import { STAIR_FIRST_HZ, STAIR_STEP_HZ, stairToneAt } from './harness/audio.js';
 import { cutPoint, firstSound, msToSamples, samplesToMs, silences, toneLevel } from './harness/sink.js';

@@ -3,8 +3,8 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitUntil } from './harness/app.js';
-import { DECLICK_SECONDS } from '../app/renderer/main/mixer.js';
-import { PLAYLIST_DECODE_MAX_SECONDS } from '../app/renderer/main/buffer-player.js';
+import { DECLICK_SECONDS } from '../app/renderer/main/sound/mixer.js';
+import { PLAYLIST_DECODE_MAX_SECONDS } from '../app/renderer/main/sound/buffer-player.js';
 import {
   cutPoint,
   firstSound,

@@ -5,21 +5,21 @@
 
 import type {} from '../window-api.js';
 import type { RegistrationResult } from '../../shared/api.js';
-import { showKeyShortcuts } from './key-shortcuts.js';
-import { fitBrand } from './brand.js';
-import { byId } from './dom.js';
-import { applyHostCapabilities } from './host-capabilities.js';
-import { showMediaKeyNote } from './media-keys.js';
-import { outputRouter } from './audio-outputs.js';
-import { applyPadLayout } from './pad-layout.js';
-import { renderPads } from './pad-panel.js';
-import { setPadPoppedOut, syncPadAttachControl } from './pad-window-link.js';
-import { renderPlaylistBar } from './playlist-bar.js';
-import { applyNumberVisibility } from './playlist-view.js';
-import { flushRedraw, requestRedraw } from './redraw.js';
-import { armPlaybackWrites, crashMessage, resumeAfterCrash } from './resume.js';
-import { readSession } from './session-read.js';
-import { restoreShowLock } from './show-lock.js';
+import { showKeyShortcuts } from './services/key-shortcuts.js';
+import { fitBrand } from './services/brand.js';
+import { byId } from './services/dom.js';
+import { applyHostCapabilities } from './services/host-capabilities.js';
+import { showMediaKeyNote } from './input/media-keys.js';
+import { outputRouter } from './sound/audio-outputs.js';
+import { applyPadLayout } from './pads/pad-layout.js';
+import { renderPads } from './pads/pad-panel.js';
+import { setPadPoppedOut, syncPadAttachControl } from './pads/pad-window-link.js';
+import { renderPlaylistBar } from './shows/playlist-bar.js';
+import { applyNumberVisibility } from './playlist/playlist-view.js';
+import { flushRedraw, requestRedraw } from './services/redraw.js';
+import { armPlaybackWrites, crashMessage, resumeAfterCrash } from './shows/resume.js';
+import { readSession } from './shows/session-read.js';
+import { restoreShowLock } from './services/show-lock.js';
 import {
   readLatencySettings,
   readOutputSettings,
@@ -30,25 +30,30 @@ import {
   readWindowOptions,
   repairBindings,
   storedBindings,
-} from './settings-read.js';
-import { saveTrouble } from './save-trouble.js';
-import { syncSettingControls } from './settings-controls.js';
-import { settingsWriter } from './settings-writer.js';
-import { dropStaleStartupFavorite } from './favourite-list.js';
-import { runStartupChoice } from './show-loading.js';
-import { state, type Track } from './state.js';
-import { setStatus } from './status.js';
-import { announceRecovery, pageSearch, recoveredReason, showStartupFavoriteRow } from './startup-choice.js';
-import { applyTheme } from './theme-apply.js';
-import { syncFontSizeControls } from './font-size.js';
-import { syncThemeControls } from './theme-controls.js';
+} from './services/settings-read.js';
+import { saveTrouble } from './services/save-trouble.js';
+import { syncSettingControls } from './settings/settings-controls.js';
+import { settingsWriter } from './services/settings-writer.js';
+import { dropStaleStartupFavorite } from './shows/favourite-list.js';
+import { runStartupChoice } from './shows/show-loading.js';
+import { state, type Track } from './model/state.js';
+import { setStatus } from './services/status.js';
+import {
+  announceRecovery,
+  pageSearch,
+  recoveredReason,
+  showStartupFavoriteRow,
+} from './shows/startup-choice.js';
+import { applyTheme } from './services/theme-apply.js';
+import { syncFontSizeControls } from './settings/font-size.js';
+import { syncThemeControls } from './settings/theme-controls.js';
 import {
   applyContinuous,
   holdPreparingUntilPlay,
   renderTransport,
   setVolume,
   syncEndBehaviorNote,
-} from './transport.js';
+} from './transport/transport.js';
 
 /** What the media-key registration at start-up reported. */
 export let mediaKeyRegistration: RegistrationResult | null = null;

@@ -3,55 +3,62 @@
 
 import type {} from '../window-api.js';
 import { DOCKED_HEADER, fillPadHeader } from '../pad-header.js';
-import { fillAboutVersion } from './about.js';
-import { outputRouter, wireAudioOutputs } from './audio-outputs.js';
-import { fitBrand } from './brand.js';
-import { byId } from './dom.js';
-import { wireDesktopShortcut } from './desktop-shortcut.js';
-import { commitRename, wireEditing } from './editing.js';
-import { rememberContinuous, wireFavourites } from './favourite-list.js';
-import { wireFieldFocus } from './field-focus.js';
-import { wireFileDrop } from './file-drop.js';
-import { heldAgain } from './hold-latch.js';
-import { assertHooksLinked, hooks, provideHooks } from './hooks.js';
-import { loadInstalledFonts, wireFontList } from './font-list.js';
-import { wireFontSize } from './font-size.js';
-import { wireHelp } from './help.js';
-import { knownHostCapabilities } from './host-capabilities.js';
+import { fillAboutVersion } from './settings/about.js';
+import { outputRouter, wireAudioOutputs } from './sound/audio-outputs.js';
+import { fitBrand } from './services/brand.js';
+import { byId } from './services/dom.js';
+import { wireDesktopShortcut } from './settings/desktop-shortcut.js';
+import { commitRename, wireEditing } from './playlist/editing.js';
+import { rememberContinuous, wireFavourites } from './shows/favourite-list.js';
+import { wireFieldFocus } from './services/field-focus.js';
+import { wireFileDrop } from './playlist/file-drop.js';
+import { heldAgain } from './input/hold-latch.js';
+import { assertHooksLinked, hooks, provideHooks } from './services/hooks.js';
+import { loadInstalledFonts, wireFontList } from './settings/font-list.js';
+import { wireFontSize } from './settings/font-size.js';
+import { wireHelp } from './settings/help.js';
+import { knownHostCapabilities } from './services/host-capabilities.js';
 import { init } from './init.js';
-import { actionForCode } from './actions.js';
-import { createKeyHandlers } from './keys.js';
-import { createListWalk } from './list-walk.js';
-import { createPlaybackWrites, installPlaybackWrites } from './resume.js';
-import { wireShowCheck } from './show-check.js';
+import { actionForCode } from './input/actions.js';
+import { createKeyHandlers } from './input/keys.js';
+import { createListWalk } from './input/list-walk.js';
+import { createPlaybackWrites, installPlaybackWrites } from './shows/resume.js';
+import { wireShowCheck } from './shows/show-check.js';
 import {
   createKeyHeld,
   createShowLock,
   installShowLock,
   pageLockView,
   wireLockPresses,
-} from './show-lock.js';
-import { wireKeyTables } from './key-tables.js';
-import { createSessionKeeper, sessionView } from './media-session.js';
-import silenceUrl from './silence.wav?url';
-import { wireOpenMenu } from './open-menu.js';
-import { wirePlaylistToolbar } from './playlist-toolbar.js';
-import { wirePortableShows } from './portable-shows.js';
-import { mainMixer } from './mixer.js';
-import { latencyCheckLines, latencyReport, outputInForce, wireLatencyWatch } from './output-latency.js';
-import { applyEdit, padEngine, redrawPads, wirePads } from './pads.js';
-import { PAD_ELEMENT } from './pad-voices.js';
-import { notePadAudio } from './pad-wall.js';
-import { wirePadWindow, withPadWindow } from './pad-window-link.js';
-import { renderPlaylistBar } from './playlist-bar.js';
-import { padGridKey, wirePadPanel } from './pad-panel.js';
-import { previewOutputGone, wirePreview } from './preview.js';
-import { redrawTracks, render, rowAt, setSelection, showRowTime, wirePlaylistView } from './playlist-view.js';
-import { watchRows } from './row-fit.js';
-import { markTrackUnplayable } from './unplayable.js';
-import { markUnplayable } from './probe.js';
-import { printPlaylist, wirePrint } from './print.js';
-import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './redraw.js';
+} from './services/show-lock.js';
+import { wireKeyTables } from './settings/key-tables.js';
+import { createSessionKeeper, sessionView } from './sound/media-session.js';
+import silenceUrl from './sound/silence.wav?url';
+import { wireOpenMenu } from './shows/open-menu.js';
+import { wirePlaylistToolbar } from './playlist/playlist-toolbar.js';
+import { wirePortableShows } from './shows/portable-shows.js';
+import { mainMixer } from './sound/mixer.js';
+import { latencyCheckLines, latencyReport, outputInForce, wireLatencyWatch } from './sound/output-latency.js';
+import { applyEdit, padEngine, redrawPads, wirePads } from './pads/pads.js';
+import { PAD_ELEMENT } from './pads/pad-voices.js';
+import { notePadAudio } from './model/pad-wall.js';
+import { wirePadWindow, withPadWindow } from './pads/pad-window-link.js';
+import { renderPlaylistBar } from './shows/playlist-bar.js';
+import { padGridKey, wirePadPanel } from './pads/pad-panel.js';
+import { previewOutputGone, wirePreview } from './sound/preview.js';
+import {
+  redrawTracks,
+  render,
+  rowAt,
+  setSelection,
+  showRowTime,
+  wirePlaylistView,
+} from './playlist/playlist-view.js';
+import { watchRows } from './playlist/row-fit.js';
+import { markTrackUnplayable } from './model/unplayable.js';
+import { markUnplayable } from './playlist/probe.js';
+import { printPlaylist, wirePrint } from './playlist/print.js';
+import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './services/redraw.js';
 import {
   confirmDiscardIfDirty,
   flushSession,
@@ -60,25 +67,30 @@ import {
   serializePlaylist,
   writeSessionNow,
   writeShowState,
-} from './session-writer.js';
-import { showSetting, wireSettingControls } from './settings-controls.js';
-import { abandonLearn, isSettingsOpen, openSettings, wireSettingsDialog } from './settings-dialog.js';
-import { answerFlushRequest, flushConfig, isBooted, saveConfig } from './settings-writer.js';
-import { wireShowLoading } from './show-loading.js';
-import { state } from './state.js';
-import { setStatus } from './status.js';
-import { onThemeApplied } from './theme-apply.js';
-import { wireThemeControls } from './theme-controls.js';
-import { onTransportRender } from './transport.js';
-import { wireTransport } from './transport-page.js';
-import { wireWindowOptions } from './window-options.js';
-import './menu.css';
-import './print.css';
-import './playlist-bar.css';
-import './portable-shows.css';
-import './show-mode.css';
-import './settings-dialog.css';
-import './key-tables.css';
+} from './shows/session-writer.js';
+import { showSetting, wireSettingControls } from './settings/settings-controls.js';
+import {
+  abandonLearn,
+  isSettingsOpen,
+  openSettings,
+  wireSettingsDialog,
+} from './settings/settings-dialog.js';
+import { answerFlushRequest, flushConfig, isBooted, saveConfig } from './services/settings-writer.js';
+import { wireShowLoading } from './shows/show-loading.js';
+import { state } from './model/state.js';
+import { setStatus } from './services/status.js';
+import { onThemeApplied } from './services/theme-apply.js';
+import { wireThemeControls } from './settings/theme-controls.js';
+import { onTransportRender } from './transport/transport.js';
+import { wireTransport } from './transport/transport-page.js';
+import { wireWindowOptions } from './settings/window-options.js';
+import './services/menu.css';
+import './playlist/print.css';
+import './shows/playlist-bar.css';
+import './shows/portable-shows.css';
+import './services/show-mode.css';
+import './settings/settings-dialog.css';
+import './settings/key-tables.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});

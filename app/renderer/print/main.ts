@@ -4,7 +4,7 @@
 import type {} from '../window-api.js';
 import { drawSheet } from './sheet.js';
 // The paper form is the main window's own sheet, so both print alike.
-import '../main/print.css';
+import '../main/playlist/print.css';
 import './print-page.css';
 
 void (async () => {

@@ -1,8 +1,8 @@
 // Stand-ins for the transport's player and page, shared by the transport's tests.
 
-import type { JoiningPlayer } from '../buffer-player.js';
-import type { PlayerReports, PlaylistPlayer, StartResult } from '../player.js';
-import type { TransportView } from '../transport.js';
+import type { JoiningPlayer } from '../sound/buffer-player.js';
+import type { PlayerReports, PlaylistPlayer, StartResult } from '../sound/player.js';
+import type { TransportView } from '../transport/transport.js';
 
 /** Starts confirm at once unless told otherwise; a pause or a new source withdraws a pending start. */
 export class FakePlayer implements PlaylistPlayer {

@@ -1,6 +1,6 @@
 // A display-frame clock whose frames run only when a test says so, at the time it names.
 
-import type { FrameClock, FrameStep } from '../frame-clock.js';
+import type { FrameClock, FrameStep } from '../services/frame-clock.js';
 
 export class ManualFrames implements FrameClock {
   time = 0;

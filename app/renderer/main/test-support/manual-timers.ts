@@ -1,7 +1,7 @@
 // One-shot timers on a clock that moves only when a test says so; timers fire in the order they
 // fall due, each at its own moment, so code that sets a timer from a timer sees the right time.
 
-import type { Timers } from '../timers.js';
+import type { Timers } from '../services/timers.js';
 
 export class ManualTimers implements Timers {
   now = 0;

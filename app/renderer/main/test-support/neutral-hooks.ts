@@ -2,8 +2,8 @@
 // parts' links answering neutrally (nothing loaded, nothing unsaved, nothing to confirm), the way a
 // window with only that part would. A test that cares about a link provides its own.
 
-import { provideHooks } from '../hooks.js';
-import { providePainters } from '../redraw.js';
+import { provideHooks } from '../services/hooks.js';
+import { providePainters } from '../services/redraw.js';
 
 provideHooks({
   renderTransport: () => {},

@@ -1,0 +1,310 @@
+// Reading the stored settings into the window's working values. The store passes values through as
+// stored, so every closed set and range is settled here, once, at start-up.
+
+import {
+  DEFAULT_BINDINGS,
+  DEFAULT_CONFIG,
+  DEFAULT_THEME,
+  END_BEHAVIOR_NAMES,
+  FONT_FAMILIES,
+  NAV_MODE_NAMES,
+  PAD_DOCK_NAMES,
+  PAD_RETRIGGER_NAMES,
+  PLAY_MODE_NAMES,
+  SORT_ORDER_NAMES,
+  STARTUP_MODE_NAMES,
+  type Bindings,
+  type Config,
+  type EndBehavior,
+  type Favorite,
+  type NavMode,
+  type OutputDevice,
+  type PadDock,
+  type PadMode,
+  type PadRetrigger,
+  type PlayMode,
+  type SortOrder,
+  type StartupMode,
+  type Theme,
+} from '../../../shared/config.js';
+import { readAudioLatency, readBufferFrames, type AudioLatency } from '../../../shared/audio-latency.js';
+import { contentSize } from '../../../shared/theme.js';
+
+/** The stored defaults stand in for anything unusable. */
+const D = DEFAULT_CONFIG;
+
+// Re-exported for the transport, which reads the play modes from here.
+export { PLAY_MODE_NAMES };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return allowed.includes(value as T) ? (value as T) : fallback;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** `Number(value)`, with 0 and anything unreadable taking the fallback. */
+function numberOr(value: unknown, fallback: number): number {
+  return Number(value) || fallback;
+}
+
+function keyList(value: unknown): string[] {
+  return Array.isArray(value) ? [...value] : [];
+}
+
+/** The stored bindings as they are, each list copied so the window's edits stay its own. */
+export function storedBindings(stored: unknown): Bindings {
+  const out: Bindings = {};
+  if (!isRecord(stored)) return out;
+  for (const [action, keys] of Object.entries(stored))
+    out[action] = (Array.isArray(keys) ? [...keys] : keys) as string[];
+  return out;
+}
+
+/**
+ * The one-time repair: every default action gets its default keys back, followed by the keys the
+ * user taught it. Actions the defaults do not name are left as stored.
+ */
+export function repairBindings(stored: unknown): Bindings {
+  const current = storedBindings(stored);
+  const out: Bindings = {};
+  for (const [action, defaults] of Object.entries(DEFAULT_BINDINGS)) {
+    const taught = keyList(current[action]);
+    out[action] = [...defaults, ...taught.filter((code) => !defaults.includes(code))];
+  }
+  for (const [action, keys] of Object.entries(current)) if (!(action in out)) out[action] = keys;
+  return out;
+}
+
+const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+function colourOr<T extends string | null>(value: unknown, fallback: T): string | T {
+  return typeof value === 'string' && HEX_COLOUR.test(value) ? value : fallback;
+}
+
+/** A number held within a range; anything that is not a finite number takes the fallback. */
+export function withinOr(value: unknown, min: number, max: number, fallback: number): number {
+  const n = typeof value === 'number' ? value : Number.NaN;
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+}
+
+/** Every field checked on its own, so one damaged colour or size leaves the rest of the theme. */
+export function readTheme(stored: unknown): Theme {
+  const t = isRecord(stored) ? stored : {};
+  return {
+    ...t,
+    bg: colourOr(t.bg, DEFAULT_THEME.bg),
+    accent: colourOr(t.accent, DEFAULT_THEME.accent),
+    text: colourOr(t.text, null),
+    playingBg: colourOr(t.playingBg, null),
+    nextBg: colourOr(t.nextBg, null),
+    fontFamily: oneOf(t.fontFamily, FONT_FAMILIES, 'system'),
+    customFont: typeof t.customFont === 'string' ? t.customFont : '',
+    // The one size rule is the window's own, so what is read is what the rows get.
+    fontSize: typeof t.fontSize === 'number' ? contentSize(t.fontSize) : DEFAULT_THEME.fontSize,
+    bold: t.bold === true,
+    italic: t.italic === true,
+  };
+}
+
+export interface PlaybackSettings {
+  globalMediaKeys: boolean;
+  endBehavior: EndBehavior;
+  navMode: NavMode;
+  playMode: PlayMode;
+  showTrackNumbers: boolean;
+  sortOrder: SortOrder;
+  theme: Theme;
+  playlistPath: string | null;
+}
+
+export function readPlaybackSettings(config: Config): PlaybackSettings {
+  return {
+    globalMediaKeys: typeof config.globalMediaKeys === 'boolean' ? config.globalMediaKeys : true,
+    endBehavior: oneOf(config.endBehavior, END_BEHAVIOR_NAMES, D.endBehavior),
+    navMode: oneOf(config.navMode, NAV_MODE_NAMES, D.navMode),
+    playMode: oneOf(config.playMode, PLAY_MODE_NAMES, D.playMode),
+    showTrackNumbers: config.showTrackNumbers !== false,
+    sortOrder: oneOf(config.sortOrder, SORT_ORDER_NAMES, D.sortOrder),
+    theme: readTheme(config.theme),
+    playlistPath: textOr(config.lastPlaylistPath, '') || null,
+  };
+}
+
+export interface WindowOptions {
+  alwaysOnTop: boolean;
+  rememberWindow: boolean;
+}
+
+export function readWindowOptions(config: Config): WindowOptions {
+  return { alwaysOnTop: config.alwaysOnTop !== false, rememberWindow: config.rememberWindow !== false };
+}
+
+export interface ShowListSettings {
+  favorites: Favorite[];
+  startupMode: StartupMode;
+  startupFavorite: string;
+  recentPlaylists: string[];
+}
+
+/** The file's own name without a final ".json", for a favourite stored without a usable name. */
+function playlistBaseName(path: string): string {
+  return (path.split(/[/\\]/).pop() ?? '').replace(/\.json$/i, '');
+}
+
+/** Entries without a path of their own are dropped; a missing name or flag is filled in. */
+export function readFavorites(stored: unknown): Favorite[] {
+  if (!Array.isArray(stored)) return [];
+  const out: Favorite[] = [];
+  for (const entry of stored) {
+    if (!isRecord(entry) || typeof entry.path !== 'string' || entry.path === '') continue;
+    const name = textOr(entry.name, '') || playlistBaseName(entry.path) || entry.path;
+    out.push({ ...entry, name, path: entry.path, continuous: entry.continuous === true });
+  }
+  return out;
+}
+
+/** Paths only, each once, in the stored order. */
+export function readRecent(stored: unknown): string[] {
+  if (!Array.isArray(stored)) return [];
+  const seen = new Set<string>();
+  for (const entry of stored) if (typeof entry === 'string' && entry !== '') seen.add(entry);
+  return [...seen];
+}
+
+export function readShowLists(config: Config): ShowListSettings {
+  return {
+    favorites: readFavorites(config.favorites),
+    startupMode: oneOf(config.startupMode, STARTUP_MODE_NAMES, D.startupMode),
+    startupFavorite: typeof config.startupFavorite === 'string' ? config.startupFavorite : '',
+    recentPlaylists: readRecent(config.recentPlaylists),
+  };
+}
+
+/** As the "Show rows" box reads it: a whole number 1–200, or 0 for all rows. */
+export function readVisibleCount(config: Config): number {
+  const n = typeof config.visibleCount === 'number' ? Math.floor(config.visibleCount) : 0;
+  return Number.isFinite(n) && n > 0 ? Math.min(200, n) : 0;
+}
+
+/** The slider's volume: 0–1, the default when the stored value is not a number. */
+export function readVolume(value: unknown): number {
+  const v = typeof value === 'number' && !Number.isNaN(value) ? value : D.volume;
+  return Math.min(1, Math.max(0, v));
+}
+
+export interface PadGrid {
+  cols: number;
+  rows: number;
+}
+
+/** The grid shape for a pad count, for a stored grid that lost its columns or rows. */
+export function derivePadGrid(count: number): PadGrid {
+  const cols = count <= 6 ? 2 : count <= 12 ? 3 : count <= 20 ? 4 : 5;
+  return { cols, rows: Math.max(1, Math.ceil(count / cols)) };
+}
+
+export interface PadSettings {
+  padsVisible: boolean;
+  padDock: PadDock;
+  padPanelSize: number;
+  padCols: number;
+  padRows: number;
+  padsPerBank: number;
+  padBanks: number;
+  padSize: number;
+  padPadding: number;
+  padNumberKeys: boolean;
+  padKeys: Record<string, string>;
+  padDefaultMode: PadMode;
+  padRetrigger: PadRetrigger;
+  padAttach: boolean;
+  fadeOutEnabled: boolean;
+  fadeOutSeconds: number;
+  duckEnabled: boolean;
+  duckLevel: number;
+}
+
+/** A whole number held within a range; 0 or anything unreadable takes the fallback. */
+function wholeWithin(value: unknown, min: number, max: number, fallback: number): number {
+  const n = Math.floor(numberOr(value, fallback));
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+}
+
+/** Pad positions as decimal text, each to one key code; anything else is dropped. */
+export function readPadKeys(stored: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isRecord(stored)) return out;
+  for (const [position, code] of Object.entries(stored))
+    if (/^\d{1,3}$/.test(position) && typeof code === 'string' && code !== '') out[position] = code;
+  return out;
+}
+
+export function readPadSettings(config: Config): PadSettings {
+  let cols = Number(config.padCols);
+  let rows = Number(config.padRows);
+  if (!cols || !rows) ({ cols, rows } = derivePadGrid(wholeWithin(config.padsPerBank, 1, 80, D.padsPerBank)));
+  // Held to the grid's range, so a damaged size can never build an endless wall.
+  cols = wholeWithin(cols, 1, 8, D.padCols);
+  rows = wholeWithin(rows, 1, 10, D.padRows);
+  return {
+    padsVisible: config.padsVisible !== false,
+    padDock: oneOf(config.padDock, PAD_DOCK_NAMES, D.padDock),
+    padPanelSize: wholeWithin(config.padPanelSize, 180, 4000, D.padPanelSize),
+    padCols: cols,
+    padRows: rows,
+    padsPerBank: cols * rows,
+    padBanks: wholeWithin(config.padBanks, 1, 8, D.padBanks),
+    padSize: withinOr(numberOr(config.padSize, D.padSize), 10, 40, D.padSize),
+    padPadding: withinOr(numberOr(config.padPadding, D.padPadding), 0.2, 2, D.padPadding),
+    padNumberKeys: config.padNumberKeys !== false,
+    padKeys: readPadKeys(config.padKeys),
+    padDefaultMode: config.padDefaultMode === 'overlay' ? 'overlay' : D.padDefaultMode,
+    padRetrigger: oneOf(config.padRetrigger, PAD_RETRIGGER_NAMES, D.padRetrigger),
+    padAttach: config.padAttach !== false,
+    fadeOutEnabled: config.fadeOutEnabled !== false,
+    fadeOutSeconds: withinOr(numberOr(config.fadeOutSeconds, D.fadeOutSeconds), 0.5, 15, D.fadeOutSeconds),
+    duckEnabled: config.duckEnabled !== false,
+    duckLevel: withinOr(config.duckLevel, 0, 0.9, D.duckLevel),
+  };
+}
+
+/**
+ * A stored output: a record with a text id and label (one of them not empty); anything else is no
+ * choice (the system default for the show, no preview), and the file keeps it until the next choice.
+ */
+export function readOutputDevice(stored: unknown): OutputDevice | null {
+  if (!isRecord(stored) || typeof stored.id !== 'string' || typeof stored.label !== 'string') return null;
+  if (stored.id === '' && stored.label === '') return null;
+  return { id: stored.id, label: stored.label };
+}
+
+export interface OutputSettings {
+  outputDevice: OutputDevice | null;
+  previewDevice: OutputDevice | null;
+}
+
+export function readOutputSettings(config: Config): OutputSettings {
+  return {
+    outputDevice: readOutputDevice(config.outputDevice),
+    previewDevice: readOutputDevice(config.previewDevice),
+  };
+}
+
+export interface LatencySettings {
+  audioLatency: AudioLatency;
+  audioBufferFrames: number;
+}
+
+/** Read as the hosts read them before the browser starts, so the window knows what is in force. */
+export function readLatencySettings(config: Config): LatencySettings {
+  return {
+    audioLatency: readAudioLatency(config.audioLatency),
+    audioBufferFrames: readBufferFrames(config.audioBufferFrames),
+  };
+}
