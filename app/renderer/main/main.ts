@@ -19,7 +19,7 @@ import { wireFontSize } from './settings/font-size.js';
 import { wireHelp } from './settings/help.js';
 import { knownHostCapabilities } from './services/host-capabilities.js';
 import { init } from './init.js';
-import { actionForCode } from './input/actions.js';
+import { actionForCode } from './model/action-labels.js';
 import { createKeyHandlers } from './input/keys.js';
 import { createListWalk } from './input/list-walk.js';
 import { createPlaybackWrites, installPlaybackWrites } from './shows/resume.js';
@@ -46,14 +46,8 @@ import { wirePadWindow, withPadWindow } from './pads/pad-window-link.js';
 import { renderPlaylistBar } from './shows/playlist-bar.js';
 import { padGridKey, wirePadPanel } from './pads/pad-panel.js';
 import { previewOutputGone, wirePreview } from './sound/preview.js';
-import {
-  redrawTracks,
-  render,
-  rowAt,
-  setSelection,
-  showRowTime,
-  wirePlaylistView,
-} from './playlist/playlist-view.js';
+import { redrawTracks, render, rowAt, showRowTime, wirePlaylistView } from './playlist/playlist-view.js';
+import { setSelection, wireRowChoice } from './playlist/row-choice.js';
 import { watchRows } from './playlist/row-fit.js';
 import { markTrackUnplayable } from './model/unplayable.js';
 import { markUnplayable } from './playlist/probe.js';
@@ -68,7 +62,7 @@ import {
   writeSessionNow,
   writeShowState,
 } from './shows/session-writer.js';
-import { showSetting, wireSettingControls } from './settings/settings-controls.js';
+import { changeSetting, showSetting, wireSettingControls } from './settings/settings-controls.js';
 import {
   abandonLearn,
   isSettingsOpen,
@@ -249,6 +243,7 @@ wireFontList();
 wireDesktopShortcut();
 wireHelp();
 wirePlaylistView();
+wireRowChoice();
 watchRows(byId('playlist'), onThemeApplied);
 wireEditing();
 wirePrint({
@@ -267,7 +262,7 @@ wirePlaylistToolbar();
 wireKeys();
 wireOpenMenu();
 wireShowLoading();
-wireFavourites();
+wireFavourites({ clearStartupFavorite: () => changeSetting('startupFavorite', '', { announce: false }) });
 wirePortableShows({ serializePlaylist, serializePads: () => hooks.serializePads(), commitRename });
 
 // A link left empty is a wiring fault: start-up stops here, naming it, rather than run without it.

@@ -42,7 +42,8 @@ vi.mock('../services/status.js', () => ({
 
 const { provideHooks } = await import('../services/hooks.js');
 provideHooks({ stepPadBank: (step) => void fake.calls.push(['stepPadBank', step]) });
-const { ACTIONS, actionForCode, actionLabel, PLAY_MODE_LABELS, runAction } = await import('./actions.js');
+const { ACTIONS, runAction } = await import('./actions.js');
+const { actionForCode, actionLabel, PLAY_MODE_LABELS } = await import('../model/action-labels.js');
 const { PLAY_MODE_NAMES } = await import('../services/settings-read.js');
 const { state } = await import('../model/state.js');
 

@@ -1,6 +1,6 @@
-// The actions a key, a remote button or a media key can run: one record each with
-// its label, what it runs, whether a held button is latched and its preset keys; and which action a
-// key code belongs to.
+// The actions a key, a remote button or a media key can run: one record each with its label, what
+// it runs, whether a held button is latched and its preset keys. Their words and which action a key
+// code belongs to are the model's (action-labels.ts).
 
 import {
   ACTION_FACTS,
@@ -8,7 +8,6 @@ import {
   isActionName,
   type ActionFacts,
   type ActionName,
-  type Bindings,
 } from '../../../shared/config.js';
 import { hooks } from '../services/hooks.js';
 import { previewAtCursor } from '../sound/preview.js';
@@ -34,17 +33,6 @@ import {
 } from '../transport/transport.js';
 
 export const VOLUME_STEP = 0.05;
-
-/** The play key's label by play mode; its keys are also the list of valid play modes. */
-export const PLAY_MODE_LABELS: Readonly<Record<string, string>> = {
-  pause: 'Play / Pause',
-  stop: 'Play / Stop (one key)',
-  stopNext: 'Play / Stop and cue next (one key)',
-  playOnly: 'Play only (never stops)',
-  restart: 'Play / Restart (one key)',
-  skip: 'Play / Skip to next (one key)',
-  stopOnly: 'Stop only (never starts)',
-};
 
 /** The play key's modes split out one per button have nothing to act on in an empty list. */
 function unlessEmpty(run: () => unknown): () => void {
@@ -99,17 +87,4 @@ export const ACTIONS: Readonly<Record<ActionName, Action>> = (() => {
 /** A stored action name with no entry here still claims its keys; it just runs nothing. */
 export function runAction(name: string): void {
   if (isActionName(name)) ACTIONS[name].run();
-}
-
-/** The first action, in the map's order, whose list holds the code; a value that is not a list holds nothing. */
-export function actionForCode(code: string, bindings: Bindings = state.bindings): string | null {
-  for (const [action, codes] of Object.entries(bindings)) {
-    if (Array.isArray(codes) && codes.includes(code)) return action;
-  }
-  return null;
-}
-
-export function actionLabel(action: string): string {
-  if (action === 'playPause') return PLAY_MODE_LABELS[state.playMode] ?? PLAY_MODE_LABELS.pause!;
-  return (isActionName(action) ? ACTIONS[action].label : null) ?? action;
 }

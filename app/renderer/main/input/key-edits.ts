@@ -4,7 +4,7 @@
 
 import { defaultBindings } from '../../../shared/config.js';
 import { codeLabel } from '../../../shared/key-labels.js';
-import { actionForCode, actionLabel } from './actions.js';
+import { actionForCode, actionLabel } from '../model/action-labels.js';
 import { builtInPosition, padSlotForCode } from '../model/pad-keys.js';
 import { state } from '../model/state.js';
 

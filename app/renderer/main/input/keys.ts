@@ -3,7 +3,8 @@
 // track editing keys and the pad keys, in that order; the first that claims it ends the dispatch.
 
 import type {} from '../../window-api.js';
-import { actionForCode, runAction } from './actions.js';
+import { actionForCode } from '../model/action-labels.js';
+import { runAction } from './actions.js';
 import { removeSelectedTracks, startRename } from '../playlist/editing.js';
 import { hooks } from '../services/hooks.js';
 import { state } from '../model/state.js';

@@ -1,9 +1,10 @@
-// Where the pad panel sits beside the playlist, whether it shows, and how big it is.
+// Where the pad panel sits beside the playlist, whether it shows, and how big it is; an attached
+// pad window is told the same side and size.
 
+import type { PadLayout } from '../../../shared/api.js';
 import { DEFAULT_CONFIG, isOneOf, PAD_DOCK_NAMES, type PadDock } from '../../../shared/config.js';
 import { byId, setPressed } from '../services/dom.js';
 import { clampPadPanelSize, dockStatus, padDockOf, splitterSize } from './pad-panel-rules.js';
-import { dockPads, sendPadLayout } from './pad-window-link.js';
 import { saveConfig } from '../services/settings-writer.js';
 import { state } from '../model/state.js';
 import { setStatus } from '../services/status.js';
@@ -11,6 +12,17 @@ import { applyVisibleCount } from '../playlist/visible-count.js';
 
 export function dockSide(value: unknown): PadDock {
   return isOneOf(PAD_DOCK_NAMES, value) ? value : DEFAULT_CONFIG.padDock;
+}
+
+/** The side and size the panel has, which an attached pad window takes too. */
+export function padLayout(): PadLayout {
+  return { dock: dockSide(state.padDock), size: state.padPanelSize };
+}
+
+/** Tells the core the side and size, so an attached pad window sits where the panel would. */
+export function sendPadLayout(): void {
+  if (!state.padPoppedOut) return;
+  window.api.padsLayout(padLayout()).catch(() => {});
 }
 
 export function applyPadLayout(): void {
@@ -90,14 +102,14 @@ function wireSplitter(): void {
   splitter.addEventListener('lostpointercapture', end);
 }
 
-/** The toolbar's "Pads" button and side picker, and the splitter. */
-export function wirePadLayout(): void {
+/** The toolbar's "Pads" button and side picker, and the splitter; `dockPads` brings detached pads back. */
+export function wirePadLayout(dockPads: () => void): void {
   const pads = byId('pads-btn');
   pads.addEventListener('click', () => {
     // A button keeps the focus after a click, and Space would press it again.
     pads.blur();
     // Detached, the panel is hidden whatever it is set to: "Pads" brings the window's pads back.
-    if (state.padPoppedOut) void dockPads();
+    if (state.padPoppedOut) dockPads();
     else setPadsVisible(!state.padsVisible, true);
   });
   const picker = byId<HTMLSelectElement>('pad-dock');

@@ -19,7 +19,6 @@ import {
 } from '../../pad-fit.js';
 import { padKeyLabel } from '../../../shared/key-labels.js';
 import { createPadWalk, inRows, markPadCell, type PadWalk, type WalkKey } from '../../pad-walk.js';
-import { wirePadLayout } from './pad-layout.js';
 import {
   bankLabel,
   draggedTrackIndices,
@@ -536,7 +535,6 @@ export function wirePadPanel(): PadView {
   walk = createPadWalk(grid(), { cols: () => padGridCols(state), fire: (slot) => padEngine().firePad(slot) });
   wireGrid();
   wireHeader();
-  wirePadLayout();
   watchPadGrid(grid(), surface, (el, changed) => {
     const observer = new ResizeObserver(changed);
     observer.observe(el);

@@ -2,11 +2,11 @@
 // (at once for every redraw, at most five times a second for the readouts), and the presses and
 // control requests it sends back, carried out by the very operations the docked panel uses.
 
-import type { PadControl, PadLayout } from '../../../shared/api.js';
+import type { PadControl } from '../../../shared/api.js';
 import type { PadWindowPayload } from '../../../shared/pad-window-state.js';
 import type {} from '../../window-api.js';
 import { byId } from '../services/dom.js';
-import { applyPadLayout, dockSide } from './pad-layout.js';
+import { applyPadLayout, padLayout, wirePadLayout } from './pad-layout.js';
 import { setPadBank, setPadBanks, setPadGrid } from '../model/pad-wall.js';
 import {
   buildPadWindowPayload,
@@ -38,16 +38,6 @@ export const syncPadWindow = createPadSync({
   send: (payload) => window.api.padsSync(payload as unknown as Record<string, unknown>),
 });
 
-function currentLayout(): PadLayout {
-  return { dock: dockSide(state.padDock), size: state.padPanelSize };
-}
-
-/** Tells the core the side and size, so an attached pad window sits where the panel would. */
-export function sendPadLayout(): void {
-  if (!state.padPoppedOut) return;
-  window.api.padsLayout(currentLayout()).catch(() => {});
-}
-
 function layOutPanel(): void {
   applyPadLayout();
   applyVisibleCount();
@@ -58,7 +48,7 @@ export async function setPadPoppedOut(on: boolean, announce = true): Promise<voi
   state.padPoppedOut = on;
   saveConfig({ padPoppedOut: on });
   if (on) {
-    const opened = await window.api.padsPopOut(currentLayout()).catch(() => false);
+    const opened = await window.api.padsPopOut(padLayout()).catch(() => false);
     if (!opened) {
       // Nothing to show them in: they stay where they were.
       state.padPoppedOut = false;
@@ -88,7 +78,7 @@ export async function setPadAttach(on: boolean): Promise<void> {
   state.padAttach = on;
   saveConfig({ padAttach: on });
   await flushConfig().catch(() => {});
-  await window.api.padsLayout(currentLayout()).catch(() => {});
+  await window.api.padsLayout(padLayout()).catch(() => {});
   setStatus(
     on ? 'A detached pad window will follow the main window' : 'A detached pad window can be placed freely',
   );
@@ -139,6 +129,7 @@ export function withPadWindow(view: PadView): PadView {
 /** The ⇗ button, the attach setting and the pad window's messages; `forwardKey` runs actions. */
 export function wirePadWindow(firePad: (slot: number) => void, forwardKey: (code: string) => void): void {
   const api = window.api;
+  wirePadLayout(() => void dockPads());
   const detach = byId<HTMLButtonElement>('pad-detach-btn');
   let toggling = false;
   detach.addEventListener('click', () => {

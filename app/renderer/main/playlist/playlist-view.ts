@@ -8,13 +8,11 @@
 
 import { byId } from '../services/dom.js';
 import { fmt } from '../services/format.js';
-import { commitRename, startRename } from './editing.js';
 import { hooks } from '../services/hooks.js';
 import { padsForPath } from '../model/pad-wall.js';
-import { markRangeTo, moveCarried, toggleMarkAt } from '../model/playlist-ops.js';
+import { moveCarried } from '../model/playlist-ops.js';
 import { previewedTrack } from '../sound/preview.js';
 import { state, type Track } from '../model/state.js';
-import { setStatus } from '../services/status.js';
 import { rowLooks, rowPads, rowStateWords, rowTime as rowTimeOf, type RowContext } from './row-form.js';
 import { rowWindow } from './row-window.js';
 import { playerLength, remainingTime } from '../transport/track-time.js';
@@ -822,70 +820,8 @@ export function applyNumberVisibility(): void {
   list().classList.toggle('no-numbers', !state.showTrackNumbers);
 }
 
-export function setSelection(i: number, message?: string): void {
-  commitRename();
-  state.selected = i;
-  state.marked.clear();
-  refreshRowStates();
-  scrollCurrentIntoView();
-  hooks.renderTransport();
-  if (message) setStatus(message);
-}
-
-export function reportSelection(): void {
-  if (state.marked.size > 1) {
-    setStatus(`${state.marked.size} tracks highlighted — drag any one of them to move the group`);
-    return;
-  }
-  const track = state.tracks[state.selected];
-  if (track) setStatus(`Selected ${state.selected + 1}: ${track.name}`);
-}
-
-export function toggleMark(i: number): void {
-  commitRename();
-  toggleMarkAt(state, i);
-  refreshRowStates();
-  hooks.renderTransport();
-  reportSelection();
-}
-
-export function markRange(i: number): void {
-  commitRename();
-  markRangeTo(state, i);
-  refreshRowStates();
-  hooks.renderTransport();
-  reportSelection();
-}
-
-/** The track index of the row under a pointer event; -1 off the rows and inside the rename box. */
-function rowIndexOf(target: EventTarget | null): number {
-  if (!(target instanceof Element) || target.closest('.rename-input')) return -1;
-  const row = target.closest<HTMLElement>('.track-row');
-  const i = row ? Number(row.dataset.index) : -1;
-  return state.tracks[i] ? i : -1;
-}
-
 export function wirePlaylistView(): void {
   const el = list();
-  el.addEventListener('click', (event) => {
-    const i = rowIndexOf(event.target);
-    if (i < 0) return;
-    if (event.ctrlKey || event.metaKey) toggleMark(i);
-    else if (event.shiftKey) markRange(i);
-    else setSelection(i, `Selected ${i + 1}: ${state.tracks[i]!.name} — press Play, or double-click`);
-  });
-  el.addEventListener('dblclick', (event) => {
-    const i = rowIndexOf(event.target);
-    if (i < 0) return;
-    commitRename();
-    hooks.loadTrack(i, true);
-  });
-  el.addEventListener('contextmenu', (event) => {
-    const i = rowIndexOf(event.target);
-    if (i < 0) return;
-    event.preventDefault();
-    startRename(i);
-  });
   window.addEventListener('resize', () => {
     // Before the list's own resize report, which comes only with the next frame.
     viewHeight = NaN;

@@ -4,7 +4,7 @@
 
 import { isActionName, type ActionName, type Bindings } from '../../../shared/config.js';
 import { ariaKeyShortcuts } from '../../../shared/key-shortcuts.js';
-import { actionLabel } from '../input/actions.js';
+import { actionLabel } from '../model/action-labels.js';
 import { state } from '../model/state.js';
 
 /** The attribute's value for a control: the keys of its actions, in the table's order. */

@@ -3,7 +3,7 @@
 
 import { DEFAULT_BINDINGS } from '../../../shared/config.js';
 import { codeLabel, padKeyLabel } from '../../../shared/key-labels.js';
-import { actionLabel } from '../input/actions.js';
+import { actionLabel } from '../model/action-labels.js';
 import { byId } from '../services/dom.js';
 import { state } from '../model/state.js';
 

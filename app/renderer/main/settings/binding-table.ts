@@ -3,7 +3,7 @@
 // presets. The table is drawn from `state` alone and rebuilt after every change.
 
 import { ACTION_NAMES } from '../../../shared/config.js';
-import { actionLabel } from '../input/actions.js';
+import { actionLabel } from '../model/action-labels.js';
 import { byId } from '../services/dom.js';
 import { hooks } from '../services/hooks.js';
 import { removeKey, resetBindings, type KeyEditEffects } from '../input/key-edits.js';

@@ -3,7 +3,7 @@
 // which keys an action or another pad already holds; the key belongs to the position, not the sound.
 
 import { codeLabel, PAD_KEY_HINTS } from '../../../shared/key-labels.js';
-import { actionForCode, actionLabel } from '../input/actions.js';
+import { actionForCode, actionLabel } from '../model/action-labels.js';
 import { byId } from '../services/dom.js';
 import { hooks } from '../services/hooks.js';
 import { assignPadKey, clearPadKeys, trackKeyUse, type KeyEditEffects } from '../input/key-edits.js';

@@ -6,7 +6,6 @@ import type {} from '../../window-api.js';
 import { byId } from '../services/dom.js';
 import { favoriteFor, favoriteName, isFavorite, pruneOutcome } from './favourites.js';
 import { requestRedraw } from '../services/redraw.js';
-import { changeSetting } from '../settings/settings-controls.js';
 import { saveConfig } from '../services/settings-writer.js';
 import { savePlaylist } from './show-loading.js';
 import { state } from '../model/state.js';
@@ -41,8 +40,7 @@ export async function toggleFavorite(): Promise<void> {
  * start-up the change is dropped like every other, so the file keeps it until the user chooses.
  */
 export function dropStaleStartupFavorite(): void {
-  if (state.startupFavorite && !favoriteFor(state.startupFavorite))
-    changeSetting('startupFavorite', '', { announce: false });
+  if (state.startupFavorite && !favoriteFor(state.startupFavorite)) settingLink().clearStartupFavorite();
 }
 
 export async function pruneMissingFavorites(): Promise<void> {
@@ -84,7 +82,21 @@ export function rememberContinuous(on: boolean): string | null {
   return entry.name || favoriteName(entry.path);
 }
 
-export function wireFavourites(): void {
+export interface FavouriteLinks {
+  /** Clears the start-up favourite as its Settings control would: quietly, saved, the control redrawn. */
+  clearStartupFavorite(): void;
+}
+
+// The setting belongs to the Settings layer above this one, so its change is handed in.
+let links: FavouriteLinks | null = null;
+
+function settingLink(): FavouriteLinks {
+  if (!links) throw new Error('favourites used before they were wired');
+  return links;
+}
+
+export function wireFavourites(given: FavouriteLinks): void {
+  links = given;
   byId('star-btn').addEventListener('click', () => void toggleFavorite());
   byId('prune-favorites-btn').addEventListener('click', () => void pruneMissingFavorites());
 }

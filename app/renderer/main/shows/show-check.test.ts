@@ -3,7 +3,7 @@ import type { FileCheck } from '../../../shared/api.js';
 import { defaultBindings } from '../../../shared/config.js';
 import type { Pad, Track } from '../model/state.js';
 
-vi.mock('../input/actions.js', () => ({
+vi.mock('../model/action-labels.js', () => ({
   actionLabel: (action: string) =>
     ({
       playPause: 'Play / Pause',

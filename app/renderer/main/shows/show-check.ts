@@ -4,7 +4,7 @@
 // window decodes what the core cannot), so a key never waits for it, and it can be stopped.
 
 import type { FileCheck } from '../../../shared/api.js';
-import { actionLabel } from '../input/actions.js';
+import { actionLabel } from '../model/action-labels.js';
 import { PLAYLIST_DECODE_MAX_SECONDS } from '../sound/buffer-player.js';
 import { byId } from '../services/dom.js';
 import { counted, fmt } from '../services/format.js';

@@ -16,7 +16,7 @@ import {
   type Config,
 } from '../../../shared/config.js';
 import { CONTENT_SIZE_MAX, CONTENT_SIZE_MIN, deriveRoles } from '../../../shared/theme.js';
-import { actionForCode } from '../input/actions.js';
+import { actionForCode } from '../model/action-labels.js';
 import { favoriteName, playlistItemLook, recentWith } from './favourites.js';
 import { readSession } from './session-read.js';
 import {
