@@ -3,6 +3,7 @@
 
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 const TS = '*.{ts,mts,cts}';
@@ -45,6 +46,42 @@ function adapter(name, other, options) {
     ],
     options,
   );
+}
+
+/**
+ * The main window's feature folders, bottom up. A folder may import its own files and the folders
+ * below it; only the composition root (main.ts, init.ts) sees them all.
+ */
+const MAIN_LAYERS = [
+  'model',
+  'services',
+  'sound',
+  'transport',
+  'playlist',
+  'pads',
+  'shows',
+  'input',
+  'settings',
+];
+
+function mainLayers() {
+  return MAIN_LAYERS.flatMap((name, at) => {
+    const below = MAIN_LAYERS.slice(0, at);
+    const above = MAIN_LAYERS.slice(at + 1);
+    const may = below.length > 0 ? `its own folder and ${below.join(', ')}` : 'its own folder';
+    const message = `The main window's folders are layers (${MAIN_LAYERS.join(' → ')}): main/${name} imports ${may}, never a folder above it or the composition root.`;
+    return restrict(`app/renderer/main/${name}`, (depth) => [
+      // Still a window: outside app/renderer, only app/shared.
+      {
+        regex: `^(?!${up(depth + 3)}shared/)${up(depth + 3)}`,
+        message: 'Window code imports only app/shared.',
+      },
+      {
+        regex: `^${up(depth + 1)}(${[...above.map((n) => `${n}/`), 'main\\.js$', 'init\\.js$'].join('|')})`,
+        message,
+      },
+    ]);
+  });
 }
 
 export default defineConfig(
@@ -136,8 +173,21 @@ export default defineConfig(
         'The print page imports only app/shared and ../main/playlist/print.css, never the main window.',
     },
   ]),
+  ...mainLayers(),
   ...layer('app/host/browser/page', 3, 'The page-side client imports only app/shared.'),
   ...adapter('browser', 'electron', { ignores: ['app/host/browser/page/**'] }),
   // The one place that may import electron.
   ...adapter('electron', 'browser', { paths: [] }),
+
+  // No import circles anywhere in app/: each is reported with the file it closes through.
+  {
+    files: [`app/**/${TS}`],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.mts', '.cts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts', '.cts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensionAlias: { '.js': ['.ts', '.js'] } })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 );
