@@ -197,13 +197,15 @@ class BrowserHost implements Host {
   }
 
   async requestSingleInstanceLock(onSecondInstance: () => void): Promise<boolean> {
-    this.lock = await acquireInstanceLock(settingsFolder(this.appDataDir()), () => {
+    this.lock = await acquireInstanceLock(settingsFolder(this.appDataDir()), async () => {
       // A copy on its way out cannot show anything: the new launch waits and starts afresh.
       if (this.finishing || this.quitInProgress) return false;
       const main = this.open.find((w) => w.kind === 'main' && !w.isDestroyed());
       // A main window whose desktop window vanished is finishing its close; the launch must not
-      // be handed a window that can no longer be shown.
+      // be handed a window that can no longer be shown, even one destroyed a moment ago.
       if (main?.isCloseApproved() || main?.hasVanished()) return false;
+      if (main && !(await main.isStillShown())) return false;
+      if (this.finishing || this.quitInProgress || main?.isDestroyed()) return false;
       // A window whose page has ended is no window to hand over to: the launch brings it back.
       if (main?.isCrashed()) {
         this.recoveries.delete(main);

@@ -6,7 +6,7 @@ import type { Bounds, CloseEvent, HostWindow, NavigationGuard, WindowKind } from
 import type { NotificationName, Notifications } from '../../shared/api.js';
 import { encodeWire } from '../../shared/wire.js';
 import type { CdpConnection, CdpEvent } from './cdp.js';
-import { findXWindow, onX11, watchXWindow, type XWatch } from './x11-watch.js';
+import { findXWindow, onX11, watchXWindow, xWindowExists, type XWatch } from './x11-watch.js';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -66,6 +66,7 @@ export class BrowserHostWindow implements HostWindow {
   /** When the page last began to leave its document; a beforeunload soon after is that, not a close. */
   private leavingAt = 0;
   private xWatch: XWatch | null = null;
+  private xId: string | null = null;
   /** The desktop window has gone: the page only finishes its close and cannot be shown again. */
   private gone = false;
   /** The page's process has ended and no page has been loaded since. */
@@ -126,6 +127,7 @@ export class BrowserHostWindow implements HostWindow {
     }
     const id = await findXWindow(marker);
     if (id === null || this.destroyed) return;
+    this.xId = id;
     this.xWatch = watchXWindow(id, () => this.vanished());
   }
 
@@ -492,6 +494,18 @@ export class BrowserHostWindow implements HostWindow {
   /** True once the desktop window has vanished under the browser. */
   hasVanished(): boolean {
     return this.gone;
+  }
+
+  /**
+   * Whether the desktop window is there to be shown, asked of the X server now: its watch hears of a
+   * destroyed window only some milliseconds later, and a launch handed over meanwhile would be lost.
+   */
+  async isStillShown(): Promise<boolean> {
+    if (this.gone || this.destroyed) return false;
+    if (this.xId === null) return true;
+    if ((await xWindowExists(this.xId)) !== false) return !this.gone && !this.destroyed;
+    if (!this.gone) this.vanished();
+    return false;
   }
 
   /** A window some page tried to open: refused, but the guard may hand its address on. */

@@ -103,4 +103,21 @@ describe('the single running copy', () => {
     held.push(second!);
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(500);
   });
+
+  it.each([
+    ['shown, after a moment', true, true],
+    ['ending, after a moment', false, false],
+  ])('a second launch waits for an answer that takes a moment: %s', async (_name, shown, refused) => {
+    const dir = folder();
+    const first = await acquireInstanceLock(dir, async () => {
+      await new Promise((r) => setTimeout(r, 150));
+      return shown;
+    });
+    held.push(first!);
+    // A copy that is ending gives the lock up once it has said so.
+    if (!shown) setTimeout(() => first!.release(), 400);
+    const second = await acquireInstanceLock(dir, () => true);
+    if (second) held.push(second);
+    expect(second === null).toBe(refused);
+  });
 });

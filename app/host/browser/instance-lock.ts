@@ -108,12 +108,12 @@ export interface InstanceLock {
 
 /**
  * The lock, or none when another copy holds it (that copy has then been told). `onSecondInstance`
- * answers false when this copy is ending and can show nothing: the new copy then waits for the lock
+ * (which may take a moment to find out) answers false when this copy is ending and can show nothing: the new copy then waits for the lock
  * and starts in its place, so that a launch is never swallowed.
  */
 export async function acquireInstanceLock(
   settingsFolder: string,
-  onSecondInstance: () => boolean,
+  onSecondInstance: () => boolean | Promise<boolean>,
 ): Promise<InstanceLock | null> {
   const address = lockAddress(settingsFolder);
   // With nowhere safe to keep it, this copy runs without one rather than not at all.
@@ -121,7 +121,8 @@ export async function acquireInstanceLock(
     console.error('Ovelo: no folder of this user to keep the single-instance lock in; running without it');
     return { release: () => undefined };
   }
-  const server = net.createServer((socket) => {
+  // Half open: the answer may come after the asking copy has finished writing.
+  const server = net.createServer({ allowHalfOpen: true }, (socket) => {
     let text = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
@@ -130,7 +131,11 @@ export async function acquireInstanceLock(
     });
     socket.on('end', () => {
       if (text.trim() !== 'show') return void socket.end();
-      socket.end(onSecondInstance() ? 'shown\n' : 'ending\n');
+      // An answer that cannot be worked out is taken as shown, as before the answer could wait.
+      void Promise.resolve()
+        .then(onSecondInstance)
+        .catch(() => true)
+        .then((shown) => socket.end(shown ? 'shown\n' : 'ending\n'));
     });
     socket.on('error', () => undefined);
   });

@@ -37,6 +37,17 @@ export async function findXWindow(title: string, timeoutMs = 8000): Promise<stri
   return null;
 }
 
+/** Whether the X server still knows the window; null when that could not be found out. */
+export function xWindowExists(id: string): Promise<boolean | null> {
+  return new Promise((resolve) => {
+    execFile('xwininfo', ['-id', id], { timeout: 3000 }, (err, _out, stderr) => {
+      if (!err) resolve(true);
+      // Only a window the X server no longer knows is gone; a tool that failed says nothing.
+      else resolve(/No such window|BadWindow|Bad Drawable/.test(String(stderr)) ? false : null);
+    });
+  });
+}
+
 export interface XWatch {
   stop(): void;
 }
@@ -62,14 +73,13 @@ export function watchXWindow(id: string, onGone: () => void): XWatch | null {
     child.on('error', () => undefined);
     child.on('exit', () => {
       if (stopped) return;
-      // Only a window the X server no longer knows is gone; a tool that failed says nothing.
-      execFile('xwininfo', ['-id', id], { timeout: 3000 }, (err, _out, stderr) => {
+      void xWindowExists(id).then((exists) => {
         if (stopped) return;
-        if (err && /No such window|BadWindow|Bad Drawable/.test(String(stderr))) {
+        if (exists === false) {
           onGone();
           return;
         }
-        if (!err && restarts < SPY_RESTARTS) {
+        if (exists && restarts < SPY_RESTARTS) {
           restarts++;
           spy();
         }
