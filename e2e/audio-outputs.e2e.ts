@@ -7,7 +7,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil, openSettingsPage } from './harness/app.js';
-import { makeAudio } from './harness/audio.js';
+import { makeAudio, makeBigWav } from './harness/audio.js';
 import { PulseSink, SINK_RATE, toneLevel, type Recording } from './harness/sink.js';
 import { sleep } from './harness/sound-show.js';
 
@@ -316,6 +316,42 @@ describe('the main output and the preview', () => {
       'the preview to end',
       5000,
     );
+  });
+
+  it('a 9-minute WAV of 155 MB is previewed on "phones" from its start, read as the players read it', async () => {
+    const show = await outputsShow('outputs-long', { previewDevice: { id: 'old-phones', label: 'phones' } });
+    const app = show.app;
+    const dir = tempDir('outputs-long-wav');
+    cleanups.push(() => fs.rm(dir, { recursive: true, force: true }));
+    // Larger than the bridge carries a file whole (128 MiB), well under what is decoded whole.
+    const long = await makeBigWav({
+      dir,
+      name: 'Long',
+      seconds: 540,
+      rate: 48000,
+      channels: 2,
+      sample: 'pcm24',
+      toneSeconds: 4,
+      frequency: OTHER_HZ,
+    });
+    expect((await fs.stat(long)).size).toBeGreaterThan(128 * 1024 * 1024);
+    app.answer = (request) => (request.kind === 'openFiles' ? [long] : null);
+    await app.chooseFromOpenMenu('Audio files…');
+    await waitUntil(async () => /Long/.test((await app.text('#playlist')) ?? ''), 'the long WAV listed');
+    await waitUntil(
+      async () => (await pickerText(app, 'opt-preview-device')) === 'phones',
+      'Preview: phones',
+    );
+    await app.click('#playlist .track-row[data-index="2"]');
+    await untilStatus(app, /^Selected 3: Long/);
+    const heard = await listen(show.sink, async () => {
+      await app.press(PREVIEW_KEY);
+      await untilStatus(app, 'Previewing on headphones: Long', 20000);
+      await sleep(1500);
+    });
+    expect(levels(heard.phones).other).toBeGreaterThan(HEARD / 4);
+    expect(levels(heard.main).other).toBeLessThan(NOT_HEARD);
+    expect(levels(heard.system).other).toBeLessThan(NOT_HEARD);
   });
 
   it('"phones" pulled out during a preview and put back: nothing of a preview ever reaches the show’s output', async () => {

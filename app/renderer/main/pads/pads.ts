@@ -7,6 +7,7 @@ import type {} from '../../window-api.js';
 import { frameClock } from '../services/frame-clock.js';
 import { hooks, provideHooks } from '../services/hooks.js';
 import { mainMixer } from '../sound/mixer.js';
+import { pageReader } from '../sound/whole-read.js';
 import { createPadAudioCache } from './pad-audio-cache.js';
 import { createPadEngine, type PadEngine } from './pad-engine.js';
 import type { DecodedAudio } from './pad-mixer.js';
@@ -107,10 +108,10 @@ function assignedPads(): { slot: number; pad: NonNullable<ReturnType<typeof padA
   return found;
 }
 
+/** A pad's file, read as the playlist's players read theirs. */
 async function readBytes(path: string): Promise<ArrayBuffer | null> {
-  const bytes = await window.api.readFile(path);
-  if (!bytes) return null;
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  const read = await pageReader()(path);
+  return read.ok ? read.bytes : null;
 }
 
 /**

@@ -5,6 +5,7 @@
 
 import type { OutputDevice } from '../../../shared/config.js';
 import { PLAYLIST_DECODE_MAX_SECONDS } from './buffer-player.js';
+import { pageReader } from './whole-read.js';
 import { createMixer, DECLICK_SECONDS, type LevelStage, type Mixer } from './mixer.js';
 import { NO_PREVIEW_OUTPUT } from './output-devices.js';
 import { latencyChoiceAtStart, latencyHintFor } from './output-latency.js';
@@ -191,9 +192,9 @@ function fadeOut(stage: LevelStage, after: () => void): void {
 }
 
 async function decodedSound(m: Mixer, path: string, done: () => void): Promise<(() => void) | null> {
-  const bytes = await window.api.readFile(path);
-  if (!bytes) return null;
-  const buffer = await m.decode(bytes);
+  const read = await pageReader()(path);
+  if (!read.ok) return null;
+  const buffer = await m.decode(new Uint8Array(read.bytes));
   const stage = m.createStage(1);
   const source = m.context.createBufferSource();
   source.buffer = buffer;

@@ -92,3 +92,18 @@ export function workerReader(urlOf: (path: string) => string, start: () => Worke
       worker.postMessage(request);
     });
 }
+
+let shared: WholeReader | null = null;
+
+/**
+ * The window's one reader of whole files, for the playlist's players, the pads and the preview
+ * alike: from the host's media route by a worker, never through the bridge, whose answer would
+ * cross as text and is capped far below a long WAV.
+ */
+export function pageReader(): WholeReader {
+  shared ??= workerReader(
+    (path) => window.api.toFileURL(path),
+    () => new Worker(new URL('./whole-read.worker.ts', import.meta.url), { type: 'module' }),
+  );
+  return shared;
+}

@@ -11,7 +11,7 @@ import {
   createSwitchingPlayer,
 } from '../sound/buffer-player.js';
 import { mainMixer, resumeOnGestures } from '../sound/mixer.js';
-import { workerReader } from '../sound/whole-read.js';
+import { pageReader } from '../sound/whole-read.js';
 import { createAudioPlayer, type PlaylistPlayer } from '../sound/player.js';
 import { saveConfig } from '../services/settings-writer.js';
 import { state } from '../model/state.js';
@@ -157,12 +157,7 @@ export function wireTransport({ render, commitRename, showRowTime }: PlaylistLin
   const clock = frameClock();
   const mixer = mainMixer();
   resumeOnGestures(mixer);
-  // Read from the host's media route by a worker of their own, never through the bridge.
-  const read = workerReader(
-    (path) => window.api.toFileURL(path),
-    () => new Worker(new URL('../sound/whole-read.worker.ts', import.meta.url), { type: 'module' }),
-  );
-  const shelf = createDecodedShelf(mixer, read);
+  const shelf = createDecodedShelf(mixer, pageReader());
   // The players' position reports only draw: a hidden window gets none.
   const readouts = paintClock();
   const players = [0, 1].map(() => {
