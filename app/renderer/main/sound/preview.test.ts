@@ -65,8 +65,13 @@ class FakeContext extends EventTarget {
     fake.log.push(`close ${this.sinkId}`);
   }
 }
+// The file as the window's reader hands it over: bytes for the decoder.
+vi.mock('./whole-read.js', async (actual) => ({
+  ...(await actual<typeof import('./whole-read.js')>()),
+  pageReader: () => async () => ({ ok: true, bytes: new ArrayBuffer(8) }),
+}));
 vi.stubGlobal('AudioContext', FakeContext);
-vi.stubGlobal('window', { api: { readFile: async () => new Uint8Array(8), toFileURL: (p: string) => p } });
+vi.stubGlobal('window', { api: { toFileURL: (p: string) => p } });
 afterAll(() => vi.unstubAllGlobals());
 
 const { togglePreview, previewAtCursor, previewedTrack, wirePreview, stopPreview, previewOutputGone } =
