@@ -525,6 +525,31 @@ export class OveloApp {
     return point;
   }
 
+  /**
+   * The element's centre once it stands still for a frame: rows built as a long list scrolls can
+   * still move it, and a press where it was a moment ago starts nothing.
+   */
+  async centerAtRest(selector: string, window = 'main'): Promise<{ x: number; y: number }> {
+    const point = await this.evaluate<{ x: number; y: number } | null>(
+      `new Promise((done) => {
+        const at = () => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+          const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; };
+        let last = at();
+        let frames = 0;
+        const next = () => requestAnimationFrame(() => {
+          const now = at();
+          if (!now || (last && now.x === last.x && now.y === last.y) || ++frames > 60) return done(now);
+          last = now;
+          next();
+        });
+        next();
+      })`,
+      window,
+    );
+    if (!point) throw new Error(`no element ${selector}`);
+    return point;
+  }
+
   async click(
     selector: string,
     options: { clickCount?: number; modifiers?: number } = {},
@@ -667,7 +692,7 @@ export class OveloApp {
   ): Promise<void> {
     await this.request({ type: 'subscribe', method: 'Input.dragIntercepted' });
     await this.cdp('Input.setInterceptDrags', { enabled: true });
-    const from = await this.center(fromSelector);
+    const from = await this.centerAtRest(fromSelector);
     const seen = this.cdpEvents.length;
     await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: from.x, y: from.y });
     await this.cdp('Input.dispatchMouseEvent', {
