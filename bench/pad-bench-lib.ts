@@ -46,7 +46,7 @@ export async function padBench(label: string, config: Record<string, unknown> = 
       await fs.writeFile(file, JSON.stringify({ version: 2, tracks, pads }));
       app.answer = (request) => (request.kind === 'openFiles' ? [file] : null);
       await app.chooseFromOpenMenu('Playlist…');
-      await untilStatus(app, new RegExp(`^Loaded ${tracks.length} tracks`), 60000);
+      await untilStatus(app, new RegExp(`^Loaded ${tracks.length} tracks?\\b`), 60000);
     },
     async close() {
       await app.stop();

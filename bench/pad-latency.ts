@@ -1,5 +1,5 @@
 // Key to first sample at a PulseAudio null sink, through the DevTools input of the real program:
-// a pad, and Space on a prepared track. Beside them in the same run, interleaved press by press on
+// a pad, Space on a prepared track, and the pad again with 10,000 tracks listed and a pad sounding. Beside them in the same run, interleaved press by press on
 // the same sink: a bare start of the same decoded buffer in the program's own browser (its own
 // audio context, a listener the program never sees), a bare Web Audio page in a browser of default
 // settings started beside it, and `paplay` spawned on the key. The first pad after start-up is
@@ -7,11 +7,13 @@
 // Goals: the program at most 0.5 × the bare page in a default browser and at most 2.5 × paplay,
 // its 95th − 5th spread at most 5 ms.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { keyToSound, untilQuiet } from '../e2e/harness/sink.js';
 import { waitUntil } from '../e2e/harness/app.js';
 import { sleep, untilStatus } from '../e2e/harness/sound-show.js';
-import { median } from './lib.js';
+import { LENGTHS_DONE, median, tinyWav } from './lib.js';
 import {
   bareDefaultPage,
   DECODE_PROBE,
@@ -71,6 +73,40 @@ try {
       await untilQuiet(recording, 50);
     }
   }
+
+  // The same pad with 10,000 tracks listed (their lengths measured meanwhile) and another pad
+  // sounding throughout: silence, so the sink hears only the pressed pad.
+  const list = path.join(dir, 'List');
+  mkdirSync(list);
+  const tracks = [];
+  for (let i = 1; i <= 10000; i++) {
+    const file = path.join(list, `Track ${String(i).padStart(5, '0')}.wav`);
+    writeFileSync(file, tinyWav(0.05 + (i % 7) * 0.01));
+    tracks.push({ path: file, name: `Track ${i}` });
+  }
+  const bed = await stereoTone(dir, 120, 0);
+  await show.open(tracks, [pad(tone, 0.25, 'overlay'), pad(bed, 120, 'overlay')]);
+  await waitUntil(() => app.evaluate<boolean>('window.__padProbe.decoded.length >= 2'), 'both pads decoded');
+  await app.press('Digit2');
+  await untilStatus(app, /^Pad: /);
+  const busy = 'Ovelo pad, 10,000 tracks and a pad sounding';
+  const busyRuns = {
+    [busy]: () => app.press('Digit1'),
+    'bare page, default browser (second show)': () => bare.press('KeyB'),
+    'paplay spawned on the key (second show)': native,
+  };
+  for (const label of Object.keys(busyRuns)) times.set(label, []);
+  for (let n = 0; n < PRESSES; n++) {
+    for (const [label, press] of Object.entries(busyRuns)) {
+      await sleep(150);
+      times.get(label)!.push(await keyToSound(recording, press, 500));
+      await untilQuiet(recording, 50);
+    }
+  }
+  const measuring = !(await app.evaluate<boolean>(LENGTHS_DONE));
+  console.log(
+    `pad-latency: lengths still being measured after the busy presses: ${measuring ? 'yes' : 'no'}`,
+  );
   await recording.stop();
   await bare.close();
   const spread = (values: number[]) => percentile(values, 95) - percentile(values, 5);
@@ -78,13 +114,16 @@ try {
     console.log(
       `pad-latency: ${label}: median ${median(values).toFixed(1)} ms, spread (95th − 5th) ${spread(values).toFixed(1)} ms over ${values.length} presses`,
     );
-  const defaultPage = median(times.get('bare page, default browser')!);
-  const nativePlayer = median(times.get('paplay spawned on the key')!);
   const sameBrowser = median(times.get('bare start, same browser')!);
-  for (const label of ['Ovelo pad', 'Ovelo Space, prepared track']) {
+  const baselines: Record<string, [string, string]> = {
+    'Ovelo pad': ['bare page, default browser', 'paplay spawned on the key'],
+    'Ovelo Space, prepared track': ['bare page, default browser', 'paplay spawned on the key'],
+    [busy]: ['bare page, default browser (second show)', 'paplay spawned on the key (second show)'],
+  };
+  for (const [label, [pageLabel, nativeLabel]] of Object.entries(baselines)) {
     const values = times.get(label)!;
-    const ofDefault = median(values) / defaultPage;
-    const ofNative = median(values) / nativePlayer;
+    const ofDefault = median(values) / median(times.get(pageLabel)!);
+    const ofNative = median(values) / median(times.get(nativeLabel)!);
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(
       `pad-latency: ${label}: ${ofDefault.toFixed(2)} × the default browser's page (goal ≤ 0.5: ${met(ofDefault <= 0.5)}), ` +
