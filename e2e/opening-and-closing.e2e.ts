@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type OveloApp, trackNames, untilStatus, waitUntil } from './harness/app.js';
+import { type OveloApp, trackNames, untilStatus, untilStatusAnew, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 
@@ -99,8 +99,7 @@ describe('opening a show', () => {
       await app.click('#playlist .track-row:first-child .track-name');
       for (let press = 0; press < 2; press++) {
         await sleep(800);
-        await app.press('Space');
-        await untilStatus(app, 'Cannot read file: Gone');
+        await untilStatusAnew(app, 'Cannot read file: Gone', () => app.press('Space'));
         const looks = await rows(app);
         expect(looks.filter((r) => r.loaded)).toEqual([]);
         expect(looks[0]).toMatchObject({ selected: true, missing: true });

@@ -244,6 +244,29 @@ export async function runCheck(
   return { summary, lines };
 }
 
+/**
+ * Runs `action`, then waits for the status line to say `expected` anew: the same words left from
+ * before the action do not count, so a test does not read the page before the action has landed.
+ */
+export async function untilStatusAnew(
+  app: Pick<OveloApp, 'evaluate'>,
+  expected: string,
+  action: () => Promise<void>,
+  timeoutMs = 8000,
+): Promise<void> {
+  await app.evaluate(
+    `(() => { const n = document.getElementById('status').firstChild; if (n) n.__said = true; })()`,
+  );
+  await action();
+  await waitUntil(
+    () =>
+      app.evaluate<boolean>(`(() => { const n = document.getElementById('status').firstChild;
+        return !!n && !n.__said && n.textContent === ${JSON.stringify(expected)}; })()`),
+    `the status ${expected}, said anew`,
+    timeoutMs,
+  );
+}
+
 /** Waits for the status line to read `expected` (a text, or a pattern it matches); answers it. */
 export async function untilStatus(
   app: Pick<OveloApp, 'status'>,
