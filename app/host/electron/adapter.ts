@@ -69,6 +69,8 @@ export const PERMISSIONS: Readonly<Partial<Record<Permission, readonly WindowKin
   'local-fonts': ['main'],
   // Settings lists the audio outputs by name and plays the show and the preview on them.
   'speaker-selection': ['main'],
+  // MIDI learn hears pedals and pad controllers; SysEx ('midiSysex') stays refused.
+  midi: ['main'],
 };
 
 /**
