@@ -14,6 +14,7 @@ export interface MidiInputPort {
   readonly state: string;
   addEventListener(type: 'midimessage', listener: (event: { data: Uint8Array | null }) => void): void;
   removeEventListener(type: 'midimessage', listener: (event: { data: Uint8Array | null }) => void): void;
+  open?(): Promise<unknown>;
   close?(): Promise<unknown>;
 }
 
@@ -78,9 +79,10 @@ export function createMidiLayer(ports: MidiLayerPorts): MidiLayer {
       const press = read(port.id, port.name ?? '', event.data);
       if (press) ports.onPress(press);
     };
-    // Adding the listener opens the port.
     port.addEventListener('midimessage', listener);
     heard.set(port.id, { port, listener });
+    // A listener opens the port in most browsers; asked for, it opens in all.
+    port.open?.().catch(() => {});
   }
 
   function unlisten(id: string, close: boolean): void {
@@ -122,7 +124,16 @@ export function createMidiLayer(ports: MidiLayerPorts): MidiLayer {
       ports.changed(current, [], []);
       return;
     }
-    access.addEventListener('statechange', sync);
+    // Opening a port announces a change too: one sync a turn, never inside another.
+    let due = false;
+    access.addEventListener('statechange', () => {
+      if (due) return;
+      due = true;
+      queueMicrotask(() => {
+        due = false;
+        sync();
+      });
+    });
     sync();
   }
 
