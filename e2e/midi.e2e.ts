@@ -7,6 +7,7 @@ import { promises as fs } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OveloApp, openSettingsPage, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import { axeFindings, describeFindings } from './harness/a11y.js';
 import { MidiStandIn, midiStandInEnv } from './harness/midi.js';
 import { programScope } from './harness/scope.js';
 import { firstSound, lastSound, msToSamples, PulseSink, type Recording } from './harness/sink.js';
@@ -77,6 +78,25 @@ async function withDevices(app: OveloApp): Promise<MidiStandIn> {
 }
 
 describe('the MIDI inputs', () => {
+  it('are the browser’s own without the stand-in: the host lets the main page past the permission', async () => {
+    const h = home('midi-real');
+    await h.writeConfig({ bindingsPresetsRestored: true });
+    const app = await launch(h);
+    await openSettingsPage(app, 'remote');
+    await waitUntil(
+      async () => (await app.text('#midi-status')) !== 'Looking for MIDI inputs…',
+      'the browser’s answer',
+    );
+    // Without MIDI devices or a sequencer here the browser may still fail to start its MIDI, but
+    // never for want of permission.
+    const answer = await app.evaluate<string>(
+      `navigator.requestMIDIAccess({ sysex: false }).then((a) => 'granted, SysEx ' + a.sysexEnabled, (e) => e.name)`,
+    );
+    expect(answer).not.toBe('NotAllowedError');
+    if (answer.startsWith('granted')) expect(answer).toBe('granted, SysEx false');
+    expect(await app.text('#midi-status')).not.toMatch(/did not allow/);
+  });
+
   it('are listed as they come and go, each turned off and on, and remembered', async () => {
     const h = home('midi-inputs');
     await h.writeConfig({ bindingsPresetsRestored: true });
@@ -102,6 +122,7 @@ describe('the MIDI inputs', () => {
       `document.getElementById('midi-block').scrollIntoView({ block: 'center', behavior: 'instant' })`,
     );
     await app.screenshot('midi-inputs');
+    expect(describeFindings(await axeFindings(app))).toEqual([]);
 
     // Off: closed, so another program may have it, and nothing it sends is heard.
     await clickInDialog(app, `#midi-inputs input[data-input="FS-1 pedal"]`);
@@ -240,6 +261,7 @@ describe('MIDI learn', () => {
       ),
     ).toEqual(['Escape', 'KeyS', 'MediaStop']);
     await app.screenshot('midi-learnt');
+    expect(describeFindings(await axeFindings(app))).toEqual([]);
     const stored = await storedMidi(show.home, (m) => Object.keys(m.actions as object).length === 2);
     expect(stored.actions).toEqual({
       stop: [{ kind: 'note', channel: 1, number: 60, input: 'nanoPAD2' }],

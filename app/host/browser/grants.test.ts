@@ -27,17 +27,23 @@ describe('grantOwnPages', () => {
     expect(cdp.sent.map((s) => s.method)).toEqual(['Browser.grantPermissions']);
     // Without an origin the browser would grant every page; each grant names ours.
     for (const { params } of cdp.sent) expect(params.origin).toBe(ORIGIN);
-    // A later grant replaces an earlier one, so all four must be held at the end; never SysEx.
-    expect(cdp.held.get(ORIGIN)).toEqual(['windowManagement', 'localFonts', 'speakerSelection', 'midi']);
+    // A later grant replaces an earlier one, so all must be held at the end.
+    expect(cdp.held.get(ORIGIN)).toEqual([
+      'windowManagement',
+      'localFonts',
+      'speakerSelection',
+      'midi',
+      'midiSysex',
+    ]);
   });
 
   it.each([
-    [['localFonts'], ['windowManagement', 'speakerSelection', 'midi']],
+    [['localFonts'], ['windowManagement', 'speakerSelection', 'midi', 'midiSysex']],
     [
       ['windowManagement', 'speakerSelection'],
-      ['localFonts', 'midi'],
+      ['localFonts', 'midi', 'midiSysex'],
     ],
-    [['midi'], ['windowManagement', 'localFonts', 'speakerSelection']],
+    [['midiSysex'], ['windowManagement', 'localFonts', 'speakerSelection', 'midi']],
   ])('past names the browser does not know (%j), the others are all held', async (unknown, held) => {
     const cdp = channel(unknown);
     await grantOwnPages(cdp, ORIGIN);

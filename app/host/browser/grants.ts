@@ -10,8 +10,9 @@ export const PAGE_GRANTS: readonly { why: string; permissions: readonly string[]
   { why: 'fonts', permissions: ['localFonts'] },
   // Settings lists the audio outputs by name, and the show and the preview play on them.
   { why: 'audio outputs', permissions: ['speakerSelection'] },
-  // MIDI learn hears pedals and pad controllers; SysEx ('midiSysex') is never granted.
-  { why: 'MIDI', permissions: ['midi'] },
+  // MIDI learn hears pedals and pad controllers. Chromium lets no MIDI through, SysEx or not,
+  // without its SysEx permission too; the page asks without SysEx, so its access carries none.
+  { why: 'MIDI', permissions: ['midi', 'midiSysex'] },
 ];
 
 export interface GrantChannel {

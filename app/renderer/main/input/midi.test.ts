@@ -146,6 +146,18 @@ describe('the MIDI layer', () => {
     expect(presses).toEqual([{ kind: 'note', channel: 2, number: 36, input: '' }]);
   });
 
+  it.each([
+    [
+      new DOMException('Platform dependent initialization failed.', 'InvalidStateError'),
+      'the system’s MIDI could not be started',
+    ],
+    [new Error('this browser has no MIDI'), 'this browser has no MIDI'],
+  ])('says %s in plain words', async (err, reason) => {
+    const { changes, layer } = setup(() => Promise.reject(err));
+    await layer.start();
+    expect(changes.map((c) => c.view)).toEqual([{ status: 'unavailable', reason }]);
+  });
+
   it('says why when the browser gives no MIDI, and stays so', async () => {
     let asked = 0;
     const { changes, layer } = setup(() => {
@@ -156,7 +168,7 @@ describe('the MIDI layer', () => {
     await layer.start();
     expect(asked).toBe(1);
     expect(changes).toEqual([
-      { view: { status: 'unavailable', reason: 'Permission denied' }, joined: [], left: [] },
+      { view: { status: 'unavailable', reason: 'the system did not allow it' }, joined: [], left: [] },
     ]);
   });
 });

@@ -56,9 +56,19 @@ function keyOf(port: MidiInputPort): string {
   return port.name || port.id;
 }
 
+/** Why the browser gave no MIDI, in the user's words, by the error it gave. */
+const REFUSALS: Readonly<Record<string, string>> = {
+  NotAllowedError: 'the system did not allow it',
+  SecurityError: 'the system did not allow it',
+  // What a machine without a MIDI system (no sequencer) answers.
+  InvalidStateError: 'the system’s MIDI could not be started',
+  NotSupportedError: 'this system has no MIDI',
+};
+
 function reasonOf(err: unknown): string {
-  if (err instanceof Error) return err.message || err.name;
-  return String(err);
+  const name = err instanceof Error || err instanceof DOMException ? err.name : '';
+  if (Object.hasOwn(REFUSALS, name)) return REFUSALS[name]!;
+  return err instanceof Error ? err.message || err.name : String(err);
 }
 
 export function createMidiLayer(ports: MidiLayerPorts): MidiLayer {
