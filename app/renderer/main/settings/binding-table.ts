@@ -56,6 +56,7 @@ export function midiChip(text: string, owner: string, drop: () => void): HTMLEle
 
 function actionMidiChip(action: string, label: string, trigger: MidiTrigger): HTMLElement {
   return midiChip(midiLabel(trigger), label, () => {
+    if (refuseIfLocked()) return;
     removeMidi(action, trigger, midiEffects);
     hooks.renderBindings();
   });

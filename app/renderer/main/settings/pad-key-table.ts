@@ -113,6 +113,7 @@ function padKeyRow(position: number, fx: KeyEditEffects, renderTable: () => void
     key.append(
       ' ',
       midiChip(midiLabel(midi), `pad ${position + 1}`, () => {
+        if (refuseIfLocked()) return;
         removePadMidi(position, midiEffects);
         renderTable();
       }),
