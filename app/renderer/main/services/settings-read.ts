@@ -332,9 +332,14 @@ export function readMidiSettings(stored: unknown): { midi: MidiSettings } {
     for (const [action, list] of Object.entries(m.actions)) {
       if (action === '__proto__' || !Array.isArray(list)) continue;
       const kept: MidiTrigger[] = [];
+      // By a key, so a damaged file's endless list is read in one pass.
+      const seen = new Set<string>();
       for (const entry of list) {
         const trigger = readMidiTrigger(entry);
-        if (trigger && !kept.some((t) => JSON.stringify(t) === JSON.stringify(trigger))) kept.push(trigger);
+        const key = trigger && JSON.stringify(trigger);
+        if (!trigger || !key || seen.has(key)) continue;
+        seen.add(key);
+        kept.push(trigger);
       }
       if (kept.length > 0) actions[action] = kept;
     }
