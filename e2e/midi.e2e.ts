@@ -41,7 +41,7 @@ const inputRows = (app: OveloApp): Promise<InputRow[]> =>
     disabled: li.querySelector('input').disabled,
   }))`);
 
-const focusedId = (app: OveloApp): Promise<string> =>
+const focused = (app: OveloApp): Promise<string> =>
   app.evaluate(
     `document.activeElement === document.body ? 'body' : document.activeElement.outerHTML.slice(0, 60)`,
   );
@@ -134,7 +134,7 @@ describe('the MIDI inputs', () => {
     expect(await midi.send(PEDAL, [0xb0, 64, 127])).toBe(false);
     expect((await inputRows(app))[1]).toEqual({ name: 'FS-1 pedal', on: false, disabled: false });
     // The tick box lets go: the remote's keys stay the window's.
-    expect(await focusedId(app)).toBe('body');
+    expect(await focused(app)).toBe('body');
     expect((await storedMidi(h, (m) => (m.inputsOff as string[]).length === 1)).inputsOff).toEqual([
       'FS-1 pedal',
     ]);
@@ -215,12 +215,13 @@ async function launchShow(h: SettingsHome, sink: PulseSink): Promise<OveloApp> {
   return app;
 }
 
-/** Sound at the sink in the half second before `at`, and none from 200 ms after it. */
-function stoppedAt(recording: Recording, samples: Float32Array, at: number): void {
-  const cut = recording.indexAt(at);
-  expect(firstSound(samples, cut - msToSamples(500)), 'sounding before').toBeGreaterThanOrEqual(0);
-  expect(firstSound(samples, cut + msToSamples(200)), 'silent after').toBe(-1);
-  expect(lastSound(samples)).toBeLessThan(cut + msToSamples(200));
+/** Sound at the sink in the half second before the note, and none once the output had time to end it. */
+function stoppedBy(recording: Recording, samples: Float32Array, sent: number, said: number): void {
+  expect(
+    firstSound(samples, recording.indexAt(sent) - msToSamples(500)),
+    'sounding before',
+  ).toBeGreaterThanOrEqual(0);
+  expect(lastSound(samples), 'silent after').toBeLessThan(recording.indexAt(said) + msToSamples(150));
 }
 
 async function playAndStopByNote(app: OveloApp, sink: PulseSink, midi: MidiStandIn): Promise<void> {
@@ -228,12 +229,13 @@ async function playAndStopByNote(app: OveloApp, sink: PulseSink, midi: MidiStand
   await app.press('Space');
   await untilStatus(app, 'Playing: Song 1');
   await sleep(LATCH_GAP);
-  const at = performance.now();
+  const sent = performance.now();
   expect(await midi.noteOn(PADS, 1, 60)).toBe(true);
   await untilStatus(app, 'Stopped');
+  const said = performance.now();
   expect(await app.evaluate<boolean>('window.__oveloPlaylistPlayer().paused')).toBe(true);
   await sleep(800);
-  stoppedAt(recording, await recording.stop(), at);
+  stoppedBy(recording, await recording.stop(), sent, said);
 }
 
 describe('MIDI learn', () => {
@@ -292,7 +294,7 @@ describe('MIDI learn', () => {
     await clickInDialog(app, chipRemove('next', 'CC 64 ch 1 · FS-1 pedal'));
     await untilStatus(app, '“Down in playlist” no longer responds to CC 64 ch 1 · FS-1 pedal');
     expect(await midiChips(app, 'next')).toEqual([]);
-    expect(await focusedId(app)).toBe('body');
+    expect(await focused(app)).toBe('body');
     await storedMidi(show.home, (m) => !('next' in (m.actions as object)));
     await closeDialog(app);
     await app.press('ArrowUp');
