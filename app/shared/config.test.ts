@@ -43,6 +43,7 @@ const KEY_ORDER = [
   'audioBufferFrames',
   'theme',
   'bindings',
+  'midi',
   'outputDevice',
   'previewDevice',
 ];

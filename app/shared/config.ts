@@ -131,6 +131,28 @@ export interface OutputDevice {
   label: string;
 }
 
+/**
+ * A learnt MIDI press: a note-on, or a controller pressed (its value rising to 64 or more), on a
+ * channel 1–16, from an input by its name ('' for any input).
+ */
+export interface MidiTrigger {
+  kind: 'note' | 'cc';
+  channel: number;
+  number: number;
+  input: string;
+}
+
+/** MIDI beside the key bindings: each action's presses, each pad position's one, inputs turned off. */
+export interface MidiSettings {
+  actions: Record<string, MidiTrigger[]>;
+  pads: Record<string, MidiTrigger>;
+  inputsOff: string[];
+}
+
+export function defaultMidi(): MidiSettings {
+  return { actions: {}, pads: {}, inputsOff: [] };
+}
+
 export interface Config {
   visibleCount: number;
   volume: number;
@@ -174,6 +196,7 @@ export interface Config {
   audioBufferFrames: number;
   theme: Theme;
   bindings: Bindings;
+  midi: MidiSettings;
   /** The show's output (playlist and pads); null plays on the system default. */
   outputDevice: OutputDevice | null;
   /** The headphones' output for previews; null has no preview. */
@@ -254,6 +277,7 @@ export function defaultConfig(): Config {
     audioBufferFrames: FIRST_BUFFER_FRAMES,
     theme: { ...DEFAULT_THEME },
     bindings: defaultBindings(),
+    midi: defaultMidi(),
     outputDevice: null,
     previewDevice: null,
   };

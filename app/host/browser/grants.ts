@@ -1,5 +1,6 @@
 // What the browser gives our pages beyond a plain page, each granted to our own origin by name. A
-// grant without an origin would hold for every page the browser ever shows, so none is sent.
+// grant without an origin would hold for every page the browser ever shows, so none is sent. The
+// browser grants by origin, not by page: only the main window's page asks for MIDI.
 
 /** Each grant: what uses it, and the browser's permission names. */
 export const PAGE_GRANTS: readonly { why: string; permissions: readonly string[] }[] = [
@@ -9,6 +10,9 @@ export const PAGE_GRANTS: readonly { why: string; permissions: readonly string[]
   { why: 'fonts', permissions: ['localFonts'] },
   // Settings lists the audio outputs by name, and the show and the preview play on them.
   { why: 'audio outputs', permissions: ['speakerSelection'] },
+  // MIDI learn hears pedals and pad controllers. Chromium lets no MIDI through, SysEx or not,
+  // without its SysEx permission too; the page asks without SysEx, so its access carries none.
+  { why: 'MIDI', permissions: ['midi', 'midiSysex'] },
 ];
 
 export interface GrantChannel {

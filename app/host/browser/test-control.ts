@@ -179,6 +179,9 @@ export function createTestControl(): TestControl | null {
       // Before the page loads, so the page client's own handlers are the ones recorded.
       if (window.kind === 'main') {
         void window.addStartScript(RECORD_MEDIA_ACTIONS).catch(() => undefined);
+        // A stand-in the harness puts in the page's way (devices these machines lack, as MIDI).
+        const standIn = process.env.OVELO_TEST_MAIN_SCRIPT;
+        if (standIn) void window.addStartScript(standIn).catch(() => undefined);
       }
       // Sent before the page loads, so the recorder is in place before the page's own script.
       if (window.kind === 'print' && recordingPrints) {

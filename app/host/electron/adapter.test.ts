@@ -1019,6 +1019,31 @@ describe('permissions', () => {
       ask: { permission: 'speaker-selection' },
       granted: false,
     },
+    // MIDI for the main page alone (Chromium asks the SysEx permission for any MIDI access).
+    { who: 'the main page', kind: 'main', ask: { permission: 'midi' }, granted: true },
+    { who: 'the main page', kind: 'main', ask: { permission: 'midiSysex' }, granted: true },
+    { who: 'the pad page', kind: 'pads', ask: { permission: 'midi' }, granted: false },
+    { who: 'the pad page', kind: 'pads', ask: { permission: 'midiSysex' }, granted: false },
+    {
+      who: 'a foreign frame in the main page',
+      kind: 'main',
+      ask: { permission: 'midiSysex', url: 'https://example.com/frame', origin: 'https://example.com' },
+      granted: false,
+    },
+    {
+      who: 'our main window showing a foreign page',
+      kind: 'main',
+      page: 'https://example.com/',
+      ask: { permission: 'midi', url: 'https://example.com/' },
+      granted: false,
+    },
+    {
+      who: 'a foreign frame in the main page',
+      kind: 'main',
+      ask: { permission: 'midi', url: 'https://example.com/frame', origin: 'https://example.com' },
+      granted: false,
+    },
+    { who: 'a webContents that is not ours', kind: 'stranger', ask: { permission: 'midi' }, granted: false },
   ];
 
   it.each(CASES)('$ask.permission for $who: granted $granted', async ({ kind, page, ask, granted }) => {

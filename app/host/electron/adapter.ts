@@ -69,6 +69,10 @@ export const PERMISSIONS: Readonly<Partial<Record<Permission, readonly WindowKin
   'local-fonts': ['main'],
   // Settings lists the audio outputs by name and plays the show and the preview on them.
   'speaker-selection': ['main'],
+  // MIDI learn hears pedals and pad controllers. Chromium asks its SysEx permission for any MIDI
+  // access; the page asks without SysEx, so its access carries none.
+  midi: ['main'],
+  midiSysex: ['main'],
 };
 
 /**

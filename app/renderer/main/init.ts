@@ -22,6 +22,7 @@ import { readSession } from './shows/session-read.js';
 import { restoreShowLock } from './services/show-lock.js';
 import {
   readLatencySettings,
+  readMidiSettings,
   readOutputSettings,
   readPadSettings,
   readPlaybackSettings,
@@ -33,6 +34,7 @@ import {
 } from './services/settings-read.js';
 import { saveTrouble } from './services/save-trouble.js';
 import { syncSettingControls } from './settings/settings-controls.js';
+import { startMidi } from './settings/midi-settings.js';
 import { settingsWriter } from './services/settings-writer.js';
 import { dropStaleStartupFavorite } from './shows/favourite-list.js';
 import { runStartupChoice } from './shows/show-loading.js';
@@ -107,6 +109,7 @@ export async function init(): Promise<void> {
   Object.assign(state, readPadSettings(config));
   Object.assign(state, readOutputSettings(config));
   Object.assign(state, readLatencySettings(config));
+  Object.assign(state, readMidiSettings(config.midi));
   renderPads();
   syncPadAttachControl();
   syncSettingControls();
@@ -147,6 +150,8 @@ export async function init(): Promise<void> {
 
   // From here on every change is the user's and is written.
   settingsWriter.markBooted();
+  // Its inputs off are known now; a device that cannot be reached is said in Settings, not here.
+  void startMidi();
   armPlaybackWrites();
   // Lets the host and its tests see that start-up has finished.
   document.documentElement.dataset.booted = 'true';

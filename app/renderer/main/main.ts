@@ -32,6 +32,7 @@ import {
   wireLockPresses,
 } from './services/show-lock.js';
 import { wireKeyTables } from './settings/key-tables.js';
+import { wireMidi } from './settings/midi-settings.js';
 import { createSessionKeeper, sessionView } from './sound/media-session.js';
 import silenceUrl from './sound/silence.wav?url';
 import { wireOpenMenu } from './shows/open-menu.js';
@@ -122,6 +123,7 @@ function wireKeys(): void {
   );
   window.addEventListener('keydown', keys.onKeyDown);
   window.api.onRemoteAction(keys.onRemoteAction);
+  wireMidi(keys.onMidiPress);
   wirePadWindow((slot) => hooks.firePad(slot), keys.onForwardedKey);
 }
 

@@ -455,3 +455,68 @@ describe('a media key from the core', () => {
     expect(state.learning).toBe('mute');
   });
 });
+
+describe('a MIDI press', () => {
+  const C3 = { kind: 'note', channel: 1, number: 60, input: 'nanoPAD2' } as const;
+  const PEDAL = { kind: 'cc', channel: 1, number: 64, input: 'FS-1' } as const;
+
+  beforeEach(() => {
+    state.midi = { actions: { stop: [{ ...C3 }] }, pads: { 1: { ...PEDAL } }, inputsOff: [] };
+    state.padBank = 1;
+    state.padsPerBank = 12;
+  });
+
+  it.each([
+    {
+      label: 'runs the action it was learnt for',
+      press: C3,
+      calls: ['stop'],
+      flashed: ['Note C3 ch 1 · nanoPAD2 → stop'],
+      fired: [],
+    },
+    {
+      label: 'fires the pad it was learnt for, in the bank on screen',
+      press: PEDAL,
+      calls: ['firePad(13)'],
+      flashed: ['CC 64 ch 1 · FS-1 → pad 14'],
+      fired: [13],
+    },
+    {
+      label: 'does nothing it was not learnt for',
+      press: { ...C3, number: 61 },
+      calls: [],
+      flashed: [],
+      fired: [],
+    },
+  ])('$label, shown as the last key', ({ press, calls, flashed, fired }) => {
+    handlers.onMidiPress({ ...press });
+    expect(fake.calls).toEqual(calls);
+    expect(fake.flashes).toEqual(flashed);
+    expect(hooks.firePad.mock.calls.map(([slot]) => slot)).toEqual(fired);
+    expect(lastKey.textContent).toMatch(/^(Note|CC) /);
+  });
+
+  it('meets the hold latch the keys meet', () => {
+    handlers.onKeyDown(keyPress('KeyS'));
+    now = 300;
+    handlers.onMidiPress({ ...C3 });
+    now = 1100;
+    handlers.onMidiPress({ ...C3 });
+    expect(fake.calls).toEqual(['stop', 'stop']);
+  });
+
+  it('goes to an armed Learn first, for an action or a pad, and disarms it', () => {
+    state.learning = 'mute';
+    handlers.onMidiPress({ ...C3, number: 62 });
+    expect(state.learning).toBeNull();
+    expect(state.midi.actions.mute).toEqual([{ ...C3, number: 62 }]);
+    expect(hooks.renderBindings).toHaveBeenCalled();
+
+    state.learningPad = 4;
+    handlers.onMidiPress({ ...PEDAL, number: 11 });
+    expect(state.learningPad).toBeNull();
+    expect(state.midi.pads[4]).toEqual({ ...PEDAL, number: 11 });
+    expect(fake.calls).toEqual([]);
+    expect(hooks.firePad).not.toHaveBeenCalled();
+  });
+});

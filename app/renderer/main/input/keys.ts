@@ -10,6 +10,9 @@ import { hooks } from '../services/hooks.js';
 import { state } from '../model/state.js';
 import { flashKey, type TextSink } from '../services/status.js';
 import { isTextEntry } from './text-entry.js';
+import type { MidiTrigger } from '../../../shared/config.js';
+import { actionForMidi, assignPadMidi, learnMidi, midiEffects, padSlotForMidi } from './midi-edits.js';
+import { midiLabel } from './midi-messages.js';
 
 export { isTextEntry };
 
@@ -55,6 +58,8 @@ export interface KeyHandlers {
   onRemoteAction(action: string): void;
   /** A key pressed in the pad window that no pad took: only the bindings may claim it. */
   onForwardedKey(code: string): void;
+  /** A MIDI press: Learn, then the actions, then the pads, as a key goes; no text field holds it. */
+  onMidiPress(press: MidiTrigger): void;
 }
 
 /** Both paths share one latch, so a remote that sends a key and a media key for one press acts once. */
@@ -140,5 +145,37 @@ export function createKeyHandlers(
     runAction(action);
   }
 
-  return { onKeyDown, onRemoteAction, onForwardedKey };
+  function onMidiPress(press: MidiTrigger): void {
+    const label = midiLabel(press);
+    lastKey.textContent = label;
+    if (state.learningPad !== null) {
+      const position = state.learningPad;
+      state.learningPad = null;
+      assignPadMidi(position, press, midiEffects);
+      hooks.renderPadKeys();
+      return;
+    }
+    if (state.learning !== null) {
+      const action = state.learning;
+      state.learning = null;
+      learnMidi(action, press, midiEffects);
+      hooks.renderBindings();
+      hooks.renderPadKeys();
+      return;
+    }
+    const action = actionForMidi(press);
+    if (action !== null) {
+      if (latch(action)) return;
+      flashKey(`${label} → ${action}`);
+      runAction(action);
+      return;
+    }
+    const slot = padSlotForMidi(press);
+    if (slot !== null) {
+      flashKey(`${label} → pad ${slot + 1}`);
+      hooks.firePad(slot);
+    }
+  }
+
+  return { onKeyDown, onRemoteAction, onForwardedKey, onMidiPress };
 }

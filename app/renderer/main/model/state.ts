@@ -3,9 +3,11 @@
 
 import {
   DEFAULT_CONFIG,
+  defaultMidi,
   type Bindings,
   type EndBehavior,
   type Favorite,
+  type MidiSettings,
   type NavMode,
   type OutputDevice,
   type PadDock,
@@ -61,6 +63,8 @@ export interface State {
   muted: boolean;
   preMuteVolume: number;
   bindings: Bindings;
+  /** MIDI learnt beside the keys, and the inputs turned off. */
+  midi: MidiSettings;
   globalMediaKeys: boolean;
   learning: string | null;
   learningPad: number | null;
@@ -135,6 +139,7 @@ export function initialState(): State {
     preMuteVolume: d.volume,
     // Read at start-up, and repaired there once, rather than taken from the defaults.
     bindings: {},
+    midi: defaultMidi(),
     globalMediaKeys: d.globalMediaKeys,
     learning: null,
     learningPad: null,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_BINDINGS, mergeWithDefaults, type Config } from '../../../shared/config.js';
 import {
   derivePadGrid,
+  readMidiSettings,
   readOutputDevice,
   readOutputSettings,
   readPadSettings,
@@ -262,5 +263,29 @@ describe('reading the stored audio outputs', () => {
       outputDevice: { id: 'm', label: 'Main' },
       previewDevice: null,
     });
+  });
+});
+
+describe('readMidiSettings', () => {
+  const C3 = { kind: 'note', channel: 1, number: 60, input: 'nanoPAD2' };
+
+  it('keeps each press of a damaged file’s long list once, in its first place', () => {
+    const list = Array.from({ length: 200_000 }, (_, i) => (i % 2 ? C3 : { ...C3, number: (i >> 1) % 128 }));
+    const { midi } = readMidiSettings({ actions: { stop: list } });
+    expect(midi.actions.stop).toHaveLength(128);
+    expect(midi.actions.stop![0]).toEqual({ ...C3, number: 0 });
+  });
+
+  it.each([
+    ['not a record', 'midi'],
+    ['null members', { actions: null, pads: null, inputsOff: null }],
+    [
+      'a member named __proto__',
+      JSON.parse('{"actions":{"__proto__":[{"kind":"note","channel":1,"number":1}]}}'),
+    ],
+  ])('reads %s as nothing learnt', (_label, stored) => {
+    const { midi } = readMidiSettings(stored);
+    expect(midi).toEqual({ actions: {}, pads: {}, inputsOff: [] });
+    expect(Object.getPrototypeOf(midi.actions)).toBe(Object.prototype);
   });
 });

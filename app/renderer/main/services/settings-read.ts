@@ -17,6 +17,8 @@ import {
   type Config,
   type EndBehavior,
   type Favorite,
+  type MidiSettings,
+  type MidiTrigger,
   type NavMode,
   type OutputDevice,
   type PadDock,
@@ -307,4 +309,48 @@ export function readLatencySettings(config: Config): LatencySettings {
     audioLatency: readAudioLatency(config.audioLatency),
     audioBufferFrames: readBufferFrames(config.audioBufferFrames),
   };
+}
+
+const MIDI_INPUT_NAME_MAX = 200;
+
+/** One learnt MIDI press, or null: a known kind, a channel 1–16, a number 0–127, an input's name. */
+export function readMidiTrigger(stored: unknown): MidiTrigger | null {
+  if (!isRecord(stored) || (stored.kind !== 'note' && stored.kind !== 'cc')) return null;
+  const { channel, number } = stored;
+  if (!Number.isInteger(channel) || (channel as number) < 1 || (channel as number) > 16) return null;
+  if (!Number.isInteger(number) || (number as number) < 0 || (number as number) > 127) return null;
+  const input = stored.input ?? '';
+  if (typeof input !== 'string' || input.length > MIDI_INPUT_NAME_MAX) return null;
+  return { kind: stored.kind, channel: channel as number, number: number as number, input };
+}
+
+/** The learnt MIDI, each damaged entry dropped on its own and the rest kept as stored. */
+export function readMidiSettings(stored: unknown): { midi: MidiSettings } {
+  const m = isRecord(stored) ? stored : {};
+  const actions: Record<string, MidiTrigger[]> = {};
+  if (isRecord(m.actions))
+    for (const [action, list] of Object.entries(m.actions)) {
+      if (action === '__proto__' || !Array.isArray(list)) continue;
+      const kept: MidiTrigger[] = [];
+      // By a key, so a damaged file's endless list is read in one pass.
+      const seen = new Set<string>();
+      for (const entry of list) {
+        const trigger = readMidiTrigger(entry);
+        const key = trigger && JSON.stringify(trigger);
+        if (!trigger || !key || seen.has(key)) continue;
+        seen.add(key);
+        kept.push(trigger);
+      }
+      if (kept.length > 0) actions[action] = kept;
+    }
+  const pads: Record<string, MidiTrigger> = {};
+  if (isRecord(m.pads))
+    for (const [position, entry] of Object.entries(m.pads)) {
+      const trigger = readMidiTrigger(entry);
+      if (/^\d{1,3}$/.test(position) && trigger) pads[position] = trigger;
+    }
+  const inputsOff = Array.isArray(m.inputsOff)
+    ? [...new Set(m.inputsOff.filter((name): name is string => typeof name === 'string' && name !== ''))]
+    : [];
+  return { midi: { actions, pads, inputsOff } };
 }

@@ -9,6 +9,9 @@ import { hooks } from '../services/hooks.js';
 import { removeKey, resetBindings, type KeyEditEffects } from '../input/key-edits.js';
 import { refuseIfLocked } from '../services/show-lock.js';
 import { state } from '../model/state.js';
+import type { MidiTrigger } from '../../../shared/config.js';
+import { midiEffects, removeMidi } from '../input/midi-edits.js';
+import { midiLabel } from '../input/midi-messages.js';
 
 export const ARMED_SUFFIX = ' — press a remote button…';
 
@@ -38,6 +41,27 @@ function chip(action: string, label: string, code: string, fx: KeyEditEffects): 
   return out;
 }
 
+/** A learnt MIDI press, shown and dropped as a key is. */
+export function midiChip(text: string, owner: string, drop: () => void): HTMLElement {
+  const out = el('span', 'key-chip midi-chip');
+  out.dataset.midi = text;
+  const remove = el('button', 'key-chip-remove', '×');
+  remove.type = 'button';
+  remove.title = `Remove ${text} from ${owner}`;
+  remove.setAttribute('aria-label', remove.title);
+  remove.addEventListener('click', drop);
+  out.append(el('span', 'key-chip-code', text), remove);
+  return out;
+}
+
+function actionMidiChip(action: string, label: string, trigger: MidiTrigger): HTMLElement {
+  return midiChip(midiLabel(trigger), label, () => {
+    if (refuseIfLocked()) return;
+    removeMidi(action, trigger, midiEffects);
+    hooks.renderBindings();
+  });
+}
+
 function bindingRow(action: string, fx: KeyEditEffects): HTMLTableRowElement {
   const label = actionLabel(action);
   const armed = state.learning === action;
@@ -45,8 +69,10 @@ function bindingRow(action: string, fx: KeyEditEffects): HTMLTableRowElement {
   tr.dataset.action = action;
   const codes = Array.isArray(state.bindings[action]) ? state.bindings[action] : [];
   const keys = el('td', 'binding-keys');
-  if (codes.length === 0) keys.append(el('span', 'binding-none', '(unassigned)'));
+  const midi = Object.hasOwn(state.midi.actions, action) ? (state.midi.actions[action] ?? []) : [];
+  if (codes.length === 0 && midi.length === 0) keys.append(el('span', 'binding-none', '(unassigned)'));
   else keys.append(...codes.map((code) => chip(action, label, code, fx)));
+  keys.append(...midi.map((trigger) => actionMidiChip(action, label, trigger)));
   if (armed) keys.append(el('span', 'binding-armed', ARMED_SUFFIX));
   const learn = el('button', 'learn-btn', armed ? 'Cancel' : 'Learn');
   learn.type = 'button';

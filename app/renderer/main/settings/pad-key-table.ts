@@ -11,6 +11,9 @@ import { PAD_KEY_CHOICES } from '../model/pad-keys.js';
 import { padAt } from '../model/pad-wall.js';
 import { refuseIfLocked } from '../services/show-lock.js';
 import { state } from '../model/state.js';
+import { midiChip } from './binding-table.js';
+import { midiEffects, removePadMidi } from '../input/midi-edits.js';
+import { midiLabel } from '../input/midi-messages.js';
 
 export interface PickerEntry {
   code: string;
@@ -88,7 +91,7 @@ function picker(position: number, fx: KeyEditEffects): HTMLSelectElement {
   return select;
 }
 
-function padKeyRow(position: number, fx: KeyEditEffects): HTMLTableRowElement {
+function padKeyRow(position: number, fx: KeyEditEffects, renderTable: () => void): HTMLTableRowElement {
   const armed = state.learningPad === position;
   const tr = document.createElement('tr');
   if (armed) tr.className = 'is-armed';
@@ -105,6 +108,16 @@ function padKeyRow(position: number, fx: KeyEditEffects): HTMLTableRowElement {
   }
   const key = document.createElement('td');
   key.append(picker(position, fx));
+  const midi = state.midi.pads[String(position)];
+  if (midi)
+    key.append(
+      ' ',
+      midiChip(midiLabel(midi), `pad ${position + 1}`, () => {
+        if (refuseIfLocked()) return;
+        removePadMidi(position, midiEffects);
+        renderTable();
+      }),
+    );
   const learn = document.createElement('button');
   learn.type = 'button';
   learn.className = 'learn-btn';
@@ -139,7 +152,9 @@ function tableInputs(): string {
     state.padNumberKeys,
     state.learningPad,
     state.padKeys,
+    state.midi.pads,
     state.bindings,
+    state.midi.actions,
     state.playMode,
     names,
   ]);
@@ -162,7 +177,8 @@ export function createPadKeyTable(
     if (!body || !shown()) return;
     drawn = tableInputs();
     const rows: HTMLTableRowElement[] = [];
-    for (let position = 0; position < state.padsPerBank; position++) rows.push(padKeyRow(position, fx));
+    for (let position = 0; position < state.padsPerBank; position++)
+      rows.push(padKeyRow(position, fx, renderPadKeys));
     body.replaceChildren(...rows);
   }
 

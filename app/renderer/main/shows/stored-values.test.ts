@@ -20,6 +20,7 @@ import { actionForCode } from '../model/action-labels.js';
 import { favoriteName, playlistItemLook, recentWith } from './favourites.js';
 import { readSession } from './session-read.js';
 import {
+  readMidiSettings,
   readPadSettings,
   readPlaybackSettings,
   readShowLists,
@@ -92,6 +93,7 @@ function readAtStartUp(config: Config): Record<string, unknown> {
     visibleCount: readVisibleCount(config),
     volume: readVolume(config.volume),
     ...readPadSettings(config),
+    ...readMidiSettings(config.midi),
     bindings,
   };
 }
@@ -153,6 +155,18 @@ const USABLE: Record<string, (v: unknown) => boolean> = {
   duckEnabled: isBool,
   duckLevel: (v) => within(v, 0, 0.9),
   bindings: (v) => typeof v === 'object' && v !== null,
+  midi: (v) => {
+    const m = v as Config['midi'];
+    const trigger = (t: unknown) => {
+      const { kind, channel, number, input } = t as Record<string, unknown>;
+      return oneOf(['note', 'cc'])(kind) && whole(channel, 1, 16) && whole(number, 0, 127) && isText(input);
+    };
+    return (
+      Object.values(m.actions).every((list) => Array.isArray(list) && list.every(trigger)) &&
+      Object.values(m.pads).every(trigger) &&
+      m.inputsOff.every((name) => isText(name) && name !== '')
+    );
+  },
 };
 
 function unusable(values: Record<string, unknown>): string[] {
@@ -211,8 +225,34 @@ describe('damaged values in config.json', () => {
         ],
         recentPlaylists: [5, '/a.json', null, '', '/a.json', '/b.json'],
         padKeys: { 0: 'KeyQ', one: 'KeyW', 2: 7, 3: 'KeyE' },
+        midi: {
+          actions: {
+            stop: [
+              { kind: 'note', channel: 1, number: 60, input: 'nanoPAD2' },
+              { kind: 'note', channel: 17, number: 60, input: '' },
+              { kind: 'cc', channel: 1, number: 128, input: '' },
+              { kind: 'sysex', channel: 1, number: 1, input: '' },
+              { kind: 'note', channel: 1, number: 60, input: 'nanoPAD2' },
+              { kind: 'cc', channel: 2, number: 64 },
+              null,
+            ],
+            next: 'CC 64',
+          },
+          pads: { 0: { kind: 'note', channel: 10, number: 36, input: 'Pads' }, x: {}, 2: { kind: 'cc' } },
+          inputsOff: ['Launch', 3, '', 'Launch', null],
+        },
       }),
     );
+    expect(values.midi).toEqual({
+      actions: {
+        stop: [
+          { kind: 'note', channel: 1, number: 60, input: 'nanoPAD2' },
+          { kind: 'cc', channel: 2, number: 64, input: '' },
+        ],
+      },
+      pads: { 0: { kind: 'note', channel: 10, number: 36, input: 'Pads' } },
+      inputsOff: ['Launch'],
+    });
     expect(values.favorites).toEqual([
       { name: 'Gala', path: '/shows/Gala.json', continuous: false },
       { name: 'Kept', path: '/k.json', continuous: true },
