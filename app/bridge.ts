@@ -46,6 +46,7 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   notices: none,
   appInfo: none,
   hostCapabilities: none,
+  keepAwake: oneBoolean,
   printSheet: (a) => a.length === 1 && isPrintSheet(a[0]),
   printSheetToDraw: none,
   addFiles: none,

@@ -101,6 +101,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
     requestQuit,
     onMoveOrResize: () => padWindow.follow(),
     onClosed: () => {
+      // The show went with its window: nothing is left to keep awake for.
+      host.keepAwake(false);
       padWindow.mainClosed();
       printer.mainClosed();
     },
@@ -264,6 +266,7 @@ function requestHandlers(
     },
     appInfo: () => ({ version: options.version, releaseDate: options.releaseDate }),
     hostCapabilities: () => ({ ...host.capabilities }),
+    keepAwake: (_sender, on) => host.keepAwake(on),
     printSheet: (_sender, sheet) => printer.print(sheet),
     printSheetToDraw: (sender) => printer.sheetFor(sender),
     addFiles: () => audioFiles.addFiles(host.dialogs, main.window),

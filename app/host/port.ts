@@ -199,6 +199,12 @@ export interface Host {
   shortcuts: Shortcuts;
   shell: Shell;
 
+  /**
+   * Keeps the system and its screen from sleeping while on; answers whether the host holds it
+   * (false where the page holds it itself, `capabilities.keepAwake` 'page').
+   */
+  keepAwake(on: boolean): boolean;
+
   /** Installs the core's dispatcher; called before any window exists. */
   serveBridge(dispatch: BridgeDispatcher): void;
 }

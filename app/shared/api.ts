@@ -220,6 +220,11 @@ export interface HostCapabilities {
    * to this window).
    */
   mediaKeys: 'system-wide' | 'browser';
+  /**
+   * Who keeps the computer from sleeping under a loaded show: the system, asked by the core
+   * (`keepAwake`), or the page itself with the browser's screen wake lock.
+   */
+  keepAwake: 'system' | 'page';
 }
 
 export interface AppInfo {
@@ -249,6 +254,8 @@ export interface Api {
   notices(): Promise<string | null>;
   appInfo(): Promise<AppInfo>;
   hostCapabilities(): Promise<HostCapabilities>;
+  /** Keeps the computer and its screen awake, or lets them sleep; answers whether it is held. */
+  keepAwake(on: boolean): Promise<boolean>;
   /** Prints the running order from a page of its own; answers once its dialog is finished. */
   printSheet(sheet: PrintSheet): Promise<PrintOutcome>;
 
@@ -320,6 +327,7 @@ export interface Requests {
   notices: { args: []; result: string | null };
   appInfo: { args: []; result: AppInfo };
   hostCapabilities: { args: []; result: HostCapabilities };
+  keepAwake: { args: [boolean]; result: boolean };
   printSheet: { args: [PrintSheet]; result: PrintOutcome };
   printSheetToDraw: { args: []; result: PrintSheet | null };
   addFiles: { args: []; result: AudioItem[] };
@@ -385,6 +393,7 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   notices: ['main'],
   appInfo: ['main'],
   hostCapabilities: ['main'],
+  keepAwake: ['main'],
   printSheet: ['main'],
   printSheetToDraw: ['print'],
   addFiles: ['main'],

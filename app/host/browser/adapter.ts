@@ -90,8 +90,9 @@ type PageHostMessage = { kind: 'filePath'; id: number } | { kind: 'mediaKey'; ke
 
 class BrowserHost implements Host {
   readonly name = 'browser' as const;
-  // A browser cannot keep a window above other programs; its media session hands the media keys on.
-  readonly capabilities = { alwaysOnTop: false, mediaKeys: 'browser' } as const;
+  // A browser cannot keep a window above other programs; its media session hands the media keys on,
+  // and the page keeps the screen awake with the browser's wake lock.
+  readonly capabilities = { alwaysOnTop: false, mediaKeys: 'browser', keepAwake: 'page' } as const;
   readonly platform: NodeJS.Platform;
   readonly dialogs: Dialogs;
   /** The callback of each media key granted, by key name. */
@@ -291,6 +292,11 @@ class BrowserHost implements Host {
 
   windows(): HostWindow[] {
     return this.open.filter((w) => !w.isDestroyed());
+  }
+
+  /** The page holds the browser's screen wake lock itself; nothing here can. */
+  keepAwake(): boolean {
+    return false;
   }
 
   serveBridge(dispatch: BridgeDispatcher): void {

@@ -21,19 +21,24 @@ function channel(unknown: readonly string[] = []) {
 describe('grantOwnPages', () => {
   const ORIGIN = 'http://127.0.0.1:41234';
 
-  it('grants screens, fonts and audio outputs to our origin by name, never to every origin', async () => {
+  it('grants screens, fonts, audio outputs and the screen wake lock to our origin by name, never to every origin', async () => {
     const cdp = channel();
     await grantOwnPages(cdp, ORIGIN);
     expect(cdp.sent.map((s) => s.method)).toEqual(['Browser.grantPermissions']);
     // Without an origin the browser would grant every page; each grant names ours.
     for (const { params } of cdp.sent) expect(params.origin).toBe(ORIGIN);
-    // A later grant replaces an earlier one, so all three must be held at the end.
-    expect(cdp.held.get(ORIGIN)).toEqual(['windowManagement', 'localFonts', 'speakerSelection']);
+    // A later grant replaces an earlier one, so all of them must be held at the end.
+    expect(cdp.held.get(ORIGIN)).toEqual([
+      'windowManagement',
+      'localFonts',
+      'speakerSelection',
+      'wakeLockScreen',
+    ]);
   });
 
   it.each([
-    [['localFonts'], ['windowManagement', 'speakerSelection']],
-    [['windowManagement', 'speakerSelection'], ['localFonts']],
+    [['localFonts'], ['windowManagement', 'speakerSelection', 'wakeLockScreen']],
+    [['windowManagement', 'speakerSelection', 'wakeLockScreen'], ['localFonts']],
   ])('past names the browser does not know (%j), the others are all held', async (unknown, held) => {
     const cdp = channel(unknown);
     await grantOwnPages(cdp, ORIGIN);

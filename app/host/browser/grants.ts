@@ -9,6 +9,8 @@ export const PAGE_GRANTS: readonly { why: string; permissions: readonly string[]
   { why: 'fonts', permissions: ['localFonts'] },
   // Settings lists the audio outputs by name, and the show and the preview play on them.
   { why: 'audio outputs', permissions: ['speakerSelection'] },
+  // The screen does not blank under a loaded show.
+  { why: 'screen kept awake', permissions: ['wakeLockScreen'] },
 ];
 
 export interface GrantChannel {

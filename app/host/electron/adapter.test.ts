@@ -1157,6 +1157,38 @@ describe('keeping the system awake', () => {
     mainWin.destroy();
     expect(running()).toEqual([]);
   });
+
+  it('keeps the screen awake for as long as a show is loaded, sounding or not', async () => {
+    const { fake, host } = setup();
+    await host.createWindow(mainOptions);
+    const [mainWin] = fake.windows;
+    const running = () => [...fake.blockers.values()];
+
+    expect(host.keepAwake(true)).toBe(true);
+    expect(running()).toEqual(['prevent-display-sleep']);
+    // Sound under a loaded show adds no second blocker.
+    mainWin.contents.audible(true);
+    expect(host.keepAwake(true)).toBe(true);
+    expect(running()).toEqual(['prevent-display-sleep']);
+    // The show cleared while a track still sounds: the system stays up, the screen may sleep.
+    expect(host.keepAwake(false)).toBe(false);
+    expect(running()).toEqual(['prevent-app-suspension']);
+    mainWin.contents.audible(false);
+    expect(running()).toEqual([]);
+  });
+
+  it('lets go when the main window closes with the show in it', async () => {
+    const { fake, host } = setup();
+    const core = start(host);
+    await core.started;
+    const [win] = fake.windows;
+    const api = await loadPreload(fake.rendererOf(win.contents));
+    expect(await api.hostCapabilities()).toMatchObject({ keepAwake: 'system' });
+    expect(await api.keepAwake(true)).toBe(true);
+    expect([...fake.blockers.values()]).toEqual(['prevent-display-sleep']);
+    win.destroy();
+    expect([...fake.blockers.values()]).toEqual([]);
+  });
 });
 
 describe('the desktop session ending (Windows)', () => {

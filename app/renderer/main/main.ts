@@ -52,7 +52,14 @@ import { watchRows } from './playlist/row-fit.js';
 import { markTrackUnplayable } from './model/unplayable.js';
 import { markUnplayable } from './playlist/probe.js';
 import { printPlaylist, wirePrint } from './playlist/print.js';
-import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './services/redraw.js';
+import {
+  assertPaintersLinked,
+  flushRedraw,
+  onRedraw,
+  providePainters,
+  requestRedraw,
+} from './services/redraw.js';
+import { wireKeepAwake } from './services/keep-awake.js';
 import {
   confirmDiscardIfDirty,
   flushSession,
@@ -229,6 +236,8 @@ wireFieldFocus();
 wireLayout();
 wireTransport({ render: () => requestRedraw(), commitRename, showRowTime });
 wireMediaSession();
+// The show's changes reach the keeper through the redraw until the show announces them itself.
+wireKeepAwake(onRedraw);
 wireShowMode();
 wirePads(withPadWindow(wirePadPanel()));
 wireOutputs();
