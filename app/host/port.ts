@@ -138,6 +138,8 @@ export interface WindowsShortcutOptions {
 
 export interface Shell {
   openExternal(address: string): Promise<boolean>;
+  /** Shows a folder of ours in the desktop's file manager; answers whether it was handed over. */
+  openFolder(folder: string): Promise<boolean>;
   writeWindowsShortcut(file: string, options: WindowsShortcutOptions): boolean;
 }
 

@@ -227,6 +227,34 @@ export interface HostCapabilities {
   keepAwake: 'system' | 'page';
 }
 
+export type LogLevel = 'error' | 'warning' | 'info';
+
+/** One entry a window adds to the log. */
+export interface LogEntry {
+  level: LogLevel;
+  /** What it is about, one short word: `uncaught`, `rejection`, `decode`, `output`… */
+  topic: string;
+  text: string;
+}
+
+/** A window's entry is cut to this; a longer one is no entry. */
+export const LOG_ENTRY_MAX_CHARS = 4000;
+/** The start-up facts a window adds (its browser, the outputs it found), each a short text. */
+export const LOG_FACTS_MAX = 8;
+export const LOG_FACT_MAX_CHARS = 1000;
+
+/** What Copy diagnostics puts on the clipboard, and how many of the log's lines it holds. */
+export interface Diagnostics {
+  text: string;
+  lines: number;
+}
+
+export interface OpenedFolder {
+  /** The folder was handed to the desktop's file manager. */
+  opened: boolean;
+  folder: string;
+}
+
 export interface AppInfo {
   version: string | null;
   releaseDate: string | null;
@@ -258,6 +286,18 @@ export interface Api {
   keepAwake(on: boolean): Promise<boolean>;
   /** Prints the running order from a page of its own; answers once its dialog is finished. */
   printSheet(sheet: PrintSheet): Promise<PrintOutcome>;
+
+  // The log
+  /** Adds an error or warning of this window to the log; bounded in size and rate by the core. */
+  logEntry(entry: LogEntry): void;
+  /** The main window's start-up facts: its browser and version, the outputs it found. */
+  logFacts(facts: Record<string, string>): void;
+  /** The facts and the log's last lines, as one text to paste. */
+  diagnostics(): Promise<Diagnostics>;
+  /** Opens the log's folder in the desktop's file manager. */
+  openLogFolder(): Promise<OpenedFolder>;
+  /** The log could not be written: what to say, once. */
+  onLogTrouble: Handler<(message: string) => void>;
 
   // Print page
   /** The sheet this print page is to lay out, or null once its print has gone. */
@@ -329,6 +369,8 @@ export interface Requests {
   hostCapabilities: { args: []; result: HostCapabilities };
   keepAwake: { args: [boolean]; result: boolean };
   printSheet: { args: [PrintSheet]; result: PrintOutcome };
+  diagnostics: { args: []; result: Diagnostics };
+  openLogFolder: { args: []; result: OpenedFolder };
   printSheetToDraw: { args: []; result: PrintSheet | null };
   addFiles: { args: []; result: AudioItem[] };
   addFolder: { args: []; result: AudioItem[] };
@@ -362,6 +404,8 @@ export interface OneWay {
   padsControl: [PadControlAction, (number | string)?];
   padsKey: [string];
   printSheetDrawn: [];
+  logEntry: [LogEntry];
+  logFacts: [Record<string, string>];
 }
 
 /** Notifications from the core to a window, with the value the handler receives. */
@@ -375,6 +419,7 @@ export interface Notifications {
   padsState: [PadWindowState];
   padsKey: [string];
   collectProgress: [CollectProgress];
+  logTrouble: [string];
 }
 
 export type RequestName = keyof Requests;
@@ -395,6 +440,8 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   hostCapabilities: ['main'],
   keepAwake: ['main'],
   printSheet: ['main'],
+  diagnostics: ['main'],
+  openLogFolder: ['main'],
   printSheetToDraw: ['print'],
   addFiles: ['main'],
   addFolder: ['main'],
@@ -427,6 +474,8 @@ export const ONE_WAY_SENDERS: Readonly<Record<OneWayName, readonly WindowKind[]>
   padsControl: ['pads'],
   padsKey: ['pads'],
   printSheetDrawn: ['print'],
+  logEntry: ['main', 'pads', 'manual', 'print'],
+  logFacts: ['main'],
 };
 
 /** The name of the window api's operation that registers a handler for a notification. */
@@ -443,6 +492,7 @@ export const NOTIFICATION_HANDLERS: { readonly [N in NotificationName]: HandlerN
   padsState: 'onPadsState',
   padsKey: 'onPadsKey',
   collectProgress: 'onCollectProgress',
+  logTrouble: 'onLogTrouble',
 };
 
 /**

@@ -151,6 +151,7 @@ class BrowserHost implements Host {
     this.dialogs = options.dialogs;
     this.shell = {
       openExternal: (address) => openInBrowser(address, this.platform),
+      openFolder: (folder) => openInFileManager(folder, this.platform),
       writeWindowsShortcut: () => false,
     };
     this.server = new HostServer({
@@ -715,6 +716,20 @@ function openInBrowser(address: string, platform: NodeJS.Platform): Promise<bool
         : ['xdg-open', [address]];
   return new Promise((resolve) => {
     execFile(command, args, { timeout: 10000 }, (err) => resolve(!err));
+  });
+}
+
+/**
+ * The desktop's own tool, given the folder as an argument, never through a shell. Explorer answers
+ * 1 even when it opened the folder, so there only a tool that did not start is a failure.
+ */
+export function openInFileManager(folder: string, platform: NodeJS.Platform): Promise<boolean> {
+  const command = platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open';
+  return new Promise((resolve) => {
+    execFile(command, [folder], { timeout: 10000 }, (err) => {
+      if (!err) resolve(true);
+      else resolve(platform === 'win32' && typeof (err as NodeJS.ErrnoException).code === 'number');
+    });
   });
 }
 

@@ -1191,6 +1191,58 @@ describe('keeping the system awake', () => {
   });
 });
 
+describe('the log through the bridge', () => {
+  it('writes a window’s entry and a failed request, hands the diagnostics back and opens the folder', async () => {
+    const { fake, host } = setup();
+    const core = start(host);
+    await core.started;
+    const [win] = fake.windows;
+    const api = await loadPreload(fake.rendererOf(win.contents));
+    api.logEntry({ level: 'error', topic: 'uncaught', text: 'TypeError: the cue\n    at play' });
+    api.logFacts({ browser: 'Chromium 140.0.7339.80', outputs: 'USB Audio' });
+    await expect(api.printSheetToDraw()).rejects.toThrow();
+    await core.diagnostics.settled();
+    const lines = (await readFile(core.diagnostics.file, 'utf8')).split('\n').filter(Boolean);
+    expect(lines.map((line) => line.replace(/^.*? [+-]\d\d:\d\d /, ''))).toEqual(
+      expect.arrayContaining([
+        'INFO  core: started',
+        'INFO  fact: host: Electron',
+        'ERROR main: uncaught: TypeError: the cue ⏎     at play',
+        'INFO  fact: browser: Chromium 140.0.7339.80',
+        'WARN  core: refused request printSheetToDraw from main: operation not allowed',
+      ]),
+    );
+
+    const diagnostics = await api.diagnostics();
+    expect(diagnostics.text).toMatch(/^Ovelo diagnostics, /);
+    expect(diagnostics.text).toContain('\nbrowser: Chromium 140.0.7339.80\noutputs: USB Audio\n');
+    expect(diagnostics.lines).toBe(lines.length);
+    expect(diagnostics.text.trimEnd().split('\n').slice(-diagnostics.lines)).toEqual(lines);
+
+    expect(await api.openLogFolder()).toEqual({ opened: true, folder: core.diagnostics.folder });
+    fake.openPathAnswer = 'Failed to open path';
+    expect(await api.openLogFolder()).toEqual({ opened: false, folder: core.diagnostics.folder });
+    expect(fake.openedPaths).toEqual([core.diagnostics.folder, core.diagnostics.folder]);
+  });
+
+  it('lets a window in a loop write only a burst, then says how many it dropped', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { fake, host } = setup();
+    const core = start(host);
+    await core.started;
+    const api = await loadPreload(fake.rendererOf(fake.windows[0].contents));
+    for (let i = 0; i < 500; i++) api.logEntry({ level: 'error', topic: 'uncaught', text: `loop ${i}` });
+    vi.setSystemTime(Date.now() + 2000);
+    api.logEntry({ level: 'error', topic: 'uncaught', text: 'after the loop' });
+    await core.diagnostics.settled();
+    const text = await readFile(core.diagnostics.file, 'utf8');
+    expect(text.match(/ main: uncaught: loop /g)).toHaveLength(30);
+    expect(text).toMatch(
+      /WARN {2}main: 470 more entries were dropped: too many at once\n.* main: uncaught: after the loop\n$/,
+    );
+  });
+});
+
 describe('the desktop session ending (Windows)', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -70,6 +70,8 @@ export const PERMISSIONS: Readonly<Partial<Record<Permission, readonly WindowKin
   'local-fonts': ['main'],
   // Settings lists the audio outputs by name and plays the show and the preview on them.
   'speaker-selection': ['main'],
+  // About's Copy diagnostics puts the log's last lines on the clipboard.
+  'clipboard-sanitized-write': ['main'],
 };
 
 /**
@@ -440,6 +442,10 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
       } catch {
         return false;
       }
+    },
+    async openFolder(folder) {
+      // The platform's own file manager; an answer of text is the reason it could not.
+      return (await shell.openPath(folder).catch((err: unknown) => String(err))) === '';
     },
     writeWindowsShortcut(file, { target, cwd, description, icon, appUserModelId }) {
       if (platform !== 'win32') return false;

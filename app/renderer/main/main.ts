@@ -60,6 +60,8 @@ import {
   requestRedraw,
 } from './services/redraw.js';
 import { wireKeepAwake } from './services/keep-awake.js';
+import { logProblem, wireWindowLog } from './services/window-log.js';
+import { wireDiagnostics } from './settings/diagnostics.js';
 import {
   confirmDiscardIfDirty,
   flushSession,
@@ -186,11 +188,14 @@ function wireShowMode(): void {
       return audio === null ? 'unread' : audio === PAD_ELEMENT ? 'refused' : 'decoded';
     },
     flagTrack(track, reason) {
+      logUnplayable(track.path, reason);
       markTrackUnplayable(track, reason);
       redrawTracks([track]);
     },
-    flagPad: (path, reason) =>
-      applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason })),
+    flagPad: (path, reason) => {
+      logUnplayable(path, reason);
+      applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason }));
+    },
     missingMainOutput: () => outputRouter().missingMain(),
     latencyLines: () => latencyCheckLines(latencyReport(), mainMixer().context.sampleRate),
   });
@@ -208,6 +213,11 @@ function wireOutputLatency(): void {
     store: (frames) => saveConfig({ audioBufferFrames: frames }),
     say: setStatus,
   });
+}
+
+/** A file that opens but will not decode, as the log keeps it. */
+function logUnplayable(path: string, reason: string | undefined): void {
+  if (reason) logProblem('warning', 'decode', `${path}: ${reason}`);
 }
 
 function wireLayout(): void {
@@ -229,6 +239,8 @@ provideHooks({ printPlaylist });
 // The pad panel is drawn through the pad wall's view, which also keeps a detached pad window in step.
 providePainters({ playlist: render, playlistBar: renderPlaylistBar, padPanel: redrawPads });
 
+// First, so an error in any later part reaches the log.
+wireWindowLog();
 // The pad header is made before any part looks its controls up.
 fillPadHeader(byId('pad-header'), DOCKED_HEADER);
 wireFlushes();
@@ -251,6 +263,7 @@ wireFontSize();
 wireFontList();
 wireDesktopShortcut();
 wireHelp();
+wireDiagnostics();
 wirePlaylistView();
 wireRowChoice();
 watchRows(byId('playlist'), onThemeApplied);
