@@ -21,7 +21,7 @@ function channel(unknown: readonly string[] = []) {
 describe('grantOwnPages', () => {
   const ORIGIN = 'http://127.0.0.1:41234';
 
-  it('grants screens, fonts, audio outputs and the screen wake lock to our origin by name, never to every origin', async () => {
+  it('grants screens, fonts, audio outputs, the screen wake lock and clipboard writes to our origin by name, never to every origin', async () => {
     const cdp = channel();
     await grantOwnPages(cdp, ORIGIN);
     expect(cdp.sent.map((s) => s.method)).toEqual(['Browser.grantPermissions']);
@@ -33,12 +33,13 @@ describe('grantOwnPages', () => {
       'localFonts',
       'speakerSelection',
       'wakeLockScreen',
+      'clipboardSanitizedWrite',
     ]);
   });
 
   it.each([
-    [['localFonts'], ['windowManagement', 'speakerSelection', 'wakeLockScreen']],
-    [['windowManagement', 'speakerSelection', 'wakeLockScreen'], ['localFonts']],
+    [['localFonts'], ['windowManagement', 'speakerSelection', 'wakeLockScreen', 'clipboardSanitizedWrite']],
+    [['windowManagement', 'speakerSelection', 'wakeLockScreen', 'clipboardSanitizedWrite'], ['localFonts']],
   ])('past names the browser does not know (%j), the others are all held', async (unknown, held) => {
     const cdp = channel(unknown);
     await grantOwnPages(cdp, ORIGIN);

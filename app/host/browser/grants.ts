@@ -11,6 +11,8 @@ export const PAGE_GRANTS: readonly { why: string; permissions: readonly string[]
   { why: 'audio outputs', permissions: ['speakerSelection'] },
   // The screen does not blank under a loaded show.
   { why: 'screen kept awake', permissions: ['wakeLockScreen'] },
+  // About's Copy diagnostics writes the clipboard (never reads it).
+  { why: 'diagnostics copied', permissions: ['clipboardSanitizedWrite'] },
 ];
 
 export interface GrantChannel {

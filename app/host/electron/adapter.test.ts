@@ -996,6 +996,9 @@ describe('permissions', () => {
     // Choosing the audio outputs: the main page only, never the pads, a foreign page or frame.
     { who: 'the main page', kind: 'main', ask: { permission: 'speaker-selection' }, granted: true },
     { who: 'the pad page', kind: 'pads', ask: { permission: 'speaker-selection' }, granted: false },
+    { who: 'the main page', kind: 'main', ask: { permission: 'clipboard-sanitized-write' }, granted: true },
+    { who: 'the pad page', kind: 'pads', ask: { permission: 'clipboard-sanitized-write' }, granted: false },
+    { who: 'the main page', kind: 'main', ask: { permission: 'clipboard-read' }, granted: false },
     {
       who: 'our main window showing a foreign page',
       kind: 'main',
