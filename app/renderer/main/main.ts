@@ -61,6 +61,7 @@ import {
 } from './services/redraw.js';
 import { wireKeepAwake } from './services/keep-awake.js';
 import { logProblem, wireWindowLog } from './services/window-log.js';
+import { describeError } from '../../shared/page-log.js';
 import { wireDiagnostics } from './settings/diagnostics.js';
 import {
   confirmDiscardIfDirty,
@@ -302,4 +303,5 @@ void loadInstalledFonts();
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);
+  logProblem('error', 'start-up', `start-up stopped: ${describeError(err)}`);
 });
