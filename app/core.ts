@@ -77,7 +77,6 @@ export function startCore(host: Host, options: CoreOptions): Core {
     given(line);
     diagnostics.write('info', 'core', line);
   };
-  writeStartFacts(diagnostics, host, options, folder);
   const store = new SettingsStore(folder, {}, notices);
   const session = new SessionSaver((payload, closedCleanly) =>
     showFiles.saveSession(folder, payload, { closedCleanly }),
@@ -175,6 +174,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
       host.quit();
       return 'second-instance' as const;
     }
+    // Only the copy that runs writes the log: a second one would rotate it under the first.
+    writeStartFacts(diagnostics, host, options, folder);
     host.onBeforeQuit(() => {
       quitting = true;
     });

@@ -100,6 +100,39 @@ describe('the log', () => {
   });
 });
 
+describe('a log that cannot be written', () => {
+  it('is said once, the show goes on, and what it held is written once the disk takes it', async () => {
+    const h = home('log-refused');
+    // A file where the log's folder belongs: no write can land.
+    await fs.mkdir(h.folder, { recursive: true });
+    const inTheWay = path.join(h.folder, 'logs');
+    await fs.writeFile(inTheWay, 'in the way');
+    const app = await launch(h);
+    await untilStatus(app, /The log could not be written \(.+\); the show goes on without it/);
+    await app.evaluate(`(() => {
+      window.__said = [];
+      new MutationObserver(() => window.__said.push(document.getElementById('status').textContent)).observe(
+        document.getElementById('status'),
+        { childList: true, characterData: true, subtree: true },
+      );
+    })()`);
+    await throwInPage(app);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(await app.evaluate<string[]>('window.__said')).toEqual([]);
+    expect(await app.evaluate('document.documentElement.dataset.booted')).toBe('true');
+
+    await fs.rm(inTheWay);
+    await app.evaluate(`setTimeout(() => { throw new Error('after the disk came back'); })`);
+    await untilLogged(h, /after the disk came back/, 'the line once the disk takes it');
+    const lines = await logLines(h);
+    // The start-up facts and the errors that waited are there, in order, before it.
+    const at = (pattern: RegExp) => lines.findIndex((line) => pattern.test(line));
+    expect(at(/fact: version: /)).toBeGreaterThanOrEqual(0);
+    expect(at(/fact: version: /)).toBeLessThan(at(/the cue list broke on purpose/));
+    expect(at(/the cue list broke on purpose/)).toBeLessThan(at(/after the disk came back/));
+  });
+});
+
 describe('About', () => {
   it('copies the facts and the log’s last lines to the clipboard, and says so', async () => {
     const h = home('copy');
