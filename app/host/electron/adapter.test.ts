@@ -354,7 +354,8 @@ describe('single instance', () => {
     expect(await core.started).toBe('second-instance');
     expect(fake.app.userModelId).toBe(APP_USER_MODEL_ID);
     expect([fake.windows.length, fake.app.quitCalls, fake.registeredKeys.size]).toEqual([0, 1, 0]);
-    // Not even the migration ran: the settings folder does not exist.
+    // Not even the migration ran, nor the log: the settings folder does not exist.
+    await core.diagnostics.settled();
     expect(await readdir(appData)).toEqual(['tambry']);
   });
 
