@@ -139,17 +139,8 @@ describe('the bridge checks every message before a handler runs', () => {
     ],
     ['facts from the pad window', { sender: pads, kind: 'send', op: 'logFacts', args: [{ browser: 'x' }] }],
     [
-      'more facts than a window has',
-      {
-        sender: main,
-        kind: 'send',
-        op: 'logFacts',
-        args: [
-          Object.fromEntries(
-            Array.from({ length: 9 }, (_, i) => [`fact-${String.fromCharCode(97 + i)}`, 'x']),
-          ),
-        ],
-      },
+      'a fact only the core knows',
+      { sender: main, kind: 'send', op: 'logFacts', args: [{ browser: 'x', version: 'Ovelo 9' }] },
     ],
     ['a fact that is no text', { sender: main, kind: 'send', op: 'logFacts', args: [{ browser: 3 }] }],
   ])('refuses %s', async (_label, message) => {

@@ -7,7 +7,7 @@ import {
   isOneWayName,
   LOG_ENTRY_MAX_CHARS,
   LOG_FACT_MAX_CHARS,
-  LOG_FACTS_MAX,
+  WINDOW_FACTS,
   MAX_CHECKS_PER_REQUEST,
   MAX_LENGTHS_PER_REQUEST,
   isRequestName,
@@ -97,11 +97,12 @@ const logEntry = (v: unknown): boolean =>
   logWord(v.topic) &&
   typeof v.text === 'string' &&
   v.text.length <= LOG_ENTRY_MAX_CHARS;
+const WINDOW_FACT_NAMES: readonly string[] = WINDOW_FACTS;
 const logFacts = (v: unknown): boolean =>
   isRecord(v) &&
-  Object.keys(v).length <= LOG_FACTS_MAX &&
   Object.entries(v).every(
-    ([name, text]) => logWord(name) && typeof text === 'string' && text.length <= LOG_FACT_MAX_CHARS,
+    ([name, text]) =>
+      WINDOW_FACT_NAMES.includes(name) && typeof text === 'string' && text.length <= LOG_FACT_MAX_CHARS,
   );
 
 const stagedConfig = (v: unknown): boolean => v == null || configPatch(v);

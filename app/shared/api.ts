@@ -239,8 +239,9 @@ export interface LogEntry {
 
 /** A window's entry is cut to this; a longer one is no entry. */
 export const LOG_ENTRY_MAX_CHARS = 4000;
-/** The start-up facts a window adds (its browser, the outputs it found), each a short text. */
-export const LOG_FACTS_MAX = 8;
+/** The facts only the main window knows, each a short text; the core's own it cannot set. */
+export const WINDOW_FACTS = ['browser', 'outputs'] as const;
+export type WindowFact = (typeof WINDOW_FACTS)[number];
 export const LOG_FACT_MAX_CHARS = 1000;
 
 /** What Copy diagnostics puts on the clipboard, and how many of the log's lines it holds. */
@@ -291,7 +292,7 @@ export interface Api {
   /** Adds an error or warning of this window to the log; bounded in size and rate by the core. */
   logEntry(entry: LogEntry): void;
   /** The main window's start-up facts: its browser and version, the outputs it found. */
-  logFacts(facts: Record<string, string>): void;
+  logFacts(facts: Partial<Record<WindowFact, string>>): void;
   /** The facts and the log's last lines, as one text to paste. */
   diagnostics(): Promise<Diagnostics>;
   /** Opens the log's folder in the desktop's file manager. */
@@ -405,7 +406,7 @@ export interface OneWay {
   padsKey: [string];
   printSheetDrawn: [];
   logEntry: [LogEntry];
-  logFacts: [Record<string, string>];
+  logFacts: [Partial<Record<WindowFact, string>>];
 }
 
 /** Notifications from the core to a window, with the value the handler receives. */

@@ -3,7 +3,7 @@
 // only it knows (its browser and version, the outputs it found). Nothing here waits or throws.
 
 import type {} from '../../window-api.js';
-import type { LogLevel } from '../../../shared/api.js';
+import type { LogLevel, WindowFact } from '../../../shared/api.js';
 import { LOG_FACT_MAX_CHARS } from '../../../shared/api.js';
 import { logEntry, watchPageErrors } from '../../../shared/page-log.js';
 import { setStatus } from './status.js';
@@ -16,7 +16,7 @@ export function logProblem(level: LogLevel, topic: string, text: string): void {
   }
 }
 
-export function logFacts(facts: Record<string, string>): void {
+export function logFacts(facts: Partial<Record<WindowFact, string>>): void {
   const fitted = Object.fromEntries(
     Object.entries(facts).map(([name, text]) => [name, text.slice(0, LOG_FACT_MAX_CHARS)]),
   );
