@@ -3,7 +3,13 @@
 // taken again after the browser let it go behind a hidden window.
 
 import { describe, expect, it } from 'vitest';
-import { addFilesThroughDialog, type OveloApp, untilStatus, waitUntil } from './harness/app.js';
+import {
+  addFilesThroughDialog,
+  openSettingsPage,
+  type OveloApp,
+  untilStatus,
+  waitUntil,
+} from './harness/app.js';
 import { tinyWav } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 import { promises as fs } from 'node:fs';
@@ -95,6 +101,8 @@ describe('the screen kept awake on the browser host', () => {
         box.click();
         return box.checked;
       })()`);
+    await openSettingsPage(app, 'window');
+    await app.screenshot('settings-window-keep-awake');
     expect(await tick()).toBe(false);
     await untilHeld(app, 0, 'the lock let go with the setting off');
     expect(await app.status()).toBe('The computer may sleep while a show is loaded');
