@@ -20,9 +20,16 @@ function setup() {
   Object.assign(requests, { setConfig });
   const padsFire = vi.fn();
   const stageWrites = vi.fn();
-  const oneWay = { padsFire, stageWrites } as unknown as OneWayHandlers;
-  const dispatch = createDispatcher(requests, oneWay, (w) => w === main || w === pads);
-  return { dispatch, setConfig, padsFire, stageWrites };
+  const logEntry = vi.fn();
+  const oneWay = { padsFire, stageWrites, logEntry } as unknown as OneWayHandlers;
+  const reports: [string | null, string, string][] = [];
+  const dispatch = createDispatcher(
+    requests,
+    oneWay,
+    (w) => w === main || w === pads,
+    (sender, level, text) => reports.push([sender?.kind ?? null, level, text]),
+  );
+  return { dispatch, setConfig, padsFire, stageWrites, logEntry, reports, requests };
 }
 
 describe('the bridge checks every message before a handler runs', () => {
@@ -114,10 +121,64 @@ describe('the bridge checks every message before a handler runs', () => {
       'a patch naming the browser to run',
       { sender: main, kind: 'request', op: 'setConfig', args: [{ volume: 0.5, browserPath: '/bin/sh' }] },
     ],
+    [
+      'a log entry of no known level',
+      { sender: pads, kind: 'send', op: 'logEntry', args: [entry({ level: 'x' })] },
+    ],
+    [
+      'a log entry whose topic could pose as a line of its own',
+      { sender: main, kind: 'send', op: 'logEntry', args: [entry({ topic: 'fact\n2027 ERROR core' })] },
+    ],
+    [
+      'a log entry too long to be one',
+      { sender: main, kind: 'send', op: 'logEntry', args: [entry({ text: 'x'.repeat(4001) })] },
+    ],
+    [
+      'a log entry with more than it says',
+      { sender: main, kind: 'send', op: 'logEntry', args: [{ ...entry(), extra: 1 }] },
+    ],
+    ['facts from the pad window', { sender: pads, kind: 'send', op: 'logFacts', args: [{ browser: 'x' }] }],
+    [
+      'a fact only the core knows',
+      { sender: main, kind: 'send', op: 'logFacts', args: [{ browser: 'x', version: 'Ovelo 9' }] },
+    ],
+    ['a fact that is no text', { sender: main, kind: 'send', op: 'logFacts', args: [{ browser: 3 }] }],
   ])('refuses %s', async (_label, message) => {
-    const { dispatch, setConfig, padsFire } = setup();
+    const { dispatch, setConfig, padsFire, logEntry } = setup();
     await expect(dispatch(message as Parameters<typeof dispatch>[0])).rejects.toThrow();
     expect(setConfig).not.toHaveBeenCalled();
     expect(padsFire).not.toHaveBeenCalled();
+    expect(logEntry).not.toHaveBeenCalled();
+  });
+
+  it('hands a window’s log entry on, from any of our windows', async () => {
+    const { dispatch, logEntry } = setup();
+    await dispatch({ sender: pads, kind: 'send', op: 'logEntry', args: [entry()] });
+    expect(logEntry).toHaveBeenCalledWith(pads, entry());
+  });
+});
+
+function entry(over: Record<string, unknown> = {}) {
+  return { level: 'error', topic: 'uncaught', text: 'TypeError: x is undefined', ...over };
+}
+
+describe('what the bridge tells the log', () => {
+  it('names a refused message and a request that failed, with its operation', async () => {
+    const { dispatch, reports, requests } = setup();
+    Object.assign(requests, {
+      addFiles: vi.fn(async () => {
+        throw new Error('the dialog tool is missing');
+      }),
+    });
+    await expect(dispatch({ sender: main, kind: 'request', op: 'addFiles', args: [] })).rejects.toThrow();
+    await expect(
+      dispatch({ sender: main, kind: 'request', op: 'measureLengths', args: ['/a.mp3'] }),
+    ).rejects.toThrow();
+    await expect(dispatch({ sender: null, kind: 'send', op: { x: 1 }, args: [] })).rejects.toThrow();
+    expect(reports).toEqual([
+      ['main', 'error', 'request addFiles from main failed: the dialog tool is missing'],
+      ['main', 'warning', 'refused request measureLengths from main: bad arguments for measureLengths'],
+      [null, 'warning', 'refused send (object) from unknown: unknown sender'],
+    ]);
   });
 });

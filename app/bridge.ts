@@ -5,11 +5,15 @@
 import type { BridgeDispatcher, BridgeMessage, HostWindow } from './host/port.js';
 import {
   isOneWayName,
+  LOG_ENTRY_MAX_CHARS,
+  LOG_FACT_MAX_CHARS,
+  WINDOW_FACTS,
   MAX_CHECKS_PER_REQUEST,
   MAX_LENGTHS_PER_REQUEST,
   isRequestName,
   ONE_WAY_SENDERS,
   REQUEST_SENDERS,
+  type LogLevel,
   type OneWay,
   type OneWayName,
   type RequestName,
@@ -46,7 +50,10 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   notices: none,
   appInfo: none,
   hostCapabilities: none,
+  keepAwake: oneBoolean,
   printSheet: (a) => a.length === 1 && isPrintSheet(a[0]),
+  diagnostics: none,
+  openLogFolder: none,
   printSheetToDraw: none,
   addFiles: none,
   addFolder: none,
@@ -80,6 +87,24 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   padsLayout: padLayout,
 };
 
+const LOG_LEVELS: readonly unknown[] = ['error', 'warning', 'info'] satisfies LogLevel[];
+/** A topic or a fact's name: a short word, so a line's start can be trusted. */
+const logWord = (v: unknown): boolean => typeof v === 'string' && /^[a-z][a-z-]{0,31}$/.test(v);
+const logEntry = (v: unknown): boolean =>
+  isRecord(v) &&
+  Object.keys(v).length === 3 &&
+  LOG_LEVELS.includes(v.level) &&
+  logWord(v.topic) &&
+  typeof v.text === 'string' &&
+  v.text.length <= LOG_ENTRY_MAX_CHARS;
+const WINDOW_FACT_NAMES: readonly string[] = WINDOW_FACTS;
+const logFacts = (v: unknown): boolean =>
+  isRecord(v) &&
+  Object.entries(v).every(
+    ([name, text]) =>
+      WINDOW_FACT_NAMES.includes(name) && typeof text === 'string' && text.length <= LOG_FACT_MAX_CHARS,
+  );
+
 const stagedConfig = (v: unknown): boolean => v == null || configPatch(v);
 const stagedSession = (v: unknown): boolean => v == null || showPayload(v);
 
@@ -97,6 +122,8 @@ const ONE_WAY_ARGS: Record<OneWayName, Check> = {
   // A key code is a short word; anything longer is no key.
   padsKey: (a) => oneString(a) && (a[0] as string).length > 0 && (a[0] as string).length <= 40,
   printSheetDrawn: none,
+  logEntry: (a) => a.length === 1 && logEntry(a[0]),
+  logFacts: (a) => a.length === 1 && logFacts(a[0]),
 };
 
 export type RequestHandlers = {
@@ -112,11 +139,47 @@ export type OneWayHandlers = {
 
 export class BridgeRefusal extends Error {}
 
+/** Where a refused message and a request that failed are told, for the log. */
+export type BridgeReport = (sender: HostWindow | null, level: LogLevel, text: string) => void;
+
+/** An operation's name as a window sent it, fit for a line: it may be anything. */
+function opName(op: unknown): string {
+  return typeof op === 'string' ? op.slice(0, 40) : `(${typeof op})`;
+}
+
 /**
  * Builds the dispatcher the host hands every window message to. `isOurWindow` tells whether the
- * sender is a window this core created and still knows.
+ * sender is a window this core created and still knows; `report` hears what was refused or failed.
  */
 export function createDispatcher(
+  requests: RequestHandlers,
+  oneWay: OneWayHandlers,
+  isOurWindow: (window: HostWindow) => boolean,
+  report: BridgeReport = () => undefined,
+): BridgeDispatcher {
+  const dispatch = checkedDispatcher(requests, oneWay, isOurWindow);
+  return async (message: BridgeMessage): Promise<unknown> => {
+    try {
+      return await dispatch(message);
+    } catch (err) {
+      const from = message.sender?.kind ?? 'unknown';
+      const reason = err instanceof Error ? err.message : String(err);
+      if (err instanceof BridgeRefusal)
+        report(
+          message.sender,
+          'warning',
+          `refused ${message.kind} ${opName(message.op)} from ${from}: ${reason}`,
+        );
+      else {
+        const what = message.kind === 'request' ? 'request' : 'message';
+        report(message.sender, 'error', `${what} ${opName(message.op)} from ${from} failed: ${reason}`);
+      }
+      throw err;
+    }
+  };
+}
+
+function checkedDispatcher(
   requests: RequestHandlers,
   oneWay: OneWayHandlers,
   isOurWindow: (window: HostWindow) => boolean,

@@ -2,6 +2,7 @@
 // an orderly quit that lets the window write its last settings first.
 
 import { promises as fs } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Host, HostWindow, MessageBoxOptions } from './host/port.js';
 import * as audioFiles from './audio-files.js';
@@ -21,6 +22,7 @@ import { findIcon, MainWindowController, sendTo } from './windows.js';
 import { ManualWindowController } from './manual-window.js';
 import { PrintWindowController } from './print-window.js';
 import { createDesktopShortcut } from './desktop-shortcut.js';
+import { DiagnosticLog, EntryGate, entryText, logTime } from './diagnostic-log.js';
 import { PadWindowController, seedPadLayout, type PadWindowLayout } from './pad-window.js';
 import type { Config } from './shared/config.js';
 import { isOurHttpsUrl } from './shared/https.js';
@@ -42,6 +44,7 @@ export interface PadWindowSeed {
 
 export interface Core {
   store: SettingsStore;
+  diagnostics: DiagnosticLog;
   main: MainWindowController;
   pads: PadWindowSeed;
   padWindow: PadWindowController;
@@ -56,12 +59,24 @@ export function seedPadState(settings: Config): PadWindowSeed {
 }
 
 export function startCore(host: Host, options: CoreOptions): Core {
-  const log = options.log ?? ((line: string) => console.log(line));
   // 1. The identity goes to the process before any window exists.
   if (host.platform === 'win32') host.setAppUserModelId(APP_USER_MODEL_ID);
 
   const folder = settingsFolder(host.appDataDir());
   const notices = new StorageNotices();
+  const diagnostics = new DiagnosticLog(folder, {
+    onTrouble: (reason) => {
+      const text = logTroubleText(reason);
+      // Said in the window; one not open yet hears it with the other start-up notices.
+      if (!sendTo(main.window, 'logTrouble', text)) notices.add(text);
+    },
+  });
+  watchCrashes(diagnostics);
+  const given = options.log ?? ((line: string) => console.log(line));
+  const log = (line: string): void => {
+    given(line);
+    diagnostics.write('info', 'core', line);
+  };
   const store = new SettingsStore(folder, {}, notices);
   const session = new SessionSaver((payload, closedCleanly) =>
     showFiles.saveSession(folder, payload, { closedCleanly }),
@@ -101,6 +116,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
     requestQuit,
     onMoveOrResize: () => padWindow.follow(),
     onClosed: () => {
+      // The show went with its window: nothing is left to keep awake for.
+      host.keepAwake(false);
       padWindow.mainClosed();
       printer.mainClosed();
     },
@@ -112,18 +129,35 @@ export function startCore(host: Host, options: CoreOptions): Core {
     icon: () => main.icon,
   });
 
+  const bridgeGate = new EntryGate<object>();
   const known = (window: HostWindow): boolean => host.windows().includes(window) && !window.isDestroyed();
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
     createDispatcher(
-      requestHandlers(host, store, session, main, manual, padWindow, collects, printer, options, staged),
-      oneWayHandlers(main, padWindow, staged, printer),
+      requestHandlers(
+        host,
+        store,
+        session,
+        main,
+        manual,
+        padWindow,
+        collects,
+        printer,
+        options,
+        staged,
+        diagnostics,
+      ),
+      oneWayHandlers(main, padWindow, staged, printer, diagnostics),
       known,
+      (sender, level, text) => {
+        if (bridgeGate.pass(sender ?? UNKNOWN_SENDER) !== null) diagnostics.write(level, 'core', text);
+      },
     ),
   );
 
   const core: Core = {
     store,
+    diagnostics,
     main,
     get pads() {
       return { padAttachEnabled: padWindow.padAttachEnabled, layout: { ...padWindow.layout } };
@@ -140,6 +174,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
       host.quit();
       return 'second-instance' as const;
     }
+    // Only the copy that runs writes the log: a second one would rotate it under the first.
+    writeStartFacts(diagnostics, host, options, folder);
     host.onBeforeQuit(() => {
       quitting = true;
     });
@@ -154,6 +190,12 @@ export function startCore(host: Host, options: CoreOptions): Core {
       store.stopRetrying();
       // An end that was no quit keeps the session unclean, so the next start resumes the show.
       await session.finish(!end?.crashed);
+      diagnostics.write(
+        end?.crashed ? 'error' : 'info',
+        'core',
+        end?.crashed ? 'ended: the browser could not be kept' : 'quit',
+      );
+      await diagnostics.settled();
     });
     // A Windows shutdown or log-off skips the quit events: the window's last writes go out now.
     host.onSessionEnd(async () => {
@@ -198,6 +240,53 @@ export function startCore(host: Host, options: CoreOptions): Core {
   return core;
 }
 
+const UNKNOWN_SENDER = {};
+
+export const logTroubleText = (reason: string): string =>
+  `The log could not be written (${reason}); the show goes on without it`;
+
+/** The facts a report needs first: what ran, on what, and where its files are. */
+function writeStartFacts(diagnostics: DiagnosticLog, host: Host, options: CoreOptions, folder: string): void {
+  diagnostics.write('info', 'core', 'started');
+  const release = options.releaseDate ? ` (released ${options.releaseDate})` : '';
+  diagnostics.fact('version', `Ovelo ${options.version ?? 'of unknown version'}${release}`);
+  const electron = process.versions.electron ? ` ${process.versions.electron}` : '';
+  diagnostics.fact('host', host.name === 'electron' ? `Electron${electron}` : 'browser host');
+  diagnostics.fact('system', `${os.type()} ${os.release()} (${process.platform}, ${process.arch})`);
+  diagnostics.fact('node', process.version);
+  diagnostics.fact('settings folder', folder);
+}
+
+/** The log the process's own last error goes to: the last core started (tests start many). */
+let crashLog: DiagnosticLog | null = null;
+function watchCrashes(diagnostics: DiagnosticLog): void {
+  if (crashLog === null)
+    // A monitor: the process still ends as it would have, with the error written first.
+    process.on('uncaughtExceptionMonitor', (err, origin) => {
+      const text = err instanceof Error ? (err.stack ?? err.message) : String(err);
+      crashLog?.writeNow('error', 'core', `${origin}: ${text}`);
+    });
+  crashLog = diagnostics;
+}
+
+/** What Copy diagnostics puts on the clipboard: the facts, then the log's last lines. */
+export function diagnosticsText(
+  facts: readonly string[],
+  lines: readonly string[],
+  file: string,
+  now: Date,
+): string {
+  return [
+    `Ovelo diagnostics, ${logTime(now)}`,
+    ...facts,
+    `log: ${file}`,
+    '',
+    `The log's last ${lines.length} lines:`,
+    ...lines,
+    '',
+  ].join('\n');
+}
+
 /** A press with no main window open goes nowhere (the guarded send drops it). */
 function registerKeys(host: Host, main: MainWindowController, enabled: boolean) {
   return registerGlobalKeys(host.shortcuts, enabled, (action) => {
@@ -231,6 +320,7 @@ function requestHandlers(
   printer: PrintWindowController,
   options: CoreOptions,
   staged: StagedWrites,
+  diagnostics: DiagnosticLog,
 ): RequestHandlers {
   const measureLengths = lengthReader();
   return {
@@ -243,7 +333,11 @@ function requestHandlers(
       staged.configSent();
       return store.queueConfigWrite(patch);
     },
-    storageNotices: () => store.notices.take(),
+    storageNotices: () => {
+      const taken = store.notices.take();
+      for (const notice of taken) diagnostics.write('warning', 'core', notice);
+      return taken;
+    },
     setAlwaysOnTop: (_sender, enabled) => {
       const window = main.window;
       if (!window || window.isDestroyed()) return false;
@@ -264,7 +358,22 @@ function requestHandlers(
     },
     appInfo: () => ({ version: options.version, releaseDate: options.releaseDate }),
     hostCapabilities: () => ({ ...host.capabilities }),
+    keepAwake: (_sender, on) => host.keepAwake(on),
     printSheet: (_sender, sheet) => printer.print(sheet),
+    diagnostics: async () => {
+      const lines = await diagnostics.tail();
+      return {
+        text: diagnosticsText(diagnostics.facts(), lines, diagnostics.file, new Date()),
+        lines: lines.length,
+      };
+    },
+    openLogFolder: async () => {
+      const folder = diagnostics.folder;
+      await fs.mkdir(folder, { recursive: true }).catch(() => undefined);
+      const opened = await host.shell.openFolder(folder);
+      if (!opened) diagnostics.write('warning', 'core', `the file manager did not open ${folder}`);
+      return { opened, folder };
+    },
     printSheetToDraw: (sender) => printer.sheetFor(sender),
     addFiles: () => audioFiles.addFiles(host.dialogs, main.window),
     addFolder: () => audioFiles.addFolder(host.dialogs, main.window),
@@ -322,8 +431,25 @@ function oneWayHandlers(
   pads: PadWindowController,
   staged: StagedWrites,
   printer: PrintWindowController,
+  diagnostics: DiagnosticLog,
 ): OneWayHandlers {
+  const gate = new EntryGate<HostWindow>();
+  /** Whether the window's entry may be written; what was dropped before it is written first. */
+  const admit = (sender: HostWindow): boolean => {
+    const dropped = gate.pass(sender);
+    if (dropped === null) return false;
+    if (dropped > 0)
+      diagnostics.write('warning', sender.kind, `${dropped} more entries were dropped: too many at once`);
+    return true;
+  };
   return {
+    logEntry: (sender, entry) => {
+      if (admit(sender)) diagnostics.write(entry.level, sender.kind, entryText(entry));
+    },
+    logFacts: (sender, facts) => {
+      if (!admit(sender)) return;
+      for (const [name, text] of Object.entries(facts)) diagnostics.fact(name, text);
+    },
     configFlushed: () => main.configFlushed(),
     stageWrites: (_sender, pending) => staged.stage(pending),
     // Relays: the core passes them on without reading them.

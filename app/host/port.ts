@@ -138,6 +138,8 @@ export interface WindowsShortcutOptions {
 
 export interface Shell {
   openExternal(address: string): Promise<boolean>;
+  /** Shows a folder of ours in the desktop's file manager; answers whether it was handed over. */
+  openFolder(folder: string): Promise<boolean>;
   writeWindowsShortcut(file: string, options: WindowsShortcutOptions): boolean;
 }
 
@@ -198,6 +200,12 @@ export interface Host {
   dialogs: Dialogs;
   shortcuts: Shortcuts;
   shell: Shell;
+
+  /**
+   * Keeps the system and its screen from sleeping while on; answers whether the host holds it
+   * (false where the page holds it itself, `capabilities.keepAwake` 'page').
+   */
+  keepAwake(on: boolean): boolean;
 
   /** Installs the core's dispatcher; called before any window exists. */
   serveBridge(dispatch: BridgeDispatcher): void;

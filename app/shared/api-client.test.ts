@@ -38,8 +38,8 @@ describe('the window api made from the operation tables', () => {
     expect(heard).toEqual(Object.keys(NOTIFICATION_HANDLERS).map((name) => `${name} ["${name}"]`));
   });
 
-  it('keeps a throwing handler from silencing the next, and answers local operations itself', async () => {
-    const { api, notify } = recordingApi();
+  it('keeps a throwing handler from silencing the next, tells the log, and answers local operations itself', async () => {
+    const { api, notify, sent } = recordingApi();
     const heard: string[] = [];
     api.onRemoteAction(() => {
       throw new Error('broken handler');
@@ -50,6 +50,10 @@ describe('the window api made from the operation tables', () => {
     notify('remoteAction', ['stop']);
     console.error = quiet;
     expect(heard).toEqual(['stop']);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(
+      /^send logEntry \[\{"level":"error","topic":"notification","text":"remoteAction: Error: broken handler\\n\s+at /,
+    );
     expect([api.platform(), api.toFileURL('/a b.mp3')]).toEqual(['linux', 'media:/a b.mp3']);
     expect(Object.isFrozen(api)).toBe(true);
   });

@@ -15,6 +15,7 @@ import {
   type RequestName,
   type RequestOps,
 } from './api.js';
+import { describeError, logEntry } from './page-log.js';
 
 export interface Transport {
   request(op: RequestName, args: unknown[]): Promise<unknown>;
@@ -41,8 +42,14 @@ export function oneWayOps(transport: Pick<Transport, 'send'>): OneWayOps {
   return ops as OneWayOps;
 }
 
-/** Every `on…` registration; the one dispatcher hands each notification to its own handlers. */
-export function notificationOps(transport: Pick<Transport, 'listen'>): NotificationOps {
+/**
+ * Every `on…` registration; the one dispatcher hands each notification to its own handlers. A
+ * handler that throws is told to `failed` (the log), since the page never sees it thrown.
+ */
+export function notificationOps(
+  transport: Pick<Transport, 'listen'>,
+  failed: (name: NotificationName, err: unknown) => void = () => undefined,
+): NotificationOps {
   const handlers = new Map<NotificationName, ((...args: unknown[]) => void)[]>();
   transport.listen((name, args) => {
     for (const handler of handlers.get(name) ?? []) {
@@ -50,6 +57,11 @@ export function notificationOps(transport: Pick<Transport, 'listen'>): Notificat
         handler(...args);
       } catch (err) {
         console.error(err);
+        try {
+          failed(name, err);
+        } catch {
+          // the bridge is going; the next handler still runs
+        }
       }
     }
   });
@@ -69,7 +81,9 @@ export function createApi(transport: Transport, local: LocalOps): Api {
   const api: ClientApi = {
     ...requestOps(transport),
     ...oneWayOps(transport),
-    ...notificationOps(transport),
+    ...notificationOps(transport, (name, err) =>
+      transport.send('logEntry', [logEntry('error', 'notification', `${name}: ${describeError(err)}`)]),
+    ),
     platform: () => local.platform(),
     toFileURL: (path) => local.toFileURL(path),
     pathForFile: async (file) => {

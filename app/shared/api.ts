@@ -220,6 +220,40 @@ export interface HostCapabilities {
    * to this window).
    */
   mediaKeys: 'system-wide' | 'browser';
+  /**
+   * Who keeps the computer from sleeping under a loaded show: the system, asked by the core
+   * (`keepAwake`), or the page itself with the browser's screen wake lock.
+   */
+  keepAwake: 'system' | 'page';
+}
+
+export type LogLevel = 'error' | 'warning' | 'info';
+
+/** One entry a window adds to the log. */
+export interface LogEntry {
+  level: LogLevel;
+  /** What it is about, one short word: `uncaught`, `rejection`, `decode`, `output`… */
+  topic: string;
+  text: string;
+}
+
+/** A window's entry is cut to this; a longer one is no entry. */
+export const LOG_ENTRY_MAX_CHARS = 4000;
+/** The facts only the main window knows, each a short text; the core's own it cannot set. */
+export const WINDOW_FACTS = ['browser', 'outputs'] as const;
+export type WindowFact = (typeof WINDOW_FACTS)[number];
+export const LOG_FACT_MAX_CHARS = 1000;
+
+/** What Copy diagnostics puts on the clipboard, and how many of the log's lines it holds. */
+export interface Diagnostics {
+  text: string;
+  lines: number;
+}
+
+export interface OpenedFolder {
+  /** The folder was handed to the desktop's file manager. */
+  opened: boolean;
+  folder: string;
 }
 
 export interface AppInfo {
@@ -249,8 +283,22 @@ export interface Api {
   notices(): Promise<string | null>;
   appInfo(): Promise<AppInfo>;
   hostCapabilities(): Promise<HostCapabilities>;
+  /** Keeps the computer and its screen awake, or lets them sleep; answers whether it is held. */
+  keepAwake(on: boolean): Promise<boolean>;
   /** Prints the running order from a page of its own; answers once its dialog is finished. */
   printSheet(sheet: PrintSheet): Promise<PrintOutcome>;
+
+  // The log
+  /** Adds an error or warning of this window to the log; bounded in size and rate by the core. */
+  logEntry(entry: LogEntry): void;
+  /** The main window's start-up facts: its browser and version, the outputs it found. */
+  logFacts(facts: Partial<Record<WindowFact, string>>): void;
+  /** The facts and the log's last lines, as one text to paste. */
+  diagnostics(): Promise<Diagnostics>;
+  /** Opens the log's folder in the desktop's file manager. */
+  openLogFolder(): Promise<OpenedFolder>;
+  /** The log could not be written: what to say, once. */
+  onLogTrouble: Handler<(message: string) => void>;
 
   // Print page
   /** The sheet this print page is to lay out, or null once its print has gone. */
@@ -320,7 +368,10 @@ export interface Requests {
   notices: { args: []; result: string | null };
   appInfo: { args: []; result: AppInfo };
   hostCapabilities: { args: []; result: HostCapabilities };
+  keepAwake: { args: [boolean]; result: boolean };
   printSheet: { args: [PrintSheet]; result: PrintOutcome };
+  diagnostics: { args: []; result: Diagnostics };
+  openLogFolder: { args: []; result: OpenedFolder };
   printSheetToDraw: { args: []; result: PrintSheet | null };
   addFiles: { args: []; result: AudioItem[] };
   addFolder: { args: []; result: AudioItem[] };
@@ -354,6 +405,8 @@ export interface OneWay {
   padsControl: [PadControlAction, (number | string)?];
   padsKey: [string];
   printSheetDrawn: [];
+  logEntry: [LogEntry];
+  logFacts: [Partial<Record<WindowFact, string>>];
 }
 
 /** Notifications from the core to a window, with the value the handler receives. */
@@ -367,6 +420,7 @@ export interface Notifications {
   padsState: [PadWindowState];
   padsKey: [string];
   collectProgress: [CollectProgress];
+  logTrouble: [string];
 }
 
 export type RequestName = keyof Requests;
@@ -385,7 +439,10 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   notices: ['main'],
   appInfo: ['main'],
   hostCapabilities: ['main'],
+  keepAwake: ['main'],
   printSheet: ['main'],
+  diagnostics: ['main'],
+  openLogFolder: ['main'],
   printSheetToDraw: ['print'],
   addFiles: ['main'],
   addFolder: ['main'],
@@ -418,6 +475,8 @@ export const ONE_WAY_SENDERS: Readonly<Record<OneWayName, readonly WindowKind[]>
   padsControl: ['pads'],
   padsKey: ['pads'],
   printSheetDrawn: ['print'],
+  logEntry: ['main', 'pads', 'manual', 'print'],
+  logFacts: ['main'],
 };
 
 /** The name of the window api's operation that registers a handler for a notification. */
@@ -434,6 +493,7 @@ export const NOTIFICATION_HANDLERS: { readonly [N in NotificationName]: HandlerN
   padsState: 'onPadsState',
   padsKey: 'onPadsKey',
   collectProgress: 'onCollectProgress',
+  logTrouble: 'onLogTrouble',
 };
 
 /**

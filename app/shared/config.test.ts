@@ -13,6 +13,7 @@ const KEY_ORDER = [
   'sortOrder',
   'alwaysOnTop',
   'rememberWindow',
+  'keepAwake',
   'windowBounds',
   'favorites',
   'bindingsPresetsRestored',

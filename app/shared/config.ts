@@ -164,6 +164,8 @@ export interface Config {
   sortOrder: SortOrder;
   alwaysOnTop: boolean;
   rememberWindow: boolean;
+  /** The computer and its screen do not sleep while a show is loaded. */
+  keepAwake: boolean;
   windowBounds: Bounds | null;
   favorites: Favorite[];
   bindingsPresetsRestored: boolean;
@@ -247,6 +249,7 @@ export function defaultConfig(): Config {
     sortOrder: 'manual',
     alwaysOnTop: true,
     rememberWindow: true,
+    keepAwake: true,
     windowBounds: null,
     favorites: [],
     bindingsPresetsRestored: false,

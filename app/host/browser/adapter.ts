@@ -90,8 +90,9 @@ type PageHostMessage = { kind: 'filePath'; id: number } | { kind: 'mediaKey'; ke
 
 class BrowserHost implements Host {
   readonly name = 'browser' as const;
-  // A browser cannot keep a window above other programs; its media session hands the media keys on.
-  readonly capabilities = { alwaysOnTop: false, mediaKeys: 'browser' } as const;
+  // A browser cannot keep a window above other programs; its media session hands the media keys on,
+  // and the page keeps the screen awake with the browser's wake lock.
+  readonly capabilities = { alwaysOnTop: false, mediaKeys: 'browser', keepAwake: 'page' } as const;
   readonly platform: NodeJS.Platform;
   readonly dialogs: Dialogs;
   /** The callback of each media key granted, by key name. */
@@ -150,6 +151,7 @@ class BrowserHost implements Host {
     this.dialogs = options.dialogs;
     this.shell = {
       openExternal: (address) => openInBrowser(address, this.platform),
+      openFolder: (folder) => openInFileManager(folder, this.platform),
       writeWindowsShortcut: () => false,
     };
     this.server = new HostServer({
@@ -291,6 +293,11 @@ class BrowserHost implements Host {
 
   windows(): HostWindow[] {
     return this.open.filter((w) => !w.isDestroyed());
+  }
+
+  /** The page holds the browser's screen wake lock itself; nothing here can. */
+  keepAwake(): boolean {
+    return false;
   }
 
   serveBridge(dispatch: BridgeDispatcher): void {
@@ -709,6 +716,20 @@ function openInBrowser(address: string, platform: NodeJS.Platform): Promise<bool
         : ['xdg-open', [address]];
   return new Promise((resolve) => {
     execFile(command, args, { timeout: 10000 }, (err) => resolve(!err));
+  });
+}
+
+/**
+ * The desktop's own tool, given the folder as an argument, never through a shell. Explorer answers
+ * 1 even when it opened the folder, so there only a tool that did not start is a failure.
+ */
+export function openInFileManager(folder: string, platform: NodeJS.Platform): Promise<boolean> {
+  const command = platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open';
+  return new Promise((resolve) => {
+    execFile(command, [folder], { timeout: 10000 }, (err) => {
+      if (!err) resolve(true);
+      else resolve(platform === 'win32' && typeof (err as NodeJS.ErrnoException).code === 'number');
+    });
   });
 }
 

@@ -21,29 +21,51 @@ function channel(unknown: readonly string[] = []) {
 describe('grantOwnPages', () => {
   const ORIGIN = 'http://127.0.0.1:41234';
 
-  it('grants screens, fonts, audio outputs and MIDI to our origin by name, never to every origin', async () => {
+  it('grants screens, fonts, audio outputs, MIDI, the screen wake lock and clipboard writes to our origin by name, never to every origin', async () => {
     const cdp = channel();
     await grantOwnPages(cdp, ORIGIN);
     expect(cdp.sent.map((s) => s.method)).toEqual(['Browser.grantPermissions']);
     // Without an origin the browser would grant every page; each grant names ours.
     for (const { params } of cdp.sent) expect(params.origin).toBe(ORIGIN);
-    // A later grant replaces an earlier one, so all must be held at the end.
+    // A later grant replaces an earlier one, so all of them must be held at the end.
     expect(cdp.held.get(ORIGIN)).toEqual([
       'windowManagement',
       'localFonts',
       'speakerSelection',
       'midi',
       'midiSysex',
+      'wakeLockScreen',
+      'clipboardSanitizedWrite',
     ]);
   });
 
   it.each([
-    [['localFonts'], ['windowManagement', 'speakerSelection', 'midi', 'midiSysex']],
     [
-      ['windowManagement', 'speakerSelection'],
+      ['localFonts'],
+      [
+        'windowManagement',
+        'speakerSelection',
+        'midi',
+        'midiSysex',
+        'wakeLockScreen',
+        'clipboardSanitizedWrite',
+      ],
+    ],
+    [
+      ['windowManagement', 'speakerSelection', 'wakeLockScreen', 'clipboardSanitizedWrite'],
       ['localFonts', 'midi', 'midiSysex'],
     ],
-    [['midiSysex'], ['windowManagement', 'localFonts', 'speakerSelection', 'midi']],
+    [
+      ['midiSysex'],
+      [
+        'windowManagement',
+        'localFonts',
+        'speakerSelection',
+        'midi',
+        'wakeLockScreen',
+        'clipboardSanitizedWrite',
+      ],
+    ],
   ])('past names the browser does not know (%j), the others are all held', async (unknown, held) => {
     const cdp = channel(unknown);
     await grantOwnPages(cdp, ORIGIN);

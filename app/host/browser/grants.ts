@@ -13,6 +13,10 @@ export const PAGE_GRANTS: readonly { why: string; permissions: readonly string[]
   // MIDI learn hears pedals and pad controllers. Chromium lets no MIDI through, SysEx or not,
   // without its SysEx permission too; the page asks without SysEx, so its access carries none.
   { why: 'MIDI', permissions: ['midi', 'midiSysex'] },
+  // The screen does not blank under a loaded show.
+  { why: 'screen kept awake', permissions: ['wakeLockScreen'] },
+  // About's Copy diagnostics writes the clipboard (never reads it).
+  { why: 'diagnostics copied', permissions: ['clipboardSanitizedWrite'] },
 ];
 
 export interface GrantChannel {

@@ -354,7 +354,8 @@ describe('single instance', () => {
     expect(await core.started).toBe('second-instance');
     expect(fake.app.userModelId).toBe(APP_USER_MODEL_ID);
     expect([fake.windows.length, fake.app.quitCalls, fake.registeredKeys.size]).toEqual([0, 1, 0]);
-    // Not even the migration ran: the settings folder does not exist.
+    // Not even the migration ran, nor the log: the settings folder does not exist.
+    await core.diagnostics.settled();
     expect(await readdir(appData)).toEqual(['tambry']);
   });
 
@@ -996,6 +997,9 @@ describe('permissions', () => {
     // Choosing the audio outputs: the main page only, never the pads, a foreign page or frame.
     { who: 'the main page', kind: 'main', ask: { permission: 'speaker-selection' }, granted: true },
     { who: 'the pad page', kind: 'pads', ask: { permission: 'speaker-selection' }, granted: false },
+    { who: 'the main page', kind: 'main', ask: { permission: 'clipboard-sanitized-write' }, granted: true },
+    { who: 'the pad page', kind: 'pads', ask: { permission: 'clipboard-sanitized-write' }, granted: false },
+    { who: 'the main page', kind: 'main', ask: { permission: 'clipboard-read' }, granted: false },
     {
       who: 'our main window showing a foreign page',
       kind: 'main',
@@ -1181,6 +1185,90 @@ describe('keeping the system awake', () => {
     padsWin.destroy();
     mainWin.destroy();
     expect(running()).toEqual([]);
+  });
+
+  it('keeps the screen awake for as long as a show is loaded, sounding or not', async () => {
+    const { fake, host } = setup();
+    await host.createWindow(mainOptions);
+    const [mainWin] = fake.windows;
+    const running = () => [...fake.blockers.values()];
+
+    expect(host.keepAwake(true)).toBe(true);
+    expect(running()).toEqual(['prevent-display-sleep']);
+    // Sound under a loaded show adds no second blocker.
+    mainWin.contents.audible(true);
+    expect(host.keepAwake(true)).toBe(true);
+    expect(running()).toEqual(['prevent-display-sleep']);
+    // The show cleared while a track still sounds: the system stays up, the screen may sleep.
+    expect(host.keepAwake(false)).toBe(false);
+    expect(running()).toEqual(['prevent-app-suspension']);
+    mainWin.contents.audible(false);
+    expect(running()).toEqual([]);
+  });
+
+  it('lets go when the main window closes with the show in it', async () => {
+    const { fake, host } = setup();
+    const core = start(host);
+    await core.started;
+    const [win] = fake.windows;
+    const api = await loadPreload(fake.rendererOf(win.contents));
+    expect(await api.hostCapabilities()).toMatchObject({ keepAwake: 'system' });
+    expect(await api.keepAwake(true)).toBe(true);
+    expect([...fake.blockers.values()]).toEqual(['prevent-display-sleep']);
+    win.destroy();
+    expect([...fake.blockers.values()]).toEqual([]);
+  });
+});
+
+describe('the log through the bridge', () => {
+  it('writes a window’s entry and a failed request, hands the diagnostics back and opens the folder', async () => {
+    const { fake, host } = setup();
+    const core = start(host);
+    await core.started;
+    const [win] = fake.windows;
+    const api = await loadPreload(fake.rendererOf(win.contents));
+    api.logEntry({ level: 'error', topic: 'uncaught', text: 'TypeError: the cue\n    at play' });
+    api.logFacts({ browser: 'Chromium 140.0.7339.80', outputs: 'USB Audio' });
+    await expect(api.printSheetToDraw()).rejects.toThrow();
+    await core.diagnostics.settled();
+    const lines = (await readFile(core.diagnostics.file, 'utf8')).split('\n').filter(Boolean);
+    expect(lines.map((line) => line.replace(/^.*? [+-]\d\d:\d\d /, ''))).toEqual(
+      expect.arrayContaining([
+        'INFO  core: started',
+        'INFO  fact: host: Electron',
+        'ERROR main: uncaught: TypeError: the cue ⏎     at play',
+        'INFO  fact: browser: Chromium 140.0.7339.80',
+        'WARN  core: refused request printSheetToDraw from main: operation not allowed',
+      ]),
+    );
+
+    const diagnostics = await api.diagnostics();
+    expect(diagnostics.text).toMatch(/^Ovelo diagnostics, /);
+    expect(diagnostics.text).toContain('\nbrowser: Chromium 140.0.7339.80\noutputs: USB Audio\n');
+    expect(diagnostics.lines).toBe(lines.length);
+    expect(diagnostics.text.trimEnd().split('\n').slice(-diagnostics.lines)).toEqual(lines);
+
+    expect(await api.openLogFolder()).toEqual({ opened: true, folder: core.diagnostics.folder });
+    fake.openPathAnswer = 'Failed to open path';
+    expect(await api.openLogFolder()).toEqual({ opened: false, folder: core.diagnostics.folder });
+    expect(fake.openedPaths).toEqual([core.diagnostics.folder, core.diagnostics.folder]);
+  });
+
+  it('lets a window in a loop write only a burst, then says how many it dropped', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { fake, host } = setup();
+    const core = start(host);
+    await core.started;
+    const api = await loadPreload(fake.rendererOf(fake.windows[0].contents));
+    for (let i = 0; i < 500; i++) api.logEntry({ level: 'error', topic: 'uncaught', text: `loop ${i}` });
+    vi.setSystemTime(Date.now() + 2000);
+    api.logEntry({ level: 'error', topic: 'uncaught', text: 'after the loop' });
+    await core.diagnostics.settled();
+    const text = await readFile(core.diagnostics.file, 'utf8');
+    expect(text.match(/ main: uncaught: loop /g)).toHaveLength(30);
+    expect(text).toMatch(
+      /WARN {2}main: 470 more entries were dropped: too many at once\n.* main: uncaught: after the loop\n$/,
+    );
   });
 });
 

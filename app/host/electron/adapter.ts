@@ -33,6 +33,7 @@ type IpcMainInvokeEvent = import('electron').IpcMainInvokeEvent;
 type OpenDialogOptions = import('electron').OpenDialogOptions;
 type MenuItemConstructorOptions = import('electron').MenuItemConstructorOptions;
 type WebContents = import('electron').WebContents;
+type BlockerKind = Parameters<import('electron').PowerSaveBlocker['start']>[0];
 type Permission = Parameters<
   Parameters<import('electron').Session['setPermissionRequestHandler']>[0] & object
 >[1];
@@ -73,6 +74,8 @@ export const PERMISSIONS: Readonly<Partial<Record<Permission, readonly WindowKin
   // access; the page asks without SysEx, so its access carries none.
   midi: ['main'],
   midiSysex: ['main'],
+  // About's Copy diagnostics puts the log's last lines on the clipboard.
+  'clipboard-sanitized-write': ['main'],
 };
 
 /**
@@ -330,15 +333,20 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
     );
   };
 
-  // Keeps the system awake while any window of ours makes sound.
+  // Keeps the system and its screen awake while the core says a show is loaded, and the system
+  // at least while any window of ours makes sound. One blocker, of the strongest kind wanted.
   const audible = new Set<BrowserWindow>();
-  let blocker: number | null = null;
+  let showLoaded = false;
+  let blocker: { id: number; kind: BlockerKind } | null = null;
   const updateBlocker = (): void => {
-    if (audible.size > 0 && blocker === null) blocker = powerSaveBlocker.start('prevent-app-suspension');
-    if (audible.size === 0 && blocker !== null) {
-      powerSaveBlocker.stop(blocker);
-      blocker = null;
-    }
+    const wanted: BlockerKind | null = showLoaded
+      ? 'prevent-display-sleep'
+      : audible.size > 0
+        ? 'prevent-app-suspension'
+        : null;
+    if (blocker?.kind === wanted) return;
+    if (blocker !== null) powerSaveBlocker.stop(blocker.id);
+    blocker = wanted === null ? null : { id: powerSaveBlocker.start(wanted), kind: wanted };
   };
 
   const sessionEndListeners: (() => Promise<void>)[] = [];
@@ -439,6 +447,10 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
         return false;
       }
     },
+    async openFolder(folder) {
+      // The platform's own file manager; an answer of text is the reason it could not.
+      return (await shell.openPath(folder).catch((err: unknown) => String(err))) === '';
+    },
     writeWindowsShortcut(file, { target, cwd, description, icon, appUserModelId }) {
       if (platform !== 'win32') return false;
       return shell.writeShortcutLink(file, 'create', {
@@ -455,7 +467,7 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
   return {
     name: 'electron',
     platform,
-    capabilities: { alwaysOnTop: true, mediaKeys: 'system-wide' },
+    capabilities: { alwaysOnTop: true, mediaKeys: 'system-wide', keepAwake: 'system' },
     appDataDir: () => app.getPath('appData'),
     desktopDir: () => app.getPath('desktop'),
     documentsDir: () => {
@@ -580,6 +592,12 @@ export function createElectronHost(electron: ElectronMain, options: ElectronHost
     dialogs,
     shortcuts,
     shell: hostShell,
+
+    keepAwake(on) {
+      showLoaded = on;
+      updateBlocker();
+      return blocker !== null && blocker.kind === 'prevent-display-sleep';
+    },
 
     serveBridge(dispatch: BridgeDispatcher) {
       // Electron hands the page only the thrown value's text; see ipc-error.ts.

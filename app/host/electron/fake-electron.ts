@@ -499,6 +499,9 @@ export class FakeElectron {
   readonly globalShortcut;
   readonly opened: string[] = [];
   openExternalFails = false;
+  /** Folders shown in the file manager; `openPathAnswer` is what Electron answers (empty: opened). */
+  readonly openedPaths: string[] = [];
+  openPathAnswer = '';
   readonly shortcutsWritten: { path: string; operation: string; options: Record<string, unknown> }[] = [];
   /** What the next shortcut write does: answer true or false, or throw this error. */
   shortcutWrite: boolean | Error = true;
@@ -596,6 +599,10 @@ export class FakeElectron {
       openExternal: async (url: string): Promise<void> => {
         if (this.openExternalFails) throw new Error('no handler for this address');
         this.opened.push(url);
+      },
+      openPath: async (folder: string): Promise<string> => {
+        this.openedPaths.push(folder);
+        return this.openPathAnswer;
       },
       writeShortcutLink: (path: string, operation: string, options: Record<string, unknown>): boolean => {
         if (this.shortcutWrite instanceof Error) throw this.shortcutWrite;

@@ -53,7 +53,17 @@ import { watchRows } from './playlist/row-fit.js';
 import { markTrackUnplayable } from './model/unplayable.js';
 import { markUnplayable } from './playlist/probe.js';
 import { printPlaylist, wirePrint } from './playlist/print.js';
-import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './services/redraw.js';
+import {
+  assertPaintersLinked,
+  flushRedraw,
+  onRedraw,
+  providePainters,
+  requestRedraw,
+} from './services/redraw.js';
+import { wireKeepAwake } from './services/keep-awake.js';
+import { logProblem, wireWindowLog } from './services/window-log.js';
+import { describeError } from '../../shared/page-log.js';
+import { wireDiagnostics } from './settings/diagnostics.js';
 import {
   confirmDiscardIfDirty,
   flushSession,
@@ -181,11 +191,14 @@ function wireShowMode(): void {
       return audio === null ? 'unread' : audio === PAD_ELEMENT ? 'refused' : 'decoded';
     },
     flagTrack(track, reason) {
+      logUnplayable(track.path, reason);
       markTrackUnplayable(track, reason);
       redrawTracks([track]);
     },
-    flagPad: (path, reason) =>
-      applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason })),
+    flagPad: (path, reason) => {
+      logUnplayable(path, reason);
+      applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason }));
+    },
     missingMainOutput: () => outputRouter().missingMain(),
     latencyLines: () => latencyCheckLines(latencyReport(), mainMixer().context.sampleRate),
   });
@@ -203,6 +216,11 @@ function wireOutputLatency(): void {
     store: (frames) => saveConfig({ audioBufferFrames: frames }),
     say: setStatus,
   });
+}
+
+/** A file that opens but will not decode, as the log keeps it. */
+function logUnplayable(path: string, reason: string | undefined): void {
+  if (reason) logProblem('warning', 'decode', `${path}: ${reason}`);
 }
 
 function wireLayout(): void {
@@ -224,6 +242,8 @@ provideHooks({ printPlaylist });
 // The pad panel is drawn through the pad wall's view, which also keeps a detached pad window in step.
 providePainters({ playlist: render, playlistBar: renderPlaylistBar, padPanel: redrawPads });
 
+// First, so an error in any later part reaches the log.
+wireWindowLog();
 // The pad header is made before any part looks its controls up.
 fillPadHeader(byId('pad-header'), DOCKED_HEADER);
 wireFlushes();
@@ -231,6 +251,8 @@ wireFieldFocus();
 wireLayout();
 wireTransport({ render: () => requestRedraw(), commitRename, showRowTime });
 wireMediaSession();
+// The show's changes reach the keeper through the redraw until the show announces them itself.
+wireKeepAwake(onRedraw);
 wireShowMode();
 wirePads(withPadWindow(wirePadPanel()));
 wireOutputs();
@@ -244,6 +266,7 @@ wireFontSize();
 wireFontList();
 wireDesktopShortcut();
 wireHelp();
+wireDiagnostics();
 wirePlaylistView();
 wireRowChoice();
 watchRows(byId('playlist'), onThemeApplied);
@@ -282,4 +305,5 @@ void loadInstalledFonts();
 
 init().catch((err: unknown) => {
   console.error('start-up stopped:', err);
+  logProblem('error', 'start-up', `start-up stopped: ${describeError(err)}`);
 });

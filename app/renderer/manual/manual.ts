@@ -2,7 +2,11 @@
 // browser (which the core only opens for the maker's own site).
 
 import type {} from '../window-api.js';
+import { watchPageErrors } from '../../shared/page-log.js';
 import { anchorFor, isExternalLink, topButtonShown } from './anchors.js';
+
+// Its errors go into the core's log.
+if (window.api) watchPageErrors(window, (entry) => window.api.logEntry(entry));
 
 function anchorHeadings(): void {
   for (const heading of document.querySelectorAll<HTMLElement>('h1, h2, h3')) {

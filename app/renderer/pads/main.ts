@@ -4,6 +4,7 @@
 
 import type { PadWindowEntry } from '../../shared/pad-window-state.js';
 import type {} from '../window-api.js';
+import { watchPageErrors } from '../../shared/page-log.js';
 import {
   PAD_TEXT_DEFAULT,
   fitPadGrid,
@@ -21,6 +22,8 @@ import '../pad-looks.css';
 import './pads.css';
 
 const api = window.api;
+// Its errors go into the core's log.
+watchPageErrors(window, (entry) => api.logEntry(entry));
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);

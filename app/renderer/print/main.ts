@@ -2,10 +2,14 @@
 // printed by the core through the platform's dialog. The main window never waits on that dialog.
 
 import type {} from '../window-api.js';
+import { watchPageErrors } from '../../shared/page-log.js';
 import { drawSheet } from './sheet.js';
 // The paper form is the main window's own sheet, so both print alike.
 import '../main/playlist/print.css';
 import './print-page.css';
+
+// Its errors go into the core's log.
+watchPageErrors(window, (entry) => window.api.logEntry(entry));
 
 void (async () => {
   const sheet = await window.api.printSheetToDraw();

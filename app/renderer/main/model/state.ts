@@ -76,6 +76,7 @@ export interface State {
   alwaysOnTop: boolean;
   /** Read by the core when it makes the window; kept here so its checkbox has a value to follow. */
   rememberWindow: boolean;
+  keepAwake: boolean;
   favorites: Favorite[];
   startupMode: StartupMode;
   startupFavorite: string;
@@ -150,6 +151,7 @@ export function initialState(): State {
     sortOrder: d.sortOrder,
     alwaysOnTop: d.alwaysOnTop,
     rememberWindow: d.rememberWindow,
+    keepAwake: d.keepAwake,
     favorites: [],
     startupMode: d.startupMode,
     startupFavorite: d.startupFavorite,

@@ -32,6 +32,7 @@ import { fadeOutThen, fadeSeconds, setDuckMul } from '../transport/playlist-leve
 import { requestRedraw } from '../services/redraw.js';
 import { hardStop } from '../transport/transport.js';
 import { cannotDecode } from '../model/unplayable.js';
+import { logProblem } from '../services/window-log.js';
 
 /** What the panel offers the engine: the full redraw and the readouts alone. */
 export interface PadView {
@@ -134,6 +135,7 @@ async function explainPad(path: string): Promise<void> {
   const [found] = await window.api.checkFiles([path]).catch(() => []);
   if (!found || found.state === 'missing') return;
   const reason = found.state === 'broken' && found.reason ? found.reason : cannotDecode(path);
+  logProblem('warning', 'decode', `${path}: ${reason}`);
   applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason }));
 }
 

@@ -12,6 +12,7 @@ import { isLengthSort, sortTracks } from '../model/sorting.js';
 import { state, type Track } from '../model/state.js';
 import { cannotDecode, markTrackUnplayable } from '../model/unplayable.js';
 import { setStatus } from '../services/status.js';
+import { logProblem } from '../services/window-log.js';
 
 /** Paths per request to the core: an answer every few hundred files keeps the rows moving. */
 export const LENGTHS_BATCH = Math.min(250, MAX_LENGTHS_PER_REQUEST);
@@ -154,10 +155,9 @@ export async function markUnplayable(tracks: readonly Track[]): Promise<void> {
     const check = found[k];
     // Gone, or a plain WAV whose samples are all there: not the file's fault.
     if (check?.state === 'missing' || check?.state === 'ok') return;
-    markTrackUnplayable(
-      track,
-      check?.state === 'broken' && check.reason ? check.reason : cannotDecode(track.path),
-    );
+    const reason = check?.state === 'broken' && check.reason ? check.reason : cannotDecode(track.path);
+    logProblem('warning', 'decode', `${track.path}: ${reason}`);
+    markTrackUnplayable(track, reason);
   });
 }
 

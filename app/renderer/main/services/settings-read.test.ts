@@ -11,6 +11,7 @@ import {
   readTheme,
   readVisibleCount,
   readVolume,
+  readWindowOptions,
   repairBindings,
 } from './settings-read.js';
 
@@ -104,6 +105,16 @@ describe('reading the stored settings', () => {
     ['the last playlist', { lastPlaylistPath: '/shows/a.ovelo' }, { playlistPath: '/shows/a.ovelo' }],
   ])('playback and list: %s', (_label, record, expected) => {
     expect(readPlaybackSettings(stored(record))).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['absent', undefined, true],
+    ['stored off', false, false],
+    ['stored on', true, true],
+    ['damaged', 'no', true],
+  ])('keeping the computer awake, %s, reads as %j', (_label, keepAwake, expected) => {
+    const record = keepAwake === undefined ? {} : { keepAwake };
+    expect(readWindowOptions(stored(record)).keepAwake).toBe(expected);
   });
 
   it('lays a partial stored theme over the default theme', () => {

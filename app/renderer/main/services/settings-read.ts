@@ -141,10 +141,16 @@ export function readPlaybackSettings(config: Config): PlaybackSettings {
 export interface WindowOptions {
   alwaysOnTop: boolean;
   rememberWindow: boolean;
+  keepAwake: boolean;
 }
 
 export function readWindowOptions(config: Config): WindowOptions {
-  return { alwaysOnTop: config.alwaysOnTop !== false, rememberWindow: config.rememberWindow !== false };
+  return {
+    alwaysOnTop: config.alwaysOnTop !== false,
+    rememberWindow: config.rememberWindow !== false,
+    // On unless stored as off: a damaged value must not let the machine sleep under a show.
+    keepAwake: config.keepAwake !== false,
+  };
 }
 
 export interface ShowListSettings {

@@ -37,6 +37,7 @@ import {
 import { applyEdit, padEngine, redrawPads } from '../pads/pads.js';
 import { applyNumberVisibility, render, scrollCurrentIntoView } from '../playlist/playlist-view.js';
 import { saveConfig } from '../services/settings-writer.js';
+import { requestRedraw } from '../services/redraw.js';
 import { showStartupFavoriteRow, STARTUP_MODE_CHOSEN } from '../shows/startup-choice.js';
 import { state, type State } from '../model/state.js';
 import { setStatus } from '../services/status.js';
@@ -63,6 +64,7 @@ export type SettingKey =
   | 'globalMediaKeys'
   | 'alwaysOnTop'
   | 'rememberWindow'
+  | 'keepAwake'
   | 'startupMode'
   | 'startupFavorite'
   | 'padsVisible'
@@ -110,6 +112,8 @@ export interface SettingControl<K extends SettingKey = SettingKey> {
 
 export const REMEMBER_ON_TEXT = 'Will reopen at the size and position you leave it';
 export const REMEMBER_OFF_TEXT = 'Will reopen at the standard 900 × 720 size';
+export const KEEP_AWAKE_ON_TEXT = 'The computer will stay awake while a show is loaded';
+export const KEEP_AWAKE_OFF_TEXT = 'The computer may sleep while a show is loaded';
 
 const checked = (el: HTMLElement): boolean => (el as HTMLInputElement).checked;
 
@@ -270,6 +274,15 @@ export const SETTING_CONTROLS: readonly SettingControl[] = [
     read: checked,
     // Read only when the window is made, so the change says what the next start will do.
     status: (on) => (on ? REMEMBER_ON_TEXT : REMEMBER_OFF_TEXT),
+  }),
+  // The keeper follows every redraw (keep-awake.ts).
+  row({
+    control: 'opt-keep-awake',
+    key: 'keepAwake',
+    kind: 'checkbox',
+    read: checked,
+    apply: () => requestRedraw(),
+    status: (on) => (on ? KEEP_AWAKE_ON_TEXT : KEEP_AWAKE_OFF_TEXT),
   }),
   row({
     control: 'startup-mode',

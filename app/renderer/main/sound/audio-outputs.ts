@@ -9,6 +9,7 @@ import { mainMixer } from './mixer.js';
 import { backText, findDevice, goneText, outputsOf, type ListedDevice } from './output-devices.js';
 import { state } from '../model/state.js';
 import { setStatus } from '../services/status.js';
+import { logOutputsFound, logProblem } from '../services/window-log.js';
 
 export interface OutputDeps {
   list(): Promise<readonly ListedDevice[]>;
@@ -223,12 +224,17 @@ export function wireAudioOutputs(previewGone: () => void): OutputRouter {
       // mixer still waiting for the user's first key runs at that key.
       void mixer.resume().catch(() => undefined);
     },
-    setStatus,
+    // Every change of where the show sounds goes into the log too.
+    setStatus(text) {
+      setStatus(text);
+      logProblem('warning', 'output', text);
+    },
     offerBack(label) {
       back.hidden = label === null;
       back.title = label === null ? '' : `Play the show on “${label}” again`;
     },
     listed(present) {
+      logOutputsFound(present.map((device) => device.label));
       fillPicker(mainPicker, 'System default', present, state.outputDevice);
       fillPicker(previewPicker, 'None', present, state.previewDevice);
     },
