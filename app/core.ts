@@ -24,6 +24,8 @@ import { createDesktopShortcut } from './desktop-shortcut.js';
 import { PadWindowController, seedPadLayout, type PadWindowLayout } from './pad-window.js';
 import type { Config } from './shared/config.js';
 import { isOurHttpsUrl } from './shared/https.js';
+import { OscServer } from './osc-server.js';
+import { oscSettingsOf, readOscStored } from './shared/osc.js';
 
 /** Fixed across versions: the taskbar groups windows and pinned shortcuts by it. */
 export const APP_USER_MODEL_ID = 'app.ovelo.desktop';
@@ -112,12 +114,18 @@ export function startCore(host: Host, options: CoreOptions): Core {
     icon: () => main.icon,
   });
 
+  // Off until the stored setting or the window turns it on; what arrives goes to the main window.
+  const osc = new OscServer({
+    deliver: (command) => sendTo(main.window, 'oscCommand', command),
+    notice: (text) => sendTo(main.window, 'oscNotice', text),
+  });
+
   const known = (window: HostWindow): boolean => host.windows().includes(window) && !window.isDestroyed();
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
     createDispatcher(
-      requestHandlers(host, store, session, main, manual, padWindow, collects, printer, options, staged),
-      oneWayHandlers(main, padWindow, staged, printer),
+      requestHandlers(host, store, session, main, manual, padWindow, collects, printer, options, staged, osc),
+      oneWayHandlers(main, padWindow, staged, printer, osc),
       known,
     ),
   );
@@ -145,6 +153,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
     });
     host.onWillQuit(async (end) => {
       host.shortcuts.unregisterAll();
+      await osc.close();
       // What a window taken away with us never sent (a logout signals the browser too).
       await staged.writeOut();
       // Patches that arrived as the window went (its last flush) are written before the end, and
@@ -189,6 +198,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
     }
     // The window asks again during its own start-up and shows that answer.
     registerKeys(host, main, Boolean(settings.globalMediaKeys));
+    // As stored, so a show driven from a desk answers before the window has finished starting.
+    void osc.apply(oscSettingsOf(readOscStored(settings)));
     host.onActivate(() => {
       if (host.windows().length > 0) return;
       void store.loadConfig().then((fresh) => main.createWindow(fresh));
@@ -231,6 +242,7 @@ function requestHandlers(
   printer: PrintWindowController,
   options: CoreOptions,
   staged: StagedWrites,
+  osc: OscServer,
 ): RequestHandlers {
   const measureLengths = lengthReader();
   return {
@@ -275,6 +287,7 @@ function requestHandlers(
     checkSettingsFolder: () => probeWritable(store.folder),
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
     applyShortcuts: (_sender, enabled) => registerKeys(host, main, enabled),
+    applyOsc: (_sender, settings) => osc.apply(settings),
     savePlaylist: (_sender, payload, suggestedPath) =>
       showFiles.savePlaylist(
         host.dialogs,
@@ -322,6 +335,7 @@ function oneWayHandlers(
   pads: PadWindowController,
   staged: StagedWrites,
   printer: PrintWindowController,
+  osc: OscServer,
 ): OneWayHandlers {
   return {
     configFlushed: () => main.configFlushed(),
@@ -340,5 +354,6 @@ function oneWayHandlers(
       sendTo(main.window, 'padsKey', code);
     },
     printSheetDrawn: (sender) => printer.drawn(sender),
+    oscState: (_sender, state) => osc.publish(state),
   };
 }

@@ -47,6 +47,8 @@ import {
 import { applyTheme } from './services/theme-apply.js';
 import { syncFontSizeControls } from './settings/font-size.js';
 import { syncThemeControls } from './settings/theme-controls.js';
+import { applyOscSettings } from './settings/osc-settings.js';
+import { readOscStored } from '../../shared/osc.js';
 import {
   applyContinuous,
   holdPreparingUntilPlay,
@@ -107,6 +109,7 @@ export async function init(): Promise<void> {
   Object.assign(state, readPadSettings(config));
   Object.assign(state, readOutputSettings(config));
   Object.assign(state, readLatencySettings(config));
+  Object.assign(state, readOscStored(config));
   renderPads();
   syncPadAttachControl();
   syncSettingControls();
@@ -134,6 +137,8 @@ export async function init(): Promise<void> {
   const mediaKeysAsked = state.globalMediaKeys;
   mediaKeyRegistration = await api.applyShortcuts(mediaKeysAsked);
   showMediaKeyNote(mediaKeyRegistration, mediaKeysAsked);
+  // The core opened what was stored already; this shows its answer and starts the state feed.
+  await applyOscSettings(false);
 
   applyPadLayout();
   // Detached at the last close: detached again, quietly, once everything stored has been applied.

@@ -52,7 +52,13 @@ import { watchRows } from './playlist/row-fit.js';
 import { markTrackUnplayable } from './model/unplayable.js';
 import { markUnplayable } from './playlist/probe.js';
 import { printPlaylist, wirePrint } from './playlist/print.js';
-import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './services/redraw.js';
+import {
+  assertPaintersLinked,
+  flushRedraw,
+  onRedraw,
+  providePainters,
+  requestRedraw,
+} from './services/redraw.js';
 import {
   confirmDiscardIfDirty,
   flushSession,
@@ -78,6 +84,9 @@ import { wireThemeControls } from './settings/theme-controls.js';
 import { onTransportRender } from './transport/transport.js';
 import { wireTransport } from './transport/transport-page.js';
 import { wireWindowOptions } from './settings/window-options.js';
+import { wireOsc } from './settings/osc-settings.js';
+import { playerLength, remainingTime } from './transport/track-time.js';
+import { OSC_MAX_STATE_PADS, type OscShowState } from '../../shared/osc.js';
 import './services/menu.css';
 import './playlist/print.css';
 import './shows/playlist-bar.css';
@@ -203,6 +212,35 @@ function wireOutputLatency(): void {
   });
 }
 
+/**
+ * What OSC subscribers are told. Read from the state after the transport's render and the redraw
+ * until the transport and the pad engine announce their own changes; then only `onChange` moves.
+ */
+function oscShowState(): OscShowState {
+  const track = state.tracks[state.loaded];
+  const position = track ? (hooks.playerPosition() ?? 0) : 0;
+  const remaining = track
+    ? remainingTime(playerLength(track, hooks.playerDuration()), position, track.duration)
+    : 0;
+  const sounding = [
+    ...new Set(
+      padEngine()
+        .voices()
+        .map((voice) => voice.slot + 1),
+    ),
+  ].sort((a, b) => a - b);
+  return {
+    transport: state.playing ? 'playing' : track && position > 0 ? 'paused' : 'stopped',
+    track: track ? state.loaded + 1 : 0,
+    name: track?.name ?? '',
+    elapsed: position,
+    remaining: remaining ?? 0,
+    cursor: state.tracks[state.selected] ? state.selected + 1 : 0,
+    bank: state.padBank + 1,
+    pads: sounding.slice(0, OSC_MAX_STATE_PADS),
+  };
+}
+
 function wireLayout(): void {
   const brand = byId('brand');
   const transport = byId('transport');
@@ -241,6 +279,13 @@ wireThemeControls();
 wireFontSize();
 wireFontList();
 wireDesktopShortcut();
+wireOsc({
+  read: oscShowState,
+  onChange: (listener) => {
+    onTransportRender(listener);
+    onRedraw(listener);
+  },
+});
 wireHelp();
 wirePlaylistView();
 wireRowChoice();
