@@ -105,11 +105,11 @@ describe('OSC, off and on', () => {
     cleanup.push(() => app.stop());
     expect(programSockets(app)).toEqual([]);
     expect(udpListeners(53000)).toEqual([]);
-    await app.click('#settings-btn');
     await openSettingsPage(app, 'remote');
     expect(await app.text('#osc-note')).toBe('OSC is off: nothing listens.');
     expect(await app.evaluate<boolean>(`document.getElementById('osc-network-warning').hidden`)).toBe(true);
 
+    await app.evaluate(`document.getElementById('opt-osc-enabled').scrollIntoView()`);
     await app.click('#opt-osc-enabled');
     await untilStatus(app, 'OSC listening on port 53000');
     expect(await app.text('#osc-note')).toBe('Listening on this computer only (127.0.0.1), port 53000.');
@@ -119,6 +119,7 @@ describe('OSC, off and on', () => {
     await app.screenshot('osc-settings-on');
     await waitUntil(async () => (await home.readConfig())?.oscEnabled === true, 'the setting to be written');
 
+    await app.evaluate(`document.getElementById('opt-osc-enabled').scrollIntoView()`);
     await app.click('#opt-osc-enabled');
     await untilStatus(app, 'OSC off');
     expect(programSockets(app)).toEqual([]);
@@ -180,12 +181,11 @@ describe('OSC runs the show', () => {
     await send('/ovelo/go');
     await untilStatus(app, 'Playing: Song 1');
     await send('/ovelo/pad/1');
-    await sleep(1000);
+    await waitUntil(() => ((client.replies.at(-1)?.args[3] as number) ?? 0) >= 1, 'a second of playing told');
     const playing = client.replies.filter((r) => r.args[0] === 'playing');
     expect(playing.length).toBeGreaterThan(4);
     const last = playing.at(-1)!;
     expect(last.args.slice(0, 3)).toEqual(['playing', 1, 'Song 1']);
-    expect(last.args[3] as number).toBeGreaterThan(0.5);
     expect((last.args[3] as number) + (last.args[4] as number)).toBeCloseTo(20, 0);
     expect(last.args.slice(5)).toEqual([1, 1, 1]);
     // At most one every 100 ms while playing, with a little room for the timers.
@@ -213,7 +213,7 @@ describe('OSC runs the show', () => {
     expect(await heard(recording, SONG_HZ[2]!)).toBeGreaterThan(0.05);
     expect(await heard(recording, SONG_HZ[0]!)).toBeLessThan(0.01);
 
-    await app.click('#settings-btn');
+    await openSettingsPage(app, 'remote');
     await untilStatus(app, 'The show is locked — settings are shown read-only');
     const learn = '#bindings-body .learn-btn';
     expect(await app.evaluate<boolean>(`document.querySelector('${learn}').disabled`)).toBe(true);
@@ -310,7 +310,6 @@ describe('"Listen on"', () => {
     await sleep(400);
     expect(await app.status()).not.toBe('Playing: Song 2');
 
-    await app.click('#settings-btn');
     await openSettingsPage(app, 'remote');
     await app.evaluate(`(() => {
       const el = document.getElementById('opt-osc-listen');

@@ -94,6 +94,7 @@ import './shows/portable-shows.css';
 import './services/show-mode.css';
 import './settings/settings-dialog.css';
 import './settings/key-tables.css';
+import './settings/osc-settings.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
