@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { ACTION_NAMES } from './shared/config.js';
 import { meaningOf, type OscArg } from './osc-addresses.js';
 
 const command = (c: object) => ({ kind: 'command', command: c });
@@ -51,5 +53,12 @@ describe('what each OSC address means', () => {
     ['/ovelo/*', [], refused('unknown')],
   ])('%s %j', (address, args, meaning) => {
     expect(meaningOf(address, args)).toEqual(meaning);
+  });
+});
+
+describe('the manual', () => {
+  it('names every action an address can run', () => {
+    const manual = readFileSync(new URL('./renderer/manual/index.html', import.meta.url), 'utf8');
+    for (const action of ACTION_NAMES) expect(manual, action).toContain(`<code>${action}</code>`);
   });
 });

@@ -151,6 +151,21 @@ export function isOscCommand(value: unknown): value is OscCommand {
   }
 }
 
+/** Each action's own address. */
+export const oscActionAddress = (action: string): string => `/ovelo/action/${action}`;
+
+/** The other addresses, as About lists them beside the keys. */
+export const OSC_ADDRESS_HELP: readonly (readonly [address: string, what: string])[] = [
+  ['/ovelo/go', 'The play key, in its mode'],
+  ['/ovelo/cue/{n}', 'Load row n and play it'],
+  ['/ovelo/pad/{n}', 'Fire pad n, counted across banks'],
+  ['/ovelo/pad/{n}/stop', 'Stop pad n'],
+  ['/ovelo/bank/{n}', 'Show pad bank n'],
+  ['/ovelo/volume 0–1', 'Playlist volume'],
+  ['/ovelo/mute 1 or 0', 'Mute or unmute'],
+  ['/ovelo/subscribe', 'Send back what is live, for 60 s'],
+];
+
 export const OSC_TRANSPORT_STATES = ['playing', 'paused', 'stopped'] as const;
 
 /** What a subscriber is told, as the main window sees it. Numbers shown to people are 1-based; 0 is none. */
