@@ -30,7 +30,9 @@ try {
   const { app, sink, dir } = show;
   await app.evaluate(DECODE_PROBE);
   const tone = await stereoTone(dir, 0.25, 1000);
-  await show.open([{ path: tone, name: 'Tone', duration: 0.25 }], [pad(tone, 0.25, 'interrupt')]);
+  // Two rows: the shared opener waits for "Loaded N tracks", which one track is not said as.
+  const row = { path: tone, name: 'Tone', duration: 0.25 };
+  await show.open([row, { ...row, name: 'Tone again' }], [pad(tone, 0.25, 'interrupt')]);
   await waitUntil(() => app.evaluate<boolean>('window.__padProbe.decoded.length >= 1'), 'the pad decoded');
   const osc = (address: string) => () => client.send(oscMessage(address), port);
   await sleep(1000);
