@@ -235,6 +235,17 @@ const JUNK: [string, Buffer, string][] = [
   ['a 64 KB datagram', Buffer.alloc(65_000, 0x2f), 'packet too large'],
 ];
 
+/** Every text the status line shows from now on. */
+const STATUS_LINES = `(() => {
+  window.__statusLines = [];
+  const status = document.getElementById('status');
+  new MutationObserver(() => window.__statusLines.push(status.textContent)).observe(status, {
+    childList: true,
+    characterData: true,
+    subtree: true,
+  });
+})()`;
+
 const KEY_TIMER = `(() => {
   window.__keyTimes = [];
   let started = 0;
@@ -251,6 +262,7 @@ const KEY_TIMER = `(() => {
 describe('what OSC refuses', () => {
   it('junk of every kind and a flood of 10,000 a second for 5 s: refused, said once, the keys answer within a frame', async () => {
     const { app, sink, client, port, send } = await oscShow('osc-flood');
+    await app.evaluate(STATUS_LINES);
     for (const [, packet] of JUNK) await client.send(packet, port);
     const status = await untilStatus(app, /^OSC: \d+ messages? ignored/);
     for (const [what, , words] of JUNK) expect(status, what).toContain(words);
@@ -293,6 +305,10 @@ describe('what OSC refuses', () => {
 
     const after = await untilStatus(app, /too many messages at once/, 15000);
     console.log(`osc flood: ${after}`);
+    // Said once each time: the table's junk, then the whole flood, and nothing more a while later.
+    await sleep(1500);
+    const said = await app.evaluate<string[]>('window.__statusLines.filter((t) => t.startsWith("OSC: "))');
+    expect(said).toEqual([status, after]);
     expect(after).toMatch(/^OSC: [\d,]+ messages ignored — /);
     expect(after).toContain('unknown address /foo');
     // The song went on playing all through, and the core still takes a message after it.
