@@ -214,6 +214,26 @@ describe('the OSC socket', () => {
     await until(() => commands.length === before + 1);
   });
 
+  it('keeps room for a second sender while one floods', async () => {
+    const { sender, port, commands } = await listening({}, { messagesPerSecond: 100, burst: 20 });
+    const desk = await client('127.0.0.2');
+    opened.push(desk.socket);
+    const flood = encode(
+      bundle(
+        ...Array.from({ length: 200 }, () => ({
+          oscType: 'message',
+          address: '/ovelo/action/next',
+          args: [],
+        })),
+      ),
+    );
+    await sender.send(flood, port);
+    await sender.send(flood, port);
+    await desk.send(message('/ovelo/go'), port);
+    await until(() => commands.some((c) => c.kind === 'go'));
+    expect(commands.filter((c) => c.kind === 'action').length).toBeLessThan(30);
+  });
+
   it('sends subscribers the state at once and on each change, until they leave or their time is up', async () => {
     let clock = 0;
     const commands: OscCommand[] = [];

@@ -21,9 +21,14 @@ export interface OscLimits {
   maxDatagramBytes: number;
   /** Bundles inside bundles beyond this are refused whole. */
   maxBundleDepth: number;
-  /** Messages passed on per second, and how many may come at once after a quiet spell. */
+  /** Messages passed on per second from one sender, and how many may come at once after a quiet spell. */
   messagesPerSecond: number;
   burst: number;
+  /** The same from every sender together, so many senders cannot bury the window either. */
+  totalPerSecond: number;
+  totalBurst: number;
+  /** Senders whose rate is kept; beyond, the least recent is forgotten. */
+  maxSendersTracked: number;
   /** A subscription ends this long after its last subscribe. */
   subscriptionMs: number;
   maxSubscribers: number;
@@ -38,6 +43,9 @@ export const OSC_LIMITS: Readonly<OscLimits> = Object.freeze({
   maxBundleDepth: 8,
   messagesPerSecond: 200,
   burst: 200,
+  totalPerSecond: 400,
+  totalBurst: 400,
+  maxSendersTracked: 64,
   subscriptionMs: 60_000,
   maxSubscribers: 16,
   quietMs: 1000,
@@ -188,6 +196,8 @@ export class OscServer {
   private status: OscStatus = { listening: false, reason: 'off' };
   private allowed: ReadonlySet<string> | null = null;
   private readonly gate: RateGate;
+  /** Each sender's own rate, so one flooding sender leaves room for a desk beside it. */
+  private readonly senderGates = new Map<string, RateGate>();
   private readonly tally = new RefusalTally();
   private quietTimer: NodeJS.Timeout | null = null;
   private reportTimer: NodeJS.Timeout | null = null;
@@ -199,7 +209,7 @@ export class OscServer {
   constructor(private readonly options: OscServerOptions) {
     this.limits = { ...OSC_LIMITS, ...options.limits };
     this.now = options.now ?? (() => performance.now());
-    this.gate = new RateGate(this.limits.messagesPerSecond, this.limits.burst, this.now);
+    this.gate = new RateGate(this.limits.totalPerSecond, this.limits.totalBurst, this.now);
   }
 
   /** Opens, moves or closes the socket for these settings; answers whether it listens. */
@@ -363,7 +373,7 @@ export class OscServer {
         continue;
       }
       if (meaning.kind === 'release') continue;
-      if (!this.gate.take()) {
+      if (!this.senderGate(sender.address).take() || !this.gate.take()) {
         this.refuse('flood');
         continue;
       }
@@ -371,6 +381,22 @@ export class OscServer {
       else if (meaning.kind === 'subscribe') this.subscribe(sender.address, meaning.port ?? sender.port);
       else this.subscribers.delete(`${sender.address}:${sender.port}`);
     }
+  }
+
+  private senderGate(address: string): RateGate {
+    let gate = this.senderGates.get(address);
+    if (gate) {
+      // Kept in the order last heard from, so the one forgotten is the least recent.
+      this.senderGates.delete(address);
+    } else {
+      gate = new RateGate(this.limits.messagesPerSecond, this.limits.burst, this.now);
+      if (this.senderGates.size >= this.limits.maxSendersTracked) {
+        const oldest = this.senderGates.keys().next().value;
+        if (oldest !== undefined) this.senderGates.delete(oldest);
+      }
+    }
+    this.senderGates.set(address, gate);
+    return gate;
   }
 
   private subscribe(address: string, port: number): void {
