@@ -273,6 +273,7 @@ describe('what OSC refuses', () => {
     const recording = await sink.record();
     cleanup.push(() => recording.stop().then(() => undefined));
     await app.evaluate(KEY_TIMER);
+    const t0 = performance.now();
     const mix = [...JUNK.map(([, packet]) => packet), oscMessage('/ovelo/action/volUp')];
     const failed = { count: 0 };
     let sent = 0;
@@ -304,6 +305,7 @@ describe('what OSC refuses', () => {
     expect(Math.max(...keyTimes.map((t) => t.waited + t.handled))).toBeLessThan(FRAME_MS);
 
     const after = await untilStatus(app, /too many messages at once/, 15000);
+    console.log(`osc flood: said ${(performance.now() - t0 - 5000).toFixed(0)} ms after the flood's end`);
     console.log(`osc flood: ${after}`);
     // Said once each time: the table's junk, then the whole flood, and nothing more a while later.
     await sleep(1500);
