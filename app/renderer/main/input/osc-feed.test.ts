@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OscShowState } from '../../../shared/osc.js';
+import { isOscShowState, type OscShowState } from '../../../shared/osc.js';
 import { createOscFeed } from './osc-feed.js';
 
 const IDLE: OscShowState = {
@@ -76,6 +76,15 @@ describe('the state sent for OSC subscribers', () => {
     f.set({ elapsed: 0.08 });
     f.tick();
     expect(f.sent).toHaveLength(2);
+  });
+
+  it('sends an unknown time as 0 and a long name cut short, so the core never refuses the state', () => {
+    const f = feed();
+    f.set({ track: 1, name: 'n'.repeat(5000), elapsed: Number.NaN, remaining: Number.POSITIVE_INFINITY });
+    f.live.listening(true);
+    expect(f.sent[0]).toMatchObject({ elapsed: 0, remaining: 0 });
+    expect(f.sent[0]!.name).toHaveLength(200);
+    expect(isOscShowState(f.sent[0])).toBe(true);
   });
 
   it('stops the tick when the core stops listening, and starts afresh when it listens again', () => {

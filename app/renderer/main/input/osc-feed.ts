@@ -20,8 +20,12 @@ export interface OscFeed {
   listening(on: boolean): void;
 }
 
-/** Seconds to the tenth, so a state that only drew a frame later is no change. */
-const tenths = (seconds: number): number => Math.round(Math.max(0, seconds) * 10) / 10;
+/** Seconds to the tenth, so a state that only drew a frame later is no change; unknown is 0. */
+const tenths = (seconds: number): number =>
+  Number.isFinite(seconds) ? Math.round(Math.max(0, seconds) * 10) / 10 : 0;
+
+/** The core refuses a longer name, and a button box shows a few words. */
+export const OSC_NAME_MAX = 200;
 
 export function createOscFeed(deps: OscFeedDeps): OscFeed {
   let on = false;
@@ -30,7 +34,12 @@ export function createOscFeed(deps: OscFeedDeps): OscFeed {
 
   function push(): void {
     const read = deps.read();
-    const state = { ...read, elapsed: tenths(read.elapsed), remaining: tenths(read.remaining) };
+    const state = {
+      ...read,
+      name: read.name.slice(0, OSC_NAME_MAX),
+      elapsed: tenths(read.elapsed),
+      remaining: tenths(read.remaining),
+    };
     const key = JSON.stringify(state);
     if (key === last) return;
     last = key;
