@@ -151,11 +151,14 @@ describe('OSC runs the show', () => {
     cleanup.push(() => recording.stop().then(() => undefined));
     expect(await heard(recording, SONG_HZ[0]!)).toBeLessThan(0.01);
 
+    // A button's press, its release (nothing), and a press again within the hold latch: one press.
     await send('/ovelo/go');
-    await untilStatus(app, 'Playing: Song 1');
-    expect(await heard(recording, SONG_HZ[0]!)).toBeGreaterThan(0.05);
-    // A button's release does nothing.
     await send('/ovelo/go', 0);
+    await send('/ovelo/go', 1);
+    await untilStatus(app, 'Playing: Song 1');
+    await sleep(300);
+    expect(await app.status()).toBe('Playing: Song 1');
+    expect(await heard(recording, SONG_HZ[0]!)).toBeGreaterThan(0.05);
 
     await send('/ovelo/action/stop', 1);
     await untilStatus(app, /^Stopped/);
