@@ -116,6 +116,37 @@ describe('the bridge checks every message before a handler runs', () => {
       { sender: main, kind: 'request', op: 'printSheetToDraw', args: [] },
     ],
     ['a print asked by the pad window', { sender: pads, kind: 'request', op: 'printSheet', args: [{}] }],
+    [
+      'OSC asked to listen on a port below 1024',
+      {
+        sender: main,
+        kind: 'request',
+        op: 'applyOsc',
+        args: [{ enabled: true, port: 80, listen: 'local', allowed: [] }],
+      },
+    ],
+    [
+      'OSC asked to bind an address of the window’s choosing',
+      {
+        sender: main,
+        kind: 'request',
+        op: 'applyOsc',
+        args: [{ enabled: true, port: 53000, listen: '10.0.0.1', allowed: [] }],
+      },
+    ],
+    [
+      'OSC asked by the pad window',
+      {
+        sender: pads,
+        kind: 'request',
+        op: 'applyOsc',
+        args: [{ enabled: false, port: 53000, listen: 'local', allowed: [] }],
+      },
+    ],
+    [
+      'an OSC state that is no state',
+      { sender: main, kind: 'send', op: 'oscState', args: [{ transport: 1 }] },
+    ],
     // It chooses the program that the next start runs.
     [
       'a patch naming the browser to run',

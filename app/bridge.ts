@@ -20,6 +20,7 @@ import {
   type Requests,
 } from './shared/api.js';
 import { isPrintSheet } from './shared/print-sheet.js';
+import { isOscSettings, isOscShowState } from './shared/osc.js';
 
 type Check = (args: unknown[]) => boolean;
 
@@ -73,6 +74,7 @@ const REQUEST_ARGS: Record<RequestName, Check> = {
   confirm: (a) =>
     a.length === 0 || (a.length === 1 && (a[0] === undefined || a[0] === null || isRecord(a[0]))),
   applyShortcuts: oneBoolean,
+  applyOsc: (a) => a.length === 1 && isOscSettings(a[0]),
   savePlaylist: (a) =>
     a.length >= 1 && a.length <= 2 && showPayload(a[0]) && (a[1] == null || typeof a[1] === 'string'),
   openPlaylist: none,
@@ -124,6 +126,7 @@ const ONE_WAY_ARGS: Record<OneWayName, Check> = {
   printSheetDrawn: none,
   logEntry: (a) => a.length === 1 && logEntry(a[0]),
   logFacts: (a) => a.length === 1 && logFacts(a[0]),
+  oscState: (a) => a.length === 1 && isOscShowState(a[0]),
 };
 
 export type RequestHandlers = {

@@ -26,6 +26,8 @@ import { DiagnosticLog, EntryGate, entryText, logTime } from './diagnostic-log.j
 import { PadWindowController, seedPadLayout, type PadWindowLayout } from './pad-window.js';
 import type { Config } from './shared/config.js';
 import { isOurHttpsUrl } from './shared/https.js';
+import { OscServer } from './osc-server.js';
+import { oscSettingsOf, readOscStored } from './shared/osc.js';
 
 /** Fixed across versions: the taskbar groups windows and pinned shortcuts by it. */
 export const APP_USER_MODEL_ID = 'app.ovelo.desktop';
@@ -130,6 +132,12 @@ export function startCore(host: Host, options: CoreOptions): Core {
   });
 
   const bridgeGate = new EntryGate<object>();
+  // Off until the stored setting or the window turns it on; what arrives goes to the main window.
+  const osc = new OscServer({
+    deliver: (command) => sendTo(main.window, 'oscCommand', command),
+    notice: (text) => sendTo(main.window, 'oscNotice', text),
+  });
+
   const known = (window: HostWindow): boolean => host.windows().includes(window) && !window.isDestroyed();
   // 2. Handlers exist before any window can ask.
   host.serveBridge(
@@ -146,8 +154,9 @@ export function startCore(host: Host, options: CoreOptions): Core {
         options,
         staged,
         diagnostics,
+        osc,
       ),
-      oneWayHandlers(main, padWindow, staged, printer, diagnostics),
+      oneWayHandlers(main, padWindow, staged, printer, diagnostics, osc),
       known,
       (sender, level, text) => {
         if (bridgeGate.pass(sender ?? UNKNOWN_SENDER) !== null) diagnostics.write(level, 'core', text);
@@ -181,6 +190,7 @@ export function startCore(host: Host, options: CoreOptions): Core {
     });
     host.onWillQuit(async (end) => {
       host.shortcuts.unregisterAll();
+      await osc.close();
       // What a window taken away with us never sent (a logout signals the browser too).
       await staged.writeOut();
       // Patches that arrived as the window went (its last flush) are written before the end, and
@@ -231,6 +241,8 @@ export function startCore(host: Host, options: CoreOptions): Core {
     }
     // The window asks again during its own start-up and shows that answer.
     registerKeys(host, main, Boolean(settings.globalMediaKeys));
+    // As stored, so a show driven from a desk answers before the window has finished starting.
+    void osc.apply(oscSettingsOf(readOscStored(settings)));
     host.onActivate(() => {
       if (host.windows().length > 0) return;
       void store.loadConfig().then((fresh) => main.createWindow(fresh));
@@ -321,6 +333,7 @@ function requestHandlers(
   options: CoreOptions,
   staged: StagedWrites,
   diagnostics: DiagnosticLog,
+  osc: OscServer,
 ): RequestHandlers {
   const measureLengths = lengthReader();
   return {
@@ -384,6 +397,7 @@ function requestHandlers(
     checkSettingsFolder: () => probeWritable(store.folder),
     confirm: (_sender, options) => audioFiles.confirm(host.dialogs, main.window, options),
     applyShortcuts: (_sender, enabled) => registerKeys(host, main, enabled),
+    applyOsc: (_sender, settings) => osc.apply(settings),
     savePlaylist: (_sender, payload, suggestedPath) =>
       showFiles.savePlaylist(
         host.dialogs,
@@ -432,6 +446,7 @@ function oneWayHandlers(
   staged: StagedWrites,
   printer: PrintWindowController,
   diagnostics: DiagnosticLog,
+  osc: OscServer,
 ): OneWayHandlers {
   const gate = new EntryGate<HostWindow>();
   /** Whether the window's entry may be written; what was dropped before it is written first. */
@@ -466,5 +481,6 @@ function oneWayHandlers(
       sendTo(main.window, 'padsKey', code);
     },
     printSheetDrawn: (sender) => printer.drawn(sender),
+    oscState: (_sender, state) => osc.publish(state),
   };
 }

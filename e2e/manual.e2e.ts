@@ -17,6 +17,7 @@ const SECTIONS = [
   'Moving the cursor versus playing',
   'Reading the display',
   'The controls',
+  'Show control over OSC',
   'Show mode',
   'The instant-play pads',
   'Every setting',
@@ -272,11 +273,28 @@ describe('the About page help', () => {
   });
 });
 
+/** After the actions and the pads: the OSC addresses that are not an action's own. */
+const OSC_ROWS = [
+  'The play key, in its mode',
+  'Load row n and play it',
+  'Fire pad n, counted across banks',
+  'Stop pad n',
+  'Show pad bank n',
+  'Playlist volume',
+  'Mute or unmute',
+  'Send back what is live, for 60 s',
+].map((what) => [what, []]);
+
 describe('the About page keys', () => {
   const keys = (app: OveloApp) =>
-    app.evaluate<{ rows: [string, [string, string][] | string][]; pads: boolean }>(`(() => {
+    app.evaluate<{
+      rows: [string, [string, string][] | string][];
+      pads: boolean;
+      addresses: string[];
+    }>(`(() => {
       const list = document.getElementById('about-keys');
       return {
+        addresses: [...list.querySelectorAll('.about-osc')].map((c) => c.textContent),
         pads: [...list.querySelectorAll('h5')].some((h) => h.textContent === 'Pads'),
         rows: [...list.querySelectorAll('.about-key-row')].map((r) => [
           r.querySelector('.about-key-name').textContent,
@@ -345,7 +363,9 @@ describe('the About page keys', () => {
         `Pad ${i + 3} of the bank on screen`,
         [[d, '']],
       ]),
+      ...OSC_ROWS,
     ]);
+    expect(shown.addresses.slice(0, 2)).toEqual(['/ovelo/action/prev', '/ovelo/action/next']);
     await app.screenshot('about-keys');
   });
 
@@ -387,7 +407,8 @@ describe('the About page keys', () => {
     await openSettingsPage(app, 'about');
     const shown = await keys(app);
     expect(shown.pads).toBe(false);
-    // Every action, none of them a pad.
-    expect(shown.rows).toHaveLength(19);
+    // Every action and the OSC addresses, none of them a pad.
+    expect(shown.rows).toHaveLength(19 + OSC_ROWS.length);
+    expect(shown.rows.slice(19)).toEqual(OSC_ROWS);
   });
 });

@@ -4,6 +4,7 @@
 
 import type { Config, ConfigPatch, PadDock } from './config.js';
 import type { PrintOutcome, PrintSheet } from './print-sheet.js';
+import type { OscCommand, OscSettings, OscShowState, OscStatus } from './osc.js';
 
 export type { PadDock, PrintOutcome, PrintSheet };
 
@@ -325,6 +326,15 @@ export interface Api {
   applyShortcuts(enabled: boolean): Promise<RegistrationResult>;
   onRemoteAction: Handler<(action: string) => void>;
 
+  // Show control over OSC
+  /** Opens, moves or closes the core's OSC socket; answers whether it listens. */
+  applyOsc(settings: OscSettings): Promise<OscStatus>;
+  /** What subscribers are told; sent on each change, at most every 100 ms while playing. */
+  oscState(state: OscShowState): void;
+  onOscCommand: Handler<(command: OscCommand) => void>;
+  /** What the core refused, counted by kind, said once a burst is over. */
+  onOscNotice: Handler<(text: string) => void>;
+
   // Playlists, sessions and portable shows
   savePlaylist(payload: ShowPayloadInput, suggestedPath: string | null): Promise<string | null>;
   openPlaylist(): Promise<PlaylistResult | NotPlaylistResult | null>;
@@ -382,6 +392,7 @@ export interface Requests {
   checkSettingsFolder: { args: []; result: string | null };
   confirm: { args: [ConfirmOptions | undefined]; result: boolean };
   applyShortcuts: { args: [boolean]; result: RegistrationResult };
+  applyOsc: { args: [OscSettings]; result: OscStatus };
   savePlaylist: { args: [ShowPayloadInput, string | null]; result: string | null };
   openPlaylist: { args: []; result: PlaylistResult | NotPlaylistResult | null };
   openStarterShow: { args: []; result: PlaylistResult | null };
@@ -407,6 +418,7 @@ export interface OneWay {
   printSheetDrawn: [];
   logEntry: [LogEntry];
   logFacts: [Partial<Record<WindowFact, string>>];
+  oscState: [OscShowState];
 }
 
 /** Notifications from the core to a window, with the value the handler receives. */
@@ -421,6 +433,8 @@ export interface Notifications {
   padsKey: [string];
   collectProgress: [CollectProgress];
   logTrouble: [string];
+  oscCommand: [OscCommand];
+  oscNotice: [string];
 }
 
 export type RequestName = keyof Requests;
@@ -453,6 +467,7 @@ export const REQUEST_SENDERS: Readonly<Record<RequestName, readonly WindowKind[]
   checkSettingsFolder: ['main'],
   confirm: ['main'],
   applyShortcuts: ['main'],
+  applyOsc: ['main'],
   savePlaylist: ['main'],
   openPlaylist: ['main'],
   openStarterShow: ['main'],
@@ -477,6 +492,7 @@ export const ONE_WAY_SENDERS: Readonly<Record<OneWayName, readonly WindowKind[]>
   printSheetDrawn: ['print'],
   logEntry: ['main', 'pads', 'manual', 'print'],
   logFacts: ['main'],
+  oscState: ['main'],
 };
 
 /** The name of the window api's operation that registers a handler for a notification. */
@@ -494,6 +510,8 @@ export const NOTIFICATION_HANDLERS: { readonly [N in NotificationName]: HandlerN
   padsKey: 'onPadsKey',
   collectProgress: 'onCollectProgress',
   logTrouble: 'onLogTrouble',
+  oscCommand: 'onOscCommand',
+  oscNotice: 'onOscNotice',
 };
 
 /**

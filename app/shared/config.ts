@@ -203,6 +203,11 @@ export interface Config {
   outputDevice: OutputDevice | null;
   /** The headphones' output for previews; null has no preview. */
   previewDevice: OutputDevice | null;
+  /** Show control over OSC: off unless turned on, and then on this computer only unless chosen. */
+  oscEnabled: boolean;
+  oscPort: number;
+  oscListen: 'local' | 'network';
+  oscAllowedSenders: string[];
   lastPlaylistPath?: string;
   // Keys written by other versions survive every write.
   [extra: string]: unknown;
@@ -278,6 +283,10 @@ export function defaultConfig(): Config {
     duckLevel: 0.25,
     audioLatency: DEFAULT_AUDIO_LATENCY,
     audioBufferFrames: FIRST_BUFFER_FRAMES,
+    oscEnabled: false,
+    oscPort: 53000,
+    oscListen: 'local',
+    oscAllowedSenders: [],
     theme: { ...DEFAULT_THEME },
     bindings: defaultBindings(),
     midi: defaultMidi(),

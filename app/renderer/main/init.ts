@@ -49,6 +49,8 @@ import {
 import { applyTheme } from './services/theme-apply.js';
 import { syncFontSizeControls } from './settings/font-size.js';
 import { syncThemeControls } from './settings/theme-controls.js';
+import { applyOscSettings } from './settings/osc-settings.js';
+import { readOscStored } from '../../shared/osc.js';
 import {
   applyContinuous,
   holdPreparingUntilPlay,
@@ -110,6 +112,7 @@ export async function init(): Promise<void> {
   Object.assign(state, readOutputSettings(config));
   Object.assign(state, readLatencySettings(config));
   Object.assign(state, readMidiSettings(config.midi));
+  Object.assign(state, readOscStored(config));
   renderPads();
   syncPadAttachControl();
   syncSettingControls();
@@ -137,6 +140,8 @@ export async function init(): Promise<void> {
   const mediaKeysAsked = state.globalMediaKeys;
   mediaKeyRegistration = await api.applyShortcuts(mediaKeysAsked);
   showMediaKeyNote(mediaKeyRegistration, mediaKeysAsked);
+  // The core opened what was stored already; this shows its answer and starts the state feed.
+  await applyOscSettings(false);
 
   applyPadLayout();
   // Detached at the last close: detached again, quietly, once everything stored has been applied.

@@ -89,6 +89,9 @@ import { wireThemeControls } from './settings/theme-controls.js';
 import { onTransportRender } from './transport/transport.js';
 import { wireTransport } from './transport/transport-page.js';
 import { wireWindowOptions } from './settings/window-options.js';
+import { wireOsc } from './settings/osc-settings.js';
+import { playerLength, remainingTime } from './transport/track-time.js';
+import { OSC_MAX_STATE_PADS, type OscShowState } from '../../shared/osc.js';
 import './services/menu.css';
 import './playlist/print.css';
 import './shows/playlist-bar.css';
@@ -96,6 +99,7 @@ import './shows/portable-shows.css';
 import './services/show-mode.css';
 import './settings/settings-dialog.css';
 import './settings/key-tables.css';
+import './settings/osc-settings.css';
 
 function flushQuietly(): void {
   flushConfig().catch(() => {});
@@ -223,6 +227,35 @@ function logUnplayable(path: string, reason: string | undefined): void {
   if (reason) logProblem('warning', 'decode', `${path}: ${reason}`);
 }
 
+/**
+ * What OSC subscribers are told. Read from the state after the transport's render and the redraw
+ * until the transport and the pad engine announce their own changes; then only `onChange` moves.
+ */
+function oscShowState(): OscShowState {
+  const track = state.tracks[state.loaded];
+  const position = track ? (hooks.playerPosition() ?? 0) : 0;
+  const remaining = track
+    ? remainingTime(playerLength(track, hooks.playerDuration()), position, track.duration)
+    : 0;
+  const sounding = [
+    ...new Set(
+      padEngine()
+        .voices()
+        .map((voice) => voice.slot + 1),
+    ),
+  ].sort((a, b) => a - b);
+  return {
+    transport: state.playing ? 'playing' : track && position > 0 ? 'paused' : 'stopped',
+    track: track ? state.loaded + 1 : 0,
+    name: track?.name ?? '',
+    elapsed: position,
+    remaining: remaining ?? 0,
+    cursor: state.tracks[state.selected] ? state.selected + 1 : 0,
+    bank: state.padBank + 1,
+    pads: sounding.slice(0, OSC_MAX_STATE_PADS),
+  };
+}
+
 function wireLayout(): void {
   const brand = byId('brand');
   const transport = byId('transport');
@@ -265,6 +298,13 @@ wireThemeControls();
 wireFontSize();
 wireFontList();
 wireDesktopShortcut();
+wireOsc({
+  read: oscShowState,
+  onChange: (listener) => {
+    onTransportRender(listener);
+    onRedraw(listener);
+  },
+});
 wireHelp();
 wireDiagnostics();
 wirePlaylistView();

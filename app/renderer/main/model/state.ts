@@ -124,6 +124,11 @@ export interface State {
   audioLatency: AudioLatency;
   /** The output buffer, in frames, the host started the browser with at the lowest latency. */
   audioBufferFrames: number;
+  /** Show control over OSC, as stored; the core's socket follows them. */
+  oscEnabled: boolean;
+  oscPort: number;
+  oscListen: 'local' | 'network';
+  oscAllowedSenders: string[];
 }
 
 export function initialState(): State {
@@ -190,6 +195,10 @@ export function initialState(): State {
     previewDevice: null,
     audioLatency: d.audioLatency,
     audioBufferFrames: d.audioBufferFrames,
+    oscEnabled: d.oscEnabled,
+    oscPort: d.oscPort,
+    oscListen: d.oscListen,
+    oscAllowedSenders: [...d.oscAllowedSenders],
   };
 }
 

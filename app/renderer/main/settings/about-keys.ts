@@ -6,6 +6,7 @@ import { codeLabel, padKeyLabel } from '../../../shared/key-labels.js';
 import { actionLabel } from '../model/action-labels.js';
 import { byId } from '../services/dom.js';
 import { state } from '../model/state.js';
+import { OSC_ADDRESS_HELP, oscActionAddress } from '../../../shared/osc.js';
 
 /** The actions in their fixed order. */
 const ACTION_ORDER = Object.keys(DEFAULT_BINDINGS);
@@ -16,6 +17,14 @@ function keycap(text: string, title?: string): HTMLElement {
   cap.textContent = text;
   if (title) cap.title = title;
   return cap;
+}
+
+/** An OSC address, shown beside the keys of what it runs. */
+function address(text: string): HTMLElement {
+  const code = document.createElement('code');
+  code.className = 'about-osc';
+  code.textContent = text;
+  return code;
 }
 
 function row(label: string, caps: HTMLElement[]): HTMLElement {
@@ -41,12 +50,12 @@ export function renderAbout(): void {
       const none = document.createElement('span');
       none.className = 'about-key-none';
       none.textContent = 'not assigned';
-      return row(actionLabel(action), [none]);
+      return row(actionLabel(action), [none, address(oscActionAddress(action))]);
     }
-    return row(
-      actionLabel(action),
-      codes.map((code) => keycap(codeLabel(code), code)),
-    );
+    return row(actionLabel(action), [
+      ...codes.map((code) => keycap(codeLabel(code), code)),
+      address(oscActionAddress(action)),
+    ]);
   });
   const padRows: HTMLElement[] = [];
   for (let position = 0; position < state.padsPerBank; position++) {
@@ -58,5 +67,8 @@ export function renderAbout(): void {
     heading.textContent = 'Pads';
     rows.push(heading, ...padRows);
   }
+  const oscHeading = document.createElement('h5');
+  oscHeading.textContent = 'OSC';
+  rows.push(oscHeading, ...OSC_ADDRESS_HELP.map(([where, what]) => row(what, [address(where)])));
   list.replaceChildren(...rows);
 }

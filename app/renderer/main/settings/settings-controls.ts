@@ -50,6 +50,8 @@ import {
   syncEndBehaviorNote,
 } from '../transport/transport.js';
 import { applyVisibleCount, parseVisibleCount, visibleCountText } from '../playlist/visible-count.js';
+import { allowedSendersOf, OSC_LISTEN_NAMES } from '../../../shared/osc.js';
+import { applyOscSettings, readOscPort } from './osc-settings.js';
 
 /** The settings keys a control of this table sets; each is also a field of the window's state. */
 export type SettingKey =
@@ -81,9 +83,13 @@ export type SettingKey =
   | 'padNumberKeys'
   | 'outputDevice'
   | 'previewDevice'
-  | 'audioLatency';
+  | 'audioLatency'
+  | 'oscEnabled'
+  | 'oscPort'
+  | 'oscListen'
+  | 'oscAllowedSenders';
 
-export type ControlKind = 'checkbox' | 'pressed' | 'select' | 'rowCount' | 'slider' | 'device';
+export type ControlKind = 'checkbox' | 'pressed' | 'select' | 'rowCount' | 'slider' | 'device' | 'text';
 
 export interface SettingControl<K extends SettingKey = SettingKey> {
   /** The control's element id. */
@@ -164,6 +170,10 @@ const fadeStatus = (on: boolean): string =>
 
 function row<K extends SettingKey>(entry: SettingControl<K>): SettingControl {
   return entry as unknown as SettingControl;
+}
+
+function applyOsc(): void {
+  void applyOscSettings(true);
 }
 
 const deviceStatus =
@@ -434,6 +444,24 @@ export const SETTING_CONTROLS: readonly SettingControl[] = [
     apply: () => showLatencyFigure(),
     status: (choice) => `Audio latency: ${AUDIO_LATENCY_LABELS[choice]} from the next start`,
   }),
+  // Settings ▸ Remote control ▸ OSC: each change asks the core, whose answer the note and status say.
+  row({ control: 'opt-osc-enabled', key: 'oscEnabled', kind: 'checkbox', read: checked, apply: applyOsc }),
+  row({ control: 'opt-osc-port', key: 'oscPort', kind: 'text', read: readOscPort, apply: applyOsc }),
+  row({
+    control: 'opt-osc-listen',
+    key: 'oscListen',
+    kind: 'select',
+    read: (el) => oneOf(OSC_LISTEN_NAMES, chosen(el)),
+    apply: applyOsc,
+  }),
+  row({
+    control: 'opt-osc-allowed',
+    key: 'oscAllowedSenders',
+    kind: 'text',
+    // What is no address is dropped; the box then shows the list as kept.
+    read: (el) => allowedSendersOf((el as HTMLInputElement).value),
+    apply: applyOsc,
+  }),
 ];
 
 function controlsOf(key: SettingKey): SettingControl[] {
@@ -456,6 +484,9 @@ function showValue(entry: SettingControl): void {
       break;
     case 'rowCount':
       (el as HTMLInputElement).value = visibleCountText(Number(value));
+      break;
+    case 'text':
+      (el as HTMLInputElement).value = Array.isArray(value) ? value.join(', ') : String(value);
       break;
     case 'slider':
       (el as HTMLInputElement).value = String(entry.position ? entry.position(value) : value);
