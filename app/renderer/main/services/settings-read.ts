@@ -33,13 +33,7 @@ const D = DEFAULT_CONFIG;
 // Re-exported for the transport, which reads the play modes from here.
 export { PLAY_MODE_NAMES };
 // The pad settings' readers live with their table in the shared config.
-export {
-  derivePadGrid,
-  readPadKeys,
-  withinOr,
-  type PadGrid,
-  type PadSettings,
-} from '../../../shared/config.js';
+export { derivePadGrid, type PadGrid, type PadSettings } from '../../../shared/config.js';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
