@@ -160,9 +160,9 @@ export default defineConfig(
   // The pad window draws what the main window sends; it never reaches into the main window's code.
   ...restrict('app/renderer/pads', (depth) => [
     {
-      regex: `^${up(depth + 1)}(?!(\\.\\./)?shared/|pad-fit\\.js$|pad-header\\.js$|pad-walk\\.js$|pad-looks\\.css$|window-api\\.js$)`,
+      regex: `^${up(depth + 1)}(?!(\\.\\./)?shared/|pad-fit\\.js$|pad-header\\.js$|pad-tile\\.js$|pad-walk\\.js$|pad-looks\\.css$|window-api\\.js$)`,
       message:
-        'The pad window imports only app/shared, ../pad-fit.js, ../pad-header.js, ../pad-walk.js and ../pad-looks.css, never the main window.',
+        'The pad window imports only app/shared, ../pad-fit.js, ../pad-header.js, ../pad-tile.js, ../pad-walk.js and ../pad-looks.css, never the main window.',
     },
   ]),
   // The print page lays out the sheet it is handed; of the main window it shares only the paper sheet.

@@ -26,6 +26,8 @@ describe('the pad window layer', () => {
     ['app/renderer/pads/parts/cell.ts', "import { byId } from '../../main/dom.js';"],
     ['app/renderer/pads/grid.ts', "import { core } from '../../core.js';"],
     ['app/renderer/pads/main.ts', "import '../main/pad-panel.css';"],
+    ['app/renderer/pads/main.ts', "import { drawPad } from '../main/pads/pad-panel.js';"],
+    ['app/renderer/pads/main.ts', "import { drawPadTile } from '../pad-tiles.js';"],
   ])('refuses %s importing the main window or the core: %s', async (file, code) => {
     const found = await refusals(file, `${code}\nexport const _x = 1;\n`);
     expect(found).toHaveLength(1);
@@ -38,6 +40,7 @@ describe('the pad window layer', () => {
     ['app/renderer/pads/main.ts', "import '../pad-looks.css';"],
     ['app/renderer/pads/main.ts', "import { fillPadHeader } from '../pad-header.js';"],
     ['app/renderer/pads/main.ts', "import { createPadWalk } from '../pad-walk.js';"],
+    ['app/renderer/pads/main.ts', "import { drawPadTile } from '../pad-tile.js';"],
     ['app/renderer/pads/parts/cell.ts', "import type { Api } from '../../../shared/api.js';"],
     ['app/renderer/pads/grid.ts', "import { cell } from './cell.js';"],
   ])('lets %s import shared code, the label fitting and itself: %s', async (file, code) => {

@@ -408,6 +408,26 @@ describe('the pad window as a control surface', () => {
     expect(await kinds(app)).toEqual(['main', 'pads']);
   });
 
+  it('a key kept for a pad beyond the grid leaves its digit to the number rule, as in the main window', async () => {
+    // Pad 6 lies outside a 2 × 2 grid: its stored Digit3 neither fires nor shows until the grid grows.
+    const { app } = await rig(
+      'pad-keys-beyond',
+      { padCols: 2, padRows: 2, padKeys: { '5': 'Digit3' } },
+      PADS,
+    );
+    await detach(app, 4);
+    expect(await padsText(app, '#pad-grid .pad[data-slot="2"] .pad-key')).toBe('3');
+    await pressInPads(app, 'Digit3', '3', '3');
+    await waitUntil(
+      async () => (await playingSlots(app, 'main')).includes(2),
+      'Digit3 in the pad window to fire the third pad',
+    );
+    await waitUntil(
+      async () => (await playingSlots(app, 'pads')).includes(2),
+      'the pad window to show it sounding',
+    );
+  });
+
   it('its readouts advance about five times a second', async () => {
     const { app } = await rig('pad-readouts', {}, [{ name: 'Long', seconds: 4 }]);
     await detach(app);

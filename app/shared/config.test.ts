@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { applyPatch, DEFAULT_BINDINGS, DEFAULT_THEME, mergeWithDefaults } from './config.js';
+import {
+  applyPatch,
+  DEFAULT_BINDINGS,
+  DEFAULT_THEME,
+  mergeWithDefaults,
+  padSettingDefaults,
+  readPadMembers,
+  wallSettingsOf,
+} from './config.js';
 
 // The order config.json is written in, as documented for users who read or edit the file.
 const KEY_ORDER = [
@@ -237,5 +245,35 @@ describe('applyPatch', () => {
       windowBounds: null,
     });
     expect(next.windowBounds).toBeNull();
+  });
+});
+
+describe('the pad members, declared once', () => {
+  it('reads a fresh file back as the very defaults the window starts from, in file order', () => {
+    const defaults = padSettingDefaults();
+    expect(readPadMembers(mergeWithDefaults({}))).toEqual(defaults);
+    expect(Object.keys(defaults)).toEqual(KEY_ORDER.filter((key) => key in defaults));
+    // Acted on at the end of start-up, and the core's: not working settings of the window.
+    expect(defaults).not.toHaveProperty('padPoppedOut');
+    expect(defaults).not.toHaveProperty('padWindowBounds');
+  });
+
+  it('hands every holder a pad key map of its own', () => {
+    const first = padSettingDefaults();
+    first.padKeys['0'] = 'KeyQ';
+    expect(padSettingDefaults().padKeys).toEqual({});
+    expect(mergeWithDefaults({}).padKeys).toEqual({});
+  });
+
+  it('takes the wall’s shape, and nothing else, out of a record that holds more', () => {
+    const shape = {
+      padCols: 5,
+      padRows: 2,
+      padsPerBank: 10,
+      padBanks: 3,
+      padDefaultMode: 'overlay' as const,
+    };
+    const held = { ...shape, padKeys: { '0': 'KeyQ' }, padSize: 30, padBank: 2, pads: [] };
+    expect(wallSettingsOf(held)).toEqual(shape);
   });
 });

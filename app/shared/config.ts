@@ -153,7 +153,203 @@ export function defaultMidi(): MidiSettings {
   return { actions: {}, pads: {}, inputsOff: [] };
 }
 
-export interface Config {
+/** The stored record, before any member of it is trusted. */
+export type StoredConfig = Readonly<Record<string, unknown>>;
+
+/** A member of config.json: its default, and for one the window takes at start-up, how it reads it. */
+export interface ConfigMember<T> {
+  readonly fallback: T;
+  /** A usable value for whatever was stored; `config` is the whole record, for members read together. */
+  readonly read?: (stored: unknown, config: StoredConfig) => T;
+  /** Part of the wall's shape, which every wall edit hands back with the wall. */
+  readonly wall?: true;
+}
+
+type Reader<T> = (stored: unknown, fallback: T, config: StoredConfig) => T;
+
+/** A member the window reads at start-up. */
+const setting = <T>(fallback: T, read: Reader<T>) => ({
+  fallback,
+  read: (stored: unknown, config: StoredConfig): T => read(stored, fallback, config),
+});
+/** A setting that is part of the wall's shape. */
+const wallSetting = <T>(fallback: T, read: Reader<T>) => ({
+  ...setting(fallback, read),
+  wall: true as const,
+});
+/** A member the window does not take at start-up: the core's, or one start-up acts on last. */
+const storedOnly = <T>(fallback: T): { fallback: T } => ({ fallback });
+
+/** A switch is on unless stored as false. */
+const on = (stored: unknown): boolean => stored !== false;
+const oneOfOr =
+  <T extends string>(allowed: readonly T[]): Reader<T> =>
+  (stored, fallback) =>
+    isOneOf(allowed, stored) ? stored : fallback;
+
+/** `Number(value)`, with 0 and anything unreadable taking the fallback. */
+export function numberOr(value: unknown, fallback: number): number {
+  return Number(value) || fallback;
+}
+
+/** A number held within a range; anything that is not a finite number takes the fallback. */
+export function withinOr(value: unknown, min: number, max: number, fallback: number): number {
+  const n = typeof value === 'number' ? value : Number.NaN;
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+}
+
+/** A whole number held within a range; 0 or anything unreadable takes the fallback. */
+export function wholeWithin(value: unknown, min: number, max: number, fallback: number): number {
+  const n = Math.floor(numberOr(value, fallback));
+  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+}
+
+const whole =
+  (min: number, max: number): Reader<number> =>
+  (stored, fallback) =>
+    wholeWithin(stored, min, max, fallback);
+/** A size read as a number (text included), 0 taking the default, then held within a range. */
+const size =
+  (min: number, max: number): Reader<number> =>
+  (stored, fallback) =>
+    withinOr(numberOr(stored, fallback), min, max, fallback);
+
+/** Pad positions as decimal text, each to one key code; anything else is dropped. */
+export function readPadKeys(stored: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isRecord(stored)) return out;
+  for (const [position, code] of Object.entries(stored))
+    if (/^\d{1,3}$/.test(position) && typeof code === 'string' && code !== '') out[position] = code;
+  return out;
+}
+
+export interface PadGrid {
+  cols: number;
+  rows: number;
+}
+
+/** The grid shape for a pad count, for a stored grid that lost its columns or rows. */
+export function derivePadGrid(count: number): PadGrid {
+  const cols = count <= 6 ? 2 : count <= 12 ? 3 : count <= 20 ? 4 : 5;
+  return { cols, rows: Math.max(1, Math.ceil(count / cols)) };
+}
+
+/**
+ * The stored grid: its columns and rows, or when either is lost the shape for the stored count,
+ * held to the grid's range, so a damaged size can never build an endless wall.
+ */
+function storedPadGrid(config: StoredConfig): PadGrid {
+  let cols = Number(config.padCols);
+  let rows = Number(config.padRows);
+  if (!cols || !rows) {
+    const count = wholeWithin(config.padsPerBank, 1, 80, PAD_MEMBERS.padsPerBank.fallback);
+    ({ cols, rows } = derivePadGrid(count));
+  }
+  return {
+    cols: wholeWithin(cols, 1, 8, PAD_MEMBERS.padCols.fallback),
+    rows: wholeWithin(rows, 1, 10, PAD_MEMBERS.padRows.fallback),
+  };
+}
+
+/**
+ * The pad members of config.json, declared once, in the order the file is written: each default and
+ * how start-up reads a stored value. `Config`, the window's `PadSettings` and `State` take their pad
+ * fields from here, and a wall edit hands back the ones marked as the wall's.
+ */
+export const PAD_MEMBERS = Object.freeze({
+  padsVisible: setting(true, on),
+  padDock: setting<PadDock>('right', oneOfOr(PAD_DOCK_NAMES)),
+  padPanelSize: setting(320, whole(180, 4000)),
+  // A stored grid wins over a stale count; the count is always the grid's.
+  padCols: wallSetting(3, (_stored, _fallback, config) => storedPadGrid(config).cols),
+  padRows: wallSetting(4, (_stored, _fallback, config) => storedPadGrid(config).rows),
+  padsPerBank: wallSetting(12, (_stored, _fallback, config) => {
+    const grid = storedPadGrid(config);
+    return grid.cols * grid.rows;
+  }),
+  padBanks: wallSetting(4, whole(1, 8)),
+  padSize: setting(14, size(10, 40)),
+  padPadding: setting(1, size(0.2, 2)),
+  padNumberKeys: setting(true, on),
+  padKeys: setting<Record<string, string>>({}, readPadKeys),
+  // Only exactly "overlay" is overlay.
+  padDefaultMode: wallSetting<PadMode>('interrupt', (stored, fallback) =>
+    stored === 'overlay' ? 'overlay' : fallback,
+  ),
+  padRetrigger: setting<PadRetrigger>('stop', oneOfOr(PAD_RETRIGGER_NAMES)),
+  // Detached at the last close: start-up detaches again once everything else is in place.
+  padPoppedOut: storedOnly(false),
+  // The core's: where a free pad window stood.
+  padWindowBounds: storedOnly<Bounds | null>(null),
+  padAttach: setting(true, on),
+  fadeOutEnabled: setting(true, on),
+  fadeOutSeconds: setting(3, size(0.5, 15)),
+  duckEnabled: setting(true, on),
+  // A level is a number or the default: text is not read as one.
+  duckLevel: setting(0.25, (stored, fallback) => withinOr(stored, 0, 0.9, fallback)),
+} satisfies Record<string, ConfigMember<unknown>>);
+
+type PadMemberTable = typeof PAD_MEMBERS;
+type PadMemberName = keyof PadMemberTable;
+type NamesWhere<Shape> = {
+  [K in PadMemberName]: PadMemberTable[K] extends Shape ? K : never;
+}[PadMemberName];
+export type PadSettingName = NamesWhere<{ read: unknown }>;
+export type PadWallSettingName = NamesWhere<{ wall: true }>;
+
+/** Every pad member of config.json, with its type. */
+export type PadMembers = { -readonly [K in PadMemberName]: PadMemberTable[K]['fallback'] };
+/** The pad members the window takes at start-up: its working pad settings. */
+export type PadSettings = Pick<PadMembers, PadSettingName>;
+/** The pad settings that are the wall's shape. */
+export type PadWallSettings = Pick<PadMembers, PadWallSettingName>;
+
+const padNames = Object.keys(PAD_MEMBERS) as PadMemberName[];
+/** The pad settings the window reads at start-up, in file order. */
+export const PAD_SETTING_NAMES: readonly PadSettingName[] = Object.freeze(
+  padNames.filter((name): name is PadSettingName => 'read' in PAD_MEMBERS[name]),
+);
+/** The pad settings a wall edit hands back with the wall. */
+export const PAD_WALL_SETTING_NAMES: readonly PadWallSettingName[] = Object.freeze(
+  padNames.filter((name): name is PadWallSettingName => 'wall' in PAD_MEMBERS[name]),
+);
+
+function defaultsOf(names: readonly PadMemberName[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const name of names) {
+    const value: unknown = PAD_MEMBERS[name].fallback;
+    // A record is copied, so no two holders share one.
+    out[name] = isRecord(value) ? { ...value } : value;
+  }
+  return out;
+}
+
+/** Every pad member's default, in file order. */
+export function padMemberDefaults(): PadMembers {
+  return defaultsOf(padNames) as PadMembers;
+}
+
+/** The window's pad settings before start-up reads any: the defaults. */
+export function padSettingDefaults(): PadSettings {
+  return defaultsOf(PAD_SETTING_NAMES) as PadSettings;
+}
+
+/** The pad settings read from the stored record, each on its own rule; nothing stored stops it. */
+export function readPadMembers(config: StoredConfig): PadSettings {
+  const out: Record<string, unknown> = {};
+  for (const name of PAD_SETTING_NAMES) out[name] = PAD_MEMBERS[name].read(config[name], config);
+  return out as PadSettings;
+}
+
+/** The wall's shape out of anything that carries it (a wall edit's result), by the table's names. */
+export function wallSettingsOf(from: Readonly<PadWallSettings>): PadWallSettings {
+  const out: Record<string, unknown> = {};
+  for (const name of PAD_WALL_SETTING_NAMES) out[name] = from[name];
+  return out as PadWallSettings;
+}
+
+/** config.json as read; its pad members (padsVisible … duckLevel) are declared in `PAD_MEMBERS`. */
+export interface Config extends PadMembers {
   visibleCount: number;
   volume: number;
   globalMediaKeys: boolean;
@@ -172,26 +368,6 @@ export interface Config {
   startupMode: StartupMode;
   startupFavorite: string;
   recentPlaylists: string[];
-  padsVisible: boolean;
-  padDock: PadDock;
-  padPanelSize: number;
-  padCols: number;
-  padRows: number;
-  padsPerBank: number;
-  padBanks: number;
-  padSize: number;
-  padPadding: number;
-  padNumberKeys: boolean;
-  padKeys: Record<string, string>;
-  padDefaultMode: PadMode;
-  padRetrigger: PadRetrigger;
-  padPoppedOut: boolean;
-  padWindowBounds: Bounds | null;
-  padAttach: boolean;
-  fadeOutEnabled: boolean;
-  fadeOutSeconds: number;
-  duckEnabled: boolean;
-  duckLevel: number;
   /** The lowest output buffer, or the browser's own; the hosts read it before the browser starts. */
   audioLatency: AudioLatency;
   /** The output buffer, in frames, that last held on this machine. */
@@ -261,26 +437,7 @@ export function defaultConfig(): Config {
     startupMode: 'session',
     startupFavorite: '',
     recentPlaylists: [],
-    padsVisible: true,
-    padDock: 'right',
-    padPanelSize: 320,
-    padCols: 3,
-    padRows: 4,
-    padsPerBank: 12,
-    padBanks: 4,
-    padSize: 14,
-    padPadding: 1,
-    padNumberKeys: true,
-    padKeys: {},
-    padDefaultMode: 'interrupt',
-    padRetrigger: 'stop',
-    padPoppedOut: false,
-    padWindowBounds: null,
-    padAttach: true,
-    fadeOutEnabled: true,
-    fadeOutSeconds: 3,
-    duckEnabled: true,
-    duckLevel: 0.25,
+    ...padMemberDefaults(),
     audioLatency: DEFAULT_AUDIO_LATENCY,
     audioBufferFrames: FIRST_BUFFER_FRAMES,
     oscEnabled: false,

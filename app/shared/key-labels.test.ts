@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeLabel, padKeyLabel, type PadKeycapSettings } from './key-labels.js';
+import { codeLabel, padKeyLabel, type PadKeyRule } from './key-labels.js';
 
 describe('codeLabel', () => {
   it.each([
@@ -36,13 +36,13 @@ describe('codeLabel', () => {
 });
 
 describe('padKeyLabel', () => {
-  const grid = (more: Partial<PadKeycapSettings> = {}): PadKeycapSettings => ({
+  const grid = (more: Partial<PadKeyRule> = {}): PadKeyRule => ({
     padKeys: {},
     padNumberKeys: true,
     padsPerBank: 12,
     ...more,
   });
-  it.each<[string, number[], PadKeycapSettings, string[]]>([
+  it.each<[string, number[], PadKeyRule, string[]]>([
     [
       'an assigned key replaces the built-in number; past ten there is none built in',
       [0, 1, 3, 9, 10, 11],
@@ -72,6 +72,12 @@ describe('padKeyLabel', () => {
       [1, 4],
       grid({ padKeys: { '4': 'Numpad2' } }),
       ['2', '№2'],
+    ],
+    [
+      'a key stored twice shows on the pad it fires only',
+      [2, 7],
+      grid({ padKeys: { '7': 'KeyQ', '2': 'KeyQ' } }),
+      ['Q', ''],
     ],
     [
       'a taker outside the grid takes nothing',

@@ -2,7 +2,6 @@
 // reports presses and control requests back, through `window.api` alone. Its controls never change
 // on their own; they show what the main window did with a request.
 
-import type { PadWindowEntry } from '../../shared/pad-window-state.js';
 import type {} from '../window-api.js';
 import { watchPageErrors } from '../../shared/page-log.js';
 import {
@@ -15,7 +14,8 @@ import {
   pagePadSurface,
 } from '../pad-fit.js';
 import { PAD_WINDOW_HEADER, fillPadHeader } from '../pad-header.js';
-import { createPadWalk, inRows, markPadCell } from '../pad-walk.js';
+import { createPadWalk, inRows } from '../pad-walk.js';
+import { drawPadTile, patchPadTile } from '../pad-tile.js';
 import { bankText, createStateHandler, slotForKey, type HeldState } from './pad-window-rules.js';
 // The looks shared with the docked panel first, so this window's own sheet comes after them.
 import '../pad-looks.css';
@@ -52,54 +52,6 @@ const walk = createPadWalk(grid, {
   fire: (slot) => api.padsFire(slot),
 });
 
-const percent = (progress: unknown): string => `${Math.round((Number(progress) || 0) * 100)}%`;
-
-function drawPad(entry: PadWindowEntry): HTMLElement {
-  const el = document.createElement('div');
-  el.className = 'pad';
-  el.dataset.slot = String(entry.slot);
-  if (entry.key) {
-    const cap = document.createElement('span');
-    cap.className = 'pad-key';
-    cap.textContent = entry.key;
-    el.append(cap);
-  }
-  const label = document.createElement('span');
-  label.className = 'pad-label';
-  el.append(label);
-  if (entry.empty === true) {
-    el.classList.add('is-empty');
-    el.title = 'Empty';
-    markPadCell(el, entry.slot, { key: entry.key ?? '', name: null });
-    return el;
-  }
-  // The same words as the docked panel's tooltip for a pad that will not play.
-  el.title = entry.unplayable ? `cannot be played: ${entry.unplayable}` : entry.name;
-  el.classList.toggle('is-missing', entry.missing === true);
-  el.classList.toggle('is-playing', entry.playing === true);
-  el.classList.toggle('is-fading', entry.fading === true);
-  label.textContent = entry.name ?? '';
-  const sign = document.createElement('span');
-  sign.className = 'pad-mode';
-  sign.textContent = entry.mode === 'overlay' ? '⊕' : '▸';
-  const time = document.createElement('span');
-  time.className = 'pad-time';
-  time.textContent = entry.time ?? '';
-  const bar = document.createElement('span');
-  bar.className = 'pad-progress';
-  bar.style.width = percent(entry.progress);
-  el.append(sign, time, bar);
-  markPadCell(el, entry.slot, {
-    key: entry.key ?? '',
-    name: entry.name ?? '',
-    mode: entry.mode,
-    playing: entry.playing === true,
-    fading: entry.fading === true,
-    missing: entry.missing === true,
-  });
-  return el;
-}
-
 /** The controls show the state; a value the picker does not list leaves it as it was. */
 function syncControls(held: HeldState): void {
   bankLabel.textContent = bankText(held);
@@ -118,7 +70,13 @@ function render(held: HeldState): void {
   );
   for (const [name, value] of Object.entries(vars)) grid.style.setProperty(name, value);
   grid.style.setProperty('--pad-cols', String(held.cols ?? 3));
-  grid.replaceChildren(...inRows(document, held.pads.map(drawPad), Number(held.cols) || 3));
+  grid.replaceChildren(
+    ...inRows(
+      document,
+      held.pads.map((entry) => drawPadTile(document, entry)),
+      Number(held.cols) || 3,
+    ),
+  );
   walk.refresh();
   syncControls(held);
   fitPadGrid(grid, surface);
@@ -128,11 +86,7 @@ function patchTimes(held: HeldState): void {
   const drawn = grid.querySelectorAll<HTMLElement>('.pad');
   held.pads.forEach((entry, i) => {
     const el = drawn[i];
-    if (!el || entry.empty === true) return;
-    const time = el.querySelector<HTMLElement>('.pad-time');
-    const bar = el.querySelector<HTMLElement>('.pad-progress');
-    if (time) time.textContent = entry.time ?? '';
-    if (bar) bar.style.width = percent(entry.progress);
+    if (el && entry.empty !== true) patchPadTile(el, entry);
   });
 }
 

@@ -126,6 +126,19 @@ describe('keys in the pad window', () => {
     ['Digit1', 'numbers off', { numberKeys: false }, null],
     ['Digit1', 'no switch yet counts as on', { numberKeys: undefined }, 12],
     ['Digit9', 'a position outside the bank', { pads: pads.slice(0, 4) }, null],
+    // Pad 6 lies outside a 2 × 2 grid: its key falls through to the number rule, as in the main window.
+    [
+      'Digit3',
+      'a key outside the grid falls through',
+      { pads: pads.slice(0, 4), padKeys: { '5': 'Digit3' } },
+      14,
+    ],
+    [
+      'KeyQ',
+      'a key outside the grid fires nothing',
+      { pads: pads.slice(0, 4), padKeys: { '5': 'KeyQ' } },
+      null,
+    ],
     ['KeyA', 'any other key', {}, null],
   ])('%s: %s', (code, _name, more, slot) => {
     expect(slotForKey(code, held(more))).toBe(slot);

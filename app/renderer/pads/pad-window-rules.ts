@@ -1,6 +1,7 @@
 // The pad window's rules, apart from the page: which states it takes, when a state changes what is
 // drawn (a rebuild) rather than only the readouts (a patch), and which pad a key fires.
 
+import { padPositionForKey } from '../../shared/key-labels.js';
 import type { PadWindowEntry, PadWindowPayload } from '../../shared/pad-window-state.js';
 
 /** What the window holds before the main window's first state arrives. */
@@ -70,33 +71,17 @@ export function isStructural(next: HeldState, nextSignature: string, drawn: Draw
   );
 }
 
-const DIGIT = /^(?:Digit|Numpad)([0-9])$/;
-
-/** Positions with a key of their own, in ascending order. */
-function ownKeys(padKeys: Readonly<Record<string, string>> | undefined): [number, string][] {
-  return Object.entries(padKeys ?? {})
-    .filter(([position, code]) => /^(0|[1-9][0-9]*)$/.test(position) && typeof code === 'string' && code)
-    .map(([position, code]): [number, string] => [Number(position), code])
-    .sort((a, b) => a[0] - b[0]);
-}
-
 /**
- * The slot a key fires here, by the main window's rule: a pad's own key first, else (number keys
- * on, or no state yet) 1–9 and 0 for the first ten positions that have no key of their own.
+ * The slot a key fires here, by the main window's own rule (`padPositionForKey`): the position it
+ * fires in the bank on screen, whose pads are the last state's; no state yet counts as number keys on.
  */
 export function slotForKey(code: string, held: HeldState): number | null {
-  const keys = ownKeys(held.padKeys);
-  let position: number | null = null;
-  const own = keys.find(([, assigned]) => assigned === code);
-  if (own) position = own[0];
-  else {
-    if (held.numberKeys === false) return null;
-    const digit = DIGIT.exec(code)?.[1];
-    if (digit === undefined) return null;
-    position = digit === '0' ? 9 : Number(digit) - 1;
-    if (keys.some(([p]) => p === position)) return null;
-  }
-  const entry = held.pads[position];
+  const position = padPositionForKey(code, {
+    padKeys: held.padKeys ?? {},
+    padNumberKeys: held.numberKeys !== false,
+    padsPerBank: held.pads.length,
+  });
+  const entry = position === null ? undefined : held.pads[position];
   return entry && Number.isInteger(entry.slot) ? entry.slot : null;
 }
 

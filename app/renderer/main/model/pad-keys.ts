@@ -1,60 +1,30 @@
 // Keys that fire pads by position: a key of a pad's own, else, with number keys on, the number row
 // and the keypad for the first ten positions of the bank on screen.
 
-import { PAD_KEY_HINTS } from '../../../shared/key-labels.js';
+import {
+  PAD_KEY_HINTS,
+  builtInPosition,
+  padPositionForCode,
+  padPositionForKey,
+  padsPerBankOf,
+  type PadKeyRule,
+} from '../../../shared/key-labels.js';
 
-export { PAD_KEY_HINTS };
+// The rule itself is shared with the pad window and the keycaps, so the three cannot disagree.
+export { PAD_KEY_HINTS, builtInPosition, padPositionForCode };
 
-export interface PadKeySettings {
+export interface PadKeySettings extends PadKeyRule {
   padBank: number;
-  padsPerBank: number;
-  padNumberKeys: boolean;
   /** Position (as decimal text) to key code. */
   padKeys: Readonly<Record<string, string>>;
 }
 
-const DIGIT_CODE = /^(?:Digit|Numpad)([0-9])$/;
-
-/** The stored assignments in ascending position order; a member that is not a position is skipped. */
-function assignments(keys: Readonly<Record<string, string>>): [number, string][] {
-  return Object.entries(keys ?? {})
-    .filter(
-      ([position, code]) => /^(0|[1-9][0-9]*)$/.test(position) && typeof code === 'string' && code !== '',
-    )
-    .map(([position, code]): [number, string] => [Number(position), code])
-    .sort((a, b) => a[0] - b[0]);
-}
-
-const perBank = (s: PadKeySettings): number => {
-  const n = Math.floor(Number(s.padsPerBank));
-  return Number.isFinite(n) && n >= 1 ? n : 1;
-};
-
-/** The position a key is assigned to, when that position is inside the grid. */
-export function padPositionForCode(code: string, s: PadKeySettings): number | null {
-  const first = assignments(s.padKeys).find(([, assigned]) => assigned === code);
-  return first && first[0] < perBank(s) ? first[0] : null;
-}
-
-/** The built-in position of a number-row or keypad digit: 1–9 are positions 0–8, and 0 is 9. */
-export function builtInPosition(code: string): number | null {
-  const digit = DIGIT_CODE.exec(code)?.[1];
-  if (digit === undefined) return null;
-  return digit === '0' ? 9 : Number(digit) - 1;
-}
-
-/** The slot a key fires when no action claims it, or none. */
+/** The slot a key fires when no action claims it, or none: the position it fires in the bank on screen. */
 export function padSlotForCode(code: string, s: PadKeySettings): number | null {
-  const n = perBank(s);
+  const position = padPositionForKey(code, s);
+  if (position === null) return null;
   const bank = Math.max(0, Math.floor(Number(s.padBank)) || 0);
-  const own = padPositionForCode(code, s);
-  if (own !== null) return bank * n + own;
-  if (!s.padNumberKeys) return null;
-  const k = builtInPosition(code);
-  if (k === null || k >= n) return null;
-  // A pad with a key of its own no longer answers to its number.
-  if (assignments(s.padKeys).some(([position]) => position === k)) return null;
-  return bank * n + k;
+  return bank * padsPerBankOf(s) + position;
 }
 
 export interface PadKeyChoice {

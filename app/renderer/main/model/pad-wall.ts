@@ -5,7 +5,7 @@
 
 import type { PayloadPad } from '../../../shared/api.js';
 import { baseName } from '../../../shared/audio.js';
-import { DEFAULT_CONFIG, type Config } from '../../../shared/config.js';
+import { DEFAULT_CONFIG, type PadWallSettings } from '../../../shared/config.js';
 import type { Pad, PadMode } from './state.js';
 
 export type { Pad, PadMode };
@@ -14,15 +14,10 @@ export const PAD_COLS_MAX = 8;
 export const PAD_ROWS_MAX = 10;
 export const PAD_BANKS_MAX = 8;
 
-/** The part of the window's state the wall is made of; `state` itself is one. */
-export interface PadWall {
+/** The part of the window's state the wall is made of; `state` itself is one. Its shape is the settings table's. */
+export interface PadWall extends Readonly<PadWallSettings> {
   readonly pads: readonly (Pad | null | undefined)[];
   readonly padBank: number;
-  readonly padCols: number;
-  readonly padRows: number;
-  readonly padsPerBank: number;
-  readonly padBanks: number;
-  readonly padDefaultMode: PadMode;
 }
 
 /** What assignment takes: a playlist track, or a dropped file with no duration yet. */
@@ -32,9 +27,7 @@ export interface PadSource {
   duration?: number | null;
 }
 
-export type PadConfigPatch = Partial<
-  Pick<Config, 'padCols' | 'padRows' | 'padsPerBank' | 'padBanks' | 'padDefaultMode'>
->;
+export type PadConfigPatch = Partial<PadWallSettings>;
 
 /**
  * The outcome of an edit. The window applies it in this order: cut voices (never redrawing), drop the

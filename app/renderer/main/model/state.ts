@@ -10,9 +10,9 @@ import {
   type MidiSettings,
   type NavMode,
   type OutputDevice,
-  type PadDock,
+  padSettingDefaults,
   type PadMode,
-  type PadRetrigger,
+  type PadSettings,
   type PlayMode,
   type SortOrder,
   type StartupMode,
@@ -52,7 +52,8 @@ export interface Pad {
   unplayable?: string;
 }
 
-export interface State {
+/** The pad settings' working values (`PadSettings`) are declared with their defaults in `PAD_MEMBERS`. */
+export interface State extends PadSettings {
   tracks: Track[];
   loaded: number;
   selected: number;
@@ -97,25 +98,8 @@ export interface State {
   /** Sparse, indexed by absolute slot (bank × pads per bank + position). */
   pads: (Pad | null | undefined)[];
   padBank: number;
-  padsVisible: boolean;
-  padDock: PadDock;
-  padPanelSize: number;
-  padCols: number;
-  padRows: number;
-  padsPerBank: number;
-  padBanks: number;
-  padSize: number;
-  padPadding: number;
-  padNumberKeys: boolean;
-  padKeys: Record<string, string>;
-  padDefaultMode: PadMode;
-  padRetrigger: PadRetrigger;
+  /** The pads are in their own window now. */
   padPoppedOut: boolean;
-  padAttach: boolean;
-  fadeOutEnabled: boolean;
-  fadeOutSeconds: number;
-  duckEnabled: boolean;
-  duckLevel: number;
   /** The chosen show output; null is the system default. */
   outputDevice: OutputDevice | null;
   /** The chosen preview output; null is none. */
@@ -172,25 +156,8 @@ export function initialState(): State {
     titleBeforePrint: null,
     pads: [],
     padBank: 0,
-    padsVisible: d.padsVisible,
-    padDock: d.padDock,
-    padPanelSize: d.padPanelSize,
-    padCols: d.padCols,
-    padRows: d.padRows,
-    padsPerBank: d.padsPerBank,
-    padBanks: d.padBanks,
-    padSize: d.padSize,
-    padPadding: d.padPadding,
-    padNumberKeys: d.padNumberKeys,
-    padKeys: {},
-    padDefaultMode: d.padDefaultMode,
-    padRetrigger: d.padRetrigger,
+    ...padSettingDefaults(),
     padPoppedOut: false,
-    padAttach: d.padAttach,
-    fadeOutEnabled: d.fadeOutEnabled,
-    fadeOutSeconds: d.fadeOutSeconds,
-    duckEnabled: d.duckEnabled,
-    duckLevel: d.duckLevel,
     outputDevice: null,
     previewDevice: null,
     audioLatency: d.audioLatency,

@@ -95,10 +95,6 @@ export function padClearTooltip(name: string): string {
   return `Clear “${name}” from this pad`;
 }
 
-export function padModeSign(pad: Pad): string {
-  return pad.mode === 'overlay' ? '⊕' : '▸';
-}
-
 export type PadMenuItem =
   | { kind: 'heading'; text: string }
   | { kind: 'separator' }

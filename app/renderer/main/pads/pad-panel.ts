@@ -2,7 +2,6 @@
 // drags onto pads (playlist rows, files from the desktop, another pad). It draws from `state` and
 // the engine's voices only; every change of the wall goes through `applyEdit`.
 
-import { fmt } from '../services/format.js';
 import { hooks } from '../services/hooks.js';
 import { byId } from '../services/dom.js';
 import { dragState } from '../playlist/editing.js';
@@ -18,7 +17,8 @@ import {
   type PadGridSurface,
 } from '../../pad-fit.js';
 import { padKeyLabel } from '../../../shared/key-labels.js';
-import { createPadWalk, inRows, markPadCell, type PadWalk, type WalkKey } from '../../pad-walk.js';
+import { createPadWalk, inRows, type PadWalk, type WalkKey } from '../../pad-walk.js';
+import { drawPadTile, patchPadTile } from '../../pad-tile.js';
 import {
   bankLabel,
   draggedTrackIndices,
@@ -26,7 +26,6 @@ import {
   padHint,
   padMenuItems,
   padMenuPosition,
-  padModeSign,
   padTooltip,
   type PadMenuItem,
 } from './pad-panel-rules.js';
@@ -50,6 +49,7 @@ import {
   type PadSource,
 } from '../model/pad-wall.js';
 import { applyEdit, padEngine, type PadView } from './pads.js';
+import { padEntry } from './pad-window-sync.js';
 import { previewPad, previewedSlot } from '../sound/preview.js';
 import { refuseIfLocked } from '../services/show-lock.js';
 import { state } from '../model/state.js';
@@ -89,59 +89,21 @@ function applyGridVars(): string {
 }
 
 function drawPad(slot: number, position: number): HTMLElement {
+  const engine = padEngine();
+  const entry = padEntry(
+    { wall: state, look: (at) => engine.look(at), readout: (at, pad) => engine.readout(at, pad) },
+    slot,
+    position,
+  );
   const pad = padAt(state, slot);
-  const el = document.createElement('div');
-  el.className = 'pad';
-  el.dataset.slot = String(slot);
-  el.title = padTooltip(pad);
-  const keycap = padKeyLabel(position, state);
-  if (keycap) {
-    const cap = document.createElement('span');
-    cap.className = 'pad-key';
-    cap.textContent = keycap;
-    el.append(cap);
-  }
-  const label = document.createElement('span');
-  label.className = 'pad-label';
-  el.append(label);
-  if (!pad) {
-    el.classList.add('is-empty');
-    markPadCell(el, slot, { key: keycap, name: null });
-    return el;
-  }
-  const look = padEngine().look(slot);
-  el.classList.toggle('is-missing', pad.missing);
-  el.classList.toggle('is-playing', look.playing);
-  el.classList.toggle('is-fading', look.fading);
-  el.classList.toggle('is-previewing', previewedSlot() === slot);
-  el.classList.toggle('is-dragging', padDragFrom === slot);
-  el.draggable = renaming !== slot;
-  const sign = document.createElement('span');
-  sign.className = 'pad-mode';
-  sign.textContent = padModeSign(pad);
-  const clear = document.createElement('button');
-  clear.type = 'button';
-  clear.className = 'pad-clear';
-  clear.textContent = '×';
-  clear.title = padClearTooltip(pad.name);
-  clear.tabIndex = -1;
-  const time = document.createElement('span');
-  time.className = 'pad-time';
-  time.textContent = fmt(pad.duration);
-  const bar = document.createElement('span');
-  bar.className = 'pad-progress';
-  if (renaming === slot) label.append(renameField(slot, pad.name));
-  else label.textContent = pad.name;
-  el.append(sign, clear, time, bar);
-  markPadCell(el, slot, {
-    key: keycap,
-    name: pad.name,
-    mode: pad.mode,
-    playing: look.playing,
-    fading: look.fading,
-    missing: pad.missing,
+  if (!pad) return drawPadTile(document, entry, { title: padTooltip(null) });
+  return drawPadTile(document, entry, {
+    title: padTooltip(pad),
+    clearTitle: padClearTooltip(pad.name),
+    label: renaming === slot ? renameField(slot, pad.name) : undefined,
+    looks: { 'is-previewing': previewedSlot() === slot, 'is-dragging': padDragFrom === slot },
+    draggable: renaming !== slot,
   });
-  return el;
 }
 
 function renameField(slot: number, name: string): HTMLInputElement {
@@ -261,11 +223,7 @@ export function refreshPadTimes(): void {
     const pad = padAt(state, slot);
     const el = pad ? padElement(slot) : null;
     if (!pad || !el) continue;
-    const readout = pads.readout(slot, pad);
-    const time = el.querySelector<HTMLElement>('.pad-time');
-    const bar = el.querySelector<HTMLElement>('.pad-progress');
-    if (time) time.textContent = readout.time;
-    if (bar) bar.style.width = `${Math.round(readout.progress * 1000) / 10}%`;
+    patchPadTile(el, pads.readout(slot, pad));
   }
 }
 

@@ -29,31 +29,38 @@ export interface PayloadSources {
   vars: Readonly<Record<ThemeVar, string>>;
 }
 
+/** One pad of the bank on screen as both pad surfaces draw it (`drawPadTile`). */
+export function padEntry(
+  s: Pick<PayloadSources, 'wall' | 'look' | 'readout'>,
+  slot: number,
+  position: number,
+): PadWindowEntry {
+  const key = padKeyLabel(position, s.wall);
+  const pad = padAt(s.wall, slot);
+  if (!pad) return { slot, empty: true, key };
+  const look = s.look(slot);
+  const readout = s.readout(slot, pad);
+  return {
+    slot,
+    key,
+    name: pad.name,
+    mode: pad.mode === 'overlay' ? 'overlay' : 'interrupt',
+    missing: pad.missing === true,
+    ...(pad.unplayable ? { unplayable: pad.unplayable } : {}),
+    playing: look.playing,
+    fading: look.fading,
+    time: readout.time,
+    progress: look.playing ? readout.progress : 0,
+  };
+}
+
 /** The pad window's state: the bank on screen, its looks and readouts, and the appearance. */
 export function buildPadWindowPayload(s: PayloadSources): PadWindowPayload {
   const { wall } = s;
   const vars: Record<string, string> = {};
   for (const [name, value] of Object.entries(s.vars)) vars[`--${name}`] = value;
   const slots = slotsOnScreen(wall);
-  const pads = slots.map((slot, position): PadWindowEntry => {
-    const key = padKeyLabel(position, wall);
-    const pad = padAt(wall, slot);
-    if (!pad) return { slot, empty: true, key };
-    const look = s.look(slot);
-    const readout = s.readout(slot, pad);
-    return {
-      slot,
-      key,
-      name: pad.name,
-      mode: pad.mode === 'overlay' ? 'overlay' : 'interrupt',
-      missing: pad.missing === true,
-      ...(pad.unplayable ? { unplayable: pad.unplayable } : {}),
-      playing: look.playing,
-      fading: look.fading,
-      time: readout.time,
-      progress: look.playing ? readout.progress : 0,
-    };
-  });
+  const pads = slots.map((slot, position) => padEntry(s, slot, position));
   return {
     vars,
     padSize: wall.padSize,

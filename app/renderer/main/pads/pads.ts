@@ -3,6 +3,7 @@
 // reach through the late links. The panel's drawing is handed in, so this module draws nothing.
 
 import type { ResultPad } from '../../../shared/api.js';
+import { wallSettingsOf } from '../../../shared/config.js';
 import type {} from '../../window-api.js';
 import { frameClock } from '../services/frame-clock.js';
 import { hooks, provideHooks } from '../services/hooks.js';
@@ -57,11 +58,8 @@ function panel(): PadView {
 function takeWall(wall: PadWall): void {
   state.pads = wall.pads as typeof state.pads;
   state.padBank = wall.padBank;
-  state.padCols = wall.padCols;
-  state.padRows = wall.padRows;
-  state.padsPerBank = wall.padsPerBank;
-  state.padBanks = wall.padBanks;
-  state.padDefaultMode = wall.padDefaultMode;
+  // The wall's shape, by the settings table's own list.
+  Object.assign(state, wallSettingsOf(wall));
 }
 
 /** Redraws the wall after a change of how pads look (text size, padding). */

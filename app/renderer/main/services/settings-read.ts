@@ -8,8 +8,6 @@ import {
   END_BEHAVIOR_NAMES,
   FONT_FAMILIES,
   NAV_MODE_NAMES,
-  PAD_DOCK_NAMES,
-  PAD_RETRIGGER_NAMES,
   PLAY_MODE_NAMES,
   SORT_ORDER_NAMES,
   STARTUP_MODE_NAMES,
@@ -21,9 +19,8 @@ import {
   type MidiTrigger,
   type NavMode,
   type OutputDevice,
-  type PadDock,
-  type PadMode,
-  type PadRetrigger,
+  readPadMembers,
+  type PadSettings,
   type PlayMode,
   type SortOrder,
   type StartupMode,
@@ -37,6 +34,8 @@ const D = DEFAULT_CONFIG;
 
 // Re-exported for the transport, which reads the play modes from here.
 export { PLAY_MODE_NAMES };
+// The pad settings' readers live with their table in the shared config.
+export { derivePadGrid, type PadGrid, type PadSettings } from '../../../shared/config.js';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,11 +47,6 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-/** `Number(value)`, with 0 and anything unreadable taking the fallback. */
-function numberOr(value: unknown, fallback: number): number {
-  return Number(value) || fallback;
 }
 
 function keyList(value: unknown): string[] {
@@ -87,12 +81,6 @@ const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 function colourOr<T extends string | null>(value: unknown, fallback: T): string | T {
   return typeof value === 'string' && HEX_COLOUR.test(value) ? value : fallback;
-}
-
-/** A number held within a range; anything that is not a finite number takes the fallback. */
-export function withinOr(value: unknown, min: number, max: number, fallback: number): number {
-  const n = typeof value === 'number' ? value : Number.NaN;
-  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
 }
 
 /** Every field checked on its own, so one damaged colour or size leaves the rest of the theme. */
@@ -206,80 +194,9 @@ export function readVolume(value: unknown): number {
   return Math.min(1, Math.max(0, v));
 }
 
-export interface PadGrid {
-  cols: number;
-  rows: number;
-}
-
-/** The grid shape for a pad count, for a stored grid that lost its columns or rows. */
-export function derivePadGrid(count: number): PadGrid {
-  const cols = count <= 6 ? 2 : count <= 12 ? 3 : count <= 20 ? 4 : 5;
-  return { cols, rows: Math.max(1, Math.ceil(count / cols)) };
-}
-
-export interface PadSettings {
-  padsVisible: boolean;
-  padDock: PadDock;
-  padPanelSize: number;
-  padCols: number;
-  padRows: number;
-  padsPerBank: number;
-  padBanks: number;
-  padSize: number;
-  padPadding: number;
-  padNumberKeys: boolean;
-  padKeys: Record<string, string>;
-  padDefaultMode: PadMode;
-  padRetrigger: PadRetrigger;
-  padAttach: boolean;
-  fadeOutEnabled: boolean;
-  fadeOutSeconds: number;
-  duckEnabled: boolean;
-  duckLevel: number;
-}
-
-/** A whole number held within a range; 0 or anything unreadable takes the fallback. */
-function wholeWithin(value: unknown, min: number, max: number, fallback: number): number {
-  const n = Math.floor(numberOr(value, fallback));
-  return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
-}
-
-/** Pad positions as decimal text, each to one key code; anything else is dropped. */
-export function readPadKeys(stored: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!isRecord(stored)) return out;
-  for (const [position, code] of Object.entries(stored))
-    if (/^\d{1,3}$/.test(position) && typeof code === 'string' && code !== '') out[position] = code;
-  return out;
-}
-
+/** The pad settings, each read on its own rule from their one table (`PAD_MEMBERS`). */
 export function readPadSettings(config: Config): PadSettings {
-  let cols = Number(config.padCols);
-  let rows = Number(config.padRows);
-  if (!cols || !rows) ({ cols, rows } = derivePadGrid(wholeWithin(config.padsPerBank, 1, 80, D.padsPerBank)));
-  // Held to the grid's range, so a damaged size can never build an endless wall.
-  cols = wholeWithin(cols, 1, 8, D.padCols);
-  rows = wholeWithin(rows, 1, 10, D.padRows);
-  return {
-    padsVisible: config.padsVisible !== false,
-    padDock: oneOf(config.padDock, PAD_DOCK_NAMES, D.padDock),
-    padPanelSize: wholeWithin(config.padPanelSize, 180, 4000, D.padPanelSize),
-    padCols: cols,
-    padRows: rows,
-    padsPerBank: cols * rows,
-    padBanks: wholeWithin(config.padBanks, 1, 8, D.padBanks),
-    padSize: withinOr(numberOr(config.padSize, D.padSize), 10, 40, D.padSize),
-    padPadding: withinOr(numberOr(config.padPadding, D.padPadding), 0.2, 2, D.padPadding),
-    padNumberKeys: config.padNumberKeys !== false,
-    padKeys: readPadKeys(config.padKeys),
-    padDefaultMode: config.padDefaultMode === 'overlay' ? 'overlay' : D.padDefaultMode,
-    padRetrigger: oneOf(config.padRetrigger, PAD_RETRIGGER_NAMES, D.padRetrigger),
-    padAttach: config.padAttach !== false,
-    fadeOutEnabled: config.fadeOutEnabled !== false,
-    fadeOutSeconds: withinOr(numberOr(config.fadeOutSeconds, D.fadeOutSeconds), 0.5, 15, D.fadeOutSeconds),
-    duckEnabled: config.duckEnabled !== false,
-    duckLevel: withinOr(config.duckLevel, 0, 0.9, D.duckLevel),
-  };
+  return readPadMembers(config);
 }
 
 /**
