@@ -177,4 +177,14 @@ describe('the progress bar’s width', () => {
   ])('%o is %s', (progress, width) => {
     expect(padProgressWidth(progress)).toBe(width);
   });
+
+  it.each<[unknown, string]>([
+    [0.4567, '46%'],
+    [0.004, '0%'],
+    [0.995, '100%'],
+    [1.5, '100%'],
+    ['x', '0%'],
+  ])('in the pad window %o is %s, in whole percents', (progress, width) => {
+    expect(padProgressWidth(progress, true)).toBe(width);
+  });
 });

@@ -18,6 +18,8 @@ export interface PadTileOwn {
   looks?: Readonly<Record<string, boolean>>;
   /** An assigned pad may be dragged. */
   draggable?: boolean;
+  /** The bar in whole percents, as the pad window draws it; the docked panel's goes by tenths. */
+  wholePercent?: boolean;
 }
 
 /** The pad window's tooltip: "Empty", why it will not play, or its name. */
@@ -26,11 +28,11 @@ export function padTileTitle(entry: PadWindowEntry): string {
   return entry.unplayable ? `cannot be played: ${entry.unplayable}` : entry.name;
 }
 
-/** The progress bar's width for 0–1, to a tenth of a percent; anything unreadable is none. */
-export function padProgressWidth(progress: unknown): string {
+/** The progress bar's width for 0–1, to a tenth of a percent or a whole one; anything unreadable is none. */
+export function padProgressWidth(progress: unknown, wholePercent = false): string {
   const p = Number(progress);
   const held = Number.isFinite(p) ? Math.min(1, Math.max(0, p)) : 0;
-  return `${Math.round(held * 1000) / 10}%`;
+  return wholePercent ? `${Math.round(held * 100)}%` : `${Math.round(held * 1000) / 10}%`;
 }
 
 function part(doc: Document, className: string, text = ''): HTMLSpanElement {
@@ -75,7 +77,7 @@ export function drawPadTile(doc: Document, entry: PadWindowEntry, own: PadTileOw
   }
   const bar = part(doc, 'pad-progress');
   el.append(part(doc, 'pad-time'), bar);
-  patchPadTile(el, entry);
+  patchPadTile(el, entry, own.wholePercent);
   markPadCell(el, entry.slot, {
     key,
     name: entry.name ?? '',
@@ -88,9 +90,13 @@ export function drawPadTile(doc: Document, entry: PadWindowEntry, own: PadTileOw
 }
 
 /** The readout and the progress bar of a drawn tile, nothing else: a sounding pad patched in place keeps its hover look. */
-export function patchPadTile(el: HTMLElement, readout: { time?: unknown; progress?: unknown }): void {
+export function patchPadTile(
+  el: HTMLElement,
+  readout: { time?: unknown; progress?: unknown },
+  wholePercent = false,
+): void {
   const time = el.querySelector<HTMLElement>('.pad-time');
   const bar = el.querySelector<HTMLElement>('.pad-progress');
   if (time) time.textContent = typeof readout.time === 'string' ? readout.time : '';
-  if (bar) bar.style.width = padProgressWidth(readout.progress);
+  if (bar) bar.style.width = padProgressWidth(readout.progress, wholePercent);
 }

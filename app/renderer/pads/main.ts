@@ -73,7 +73,7 @@ function render(held: HeldState): void {
   grid.replaceChildren(
     ...inRows(
       document,
-      held.pads.map((entry) => drawPadTile(document, entry)),
+      held.pads.map((entry) => drawPadTile(document, entry, { wholePercent: true })),
       Number(held.cols) || 3,
     ),
   );
@@ -86,7 +86,7 @@ function patchTimes(held: HeldState): void {
   const drawn = grid.querySelectorAll<HTMLElement>('.pad');
   held.pads.forEach((entry, i) => {
     const el = drawn[i];
-    if (el && entry.empty !== true) patchPadTile(el, entry);
+    if (el && entry.empty !== true) patchPadTile(el, entry, true);
   });
 }
 
