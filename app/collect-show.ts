@@ -7,7 +7,8 @@
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Dialogs, HostWindow } from './host/port.js';
-import { plainReason, readJson, writeJson } from './json-file.js';
+import { plainReason } from './error-words.js';
+import { readJson, writeJson } from './json-file.js';
 import { processRuns, sweepTemporaries } from './process-alive.js';
 import { FORMAT_VERSION, padEntries, trackEntries } from './show-files.js';
 import type { CollectFailure, CollectProgress, CollectResult } from './shared/api.js';

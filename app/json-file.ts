@@ -3,6 +3,7 @@
 
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
+import { plainReason } from './error-words.js';
 import { sweepTemporaries } from './process-alive.js';
 
 /** Deeper than any record of ours; a deeper value would overflow the stack of whoever encodes it. */
@@ -80,23 +81,6 @@ export async function readJsonFile(file: string, timeoutMs = READ_TIMEOUT_MS): P
 export async function readJson<T>(file: string, fallback: T): Promise<T | unknown> {
   const read = await readJsonFile(file);
   return read.state === 'ok' ? read.value : fallback;
-}
-
-/** A file's problem in the user's words, without the names of temporary files. */
-export function plainReason(err: unknown): string {
-  const code = (err as NodeJS.ErrnoException)?.code;
-  const words: Record<string, string> = {
-    ENOSPC: 'the disk is full',
-    EDQUOT: 'the disk quota is used up',
-    EROFS: 'the disk is read-only',
-    EACCES: 'no permission to write there',
-    EPERM: 'no permission to write there',
-    EFBIG: 'the file is too large for the disk',
-    EIO: 'the disk reported an error',
-    ENOTFILE: 'it is not a regular file',
-  };
-  if (code && words[code]) return words[code];
-  return String((err as Error)?.message ?? err);
 }
 
 /** "config.damaged-2026-12-30T20-01-02.json" beside "config.json". */

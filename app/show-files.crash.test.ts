@@ -19,6 +19,7 @@ const COLLECT_CHILD = path.join(APP, 'collect-show.crash-child.mjs');
 /** The core's modules a collect and a write run on, compiled for the children. */
 const COLLECT_MODULES = [
   'collect-show.ts',
+  'error-words.ts',
   'file-touch.ts',
   'json-file.ts',
   'process-alive.ts',
