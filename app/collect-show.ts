@@ -6,8 +6,9 @@
 
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Dialogs, HostWindow } from './host/port.js';
 import { plainReason } from './error-words.js';
+import { exists } from './file-exists.js';
+import type { Dialogs, HostWindow } from './host/port.js';
 import { readJson, writeJson } from './json-file.js';
 import { processRuns, sweepTemporaries } from './process-alive.js';
 import { FORMAT_VERSION, padEntries, trackEntries } from './show-files.js';
@@ -55,15 +56,6 @@ async function fileStat(file: string) {
     return stat.isFile() ? stat : null;
   } catch {
     return null;
-  }
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.lstat(file);
-    return true;
-  } catch {
-    return false;
   }
 }
 

@@ -20,6 +20,7 @@ const COLLECT_CHILD = path.join(APP, 'collect-show.crash-child.mjs');
 const COLLECT_MODULES = [
   'collect-show.ts',
   'error-words.ts',
+  'file-exists.ts',
   'file-touch.ts',
   'json-file.ts',
   'process-alive.ts',

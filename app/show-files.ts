@@ -5,6 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { saveReason } from './error-words.js';
+import { exists } from './file-exists.js';
 import { fileToucher } from './file-touch.js';
 import type { Dialogs, FileFilter, HostWindow } from './host/port.js';
 import { keepDamaged, readJson, readJsonFile, writeJson } from './json-file.js';
@@ -366,15 +367,6 @@ export async function savePlaylist(
     throw saveFailure(err, chosen);
   }
   return chosen;
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.lstat(file);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** None when cancelled; a chosen file that holds no playlist says so, so the window can tell. */
