@@ -111,14 +111,6 @@ async function closeSettings(app: OveloApp): Promise<void> {
   await app.click('#settings-close-btn');
 }
 
-async function rightClick(app: OveloApp, selector: string): Promise<void> {
-  const { x, y } = await app.center(selector);
-  const common = { x, y, button: 'right', clickCount: 1 };
-  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
-}
-
 const pickerText = (app: OveloApp, id: string): Promise<string> =>
   app.evaluate<string>(
     `document.getElementById(${JSON.stringify(id)}).selectedOptions[0]?.textContent ?? ''`,
@@ -285,7 +277,7 @@ describe('the main output and the preview', () => {
     await app.press('Space');
     await untilStatus(app, 'Playing: Song');
     const heard = await listen(show.sink, async () => {
-      await rightClick(app, '.pad[data-slot="0"]');
+      await app.rightClick('.pad[data-slot="0"]');
       await app.click('.pad-menu .menu-item:last-child');
       await untilStatus(app, 'Previewing on headphones: Pad');
       await sleep(800);

@@ -347,14 +347,6 @@ describe('the pad panel', () => {
   });
 });
 
-async function rightClick(app: OveloApp, selector: string): Promise<void> {
-  const { x, y } = await app.center(selector);
-  const common = { x, y, button: 'right', clickCount: 1 };
-  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
-}
-
 const menuTexts = (app: OveloApp) =>
   app.evaluate<string[]>(
     `[...document.querySelectorAll('.pad-menu > *')].map((e) => e.textContent.trim()).filter(Boolean)`,
@@ -503,7 +495,7 @@ describe('the pad menu', () => {
   it('sets the level with the menu kept open, and renames a pad in place', async () => {
     const show = await padShow('pad-menu', [{ seconds: 1, mode: 'overlay' }]);
     const { app } = show;
-    await rightClick(app, '.pad[data-slot="0"]');
+    await app.rightClick('.pad[data-slot="0"]');
     await waitUntil(() => app.evaluate<boolean>(`!!document.querySelector('.pad-menu')`), 'the menu');
     expect(await menuTexts(app)).toEqual([
       'Pad 1',

@@ -95,17 +95,9 @@ async function pressAndMove(app: OveloApp, selector: string): Promise<void> {
   await app.cdp('Input.dispatchMouseEvent', { ...at, y: y + 60, type: 'mouseReleased' });
 }
 
-async function rightClick(app: OveloApp, selector: string): Promise<void> {
-  const { x, y } = await app.center(selector);
-  const common = { x, y, button: 'right', clickCount: 1 };
-  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
-}
-
 /** Chooses an item of the pad's own menu by the start of its text. */
 async function padMenu(app: OveloApp, slot: number, label: string): Promise<void> {
-  await rightClick(app, `.pad[data-slot="${slot}"]`);
+  await app.rightClick(`.pad[data-slot="${slot}"]`);
   const selector = await waitUntil(
     () =>
       app.evaluate<string | null>(`(() => {
@@ -203,7 +195,7 @@ describe('the show lock', () => {
     }
     // The level slider of the pad menu: moved, it springs back and the pad keeps its level.
     await clearStatus(app);
-    await rightClick(app, '.pad[data-slot="0"]');
+    await app.rightClick('.pad[data-slot="0"]');
     await waitUntil(
       () => app.evaluate<boolean>(`!!document.querySelector('.menu-level input')`),
       'the slider',
