@@ -6,8 +6,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FRAME_MS } from '../bench/lib.js';
-import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { FRAME_MS, OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
 import { makeAudio, makeBrokenAudio, tinyWav, type AudioFormat } from './harness/audio.js';
 import { firstSound, lastSound, PulseSink, samplesToMs, silences } from './harness/sink.js';
 
