@@ -327,6 +327,19 @@ export async function addFilesThroughDialog(app: OveloApp, files: string[]): Pro
   await waitUntil(async () => (await trackNames(app)).length >= files.length, 'the tracks');
 }
 
+/** A show file holding `tracks` and `pads`, as the program writes one; answers its path. */
+export async function writeShow(file: string, tracks: unknown[], pads: unknown[] = []): Promise<string> {
+  await fs.writeFile(file, JSON.stringify({ version: 2, tracks, pads }));
+  return file;
+}
+
+/** Opens `file` through Open… ▸ Playlist…, the dialog answered with it, until the status says `loaded`. */
+export async function openShow(app: OveloApp, file: string, loaded: string | RegExp): Promise<void> {
+  app.answer = (request) => (request.kind === 'openFiles' ? [file] : null);
+  await app.chooseFromOpenMenu('Playlist…');
+  await untilStatus(app, loaded);
+}
+
 export interface LaunchOptions {
   home?: SettingsHome;
   answer?: DialogAnswerer;
