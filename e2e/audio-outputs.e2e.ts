@@ -3,12 +3,20 @@
 // preview on the preview output only, an output pulled out during play gives way to the default at
 // once, and the choice outlives a restart.
 
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil, openSettingsPage } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import {
+  OveloApp,
+  openShow,
+  SettingsHome,
+  untilStatus,
+  waitUntil,
+  openSettingsPage,
+  writeShow,
+} from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
-import { PulseSink, SINK_RATE, toneLevel, type Recording } from './harness/sink.js';
+import { programScope } from './harness/scope.js';
+import { type PulseSink, SINK_RATE, toneLevel, type Recording } from './harness/sink.js';
 import { sleep } from './harness/sound-show.js';
 
 /** Each sound its own tone, so a recording says which of them reached it. */
@@ -32,35 +40,25 @@ interface OutputsShow {
   launch(): Promise<OveloApp>;
 }
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const clean of cleanups.splice(0).reverse()) await clean().catch(() => undefined);
-});
+const scope = programScope();
 
 /** A server with "main" and "phones" beside its default, and a show of two songs and an overlay pad. */
 async function outputsShow(label: string, config: Record<string, unknown> = {}): Promise<OutputsShow> {
-  const sink = await PulseSink.start();
-  cleanups.push(() => sink.stop());
+  const sink = await scope.sink();
   const mainModule = await sink.addSink('main');
   const phonesModule = await sink.addSink('phones');
-  const home = new SettingsHome(label);
-  cleanups.push(async () => home.remove());
-  const dir = tempDir(`${label}-files`);
-  cleanups.push(() => fs.rm(dir, { recursive: true, force: true }));
+  const home = scope.home(label);
+  const dir = scope.folder(`${label}-files`);
   const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 12, frequency: SONG_HZ });
   const other = await makeAudio({ dir, name: 'Other', format: 'wav', seconds: 12, frequency: OTHER_HZ });
   const pad = await makeAudio({ dir, name: 'Pad', format: 'wav', seconds: 3, frequency: PAD_HZ });
-  const showFile = path.join(dir, 'Show.json');
-  await fs.writeFile(
-    showFile,
-    JSON.stringify({
-      version: 2,
-      tracks: [
-        { path: song, name: 'Song', duration: 12 },
-        { path: other, name: 'Other', duration: 12 },
-      ],
-      pads: [{ path: pad, name: 'Pad', duration: 3, mode: 'overlay', gain: 1 }],
-    }),
+  const showFile = await writeShow(
+    path.join(dir, 'Show.json'),
+    [
+      { path: song, name: 'Song', duration: 12 },
+      { path: other, name: 'Other', duration: 12 },
+    ],
+    [{ path: pad, name: 'Pad', duration: 3, mode: 'overlay', gain: 1 }],
   );
   await home.writeConfig({
     bindingsPresetsRestored: true,
@@ -75,16 +73,13 @@ async function outputsShow(label: string, config: Record<string, unknown> = {}):
     mainModule,
     phonesModule,
     async launch() {
-      const app = await OveloApp.launch({ home, env: sink.env() });
-      cleanups.push(() => app.stop());
+      const app = await scope.launch(home, { sink });
       show.app = app;
       return app;
     },
   };
   const app = await show.launch();
-  app.answer = (request) => (request.kind === 'openFiles' ? [showFile] : null);
-  await app.chooseFromOpenMenu('Playlist…');
-  await untilStatus(app, /^Loaded 2 tracks/);
+  await openShow(app, showFile, /^Loaded 2 tracks/);
   // The pad decodes ahead of use.
   await sleep(500);
   return show;
@@ -354,14 +349,11 @@ describe('the main output and the preview', () => {
   });
 
   it('a chosen output missing at start-up: the system default, said at once and kept in the picker', async () => {
-    const sink = await PulseSink.start();
-    cleanups.push(() => sink.stop());
-    const home = new SettingsHome('outputs-missing');
-    cleanups.push(async () => home.remove());
+    const sink = await scope.sink();
+    const home = scope.home('outputs-missing');
     const stored = { id: 'gone-id', label: 'Stage Interface' };
     await home.writeConfig({ bindingsPresetsRestored: true, outputDevice: stored });
-    const app = await OveloApp.launch({ home, env: sink.env() });
-    cleanups.push(() => app.stop());
+    const app = await scope.launch(home, { sink });
     await untilStatus(app, 'Output “Stage Interface” is gone — playing on the system default');
     expect(await pickerText(app, 'opt-output-device')).toBe('Stage Interface (not connected)');
     // Nothing the user chose is thrown away: the file still names it.
