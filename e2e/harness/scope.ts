@@ -14,10 +14,17 @@ export interface ScopeLaunchOptions extends Omit<LaunchOptions, 'home'> {
 export interface ProgramScope {
   home(label: string): SettingsHome;
   launch(home: SettingsHome, options?: ScopeLaunchOptions): Promise<OveloApp>;
+  /** A copy started without waiting for its window, which may never open. */
+  spawn(home: SettingsHome): OveloApp;
   /** An empty folder for a test's files, removed after the test. */
   folder(label: string): string;
   /** A sink of its own, stopped once the programs playing into it have ended. */
   sink(): Promise<PulseSink>;
+  /**
+   * A clean-up step of the test's own (an unmount), taken once the programs and sinks have ended
+   * and before the settings and work folders go; the last one given is taken first.
+   */
+  whenStopped(step: () => void | Promise<void>): void;
 }
 
 /** `lasting: 'file'` keeps what it makes, made in a `beforeAll` too, until the file's tests end. */
@@ -26,9 +33,11 @@ export function programScope(options: { lasting?: 'test' | 'file' } = {}): Progr
   const sinks: PulseSink[] = [];
   const homes: SettingsHome[] = [];
   const folders: string[] = [];
+  const steps: (() => void | Promise<void>)[] = [];
   (options.lasting === 'file' ? afterAll : afterEach)(async () => {
     await Promise.all(running.splice(0).map((app) => app.stop()));
     await Promise.all(sinks.splice(0).map((s) => s.stop()));
+    for (const step of steps.splice(0).reverse()) await step();
     for (const h of homes.splice(0)) h.remove();
     for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
@@ -44,6 +53,11 @@ export function programScope(options: { lasting?: 'test' | 'file' } = {}): Progr
       running.push(app);
       return app;
     },
+    spawn(h) {
+      const app = OveloApp.spawn(h);
+      running.push(app);
+      return app;
+    },
     folder(label) {
       const dir = tempDir(label);
       folders.push(dir);
@@ -53,6 +67,9 @@ export function programScope(options: { lasting?: 'test' | 'file' } = {}): Progr
       const s = await PulseSink.start();
       sinks.push(s);
       return s;
+    },
+    whenStopped(step) {
+      steps.push(step);
     },
   };
 }
