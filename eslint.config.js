@@ -176,6 +176,12 @@ export default defineConfig(
   ...mainLayers(),
   ...layer('app/host/browser/page', 3, 'The page-side client imports only app/shared.'),
   ...adapter('browser', 'electron', { ignores: ['app/host/browser/page/**'] }),
+  // The benchmarks may use the e2e harness; a test never leans on a benchmark.
+  ...restrict(
+    'e2e',
+    (depth) => [{ regex: `^${up(depth + 1)}bench/`, message: 'End-to-end tests do not import from bench/.' }],
+    { paths: [] },
+  ),
   // The one place that may import electron.
   ...adapter('electron', 'browser', { paths: [] }),
 

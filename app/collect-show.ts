@@ -6,8 +6,11 @@
 
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
+import { plainReason } from './error-words.js';
+import { exists } from './file-exists.js';
 import type { Dialogs, HostWindow } from './host/port.js';
-import { plainReason, readJson, writeJson } from './json-file.js';
+import { readJson, writeJson } from './json-file.js';
+import { processRuns, sweepTemporaries } from './process-alive.js';
 import { FORMAT_VERSION, padEntries, trackEntries } from './show-files.js';
 import type { CollectFailure, CollectProgress, CollectResult } from './shared/api.js';
 
@@ -53,15 +56,6 @@ async function fileStat(file: string) {
     return stat.isFile() ? stat : null;
   } catch {
     return null;
-  }
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.lstat(file);
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -152,22 +146,16 @@ export function halfCopyName(name: string, pid: number): string {
   return `.${name}.ovelo-${pid}.part`;
 }
 
-function processRuns(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Half copies left by a copy of the program that was killed; those of a running one are its own. */
 async function removeHalfCopies(folder: string, names: readonly string[]): Promise<void> {
-  for (const name of names) {
-    const pid = Number(HALF_COPY.exec(name)?.[2] ?? NaN);
-    if (!Number.isInteger(pid) || pid === process.pid || processRuns(pid)) continue;
-    await fs.rm(path.join(folder, name), { force: true }).catch(() => undefined);
-  }
+  await sweepTemporaries(
+    folder,
+    (name) => {
+      const m = HALF_COPY.exec(name);
+      return m ? Number(m[2]) : null;
+    },
+    names,
+  );
 }
 
 /** The file in the settings folder that names the audio folders of collects under way. */

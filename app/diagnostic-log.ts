@@ -6,7 +6,7 @@
 
 import { appendFileSync, mkdirSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { plainReason } from './json-file.js';
+import { plainReason } from './error-words.js';
 import type { LogEntry, LogLevel } from './shared/api.js';
 
 export const LOG_FOLDER = 'logs';

@@ -6,7 +6,6 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import {
   damagedName,
   keepDamaged,
-  plainReason,
   readJson,
   readJsonFile,
   removeStaleTemporaries,
@@ -248,18 +247,6 @@ describe('removeStaleTemporaries', () => {
         `config.json.${process.ppid}.tmp`,
         'notes.tmp',
       ].sort(),
-    );
-  });
-});
-
-describe('plainReason', () => {
-  it.each([
-    ['ENOSPC', 'the disk is full'],
-    ['EROFS', 'the disk is read-only'],
-    ['EACCES', 'no permission to write there'],
-  ])('says %s in plain words', (code, words) => {
-    expect(plainReason(Object.assign(new Error(`${code}: open '/x/config.json.12.tmp'`), { code }))).toBe(
-      words,
     );
   });
 });

@@ -3,6 +3,8 @@
 
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
+import { plainReason } from './error-words.js';
+import { sweepTemporaries } from './process-alive.js';
 
 /** Deeper than any record of ours; a deeper value would overflow the stack of whoever encodes it. */
 export const MAX_JSON_DEPTH = 64;
@@ -81,23 +83,6 @@ export async function readJson<T>(file: string, fallback: T): Promise<T | unknow
   return read.state === 'ok' ? read.value : fallback;
 }
 
-/** A file's problem in the user's words, without the names of temporary files. */
-export function plainReason(err: unknown): string {
-  const code = (err as NodeJS.ErrnoException)?.code;
-  const words: Record<string, string> = {
-    ENOSPC: 'the disk is full',
-    EDQUOT: 'the disk quota is used up',
-    EROFS: 'the disk is read-only',
-    EACCES: 'no permission to write there',
-    EPERM: 'no permission to write there',
-    EFBIG: 'the file is too large for the disk',
-    EIO: 'the disk reported an error',
-    ENOTFILE: 'it is not a regular file',
-  };
-  if (code && words[code]) return words[code];
-  return String((err as Error)?.message ?? err);
-}
-
 /** "config.damaged-2026-12-30T20-01-02.json" beside "config.json". */
 export function damagedName(file: string, now: Date = new Date()): string {
   const ext = path.extname(file);
@@ -148,44 +133,17 @@ export async function probeWritable(folder: string): Promise<string | null> {
   }
 }
 
-function processRuns(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 const TEMP_NAME = /^(.+)\.(\d+)\.tmp$/;
 
 /**
  * Removes the temporary files our writer left in `folder` when a process was killed mid-write:
  * those of processes that no longer run. `of` limits it to one target file's temporaries.
  */
-export async function removeStaleTemporaries(folder: string, of?: string): Promise<string[]> {
-  let names: string[];
-  try {
-    names = await fs.readdir(folder);
-  } catch {
-    return [];
-  }
-  const removed: string[] = [];
-  for (const name of names) {
+export function removeStaleTemporaries(folder: string, of?: string): Promise<string[]> {
+  return sweepTemporaries(folder, (name) => {
     const m = TEMP_NAME.exec(name);
-    if (!m || (of !== undefined && m[1] !== of)) continue;
-    const pid = Number(m[2]);
-    if (pid === process.pid || processRuns(pid)) continue;
-    try {
-      const file = path.join(folder, name);
-      if (!(await fs.lstat(file)).isFile()) continue;
-      await fs.unlink(file);
-      removed.push(name);
-    } catch {
-      // gone already, or not ours to remove
-    }
-  }
-  return removed;
+    return m && (of === undefined || m[1] === of) ? Number(m[2]) : null;
+  });
 }
 
 const RENAME_RETRY_CODES = new Set(['EPERM', 'EBUSY', 'EACCES']);

@@ -173,3 +173,19 @@ describe('import circles', () => {
     }
   });
 });
+
+describe('the end-to-end tests and the benchmarks', () => {
+  it.each([
+    ['e2e/lengths.e2e.ts', "import { FRAME_MS } from '../bench/lib.js';"],
+    ['e2e/harness/sink.ts', "import { median } from '../../bench/lib.js';"],
+  ])('refuses %s importing a benchmark: %s', async (file, code) => {
+    const found = await refusals(file, `${code}\nexport const _x = 1;\n`);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain('End-to-end tests do not import from bench/.');
+  });
+
+  it('lets a benchmark use the harness', async () => {
+    const code = "import { FRAME_MS } from '../e2e/harness/app.js';\nexport const _x = FRAME_MS;\n";
+    expect(await refusals('bench/keys.ts', code)).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@
 // merged here with the show last sent, or read at start-up: the window never sends the whole list
 // just for a new position.
 
-import { plainReason } from './json-file.js';
+import { plainReason } from './error-words.js';
 import { RETRY_FIRST_MS, RETRY_MAX_MS } from './settings-store.js';
 
 type Fields = Record<string, unknown>;

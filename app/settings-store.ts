@@ -4,7 +4,8 @@
 
 import path from 'node:path';
 import { applyPatch, mergeWithDefaults, type Config } from './shared/config.js';
-import { keepDamaged, plainReason, readJsonFile, writeJson, type WriteOptions } from './json-file.js';
+import { plainReason } from './error-words.js';
+import { keepDamaged, readJsonFile, writeJson, type WriteOptions } from './json-file.js';
 
 export const CONFIG_FILE = 'config.json';
 export const RETRY_FIRST_MS = 1000;

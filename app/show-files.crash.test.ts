@@ -16,11 +16,14 @@ import { loadSession, readPlaylistFile, sessionPath } from './show-files.js';
 const APP = path.dirname(fileURLToPath(import.meta.url));
 const CHILD = path.join(APP, 'show-files.crash-child.mjs');
 const COLLECT_CHILD = path.join(APP, 'collect-show.crash-child.mjs');
-/** The core's modules a collect runs on, compiled for the collecting child. */
+/** The core's modules a collect and a write run on, compiled for the children. */
 const COLLECT_MODULES = [
   'collect-show.ts',
+  'error-words.ts',
+  'file-exists.ts',
   'file-touch.ts',
   'json-file.ts',
+  'process-alive.ts',
   'show-files.ts',
   'shared/audio.ts',
 ];
@@ -35,13 +38,6 @@ let compiledApp: string;
 
 beforeAll(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'ovelo-crash-'));
-  // The real writer, compiled once, so each child is plain Node and starts quickly.
-  const source = await fs.readFile(path.join(APP, 'json-file.ts'), 'utf8');
-  const compiled = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
-  });
-  writer = path.join(root, 'json-file.mjs');
-  await fs.writeFile(writer, compiled.outputText);
   compiledApp = path.join(root, 'app');
   await fs.mkdir(path.join(compiledApp, 'shared'), { recursive: true });
   await fs.writeFile(path.join(compiledApp, 'package.json'), '{"type":"module"}');
@@ -52,6 +48,8 @@ beforeAll(async () => {
     }).outputText;
     await fs.writeFile(path.join(compiledApp, name.replace(/\.ts$/, '.js')), output);
   }
+  // The real writer, compiled once with the rest, so each child is plain Node and starts quickly.
+  writer = path.join(compiledApp, 'json-file.js');
 });
 
 afterAll(async () => {

@@ -4,6 +4,8 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { saveReason } from './error-words.js';
+import { exists } from './file-exists.js';
 import { fileToucher } from './file-touch.js';
 import type { Dialogs, FileFilter, HostWindow } from './host/port.js';
 import { keepDamaged, readJson, readJsonFile, writeJson } from './json-file.js';
@@ -318,30 +320,9 @@ export function saveStartPath(suggestedPath: string | null, appRoot: string): st
   return relativeTo(appRoot, suggested) === null ? suggested : null;
 }
 
-/** The plain words for a failed write of `file`, by the system's error code. */
-const WRITE_FAILURES: Readonly<Record<string, (file: string, folder: string) => string>> = {
-  ENOENT: (_file, folder) => `the folder ${folder} no longer exists`,
-  ENOTDIR: (_file, folder) => `${folder} is not a folder`,
-  // Making the folder found a file in its place.
-  EEXIST: (_file, folder) => `${folder} is not a folder`,
-  EACCES: (_file, folder) => `there is no permission to write in ${folder}`,
-  EPERM: (file) => `there is no permission to write ${file}`,
-  EROFS: (_file, folder) => `${folder} is on a disk that can only be read`,
-  ENOSPC: (file) => `the disk is full, so ${file} could not be written`,
-  EDQUOT: (file) => `the disk quota is used up, so ${file} could not be written`,
-  EISDIR: (file) => `${file} is a folder`,
-  EBUSY: (file) => `${file} is in use by another program`,
-  ENAMETOOLONG: (file) => `the name ${file} is too long`,
-  EIO: (file) => `the disk reported an error while writing ${file}`,
-};
-
 /** A failed write in words that name the playlist file, never the temporary one beside it. */
 export function saveFailure(err: unknown, file: string): Error {
-  const folder = styleOf(file).dirname(file);
-  const code = (err as NodeJS.ErrnoException)?.code;
-  const words = code ? WRITE_FAILURES[code] : undefined;
-  if (words) return new Error(words(file, folder));
-  return new Error(`${file} could not be written${code ? ` (${code})` : ''}`);
+  return new Error(saveReason(err, file, styleOf(file).dirname(file)));
 }
 
 /**
@@ -386,15 +367,6 @@ export async function savePlaylist(
     throw saveFailure(err, chosen);
   }
   return chosen;
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.lstat(file);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** None when cancelled; a chosen file that holds no playlist says so, so the window can tell. */

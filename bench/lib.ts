@@ -5,12 +5,10 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseFile } from 'music-metadata';
 import { LENGTH_READERS } from '../app/track-lengths.js';
-import { type OveloApp, tempDir, waitUntil } from '../e2e/harness/app.js';
+import { FRAME_MS, type OveloApp, tempDir, waitUntil } from '../e2e/harness/app.js';
 import { tinyWav } from '../e2e/harness/audio.js';
 
-export { tinyWav };
-
-export const FRAME_MS = 1000 / 60;
+export { FRAME_MS, tinyWav };
 
 /**
  * The metadata parser alone over `files`, as many in flight as the core reads at once: the

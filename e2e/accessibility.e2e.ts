@@ -3,17 +3,16 @@
 // order and the pad wall walked from the keyboard alone (a pad heard at the sink), and less motion
 // for a user who asks for it.
 
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   OveloApp,
   openSettingsPage,
+  openShow,
   SETTINGS_PAGES,
-  SettingsHome,
-  tempDir,
   untilStatus,
   waitUntil,
+  writeShow,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import {
@@ -24,12 +23,10 @@ import {
   PAGE_CONTRAST,
   type AxNode,
 } from './harness/a11y.js';
-import { msToSamples, PulseSink, toneLevel } from './harness/sink.js';
+import { programScope } from './harness/scope.js';
+import { msToSamples, type PulseSink, toneLevel } from './harness/sink.js';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
-});
+const scope = programScope();
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -50,16 +47,9 @@ async function rig(
   config: Record<string, unknown> = {},
   options: { empty?: boolean } = {},
 ): Promise<Rig & { open(): Promise<void> }> {
-  const sink = await PulseSink.start();
-  const home = new SettingsHome(label);
-  const dir = tempDir(`${label}-files`);
-  let app: OveloApp | null = null;
-  cleanups.push(async () => {
-    await app?.stop();
-    await sink.stop();
-    home.remove();
-    await fs.rm(dir, { recursive: true, force: true });
-  });
+  const sink = await scope.sink();
+  const home = scope.home(label);
+  const dir = scope.folder(`${label}-files`);
   await home.writeConfig({ bindingsPresetsRestored: true, ...config });
   const songs = [
     await makeAudio({ dir, name: 'Opening Song', format: 'wav', seconds: 8, frequency: SONG_HZ }),
@@ -76,29 +66,22 @@ async function rig(
       gain: 1,
     });
   }
-  const show = path.join(dir, 'Show.json');
-  await fs.writeFile(
-    show,
-    JSON.stringify({
-      version: 2,
-      tracks: [
-        { path: songs[0], name: 'Opening Song', duration: 8 },
-        { path: songs[1], name: 'Second Song', duration: 5 },
-      ],
-      pads,
-    }),
+  const show = await writeShow(
+    path.join(dir, 'Show.json'),
+    [
+      { path: songs[0], name: 'Opening Song', duration: 8 },
+      { path: songs[1], name: 'Second Song', duration: 5 },
+    ],
+    pads,
   );
-  app = await OveloApp.launch({ home, env: sink.env() });
-  const launched = app;
+  const app = await scope.launch(home, { sink });
   const open = async (): Promise<void> => {
-    launched.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
-    await launched.chooseFromOpenMenu('Playlist…');
-    await untilStatus(launched, /^Loaded 2 tracks/);
+    await openShow(app, show, /^Loaded 2 tracks/);
     // The pads decode ahead of use.
     await sleep(500);
   };
   if (!options.empty) await open();
-  return { app: launched, sink, open };
+  return { app, sink, open };
 }
 
 const activeId = (app: OveloApp, window = 'main'): Promise<string> =>

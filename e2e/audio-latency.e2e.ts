@@ -4,7 +4,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -13,17 +12,19 @@ import {
   openSettingsPage,
   setControl,
   SettingsHome,
-  tempDir,
   trackNames,
   untilStatus,
   waitUntil,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 import { firstSound, lastSound, msToSamples, PulseSink, samplesToMs, silences } from './harness/sink.js';
 import { sleep } from './harness/sound-show.js';
 import { bufferMs, nextBufferStep } from '../app/shared/audio-latency.js';
 
-const cleanups: (() => Promise<void> | void)[] = [];
+// Declared first, so the busy loops below end before the programs and sinks do.
+const scope = programScope();
+const cleanups: (() => void)[] = [];
 afterEach(async () => {
   for (const clean of cleanups.splice(0).reverse()) await clean();
 });
@@ -67,19 +68,12 @@ async function countStatus(app: OveloApp, text: string): Promise<void> {
   })()`);
 }
 
-async function launch(home: SettingsHome, sink: PulseSink): Promise<OveloApp> {
-  const app = await OveloApp.launch({ home, env: sink.env() });
-  cleanups.push(() => app.stop());
-  return app;
-}
+const launch = (home: SettingsHome, sink: PulseSink): Promise<OveloApp> => scope.launch(home, { sink });
 
 async function setup(label: string, config: Record<string, unknown>) {
-  const sink = await PulseSink.start();
-  cleanups.push(() => sink.stop());
-  const home = new SettingsHome(label);
-  cleanups.push(() => home.remove());
-  const dir = tempDir(`${label}-files`);
-  cleanups.push(() => fs.rm(dir, { recursive: true, force: true }));
+  const sink = await scope.sink();
+  const home = scope.home(label);
+  const dir = scope.folder(`${label}-files`);
   await home.writeConfig({ bindingsPresetsRestored: true, ...config });
   const tone = await makeAudio({ dir, name: 'Tone', format: 'wav', seconds: 40, frequency: 1000 });
   return { sink, home, tone };

@@ -5,10 +5,19 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil, openSettingsPage } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import {
+  OveloApp,
+  openShow,
+  SettingsHome,
+  untilStatus,
+  waitUntil,
+  openSettingsPage,
+  writeShow,
+} from './harness/app.js';
 import { makeAudio, makeBigWav } from './harness/audio.js';
-import { PulseSink, SINK_RATE, toneLevel, type Recording } from './harness/sink.js';
+import { programScope } from './harness/scope.js';
+import { type PulseSink, SINK_RATE, toneLevel, type Recording } from './harness/sink.js';
 import { sleep } from './harness/sound-show.js';
 
 /** Each sound its own tone, so a recording says which of them reached it. */
@@ -32,35 +41,25 @@ interface OutputsShow {
   launch(): Promise<OveloApp>;
 }
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const clean of cleanups.splice(0).reverse()) await clean().catch(() => undefined);
-});
+const scope = programScope();
 
 /** A server with "main" and "phones" beside its default, and a show of two songs and an overlay pad. */
 async function outputsShow(label: string, config: Record<string, unknown> = {}): Promise<OutputsShow> {
-  const sink = await PulseSink.start();
-  cleanups.push(() => sink.stop());
+  const sink = await scope.sink();
   const mainModule = await sink.addSink('main');
   const phonesModule = await sink.addSink('phones');
-  const home = new SettingsHome(label);
-  cleanups.push(async () => home.remove());
-  const dir = tempDir(`${label}-files`);
-  cleanups.push(() => fs.rm(dir, { recursive: true, force: true }));
+  const home = scope.home(label);
+  const dir = scope.folder(`${label}-files`);
   const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 12, frequency: SONG_HZ });
   const other = await makeAudio({ dir, name: 'Other', format: 'wav', seconds: 12, frequency: OTHER_HZ });
   const pad = await makeAudio({ dir, name: 'Pad', format: 'wav', seconds: 3, frequency: PAD_HZ });
-  const showFile = path.join(dir, 'Show.json');
-  await fs.writeFile(
-    showFile,
-    JSON.stringify({
-      version: 2,
-      tracks: [
-        { path: song, name: 'Song', duration: 12 },
-        { path: other, name: 'Other', duration: 12 },
-      ],
-      pads: [{ path: pad, name: 'Pad', duration: 3, mode: 'overlay', gain: 1 }],
-    }),
+  const showFile = await writeShow(
+    path.join(dir, 'Show.json'),
+    [
+      { path: song, name: 'Song', duration: 12 },
+      { path: other, name: 'Other', duration: 12 },
+    ],
+    [{ path: pad, name: 'Pad', duration: 3, mode: 'overlay', gain: 1 }],
   );
   await home.writeConfig({
     bindingsPresetsRestored: true,
@@ -75,16 +74,13 @@ async function outputsShow(label: string, config: Record<string, unknown> = {}):
     mainModule,
     phonesModule,
     async launch() {
-      const app = await OveloApp.launch({ home, env: sink.env() });
-      cleanups.push(() => app.stop());
+      const app = await scope.launch(home, { sink });
       show.app = app;
       return app;
     },
   };
   const app = await show.launch();
-  app.answer = (request) => (request.kind === 'openFiles' ? [showFile] : null);
-  await app.chooseFromOpenMenu('Playlist…');
-  await untilStatus(app, /^Loaded 2 tracks/);
+  await openShow(app, showFile, /^Loaded 2 tracks/);
   // The pad decodes ahead of use.
   await sleep(500);
   return show;
@@ -109,14 +105,6 @@ async function chooseOutput(
 
 async function closeSettings(app: OveloApp): Promise<void> {
   await app.click('#settings-close-btn');
-}
-
-async function rightClick(app: OveloApp, selector: string): Promise<void> {
-  const { x, y } = await app.center(selector);
-  const common = { x, y, button: 'right', clickCount: 1 };
-  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
 }
 
 const pickerText = (app: OveloApp, id: string): Promise<string> =>
@@ -285,7 +273,7 @@ describe('the main output and the preview', () => {
     await app.press('Space');
     await untilStatus(app, 'Playing: Song');
     const heard = await listen(show.sink, async () => {
-      await rightClick(app, '.pad[data-slot="0"]');
+      await app.rightClick('.pad[data-slot="0"]');
       await app.click('.pad-menu .menu-item:last-child');
       await untilStatus(app, 'Previewing on headphones: Pad');
       await sleep(800);
@@ -321,8 +309,7 @@ describe('the main output and the preview', () => {
   it('a 9-minute WAV of 155 MB is previewed on "phones" from its start, read as the players read it', async () => {
     const show = await outputsShow('outputs-long', { previewDevice: { id: 'old-phones', label: 'phones' } });
     const app = show.app;
-    const dir = tempDir('outputs-long-wav');
-    cleanups.push(() => fs.rm(dir, { recursive: true, force: true }));
+    const dir = scope.folder('outputs-long-wav');
     // Larger than the bridge carries a file whole (128 MiB), well under what is decoded whole.
     const long = await makeBigWav({
       dir,
@@ -398,14 +385,11 @@ describe('the main output and the preview', () => {
   });
 
   it('a chosen output missing at start-up: the system default, said at once and kept in the picker', async () => {
-    const sink = await PulseSink.start();
-    cleanups.push(() => sink.stop());
-    const home = new SettingsHome('outputs-missing');
-    cleanups.push(async () => home.remove());
+    const sink = await scope.sink();
+    const home = scope.home('outputs-missing');
     const stored = { id: 'gone-id', label: 'Stage Interface' };
     await home.writeConfig({ bindingsPresetsRestored: true, outputDevice: stored });
-    const app = await OveloApp.launch({ home, env: sink.env() });
-    cleanups.push(() => app.stop());
+    const app = await scope.launch(home, { sink });
     await untilStatus(app, 'Output “Stage Interface” is gone — playing on the system default');
     expect(await pickerText(app, 'opt-output-device')).toBe('Stage Interface (not connected)');
     // Nothing the user chose is thrown away: the file still names it.

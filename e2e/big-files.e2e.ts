@@ -4,25 +4,22 @@
 // and plays it. The big files are sparse: a tone at the start, a hole for the rest.
 
 import { promises as fs } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   LATENCY_LINE,
   OveloApp,
   SettingsHome,
-  tempDir,
   trackNames,
   untilStatus,
   waitUntil,
   runCheck,
 } from './harness/app.js';
 import { makeAudio, makeBigWav, type BigWav } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 import { PulseSink, samplesToMs, silences } from './harness/sink.js';
 import { sleep, untilPrepared } from './harness/sound-show.js';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const clean of cleanups.splice(0).reverse()) await clean();
-});
+const scope = programScope();
 
 /** A 9-minute stereo WAV of 96 kHz float samples: 415 MB. */
 const THEATRE_WAV = { seconds: 540, rate: 96000, channels: 2, sample: 'float32' } as const;
@@ -38,14 +35,9 @@ async function bigShow(
   label: string,
   tracks: ({ name: string; seconds: number } | Omit<BigWav, 'dir'>)[],
 ): Promise<Show> {
-  const sink = await PulseSink.start();
-  const home = new SettingsHome(label);
-  const dir = tempDir(`${label}-files`);
-  cleanups.push(async () => {
-    await sink.stop();
-    home.remove();
-    await fs.rm(dir, { recursive: true, force: true });
-  });
+  const sink = await scope.sink();
+  const home = scope.home(label);
+  const dir = scope.folder(`${label}-files`);
   const entries = [];
   for (const track of tracks) {
     const file =
@@ -64,11 +56,7 @@ async function bigShow(
   return { app, home, sink, dir };
 }
 
-async function launch(home: SettingsHome, sink: PulseSink): Promise<OveloApp> {
-  const app = await OveloApp.launch({ home, env: sink.env() });
-  cleanups.push(() => app.stop());
-  return app;
-}
+const launch = (home: SettingsHome, sink: PulseSink): Promise<OveloApp> => scope.launch(home, { sink });
 
 const alive = (app: OveloApp): boolean => app.child.exitCode === null && app.child.signalCode === null;
 

@@ -5,11 +5,13 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { OveloApp, SettingsHome, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 
+const scope = programScope({ lasting: 'file' });
 let app: OveloApp;
 let home: SettingsHome;
 let dir: string;
@@ -19,13 +21,13 @@ let key: string;
 let song: string;
 
 beforeAll(async () => {
-  home = new SettingsHome('boundary');
-  dir = tempDir('boundary-files');
+  home = scope.home('boundary');
+  dir = scope.folder('boundary-files');
   song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 1 });
   await fs.symlink('/etc/passwd', path.join(dir, 'passwd.mp3'));
   await fs.writeFile(path.join(dir, 'notes.txt'), 'private');
   await fs.symlink(path.join(dir, 'notes.txt'), path.join(dir, 'notes.wav'));
-  app = await OveloApp.launch({ home });
+  app = await scope.launch(home);
   const where = await app.evaluate<{ href: string; key: string }>(
     '({ href: location.href, key: window.__ovelo.key })',
   );
@@ -33,12 +35,6 @@ beforeAll(async () => {
   origin = url.origin;
   token = url.pathname.split('/')[1];
   key = where.key;
-});
-
-afterAll(async () => {
-  await app.stop();
-  home.remove();
-  await fs.rm(dir, { recursive: true, force: true });
 });
 
 /** The page's own bridge answers and the program runs. */

@@ -3,24 +3,20 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir } from './harness/app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { OveloApp, SettingsHome } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 
+const scope = programScope({ lasting: 'file' });
 let app: OveloApp;
 let home: SettingsHome;
 let dir: string;
 
 beforeAll(async () => {
-  home = new SettingsHome('bridge');
-  dir = tempDir('bridge-files');
-  app = await OveloApp.launch({ home });
-});
-
-afterAll(async () => {
-  await app.stop();
-  home.remove();
-  await fs.rm(dir, { recursive: true, force: true });
+  dir = scope.folder('bridge-files');
+  home = scope.home('bridge');
+  app = await scope.launch(home);
 });
 
 describe('toFileURL', () => {

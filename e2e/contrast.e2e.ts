@@ -2,13 +2,13 @@
 // highlight, each text and mark on screen is measured against what is drawn behind it, as the
 // browser computed both, and screenshots of the light preset and the green highlight are saved.
 
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_CONTRAST } from './harness/a11y.js';
-import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
+import { OveloApp, openShow, waitUntil, writeShow } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
-import { PulseSink } from './harness/sink.js';
+import { programScope } from './harness/scope.js';
+import type { PulseSink } from './harness/sink.js';
 
 const PRESETS = ['#12141a', '#000000', '#1c1408', '#0d1f18', '#241026', '#f4f4f6'];
 
@@ -74,14 +74,13 @@ const MEASURE = `(read) => {
   });
 }`;
 
+const scope = programScope({ lasting: 'file' });
 let sink: PulseSink;
-let dir: string;
 let show: string;
-const homes: SettingsHome[] = [];
 
 beforeAll(async () => {
-  sink = await PulseSink.start();
-  dir = tempDir('contrast-files');
+  sink = await scope.sink();
+  const dir = scope.folder('contrast-files');
   const long = await makeAudio({ dir, name: 'Long', format: 'mp3', seconds: 300, kind: 'silence' });
   const tracks = [
     { path: long, name: 'Overture', duration: 300 },
@@ -94,30 +93,20 @@ beforeAll(async () => {
     { path: long, name: 'Resting', duration: 300, mode: 'interrupt', gain: 1 },
     { path: path.join(dir, 'Gone.wav'), name: 'Gone', duration: 2, mode: 'overlay', gain: 1 },
   ];
-  show = path.join(dir, 'Show.json');
-  await fs.writeFile(show, JSON.stringify({ version: 2, tracks, pads }));
-});
-
-afterAll(async () => {
-  await sink?.stop();
-  for (const home of homes) home.remove();
-  await fs.rm(dir, { recursive: true, force: true });
+  show = await writeShow(path.join(dir, 'Show.json'), tracks, pads);
 });
 
 /** The program on `theme`, a track playing, the cursor on the next, a pad sounding. */
 async function showOn(theme: Record<string, unknown>): Promise<OveloApp> {
-  const home = new SettingsHome('contrast');
-  homes.push(home);
+  const home = scope.home('contrast');
   await home.writeConfig({
     bindingsPresetsRestored: true,
     windowBounds: { x: 20, y: 20, width: 900, height: 720 },
     theme,
   });
-  const app = await OveloApp.launch({ home, env: sink.env() });
+  const app = await scope.launch(home, { sink });
   try {
-    app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
-    await app.chooseFromOpenMenu('Playlist…');
-    await untilStatus(app, /^Loaded 4 tracks/);
+    await openShow(app, show, /^Loaded 4 tracks/);
     await waitUntil(
       () =>
         app.evaluate<boolean>(

@@ -5,27 +5,22 @@
 import { chmodSync, writeFileSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { OveloApp, waitUntil } from './harness/app.js';
+import { programScope } from './harness/scope.js';
 
-const running: OveloApp[] = [];
-const homes: SettingsHome[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  for (const h of homes.splice(0)) h.remove();
-});
+const scope = programScope();
 
 /** A program whose xdg-open only writes down each address it is given. */
 async function launchWithOpener(): Promise<{ app: OveloApp; opened: () => Promise<string[]> }> {
-  const bin = tempDir('opener');
+  const bin = scope.folder('opener');
   const log = path.join(bin, 'opened.txt');
   const opener = path.join(bin, 'xdg-open');
   writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(log)}\n`);
   chmodSync(opener, 0o755);
-  const home = new SettingsHome('external');
-  homes.push(home);
-  const app = await OveloApp.launch({ home, env: { PATH: `${bin}:${process.env.PATH ?? ''}` } });
-  running.push(app);
+  const app = await scope.launch(scope.home('external'), {
+    env: { PATH: `${bin}:${process.env.PATH ?? ''}` },
+  });
   const opened = async () => (await fs.readFile(log, 'utf8').catch(() => '')).split('\n').filter(Boolean);
   return { app, opened };
 }

@@ -7,7 +7,7 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   browserProcesses,
   killAll,
@@ -15,31 +15,20 @@ import {
   OveloApp,
   openSettingsPage,
   SettingsHome,
-  tempDir,
   waitUntil,
   type DialogRequest,
   untilStatus,
+  writeShow,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 
 const scope = programScope();
-const folders: string[] = [];
-
-afterEach(async () => {
-  for (const dir of folders.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
 
 async function home(label: string, config?: Record<string, unknown>): Promise<SettingsHome> {
   const h = scope.home(label);
   if (config) await h.writeConfig({ bindingsPresetsRestored: true, ...config });
   return h;
-}
-
-function folder(label: string): string {
-  const dir = tempDir(label);
-  folders.push(dir);
-  return dir;
 }
 
 const rows = (app: OveloApp): Promise<{ name: string; missing: boolean }[]> =>
@@ -58,11 +47,6 @@ async function readJsonFile(file: string): Promise<Record<string, unknown> | nul
   }
 }
 
-async function writeShow(file: string, tracks: { path: string; name: string }[]): Promise<string> {
-  await fs.writeFile(file, JSON.stringify({ version: 2, tracks, pads: [] }));
-  return file;
-}
-
 function answering(app: OveloApp, open: string[], confirm?: (r: DialogRequest) => unknown): void {
   app.answer = (request) => {
     if (request.kind === 'openFiles') return open;
@@ -73,7 +57,7 @@ function answering(app: OveloApp, open: string[], confirm?: (r: DialogRequest) =
 
 /** A show of three one-second tracks whose middle file is missing. */
 async function showWithMissing(label: string): Promise<{ dir: string; file: string; gone: string }> {
-  const dir = folder(label);
+  const dir = scope.folder(label);
   const one = await makeAudio({ dir, name: 'One', format: 'wav', seconds: 1 });
   const three = await makeAudio({ dir, name: 'Three', format: 'wav', seconds: 1 });
   const gone = path.join(dir, 'Two.wav');
@@ -117,7 +101,7 @@ describe('damaged settings', () => {
   it.each(WORST)(
     'with %s the program starts, restores the session and opens its menu',
     async (_label, config) => {
-      const dir = folder('damaged');
+      const dir = scope.folder('damaged');
       const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 1 });
       const h = await home('damaged', config);
       await fs.writeFile(
@@ -151,7 +135,7 @@ describe('damaged settings', () => {
 
 describe('the session', () => {
   it('keeps an edit made just before the window is closed', async () => {
-    const dir = folder('close');
+    const dir = scope.folder('close');
     const files = [
       await makeAudio({ dir, name: 'Keep', format: 'wav', seconds: 1 }),
       await makeAudio({ dir, name: 'Removed', format: 'wav', seconds: 1 }),
@@ -210,7 +194,7 @@ describe('the session', () => {
   });
 
   it('names an entry without a name after its file', async () => {
-    const dir = folder('names');
+    const dir = scope.folder('names');
     const a = await makeAudio({ dir, name: 'Walk-On', format: 'wav', seconds: 1 });
     const b = await makeAudio({ dir, name: 'Bows', format: 'wav', seconds: 1 });
     const h = await home('names', {});
@@ -284,7 +268,7 @@ describe('tracks whose files are missing', () => {
 
 describe('a file that is not a playlist', () => {
   it('says so', async () => {
-    const notes = path.join(folder('notes'), 'notes.json');
+    const notes = path.join(scope.folder('notes'), 'notes.json');
     await fs.writeFile(notes, JSON.stringify({ shopping: ['milk'] }));
     const app = await scope.launch(await home('notes', {}));
     answering(app, [notes]);
@@ -318,7 +302,7 @@ describe('Continuous on a favourite', () => {
 
 describe('the focus after a field was used', () => {
   it('goes back to the window after Enter in "Show rows", so the remote moves the cursor', async () => {
-    const dir = folder('focus');
+    const dir = scope.folder('focus');
     const files = [
       await makeAudio({ dir, name: 'First', format: 'wav', seconds: 1 }),
       await makeAudio({ dir, name: 'Second', format: 'wav', seconds: 1 }),
@@ -377,7 +361,7 @@ const player = (app: OveloApp): Promise<{ paused: boolean; time: number } | null
 
 /** A show of a long second track, playing in it for a few seconds; where it stood then. */
 async function playingShow(label: string): Promise<{ app: OveloApp; home: SettingsHome; at: number }> {
-  const dir = folder(label);
+  const dir = scope.folder(label);
   const first = await makeAudio({ dir, name: 'Walk-In', format: 'wav', seconds: 1 });
   const long = await makeAudio({ dir, name: 'Long Act', format: 'wav', seconds: 30 });
   const h = await home(label, {});
@@ -513,7 +497,7 @@ describe('a kill under a running show', () => {
     async (kind, moment) => {
       const label = `kill-${kind}-${moment}`;
       const { app, home: h } = await playingShow(label);
-      const work = folder(`${label}-work`);
+      const work = scope.folder(`${label}-work`);
       await MOMENTS[moment](app, work);
       const at = (await player(app))!.time;
       const browser = browserProcesses(app)[0];

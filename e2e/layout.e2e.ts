@@ -1,20 +1,15 @@
 // The main window as it first appears: every region in place, the default colours, nothing
 // overlapping, at the standard size and at the smallest one.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OveloApp, SETTINGS_PAGES, SettingsHome, waitUntil } from './harness/app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { OveloApp, SETTINGS_PAGES, waitUntil } from './harness/app.js';
+import { programScope } from './harness/scope.js';
 
+const scope = programScope({ lasting: 'file' });
 let app: OveloApp;
-let home: SettingsHome;
 
 beforeAll(async () => {
-  home = new SettingsHome('layout');
-  app = await OveloApp.launch({ home });
-});
-
-afterAll(async () => {
-  await app.stop();
-  home.remove();
+  app = await scope.launch(scope.home('layout'));
 });
 
 /** Visible controls that overlap one another or leave the window. */

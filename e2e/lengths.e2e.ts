@@ -5,32 +5,19 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { FRAME_MS } from '../bench/lib.js';
-import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { FRAME_MS, OveloApp, waitUntil } from './harness/app.js';
 import { makeAudio, makeBrokenAudio, tinyWav, type AudioFormat } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 import { firstSound, lastSound, PulseSink, samplesToMs, silences } from './harness/sink.js';
 
 const TRACKS = 10000;
-const cleanup: (() => Promise<void> | void)[] = [];
+const scope = programScope();
 
-afterEach(async () => {
-  for (const step of cleanup.splice(0).reverse()) await step();
-});
-
-async function launch(label: string, env: NodeJS.ProcessEnv = {}): Promise<OveloApp> {
-  const home = new SettingsHome(label);
-  cleanup.push(() => home.remove());
+async function launch(label: string, sink?: PulseSink): Promise<OveloApp> {
+  const home = scope.home(label);
   await home.writeConfig({ bindingsPresetsRestored: true, fadeOutEnabled: false, endBehavior: 'stop' });
-  const app = await OveloApp.launch({ home, env });
-  cleanup.push(() => app.stop());
-  return app;
-}
-
-function folder(label: string): string {
-  const dir = tempDir(label);
-  cleanup.push(() => fs.rm(dir, { recursive: true, force: true }));
-  return dir;
+  return scope.launch(home, { sink });
 }
 
 const LENGTHS_DONE = `!document.getElementById('playlist').hasAttribute('aria-busy')`;
@@ -81,10 +68,9 @@ const rowSel = (i: number): string => `#playlist .track-row[data-index="${i}"]`;
 
 describe('lengths at show size', () => {
   it('a drop of ten thousand tracks while one plays: no gap at the sink, keys answered, every length learnt', async () => {
-    const sink = await PulseSink.start();
-    cleanup.push(() => sink.stop());
-    const app = await launch('lengths-big', sink.env());
-    const dir = folder('lengths-big');
+    const sink = await scope.sink();
+    const app = await launch('lengths-big', sink);
+    const dir = scope.folder('lengths-big');
     const bed = await makeAudio({ dir, name: 'Bed', format: 'wav', seconds: 60, frequency: 440 });
     const show = path.join(dir, 'Festival');
     await fs.mkdir(show);
@@ -175,7 +161,7 @@ describe('lengths at show size', () => {
 
   it('reads every format as long as the browser decodes it', async () => {
     const app = await launch('lengths-formats');
-    const dir = folder('lengths-formats');
+    const dir = scope.folder('lengths-formats');
     const seconds = 30.5;
     // What plays is what the browser's decoder yields: the encoders' delay and padding left out
     // where the file declares them, every frame of an ADTS stream. Decoded at the file's own

@@ -3,19 +3,12 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 
-const home = new SettingsHome('network');
-const dir = tempDir('network-files');
-let app: OveloApp | null = null;
-
-afterAll(async () => {
-  await app?.stop();
-  home.remove();
-  await fs.rm(dir, { recursive: true, force: true });
-});
+const scope = programScope();
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -86,11 +79,12 @@ function outsideTraffic(log: string): string[] {
 
 describe('the browser stays off the network', () => {
   it('resolves no name and connects nowhere but 127.0.0.1 through start-up and a played track', async () => {
+    const home = scope.home('network');
+    const dir = scope.folder('network-files');
     const log = path.join(dir, 'strace.log');
     await home.writeConfig({ bindingsPresetsRestored: true });
     const song = await makeAudio({ dir, name: 'Song', format: 'mp3', seconds: 2 });
-    app = await OveloApp.launch({
-      home,
+    const app = await scope.launch(home, {
       wrap: [
         'strace',
         '-f',
@@ -108,15 +102,14 @@ describe('the browser stays off the network', () => {
     app.answer = (request) => (request.kind === 'openFiles' ? [song] : null);
     await app.chooseFromOpenMenu('Audio files…');
     await waitUntil(
-      () => app!.evaluate<boolean>(`document.querySelectorAll('#playlist .track-row').length === 1`),
+      () => app.evaluate<boolean>(`document.querySelectorAll('#playlist .track-row').length === 1`),
       'the track',
     );
     await app.press('Space');
-    await waitUntil(async () => /^Playing: Song/.test((await app!.status()) ?? ''), 'the track to play');
+    await waitUntil(async () => /^Playing: Song/.test((await app.status()) ?? ''), 'the track to play');
     // Background jobs of a browser (update checks, sign-in, safe browsing) start a few seconds in.
     await new Promise((r) => setTimeout(r, 20000));
     await app.stop();
-    app = null;
     const traced = await fs.readFile(log, 'utf8');
     // The trace saw the browser's own sockets, so an empty answer means something.
     expect(traced).toMatch(/connect\(.*127\.0\.0\.1/);

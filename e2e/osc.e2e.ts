@@ -6,8 +6,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FRAME_MS } from '../bench/lib.js';
-import { openSettingsPage, OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { FRAME_MS, openSettingsPage, OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { msToSamples, PulseSink, toneLevel, type Recording } from './harness/sink.js';
 import { sleep, untilStatus } from './harness/sound-show.js';

@@ -2,20 +2,12 @@
 // docked to the right and detached, in a small and a large window: measured in the running program
 // (sizes, boxes, nothing cut or overlapping) and saved as screenshots to be looked at.
 
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  OveloApp,
-  SettingsHome,
-  setControl,
-  tempDir,
-  untilPadWindowDrawn,
-  untilStatus,
-  waitUntil,
-} from './harness/app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { OveloApp, openShow, setControl, untilPadWindowDrawn, waitUntil, writeShow } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
-import { PulseSink } from './harness/sink.js';
+import { programScope } from './harness/scope.js';
+import type { PulseSink } from './harness/sink.js';
 
 const COLS = [2, 3, 4, 5, 6, 8];
 const ROWS = [1, 2, 3, 4, 5, 6, 8];
@@ -112,14 +104,13 @@ function faults(p: PadBox): string[] {
   return out;
 }
 
+const scope = programScope({ lasting: 'file' });
 let sink: PulseSink;
-let dir: string;
 let show: string;
-const homes: SettingsHome[] = [];
 
 beforeAll(async () => {
-  sink = await PulseSink.start();
-  dir = tempDir('pad-labels-files');
+  sink = await scope.sink();
+  const dir = scope.folder('pad-labels-files');
   const long = await makeAudio({ dir, name: 'Long', format: 'mp3', seconds: 600, kind: 'silence' });
   const short = await makeAudio({ dir, name: 'Short', format: 'wav', seconds: 2, kind: 'silence' });
   const pads = Array.from({ length: 64 }, (_, i) => ({
@@ -129,25 +120,15 @@ beforeAll(async () => {
     mode: 'overlay',
     gain: 1,
   }));
-  show = path.join(dir, 'Show.json');
-  await fs.writeFile(show, JSON.stringify({ version: 2, tracks: [], pads }));
-});
-
-afterAll(async () => {
-  await sink?.stop();
-  for (const home of homes) home.remove();
-  await fs.rm(dir, { recursive: true, force: true });
+  show = await writeShow(path.join(dir, 'Show.json'), [], pads);
 });
 
 async function launch(config: Record<string, unknown>, window = 'main'): Promise<OveloApp> {
-  const home = new SettingsHome('pad-labels');
-  homes.push(home);
+  const home = scope.home('pad-labels');
   await home.writeConfig({ bindingsPresetsRestored: true, ...config });
-  const app = await OveloApp.launch({ home, env: sink.env() });
+  const app = await scope.launch(home, { sink });
   try {
-    app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
-    await app.chooseFromOpenMenu('Playlist…');
-    await untilStatus(app, /^Loaded 0 tracks/);
+    await openShow(app, show, /^Loaded 0 tracks/);
     if (window === 'pads') await untilPadWindowDrawn(app);
     // The first pad sounds for the whole test, so its countdown is measured in every shape.
     await sleep(300);

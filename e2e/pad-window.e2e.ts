@@ -3,31 +3,29 @@
 // a restart with it open, and presses, controls, keys and readouts crossing between the windows,
 // also while the pad window floods the core with requests for its state.
 
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   detachPads,
   OveloApp,
+  openShow,
   SettingsHome,
-  tempDir,
   untilPadWindowDrawn,
   untilStatus,
   waitUntil,
   openSettingsPage,
+  writeShow,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
-import { PulseSink } from './harness/sink.js';
+import { programScope } from './harness/scope.js';
+import type { PulseSink } from './harness/sink.js';
 import { closeXWindow, xWindowsNamed } from './harness/x11.js';
 import { DEFAULT_THEME } from '../app/shared/config.js';
 import { deriveRoles } from '../app/shared/theme.js';
 
 type Rect = { x: number; y: number; width: number; height: number };
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
-});
+const scope = programScope();
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -45,22 +43,11 @@ async function rig(
   config: Record<string, unknown> = {},
   pads: { name: string; seconds: number }[] = [],
 ): Promise<Rig> {
-  const sink = await PulseSink.start();
-  const home = new SettingsHome(label);
-  const dir = tempDir(`${label}-files`);
-  const apps: OveloApp[] = [];
-  cleanups.push(async () => {
-    for (const app of apps) await app.stop();
-    await sink.stop();
-    home.remove();
-    await fs.rm(dir, { recursive: true, force: true });
-  });
+  const sink = await scope.sink();
+  const home = scope.home(label);
+  const dir = scope.folder(`${label}-files`);
   await home.writeConfig({ bindingsPresetsRestored: true, ...config });
-  const launch = async (): Promise<OveloApp> => {
-    const app = await OveloApp.launch({ home, env: sink.env() });
-    apps.push(app);
-    return app;
-  };
+  const launch = (): Promise<OveloApp> => scope.launch(home, { sink });
   const app = await launch();
   if (pads.length > 0) {
     const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 4, frequency: 440 });
@@ -75,14 +62,12 @@ async function rig(
       });
       stored.push({ path: file, name: pad.name, duration: pad.seconds, mode: 'interrupt', gain: 1 });
     }
-    const show = path.join(dir, 'Show.json');
-    await fs.writeFile(
-      show,
-      JSON.stringify({ version: 2, tracks: [{ path: song, name: 'Song', duration: 4 }], pads: stored }),
+    const show = await writeShow(
+      path.join(dir, 'Show.json'),
+      [{ path: song, name: 'Song', duration: 4 }],
+      stored,
     );
-    app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
-    await app.chooseFromOpenMenu('Playlist…');
-    await untilStatus(app, /^Loaded 1 track\b/);
+    await openShow(app, show, /^Loaded 1 track\b/);
     // Decoded ahead of use.
     await sleep(500);
   }

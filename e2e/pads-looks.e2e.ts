@@ -1,18 +1,14 @@
 // One look for a pad, wherever it is drawn: the docked panel and the detached pad window, compared
 // state by state through the styles the browser computed, with a screenshot of each view saved.
 
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { detachPads, OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { detachPads, OveloApp, openShow, waitUntil, writeShow } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
-import { PulseSink } from './harness/sink.js';
+import { programScope } from './harness/scope.js';
 import { padKeycapSize, padLabelSize, padSignSize } from '../app/renderer/pad-fit.js';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
-});
+const scope = programScope();
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -27,16 +23,9 @@ const PLAYING = 1;
 const HOVERED = 0;
 
 async function launch(label: string, config: Record<string, unknown>): Promise<OveloApp> {
-  const sink = await PulseSink.start();
-  const home = new SettingsHome(label);
-  const dir = tempDir(`${label}-files`);
-  let app: OveloApp | null = null;
-  cleanups.push(async () => {
-    await app?.stop();
-    await sink.stop();
-    home.remove();
-    await fs.rm(dir, { recursive: true, force: true });
-  });
+  const sink = await scope.sink();
+  const home = scope.home(label);
+  const dir = scope.folder(`${label}-files`);
   await home.writeConfig({
     bindingsPresetsRestored: true,
     windowBounds: { x: 100, y: 50, width: 900, height: 720 },
@@ -53,17 +42,15 @@ async function launch(label: string, config: Record<string, unknown>): Promise<O
       : await makeAudio({ dir, name: pad.name, format: 'wav', seconds: pad.seconds, frequency: 3000 });
     stored.push({ path: file, name: pad.name, duration: pad.seconds, mode: pad.mode, gain: 1 });
   }
-  const show = path.join(dir, 'Show.json');
-  await fs.writeFile(
-    show,
-    JSON.stringify({ version: 2, tracks: [{ path: song, name: 'Song', duration: 4 }], pads: stored }),
+  const show = await writeShow(
+    path.join(dir, 'Show.json'),
+    [{ path: song, name: 'Song', duration: 4 }],
+    stored,
   );
-  app = await OveloApp.launch({ home, env: sink.env() });
-  app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
-  await app.chooseFromOpenMenu('Playlist…');
-  await untilStatus(app, /^Loaded 1 track\b/);
+  const app = await scope.launch(home, { sink });
+  await openShow(app, show, /^Loaded 1 track\b/);
   await waitUntil(
-    () => app!.evaluate<boolean>(`!!document.querySelector('#pad-grid .pad[data-slot="2"].is-missing')`),
+    () => app.evaluate<boolean>(`!!document.querySelector('#pad-grid .pad[data-slot="2"].is-missing')`),
     'the missing pad',
   );
   // Decoded ahead of use.

@@ -6,15 +6,15 @@ import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   detachPads,
   OveloApp,
-  SettingsHome,
-  tempDir,
   waitUntil,
   openSettingsPage,
+  openShow,
   setControl,
+  writeShow,
 } from './harness/app.js';
 import { type AudioKind, makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
@@ -30,17 +30,6 @@ import {
 import { sleep, untilStatus } from './harness/sound-show.js';
 
 const scope = programScope();
-const folders: string[] = [];
-
-afterEach(async () => {
-  for (const dir of folders.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
-
-function folder(label: string): string {
-  const dir = tempDir(label);
-  folders.push(dir);
-  return dir;
-}
 
 async function readJson(file: string): Promise<Record<string, unknown> | null> {
   try {
@@ -111,13 +100,7 @@ interface PadShow {
   sink: PulseSink;
   /** The folder of the show and its files. */
   dir: string;
-  close(): Promise<void>;
 }
-
-const running: PadShow[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((show) => show.close()));
-});
 
 interface PadSpec {
   seconds: number;
@@ -138,24 +121,9 @@ async function padShow(
   config: Record<string, unknown> = {},
   beforeOpen?: (app: OveloApp, dir: string) => Promise<void>,
 ): Promise<PadShow> {
-  const sink = await PulseSink.start();
-  const home = new SettingsHome(label);
-  const dir = tempDir(`${label}-files`);
-  let app: OveloApp | null = null;
-  const show: PadShow = {
-    get app() {
-      return app!;
-    },
-    sink,
-    dir,
-    async close() {
-      await app?.stop();
-      await sink.stop();
-      home.remove();
-      await fs.rm(dir, { recursive: true, force: true });
-    },
-  };
-  running.push(show);
+  const sink = await scope.sink();
+  const home = scope.home(label);
+  const dir = scope.folder(`${label}-files`);
   await home.writeConfig({ bindingsPresetsRestored: true, ...config });
   const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 8, frequency: SONG_HZ });
   const stored = [];
@@ -178,20 +146,17 @@ async function padShow(
     const duration = pad.stored === undefined ? pad.seconds : pad.stored;
     stored.push({ path: file, name: `Pad ${i + 1}`, duration, mode: pad.mode, gain: 1 });
   }
-  const file = path.join(dir, 'Show.json');
-  await fs.writeFile(
-    file,
-    JSON.stringify({ version: 2, tracks: [{ path: song, name: 'Song', duration: 8 }], pads: stored }),
+  const file = await writeShow(
+    path.join(dir, 'Show.json'),
+    [{ path: song, name: 'Song', duration: 8 }],
+    stored,
   );
-  app = await OveloApp.launch({ home, env: sink.env() });
-  const opened = app;
-  await beforeOpen?.(opened, dir);
-  opened.answer = (request) => (request.kind === 'openFiles' ? [file] : null);
-  await opened.chooseFromOpenMenu('Playlist…');
-  await untilStatus(opened, /^Loaded 1 track\b/);
+  const app = await scope.launch(home, { sink });
+  await beforeOpen?.(app, dir);
+  await openShow(app, file, /^Loaded 1 track\b/);
   // The pads decode ahead of use; a moment lets that finish before anything is judged.
   await sleep(500);
-  return show;
+  return { app, sink, dir };
 }
 
 /** The song playing for a moment, the recording running. */
@@ -347,14 +312,6 @@ describe('the pad panel', () => {
   });
 });
 
-async function rightClick(app: OveloApp, selector: string): Promise<void> {
-  const { x, y } = await app.center(selector);
-  const common = { x, y, button: 'right', clickCount: 1 };
-  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
-}
-
 const menuTexts = (app: OveloApp) =>
   app.evaluate<string[]>(
     `[...document.querySelectorAll('.pad-menu > *')].map((e) => e.textContent.trim()).filter(Boolean)`,
@@ -395,7 +352,7 @@ describe('moving and dropping onto pads', () => {
 
   it('a folder dropped on a pad fills pads from there on', async () => {
     const show = await padShow('pad-folder', [{ seconds: 1, mode: 'overlay' }]);
-    const dir = folder('pad-folder-drop');
+    const dir = scope.folder('pad-folder-drop');
     for (const name of ['Cue A', 'Cue B', 'Cue C']) {
       await makeAudio({ dir, name, format: 'wav', seconds: 1 });
     }
@@ -503,7 +460,7 @@ describe('the pad menu', () => {
   it('sets the level with the menu kept open, and renames a pad in place', async () => {
     const show = await padShow('pad-menu', [{ seconds: 1, mode: 'overlay' }]);
     const { app } = show;
-    await rightClick(app, '.pad[data-slot="0"]');
+    await app.rightClick('.pad[data-slot="0"]');
     await waitUntil(() => app.evaluate<boolean>(`!!document.querySelector('.pad-menu')`), 'the menu');
     expect(await menuTexts(app)).toEqual([
       'Pad 1',
@@ -586,7 +543,7 @@ describe('a pad cut', () => {
 
 describe('the pads of a show', () => {
   it('survive Save As…, opening the saved file and a restart', async () => {
-    const dir = folder('pads-keep');
+    const dir = scope.folder('pads-keep');
     const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 1 });
     const horn = await makeAudio({ dir, name: 'Horn', format: 'wav', seconds: 1 });
     const bell = await makeAudio({ dir, name: 'Bell', format: 'wav', seconds: 1 });
@@ -594,8 +551,7 @@ describe('the pads of a show', () => {
     const pads: unknown[] = Array.from({ length: 14 }, () => null);
     pads[0] = { path: horn, name: 'Big horn', duration: 1, mode: 'overlay', gain: 0.5 };
     pads[13] = { path: bell, name: 'Bell', duration: 1, mode: 'interrupt', gain: 1 };
-    const show = path.join(dir, 'Gala.json');
-    await fs.writeFile(show, JSON.stringify({ version: 2, tracks: [{ path: song, name: 'Song' }], pads }));
+    const show = await writeShow(path.join(dir, 'Gala.json'), [{ path: song, name: 'Song' }], pads);
     // A saved file also names each file relative to itself; that is the show file's own business.
     const expected = pads.map((pad) => (pad ? expect.objectContaining(pad) : null));
 
@@ -605,9 +561,7 @@ describe('the pads of a show', () => {
     expect(await app.evaluate<number>(`document.querySelectorAll('#pad-grid .pad.is-empty').length`)).toBe(
       12,
     );
-    app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
-    await app.chooseFromOpenMenu('Playlist…');
-    await untilStatus(app, /^Loaded 1 track\b/);
+    await openShow(app, show, /^Loaded 1 track\b/);
 
     // The session is written once the song's length is measured, and holds the wall.
     await waitUntil(
@@ -622,9 +576,7 @@ describe('the pads of a show', () => {
     expect(await app.status()).toBe(`Saved 1 track and 2 pads to ${saved}`);
 
     // Opening the saved file brings the same wall back.
-    app.answer = (request) => (request.kind === 'openFiles' ? [saved] : null);
-    await app.chooseFromOpenMenu('Playlist…');
-    await untilStatus(app, /^Loaded 1 track\b/);
+    await openShow(app, saved, /^Loaded 1 track\b/);
     expect((await saveAs(app, path.join(dir, 'Again.json'))).pads).toEqual(expected);
     await app.stop();
 
@@ -831,7 +783,7 @@ describe('pads filled by a drop', () => {
       padBanks: 4,
     });
     const { app } = show;
-    const dir = folder('pad-drop-end');
+    const dir = scope.folder('pad-drop-end');
     const files = [];
     for (const name of ['Cue A', 'Cue B', 'Cue C'])
       files.push(await makeAudio({ dir, name, format: 'wav', seconds: 1 }));

@@ -2,11 +2,11 @@
 // time shrink, then go, before the name is cut. Measured in a small and a large window, with the
 // pads docked beside the list as they are by default, and photographed.
 
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { OveloApp, openShow, waitUntil, writeShow } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 
 const SIZES = [12, 40, 80, 160];
 const WINDOWS = [
@@ -22,22 +22,15 @@ interface RowBoxes {
   timeSize: number;
 }
 
-let dir: string;
+const scope = programScope({ lasting: 'file' });
 let show: string;
-const homes: SettingsHome[] = [];
 
 beforeAll(async () => {
-  dir = tempDir('playlist-room-files');
+  const dir = scope.folder('playlist-room-files');
   const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 2, kind: 'silence' });
   const names = ['Overture and opening titles', 'Walk-on', 'The long ballad of the second act', 'Finale'];
   const tracks = Array.from({ length: 12 }, (_, i) => ({ path: song, name: names[i % 4], duration: 754 }));
-  show = path.join(dir, 'Show.json');
-  await fs.writeFile(show, JSON.stringify({ version: 2, tracks, pads: [] }));
-});
-
-afterAll(async () => {
-  for (const home of homes) home.remove();
-  await fs.rm(dir, { recursive: true, force: true });
+  show = await writeShow(path.join(dir, 'Show.json'), tracks);
 });
 
 /** The widths of the first row's parts, 0 for a part not drawn, and the number's and time's sizes. */
@@ -53,14 +46,11 @@ const firstRow = (app: OveloApp): Promise<RowBoxes> =>
 
 describe('the track name keeps the most room', () => {
   it.each(WINDOWS)('in a $width × $height window', async ({ width, height }) => {
-    const home = new SettingsHome('playlist-room');
-    homes.push(home);
+    const home = scope.home('playlist-room');
     await home.writeConfig({ bindingsPresetsRestored: true, windowBounds: { x: 0, y: 0, width, height } });
-    const app = await OveloApp.launch({ home });
+    const app = await scope.launch(home);
     try {
-      app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
-      await app.chooseFromOpenMenu('Playlist…');
-      await untilStatus(app, /^Loaded 12 tracks/);
+      await openShow(app, show, /^Loaded 12 tracks/);
       const found: string[] = [];
       for (const size of SIZES) {
         await app.evaluate(`(() => {

@@ -3,32 +3,18 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil, type DialogRequest } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { OveloApp, waitUntil, type DialogRequest } from './harness/app.js';
 import { makeAudio, makeBrokenAudio, makeTextFile, tinyWav, type AudioFormat } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 
-const running: OveloApp[] = [];
-const cleanup: string[] = [];
+const scope = programScope();
 
 async function launch(config?: Record<string, unknown>): Promise<OveloApp> {
-  const home = new SettingsHome('playlist');
-  cleanup.push(home.root);
+  const home = scope.home('playlist');
   if (config) await home.writeConfig({ bindingsPresetsRestored: true, ...config });
-  const app = await OveloApp.launch({ home });
-  running.push(app);
-  return app;
+  return scope.launch(home);
 }
-
-function folder(label: string): string {
-  const dir = tempDir(label);
-  cleanup.push(dir);
-  return dir;
-}
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  for (const dir of cleanup.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
 
 interface Row {
   num: string;
@@ -79,7 +65,7 @@ async function waitForTimes(app: OveloApp): Promise<Row[]> {
 
 describe('adding audio', () => {
   it('adds files of every format through the dialog and shows their real lengths', async () => {
-    const dir = folder('formats');
+    const dir = scope.folder('formats');
     const cases: [AudioFormat, string, number, string][] = [
       ['wav', 'Wave take', 3.2, '0:03'],
       ['flac', 'Flac take', 65.5, '1:05'],
@@ -113,7 +99,7 @@ describe('adding audio', () => {
   });
 
   it('takes a real drop from the desktop, outlining the list while files hover', async () => {
-    const dir = folder('drop');
+    const dir = scope.folder('drop');
     const a = await makeAudio({ dir, name: 'Dropped A', format: 'wav', seconds: 1 });
     const sub = path.join(dir, 'Set two');
     await fs.mkdir(sub);
@@ -143,7 +129,7 @@ describe('adding audio', () => {
   });
 
   it('adds a folder in natural order, leaving out pictures and hidden files', async () => {
-    const dir = folder('order');
+    const dir = scope.folder('order');
     const show = path.join(dir, 'Show');
     await fs.mkdir(path.join(show, 'Act 1'), { recursive: true });
     await makeAudio({ dir: show, name: 'Track 10', format: 'mp3', seconds: 1 });
@@ -163,7 +149,7 @@ describe('adding audio', () => {
   });
 
   it('marks a file that cannot be read as missing and goes on', async () => {
-    const dir = folder('broken');
+    const dir = scope.folder('broken');
     const good = await makeAudio({ dir, name: 'Good', format: 'wav', seconds: 2 });
     const broken = await makeBrokenAudio(dir, 'Broken.mp3');
     const app = await launch();
@@ -191,7 +177,7 @@ async function showOf(app: OveloApp, count: number, dir: string): Promise<string
 describe('mouse gestures', () => {
   it('a click moves the cursor in place, so a double-click lands on the same row', async () => {
     const app = await launch();
-    await showOf(app, 4, folder('click'));
+    await showOf(app, 4, scope.folder('click'));
     await app.evaluate(`document.querySelector('${row(1)}').dataset.probe = 'same node'`);
     await app.click(nameOf(1));
     expect(await app.status()).toBe('Selected 2: Song 2 — press Play, or double-click');
@@ -208,7 +194,7 @@ describe('mouse gestures', () => {
 
   it('builds groups with Ctrl-click and Shift-click, and a plain click clears them', async () => {
     const app = await launch();
-    await showOf(app, 6, folder('groups'));
+    await showOf(app, 6, scope.folder('groups'));
     const CTRL = 2;
     const SHIFT = 8;
     await app.click(nameOf(0));
@@ -237,7 +223,7 @@ describe('renaming a label', () => {
     ['right-click, type, click elsewhere', 'right', 'away', 'Finale', 'Renamed track 2 to “Finale”'],
   ])('%s', async (_label, open, close, expected, status) => {
     const app = await launch();
-    await showOf(app, 3, folder('rename'));
+    await showOf(app, 3, scope.folder('rename'));
     await app.click(nameOf(1));
     if (open === 'right') {
       const { x, y } = await app.center(nameOf(1));
@@ -280,7 +266,7 @@ describe('renaming a label', () => {
 describe('dragging to reorder', () => {
   it('moves one row to a new place', async () => {
     const app = await launch();
-    await showOf(app, 5, folder('drag-one'));
+    await showOf(app, 5, scope.folder('drag-one'));
     await app.dragWithin(nameOf(0), nameOf(3), { offsetY: 6 });
     await waitUntil(async () => (await names(app))[3] === 'Song 1', 'the move');
     expect(await names(app)).toEqual(['Song 2', 'Song 3', 'Song 4', 'Song 1', 'Song 5']);
@@ -289,7 +275,7 @@ describe('dragging to reorder', () => {
 
   it('lands a scattered group together, in list order, at the drop point', async () => {
     const app = await launch();
-    await showOf(app, 6, folder('drag-group'));
+    await showOf(app, 6, scope.folder('drag-group'));
     await app.click(nameOf(0));
     await app.click(nameOf(3), { modifiers: 2 });
     await app.dragWithin(nameOf(3), nameOf(5), { offsetY: 6 });
@@ -300,7 +286,7 @@ describe('dragging to reorder', () => {
 
   it('a drag releases an active sort and says so', async () => {
     const app = await launch({ sortOrder: 'nameAsc' });
-    const dir = folder('drag-sort');
+    const dir = scope.folder('drag-sort');
     const files = [];
     for (const name of ['Track 10', 'track 2', 'Alpha'])
       files.push(await makeAudio({ dir, name, format: 'wav', seconds: 1 }));
@@ -361,7 +347,7 @@ describe('a list longer than is built at once', () => {
   }
 
   it('keeps rows it has not built in their places through a drag, a removal and a sort', async () => {
-    const dir = folder('long-list');
+    const dir = scope.folder('long-list');
     for (let k = 1; k <= COUNT; k++) await fs.writeFile(path.join(dir, `${label(k)}.wav`), tinyWav(0.05));
     const app = await launch();
     await app.dropFiles('#playlist-area', [dir]);
@@ -406,7 +392,7 @@ describe('a list longer than is built at once', () => {
 describe('removing and clearing', () => {
   it('Delete walks down the list, and Clear empties it', async () => {
     const app = await launch();
-    await showOf(app, 4, folder('delete'));
+    await showOf(app, 4, scope.folder('delete'));
     await app.click(nameOf(1));
     await app.press('Delete');
     expect(await app.status()).toBe('Removed “Song 2”');
@@ -421,7 +407,7 @@ describe('removing and clearing', () => {
     await app.press('Delete');
     expect(await app.status()).toBe('Playlist is empty');
 
-    await showOf(app, 2, folder('clear'));
+    await showOf(app, 2, scope.folder('clear'));
     // The untitled list holds unsaved work, so Clear asks first; the first button discards.
     app.answer = (request) => (request.kind === 'messageBox' ? 0 : null);
     await app.click('#clear-btn');
@@ -432,7 +418,7 @@ describe('removing and clearing', () => {
 
 describe('the look of the list', () => {
   it.each([9, 10])('with %i tracks the number column is as wide as the digit count', async (count) => {
-    const dir = folder('looks');
+    const dir = scope.folder('looks');
     const app = await launch();
     const files = await showOf(app, count - 1, dir);
     await addByDialog(app, [await makeBrokenAudio(dir, 'Gone.mp3')]);

@@ -5,11 +5,9 @@
 import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   OveloApp,
-  SettingsHome,
-  tempDir,
   waitUntil,
   untilStatus,
   trackNames as names,
@@ -17,16 +15,9 @@ import {
   openSettingsPage,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 
-const running: OveloApp[] = [];
-const cleanup: string[] = [];
-const mounts: string[] = [];
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  for (const dir of mounts.splice(0)) execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
-  for (const dir of cleanup.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
+const scope = programScope();
 
 /** A small disk of its own, so a copy really runs out of room (the suite runs as root). */
 function smallDisk(dir: string, size: string): void {
@@ -35,22 +26,15 @@ function smallDisk(dir: string, size: string): void {
   } catch (err) {
     throw new Error(`this test needs to mount a small tmpfs (run as root): ${String(err)}`, { cause: err });
   }
-  mounts.push(dir);
+  scope.whenStopped(() => {
+    execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
+  });
 }
 
 async function launch(): Promise<OveloApp> {
-  const h = new SettingsHome('portable');
-  cleanup.push(h.root);
+  const h = scope.home('portable');
   await h.writeConfig({ bindingsPresetsRestored: true });
-  const app = await OveloApp.launch({ home: h });
-  running.push(app);
-  return app;
-}
-
-function folder(label: string): string {
-  const dir = tempDir(label);
-  cleanup.push(dir);
-  return dir;
+  return scope.launch(h);
 }
 
 /** Every text the note shows from now on, so a passing progress line is seen too. */
@@ -95,7 +79,7 @@ async function stamps(dir: string): Promise<Record<string, number>> {
 
 describe('collecting a show', () => {
   it('copies every file once, opens from its new folder with the originals gone, and plays', async () => {
-    const sources = folder('sources');
+    const sources = scope.folder('sources');
     const files = [
       await makeAudio({ dir: path.join(sources, 'act1'), name: 'applause', format: 'wav', seconds: 2 }),
       await makeAudio({
@@ -111,7 +95,7 @@ describe('collecting a show', () => {
     const app = await launch();
     await addFiles(app, [...files, gone]);
     // A playlist whose name no other system would take as a file name.
-    const playlist = path.join(folder('lists'), 'Gala: Night?.json');
+    const playlist = path.join(scope.folder('lists'), 'Gala: Night?.json');
     app.answer = (request) => (request.kind === 'saveFile' ? playlist : null);
     await app.click('#save-as-btn');
     await untilStatus(app, /^Saved 4 tracks/);
@@ -119,7 +103,7 @@ describe('collecting a show', () => {
     await fs.rm(gone);
 
     await openSettingsPage(app, 'portable');
-    const dest = path.join(folder('stick'), 'Gala');
+    const dest = path.join(scope.folder('stick'), 'Gala');
     await fs.mkdir(dest);
     expect(await collectInto(app, null)).toBe(' ');
     expect(await fs.readdir(dest)).toEqual([]);
@@ -168,8 +152,8 @@ describe('collecting a show', () => {
 
     // The originals move away, the folder goes to another place; it opens whole and plays.
     await fs.rename(sources, `${sources}-moved`);
-    cleanup.push(`${sources}-moved`);
-    const moved = path.join(folder('elsewhere'), 'Gala on tour');
+    scope.whenStopped(() => fs.rm(`${sources}-moved`, { recursive: true, force: true }));
+    const moved = path.join(scope.folder('elsewhere'), 'Gala on tour');
     await fs.rename(dest, moved);
     await app.click('#settings-close-btn');
     app.answer = (request) => (request.kind === 'openFiles' ? [path.join(moved, 'Gala- Night-.json')] : 0);
@@ -193,11 +177,11 @@ describe('collecting a show', () => {
     await untilStatus(app, 'Nothing to collect — load a show first');
     expect(app.dialogs).toEqual([]);
 
-    const song = await makeAudio({ dir: folder('one'), name: 'Song', format: 'ogg', seconds: 1 });
+    const song = await makeAudio({ dir: scope.folder('one'), name: 'Song', format: 'ogg', seconds: 1 });
     await app.click('#settings-close-btn');
     await addFiles(app, [song]);
     await openSettingsPage(app, 'portable');
-    const dest = folder('untitled');
+    const dest = scope.folder('untitled');
     expect(await collectInto(app, dest)).toBe(`Copied 1 file into ${dest}${SELF_CONTAINED}`);
     expect(await app.status()).toBe(`Collected 1 file into ${dest}`);
     expect((await fs.readdir(dest)).sort()).toEqual(['Show.json', 'audio']);
@@ -206,13 +190,13 @@ describe('collecting a show', () => {
   });
 
   it('stops at a file that does not fit, says which, and writes no playlist', async () => {
-    const sources = folder('big');
+    const sources = scope.folder('big');
     const small = await makeAudio({ dir: sources, name: 'Small', format: 'wav', seconds: 1 });
     const big = await makeAudio({ dir: sources, name: 'Big', format: 'wav', seconds: 12 });
     const app = await launch();
     await addFiles(app, [small, big]);
     await openSettingsPage(app, 'portable');
-    const stick = folder('full');
+    const stick = scope.folder('full');
     smallDisk(stick, '1m');
     const text = await collectInto(app, stick);
     expect(text).toBe(

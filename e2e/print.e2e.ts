@@ -12,11 +12,10 @@ import {
   detachPads,
   OveloApp,
   SCREENSHOT_DIR,
-  SettingsHome,
-  tempDir,
   trackNames,
   untilStatus,
   waitUntil,
+  writeShow,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import {
@@ -25,19 +24,17 @@ import {
   saveOpenPrintAsPdf,
   untilPrintDialog,
 } from './harness/print-dialog.js';
+import { programScope } from './harness/scope.js';
 import { firstSound, msToSamples, silences, toneLevel } from './harness/sink.js';
 import { sleep, soundShow, untilPrepared, type SoundShow } from './harness/sound-show.js';
 import { grabScreen } from './harness/x11.js';
 
 const run = promisify(execFile);
-const running: OveloApp[] = [];
-const cleanup: string[] = [];
+const scope = programScope();
 const shows: SoundShow[] = [];
 
 afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
   await Promise.all(shows.splice(0).map((show) => show.close()));
-  for (const dir of cleanup.splice(0)) await fs.rm(dir, { recursive: true, force: true });
 });
 
 const CTRL = 2;
@@ -59,8 +56,7 @@ async function printShow(
   padBanks: number,
   pads: (dir: string, tracks: string[]) => PadSpec[],
 ) {
-  const dir = tempDir(label);
-  cleanup.push(dir);
+  const dir = scope.folder(label);
   const opener = await makeAudio({ dir, name: 'Opener', format: 'wav', seconds: 20 });
   const closer = await makeAudio({ dir, name: 'Closer', format: 'wav', seconds: 4 });
   const gone = path.join(dir, 'Gone.wav');
@@ -71,24 +67,18 @@ async function printShow(
     while (wall.length < pad.slot) wall.push(null);
     wall[pad.slot] = { path: pad.file, name: pad.name, duration: pad.duration, mode: pad.mode, gain: 1 };
   }
-  const playlist = path.join(dir, 'Gala Night.JSON');
-  await fs.writeFile(
-    playlist,
-    JSON.stringify({
-      version: 2,
-      tracks: [
-        { path: opener, name: 'Opener', duration: 20 },
-        { path: gone, name: 'Gone' },
-        { path: closer, name: 'Closer', duration: 4 },
-      ],
-      pads: wall,
-    }),
+  const playlist = await writeShow(
+    path.join(dir, 'Gala Night.JSON'),
+    [
+      { path: opener, name: 'Opener', duration: 20 },
+      { path: gone, name: 'Gone' },
+      { path: closer, name: 'Closer', duration: 4 },
+    ],
+    wall,
   );
-  const home = new SettingsHome('print');
-  cleanup.push(home.root);
+  const home = scope.home('print');
   await home.writeConfig({ bindingsPresetsRestored: true, padCols: 4, padRows: 3, padBanks });
-  const app = await OveloApp.launch({ home });
-  running.push(app);
+  const app = await scope.launch(home);
   app.answer = (request) =>
     request.kind === 'openFiles' ? [playlist] : request.kind === 'messageBox' ? 0 : null;
   await app.chooseFromOpenMenu('Playlist…');
@@ -258,15 +248,13 @@ describe('printing the running order', () => {
   });
 
   it('runs a long list over several pages at paper sizes, whatever the text size on screen', async () => {
-    const dir = tempDir('print-long');
-    cleanup.push(dir);
+    const dir = scope.folder('print-long');
     const files: string[] = [];
     for (let i = 1; i <= 90; i++)
       files.push(
         await makeAudio({ dir, name: `Cue ${String(i).padStart(2, '0')}`, format: 'wav', seconds: 1 }),
       );
-    const home = new SettingsHome('print-long');
-    cleanup.push(home.root);
+    const home = scope.home('print-long');
     // A large text on screen and only five rows shown: neither reaches paper.
     await home.writeConfig({
       bindingsPresetsRestored: true,
@@ -274,8 +262,7 @@ describe('printing the running order', () => {
       visibleCount: 5,
       theme: { fontSize: 28 },
     });
-    const app = await OveloApp.launch({ home });
-    running.push(app);
+    const app = await scope.launch(home);
     await addFilesThroughDialog(app, files);
     await waitUntil(
       () => app.evaluate<boolean>(`!document.getElementById('playlist').hasAttribute('aria-busy')`),
@@ -293,11 +280,9 @@ describe('printing the running order', () => {
   });
 
   it('says "Nothing to print" for an empty playlist and prints nothing', async () => {
-    const home = new SettingsHome('print-empty');
-    cleanup.push(home.root);
+    const home = scope.home('print-empty');
     await home.writeConfig({ bindingsPresetsRestored: true, startupMode: 'empty' });
-    const app = await OveloApp.launch({ home });
-    running.push(app);
+    const app = await scope.launch(home);
     await app.recordPrints();
     await app.press('KeyP', { modifiers: CTRL });
     await untilStatus(app, 'Nothing to print');

@@ -7,24 +7,13 @@ import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, tempDir, trackNames, untilStatus, waitUntil, runCheck } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { OveloApp, trackNames, untilStatus, waitUntil, runCheck } from './harness/app.js';
 import { makeCorpus, wholeSecondFiles, type CorpusFile } from './harness/corpus.js';
 import { programScope } from './harness/scope.js';
 
 const run = promisify(execFile);
 const scope = programScope();
-const folders: string[] = [];
-
-afterEach(async () => {
-  for (const dir of folders.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
-
-function folder(label: string): string {
-  const dir = tempDir(label);
-  folders.push(dir);
-  return dir;
-}
 
 /** Past the hold latch of Play and Stop. */
 const LATCH_MS = 750;
@@ -88,7 +77,7 @@ const rowTimes = (app: OveloApp): Promise<string[]> =>
 
 describe('lengths of real-world files', () => {
   it('every file that plays measures as the browser decodes it; whole seconds to the sample', async () => {
-    const dir = folder('real-lengths');
+    const dir = scope.folder('real-lengths');
     const corpus = await makeCorpus(path.join(dir, 'corpus'));
     const whole = await wholeSecondFiles(path.join(dir, 'whole'));
     const files = [...corpus, ...whole];
@@ -139,7 +128,7 @@ describe('lengths of real-world files', () => {
   }, 120000);
 
   it('a row keeps the length it showed when its track loads, a cut-short long file too', async () => {
-    const dir = folder('real-rows');
+    const dir = scope.folder('real-rows');
     const whole = await wholeSecondFiles(path.join(dir, 'whole'));
     // Over ten minutes, so it streams: the streaming player reads only its header's 11:00.
     const long = path.join(dir, 'long.mp3');
@@ -188,7 +177,7 @@ describe('lengths of real-world files', () => {
 
 describe('the pre-show check over real-world files', () => {
   it('names every file that is cut short or will not play, in plain words, and no file that plays', async () => {
-    const dir = folder('real-check');
+    const dir = scope.folder('real-check');
     const corpus = await makeCorpus(dir);
     const named = (file: CorpusFile): string => path.basename(file.path);
     // Some as pads too, which the pad engine decodes whole.
@@ -276,7 +265,7 @@ describe('the pre-show check over real-world files', () => {
 
 describe('after the check', () => {
   it('the show passes over a row the check found will not play, as over a missing file', async () => {
-    const dir = folder('real-skip');
+    const dir = scope.folder('real-skip');
     const tone = (name: string, codec: string, hz: number): Promise<string> => {
       const file = path.join(dir, name);
       return run('ffmpeg', [

@@ -4,11 +4,10 @@
 
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   OveloApp,
   SettingsHome,
-  tempDir,
   waitUntil,
   type DialogRequest,
   untilStatus,
@@ -16,33 +15,17 @@ import {
   addFilesThroughDialog as addFiles,
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 
-const running: OveloApp[] = [];
-const cleanup: string[] = [];
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  for (const dir of cleanup.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
+const scope = programScope();
 
 async function home(config?: Record<string, unknown>): Promise<SettingsHome> {
-  const h = new SettingsHome('shows');
-  cleanup.push(h.root);
+  const h = scope.home('shows');
   if (config) await h.writeConfig({ bindingsPresetsRestored: true, ...config });
   return h;
 }
 
-async function launch(h: SettingsHome): Promise<OveloApp> {
-  const app = await OveloApp.launch({ home: h });
-  running.push(app);
-  return app;
-}
-
-function folder(label: string): string {
-  const dir = tempDir(label);
-  cleanup.push(dir);
-  return dir;
-}
+const launch = (h: SettingsHome): Promise<OveloApp> => scope.launch(h);
 
 async function saveAs(app: OveloApp, file: string): Promise<void> {
   app.answer = (request) => (request.kind === 'saveFile' ? file : null);
@@ -65,7 +48,7 @@ async function openPlaylistFile(
 
 describe('a show that travels', () => {
   it('opens from a moved folder through its relative paths', async () => {
-    const showDir = path.join(folder('travel'), 'My Show');
+    const showDir = path.join(scope.folder('travel'), 'My Show');
     await fs.mkdir(path.join(showDir, 'audio'), { recursive: true });
     const files = [
       await makeAudio({ dir: showDir, name: 'Opener', format: 'wav', seconds: 1 }),
@@ -81,7 +64,7 @@ describe('a show that travels', () => {
     expect(saved.tracks.map((t: { rel?: string }) => t.rel)).toEqual(['Opener.wav', 'audio/Closer.mp3']);
     await app.stop();
 
-    const moved = path.join(folder('moved'), 'Elsewhere');
+    const moved = path.join(scope.folder('moved'), 'Elsewhere');
     await fs.rename(showDir, moved);
     const again = await launch(h);
     await openPlaylistFile(again, path.join(moved, 'show.json'));
@@ -94,9 +77,9 @@ describe('a show that travels', () => {
   });
 
   it('opens through the absolute path when the relative one points nowhere', async () => {
-    const dir = folder('abs');
+    const dir = scope.folder('abs');
     const audio = await makeAudio({ dir, name: 'Kept', format: 'wav', seconds: 1 });
-    const playlist = path.join(folder('lists'), 'old.json');
+    const playlist = path.join(scope.folder('lists'), 'old.json');
     await fs.writeFile(
       playlist,
       JSON.stringify({
@@ -116,7 +99,7 @@ describe('a show that travels', () => {
 
 describe('unsaved work', () => {
   it('asks before switching away from an untitled playlist, and Cancel (Return) keeps it', async () => {
-    const dir = folder('guard');
+    const dir = scope.folder('guard');
     const audio = await makeAudio({ dir, name: 'Unsaved', format: 'wav', seconds: 1 });
     const other = path.join(dir, 'other.json');
     await fs.writeFile(
@@ -147,7 +130,7 @@ describe('unsaved work', () => {
 
 describe('the session', () => {
   it('comes back after a restart, with the cursor on the first track', async () => {
-    const dir = folder('session');
+    const dir = scope.folder('session');
     const files = [
       await makeAudio({ dir, name: 'One', format: 'wav', seconds: 1 }),
       await makeAudio({ dir, name: 'Two', format: 'wav', seconds: 1 }),
@@ -171,7 +154,7 @@ describe('the session', () => {
 
 describe('recent playlists and favourites', () => {
   it('keeps the ten newest and a starred older one', async () => {
-    const dir = folder('recent');
+    const dir = scope.folder('recent');
     const audio = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 1 });
     const lists: string[] = [];
     for (let i = 1; i <= 12; i++) {
@@ -203,7 +186,7 @@ describe('recent playlists and favourites', () => {
   });
 
   it('falls back to the session when the start-up favourite has gone', async () => {
-    const dir = folder('startup');
+    const dir = scope.folder('startup');
     const audio = await makeAudio({ dir, name: 'Session song', format: 'wav', seconds: 1 });
     const h = await home({
       startupMode: 'favorite',

@@ -7,14 +7,13 @@ import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   detachPads,
   LATENCY_LINE,
   type DialogRequest,
   OveloApp,
   SettingsHome,
-  tempDir,
   trackNames,
   untilStatus,
   waitUntil,
@@ -26,20 +25,9 @@ import { firstSound, lastSound, PulseSink, SINK_RATE } from './harness/sink.js';
 
 const run = promisify(execFile);
 const scope = programScope();
-const folders: string[] = [];
 const LOCKED = 'The show is locked — hold Lock for one second to unlock';
 
-afterEach(async () => {
-  for (const dir of folders.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
-
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-function folder(label: string): string {
-  const dir = tempDir(label);
-  folders.push(dir);
-  return dir;
-}
 
 interface StoredPad {
   path: string;
@@ -95,17 +83,9 @@ async function pressAndMove(app: OveloApp, selector: string): Promise<void> {
   await app.cdp('Input.dispatchMouseEvent', { ...at, y: y + 60, type: 'mouseReleased' });
 }
 
-async function rightClick(app: OveloApp, selector: string): Promise<void> {
-  const { x, y } = await app.center(selector);
-  const common = { x, y, button: 'right', clickCount: 1 };
-  await app.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' });
-  await app.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' });
-}
-
 /** Chooses an item of the pad's own menu by the start of its text. */
 async function padMenu(app: OveloApp, slot: number, label: string): Promise<void> {
-  await rightClick(app, `.pad[data-slot="${slot}"]`);
+  await app.rightClick(`.pad[data-slot="${slot}"]`);
   const selector = await waitUntil(
     () =>
       app.evaluate<string | null>(`(() => {
@@ -129,7 +109,7 @@ async function readText(file: string): Promise<string | null> {
 
 describe('the show lock', () => {
   it('refuses every edit of the list and the pads with the status, and writes nothing', async () => {
-    const dir = folder('lock-files');
+    const dir = scope.folder('lock-files');
     const [a, b, c, extra] = await Promise.all(
       ['Alpha', 'Bravo', 'Charlie', 'Extra'].map((name) =>
         makeAudio({ dir, name, format: 'wav', seconds: 1, frequency: 440 }),
@@ -203,7 +183,7 @@ describe('the show lock', () => {
     }
     // The level slider of the pad menu: moved, it springs back and the pad keeps its level.
     await clearStatus(app);
-    await rightClick(app, '.pad[data-slot="0"]');
+    await app.rightClick('.pad[data-slot="0"]');
     await waitUntil(
       () => app.evaluate<boolean>(`!!document.querySelector('.menu-level input')`),
       'the slider',
@@ -247,7 +227,7 @@ describe('the show lock', () => {
   });
 
   it('a short press does not unlock and a one-second hold does, by button or key; it survives a restart', async () => {
-    const dir = folder('lock-hold-files');
+    const dir = scope.folder('lock-hold-files');
     const a = await makeAudio({ dir, name: 'Alpha', format: 'wav', seconds: 1, frequency: 440 });
     const home = await homeWithShow('lock-hold', [{ path: a, name: 'Alpha' }], [], {
       bindings: { lockShow: ['KeyL'] },
@@ -310,7 +290,7 @@ async function lockNow(app: OveloApp): Promise<void> {
 
 describe('the lock against what was already under way', () => {
   it('refuses an edit that lands after the lock: a rename box, an open dialog, a discard question', async () => {
-    const dir = folder('lock-race-files');
+    const dir = scope.folder('lock-race-files');
     const [a, b, extra] = await Promise.all(
       ['Alpha', 'Bravo', 'Extra'].map((name) =>
         makeAudio({ dir, name, format: 'wav', seconds: 1, frequency: 440 }),
@@ -377,7 +357,7 @@ describe('the lock against what was already under way', () => {
   });
 
   it('keeps the wall’s shape while locked, from the docked header and from the pad window', async () => {
-    const dir = folder('lock-shape-files');
+    const dir = scope.folder('lock-shape-files');
     const a = await makeAudio({ dir, name: 'Alpha', format: 'wav', seconds: 1, frequency: 440 });
     const home = await homeWithShow(
       'lock-shape',
@@ -433,7 +413,7 @@ describe('the lock against what was already under way', () => {
 
 describe('the pre-show check', () => {
   it('names a missing track, a truncated WAV, a long pad and a key claimed twice, and nothing else', async () => {
-    const dir = folder('check-files');
+    const dir = scope.folder('check-files');
     const good = await makeAudio({ dir, name: 'Good', format: 'wav', seconds: 2, frequency: 440 });
     const whole = await makeAudio({ dir, name: 'Whole', format: 'wav', seconds: 4, frequency: 660 });
     const long = await makeAudio({ dir, name: 'Long bed', format: 'wav', seconds: 70, frequency: 220 });
@@ -475,7 +455,7 @@ describe('the pre-show check', () => {
   });
 
   it('decodes every other format in the window: what plays passes, what does not is named with a reason', async () => {
-    const dir = folder('check-formats-files');
+    const dir = scope.folder('check-formats-files');
     const sound = async (
       name: string,
       format: 'mp3' | 'm4a' | 'aac' | 'ogg' | 'opus' | 'flac',
@@ -526,7 +506,7 @@ describe('the pre-show check', () => {
   });
 
   it('says all ready for a sound show, and the action checks it too', async () => {
-    const dir = folder('check-ready-files');
+    const dir = scope.folder('check-ready-files');
     const a = await makeAudio({ dir, name: 'Alpha', format: 'mp3', seconds: 2, frequency: 440 });
     const home = await homeWithShow('check-ready', [{ path: a, name: 'Alpha' }], [{ path: a, name: 'Pad' }], {
       bindings: { checkShow: ['KeyK'] },
@@ -547,7 +527,7 @@ describe('the pre-show check', () => {
   });
 
   it('shows its progress while it runs and stops when asked', async () => {
-    const dir = folder('check-stop-files');
+    const dir = scope.folder('check-stop-files');
     const song = await makeAudio({ dir, name: 'Song', format: 'mp3', seconds: 20, frequency: 440 });
     // The window loads each MP3's start itself, which takes long enough to be seen and stopped.
     const tracks = await Promise.all(
@@ -580,7 +560,7 @@ describe('going on after a crash', () => {
   it('a show killed while playing comes back paused there, and Play goes on from there', async () => {
     const sink = await PulseSink.start();
     try {
-      const dir = folder('resume-files');
+      const dir = scope.folder('resume-files');
       // Eight seconds of tone, then silence: how long the tone lasts after Play tells where it began.
       const file = path.join(dir, 'Tone then quiet.wav');
       await run('ffmpeg', [

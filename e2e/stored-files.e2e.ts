@@ -5,21 +5,15 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { BROWSER_MAIN, OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { BROWSER_MAIN, OveloApp, SettingsHome, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 
-const running: OveloApp[] = [];
-const cleanup: (() => Promise<void> | void)[] = [];
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  for (const step of cleanup.splice(0).reverse()) await step();
-});
+const scope = programScope();
 
 async function home(label: string, config?: Record<string, unknown> | string): Promise<SettingsHome> {
-  const h = new SettingsHome(label);
-  cleanup.push(() => h.remove());
+  const h = scope.home(label);
   if (typeof config === 'string') {
     await fs.mkdir(h.folder, { recursive: true });
     await fs.writeFile(h.file('config.json'), config);
@@ -27,11 +21,7 @@ async function home(label: string, config?: Record<string, unknown> | string): P
   return h;
 }
 
-async function launch(h: SettingsHome, env: NodeJS.ProcessEnv = {}): Promise<OveloApp> {
-  const app = await OveloApp.launch({ home: h, env });
-  running.push(app);
-  return app;
-}
+const launch = (h: SettingsHome, env: NodeJS.ProcessEnv = {}): Promise<OveloApp> => scope.launch(h, { env });
 
 /** Ends the program as the desktop does, and checks it went by itself, promptly and cleanly. */
 async function quitsCleanly(app: OveloApp): Promise<void> {
@@ -41,7 +31,6 @@ async function quitsCleanly(app: OveloApp): Promise<void> {
     new Promise((r) => setTimeout(() => r('still running'), 8000)),
   ]);
   expect(code).toBe(0);
-  running.splice(running.indexOf(app), 1);
 }
 
 function untilStatus(app: OveloApp, expected: RegExp, timeoutMs = 8000): Promise<string> {
@@ -117,8 +106,7 @@ describe('damaged settings are kept and said', () => {
 
 describe('start-up that used to hang', () => {
   it('starts with a start-up favourite that is a FIFO, and quits', async () => {
-    const dir = tempDir('fifo');
-    cleanup.push(() => fs.rm(dir, { recursive: true, force: true }));
+    const dir = scope.folder('fifo');
     const fifo = path.join(dir, 'Gala.json');
     execFileSync('mkfifo', [fifo]);
     const h = await home('fifo', {
@@ -152,10 +140,9 @@ describe('folders that cannot be written', () => {
     const h = await home('full-disk');
     await fs.mkdir(h.configHome, { recursive: true });
     mount(['-t', 'tmpfs', '-o', 'size=48m', 'tmpfs', h.configHome], 'mount a small tmpfs');
-    cleanup.push(() => unmount(h.configHome));
+    scope.whenStopped(() => unmount(h.configHome));
     await h.writeConfig({ bindingsPresetsRestored: true });
-    const dir = tempDir('full-disk-audio');
-    cleanup.push(() => fs.rm(dir, { recursive: true, force: true }));
+    const dir = scope.folder('full-disk-audio');
     const song = await makeAudio({ dir, name: 'Song', format: 'wav', seconds: 1 });
     const app = await launch(h);
     app.answer = (request) => (request.kind === 'openFiles' ? [song] : null);
@@ -206,7 +193,7 @@ describe('folders that cannot be written', () => {
   it('says in a window that a read-only settings folder cannot be written, and still runs', async () => {
     const h = await home('read-only', { volume: 0.5 });
     mount(['--bind', h.folder, h.folder], 'bind-mount a folder');
-    cleanup.push(() => unmount(h.folder));
+    scope.whenStopped(() => unmount(h.folder));
     mount(['-o', 'remount,ro,bind', h.folder], 'remount a folder read-only');
     const app = await launch(h);
     const box = await waitUntil(() => app.dialogs.find((d) => d.kind === 'messageBox'), 'the message box');
@@ -222,14 +209,12 @@ describe('folders that cannot be written', () => {
   it('says in a message box why it cannot start when no window can open', async () => {
     // A browser that ends at once: the window can never open.
     const h = await home('no-window', { browserPath: '/bin/false' });
-    const app = OveloApp.spawn(h);
-    running.push(app);
+    const app = scope.spawn(h);
     const code = await Promise.race([
       app.exited,
       new Promise((r) => setTimeout(() => r('still running'), 20000)),
     ]);
     expect(code).toBe(1);
-    running.splice(running.indexOf(app), 1);
     expect(app.dialogs).toHaveLength(1);
     expect(app.dialogs[0]).toMatchObject({
       kind: 'messageBox',
@@ -239,8 +224,7 @@ describe('folders that cannot be written', () => {
   });
 
   it('starts past a lock folder another user planted, and a second launch still finds it', async () => {
-    const tmp = tempDir('planted');
-    cleanup.push(() => fs.rm(tmp, { recursive: true, force: true }));
+    const tmp = scope.folder('planted');
     const planted = path.join(tmp, `ovelo-${process.getuid?.() ?? 0}`);
     await fs.mkdir(planted, { mode: 0o777 });
     await fs.chmod(planted, 0o777);

@@ -2,18 +2,12 @@
 // play, pause, the stop fade and its cut, the play-key modes, the end of a track, stepping, volume,
 // an unreadable file, and a media key while the window is in the background.
 
-import { promises as fs } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, SettingsHome, tempDir, waitUntil, untilStatus } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { OveloApp, waitUntil, untilStatus } from './harness/app.js';
 import { makeAudio, makeBrokenAudio } from './harness/audio.js';
+import { programScope } from './harness/scope.js';
 
-const running: OveloApp[] = [];
-const cleanup: string[] = [];
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.stop()));
-  for (const dir of cleanup.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
+const scope = programScope();
 
 interface Show {
   app: OveloApp;
@@ -22,17 +16,14 @@ interface Show {
 
 /** A running program with a playlist of real files ("Song 1", "Song 2", …) of these lengths. */
 async function show(lengths: number[], config: Record<string, unknown> = {}): Promise<Show> {
-  const home = new SettingsHome('transport');
-  cleanup.push(home.root);
+  const home = scope.home('transport');
   await home.writeConfig({ bindingsPresetsRestored: true, ...config });
-  const dir = tempDir('transport-files');
-  cleanup.push(dir);
+  const dir = scope.folder('transport-files');
   const files: string[] = [];
   for (const [i, seconds] of lengths.entries()) {
     files.push(await makeAudio({ dir, name: `Song ${i + 1}`, format: 'wav', seconds }));
   }
-  const app = await OveloApp.launch({ home });
-  running.push(app);
+  const app = await scope.launch(home);
   app.answer = (request) => (request.kind === 'openFiles' ? files : null);
   await app.chooseFromOpenMenu('Audio files…');
   await waitUntil(
@@ -291,13 +282,10 @@ describe('volume', () => {
 
 describe('a file that cannot be decoded', () => {
   it('is struck through and reported by name', async () => {
-    const home = new SettingsHome('broken');
-    cleanup.push(home.root);
-    const dir = tempDir('broken-files');
-    cleanup.push(dir);
+    const home = scope.home('broken');
+    const dir = scope.folder('broken-files');
     const broken = await makeBrokenAudio(dir, 'Damaged.mp3');
-    const app = await OveloApp.launch({ home });
-    running.push(app);
+    const app = await scope.launch(home);
     app.answer = (request) => (request.kind === 'openFiles' ? [broken] : null);
     await app.chooseFromOpenMenu('Audio files…');
     await waitUntil(

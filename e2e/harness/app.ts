@@ -201,6 +201,9 @@ async function waitGone(processes: ReadonlyMap<number, string>, timeoutMs: numbe
   killAll(left);
 }
 
+/** A frame at 60 Hz: the longest a key may wait, in the page, before it is handled. */
+export const FRAME_MS = 1000 / 60;
+
 /** The pre-show check's last note: the output's latency in force (Safe unless a test chose Lowest). */
 export const LATENCY_LINE =
   /^Audio latency: (Lowest — a \d+ ms output buffer|Safe — the browser’s own buffering)(, about \d+ ms from key to sound)?$/;
@@ -345,6 +348,19 @@ export async function addFilesThroughDialog(app: OveloApp, files: string[]): Pro
   app.answer = (request) => (request.kind === 'openFiles' ? files : null);
   await app.chooseFromOpenMenu('Audio files…');
   await waitUntil(async () => (await trackNames(app)).length >= files.length, 'the tracks');
+}
+
+/** A show file holding `tracks` and `pads`, as the program writes one; answers its path. */
+export async function writeShow(file: string, tracks: unknown[], pads: unknown[] = []): Promise<string> {
+  await fs.writeFile(file, JSON.stringify({ version: 2, tracks, pads }));
+  return file;
+}
+
+/** Opens `file` through Open… ▸ Playlist…, the dialog answered with it, until the status says `loaded`. */
+export async function openShow(app: OveloApp, file: string, loaded: string | RegExp): Promise<void> {
+  app.answer = (request) => (request.kind === 'openFiles' ? [file] : null);
+  await app.chooseFromOpenMenu('Playlist…');
+  await untilStatus(app, loaded);
 }
 
 export interface LaunchOptions {
@@ -585,6 +601,15 @@ export class OveloApp {
       await this.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed', clickCount: n }, window);
       await this.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased', clickCount: n }, window);
     }
+  }
+
+  /** A right click at the element's centre, after moving the pointer there. */
+  async rightClick(selector: string, window = 'main'): Promise<void> {
+    const { x, y } = await this.center(selector, window);
+    const common = { x, y, button: 'right', clickCount: 1 };
+    await this.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y }, window);
+    await this.cdp('Input.dispatchMouseEvent', { ...common, type: 'mousePressed' }, window);
+    await this.cdp('Input.dispatchMouseEvent', { ...common, type: 'mouseReleased' }, window);
   }
 
   /**

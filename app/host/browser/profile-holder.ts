@@ -6,6 +6,7 @@
 import { readFileSync, readlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { processRuns } from '../../process-alive.js';
 
 /** The running browser holding `profileDir`, by its process id; null when none does. */
 export function profileHolder(
@@ -23,7 +24,7 @@ export function profileHolder(
   // Another machine's browser on a shared home is that browser's own business.
   if (match[1] !== os.hostname()) return null;
   const pid = Number(match[2]);
-  if (!alive(pid)) return null;
+  if (!processRuns(pid)) return null;
   if (platform === 'linux') {
     // A dead browser's number may belong to another process by now.
     let args: string[];
@@ -35,15 +36,6 @@ export function profileHolder(
     if (!args.includes(`--user-data-dir=${profileDir}`)) return null;
   }
   return pid;
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** Waits until no browser holds the profile; true when it is free, false when still held at the end. */
