@@ -52,7 +52,13 @@ import { watchRows } from './playlist/row-fit.js';
 import { markTrackUnplayable } from './model/unplayable.js';
 import { markUnplayable } from './playlist/probe.js';
 import { printPlaylist, wirePrint } from './playlist/print.js';
-import { assertPaintersLinked, flushRedraw, providePainters, requestRedraw } from './services/redraw.js';
+import {
+  assertPaintersLinked,
+  flushRedraw,
+  onRedraw,
+  providePainters,
+  requestRedraw,
+} from './services/redraw.js';
 import {
   confirmDiscardIfDirty,
   flushSession,
@@ -75,7 +81,7 @@ import { state } from './model/state.js';
 import { setStatus } from './services/status.js';
 import { onThemeApplied } from './services/theme-apply.js';
 import { wireThemeControls } from './settings/theme-controls.js';
-import { onTransportRender } from './transport/transport.js';
+import { runningOrderChanged, transportEvents } from './transport/transport.js';
 import { wireTransport } from './transport/transport-page.js';
 import { wireWindowOptions } from './settings/window-options.js';
 import './services/menu.css';
@@ -114,7 +120,9 @@ function wireFlushes(): void {
 function wireKeys(): void {
   // The running order and the pad grid take their walking keys only while Tab put the focus there.
   const list = createListWalk(byId('playlist'), { rowAt, select: (i) => setSelection(i) });
-  onTransportRender(list.sync);
+  // It names a drawn row: it follows the page's redraws, and a cursor the rows already show.
+  onRedraw(list.sync);
+  transportEvents.on('change', list.sync);
   const keys = createKeyHandlers(
     byId('last-key'),
     heldAgain,
@@ -135,7 +143,7 @@ function wireMediaSession(): void {
     view: () => sessionView(state, hooks.isLoadedSourceSet()),
     silenceUrl,
   });
-  onTransportRender(keeper.sync);
+  transportEvents.on('change', keeper.sync);
   // After the setting's own listener has taken the new value.
   byId('opt-media-keys').addEventListener('change', () => setTimeout(keeper.sync));
 }
@@ -170,7 +178,8 @@ function wireShowMode(): void {
     held,
   );
   wireLockPresses(lock, isLockKey);
-  onTransportRender(installPlaybackWrites(createPlaybackWrites(writeSessionNow, writeShowState)).sync);
+  const writes = installPlaybackWrites(createPlaybackWrites(writeSessionNow, writeShowState));
+  transportEvents.on('change', () => writes.sync());
   // Pads are checked by the decoder the pad engine uses.
   wireShowCheck({
     async padAudio(pad, seconds) {
@@ -181,6 +190,8 @@ function wireShowMode(): void {
     flagTrack(track, reason) {
       markTrackUnplayable(track, reason);
       redrawTracks([track]);
+      // Passed over from now on: what comes next may be another track.
+      runningOrderChanged();
     },
     flagPad: (path, reason) =>
       applyEdit(notePadAudio(state, path, { duration: null, missing: true, unplayable: reason })),
@@ -213,9 +224,10 @@ function wireLayout(): void {
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
 provideHooks({
   explainUnplayable: (tracks) =>
-    void markUnplayable(tracks).then(() =>
-      redrawTracks(tracks.filter((track) => state.tracks.includes(track))),
-    ),
+    void markUnplayable(tracks).then(() => {
+      redrawTracks(tracks.filter((track) => state.tracks.includes(track)));
+      runningOrderChanged();
+    }),
 });
 provideHooks({ showSortOrder: () => showSetting('sortOrder') });
 provideHooks({ printPlaylist });

@@ -16,6 +16,7 @@ import { state, type Track } from '../model/state.js';
 import { rowLooks, rowPads, rowStateWords, rowTime as rowTimeOf, type RowContext } from './row-form.js';
 import { rowWindow } from './row-window.js';
 import { playerLength, remainingTime } from '../transport/track-time.js';
+import { runningOrderChanged } from '../transport/transport.js';
 import { unplayableTitle } from '../model/unplayable.js';
 import { applyVisibleCount, rowHeight, watchRowHeight } from './visible-count.js';
 
@@ -658,6 +659,7 @@ export function openRenameBox(i: number, text: string): HTMLInputElement | null 
   if (!rowAt(i)) {
     state.selected = i;
     render();
+    runningOrderChanged();
   }
   const was = drawnAt[i];
   const row = rowAt(i);

@@ -4,6 +4,7 @@
 import { byId } from '../services/dom.js';
 import { hooks } from '../services/hooks.js';
 import { markRangeTo, toggleMarkAt } from '../model/playlist-ops.js';
+import { runningOrderChanged } from '../transport/transport.js';
 import { state } from '../model/state.js';
 import { setStatus } from '../services/status.js';
 import { commitRename, startRename } from './editing.js';
@@ -15,7 +16,7 @@ export function setSelection(i: number, message?: string): void {
   state.marked.clear();
   refreshRowStates();
   scrollCurrentIntoView();
-  hooks.renderTransport();
+  runningOrderChanged();
   if (message) setStatus(message);
 }
 
@@ -32,7 +33,7 @@ export function toggleMark(i: number): void {
   commitRename();
   toggleMarkAt(state, i);
   refreshRowStates();
-  hooks.renderTransport();
+  runningOrderChanged();
   reportSelection();
 }
 
@@ -40,7 +41,7 @@ export function markRange(i: number): void {
   commitRename();
   markRangeTo(state, i);
   refreshRowStates();
-  hooks.renderTransport();
+  runningOrderChanged();
   reportSelection();
 }
 

@@ -19,12 +19,14 @@ import { setStatus } from '../services/status.js';
 import {
   applyContinuous,
   configureTransport,
+  drawnChange,
   loadedPlayer,
   playStop,
   setVolume,
   step,
   toggleMute,
   togglePause,
+  transportEvents,
   transportLinks,
   upcomingPrepared,
   type TransportView,
@@ -126,6 +128,7 @@ function wireButtons(): void {
 
 /** The playlist's own operations, passed in so the transport loads without the list's page code. */
 export interface PlaylistLinks {
+  /** Asks for the page to be drawn again; the transport's changes it draws come through here. */
   render(): void;
   commitRename(): void;
   /** Writes the time column of one row; the view leaves a row it has not drawn alone. */
@@ -185,7 +188,6 @@ export function wireTransport({ render, commitRename, showRowTime }: PlaylistLin
     standby: players[1]!,
     clock,
     view: pageView(showRowTime),
-    render,
     commitRename,
     setStatus,
     saveConfig,
@@ -195,6 +197,10 @@ export function wireTransport({ render, commitRename, showRowTime }: PlaylistLin
     sourceOf: (path) => path,
   });
   provideHooks(transportLinks());
+  // The page follows the transport's changes; the standby player heard them already.
+  transportEvents.on('change', (change) => {
+    if (drawnChange(change)) render();
+  });
   Object.defineProperty(window, '__oveloPlaylistPlayer', {
     value: () => {
       const p = players.find((candidate) => candidate === loadedPlayer())!;

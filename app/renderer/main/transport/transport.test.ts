@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConfigPatch, EndBehavior, PlayMode } from '../../../shared/config.js';
 import { provideHooks } from '../services/hooks.js';
 import { ManualFrames } from '../test-support/manual-frames.js';
@@ -10,6 +10,7 @@ import {
   applyContinuous,
   cancelFade,
   configureTransport,
+  drawnChange,
   effectiveEndBehavior,
   fadeActive,
   fadeOutThen,
@@ -28,6 +29,7 @@ import {
   toggleMute,
   togglePause,
   togglePlay,
+  transportEvents,
   type PlayModeName,
 } from './transport.js';
 
@@ -44,6 +46,7 @@ let statuses: string[];
 let saved: ConfigPatch[];
 let padStops: number;
 let renders: number;
+let unsubscribe: () => void;
 
 function status(): string | undefined {
   return statuses.at(-1);
@@ -62,10 +65,6 @@ beforeEach(() => {
     player,
     clock,
     view,
-    render: () => {
-      renders++;
-      renderTransport();
-    },
     commitRename: () => {},
     setStatus: (text) => statuses.push(text),
     saveConfig: (patch) => saved.push(patch),
@@ -73,7 +72,15 @@ beforeEach(() => {
     sourceOf: (path) => `media:${path}`,
   });
   setVolume(0.8, false);
+  // The page's subscription, as the transport row wires it.
+  unsubscribe = transportEvents.on('change', (change) => {
+    if (!drawnChange(change)) return;
+    renders++;
+    renderTransport();
+  });
 });
+
+afterEach(() => unsubscribe());
 
 /** Lets the player's confirmations land. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
