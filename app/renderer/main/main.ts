@@ -13,7 +13,7 @@ import { rememberContinuous, wireFavourites } from './shows/favourite-list.js';
 import { wireFieldFocus } from './services/field-focus.js';
 import { wireFileDrop } from './playlist/file-drop.js';
 import { heldAgain } from './input/hold-latch.js';
-import { assertHooksLinked, hooks, provideHooks } from './services/hooks.js';
+import { assertHooksLinked, provideHooks } from './services/hooks.js';
 import { loadInstalledFonts, wireFontList } from './settings/font-list.js';
 import { wireFontSize } from './settings/font-size.js';
 import { wireHelp } from './settings/help.js';
@@ -39,9 +39,9 @@ import { wirePlaylistToolbar } from './playlist/playlist-toolbar.js';
 import { wirePortableShows } from './shows/portable-shows.js';
 import { mainMixer } from './sound/mixer.js';
 import { latencyCheckLines, latencyReport, outputInForce, wireLatencyWatch } from './sound/output-latency.js';
-import { applyEdit, padEngine, redrawPads, wirePads } from './pads/pads.js';
+import { applyEdit, firePad, padEngine, redrawPads, wirePads } from './pads/pads.js';
 import { PAD_ELEMENT } from './pads/pad-voices.js';
-import { notePadAudio } from './model/pad-wall.js';
+import { notePadAudio, serializePads } from './model/pad-wall.js';
 import { wirePadWindow, withPadWindow } from './pads/pad-window-link.js';
 import { renderPlaylistBar } from './shows/playlist-bar.js';
 import { padGridKey, wirePadPanel } from './pads/pad-panel.js';
@@ -51,7 +51,7 @@ import { setSelection, wireRowChoice } from './playlist/row-choice.js';
 import { watchRows } from './playlist/row-fit.js';
 import { markTrackUnplayable } from './model/unplayable.js';
 import { markUnplayable } from './playlist/probe.js';
-import { printPlaylist, wirePrint } from './playlist/print.js';
+import { wirePrint } from './playlist/print.js';
 import {
   assertPaintersLinked,
   flushRedraw,
@@ -81,7 +81,7 @@ import { state } from './model/state.js';
 import { setStatus } from './services/status.js';
 import { onThemeApplied } from './services/theme-apply.js';
 import { wireThemeControls } from './settings/theme-controls.js';
-import { runningOrderChanged, transportEvents } from './transport/transport.js';
+import { isLoadedSourceSet, runningOrderChanged, transportEvents } from './transport/transport.js';
 import { wireTransport } from './transport/transport-page.js';
 import { wireWindowOptions } from './settings/window-options.js';
 import './services/menu.css';
@@ -130,7 +130,7 @@ function wireKeys(): void {
   );
   window.addEventListener('keydown', keys.onKeyDown);
   window.api.onRemoteAction(keys.onRemoteAction);
-  wirePadWindow((slot) => hooks.firePad(slot), keys.onForwardedKey);
+  wirePadWindow(firePad, keys.onForwardedKey);
 }
 
 /** The browser host hears media keys only through a live media session; see media-session.ts. */
@@ -140,7 +140,7 @@ function wireMediaSession(): void {
     session: navigator.mediaSession,
     // Off, the desktop must not hand the keys to a player that ignores them.
     enabled: () => state.globalMediaKeys && knownHostCapabilities()?.mediaKeys === 'browser',
-    view: () => sessionView(state, hooks.isLoadedSourceSet()),
+    view: () => sessionView(state, isLoadedSourceSet()),
     silenceUrl,
   });
   transportEvents.on('change', keeper.sync);
@@ -220,17 +220,18 @@ function wireLayout(): void {
   window.addEventListener('resize', () => fitBrand(brand, transport));
 }
 
-// The transport installs its own operations (the player it builds stays inside it).
+// The late links a lower layer calls up by; the pads and the key tables fill their own slots.
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
-provideHooks({
-  explainUnplayable: (tracks) =>
+// A track the transport could not load is asked of the core why.
+transportEvents.on(
+  'unplayable',
+  (tracks) =>
     void markUnplayable(tracks).then(() => {
       redrawTracks(tracks.filter((track) => state.tracks.includes(track)));
       runningOrderChanged();
     }),
-});
+);
 provideHooks({ showSortOrder: () => showSetting('sortOrder') });
-provideHooks({ printPlaylist });
 // The pad panel is drawn through the pad wall's view, which also keeps a detached pad window in step.
 providePainters({ playlist: render, playlistBar: renderPlaylistBar, padPanel: redrawPads });
 
@@ -275,7 +276,7 @@ wireKeys();
 wireOpenMenu();
 wireShowLoading();
 wireFavourites({ clearStartupFavorite: () => changeSetting('startupFavorite', '', { announce: false }) });
-wirePortableShows({ serializePlaylist, serializePads: () => hooks.serializePads(), commitRename });
+wirePortableShows({ serializePlaylist, serializePads: () => serializePads(state), commitRename });
 
 // A link left empty is a wiring fault: start-up stops here, naming it, rather than run without it.
 try {

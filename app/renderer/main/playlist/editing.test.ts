@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Hooks } from '../services/hooks.js';
 import type { Track } from '../model/state.js';
 
 const fake = vi.hoisted(() => ({ calls: [] as string[], status: [] as string[] }));
@@ -11,6 +10,13 @@ vi.mock('./playlist-view.js', () => ({
   closeRenameBox: () => {},
 }));
 vi.mock('./probe.js', () => ({ probeAll: async () => {} }));
+vi.mock('../transport/transport.js', () => ({
+  cancelFade: () => fake.calls.push('cancelFade'),
+  hardStop: () => fake.calls.push('hardStop'),
+  clearPlayerSource: () => fake.calls.push('clearPlayerSource'),
+  stop: () => fake.calls.push('stop'),
+  runningOrderChanged: () => {},
+}));
 vi.mock('../services/settings-writer.js', () => ({ saveConfig: () => {} }));
 vi.mock('../services/status.js', () => ({ setStatus: (text: string) => fake.status.push(text) }));
 
@@ -22,18 +28,13 @@ const { initialState, state } = await import('../model/state.js');
 
 const track = (name: string): Track => ({ path: `/audio/${name}.mp3`, name, duration: 60, missing: false });
 const names = () => state.tracks.map((t) => t.name);
-const record = (name: keyof Hooks) => () => void fake.calls.push(name);
+const record = (name: string) => () => void fake.calls.push(name);
 
 beforeEach(() => {
   Object.assign(state, initialState());
   fake.calls.length = 0;
   fake.status.length = 0;
-  provideHooks({
-    cancelFade: record('cancelFade'),
-    hardStop: record('hardStop'),
-    clearPlayerSource: record('clearPlayerSource'),
-    saveSession: record('saveSession'),
-  });
+  provideHooks({ saveSession: record('saveSession') });
 });
 
 describe('a restored session', () => {

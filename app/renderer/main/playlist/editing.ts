@@ -21,7 +21,13 @@ import {
 } from './playlist-view.js';
 import { probeAll } from './probe.js';
 import { requestRedraw } from '../services/redraw.js';
-import { runningOrderChanged } from '../transport/transport.js';
+import {
+  cancelFade,
+  clearPlayerSource,
+  hardStop,
+  runningOrderChanged,
+  stop,
+} from '../transport/transport.js';
 import { saveConfig } from '../services/settings-writer.js';
 import { isSortOrder, SORT_LABELS, sortTracks, type SortOrder } from '../model/sorting.js';
 import { state, type Track } from '../model/state.js';
@@ -131,9 +137,9 @@ export function removeSelectedTracks(): void {
   const label = targets.length === 1 ? `“${state.tracks[targets[0]!]!.name}”` : `${targets.length} tracks`;
   if (targets.includes(state.loaded)) {
     // No row would be left to stop it from, so it is cut and unloaded at once.
-    hooks.cancelFade();
-    hooks.hardStop();
-    hooks.clearPlayerSource();
+    cancelFade();
+    hardStop();
+    clearPlayerSource();
     state.loaded = -1;
   }
   removeTracks(state, targets);
@@ -150,12 +156,12 @@ export async function clearPlaylist(): Promise<void> {
   if (refuseIfLocked()) return;
   commitRename();
   // A running stop fade is left to finish; its own message follows this one.
-  hooks.stop();
+  stop();
   state.tracks.length = 0;
   state.loaded = -1;
   state.selected = -1;
   state.marked.clear();
-  hooks.clearPlayerSource();
+  clearPlayerSource();
   hooks.markDirty();
   requestRedraw();
   runningOrderChanged();

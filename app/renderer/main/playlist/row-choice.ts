@@ -2,9 +2,8 @@
 // right-click renames. Any open rename is committed first, so a choice never drops a typed label.
 
 import { byId } from '../services/dom.js';
-import { hooks } from '../services/hooks.js';
 import { markRangeTo, toggleMarkAt } from '../model/playlist-ops.js';
-import { runningOrderChanged } from '../transport/transport.js';
+import { loadTrack, runningOrderChanged } from '../transport/transport.js';
 import { state } from '../model/state.js';
 import { setStatus } from '../services/status.js';
 import { commitRename, startRename } from './editing.js';
@@ -66,7 +65,7 @@ export function wireRowChoice(): void {
     const i = rowIndexOf(event.target);
     if (i < 0) return;
     commitRename();
-    hooks.loadTrack(i, true);
+    loadTrack(i, true);
   });
   el.addEventListener('contextmenu', (event) => {
     const i = rowIndexOf(event.target);

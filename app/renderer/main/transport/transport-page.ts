@@ -3,7 +3,7 @@
 
 import { byId, setPressed } from '../services/dom.js';
 import { frameClock, paintClock } from '../services/frame-clock.js';
-import { hooks, provideHooks } from '../services/hooks.js';
+import { hooks } from '../services/hooks.js';
 import {
   PLAYLIST_DECODE_MAX_SECONDS,
   createBufferPlayer,
@@ -27,7 +27,6 @@ import {
   toggleMute,
   togglePause,
   transportEvents,
-  transportLinks,
   upcomingPrepared,
   type TransportView,
 } from './transport.js';
@@ -152,9 +151,8 @@ declare global {
 }
 
 /**
- * Builds the window's two playlist players on the window's mixer, installs the transport's hooks
- * and wires the transport row. The mixer is made here, at start-up, so its output already runs when
- * the first Play comes.
+ * Builds the window's two playlist players on the window's mixer and wires the transport row. The
+ * mixer is made here, at start-up, so its output already runs when the first Play comes.
  */
 export function wireTransport({ render, commitRename, showRowTime }: PlaylistLinks): void {
   const clock = frameClock();
@@ -196,7 +194,6 @@ export function wireTransport({ render, commitRename, showRowTime }: PlaylistLin
     // The players read whole files from the host's media route, the same way on every host.
     sourceOf: (path) => path,
   });
-  provideHooks(transportLinks());
   // The page follows the transport's changes; the standby player heard them already.
   transportEvents.on('change', (change) => {
     if (drawnChange(change)) render();

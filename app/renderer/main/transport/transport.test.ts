@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConfigPatch, EndBehavior, PlayMode } from '../../../shared/config.js';
-import { provideHooks } from '../services/hooks.js';
 import { ManualFrames } from '../test-support/manual-frames.js';
 import { FakePlayer, FakeView } from '../test-support/fake-player.js';
 import { initialState, state, type Track } from '../model/state.js';
@@ -731,7 +730,7 @@ describe('starting', () => {
 describe('player reports', () => {
   it('an unreadable file is struck through and named, and asked why', async () => {
     const asked: string[][] = [];
-    provideHooks({ explainUnplayable: (tracks) => void asked.push(tracks.map((t) => t.name)) });
+    const off = transportEvents.on('unplayable', (tracks) => void asked.push(tracks.map((t) => t.name)));
     state.selected = 3;
     play();
     player.reports.error();
@@ -744,6 +743,7 @@ describe('player reports', () => {
     expect([state.loaded, state.selected, player.hasSource()]).toEqual([-1, 3, false]);
     expect(view.pauseBtn).toMatchObject({ enabled: false, on: false });
     expect(asked).toEqual([['t4']]);
+    off();
   });
 
   it('a file too big to decode whole is named with its size and what to do, and stays unstruck', async () => {

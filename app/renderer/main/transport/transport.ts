@@ -10,7 +10,7 @@ import type { ConfigPatch } from '../../../shared/config.js';
 import { createEmitter, type Events } from '../services/events.js';
 import { fmtSecs } from '../services/format.js';
 import type { FrameClock } from '../services/frame-clock.js';
-import { hooks, type Hooks } from '../services/hooks.js';
+import { hooks } from '../services/hooks.js';
 import {
   applyPlaylistGain,
   cancelFade,
@@ -106,6 +106,8 @@ export interface TransportChange {
 
 export interface TransportEvents {
   change: TransportChange;
+  /** Tracks a player could not load: each whose file is there is to be told why it will not play. */
+  unplayable: readonly Track[];
 }
 
 const emitter = createEmitter<TransportEvents>();
@@ -725,7 +727,7 @@ function onPlayerError(trouble?: PlayerTrouble): void {
   // A file too big to play is there all the same: it is not struck through as missing.
   if (track && !trouble) {
     track.missing = true;
-    hooks.explainUnplayable([track]);
+    emitter.emit('unplayable', [track]);
   }
   state.playing = false;
   // Nothing is loaded after all: no loaded look, no Pause lit, and the next Play tries again.
@@ -843,35 +845,29 @@ export function upcomingPrepared(): boolean {
   return standby?.isReady() ?? false;
 }
 
-/** The operations the transport offers the other parts through the window's late links. */
-export function transportLinks(): Pick<
-  Hooks,
-  | 'renderTransport'
-  | 'loadTrack'
-  | 'stop'
-  | 'hardStop'
-  | 'cancelFade'
-  | 'clearPlayerSource'
-  | 'isLoadedSourceSet'
-  | 'playerPosition'
-  | 'playerDuration'
-  | 'seekLoaded'
-> {
-  return {
-    renderTransport,
-    loadTrack,
-    stop: () => stop(),
-    hardStop,
-    cancelFade,
-    // Its caller announces the change once its own edit is done.
-    clearPlayerSource: () => player.clearSource(),
-    isLoadedSourceSet: sourceLoaded,
-    playerPosition: () => (sourceLoaded() ? player.position() : null),
-    playerDuration: () => player.duration(),
-    seekLoaded: (seconds) => {
-      player.seek(seconds);
-      tick();
-      announce('position');
-    },
-  };
+/** Whether the loaded track's player holds its file. */
+export function isLoadedSourceSet(): boolean {
+  return sourceLoaded();
+}
+
+/** Seconds into the loaded track, or null. */
+export function playerPosition(): number | null {
+  return sourceLoaded() ? player.position() : null;
+}
+
+/** The player's own length of the loaded track, or null. */
+export function playerDuration(): number | null {
+  return player.duration();
+}
+
+/** Moves the loaded track's position, playing or not. */
+export function seekLoaded(seconds: number): void {
+  player.seek(seconds);
+  tick();
+  announce('position');
+}
+
+/** The loaded track's player lets its file go; the caller announces its own edit once it is done. */
+export function clearPlayerSource(): void {
+  player.clearSource();
 }
