@@ -120,9 +120,12 @@ function wireFlushes(): void {
 function wireKeys(): void {
   // The running order and the pad grid take their walking keys only while Tab put the focus there.
   const list = createListWalk(byId('playlist'), { rowAt, select: (i) => setSelection(i) });
-  // It names a drawn row: it follows the page's redraws, and a cursor the rows already show.
+  // It names a drawn row: it follows the page's redraws, and a cursor moved by the running order's
+  // owner, which draws the rows itself.
   onRedraw(list.sync);
-  transportEvents.on('change', list.sync);
+  transportEvents.on('change', ({ what }) => {
+    if (what.has('order')) list.sync();
+  });
   const keys = createKeyHandlers(
     byId('last-key'),
     heldAgain,
