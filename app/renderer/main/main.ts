@@ -13,7 +13,7 @@ import { rememberContinuous, wireFavourites } from './shows/favourite-list.js';
 import { wireFieldFocus } from './services/field-focus.js';
 import { wireFileDrop } from './playlist/file-drop.js';
 import { heldAgain } from './input/hold-latch.js';
-import { assertHooksLinked, hooks, provideHooks } from './services/hooks.js';
+import { assertHooksLinked, provideHooks } from './services/hooks.js';
 import { loadInstalledFonts, wireFontList } from './settings/font-list.js';
 import { wireFontSize } from './settings/font-size.js';
 import { wireHelp } from './settings/help.js';
@@ -40,9 +40,9 @@ import { wirePlaylistToolbar } from './playlist/playlist-toolbar.js';
 import { wirePortableShows } from './shows/portable-shows.js';
 import { mainMixer } from './sound/mixer.js';
 import { latencyCheckLines, latencyReport, outputInForce, wireLatencyWatch } from './sound/output-latency.js';
-import { applyEdit, padEngine, redrawPads, wirePads } from './pads/pads.js';
+import { applyEdit, firePad, padEngine, redrawPads, wirePads } from './pads/pads.js';
 import { PAD_ELEMENT } from './pads/pad-voices.js';
-import { notePadAudio } from './model/pad-wall.js';
+import { notePadAudio, serializePads } from './model/pad-wall.js';
 import { wirePadWindow, withPadWindow } from './pads/pad-window-link.js';
 import { renderPlaylistBar } from './shows/playlist-bar.js';
 import { padGridKey, wirePadPanel } from './pads/pad-panel.js';
@@ -52,7 +52,7 @@ import { setSelection, wireRowChoice } from './playlist/row-choice.js';
 import { watchRows } from './playlist/row-fit.js';
 import { markTrackUnplayable } from './model/unplayable.js';
 import { markUnplayable } from './playlist/probe.js';
-import { printPlaylist, wirePrint } from './playlist/print.js';
+import { wirePrint } from './playlist/print.js';
 import {
   assertPaintersLinked,
   flushRedraw,
@@ -86,7 +86,13 @@ import { state } from './model/state.js';
 import { setStatus } from './services/status.js';
 import { onThemeApplied } from './services/theme-apply.js';
 import { wireThemeControls } from './settings/theme-controls.js';
-import { onTransportRender } from './transport/transport.js';
+import {
+  isLoadedSourceSet,
+  playerDuration,
+  playerPosition,
+  runningOrderChanged,
+  transportEvents,
+} from './transport/transport.js';
 import { wireTransport } from './transport/transport-page.js';
 import { wireWindowOptions } from './settings/window-options.js';
 import { wireOsc } from './settings/osc-settings.js';
@@ -129,7 +135,12 @@ function wireFlushes(): void {
 function wireKeys(): void {
   // The running order and the pad grid take their walking keys only while Tab put the focus there.
   const list = createListWalk(byId('playlist'), { rowAt, select: (i) => setSelection(i) });
-  onTransportRender(list.sync);
+  // It names a drawn row: it follows the page's redraws, and a cursor moved by the running order's
+  // owner, which draws the rows itself.
+  onRedraw(list.sync);
+  transportEvents.on('change', ({ what }) => {
+    if (what.has('order')) list.sync();
+  });
   const keys = createKeyHandlers(
     byId('last-key'),
     heldAgain,
@@ -138,7 +149,7 @@ function wireKeys(): void {
   window.addEventListener('keydown', keys.onKeyDown);
   window.api.onRemoteAction(keys.onRemoteAction);
   wireMidi(keys.onMidiPress);
-  wirePadWindow((slot) => hooks.firePad(slot), keys.onForwardedKey);
+  wirePadWindow(firePad, keys.onForwardedKey);
 }
 
 /** The browser host hears media keys only through a live media session; see media-session.ts. */
@@ -148,10 +159,10 @@ function wireMediaSession(): void {
     session: navigator.mediaSession,
     // Off, the desktop must not hand the keys to a player that ignores them.
     enabled: () => state.globalMediaKeys && knownHostCapabilities()?.mediaKeys === 'browser',
-    view: () => sessionView(state, hooks.isLoadedSourceSet()),
+    view: () => sessionView(state, isLoadedSourceSet()),
     silenceUrl,
   });
-  onTransportRender(keeper.sync);
+  transportEvents.on('change', keeper.sync);
   // After the setting's own listener has taken the new value.
   byId('opt-media-keys').addEventListener('change', () => setTimeout(keeper.sync));
 }
@@ -186,7 +197,8 @@ function wireShowMode(): void {
     held,
   );
   wireLockPresses(lock, isLockKey);
-  onTransportRender(installPlaybackWrites(createPlaybackWrites(writeSessionNow, writeShowState)).sync);
+  const writes = installPlaybackWrites(createPlaybackWrites(writeSessionNow, writeShowState));
+  transportEvents.on('change', () => writes.sync());
   // Pads are checked by the decoder the pad engine uses.
   wireShowCheck({
     async padAudio(pad, seconds) {
@@ -198,6 +210,8 @@ function wireShowMode(): void {
       logUnplayable(track.path, reason);
       markTrackUnplayable(track, reason);
       redrawTracks([track]);
+      // Passed over from now on: what comes next may be another track.
+      runningOrderChanged();
     },
     flagPad: (path, reason) => {
       logUnplayable(path, reason);
@@ -228,14 +242,14 @@ function logUnplayable(path: string, reason: string | undefined): void {
 }
 
 /**
- * What OSC subscribers are told. Read from the state after the transport's render and the redraw
- * until the transport and the pad engine announce their own changes; then only `onChange` moves.
+ * What OSC subscribers are told, read from the state at each of the transport's changes and after
+ * each redraw (the pads announce nothing of their own yet: their voices show in the redraw).
  */
 function oscShowState(): OscShowState {
   const track = state.tracks[state.loaded];
-  const position = track ? (hooks.playerPosition() ?? 0) : 0;
+  const position = track ? (playerPosition() ?? 0) : 0;
   const remaining = track
-    ? remainingTime(playerLength(track, hooks.playerDuration()), position, track.duration)
+    ? remainingTime(playerLength(track, playerDuration()), position, track.duration)
     : 0;
   const sounding = [
     ...new Set(
@@ -262,16 +276,18 @@ function wireLayout(): void {
   window.addEventListener('resize', () => fitBrand(brand, transport));
 }
 
-// The transport installs its own operations (the player it builds stays inside it).
+// The late links a lower layer calls up by; the pads and the key tables fill their own slots.
 provideHooks({ saveSession, markDirty, confirmDiscardIfDirty, rememberContinuous });
-provideHooks({
-  explainUnplayable: (tracks) =>
-    void markUnplayable(tracks).then(() =>
-      redrawTracks(tracks.filter((track) => state.tracks.includes(track))),
-    ),
-});
+// A track the transport could not load is asked of the core why.
+transportEvents.on(
+  'unplayable',
+  (tracks) =>
+    void markUnplayable(tracks).then(() => {
+      redrawTracks(tracks.filter((track) => state.tracks.includes(track)));
+      runningOrderChanged();
+    }),
+);
 provideHooks({ showSortOrder: () => showSetting('sortOrder') });
-provideHooks({ printPlaylist });
 // The pad panel is drawn through the pad wall's view, which also keeps a detached pad window in step.
 providePainters({ playlist: render, playlistBar: renderPlaylistBar, padPanel: redrawPads });
 
@@ -301,7 +317,7 @@ wireDesktopShortcut();
 wireOsc({
   read: oscShowState,
   onChange: (listener) => {
-    onTransportRender(listener);
+    transportEvents.on('change', () => listener());
     onRedraw(listener);
   },
 });
@@ -328,7 +344,7 @@ wireKeys();
 wireOpenMenu();
 wireShowLoading();
 wireFavourites({ clearStartupFavorite: () => changeSetting('startupFavorite', '', { announce: false }) });
-wirePortableShows({ serializePlaylist, serializePads: () => hooks.serializePads(), commitRename });
+wirePortableShows({ serializePlaylist, serializePads: () => serializePads(state), commitRename });
 
 // A link left empty is a wiring fault: start-up stops here, naming it, rather than run without it.
 try {

@@ -28,8 +28,16 @@ vi.mock('../transport/transport.js', () => {
     cancelFade: record('cancelFade'),
     fadeActive: () => fake.fading,
     upcomingTrack: () => ({ path: '/show/a.wav', name: 'a', duration: 3, missing: false }),
+    // Nothing loaded.
+    isLoadedSourceSet: () => false,
+    playerPosition: () => null,
+    playerDuration: () => null,
   };
 });
+
+vi.mock('../pads/pads.js', () => ({
+  stepBank: (step: number) => void fake.calls.push(['stepPadBank', step]),
+}));
 
 vi.mock('../sound/preview.js', () => ({
   previewAtCursor: () => fake.calls.push(['previewAtCursor']),
@@ -40,8 +48,6 @@ vi.mock('../services/status.js', () => ({
   flashKey: () => {},
 }));
 
-const { provideHooks } = await import('../services/hooks.js');
-provideHooks({ stepPadBank: (step) => void fake.calls.push(['stepPadBank', step]) });
 const { ACTIONS, runAction } = await import('./actions.js');
 const { actionForCode, actionLabel, PLAY_MODE_LABELS } = await import('../model/action-labels.js');
 const { PLAY_MODE_NAMES } = await import('../services/settings-read.js');

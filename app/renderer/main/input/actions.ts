@@ -9,7 +9,7 @@ import {
   type ActionFacts,
   type ActionName,
 } from '../../../shared/config.js';
-import { hooks } from '../services/hooks.js';
+import { stepBank } from '../pads/pads.js';
 import { previewAtCursor } from '../sound/preview.js';
 import { sayStatus } from '../transport/say-status.js';
 import { runCheckAction } from '../shows/show-check.js';
@@ -72,8 +72,8 @@ const RUNS: Readonly<Record<ActionName, () => void>> = {
   preview: previewAtCursor,
   lockShow: () => runLockAction(),
   checkShow: () => runCheckAction(),
-  bankPrev: () => hooks.stepPadBank(-1),
-  bankNext: () => hooks.stepPadBank(1),
+  bankPrev: () => stepBank(-1),
+  bankNext: () => stepBank(1),
   sayStatus,
 };
 

@@ -6,6 +6,20 @@ const fake = vi.hoisted(() => ({
   flashes: [] as string[],
 }));
 
+/** What the dispatcher reaches beyond the bindings: print, Learn, the pads. */
+const hooks = vi.hoisted(() => ({
+  printPlaylist: vi.fn(),
+  learnKey: vi.fn(),
+  renderBindings: vi.fn(),
+  assignPadKey: vi.fn(),
+  padSlotForCode: vi.fn((code: string): number | null => (code === 'Digit1' ? 12 : null)),
+  firePad: vi.fn(),
+}));
+
+vi.mock('../playlist/print.js', () => ({ printPlaylist: () => hooks.printPlaylist() }));
+vi.mock('../pads/pads.js', () => ({ firePad: (slot: number) => hooks.firePad(slot) }));
+vi.mock('../model/pad-keys.js', () => ({ padSlotForCode: (code: string) => hooks.padSlotForCode(code) }));
+
 vi.mock('../transport/transport.js', () => {
   const record =
     (name: string) =>
@@ -84,15 +98,11 @@ function keyPress(code: string, options: Partial<FakeKey> = {}): FakeKey {
 let now = 0;
 let lastKey: { textContent: string | null };
 let handlers: ReturnType<typeof createKeyHandlers>;
-const hooks = {
-  printPlaylist: vi.fn(),
-  learnKey: vi.fn(),
-  renderBindings: vi.fn(),
-  assignPadKey: vi.fn(),
-  padSlotForCode: vi.fn((code: string): number | null => (code === 'Digit1' ? 12 : null)),
-  firePad: vi.fn(),
-};
-provideHooks(hooks);
+provideHooks({
+  learnKey: hooks.learnKey,
+  renderBindings: hooks.renderBindings,
+  assignPadKey: hooks.assignPadKey,
+});
 
 beforeEach(() => {
   fake.calls.length = 0;

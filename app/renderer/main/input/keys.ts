@@ -7,6 +7,9 @@ import { actionForCode } from '../model/action-labels.js';
 import { runAction } from './actions.js';
 import { removeSelectedTracks, startRename } from '../playlist/editing.js';
 import { hooks } from '../services/hooks.js';
+import { padSlotForCode } from '../model/pad-keys.js';
+import { firePad } from '../pads/pads.js';
+import { printPlaylist } from '../playlist/print.js';
 import { state } from '../model/state.js';
 import { flashKey, type TextSink } from '../services/status.js';
 import { isTextEntry } from './text-entry.js';
@@ -74,7 +77,7 @@ export function createKeyHandlers(
     // Before the bindings, which ignore modifiers and bind KeyP to pause; also before Learn.
     if ((event.ctrlKey || event.metaKey) && event.code === 'KeyP') {
       event.preventDefault();
-      hooks.printPlaylist();
+      printPlaylist();
       return;
     }
 
@@ -118,13 +121,13 @@ export function createKeyHandlers(
       return;
     }
 
-    const slot = hooks.padSlotForCode(code);
+    const slot = padSlotForCode(code, state);
     if (slot !== null) {
       event.preventDefault();
       // A held key fires its pad once: the auto-repeat is not a fresh press.
       if (event.repeat === true) return;
       flashKey(`${code} → pad ${slot + 1}`);
-      hooks.firePad(slot);
+      firePad(slot);
     }
     // Anything else does its ordinary job: Tab still moves the focus.
   }
@@ -173,7 +176,7 @@ export function createKeyHandlers(
     const slot = padSlotForMidi(press);
     if (slot !== null) {
       flashKey(`${label} → pad ${slot + 1}`);
-      hooks.firePad(slot);
+      firePad(slot);
     }
   }
 

@@ -4,11 +4,10 @@
 // row, pad or bank is said, never wrapped round to another one.
 
 import { isOscCommand, type OscCommand } from '../../../shared/osc.js';
-import { hooks } from '../services/hooks.js';
 import { state } from '../model/state.js';
 import { flashKey, setStatus } from '../services/status.js';
 import { bankCountOf, setPadBank } from '../model/pad-wall.js';
-import { applyEdit, padEngine } from '../pads/pads.js';
+import { applyEdit, firePad, padEngine } from '../pads/pads.js';
 import { loadTrack, setVolume, toggleMute } from '../transport/transport.js';
 import { runAction } from './actions.js';
 
@@ -84,7 +83,7 @@ export function windowOscPorts(latch: (action: string) => boolean): OscPorts {
     latch,
     runAction,
     cue: (row) => loadTrack(row, true),
-    firePad: (slot) => hooks.firePad(slot),
+    firePad,
     stopPad: (slot) => padEngine().stopPadSlot(slot),
     showBank: (bank) => applyEdit(setPadBank(state, bank)),
     setVolume: (level) => setVolume(level, true),

@@ -12,14 +12,12 @@ import { pageReader } from '../sound/whole-read.js';
 import { createPadAudioCache } from './pad-audio-cache.js';
 import { createPadEngine, type PadEngine } from './pad-engine.js';
 import type { DecodedAudio } from './pad-mixer.js';
-import { padSlotForCode } from '../model/pad-keys.js';
 import { padMixerOf } from './pad-mixer-window.js';
 import {
   applyPadEdit,
   loadPadWall,
   notePadAudio,
   padAt,
-  serializePads,
   stepPadBank,
   type PadEdit,
   type PadWall,
@@ -170,12 +168,20 @@ export function wirePads(padView: PadView): void {
     setStatus,
   });
   const pads = engine;
-  provideHooks({
-    stopAllPads: () => pads.stopAllPads(),
-    serializePads: () => serializePads(state),
-    adoptPads: (stored: readonly (ResultPad | null)[]) => applyEdit(loadPadWall(state, stored)),
-    padSlotForCode: (code) => padSlotForCode(code, state),
-    firePad: (slot) => void pads.firePad(slot),
-    stepPadBank: (step) => applyEdit(stepPadBank(state, step)),
-  });
+  // The transport's panic key reaches up to the pads.
+  provideHooks({ stopAllPads: () => pads.stopAllPads() });
+}
+
+/** Stop every pad, drop decoded audio, take these pads, show bank 1, redraw and decode ahead. */
+export function adoptPads(stored: readonly (ResultPad | null)[]): void {
+  applyEdit(loadPadWall(state, stored));
+}
+
+export function firePad(slot: number): void {
+  void padEngine().firePad(slot);
+}
+
+/** The bank keys: the next or previous bank on screen, said on the status line. */
+export function stepBank(step: 1 | -1): void {
+  applyEdit(stepPadBank(state, step));
 }

@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Hooks } from '../services/hooks.js';
 import type { Track } from '../model/state.js';
 
-const fake = vi.hoisted(() => ({ calls: [] as string[], status: [] as string[] }));
+const fake = vi.hoisted(() => ({
+  calls: [] as string[],
+  status: [] as string[],
+  /** What the transport was shown at each announcement: the list, the loaded and the cursor. */
+  announced: [] as unknown[],
+}));
 
 vi.mock('./playlist-view.js', () => ({
   render: () => fake.calls.push('render'),
@@ -11,6 +15,17 @@ vi.mock('./playlist-view.js', () => ({
   closeRenameBox: () => {},
 }));
 vi.mock('./probe.js', () => ({ probeAll: async () => {} }));
+vi.mock('../transport/transport.js', async () => {
+  const { state: told } = await import('../model/state.js');
+  return {
+    cancelFade: () => fake.calls.push('cancelFade'),
+    hardStop: () => fake.calls.push('hardStop'),
+    clearPlayerSource: () => fake.calls.push('clearPlayerSource'),
+    stop: () => fake.calls.push('stop'),
+    runningOrderChanged: () =>
+      void fake.announced.push([told.tracks.map((t) => t.name), told.loaded, told.selected]),
+  };
+});
 vi.mock('../services/settings-writer.js', () => ({ saveConfig: () => {} }));
 vi.mock('../services/status.js', () => ({ setStatus: (text: string) => fake.status.push(text) }));
 
@@ -22,18 +37,14 @@ const { initialState, state } = await import('../model/state.js');
 
 const track = (name: string): Track => ({ path: `/audio/${name}.mp3`, name, duration: 60, missing: false });
 const names = () => state.tracks.map((t) => t.name);
-const record = (name: keyof Hooks) => () => void fake.calls.push(name);
+const record = (name: string) => () => void fake.calls.push(name);
 
 beforeEach(() => {
   Object.assign(state, initialState());
   fake.calls.length = 0;
   fake.status.length = 0;
-  provideHooks({
-    cancelFade: record('cancelFade'),
-    hardStop: record('hardStop'),
-    clearPlayerSource: record('clearPlayerSource'),
-    saveSession: record('saveSession'),
-  });
+  fake.announced.length = 0;
+  provideHooks({ saveSession: record('saveSession') });
 });
 
 describe('a restored session', () => {
@@ -65,6 +76,31 @@ describe('a restored session', () => {
     state.selected = 3;
     restoreTracks([]);
     expect([state.tracks.length, state.selected]).toEqual([0, -1]);
+  });
+});
+
+describe('the transport is told of each edit once it is done', () => {
+  it.each([
+    [
+      'a removal of the loaded track',
+      () => {
+        state.tracks = [track('Intro'), track('Sting'), track('Outro')];
+        Object.assign(state, { loaded: 1, selected: 1, playing: true });
+        removeSelectedTracks();
+      },
+      [['Intro', 'Outro'], -1, 1],
+    ],
+    [
+      'a restored session',
+      () => {
+        Object.assign(state, { loaded: 2, selected: 2 });
+        restoreTracks([track('Walk-On'), track('Applause')]);
+      },
+      [['Walk-On', 'Applause'], -1, 0],
+    ],
+  ])('%s: once, with the list, the loaded track and the cursor as they end', (_what, edit, told) => {
+    edit();
+    expect(fake.announced).toEqual([told]);
   });
 });
 

@@ -21,6 +21,13 @@ import {
 } from './playlist-view.js';
 import { probeAll } from './probe.js';
 import { requestRedraw } from '../services/redraw.js';
+import {
+  cancelFade,
+  clearPlayerSource,
+  hardStop,
+  runningOrderChanged,
+  stop,
+} from '../transport/transport.js';
 import { saveConfig } from '../services/settings-writer.js';
 import { isSortOrder, SORT_LABELS, sortTracks, type SortOrder } from '../model/sorting.js';
 import { state, type Track } from '../model/state.js';
@@ -67,6 +74,7 @@ export function addTracks(items: readonly AudioItem[]): void {
   sortTracks();
   setStatus(`Added ${counted(fresh.length, 'track')}`);
   requestRedraw();
+  runningOrderChanged();
   // After the redraw asked for above, so a big add shows its rows before measuring starts. The
   // session is written when this run ends.
   queueMicrotask(() => void probeAll());
@@ -82,6 +90,7 @@ export function restoreTracks(tracks: readonly Track[]): void {
   // The first track that can play, so the first Play of the show is not a missing file.
   const playable = state.tracks.findIndex((track) => !track.missing);
   state.selected = state.tracks.length === 0 ? -1 : Math.max(0, playable);
+  runningOrderChanged();
   void probeAll();
 }
 
@@ -95,6 +104,7 @@ export function applySortOrder(mode: unknown, announce: boolean): boolean {
   const applied = sortTracks();
   if (applied) {
     requestRedraw();
+    runningOrderChanged();
     hooks.saveSession({ edit: true });
   }
   if (announce) setStatus(`Track order: ${SORT_LABELS[order]}`);
@@ -127,13 +137,14 @@ export function removeSelectedTracks(): void {
   const label = targets.length === 1 ? `“${state.tracks[targets[0]!]!.name}”` : `${targets.length} tracks`;
   if (targets.includes(state.loaded)) {
     // No row would be left to stop it from, so it is cut and unloaded at once.
-    hooks.cancelFade();
-    hooks.hardStop();
-    hooks.clearPlayerSource();
+    cancelFade();
+    hardStop();
+    clearPlayerSource();
     state.loaded = -1;
   }
   removeTracks(state, targets);
   requestRedraw();
+  runningOrderChanged();
   hooks.saveSession({ edit: true });
   setStatus(`Removed ${label}`);
 }
@@ -145,14 +156,15 @@ export async function clearPlaylist(): Promise<void> {
   if (refuseIfLocked()) return;
   commitRename();
   // A running stop fade is left to finish; its own message follows this one.
-  hooks.stop();
+  stop();
   state.tracks.length = 0;
   state.loaded = -1;
   state.selected = -1;
   state.marked.clear();
-  hooks.clearPlayerSource();
+  clearPlayerSource();
   hooks.markDirty();
   requestRedraw();
+  runningOrderChanged();
   hooks.saveSession({ edit: true });
   setStatus('Playlist cleared');
 }
@@ -218,6 +230,8 @@ export function commitRename(): void {
   closeRenameBox();
   if (text && i >= 0) {
     setStatus(`Renamed track ${i + 1} to “${text}”`);
+    // The media session names the track.
+    runningOrderChanged();
     hooks.saveSession({ edit: true });
   }
   requestRedraw();
@@ -242,6 +256,7 @@ export function commitOrderFromRows(): boolean {
   }
   releaseSortForDrag();
   requestRedraw();
+  runningOrderChanged();
   hooks.saveSession({ edit: true });
   return true;
 }
@@ -288,6 +303,7 @@ function startDrag(event: DragEvent): void {
   } else {
     state.marked.clear();
     state.selected = i;
+    runningOrderChanged();
   }
   beginDragPreview(carried);
   dragState.dragRows = carried.map(rowAt).filter((r): r is HTMLElement => r !== null);

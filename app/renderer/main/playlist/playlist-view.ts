@@ -8,7 +8,6 @@
 
 import { byId } from '../services/dom.js';
 import { fmt } from '../services/format.js';
-import { hooks } from '../services/hooks.js';
 import { padsForPath } from '../model/pad-wall.js';
 import { moveCarried } from '../model/playlist-ops.js';
 import { previewedTrack } from '../sound/preview.js';
@@ -16,6 +15,13 @@ import { state, type Track } from '../model/state.js';
 import { rowLooks, rowPads, rowStateWords, rowTime as rowTimeOf, type RowContext } from './row-form.js';
 import { rowWindow } from './row-window.js';
 import { playerLength, remainingTime } from '../transport/track-time.js';
+import {
+  isLoadedSourceSet,
+  playerDuration,
+  playerPosition,
+  renderTransport,
+  runningOrderChanged,
+} from '../transport/transport.js';
 import { unplayableTitle } from '../model/unplayable.js';
 import { applyVisibleCount, rowHeight, watchRowHeight } from './visible-count.js';
 
@@ -66,7 +72,7 @@ function list(): HTMLElement {
 
 /** The row shown as playing: the loaded one, while the player holds its file. */
 export function playingIndex(): number {
-  return state.loaded >= 0 && hooks.isLoadedSourceSet() ? state.loaded : -1;
+  return state.loaded >= 0 && isLoadedSourceSet() ? state.loaded : -1;
 }
 
 /** The drawn row of track `i`, or null when it is not in the list. */
@@ -78,7 +84,7 @@ export function rowAt(i: number): HTMLElement | null {
 export function remainingOfCurrent(): number | null {
   const track = state.tracks[state.loaded];
   if (!track) return null;
-  return remainingTime(playerLength(track, hooks.playerDuration()), hooks.playerPosition(), track.duration);
+  return remainingTime(playerLength(track, playerDuration()), playerPosition(), track.duration);
 }
 
 /** What the rows' forms depend on, besides each row's track; one record, brought up to date per use. */
@@ -408,7 +414,7 @@ export function buildAllRows(): void {
 export function render(): void {
   if (state.renaming !== null) {
     refreshRowStates();
-    hooks.renderTransport();
+    renderTransport();
     return;
   }
   redraws++;
@@ -439,7 +445,7 @@ export function render(): void {
   remember(playing);
   applyVisibleCount();
   scrollCurrentIntoView();
-  hooks.renderTransport();
+  renderTransport();
 }
 
 /**
@@ -464,7 +470,7 @@ export function redrawTracks(tracks: readonly Track[]): void {
     }
     drawRow(was, was.index, playing);
   }
-  hooks.renderTransport();
+  renderTransport();
 }
 
 function applyLooks(i: number, playing: number): void {
@@ -658,6 +664,7 @@ export function openRenameBox(i: number, text: string): HTMLInputElement | null 
   if (!rowAt(i)) {
     state.selected = i;
     render();
+    runningOrderChanged();
   }
   const was = drawnAt[i];
   const row = rowAt(i);

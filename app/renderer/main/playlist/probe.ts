@@ -13,6 +13,7 @@ import { state, type Track } from '../model/state.js';
 import { cannotDecode, markTrackUnplayable } from '../model/unplayable.js';
 import { setStatus } from '../services/status.js';
 import { logProblem } from '../services/window-log.js';
+import { runningOrderChanged } from '../transport/transport.js';
 
 /** Paths per request to the core: an answer every few hundred files keeps the rows moving. */
 export const LENGTHS_BATCH = Math.min(250, MAX_LENGTHS_PER_REQUEST);
@@ -80,6 +81,15 @@ export async function probeDuration(track: Track): Promise<number | null> {
   }
 }
 
+/**
+ * Lengths learnt: their rows are drawn, and the transport hears of it, since a track found missing
+ * is passed over and a long one streams rather than being decoded ahead.
+ */
+function learnt(tracks: readonly Track[]): void {
+  redrawTracks(tracks);
+  runningOrderChanged();
+}
+
 /** Whether a length learnt now still has a place: one the player reported meanwhile is kept. */
 function settle(track: Track, seconds: number | null, exact = false): boolean {
   if (track.probed) return false;
@@ -132,7 +142,7 @@ async function measureInCore(tracks: readonly Track[]): Promise<{ unread: Track[
           if (answer === 'unknown') opened.add(track);
         }
       });
-      if (changed.length > 0) redrawTracks(changed);
+      if (changed.length > 0) learnt(changed);
       if (stalled.length > 0) setStatus(stalledStatus(stalled));
     }
   };
@@ -168,7 +178,7 @@ async function measureByPlayer(tracks: readonly Track[], opened: ReadonlySet<Tra
     const changed = batch.filter((track, j) => settle(track, seconds[j]!));
     const refused = changed.filter((track) => track.duration === null && opened.has(track));
     if (refused.length > 0) await markUnplayable(refused);
-    if (changed.length > 0) redrawTracks(changed);
+    if (changed.length > 0) learnt(changed);
   }
 }
 
@@ -198,7 +208,10 @@ export async function probeAll(): Promise<void> {
     probing = false;
     showBusy(false);
     // Lengths that arrived late move into place.
-    if (isLengthSort(state.sortOrder) && sortTracks()) requestRedraw();
+    if (isLengthSort(state.sortOrder) && sortTracks()) {
+      requestRedraw();
+      runningOrderChanged();
+    }
     hooks.saveSession({ edit: false });
   }
 }

@@ -2,8 +2,8 @@
 // right-click renames. Any open rename is committed first, so a choice never drops a typed label.
 
 import { byId } from '../services/dom.js';
-import { hooks } from '../services/hooks.js';
 import { markRangeTo, toggleMarkAt } from '../model/playlist-ops.js';
+import { loadTrack, runningOrderChanged } from '../transport/transport.js';
 import { state } from '../model/state.js';
 import { setStatus } from '../services/status.js';
 import { commitRename, startRename } from './editing.js';
@@ -15,7 +15,7 @@ export function setSelection(i: number, message?: string): void {
   state.marked.clear();
   refreshRowStates();
   scrollCurrentIntoView();
-  hooks.renderTransport();
+  runningOrderChanged();
   if (message) setStatus(message);
 }
 
@@ -32,7 +32,7 @@ export function toggleMark(i: number): void {
   commitRename();
   toggleMarkAt(state, i);
   refreshRowStates();
-  hooks.renderTransport();
+  runningOrderChanged();
   reportSelection();
 }
 
@@ -40,7 +40,7 @@ export function markRange(i: number): void {
   commitRename();
   markRangeTo(state, i);
   refreshRowStates();
-  hooks.renderTransport();
+  runningOrderChanged();
   reportSelection();
 }
 
@@ -65,7 +65,7 @@ export function wireRowChoice(): void {
     const i = rowIndexOf(event.target);
     if (i < 0) return;
     commitRename();
-    hooks.loadTrack(i, true);
+    loadTrack(i, true);
   });
   el.addEventListener('contextmenu', (event) => {
     const i = rowIndexOf(event.target);

@@ -1,8 +1,9 @@
 // The one way from the state to the page. A change sets the state and asks for a redraw; the
 // redraw runs once, at the end of the current turn (a microtask, so before the next frame), and
 // brings the playlist with the transport row and the playlist bar up to date, and the pad panel when
-// a pad edit asked for it. Parts that follow the page (the detached pad window's sync) subscribe
-// with `onRedraw`. The painters are handed over by the composition root; a redraw before that throws.
+// a pad edit asked for it. A part that follows what is drawn (the list walk, which names a drawn row)
+// subscribes with `onRedraw`; what follows the state hears its owner's change events instead. The
+// painters are handed over by the composition root; a redraw before that throws.
 
 import { lateLinks } from './late-links.js';
 
@@ -60,7 +61,7 @@ export function flushRedraw(): void {
   for (const listener of listeners) listener({ pads });
 }
 
-/** Called after every redraw: the hook for the detached pad window's sync. */
+/** Called after every redraw, for a part that follows what is drawn. */
 export function onRedraw(listener: (notice: RedrawNotice) => void): void {
   listeners.push(listener);
 }

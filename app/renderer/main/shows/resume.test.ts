@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { provideHooks } from '../services/hooks.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createPlaybackWrites,
   crashMessage,
@@ -12,7 +11,24 @@ import { ManualTimers } from '../test-support/manual-timers.js';
 
 const track = (name: string): Track => ({ path: `/show/${name}.wav`, name, duration: 60, missing: false });
 
-let position = 0;
+const fake = vi.hoisted(() => ({ position: 0, calls: [] as unknown[][] }));
+
+// The transport as the resume sees it: a player that takes what it is told to load.
+vi.mock('../transport/transport.js', async () => {
+  const { state: shown } = await import('../model/state.js');
+  return {
+    isLoadedSourceSet: () => shown.loaded >= 0,
+    playerPosition: () => (shown.loaded >= 0 ? fake.position : null),
+    loadTrack: (i: number, autoplay: boolean) => {
+      fake.calls.push(['loadTrack', i, autoplay]);
+      shown.loaded = i;
+      shown.selected = i;
+    },
+    seekLoaded: (seconds: number) => void fake.calls.push(['seekLoaded', seconds]),
+    renderTransport: () => void fake.calls.push(['renderTransport']),
+  };
+});
+
 let calls: unknown[][];
 
 beforeEach(() => {
@@ -20,19 +36,8 @@ beforeEach(() => {
   state.loaded = -1;
   state.selected = 0;
   state.playing = false;
-  position = 0;
-  calls = [];
-  provideHooks({
-    isLoadedSourceSet: () => state.loaded >= 0,
-    playerPosition: () => (state.loaded >= 0 ? position : null),
-    loadTrack: (i, autoplay) => {
-      calls.push(['loadTrack', i, autoplay]);
-      state.loaded = i;
-      state.selected = i;
-    },
-    seekLoaded: (seconds) => void calls.push(['seekLoaded', seconds]),
-    renderTransport: () => void calls.push(['renderTransport']),
-  });
+  fake.position = 0;
+  calls = fake.calls = [];
 });
 
 describe('the place of the loaded track', () => {
@@ -40,7 +45,7 @@ describe('the place of the loaded track', () => {
     expect(currentPlayback()).toBeNull();
     state.loaded = 1;
     state.playing = true;
-    position = 12.5;
+    fake.position = 12.5;
     expect(currentPlayback()).toEqual({ index: 1, path: '/show/b.wav', position: 12.5, playing: true });
   });
 });

@@ -4,17 +4,23 @@
 
 import type { Playback } from '../../../shared/api.js';
 import { fmt } from '../services/format.js';
-import { hooks } from '../services/hooks.js';
 import { state } from '../model/state.js';
 import { systemTimers, type Timers } from '../services/timers.js';
+import {
+  isLoadedSourceSet,
+  loadTrack,
+  playerPosition,
+  renderTransport,
+  seekLoaded,
+} from '../transport/transport.js';
 
 export const PLAYBACK_WRITE_MS = 2000;
 
 /** The loaded track and where it is, or none when nothing is loaded. */
 export function currentPlayback(): Playback | null {
   const track = state.tracks[state.loaded];
-  if (!track || !hooks.isLoadedSourceSet()) return null;
-  const position = hooks.playerPosition() ?? 0;
+  if (!track || !isLoadedSourceSet()) return null;
+  const position = playerPosition() ?? 0;
   return { index: state.loaded, path: track.path, position, playing: state.playing };
 }
 
@@ -90,9 +96,9 @@ export function resumeAfterCrash(resume: Playback): boolean {
   const i = atIndex ? resume.index : state.tracks.findIndex((track) => track.path === resume.path);
   const track = state.tracks[i];
   if (!track) return false;
-  hooks.loadTrack(i, false);
-  hooks.seekLoaded(resume.position);
-  hooks.renderTransport();
+  loadTrack(i, false);
+  seekLoaded(resume.position);
+  renderTransport();
   return true;
 }
 

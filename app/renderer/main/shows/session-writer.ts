@@ -4,7 +4,8 @@
 
 import type {} from '../../window-api.js';
 import type { PayloadTrack } from '../../../shared/api.js';
-import { hooks, type SessionSave } from '../services/hooks.js';
+import type { SessionSave } from '../services/hooks.js';
+import { serializePads } from '../model/pad-wall.js';
 import { discardQuestion, isUnsaved } from './playlist-bar.js';
 import { requestRedraw } from '../services/redraw.js';
 import { currentPlayback } from './resume.js';
@@ -31,7 +32,7 @@ function sessionPayload() {
   // The dirty flag goes along, so after a restart the list still counts as unsaved.
   return {
     tracks: serializePlaylist(),
-    pads: hooks.serializePads(),
+    pads: serializePads(state),
     dirty: state.dirty,
     locked: isShowLocked(),
     // Where the loaded track is, so a crash can go on there.

@@ -3,7 +3,12 @@ import type { ConfirmOptions, GoneResult, PlaylistResult, ShowPayload } from '..
 import type { StartupMode } from '../../../shared/config.js';
 import type { Track } from '../model/state.js';
 
-const fake = vi.hoisted(() => ({ status: [] as string[], badges: [] as string[], previewStops: 0 }));
+const fake = vi.hoisted(() => ({
+  status: [] as string[],
+  badges: [] as string[],
+  previewStops: 0,
+  pads: [] as unknown[],
+}));
 
 vi.mock('../playlist/editing.js', async () => {
   const { state } = await import('../model/state.js');
@@ -19,8 +24,18 @@ vi.mock('../playlist/editing.js', async () => {
 vi.mock('../playlist/playlist-view.js', () => ({ render: () => {} }));
 vi.mock('../transport/transport.js', async () => {
   const { state } = await import('../model/state.js');
-  return { applyContinuous: (on: boolean) => (state.continuous = on) };
+  return {
+    applyContinuous: (on: boolean) => (state.continuous = on),
+    stop: () => {},
+    clearPlayerSource: () => {},
+  };
 });
+vi.mock('../pads/pads.js', () => ({ adoptPads: () => {} }));
+// The wall's pads as a playlist or session file holds them.
+vi.mock('../model/pad-wall.js', async (original) => ({
+  ...(await original<typeof import('../model/pad-wall.js')>()),
+  serializePads: () => fake.pads,
+}));
 // The bar's drawing is the page's; what it would show at each redraw is recorded instead.
 vi.mock('./playlist-bar.js', async (original) => {
   const bar = await original<typeof import('./playlist-bar.js')>();
@@ -35,7 +50,6 @@ const files = {
   ...(await import('./show-loading.js')),
   ...(await import('./favourite-list.js')),
 };
-const { provideHooks } = await import('../services/hooks.js');
 const { createShowLock, installShowLock, LOCKED_STATUS, restoreShowLock } =
   await import('../services/show-lock.js');
 // The bar is drawn by the window's one redraw, here with the recording stand-in above.
@@ -102,7 +116,7 @@ beforeEach(() => {
   fake.badges.length = 0;
   core = new FakeCore();
   (globalThis as { window?: unknown }).window = { api: core.api };
-  provideHooks({ serializePads: () => [] });
+  fake.pads = [];
 });
 
 afterEach(() => {
@@ -222,7 +236,7 @@ describe('Save As…', () => {
     state.playlistPath = '/shows/Old.json';
     state.dirty = true;
     const pad = { path: '/p.wav', name: 'p', duration: 1, mode: 'overlay' as const, gain: 1 };
-    provideHooks({ serializePads: () => [pad, null, pad] });
+    fake.pads = [pad, null, pad];
     core.saveAnswer = async () => '/shows/New.json';
 
     expect(await files.savePlaylist()).toBe(true);

@@ -7,7 +7,6 @@ import { byId } from '../services/dom.js';
 import { counted } from '../services/format.js';
 import { commitRename, restoreTracks } from '../playlist/editing.js';
 import { favoriteFor, favoriteName, rememberRecent } from './favourites.js';
-import { hooks } from '../services/hooks.js';
 import { loadedStatus, missingNote, notPlaylistStatus } from './playlist-bar.js';
 import { requestRedraw } from '../services/redraw.js';
 import { stopPreview } from '../sound/preview.js';
@@ -28,7 +27,9 @@ import {
 } from './startup-choice.js';
 import { refuseIfLocked } from '../services/show-lock.js';
 import { setStatus } from '../services/status.js';
-import { applyContinuous } from '../transport/transport.js';
+import { applyContinuous, clearPlayerSource, stop } from '../transport/transport.js';
+import { adoptPads } from '../pads/pads.js';
+import { serializePads } from '../model/pad-wall.js';
 
 type LoadAnswer = PlaylistResult | GoneResult | null;
 
@@ -58,7 +59,7 @@ function missingCount(result: PlaylistResult): string {
 /** The one funnel for every load; the caller may replace the status it leaves. */
 export function adoptPlaylist(result: PlaylistResult): void {
   // A playing track fades out by the stop fade while the new list is already on screen.
-  hooks.stop();
+  stop();
   // A track or pad heard on headphones belongs to the show being left.
   stopPreview();
   commitRename();
@@ -69,11 +70,11 @@ export function adoptPlaylist(result: PlaylistResult): void {
   saveConfig({ lastPlaylistPath: result.file });
   rememberRecent(result.file);
 
-  hooks.clearPlayerSource();
+  clearPlayerSource();
   // Clears the group, sorts, puts the cursor on the first row and starts measuring.
   restoreTracks(result.tracks.map(loadedTrack));
 
-  hooks.adoptPads(Array.isArray(result.pads) ? result.pads : []);
+  adoptPads(Array.isArray(result.pads) ? result.pads : []);
   applyContinuous(favoriteFor(result.file)?.continuous === true, false);
 
   requestRedraw({ pads: true });
@@ -150,7 +151,7 @@ export async function savePlaylist(): Promise<boolean> {
     return false;
   }
   const tracks = serializePlaylist();
-  const pads = hooks.serializePads();
+  const pads = serializePads(state);
   let file: string | null;
   try {
     file = await window.api.savePlaylist({ tracks, pads }, state.playlistPath);
@@ -214,7 +215,7 @@ export async function runStartupChoice(session: Session): Promise<void> {
     return;
   }
   const note = keepUnsaved ? UNSAVED_SESSION_KEPT : state.startupFallbackNote;
-  hooks.adoptPads(session.pads);
+  adoptPads(session.pads);
   if (session.tracks.length > 0) restoreTracks(session.tracks);
   // The session remembers edits not yet saved to its file; they still count as unsaved.
   state.dirty = session.dirty;

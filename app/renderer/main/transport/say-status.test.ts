@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nowPlayingText, type NowPlaying } from './say-status.js';
 
 describe('what is playing, said on request', () => {
@@ -29,8 +29,21 @@ describe('what is playing, said on request', () => {
   });
 });
 
+/** The loaded player's answers, as the transport gives them. */
+const player = vi.hoisted(() => ({
+  loaded: false,
+  position: null as number | null,
+  duration: null as number | null,
+}));
+
+vi.mock('./transport.js', async (original) => ({
+  ...(await original<typeof import('./transport.js')>()),
+  isLoadedSourceSet: () => player.loaded,
+  playerPosition: () => player.position,
+  playerDuration: () => player.duration,
+}));
+
 describe('what is playing, read from the show', async () => {
-  const { provideHooks } = await import('../services/hooks.js');
   const { state } = await import('../model/state.js');
   const { nowPlaying } = await import('./say-status.js');
   const track = (name: string) => ({ path: `/show/${name}.wav`, name, duration: 100, missing: false });
@@ -56,11 +69,7 @@ describe('what is playing, read from the show', async () => {
       { tracks: [track('A'), track('B'), track('C')], loaded: 0, endBehavior: 'next' },
       over,
     );
-    provideHooks({
-      isLoadedSourceSet: () => true,
-      playerPosition: () => position,
-      playerDuration: () => 100,
-    });
+    Object.assign(player, { loaded: true, position, duration: 100 });
     expect(nowPlayingText(nowPlaying())).toBe(text);
   });
 });

@@ -2,11 +2,16 @@
 // track heard, its time left and what the next start plays.
 
 import { fmt } from '../services/format.js';
-import { hooks } from '../services/hooks.js';
 import { state } from '../model/state.js';
 import { setStatus } from '../services/status.js';
 import { remainingTime } from './track-time.js';
-import { nextIndexAfter, upcomingTrack } from './transport.js';
+import {
+  isLoadedSourceSet,
+  nextIndexAfter,
+  playerDuration,
+  playerPosition,
+  upcomingTrack,
+} from './transport.js';
 
 export interface NowPlaying {
   playing: boolean;
@@ -30,8 +35,8 @@ export function nowPlayingText(now: NowPlaying): string {
  */
 export function nowPlaying(): NowPlaying {
   const { tracks, loaded, selected } = state;
-  const track = hooks.isLoadedSourceSet() ? tracks[loaded] : undefined;
-  const heard = track && (state.playing || (hooks.playerPosition() ?? 0) > 0) ? track : undefined;
+  const track = isLoadedSourceSet() ? tracks[loaded] : undefined;
+  const heard = track && (state.playing || (playerPosition() ?? 0) > 0) ? track : undefined;
   let next: string | null;
   if (state.playing) next = upcomingTrack()?.name ?? null;
   else if (heard)
@@ -40,7 +45,7 @@ export function nowPlaying(): NowPlaying {
   return {
     playing: state.playing,
     loaded: heard?.name ?? null,
-    remaining: heard ? remainingTime(hooks.playerDuration(), hooks.playerPosition(), heard.duration) : null,
+    remaining: heard ? remainingTime(playerDuration(), playerPosition(), heard.duration) : null,
     next,
   };
 }

@@ -10,10 +10,12 @@ import {
   pause,
   play,
   renderTransport,
+  runningOrderChanged,
   setVolume,
   skipToNext,
   stop,
   SWITCH_LEAD_SECONDS,
+  transportEvents,
   type TransportView,
 } from './transport.js';
 
@@ -52,7 +54,6 @@ beforeEach(() => {
     standby: b,
     clock,
     view,
-    render: () => renderTransport(),
     commitRename: () => {},
     setStatus: (text) => statuses.push(text),
     saveConfig: () => {},
@@ -64,7 +65,7 @@ beforeEach(() => {
 
 /** t1 playing from mixer time 1, the standby's file decoded. */
 async function t1Playing(): Promise<void> {
-  renderTransport();
+  runningOrderChanged();
   // Before anything plays, the standby holds Play's target.
   holding('t1')!.decoded();
   setMixerNow(1);
@@ -76,7 +77,7 @@ async function t1Playing(): Promise<void> {
 describe('what comes next is prepared in the other player', () => {
   it('after an unclean end, prepares nothing by itself until the operator starts a track', async () => {
     holdPreparingUntilPlay();
-    renderTransport();
+    runningOrderChanged();
     loadTrack(0, false);
     expect([a.source, b.source]).toEqual(['src:/show/t1.wav', null]);
     a.decoded();
@@ -88,7 +89,7 @@ describe('what comes next is prepared in the other player', () => {
   });
 
   it('holds the first Play ahead, so the first start needs no load', async () => {
-    renderTransport();
+    runningOrderChanged();
     expect(b.source).toBe('src:/show/t1.wav');
     b.decoded();
     play();
@@ -153,11 +154,30 @@ describe('what comes next is prepared in the other player', () => {
     await settle();
     // t3 moved before t2: t3 comes next now.
     state.tracks.splice(1, 2, state.tracks[2]!, state.tracks[1]!);
-    renderTransport();
+    runningOrderChanged();
     expect(holding('t3')).toBe(spare);
     expect(spare.scheduledFor()).toBeNull();
     spare.decoded();
     expect(spare.scheduledFor()).toBe(11);
+  });
+});
+
+describe('the standby follows the transport’s events, never the paint', () => {
+  it('a paint leaves it alone; a change announced by the list, the cursor or the transport moves it', async () => {
+    await t1Playing();
+    const spare = holding('t2')!;
+    const heard: string[][] = [];
+    const off = transportEvents.on('change', ({ what }) => void heard.push([...what]));
+    state.tracks.splice(1, 2, state.tracks[2]!, state.tracks[1]!);
+    renderTransport();
+    // Drawn, and nothing prepared: only an announced change does that.
+    expect([holding('t3'), spare.scheduledFor(), heard]).toEqual([undefined, 11, []]);
+    runningOrderChanged();
+    expect([holding('t3'), heard]).toEqual([spare, [['order']]]);
+    pause();
+    setVolume(0.5, false);
+    off();
+    expect(heard.slice(1)).toEqual([['playing'], ['volume']]);
   });
 });
 
@@ -182,7 +202,7 @@ describe('the end of a track with a join', () => {
   it('leaves a cursor the operator moved where it is', async () => {
     await t1Playing();
     state.selected = 2;
-    renderTransport();
+    runningOrderChanged();
     setMixerNow(11);
     holding('t1')!.reports.ended();
     expect([state.loaded, state.selected]).toEqual([1, 2]);
@@ -226,7 +246,7 @@ describe('Skip and loading', () => {
 
 describe('a prepared player that held its file elsewhere', () => {
   it.each([false, true])('gives the track loaded from it at its top (autoplay %s)', async (autoplay) => {
-    renderTransport();
+    runningOrderChanged();
     const prepared = holding('t1')!;
     prepared.decoded();
     // Where a pause of this file, before the players changed places, left it.

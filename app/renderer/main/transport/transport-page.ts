@@ -3,7 +3,7 @@
 
 import { byId, setPressed } from '../services/dom.js';
 import { frameClock, paintClock } from '../services/frame-clock.js';
-import { hooks, provideHooks } from '../services/hooks.js';
+import { hooks } from '../services/hooks.js';
 import {
   PLAYLIST_DECODE_MAX_SECONDS,
   createBufferPlayer,
@@ -19,13 +19,14 @@ import { setStatus } from '../services/status.js';
 import {
   applyContinuous,
   configureTransport,
+  drawnChange,
   loadedPlayer,
   playStop,
   setVolume,
   step,
   toggleMute,
   togglePause,
-  transportLinks,
+  transportEvents,
   upcomingPrepared,
   type TransportView,
 } from './transport.js';
@@ -126,6 +127,7 @@ function wireButtons(): void {
 
 /** The playlist's own operations, passed in so the transport loads without the list's page code. */
 export interface PlaylistLinks {
+  /** Asks for the page to be drawn again; the transport's changes it draws come through here. */
   render(): void;
   commitRename(): void;
   /** Writes the time column of one row; the view leaves a row it has not drawn alone. */
@@ -149,9 +151,8 @@ declare global {
 }
 
 /**
- * Builds the window's two playlist players on the window's mixer, installs the transport's hooks
- * and wires the transport row. The mixer is made here, at start-up, so its output already runs when
- * the first Play comes.
+ * Builds the window's two playlist players on the window's mixer and wires the transport row. The
+ * mixer is made here, at start-up, so its output already runs when the first Play comes.
  */
 export function wireTransport({ render, commitRename, showRowTime }: PlaylistLinks): void {
   const clock = frameClock();
@@ -180,7 +181,6 @@ export function wireTransport({ render, commitRename, showRowTime }: PlaylistLin
     standby: players[1]!,
     clock,
     view: pageView(showRowTime),
-    render,
     commitRename,
     setStatus,
     saveConfig,
@@ -189,7 +189,10 @@ export function wireTransport({ render, commitRename, showRowTime }: PlaylistLin
     // The players read whole files from the host's media route, the same way on every host.
     sourceOf: (path) => path,
   });
-  provideHooks(transportLinks());
+  // The page follows the transport's changes; the standby player heard them already.
+  transportEvents.on('change', (change) => {
+    if (drawnChange(change)) render();
+  });
   Object.defineProperty(window, '__oveloPlaylistPlayer', {
     value: () => {
       const p = players.find((candidate) => candidate === loadedPlayer())!;

@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConfigPatch, EndBehavior, PlayMode } from '../../../shared/config.js';
-import { provideHooks } from '../services/hooks.js';
 import { ManualFrames } from '../test-support/manual-frames.js';
 import { FakePlayer, FakeView } from '../test-support/fake-player.js';
 import { initialState, state, type Track } from '../model/state.js';
@@ -10,6 +9,7 @@ import {
   applyContinuous,
   cancelFade,
   configureTransport,
+  drawnChange,
   effectiveEndBehavior,
   fadeActive,
   fadeOutThen,
@@ -28,6 +28,7 @@ import {
   toggleMute,
   togglePause,
   togglePlay,
+  transportEvents,
   type PlayModeName,
 } from './transport.js';
 
@@ -44,6 +45,7 @@ let statuses: string[];
 let saved: ConfigPatch[];
 let padStops: number;
 let renders: number;
+let unsubscribe: () => void;
 
 function status(): string | undefined {
   return statuses.at(-1);
@@ -62,10 +64,6 @@ beforeEach(() => {
     player,
     clock,
     view,
-    render: () => {
-      renders++;
-      renderTransport();
-    },
     commitRename: () => {},
     setStatus: (text) => statuses.push(text),
     saveConfig: (patch) => saved.push(patch),
@@ -73,7 +71,15 @@ beforeEach(() => {
     sourceOf: (path) => `media:${path}`,
   });
   setVolume(0.8, false);
+  // The page's subscription, as the transport row wires it.
+  unsubscribe = transportEvents.on('change', (change) => {
+    if (!drawnChange(change)) return;
+    renders++;
+    renderTransport();
+  });
 });
+
+afterEach(() => unsubscribe());
 
 /** Lets the player's confirmations land. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -724,7 +730,7 @@ describe('starting', () => {
 describe('player reports', () => {
   it('an unreadable file is struck through and named, and asked why', async () => {
     const asked: string[][] = [];
-    provideHooks({ explainUnplayable: (tracks) => void asked.push(tracks.map((t) => t.name)) });
+    const off = transportEvents.on('unplayable', (tracks) => void asked.push(tracks.map((t) => t.name)));
     state.selected = 3;
     play();
     player.reports.error();
@@ -737,6 +743,7 @@ describe('player reports', () => {
     expect([state.loaded, state.selected, player.hasSource()]).toEqual([-1, 3, false]);
     expect(view.pauseBtn).toMatchObject({ enabled: false, on: false });
     expect(asked).toEqual([['t4']]);
+    off();
   });
 
   it('a file too big to decode whole is named with its size and what to do, and stays unstruck', async () => {

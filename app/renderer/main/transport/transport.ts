@@ -2,12 +2,15 @@
 // modes, stepping the cursor, the end behaviours, volume and continuous play. A second player holds
 // what comes next, decoded ahead, so a join has no gap. The level stage is `playlist-level.ts`; the
 // page (players, buttons, readouts) is `transport-page.ts`, reached only through `TransportView`,
-// so this runs against fakes in tests.
+// so this runs against fakes in tests. Each change of the transport's own state is announced
+// (`transportEvents`): the standby player, the views, the media session and the session follow
+// those, never a paint, so a hidden window or a skipped frame cannot hold back a join.
 
 import type { ConfigPatch } from '../../../shared/config.js';
+import { createEmitter, type Events } from '../services/events.js';
 import { fmtSecs } from '../services/format.js';
 import type { FrameClock } from '../services/frame-clock.js';
-import { hooks, type Hooks } from '../services/hooks.js';
+import { hooks } from '../services/hooks.js';
 import {
   applyPlaylistGain,
   cancelFade,
@@ -53,7 +56,6 @@ export interface TransportView {
 interface TransportParts {
   clock: FrameClock;
   view: TransportView;
-  render(): void;
   commitRename(): void;
   setStatus(text: string): void;
   saveConfig(patch: ConfigPatch): void;
@@ -74,6 +76,82 @@ let player: PlaylistPlayer;
 let standby: JoiningPlayer | null = null;
 /** The track the standby player holds for, and whether it is to follow the loaded one by itself. */
 let upcoming: Upcoming | null = null;
+
+// Change events
+
+/** What changed in the transport's own state. */
+export type TransportChangeKind =
+  /** Which track is loaded, or that none is. */
+  | 'loaded'
+  /** Playing, paused or stopped. */
+  | 'playing'
+  /** The loaded track's position jumped (a seek, a restart, a rewind). */
+  | 'position'
+  /** The loaded track's player learnt its length. */
+  | 'length'
+  /** The transport moved the cursor (a step, an advance that left a moved cursor where it was). */
+  | 'cursor'
+  /**
+   * The running order's owner changed the list, a track in it or the cursor, and draws that itself:
+   * what comes next may differ.
+   */
+  | 'order'
+  /** The end behaviour in force (the setting, or Continuous over it). */
+  | 'endBehavior'
+  | 'volume';
+
+export interface TransportChange {
+  readonly what: ReadonlySet<TransportChangeKind>;
+}
+
+export interface TransportEvents {
+  change: TransportChange;
+  /** Tracks a player could not load: each whose file is there is to be told why it will not play. */
+  unplayable: readonly Track[];
+}
+
+const emitter = createEmitter<TransportEvents>();
+
+/** The transport's change events, heard synchronously, as each operation ends. */
+export const transportEvents: Events<TransportEvents> = emitter;
+
+function announce(...what: TransportChangeKind[]): void {
+  emitter.emit('change', { what: new Set(what) });
+}
+
+/** What the transport row and the rows show of the transport's own changes. */
+const DRAWN: ReadonlySet<TransportChangeKind> = new Set([
+  'loaded',
+  'playing',
+  'position',
+  'length',
+  'cursor',
+]);
+
+/** True when the page must be drawn again for a change: the view's subscription asks this. */
+export function drawnChange(change: TransportChange): boolean {
+  for (const kind of change.what) if (DRAWN.has(kind)) return true;
+  return false;
+}
+
+/** True when a change may alter what comes next or when it joins: all but the volume. */
+export function touchesNext(change: TransportChange): boolean {
+  for (const kind of change.what) if (kind !== 'volume') return true;
+  return false;
+}
+
+/**
+ * The owner of the running order says it changed (tracks added, moved, removed, renamed or
+ * measured, the cursor moved): the standby player prepares what is next now, whatever is drawn.
+ */
+export function runningOrderChanged(): void {
+  announce('order');
+}
+
+// The standby player follows first, so a join is prepared before anything else hears the change.
+emitter.on('change', (change) => {
+  if (touchesNext(change)) syncUpcoming();
+});
 
 /** Points the transport at its player, clock and page; also starts it afresh (tests rely on that). */
 export function configureTransport(next: TransportEnv): void {
@@ -206,7 +284,7 @@ function adoptJoin(): boolean {
   if (cursorWasOnIt) state.selected = i;
   state.playing = true;
   env.setStatus(`Playing: ${joined.track.name}`);
-  env.render();
+  announce('loaded', 'playing');
   return true;
 }
 
@@ -237,7 +315,7 @@ function startLoaded(): void {
         ? `Playing: ${track?.name ?? ''}`
         : `Could not play this file: ${result.message}`,
     );
-    env.render();
+    announce('playing');
   });
 }
 
@@ -290,7 +368,7 @@ export function loadTrack(i: number, autoplay: boolean): void {
   }
   if (!autoplay) state.playing = false;
   // The new row shows as loaded at once, not only once a slow start confirms.
-  env.render();
+  announce('loaded', 'playing');
   if (autoplay) play();
 }
 
@@ -323,7 +401,7 @@ export function pause(): void {
   player.pause();
   state.playing = false;
   env.setStatus('Paused');
-  env.render();
+  announce('playing');
 }
 
 /** The on-screen ▶/■: strictly play or stop, whatever the play key's mode. */
@@ -347,7 +425,7 @@ export function restartLoaded(): void {
   player.seek(0);
   if (state.playing) {
     env.setStatus(`Restarted: ${state.tracks[state.loaded]!.name}`);
-    env.render();
+    announce('position');
   } else {
     resumeLoaded();
   }
@@ -377,7 +455,7 @@ export function stopAndCueNext(): void {
     state.playing = false;
     const i = state.tracks.indexOf(next);
     if (i < 0) {
-      env.render();
+      announce('playing', 'position');
       env.setStatus('Stopped');
       return;
     }
@@ -429,7 +507,7 @@ export function hardStop(): void {
   player.pause();
   player.seek(0);
   state.playing = false;
-  env.render();
+  announce('playing', 'position');
 }
 
 // The play key
@@ -502,7 +580,7 @@ export const NAV_MODES: Record<NavMode, { step(next: number): void; chosen: stri
   cursor: {
     step(next) {
       state.selected = next;
-      env.render();
+      announce('cursor');
       const name = state.tracks[next]!.name;
       env.setStatus(
         state.playing
@@ -559,7 +637,7 @@ function endOfPlaylist(): void {
   state.playing = false;
   player.seek(0);
   env.setStatus('End of playlist');
-  env.render();
+  announce('playing', 'position');
 }
 
 /** An automatic advance: the cursor comes along only when it was on the track that ended. */
@@ -568,7 +646,7 @@ function advanceTo(i: number, autoplay: boolean): void {
   loadTrack(i, autoplay);
   if (moved >= 0 && state.tracks[moved]) {
     state.selected = moved;
-    env.render();
+    announce('cursor');
   }
 }
 
@@ -596,7 +674,7 @@ export const END_BEHAVIORS: Record<EndBehavior, { finish(isLast: boolean): void;
       state.playing = false;
       player.seek(0);
       env.setStatus(`Finished: ${state.tracks[state.loaded]!.name} — stopped`);
-      env.render();
+      announce('playing', 'position');
     },
     chosen: 'Will play the current track only — nothing is cued after it',
   },
@@ -641,7 +719,7 @@ function onPlayerMetadata(): void {
     track.probed = true;
     track.missing = false;
   }
-  env.render();
+  announce('length');
 }
 
 function onPlayerError(trouble?: PlayerTrouble): void {
@@ -649,7 +727,7 @@ function onPlayerError(trouble?: PlayerTrouble): void {
   // A file too big to play is there all the same: it is not struck through as missing.
   if (track && !trouble) {
     track.missing = true;
-    hooks.explainUnplayable([track]);
+    emitter.emit('unplayable', [track]);
   }
   state.playing = false;
   // Nothing is loaded after all: no loaded look, no Pause lit, and the next Play tries again.
@@ -660,7 +738,7 @@ function onPlayerError(trouble?: PlayerTrouble): void {
       ? `Cannot play “${track.name}”: ${tooBigReason(trouble.tooBig)}`
       : `Cannot read file: ${track ? track.name : 'unknown'}`,
   );
-  env.render();
+  announce('loaded', 'playing');
 }
 
 // Drawing
@@ -696,29 +774,20 @@ export function renderTransport(): void {
   const loaded = sourceLoaded();
   const pauseTip = !loaded ? 'Nothing loaded' : state.playing ? 'Pause (P)' : 'Resume (P)';
   view.showPauseButton(loaded, pauseTip, loaded && !state.playing);
-  // Every change of the list, the cursor or the playing state ends in a render.
-  syncUpcoming();
-  for (const listener of renderListeners) listener();
-}
-
-const renderListeners: (() => void)[] = [];
-
-/** Called after each transport render, for parts that follow the playing state. */
-export function onTransportRender(listener: () => void): void {
-  renderListeners.push(listener);
 }
 
 // Volume
 
-export function setVolume(value: number, announce: boolean): void {
+export function setVolume(value: number, say: boolean): void {
   // Whole percents, as the slider shows them: steps of 0.05 would otherwise drift (0.8500000000000001).
   state.volume = Math.round(readVolume(value) * 100) / 100;
   state.muted = state.volume === 0;
   applyPlaylistGain();
   const percent = Math.round(state.volume * 100);
   env.view.showVolume(percent, state.muted ? 'Unmute' : 'Mute');
-  if (announce) env.setStatus(`Volume ${percent}%`);
+  if (say) env.setStatus(`Volume ${percent}%`);
   env.saveConfig({ volume: state.volume });
+  announce('volume');
 }
 
 export function toggleMute(): void {
@@ -735,7 +804,7 @@ export function toggleMute(): void {
 // Continuous play
 
 export function syncEndBehaviorNote(): void {
-  syncUpcoming();
+  announce('endBehavior');
   env.view.showEndBehaviorNote(
     state.continuous
       ? 'Continuous is on for this playlist, so this setting is being ignored — tracks play straight through. ' +
@@ -744,7 +813,7 @@ export function syncEndBehaviorNote(): void {
   );
 }
 
-export function applyContinuous(on: boolean, announce: boolean): void {
+export function applyContinuous(on: boolean, say: boolean): void {
   state.continuous = on;
   env.view.showContinuous(
     on,
@@ -754,7 +823,7 @@ export function applyContinuous(on: boolean, announce: boolean): void {
   );
   syncEndBehaviorNote();
   const favourite = hooks.rememberContinuous(on);
-  if (!announce) return;
+  if (!say) return;
   env.setStatus(
     on
       ? favourite !== null
@@ -776,33 +845,29 @@ export function upcomingPrepared(): boolean {
   return standby?.isReady() ?? false;
 }
 
-/** The operations the transport offers the other parts through the window's late links. */
-export function transportLinks(): Pick<
-  Hooks,
-  | 'renderTransport'
-  | 'loadTrack'
-  | 'stop'
-  | 'hardStop'
-  | 'cancelFade'
-  | 'clearPlayerSource'
-  | 'isLoadedSourceSet'
-  | 'playerPosition'
-  | 'playerDuration'
-  | 'seekLoaded'
-> {
-  return {
-    renderTransport,
-    loadTrack,
-    stop: () => stop(),
-    hardStop,
-    cancelFade,
-    clearPlayerSource: () => player.clearSource(),
-    isLoadedSourceSet: sourceLoaded,
-    playerPosition: () => (sourceLoaded() ? player.position() : null),
-    playerDuration: () => player.duration(),
-    seekLoaded: (seconds) => {
-      player.seek(seconds);
-      tick();
-    },
-  };
+/** Whether the loaded track's player holds its file. */
+export function isLoadedSourceSet(): boolean {
+  return sourceLoaded();
+}
+
+/** Seconds into the loaded track, or null. */
+export function playerPosition(): number | null {
+  return sourceLoaded() ? player.position() : null;
+}
+
+/** The player's own length of the loaded track, or null. */
+export function playerDuration(): number | null {
+  return player.duration();
+}
+
+/** Moves the loaded track's position, playing or not. */
+export function seekLoaded(seconds: number): void {
+  player.seek(seconds);
+  tick();
+  announce('position');
+}
+
+/** The loaded track's player lets its file go; the caller announces its own edit once it is done. */
+export function clearPlayerSource(): void {
+  player.clearSource();
 }
