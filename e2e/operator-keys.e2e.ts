@@ -123,7 +123,8 @@ describe('keys the operator can trust', () => {
     await untilStatus(app, '“Previous pad bank” now also responds to KeyB');
     await openSettingsPage(app, 'about');
     const about = await app.evaluate<string[][]>(
-      `[...document.querySelectorAll('#about-keys .about-key-row')].map((r) => [...r.children].map((c) => c.textContent))`,
+      // The name and the keycaps; the OSC address beside them is the OSC tests' to read.
+      `[...document.querySelectorAll('#about-keys .about-key-row')].map((r) => [r.querySelector('.about-key-name').textContent, [...r.querySelectorAll('.keycap')].map((k) => k.textContent).join('')])`,
     );
     expect(about).toContainEqual(['Previous pad bank', 'B']);
     expect(about).toContainEqual(['Next pad bank', 'N']);

@@ -74,15 +74,18 @@ describe('the remembered rectangle', () => {
   });
 });
 
-/** Every settings file with its content (the browser's own profile aside). */
-async function snapshot(folder: string): Promise<Record<string, string>> {
+/** Every settings file with its content, in sub-folders too (the browser's own profile aside). */
+async function snapshot(folder: string, under = ''): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const name of await fs.readdir(folder)) {
+  for (const name of await fs.readdir(path.join(folder, under))) {
+    const rel = path.join(under, name);
     // A write in flight leaves a temporary file for a moment.
-    if (name === 'browser-profile' || name.endsWith('.tmp')) continue;
+    if (rel === 'browser-profile' || name.endsWith('.tmp')) continue;
+    const kind = await fs.lstat(path.join(folder, rel));
     // The single-instance socket holds no content.
-    if ((await fs.lstat(path.join(folder, name))).isSocket()) continue;
-    out[name] = await fs.readFile(path.join(folder, name), 'utf8');
+    if (kind.isSocket()) continue;
+    if (kind.isDirectory()) Object.assign(out, await snapshot(folder, rel));
+    else out[rel] = await fs.readFile(path.join(folder, rel), 'utf8');
   }
   return out;
 }
