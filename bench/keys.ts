@@ -74,16 +74,17 @@ async function main(): Promise<void> {
       steps.push(await timed(app, () => app.press('ArrowDown'), ['keydown']));
       const before = await app.evaluate<number>('window.__playCalls.length');
       plays.push(await timed(app, () => app.press('Space'), ['keydown']));
+      // Wrapped, since a start in the same millisecond as the key is 0, which a wait takes for none.
       const started = await waitUntil(
         () =>
-          app.evaluate<number | null>(`window.__playCalls.length > ${before}
-            ? window.__playCalls[${before}] - window.__keyDownAt[window.__keyDownAt.length - 1] : null`),
+          app.evaluate<{ ms: number } | null>(`window.__playCalls.length > ${before}
+            ? { ms: window.__playCalls[${before}] - window.__keyDownAt[window.__keyDownAt.length - 1] } : null`),
         'the player to be asked to start',
         30000,
       ).catch(async (err: unknown) => {
         throw new Error(`${String(err)}; status: ${await app.status()}`);
       });
-      toStart.push(started);
+      toStart.push(started.ms);
       await new Promise((r) => setTimeout(r, LATCH_GAP_MS));
       stops.push(await timed(app, () => app.press('Escape'), ['keydown']));
       await new Promise((r) => setTimeout(r, LATCH_GAP_MS));
