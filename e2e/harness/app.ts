@@ -276,14 +276,19 @@ export async function untilStatus(
   expected: string | RegExp,
   timeoutMs = 8000,
 ): Promise<string> {
+  let seen = '';
   return waitUntil(
     async () => {
       const text = (await app.status()) ?? '';
+      seen = text;
       return (typeof expected === 'string' ? text === expected : expected.test(text)) ? text : null;
     },
     `the status ${String(expected)}`,
     timeoutMs,
-  );
+  ).catch((err: unknown) => {
+    // What the line said instead is most of the story of a failure.
+    throw new Error(`${err instanceof Error ? err.message : String(err)}; the status said “${seen}”`);
+  });
 }
 
 /** Opens Settings on `page` through the toolbar's picker, as the user would, and waits for the page. */
@@ -327,6 +332,12 @@ export async function untilPadWindowDrawn(app: OveloApp, pads?: number): Promise
         .then((n) => (pads === undefined ? n > 0 : n === pads))
         .catch(() => false),
     'the pad window to draw its pads',
+  );
+  // A page that drew its pads within its first few milliseconds may not have shown a frame yet, and
+  // the browser drops a key sent to it before then: two frames, and it is on screen.
+  await app.evaluate(
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))',
+    'pads',
   );
 }
 
