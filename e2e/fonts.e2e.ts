@@ -3,10 +3,10 @@
 
 import { describe, expect, it } from 'vitest';
 import { makeAudio } from './harness/audio.js';
-import { detachPads, type OveloApp, tempDir, waitUntil, openSettingsPage } from './harness/app.js';
+import { detachPads, type OveloApp, waitUntil, openSettingsPage } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 
-const { home, launch } = programScope();
+const { home, launch, folder } = programScope();
 
 /** A machine face this machine's Debian fonts provide, and that no curated stack names first. */
 const FACE = 'DejaVu Serif Condensed';
@@ -188,7 +188,7 @@ describe('the font list', () => {
   });
 
   it('a condensed face at 40 px, bold', async () => {
-    const dir = tempDir('fonts-audio');
+    const dir = folder('fonts-audio');
     const files = [];
     for (const name of ['Walk-On Fanfare for the Headliner', 'Interval Bed', 'Curtain Call Reprise'])
       files.push(await makeAudio({ dir, name, format: 'wav', seconds: 1 }));

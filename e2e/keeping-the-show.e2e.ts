@@ -547,7 +547,7 @@ describe('a kill under a running show', () => {
     expect(await app.status().catch(() => null)).toBeNull();
 
     // A second launch never hands over to the dead window: it brings it back.
-    const second = OveloApp.spawn(h);
+    const second = scope.spawn(h);
     expect(await second.exited).toBe(0);
     await untilStatus(app, RECOVERED, 5000);
     await app.waitForBoot();

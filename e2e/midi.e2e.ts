@@ -4,16 +4,16 @@
 // ×, kept through a restart; a pad taught a note; and the show driven by them, heard at the sink.
 
 import { promises as fs } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { OveloApp, openSettingsPage, SettingsHome, tempDir, untilStatus, waitUntil } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { type OveloApp, openSettingsPage, type SettingsHome, untilStatus, waitUntil } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { axeFindings, describeFindings } from './harness/a11y.js';
 import { MidiStandIn, midiStandInEnv } from './harness/midi.js';
 import { programScope } from './harness/scope.js';
-import { firstSound, lastSound, msToSamples, PulseSink, type Recording } from './harness/sink.js';
+import { firstSound, lastSound, msToSamples, type PulseSink, type Recording } from './harness/sink.js';
 import { sleep } from './harness/sound-show.js';
 
-const { home, launch } = programScope();
+const { home, launch, folder, sink: startSink } = programScope();
 
 // Longer than the hold latch, which swallows a latched action coming again within 700 ms.
 const LATCH_GAP = 800;
@@ -173,25 +173,13 @@ interface Show {
   app: OveloApp;
   sink: PulseSink;
   home: SettingsHome;
-  dir: string;
 }
-
-const shows: Show[] = [];
-
-afterEach(async () => {
-  for (const show of shows.splice(0)) {
-    await show.app.stop();
-    await show.sink.stop();
-    show.home.remove();
-    await fs.rm(show.dir, { recursive: true, force: true });
-  }
-});
 
 /** Three songs and a pad, as the last session, playing into a sink of their own. */
 async function midiShow(label: string): Promise<Show> {
-  const sink = await PulseSink.start();
-  const h = new SettingsHome(label);
-  const dir = tempDir(`${label}-files`);
+  const sink = await startSink();
+  const h = home(label);
+  const dir = folder(`${label}-files`);
   const tracks = [];
   for (const n of [1, 2, 3]) {
     const file = await makeAudio({ dir, name: `Song ${n}`, format: 'wav', seconds: 30, frequency: 1000 });
@@ -201,13 +189,11 @@ async function midiShow(label: string): Promise<Show> {
   const pads = [null, { path: pad, name: 'Bell', duration: 3, mode: 'overlay', gain: 1 }];
   await h.writeConfig({ bindingsPresetsRestored: true, fadeOutEnabled: false });
   await fs.writeFile(h.file('last-session.json'), JSON.stringify({ version: 2, tracks, pads }));
-  const show: Show = { app: await launchShow(h, sink), sink, home: h, dir };
-  shows.push(show);
-  return show;
+  return { app: await launchShow(h, sink), sink, home: h };
 }
 
 async function launchShow(h: SettingsHome, sink: PulseSink): Promise<OveloApp> {
-  const app = await OveloApp.launch({ home: h, env: { ...sink.env(), ...midiStandInEnv() } });
+  const app = await launch(h, { sink, env: midiStandInEnv() });
   await waitUntil(
     () => app.evaluate<boolean>(`document.querySelectorAll('#playlist .track-row').length === 3`),
     'the show',

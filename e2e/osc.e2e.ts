@@ -3,12 +3,12 @@
 // subscriber is told what is live, the lock still lets it play, junk and floods are refused and
 // said while the keys go on answering, and "Listen on" decides which addresses are taken.
 
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { FRAME_MS, openSettingsPage, OveloApp, SettingsHome, tempDir, waitUntil } from './harness/app.js';
+import { describe, expect, it } from 'vitest';
+import { FRAME_MS, openSettingsPage, openShow, OveloApp, waitUntil, writeShow } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
-import { msToSamples, PulseSink, toneLevel, type Recording } from './harness/sink.js';
+import { programScope } from './harness/scope.js';
+import { msToSamples, type PulseSink, toneLevel, type Recording } from './harness/sink.js';
 import { sleep, untilStatus } from './harness/sound-show.js';
 import {
   freeUdpPort,
@@ -21,11 +21,21 @@ import {
 
 const SONG_HZ = [440, 550, 660];
 const PAD_HZ = [2000, 3000];
-const cleanup: (() => Promise<void> | void)[] = [];
+const scope = programScope();
 
-afterEach(async () => {
-  for (const step of cleanup.splice(0).reverse()) await step();
-});
+/** A socket of the test's own, closed once the programs have ended. */
+async function oscClient(bindAddress?: string): Promise<OscClient> {
+  const client = await OscClient.open(bindAddress);
+  scope.whenStopped(() => client.close());
+  return client;
+}
+
+/** Records the sink, the recording ended with the test. */
+async function recordSink(sink: PulseSink): Promise<Recording> {
+  const recording = await sink.record();
+  scope.whenStopped(() => recording.stop().then(() => undefined));
+  return recording;
+}
 
 interface OscShow {
   app: OveloApp;
@@ -37,12 +47,9 @@ interface OscShow {
 
 /** Three songs and two pads of their own tones, OSC on at a free port, playing into a sink. */
 async function oscShow(label: string, config: Record<string, unknown> = {}): Promise<OscShow> {
-  const sink = await PulseSink.start();
-  cleanup.push(() => sink.stop());
-  const home = new SettingsHome(label);
-  cleanup.push(() => home.remove());
-  const dir = tempDir(`${label}-files`);
-  cleanup.push(() => fs.rm(dir, { recursive: true, force: true }));
+  const sink = await scope.sink();
+  const home = scope.home(label);
+  const dir = scope.folder(`${label}-files`);
   const port = await freeUdpPort();
   await home.writeConfig({
     bindingsPresetsRestored: true,
@@ -62,17 +69,12 @@ async function oscShow(label: string, config: Record<string, unknown> = {}): Pro
     const file = await makeAudio({ dir, name: `Pad ${i + 1}`, format: 'wav', seconds: 3, frequency: hz });
     pads.push({ path: file, name: `Pad ${i + 1}`, duration: 3, mode: 'overlay', gain: 1 });
   }
-  const show = path.join(dir, 'Show.json');
-  await fs.writeFile(show, JSON.stringify({ version: 2, tracks, pads }));
-  const app = await OveloApp.launch({ home, env: sink.env() });
-  cleanup.push(() => app.stop());
-  app.answer = (request) => (request.kind === 'openFiles' ? [show] : null);
-  await app.chooseFromOpenMenu('Playlist…');
-  await untilStatus(app, /^Loaded 3 tracks/);
+  const show = await writeShow(path.join(dir, 'Show.json'), tracks, pads);
+  const app = await scope.launch(home, { sink });
+  await openShow(app, show, /^Loaded 3 tracks/);
   // The pads decode ahead of use.
   await sleep(500);
-  const client = await OscClient.open();
-  cleanup.push(() => client.close());
+  const client = await oscClient();
   return {
     app,
     sink,
@@ -97,11 +99,9 @@ function programSockets(app: OveloApp): string[] {
 
 describe('OSC, off and on', () => {
   it('is off by default: nothing listens; turned on in Settings it binds 127.0.0.1 alone', async () => {
-    const home = new SettingsHome('osc-default');
-    cleanup.push(() => home.remove());
+    const home = scope.home('osc-default');
     await home.writeConfig({ bindingsPresetsRestored: true });
-    const app = await OveloApp.launch({ home });
-    cleanup.push(() => app.stop());
+    const app = await scope.launch(home);
     expect(programSockets(app)).toEqual([]);
     expect(udpListeners(53000)).toEqual([]);
     await openSettingsPage(app, 'remote');
@@ -125,13 +125,10 @@ describe('OSC, off and on', () => {
   });
 
   it('a port in use says so and stays off', async () => {
-    const holder = await OscClient.open();
-    cleanup.push(() => holder.close());
-    const home = new SettingsHome('osc-in-use');
-    cleanup.push(() => home.remove());
+    const holder = await oscClient();
+    const home = scope.home('osc-in-use');
     await home.writeConfig({ bindingsPresetsRestored: true, oscEnabled: true, oscPort: holder.port });
-    const app = await OveloApp.launch({ home });
-    cleanup.push(() => app.stop());
+    const app = await scope.launch(home);
     await waitUntil(
       async () => /is in use/.test((await app.text('#osc-note')) ?? ''),
       'the note to say the port is taken',
@@ -146,8 +143,7 @@ describe('OSC, off and on', () => {
 describe('OSC runs the show', () => {
   it('/ovelo/go, /ovelo/action/stop and /ovelo/pad/2 are each heard at the sink', async () => {
     const { app, sink, send } = await oscShow('osc-sound');
-    const recording = await sink.record();
-    cleanup.push(() => recording.stop().then(() => undefined));
+    const recording = await recordSink(sink);
     expect(await heard(recording, SONG_HZ[0]!)).toBeLessThan(0.01);
 
     // A button's press, its release (nothing), and a press again within the hold latch: one press.
@@ -208,8 +204,7 @@ describe('OSC runs the show', () => {
     const { app, sink, send } = await oscShow('osc-locked');
     await send('/ovelo/action/lockShow');
     await untilStatus(app, /^Show locked/);
-    const recording = await sink.record();
-    cleanup.push(() => recording.stop().then(() => undefined));
+    const recording = await recordSink(sink);
     await send('/ovelo/cue/3');
     await untilStatus(app, 'Playing: Song 3');
     expect(await heard(recording, SONG_HZ[2]!)).toBeGreaterThan(0.05);
@@ -272,8 +267,7 @@ describe('what OSC refuses', () => {
 
     await send('/ovelo/go');
     await untilStatus(app, 'Playing: Song 1');
-    const recording = await sink.record();
-    cleanup.push(() => recording.stop().then(() => undefined));
+    const recording = await recordSink(sink);
     await app.evaluate(KEY_TIMER);
     const t0 = performance.now();
     const mix = [...JUNK.map(([, packet]) => packet), oscMessage('/ovelo/action/volUp')];
@@ -361,8 +355,7 @@ describe('"Listen on"', () => {
     );
     await send('/ovelo/cue/1');
     await untilStatus(app, 'OSC: 1 message ignored — sender 127.0.0.1 not allowed');
-    const listed = await OscClient.open('127.0.0.3');
-    cleanup.push(() => listed.close());
+    const listed = await oscClient('127.0.0.3');
     await listed.send(oscMessage('/ovelo/cue/3'), port);
     await untilStatus(app, 'Playing: Song 3');
   });

@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest';
 import {
   addFilesThroughDialog,
   OveloApp,
-  tempDir,
   trackNames,
   untilStatus,
   waitUntil,
@@ -16,7 +15,7 @@ import {
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 
-const { home, launch } = programScope();
+const { home, launch, folder } = programScope();
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -156,7 +155,7 @@ describe('the remote behind the dialog', () => {
     const h = home('escape');
     await h.writeConfig({ bindingsPresetsRestored: true, fadeOutSeconds: 1 });
     const app = await launch(h);
-    const dir = tempDir('dialog-escape');
+    const dir = folder('dialog-escape');
     await addFilesThroughDialog(app, [await makeAudio({ dir, name: 'Song 1', format: 'wav', seconds: 20 })]);
     await app.press('Space');
     await untilStatus(app, 'Playing: Song 1');
@@ -192,7 +191,7 @@ describe('Playback and Playlist controls', () => {
   it('each change is applied, said, stored, and still there after a restart', async () => {
     const h = home('keep');
     const app = await launch(h);
-    const dir = tempDir('dialog-keep');
+    const dir = folder('dialog-keep');
     const files = [];
     for (const name of ['Alpha', 'Charlie', 'Bravo'])
       files.push(await makeAudio({ dir, name, format: 'wav', seconds: 6 }));

@@ -21,7 +21,7 @@ import {
 } from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
-import { firstSound, lastSound, PulseSink, SINK_RATE } from './harness/sink.js';
+import { firstSound, lastSound, SINK_RATE } from './harness/sink.js';
 
 const run = promisify(execFile);
 const scope = programScope();
@@ -558,98 +558,85 @@ describe('the pre-show check', () => {
 
 describe('going on after a crash', () => {
   it('a show killed while playing comes back paused there, and Play goes on from there', async () => {
-    const sink = await PulseSink.start();
-    try {
-      const dir = scope.folder('resume-files');
-      // Eight seconds of tone, then silence: how long the tone lasts after Play tells where it began.
-      const file = path.join(dir, 'Tone then quiet.wav');
-      await run('ffmpeg', [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-nostdin',
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        `sine=frequency=1000:sample_rate=${SINK_RATE}:duration=8`,
-        '-af',
-        'apad=whole_dur=20',
-        '-ac',
-        '1',
-        file,
-      ]);
-      const other = await makeAudio({ dir, name: 'First', format: 'wav', seconds: 1, frequency: 440 });
-      const home = await homeWithShow(
-        'resume',
-        [
-          { path: other, name: 'First' },
-          { path: file, name: 'Tone then quiet' },
-        ],
-        [],
-      );
-      let app = await OveloApp.launch({ home, env: sink.env() });
-      await app.click('#playlist .track-row:nth-child(2)');
-      await app.press('Space');
-      await untilStatus(app, 'Playing: Tone then quiet');
-      await waitUntil(
-        async () =>
-          (await app.evaluate<{ time: number }>(`window.__oveloPlaylistPlayer()`)).time >= 4.5 ? true : null,
-        'four and a half seconds played',
-      );
-      const killedAt = (await app.evaluate<{ time: number }>(`window.__oveloPlaylistPlayer()`)).time;
-      app.signal('SIGKILL');
-      await app.exited;
-      // The browser goes with its pipe.
-      await sleep(1500);
+    const sink = await scope.sink();
+    const dir = scope.folder('resume-files');
+    // Eight seconds of tone, then silence: how long the tone lasts after Play tells where it began.
+    const file = path.join(dir, 'Tone then quiet.wav');
+    await run('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-nostdin',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=1000:sample_rate=${SINK_RATE}:duration=8`,
+      '-af',
+      'apad=whole_dur=20',
+      '-ac',
+      '1',
+      file,
+    ]);
+    const other = await makeAudio({ dir, name: 'First', format: 'wav', seconds: 1, frequency: 440 });
+    const home = await homeWithShow(
+      'resume',
+      [
+        { path: other, name: 'First' },
+        { path: file, name: 'Tone then quiet' },
+      ],
+      [],
+    );
+    let app = await scope.launch(home, { sink });
+    await app.click('#playlist .track-row:nth-child(2)');
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Tone then quiet');
+    await waitUntil(
+      async () =>
+        (await app.evaluate<{ time: number }>(`window.__oveloPlaylistPlayer()`)).time >= 4.5 ? true : null,
+      'four and a half seconds played',
+    );
+    const killedAt = (await app.evaluate<{ time: number }>(`window.__oveloPlaylistPlayer()`)).time;
+    app.signal('SIGKILL');
+    await app.exited;
+    // The browser goes with its pipe.
+    await sleep(1500);
 
-      app = await OveloApp.launch({ home, env: sink.env() });
-      try {
-        const status = await app.status();
-        expect(status).toMatch(
-          /^Ovelo closed unexpectedly while “Tone then quiet” was playing at 0:0[2-4] — press Play to resume there$/,
-        );
-        const player = await app.evaluate<{ paused: boolean; time: number }>(
-          `window.__oveloPlaylistPlayer()`,
-        );
-        expect(player.paused).toBe(true);
-        expect(killedAt - player.time).toBeGreaterThanOrEqual(0);
-        expect(killedAt - player.time).toBeLessThanOrEqual(2.05);
-        expect(
-          await app.evaluate<boolean>(
-            `document.querySelector('#playlist .track-row:nth-child(2)').classList.contains('is-selected')`,
-          ),
-        ).toBe(true);
-        await app.screenshot('resumed-after-crash');
+    app = await scope.launch(home, { sink });
+    const status = await app.status();
+    expect(status).toMatch(
+      /^Ovelo closed unexpectedly while “Tone then quiet” was playing at 0:0[2-4] — press Play to resume there$/,
+    );
+    const player = await app.evaluate<{ paused: boolean; time: number }>(`window.__oveloPlaylistPlayer()`);
+    expect(player.paused).toBe(true);
+    expect(killedAt - player.time).toBeGreaterThanOrEqual(0);
+    expect(killedAt - player.time).toBeLessThanOrEqual(2.05);
+    expect(
+      await app.evaluate<boolean>(
+        `document.querySelector('#playlist .track-row:nth-child(2)').classList.contains('is-selected')`,
+      ),
+    ).toBe(true);
+    await app.screenshot('resumed-after-crash');
 
-        const recording = await sink.record();
-        await sleep(700);
-        const quiet = recording.samples();
-        expect(firstSound(quiet), 'no sound while paused').toBe(-1);
-        await app.press('Space');
-        await untilStatus(app, 'Playing: Tone then quiet');
-        await sleep((8 - player.time) * 1000 + 1200);
-        const samples = await recording.stop();
-        const start = firstSound(samples);
-        const end = lastSound(samples);
-        expect(start).toBeGreaterThan(0);
-        const heard = (end - start) / SINK_RATE;
-        // From where it was paused to the tone's end, not the tone's eight seconds from the start.
-        expect(Math.abs(heard - (8 - player.time))).toBeLessThan(0.25);
-      } finally {
-        await app.stop();
-      }
+    const recording = await sink.record();
+    await sleep(700);
+    const quiet = recording.samples();
+    expect(firstSound(quiet), 'no sound while paused').toBe(-1);
+    await app.press('Space');
+    await untilStatus(app, 'Playing: Tone then quiet');
+    await sleep((8 - player.time) * 1000 + 1200);
+    const samples = await recording.stop();
+    const start = firstSound(samples);
+    const end = lastSound(samples);
+    expect(start).toBeGreaterThan(0);
+    const heard = (end - start) / SINK_RATE;
+    // From where it was paused to the tone's end, not the tone's eight seconds from the start.
+    expect(Math.abs(heard - (8 - player.time))).toBeLessThan(0.25);
+    await app.stop();
 
-      // A clean quit: the next start says nothing of a crash.
-      app = await OveloApp.launch({ home, env: sink.env() });
-      try {
-        expect(await app.status()).not.toMatch(/closed unexpectedly/);
-        expect((await app.evaluate<{ paused: boolean }>(`window.__oveloPlaylistPlayer()`)).paused).toBe(true);
-      } finally {
-        await app.stop();
-      }
-    } finally {
-      await sink.stop();
-    }
+    // A clean quit: the next start says nothing of a crash.
+    app = await scope.launch(home, { sink });
+    expect(await app.status()).not.toMatch(/closed unexpectedly/);
+    expect((await app.evaluate<{ paused: boolean }>(`window.__oveloPlaylistPlayer()`)).paused).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { OveloApp, programProcesses, waitUntil } from './harness/app.js';
 import { programScope } from './harness/scope.js';
 import { destroyXWindow, xWindowsNamed } from './harness/x11.js';
 
-const { home, launch } = programScope();
+const { home, launch, spawn } = programScope();
 
 /** The X window of this copy's main window, found by a title given to it for the test. */
 async function mainXWindow(app: OveloApp): Promise<string> {
@@ -66,14 +66,10 @@ describe('a main window that vanishes', () => {
     const id = await mainXWindow(first);
     await destroyXWindow(id);
     // Launched at once, while the first copy may still be on its way out.
-    const second = OveloApp.spawn(h);
-    try {
-      await second.waitForStart(40000);
-      await second.waitForBoot();
-      expect(await second.windows()).toHaveLength(1);
-      expect(await exitWithin(first, 10000)).toBe(0);
-    } finally {
-      await second.stop();
-    }
+    const second = spawn(h);
+    await second.waitForStart(40000);
+    await second.waitForBoot();
+    expect(await second.windows()).toHaveLength(1);
+    expect(await exitWithin(first, 10000)).toBe(0);
   });
 });
