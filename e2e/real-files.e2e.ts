@@ -200,11 +200,13 @@ describe('the pre-show check over real-world files', () => {
     });
     await waitUntil(async () => (await trackNames(app)).length === corpus.length, 'the show');
     // Before any check: a pad whose file is there but holds no sound is not called missing.
+    // The missing look comes first, the core's reason a round trip later: the press waits for both.
     await waitUntil(
       () =>
-        app.evaluate<boolean>(
-          `document.querySelector('#pad-grid .pad[data-slot="1"]').classList.contains('is-missing')`,
-        ),
+        app.evaluate<boolean>(`(() => {
+          const pad = document.querySelector('#pad-grid .pad[data-slot="1"]');
+          return pad.classList.contains('is-missing') && pad.title.startsWith('cannot be played');
+        })()`),
       'the tag-only pad found not to play',
     );
     await app.press('Digit2');
