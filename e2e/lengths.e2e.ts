@@ -6,7 +6,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FRAME_MS, OveloApp, waitUntil } from './harness/app.js';
+import { FRAME_MS, KEY_TIMER, OveloApp, waitUntil } from './harness/app.js';
 import { makeAudio, makeBrokenAudio, tinyWav, type AudioFormat } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 import { firstSound, lastSound, PulseSink, samplesToMs, silences } from './harness/sink.js';
@@ -45,24 +45,6 @@ async function measuredSession(app: OveloApp, count: number): Promise<StoredTrac
     100,
   );
 }
-
-/**
- * Each key's time in the page: from its arrival (the input's own time stamp) to the end of its
- * handling, which is the handlers' own time plus however long it waited behind other work.
- */
-const KEY_TIMER = `(() => {
-  window.__keyTimes = [];
-  let started = 0;
-  let waited = 0;
-  window.addEventListener('keydown', (event) => {
-    started = performance.now();
-    waited = started - event.timeStamp;
-  }, true);
-  // Added after the program's own key handler on the window, so it runs once that has.
-  window.addEventListener('keydown', () => {
-    window.__keyTimes.push({ waited, handled: performance.now() - started });
-  });
-})()`;
 
 const rowSel = (i: number): string => `#playlist .track-row[data-index="${i}"]`;
 

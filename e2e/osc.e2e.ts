@@ -5,7 +5,15 @@
 
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FRAME_MS, openSettingsPage, openShow, OveloApp, waitUntil, writeShow } from './harness/app.js';
+import {
+  FRAME_MS,
+  KEY_TIMER,
+  openSettingsPage,
+  openShow,
+  OveloApp,
+  waitUntil,
+  writeShow,
+} from './harness/app.js';
 import { makeAudio } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
 import { msToSamples, type PulseSink, toneLevel, type Recording } from './harness/sink.js';
@@ -240,19 +248,6 @@ const STATUS_LINES = `(() => {
     childList: true,
     characterData: true,
     subtree: true,
-  });
-})()`;
-
-const KEY_TIMER = `(() => {
-  window.__keyTimes = [];
-  let started = 0;
-  let waited = 0;
-  window.addEventListener('keydown', (event) => {
-    started = performance.now();
-    waited = started - event.timeStamp;
-  }, true);
-  window.addEventListener('keydown', () => {
-    window.__keyTimes.push({ waited, handled: performance.now() - started });
   });
 })()`;
 

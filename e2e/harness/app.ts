@@ -202,6 +202,24 @@ async function waitGone(processes: ReadonlyMap<number, string>, timeoutMs: numbe
 }
 
 /** A frame at 60 Hz: the longest a key may wait, in the page, before it is handled. */
+/**
+ * Each key's time in the page: from its arrival (the input's own time stamp) to the end of its
+ * handling, which is the handlers' own time plus however long it waited behind other work.
+ */
+export const KEY_TIMER = `(() => {
+  window.__keyTimes = [];
+  let started = 0;
+  let waited = 0;
+  window.addEventListener('keydown', (event) => {
+    started = performance.now();
+    waited = started - event.timeStamp;
+  }, true);
+  // Added after the program's own key handler on the window, so it runs once that has.
+  window.addEventListener('keydown', () => {
+    window.__keyTimes.push({ waited, handled: performance.now() - started });
+  });
+})()`;
+
 export const FRAME_MS = 1000 / 60;
 
 /** The pre-show check's last note: the output's latency in force (Safe unless a test chose Lowest). */
