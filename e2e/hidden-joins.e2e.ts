@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitUntil } from './harness/app.js';
-import { firstSound, lastSound, samplesToMs, silences } from './harness/sink.js';
+import { firstSound, lastSound, longestGapMs, samplesToMs } from './harness/sink.js';
 import { soundShow, untilPrepared, untilStatus, type SoundShow } from './harness/sound-show.js';
 
 const shows: SoundShow[] = [];
@@ -91,7 +91,7 @@ describe('joins in a window that draws nothing', () => {
     const total = SECONDS.reduce((sum, s) => sum + s, 0) * 1000;
     expect(samplesToMs(end - start)).toBeGreaterThan(total - 100);
     expect(samplesToMs(end - start)).toBeLessThan(total + 100);
-    const longest = samplesToMs(Math.max(0, ...silences(samples).map((s) => s.length)));
+    const longest = longestGapMs(samples);
     console.log(`hidden joins: longest silence ${longest.toFixed(2)} ms`);
     expect(longest).toBeLessThanOrEqual(5);
   });

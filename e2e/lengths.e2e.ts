@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { FRAME_MS, KEY_TIMER, OveloApp, waitUntil } from './harness/app.js';
 import { makeAudio, makeBrokenAudio, tinyWav, type AudioFormat } from './harness/audio.js';
 import { programScope } from './harness/scope.js';
-import { firstSound, lastSound, PulseSink, samplesToMs, silences } from './harness/sink.js';
+import { firstSound, lastSound, longestGapMs, PulseSink, samplesToMs } from './harness/sink.js';
 
 const TRACKS = 10000;
 const scope = programScope();
@@ -90,7 +90,7 @@ describe('lengths at show size', () => {
     const samples = await recording.stop();
     await app.screenshot('lengths-ten-thousand');
 
-    const gapMs = samplesToMs(Math.max(0, ...silences(samples).map((s) => s.length)));
+    const gapMs = longestGapMs(samples);
     const soundMs = samplesToMs(lastSound(samples) - firstSound(samples));
     expect(soundMs).toBeGreaterThan(2000);
     expect(gapMs).toBeLessThan(3);

@@ -9,10 +9,10 @@ import {
   cutPoint,
   firstSound,
   largestStep,
+  longestGapMs,
   lastSound,
   msToSamples,
   samplesToMs,
-  silences,
   steadyStep,
 } from './harness/sink.js';
 import { sleep, soundShow, untilPrepared, untilStatus, type SoundShow } from './harness/sound-show.js';
@@ -26,11 +26,6 @@ async function open(...args: Parameters<typeof soundShow>): Promise<SoundShow> {
   const s = await soundShow(...args);
   shows.push(s);
   return s;
-}
-
-/** The longest silence between the first sound and the last, in ms. */
-function longestGapMs(samples: Float32Array, from = 0, to = samples.length): number {
-  return samplesToMs(Math.max(0, ...silences(samples, from, to).map((s) => s.length)));
 }
 
 const LATCH_GAP = 800;

@@ -247,6 +247,11 @@ export function silences(samples: Float32Array, from = 0, to = samples.length, m
   return found;
 }
 
+/** The longest silence between the first sound and the last, in ms. */
+export function longestGapMs(samples: Float32Array, from = 0, to = samples.length): number {
+  return samplesToMs(Math.max(0, ...silences(samples, from, to).map((x) => x.length)));
+}
+
 /** The largest jump between neighbouring samples in [from, to). */
 export function largestStep(samples: Float32Array, from = 0, to = samples.length): number {
   let worst = 0;
